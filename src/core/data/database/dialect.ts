@@ -1,0 +1,105 @@
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+import type { SqlConnection } from '../../../platform/sql/types';
+
+/** One statement at a time, so a transaction never interleaves with another caller's statements. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  lock(): Promise<() => void> {
+    let release!: () => void;
+    const next = new Promise<void>((r) => (release = r));
+    const acquired = this.tail.then(() => release);
+    this.tail = this.tail.then(() => next);
+    return acquired;
+  }
+}
+
+class PortConnection implements DatabaseConnection {
+  constructor(private readonly conn: SqlConnection) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const r = await this.conn.execute(compiled.sql, compiled.parameters);
+    return {
+      rows: r.rows as R[],
+      numAffectedRows: BigInt(r.changes),
+      insertId: r.lastInsertRowid === undefined ? undefined : BigInt(r.lastInsertRowid),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not supported');
+  }
+}
+
+class PortDriver implements Driver {
+  private readonly mutex = new Mutex();
+  private release: (() => void) | null = null;
+
+  constructor(private readonly connect: () => Promise<SqlConnection>) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const release = await this.mutex.lock();
+    try {
+      const conn = new PortConnection(await this.connect());
+      this.release = release;
+      return conn;
+    } catch (e) {
+      release();
+      throw e;
+    }
+  }
+
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('BEGIN'));
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('COMMIT'));
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const r = this.release;
+    this.release = null;
+    r?.();
+  }
+
+  async destroy(): Promise<void> {}
+}
+
+/** Kysely's SQLite dialect over the SQL driver port; `connect` is awaited before each use. */
+export class PortSqliteDialect implements Dialect {
+  constructor(private readonly connect: () => Promise<SqlConnection>) {}
+
+  createAdapter() {
+    return new SqliteAdapter();
+  }
+
+  createDriver(): Driver {
+    return new PortDriver(this.connect);
+  }
+
+  createIntrospector(db: Kysely<any>) {
+    return new SqliteIntrospector(db);
+  }
+
+  createQueryCompiler() {
+    return new SqliteQueryCompiler();
+  }
+}

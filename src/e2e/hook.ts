@@ -1,0 +1,50 @@
+import { WebSqlDriver } from '../platform/sql/web';
+import { WebSecureKeyStore } from '../platform/secureStore/web';
+import { webPreferencesLoader } from '../platform/preferences/web';
+import { AppPreferences } from '../core/preferences';
+import { getDatabaseKey } from '../core/data/database/key';
+import { AppDatabase } from '../core/data/database/appDatabase';
+
+/** Lets the journeys reach the real worker, driver and key store on a separate probe file. */
+export function installE2eHook(): void {
+  const prefs = new AppPreferences(webPreferencesLoader());
+  const secure = new WebSecureKeyStore();
+  const driver = new WebSqlDriver();
+  const probes = new Map<string, AppDatabase>();
+  const probe = (file: string) => {
+    let db = probes.get(file);
+    if (!db) {
+      db = new AppDatabase({ driver, file, getKey: () => getDatabaseKey(prefs, secure) });
+      probes.set(file, db);
+    }
+    return db;
+  };
+  const hook = {
+    databaseKey: () => getDatabaseKey(prefs, secure),
+    async write(file: string, value: string) {
+      const { db } = probe(file);
+      await db.schema.createTable('probe').ifNotExists().addColumn('v', 'text').execute();
+      await db.insertInto('probe').values({ v: value }).execute();
+    },
+    async read(file: string): Promise<string[]> {
+      const rows = await probe(file).db.selectFrom('probe').select('v').execute();
+      return rows.map((r: { v: string }) => r.v);
+    },
+    async exportBase64(file: string): Promise<string> {
+      const bytes = await probe(file).exportFile();
+      let bin = '';
+      for (const b of bytes) bin += String.fromCharCode(b);
+      return btoa(bin);
+    },
+    async storeLegacyKey(key: string) {
+      await prefs.set('db_encryption_key', key);
+    },
+    async secureRead(name: string) {
+      return secure.read(name);
+    },
+    async preference(name: string) {
+      return (await prefs.preferencesStore()).get(name) ?? null;
+    },
+  };
+  (window as unknown as { __cxcE2e: typeof hook }).__cxcE2e = hook;
+}

@@ -1,0 +1,88 @@
+/// <reference lib="webworker" />
+// SQLite3 Multiple Ciphers on the OPFS SAH pool, one worker for every database file of the app.
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+import { cipherPragmas, toSqlParams } from './types';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+const POOL_NAME = 'cxc-pool';
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool; vfs: string }> | null = null;
+const open = new Map<number, { db: Db; file: string }>();
+let nextHandle = 1;
+
+function init() {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 12 });
+    // Wraps the pool VFS in the cipher VFS; files stay where the pool keeps them.
+    const rc = (sqlite3.capi as unknown as Record<string, (...a: unknown[]) => number>).sqlite3mc_vfs_create(
+      POOL_NAME,
+      0,
+    );
+    if (rc !== 0) throw new Error(`sqlite3mc_vfs_create failed: ${rc}`);
+    return { sqlite3, pool, vfs: `multipleciphers-${POOL_NAME}` };
+  })();
+  return ready;
+}
+
+const path = (file: string) => (file.startsWith('/') ? file : `/${file}`);
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  const { sqlite3, pool, vfs } = await init();
+  switch (req.op) {
+    case 'open': {
+      const db = new sqlite3.oo1.DB({ filename: path(req.file), vfs, flags: 'c' });
+      try {
+        for (const p of cipherPragmas(req.key)) db.exec(p);
+        db.exec('SELECT count(*) FROM sqlite_master');
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      const h = nextHandle++;
+      open.set(h, { db, file: path(req.file) });
+      return h;
+    }
+    case 'exec': {
+      const entry = open.get(req.handle);
+      if (!entry) throw new Error('Database is closed');
+      const { db } = entry;
+      const rows: Record<string, unknown>[] = [];
+      db.exec({ sql: req.sql, bind: toSqlParams(req.params), rowMode: 'object', resultRows: rows as never[] });
+      const changes = db.changes();
+      return { rows, changes: rows.length ? 0 : changes };
+    }
+    case 'export': {
+      const entry = open.get(req.handle);
+      if (!entry) throw new Error('Database is closed');
+      return pool.exportFile(entry.file);
+    }
+    case 'close': {
+      open.get(req.handle)?.db.close();
+      open.delete(req.handle);
+      return null;
+    }
+    case 'delete':
+      return pool.unlink(path(req.file));
+  }
+}
+
+self.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  handle(req).then(
+    (result) => {
+      const msg: WorkerResponse = { id: req.id, ok: true, result };
+      const transfer = result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : [];
+      self.postMessage(msg, transfer);
+    },
+    (e: unknown) => {
+      const err = e instanceof Error ? e : new Error(String(e));
+      const msg: WorkerResponse = { id: req.id, ok: false, error: { name: err.name, message: err.message } };
+      self.postMessage(msg);
+    },
+  );
+};
