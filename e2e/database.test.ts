@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchPhone, newProfileDir } from './support/browser';
 import { startAppServer } from './support/server';
-import { openWithSqlcipher } from './support/sqlcipher';
+import { openWithSqlcipher } from '../src/testing/sqlcipher';
 import type { RunningServer } from '../server/app';
 
 type Hook = {

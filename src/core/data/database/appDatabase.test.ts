@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { sql } from 'kysely';
+import { AppDatabase } from './appDatabase';
+import { FakeSqlDriver } from '../../../platform/sql/fake';
+import { NodeSqlDriver } from '../../../platform/sql/node';
+import { openWithSqlcipher } from '../../../testing/sqlcipher';
+
+const KEY = 'k2Jb9vS3xq0W1YpZ8eR5tU7iO4aS6dF2gH3jK1lM0n8=';
+
+describe('AppDatabase', () => {
+  it('opens nothing until the first query, then shares one open and one key between callers', async () => {
+    const driver = new FakeSqlDriver();
+    let keyCalls = 0;
+    const opened: string[] = [];
+    const app = new AppDatabase({
+      driver,
+      file: 'recipe_app.db',
+      getKey: async () => {
+        keyCalls++;
+        return KEY;
+      },
+      onOpen: async () => {
+        opened.push('schema');
+      },
+    });
+    expect(driver.opens).toBe(0);
+    const [a, b] = await Promise.all([
+      sql<{ n: number }>`SELECT 1 AS n`.execute(app.db),
+      sql<{ n: number }>`SELECT 2 AS n`.execute(app.db),
+    ]);
+    expect([a.rows[0].n, b.rows[0].n]).toEqual([1, 2]);
+    expect(driver.opens).toBe(1);
+    expect(keyCalls).toBe(1);
+    expect(opened).toEqual(['schema']);
+  });
+
+  it('does not retry a failed open: later queries get the same error', async () => {
+    const driver = new FakeSqlDriver();
+    const app = new AppDatabase({ driver, file: 'recipe_app.db', getKey: async () => KEY, onOpen: async () => {
+      throw new Error('schema failed');
+    } });
+    await expect(sql`SELECT 1`.execute(app.db)).rejects.toThrow('schema failed');
+    await expect(sql`SELECT 1`.execute(app.db)).rejects.toThrow('schema failed');
+    expect(driver.opens).toBe(1);
+  });
+
+  it('keeps transactions apart from concurrent statements', async () => {
+    const app = new AppDatabase({ driver: new FakeSqlDriver(), file: 'a.db', getKey: async () => KEY });
+    await sql`CREATE TABLE t (v INTEGER)`.execute(app.db);
+    const tx = app.db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO t VALUES (1)`.execute(trx);
+      await new Promise((r) => setTimeout(r, 10));
+      throw new Error('rolled back');
+    });
+    const outside = sql`INSERT INTO t VALUES (2)`.execute(app.db);
+    await expect(tx).rejects.toThrow('rolled back');
+    await outside;
+    const rows = await sql<{ v: number }>`SELECT v FROM t`.execute(app.db);
+    expect(rows.rows).toEqual([{ v: 2 }]);
+  });
+});
+
+describe('Node driver files', () => {
+  it('are SQLCipher 4 files that open only with their key', async () => {
+    const driver = new FakeSqlDriver();
+    const conn = await driver.open('probe.db', KEY);
+    await conn.execute('CREATE TABLE probe (v TEXT)');
+    await conn.execute('INSERT INTO probe VALUES (?)', ['红烧肉']);
+    await conn.close();
+
+    const file = driver.filePath('probe.db');
+    expect(readFileSync(file).subarray(0, 15).toString('latin1')).not.toBe('SQLite format 3');
+    expect(await openWithSqlcipher(file, KEY, 'SELECT v FROM probe')).toEqual([{ v: '红烧肉' }]);
+    await expect(openWithSqlcipher(file, null, 'SELECT v FROM probe')).rejects.toThrow();
+    await expect(openWithSqlcipher(file, 'x' + KEY.slice(1), 'SELECT v FROM probe')).rejects.toThrow();
+    await expect(new NodeSqlDriver(driver.directory).open('probe.db', 'wrong')).rejects.toThrow();
+  });
+});
