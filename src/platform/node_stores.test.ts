@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, statSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { nodePreferencesLoader } from './preferences/node';
+import { NodeSecureKeyStore } from './secureStore/node';
+
+const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'cxc-store-'));
+
+describe('Node stores', () => {
+  it('keep preferences in a JSON file across loads', async () => {
+    const file = path.join(tmp(), 'prefs.json');
+    const first = await nodePreferencesLoader(file)();
+    await first.set('userid', 'u1');
+    await first.set('flags', ['a', 'b']);
+    await first.remove('flags');
+    const second = await nodePreferencesLoader(file)();
+    expect(second.get('userid')).toBe('u1');
+    expect(second.keys()).toEqual(['userid']);
+  });
+
+  it('keep secrets in a file only the owner can read', async () => {
+    const file = path.join(tmp(), 'secrets.json');
+    await new NodeSecureKeyStore(file).write('db_encryption_key', 'k');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(await new NodeSecureKeyStore(file).read('db_encryption_key')).toBe('k');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ db_encryption_key: 'k' });
+  });
+});
