@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SYNC_TABLE_KEYS, SyncStore, WATERMARK_SCALE } from './store';
+import { parseBody, readPullBody, readPushBody, SyncRequestError, writeJson } from './protocol';
+
+const stores: SyncStore[] = [];
+function makeStore(clock?: () => number): SyncStore {
+  const s = new SyncStore({ clock });
+  stores.push(s);
+  return s;
+}
+afterEach(() => {
+  while (stores.length) stores.pop()!.close();
+});
+
+const page1 = {} as const;
+const rows = (n: number, prefix = 'r') => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${String(i).padStart(4, '0')}`, n: i }));
+
+describe('SyncStore', () => {
+  it('stamps every pushed row with the batch timestamp and keeps stamps increasing', () => {
+    const store = makeStore(() => 1000);
+    const a = store.push('u1', { recipes: rows(2) });
+    const b = store.push('u1', { recipes: [{ id: 'r0000', n: 9 }] });
+    expect(a.timestamp).toBe(1000);
+    expect(b.timestamp).toBe(1001);
+    const stored = store.rows('u1', 'recipes');
+    expect(stored.map((r) => [r.id, r.server_timestamp, r.n, r.owner_id])).toEqual([
+      ['r0000', 1001, 9, 'u1'],
+      ['r0001', 1000, 1, 'u1'],
+    ]);
+  });
+
+  it('keeps owners apart and skips rows without a usable id', () => {
+    const store = makeStore();
+    const r = store.push('u1', { recipes: [{ id: 'a' }, { id: '' }, { id: null }, { name: 'x' }] });
+    store.push('u2', { recipes: [{ id: 'b' }] });
+    expect(r.stored).toBe(1);
+    expect(store.rows('u1', 'recipes').map((x) => x.id)).toEqual(['a']);
+    expect(store.pull('u2', 0n, page1).data.recipes.data.map((x) => x.id)).toEqual(['b']);
+  });
+
+  it('answers only rows newer than the watermark of an earlier answer', () => {
+    let now = 5000;
+    const store = makeStore(() => now);
+    store.push('u1', { recipes: rows(2), foodRecords: [{ id: 'f' }] });
+    const first = store.pull('u1', 1642033057n, page1);
+    expect(first.server_timestamp).toBe(5000n * WATERMARK_SCALE);
+    expect(first.data.recipes.data).toHaveLength(2);
+    now = 6000;
+    store.push('u1', { recipes: [{ id: 'r0001', n: 7 }] });
+    const next = store.pull('u1', first.server_timestamp, page1);
+    expect(next.data.recipes.data.map((x) => [x.id, x.n])).toEqual([['r0001', 7]]);
+    expect(next.data.foodRecords.data).toEqual([]);
+    expect(store.pull('u1', next.server_timestamp, page1).data.recipes.pagination.total).toBe(0);
+  });
+
+  it.each([
+    [0, 1, 0, 0],
+    [1000, 1, 1000, 1],
+    [1001, 2, 1, 2],
+    [2500, 3, 500, 3],
+  ])('%i rows, page %i holds %i rows of %i pages', (count, pageNum, onPage, totalPages) => {
+    const store = makeStore();
+    if (count) store.push('u1', { userIngredients: rows(count, 'u') });
+    const answer = store.pull('u1', 0n, { userIngredients: { pageNum, pageSize: 1000 } });
+    expect(answer.data.userIngredients.data).toHaveLength(onPage);
+    expect(answer.data.userIngredients.pagination).toEqual({ total: count, pageNum, pageSize: 1000, totalPages });
+    for (const key of SYNC_TABLE_KEYS.filter((k) => k !== 'userIngredients')) {
+      expect(answer.data[key].pagination).toEqual({ total: 0, pageNum: 1, pageSize: 1000, totalPages: 0 });
+    }
+  });
+
+  it('pages in a stable order without gaps or repeats', () => {
+    const store = makeStore(() => 1);
+    for (let i = 0; i < 5; i++) store.push('u1', { recipes: rows(3, `b${i}-`) });
+    const ids = [1, 2, 3, 4].flatMap((pageNum) => store.pull('u1', 0n, { recipes: { pageNum, pageSize: 4 } }).data.recipes.data.map((r) => r.id));
+    expect(ids).toHaveLength(15);
+    expect(new Set(ids).size).toBe(15);
+  });
+});
+
+describe('sync request bodies', () => {
+  it('reads a pull watermark beyond 2^53 digit for digit and writes it back the same', () => {
+    const body = readPullBody(parseBody('{"server_timestamp":1767000000123456789,"owner_id":"u1"}'));
+    expect(body.since).toBe(1767000000123456789n);
+    expect(body.pages.recipes).toEqual({ pageNum: 1, pageSize: 1000 });
+    expect(writeJson({ server_timestamp: body.since })).toBe('{"server_timestamp":1767000000123456789}');
+  });
+
+  it.each([
+    ['not json', '{'],
+    ['not an object', '[1]'],
+    ['missing watermark', '{"owner_id":"u"}'],
+    ['text watermark', '{"server_timestamp":"1","owner_id":"u"}'],
+    ['page 0', '{"server_timestamp":1,"owner_id":"u","pagination":{"recipes":{"pageNum":0}}}'],
+    ['fractional size', '{"server_timestamp":1,"owner_id":"u","pagination":{"recipes":{"pageSize":2.5}}}'],
+  ])('refuses a pull with %s', (_what, text) => {
+    expect(() => readPullBody(parseBody(text))).toThrow(SyncRequestError);
+  });
+
+  it('refuses a push with a missing table list or a row that is not an object', () => {
+    const lists = Object.fromEntries(SYNC_TABLE_KEYS.map((k) => [k, []]));
+    const ok = { ...lists, lastSyncTimestamp: 1, appUserId: 'u' };
+    expect(readPushBody(ok).tables.recipes).toEqual([]);
+    const { recipes: _drop, ...missing } = ok;
+    expect(() => readPushBody(missing)).toThrow('recipes must be a list');
+    expect(() => readPushBody({ ...ok, recipes: [1] })).toThrow('not an object');
+    expect(() => readPushBody({ ...ok, appUserId: 3 })).toThrow('appUserId');
+  });
+});

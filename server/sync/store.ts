@@ -1,0 +1,156 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+
+/** The eleven synchronised tables by their message keys, in protocol order. */
+export const SYNC_TABLE_KEYS = [
+  'recipes',
+  'userIngredients',
+  'mealCalendars',
+  'purchaseRecords',
+  'recipeTags',
+  'ingredientTags',
+  'ingredientGroups',
+  'customShoppingItems',
+  'standbyIngredients',
+  'foodRecords',
+  'foodRecordTags',
+] as const;
+
+export type SyncTableKey = (typeof SYNC_TABLE_KEYS)[number];
+
+/**
+ * The pull watermark is the last issued row stamp (epoch ms) scaled to nanoseconds, so it is
+ * opaque to the client and larger than 2^53: clients must carry it without rounding.
+ */
+export const WATERMARK_SCALE = 1_000_000n;
+
+export type JsonRow = Record<string, unknown>;
+
+export interface PageAsk {
+  pageNum: number;
+  pageSize: number;
+}
+
+export interface TablePage {
+  data: JsonRow[];
+  pagination: { total: number; pageNum: number; pageSize: number; totalPages: number };
+}
+
+export interface PullAnswer {
+  data: Record<SyncTableKey, TablePage>;
+  server_timestamp: bigint;
+}
+
+export interface SyncStoreOptions {
+  /** A file path, or ":memory:" (the default). */
+  file?: string;
+  /** Epoch milliseconds; stamps never go backwards even when this does. */
+  clock?: () => number;
+}
+
+type Db = InstanceType<typeof Database>;
+
+/** Rows of every owner and table, each stamped with the push that last wrote it. */
+export class SyncStore {
+  private readonly db: Db;
+  private readonly clock: () => number;
+
+  constructor(options: SyncStoreOptions = {}) {
+    this.db = new Database(options.file ?? ':memory:');
+    this.clock = options.clock ?? Date.now;
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS sync_rows (
+        owner_id TEXT NOT NULL,
+        table_key TEXT NOT NULL,
+        id TEXT NOT NULL,
+        server_timestamp INTEGER NOT NULL,
+        data TEXT NOT NULL,
+        PRIMARY KEY (owner_id, table_key, id)
+      );
+      CREATE INDEX IF NOT EXISTS sync_rows_by_stamp ON sync_rows (owner_id, table_key, server_timestamp, id);
+      CREATE TABLE IF NOT EXISTS sync_meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+    `);
+  }
+
+  /** The last issued stamp (0 before the first push). */
+  lastStamp(): number {
+    const row = this.db.prepare(`SELECT value FROM sync_meta WHERE name = 'last_stamp'`).get() as
+      | { value: number }
+      | undefined;
+    return row?.value ?? 0;
+  }
+
+  private nextStamp(): number {
+    const stamp = Math.max(this.clock(), this.lastStamp() + 1);
+    this.db
+      .prepare(`INSERT INTO sync_meta (name, value) VALUES ('last_stamp', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`)
+      .run(stamp);
+    return stamp;
+  }
+
+  /**
+   * Stores one accepted batch under its owner; every row takes the batch's stamp as its
+   * `server_timestamp`. Rows without a usable id cannot be paired later and are skipped.
+   */
+  push(ownerId: string, tables: Partial<Record<SyncTableKey, JsonRow[]>>): { timestamp: number; stored: number } {
+    const write = this.db.transaction(() => {
+      const timestamp = this.nextStamp();
+      const upsert = this.db.prepare(
+        `INSERT INTO sync_rows (owner_id, table_key, id, server_timestamp, data) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(owner_id, table_key, id) DO UPDATE SET server_timestamp = excluded.server_timestamp, data = excluded.data`,
+      );
+      let stored = 0;
+      for (const key of SYNC_TABLE_KEYS) {
+        for (const row of tables[key] ?? []) {
+          const id = row.id;
+          if (typeof id !== 'string' || id === '') continue;
+          const data = { ...row, owner_id: ownerId, server_timestamp: timestamp, sync_status: 1 };
+          upsert.run(ownerId, key, id, timestamp, JSON.stringify(data));
+          stored++;
+        }
+      }
+      return { timestamp, stored };
+    });
+    return write();
+  }
+
+  /** The owner's rows stamped after `since`, one page per table as asked. */
+  pull(ownerId: string, since: bigint, pages: Partial<Record<SyncTableKey, PageAsk>>): PullAnswer {
+    const read = this.db.transaction(() => {
+      // Rows stamped in the same millisecond as the watermark were already answered.
+      const after = since < 0n ? -1n : since / WATERMARK_SCALE;
+      const count = this.db.prepare(
+        `SELECT count(*) AS n FROM sync_rows WHERE owner_id = ? AND table_key = ? AND server_timestamp > ?`,
+      );
+      const page = this.db.prepare(
+        `SELECT data FROM sync_rows WHERE owner_id = ? AND table_key = ? AND server_timestamp > ?
+         ORDER BY server_timestamp, id LIMIT ? OFFSET ?`,
+      );
+      const data = {} as Record<SyncTableKey, TablePage>;
+      for (const key of SYNC_TABLE_KEYS) {
+        const ask = pages[key] ?? { pageNum: 1, pageSize: 1000 };
+        const total = (count.get(ownerId, key, after) as { n: number }).n;
+        const rows = page.all(ownerId, key, after, ask.pageSize, (ask.pageNum - 1) * ask.pageSize) as { data: string }[];
+        data[key] = {
+          data: rows.map((r) => JSON.parse(r.data) as JsonRow),
+          pagination: { total, pageNum: ask.pageNum, pageSize: ask.pageSize, totalPages: Math.ceil(total / ask.pageSize) },
+        };
+      }
+      return { data, server_timestamp: BigInt(this.lastStamp()) * WATERMARK_SCALE };
+    });
+    return read();
+  }
+
+  /** Every stored row of one owner and table, by id (tests compare devices with it). */
+  rows(ownerId: string, key: SyncTableKey): JsonRow[] {
+    return (
+      this.db.prepare(`SELECT data FROM sync_rows WHERE owner_id = ? AND table_key = ? ORDER BY id`).all(ownerId, key) as {
+        data: string;
+      }[]
+    ).map((r) => JSON.parse(r.data) as JsonRow);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
