@@ -98,8 +98,8 @@ describe('sync request bodies', () => {
   });
 
   it('refuses a push with a missing table list or a row that is not an object', () => {
-    const lists = Object.fromEntries(SYNC_TABLE_KEYS.map((k) => [k, []]));
-    const ok = { ...lists, lastSyncTimestamp: 1, appUserId: 'u' };
+    const lists: Record<string, unknown> = Object.fromEntries(SYNC_TABLE_KEYS.map((k) => [k, []]));
+    const ok: Record<string, unknown> = { ...lists, lastSyncTimestamp: 1, appUserId: 'u' };
     expect(readPushBody(ok).tables.recipes).toEqual([]);
     const { recipes: _drop, ...missing } = ok;
     expect(() => readPushBody(missing)).toThrow('recipes must be a list');
