@@ -1,0 +1,36 @@
+import type { ImageCodec, ImageSize, ImageTarget } from './types';
+
+/** createImageBitmap decodes (orientation from EXIF applied) and an OffscreenCanvas encodes. */
+export class WebImageCodec implements ImageCodec {
+  async decodeSize(bytes: Uint8Array): Promise<ImageSize> {
+    const bitmap = await createImageBitmap(toBlob(bytes));
+    try {
+      return { width: bitmap.width, height: bitmap.height };
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  async resizeToPng(bytes: Uint8Array, target: ImageTarget): Promise<Uint8Array | null> {
+    const options: ImageBitmapOptions =
+      target.width !== undefined
+        ? { resizeWidth: target.width, resizeQuality: 'high' }
+        : { resizeHeight: target.height, resizeQuality: 'high' };
+    const bitmap = await createImageBitmap(toBlob(bytes), options);
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (!context) return null;
+      context.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      if (blob.size === 0 || blob.type !== 'image/png') return null;
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
+  }
+}
+
+function toBlob(bytes: Uint8Array): Blob {
+  return new Blob([bytes.slice()]);
+}

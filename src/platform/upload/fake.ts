@@ -1,0 +1,31 @@
+import type { UploadRequest, UploadResponse, UploadTransport } from './types';
+import { monotonicProgress } from './types';
+
+type Answer = UploadResponse | Error | ((request: UploadRequest) => UploadResponse | Promise<UploadResponse>);
+
+/** Records every request and answers from a queue (200 with an empty body when it is empty). */
+export class FakeUploadTransport implements UploadTransport {
+  readonly requests: UploadRequest[] = [];
+  private readonly answers: Answer[] = [];
+
+  answerWith(...answers: Answer[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+
+  async send(request: UploadRequest): Promise<UploadResponse> {
+    this.requests.push(request);
+    const answer = this.answers.shift() ?? { status: 200, headers: {}, body: new Uint8Array() };
+    if (answer instanceof Error) throw answer;
+    const total = request.body.byteLength;
+    const progress = monotonicProgress(total, request.onProgress);
+    if (progress) {
+      if (total === 0) progress(0);
+      for (let sent = 0; sent < total; ) {
+        sent = Math.min(sent + request.chunkSize, total);
+        progress(sent);
+      }
+    }
+    return typeof answer === 'function' ? answer(request) : answer;
+  }
+}

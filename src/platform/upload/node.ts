@@ -1,0 +1,49 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { UploadRequest, UploadResponse, UploadTransport } from './types';
+import { monotonicProgress } from './types';
+
+/** node:http(s) with the body written chunk by chunk; progress follows each flushed chunk. */
+export class NodeUploadTransport implements UploadTransport {
+  send(request: UploadRequest): Promise<UploadResponse> {
+    const url = new URL(request.url);
+    const client = url.protocol === 'https:' ? https : http;
+    const total = request.body.byteLength;
+    const progress = monotonicProgress(total, request.onProgress);
+    const chunkSize = Math.max(1, request.chunkSize);
+
+    return new Promise<UploadResponse>((resolve, reject) => {
+      const req = client.request(url, { method: request.method, headers: request.headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
+        });
+      });
+      req.on('error', reject);
+
+      const writeFrom = (offset: number): void => {
+        while (offset < total) {
+          const end = Math.min(offset + chunkSize, total);
+          const piece = request.body.subarray(offset, end);
+          const flushed = req.write(piece, (err) => {
+            if (!err) progress?.(end);
+          });
+          offset = end;
+          if (!flushed) {
+            req.once('drain', () => writeFrom(offset));
+            return;
+          }
+        }
+        req.end();
+      };
+      if (total === 0) progress?.(0);
+      writeFrom(0);
+    });
+  }
+}
