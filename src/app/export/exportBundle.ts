@@ -1,0 +1,118 @@
+import type { FileSaver } from '../../platform/fileSave/types';
+import { writeAesZip } from './aesZip';
+
+export const DATABASE_ENTRY = 'recipe_app.db';
+export const KEY_ENTRY = 'db_password.txt';
+
+export interface DatabaseFile {
+  bytes: Uint8Array;
+  modified: Date;
+  mode: number;
+}
+
+export interface ExportBundleDeps {
+  /** The database file as stored (still encrypted), or null when there is none. */
+  readDatabaseFile(): Promise<DatabaseFile | null>;
+  getDatabaseKey(): Promise<string>;
+  archivePassword: string;
+  fileSaver: FileSaver;
+  now?: () => Date;
+  log?: (line: string) => void;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as ISO-8601 without zone, the way file names of the app's exports carry it. */
+export function localIsoTime(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const fileTime = (d: Date) => localIsoTime(d).replaceAll(':', '-').replaceAll('.', '-');
+
+export function suggestedLogFileName(now: Date = new Date()): string {
+  return `炊序册日志文件_${fileTime(now)}.zip`;
+}
+
+export function defaultExportBundlePath(documentsDirectory: string, now: Date = new Date()): string {
+  return `${documentsDirectory}/recipe_logs_${fileTime(now)}.zip`;
+}
+
+/** Any case of ".zip" counts, so "Backup.ZIP" does not become "Backup.ZIP.zip". */
+export function ensureZipExtension(path: string): string {
+  return path.toLowerCase().endsWith('.zip') ? path : `${path}.zip`;
+}
+
+export function keyEntryText(key: string): string {
+  return `Database password:\n${key}\n`;
+}
+
+export class ExportError extends Error {
+  override name = 'ExportError';
+}
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Writes the database and its key into one password-protected archive; returns its path. */
+export async function exportDatabaseBundle(targetPath: string | null, deps: ExportBundleDeps): Promise<string> {
+  const now = deps.now ?? (() => new Date());
+  try {
+    const file = await deps.readDatabaseFile();
+    if (!file || file.bytes.length === 0) throw new ExportError('数据库文件不存在');
+    const target = ensureZipExtension(
+      targetPath ? targetPath : defaultExportBundlePath(await deps.fileSaver.documentsDirectory(), now()),
+    );
+    const key = await deps.getDatabaseKey();
+    const archive = await writeAesZip(
+      [
+        { name: DATABASE_ENTRY, data: file.bytes, modified: file.modified, mode: file.mode },
+        { name: KEY_ENTRY, data: new TextEncoder().encode(keyEntryText(key)), modified: now(), mode: 0o644 },
+      ],
+      deps.archivePassword,
+    );
+    return await deps.fileSaver.writeFile(target, archive, 'application/zip');
+  } catch (e) {
+    // The message never holds the key or the password: only our own texts and I/O errors.
+    deps.log?.(`Failed to export database bundle: ${describe(e)}\n${e instanceof Error ? e.stack : ''}`);
+    throw new ExportError(`导出失败：${describe(e)}`);
+  }
+}
+
+export interface ExportAppLogsUi {
+  isExporting(): boolean;
+  setExporting(value: boolean): void;
+  mounted(): boolean;
+  showToast(text: string): Promise<void> | void;
+}
+
+/** The settings row "导出App日志": permission, target, archive, one toast for the outcome. */
+export async function exportAppLogs(deps: ExportBundleDeps, ui: ExportAppLogsUi): Promise<void> {
+  if (ui.isExporting()) return;
+  const granted = ui.mounted() && (await deps.fileSaver.ensureWriteAccess());
+  if (!granted) {
+    await ui.showToast('需要存储权限以保存压缩包');
+    return;
+  }
+  ui.setExporting(true);
+  try {
+    let target: string | null = null;
+    try {
+      target = await deps.fileSaver.pickSaveLocation(suggestedLogFileName((deps.now ?? (() => new Date()))()));
+    } catch (e) {
+      deps.log?.(`Failed to open directory picker: ${describe(e)}\n${e instanceof Error ? e.stack : ''}`);
+    }
+    if (!target) {
+      await ui.showToast('已取消导出');
+      return;
+    }
+    await exportDatabaseBundle(target, deps);
+    await ui.showToast('日志已导出至目标文件夹');
+  } catch (e) {
+    const text = describe(e);
+    await ui.showToast(text.startsWith('导出失败：') ? text : `导出失败：${text}`);
+  } finally {
+    if (ui.mounted()) ui.setExporting(false);
+  }
+}
