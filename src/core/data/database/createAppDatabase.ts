@@ -1,0 +1,38 @@
+import type { AppConfig } from '../../config';
+import type { AppPreferences } from '../../preferences';
+import type { SecureKeyStore } from '../../../platform/secureStore/types';
+import type { SqlDriver } from '../../../platform/sql/types';
+import { AppDatabase, kyselyOver } from './appDatabase';
+import { getDatabaseKey } from './key';
+import { checkSchemaVersion } from './schema';
+import type { Executor } from './rowWrites';
+import type { Database } from './tables';
+
+export interface CreateAppDatabaseOptions {
+  driver: SqlDriver;
+  preferences: AppPreferences;
+  secureStore: SecureKeyStore;
+  config: Pick<AppConfig, 'databaseFileName'>;
+  /** Seeds a new database for its owner; the composition root passes the built-in seeding. */
+  seedOwner?: (exec: Executor, ownerId: string) => Promise<void>;
+}
+
+export type AppDb = AppDatabase<Database>;
+
+/**
+ * The app's database: opened on the first query with the stored key, then brought to schema
+ * version 5 (a new file is created and seeded for the current owner) before that query runs.
+ */
+export function createAppDatabase(options: CreateAppDatabaseOptions): AppDb {
+  const { preferences, secureStore } = options;
+  return new AppDatabase<Database>({
+    driver: options.driver,
+    file: options.config.databaseFileName,
+    getKey: () => getDatabaseKey(preferences, secureStore),
+    onOpen: async (conn) => {
+      // The owner of a new schema and the pull watermarks both live in the preferences.
+      await preferences.ensureInitialized();
+      await checkSchemaVersion(kyselyOver<Database>(conn), { prefs: preferences, seedOwner: options.seedOwner });
+    },
+  });
+}

@@ -1,0 +1,38 @@
+import { IngredientGroupsCompanion } from './companions';
+import { insertRow, run, type Executor } from './rowWrites';
+import { ingredientGroups } from './tables';
+
+export const DEFAULT_INGREDIENT_GROUPS = [
+  { name: '主料', displayOnly: false },
+  { name: '辅料', displayOnly: true },
+] as const;
+
+/** Makes sure the owner has the two default groups alive; a deleted one is made again. */
+export async function ensureDefaultIngredientGroups(exec: Executor, ownerId: string, now = Date.now): Promise<void> {
+  if (ownerId === '') return;
+  for (const group of DEFAULT_INGREDIENT_GROUPS) {
+    const found = await run(
+      exec,
+      'SELECT 1 AS existing FROM ingredient_groups WHERE name = ? AND owner_id = ? AND deleted = 0 LIMIT 1',
+      [group.name, ownerId],
+    );
+    if (found.rows.length) continue;
+    const time = Math.floor(now());
+    await insertRow(
+      exec,
+      ingredientGroups,
+      new IngredientGroupsCompanion({
+        ownerId,
+        serverTimestamp: null,
+        syncStatus: 0,
+        updateTime: time,
+        deleted: false,
+        id: crypto.randomUUID(),
+        name: group.name,
+        displayOnly: group.displayOnly,
+        createdByDefault: true,
+        createTime: time,
+      }),
+    );
+  }
+}

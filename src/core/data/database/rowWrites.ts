@@ -1,0 +1,169 @@
+import { CompiledQuery, type Kysely } from 'kysely';
+import type { SqlValue } from '../../../platform/sql/types';
+import { Companion } from './companions';
+import { quoteIdentifier as q } from './schemaText';
+import type { Column, Database, TableDef } from './tables';
+
+/** Anything that runs statements: the database or a transaction on it. */
+export type Executor = Kysely<Database>;
+
+/** A partial row: a companion or column values keyed by column name. */
+export type RowValues = Companion | Readonly<Record<string, SqlValue>>;
+
+/**
+ * SQLite's bound-parameter limit is 999 on builds before 3.32 (some Android SQLCipher builds);
+ * every statement stays below it.
+ */
+export const MAX_SQL_PARAMS = 999;
+
+export class InvalidDataError extends Error {
+  override name = 'InvalidDataError';
+  constructor(
+    readonly table: string,
+    readonly problems: readonly string[],
+  ) {
+    super(`Invalid data for ${table}: ${problems.join('; ')}`);
+  }
+}
+
+export function valuesOf(row: RowValues): Record<string, SqlValue> {
+  return row instanceof Companion ? row.columnValues() : { ...row };
+}
+
+function acceptable(column: Column, value: SqlValue): boolean {
+  switch (column.kind) {
+    case 'text':
+    case 'json':
+      return typeof value === 'string';
+    case 'real':
+      return typeof value === 'number';
+    default:
+      return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+  }
+}
+
+/**
+ * The integrity check run before any SQL: unknown columns, values of the wrong kind, a null in a
+ * NOT NULL column and, for an insert, a missing required column are all refused together.
+ */
+export function validateRow(table: TableDef, values: Readonly<Record<string, SqlValue>>, inserting: boolean): void {
+  const problems: string[] = [];
+  for (const [name, value] of Object.entries(values)) {
+    if (name === 'rowid') continue;
+    if (!table.hasColumn(name)) {
+      problems.push(`${name}: no such column`);
+      continue;
+    }
+    const column = table.column(name);
+    if (value === null || value === undefined) {
+      if (!column.nullable) problems.push(`${column.property}: must not be null`);
+    } else if (!acceptable(column, value)) {
+      problems.push(`${column.property}: expected ${column.kind}, got ${typeof value}`);
+    }
+  }
+  if (inserting) {
+    for (const c of table.columns) if (c.required && !(c.name in values)) problems.push(`${c.property}: is required`);
+  }
+  if (problems.length) throw new InvalidDataError(table.name, problems);
+}
+
+export async function run(exec: Executor, text: string, params: readonly unknown[] = []) {
+  return exec.executeQuery(CompiledQuery.raw(text, params as unknown[]));
+}
+
+function insertText(table: TableDef, columns: string[], rowCount = 1, verb = 'INSERT'): string {
+  if (!columns.length) return `${verb} INTO ${q(table.name)} DEFAULT VALUES`;
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  const rows = Array.from({ length: rowCount }, () => one).join(', ');
+  return `${verb} INTO ${q(table.name)} (${columns.map(q).join(', ')}) VALUES ${rows}`;
+}
+
+/** Inserts one row; returns the changed-row count. */
+export async function insertRow(exec: Executor, table: TableDef, row: RowValues): Promise<number> {
+  const values = valuesOf(row);
+  validateRow(table, values, true);
+  const columns = Object.keys(values);
+  const r = await run(exec, insertText(table, columns), Object.values(values));
+  return Number(r.numAffectedRows ?? 0n);
+}
+
+/** Updates the row with the given id, writing only the present columns. */
+export async function updateRowById(exec: Executor, table: TableDef, id: string, row: RowValues): Promise<number> {
+  const values = valuesOf(row);
+  delete values.id;
+  validateRow(table, values, false);
+  const columns = Object.keys(values);
+  if (!columns.length) return 0;
+  const set = columns.map((c) => `${q(c)} = ?`).join(', ');
+  const r = await run(exec, `UPDATE ${q(table.name)} SET ${set} WHERE "id" = ?`, [...Object.values(values), id]);
+  return Number(r.numAffectedRows ?? 0n);
+}
+
+/**
+ * Inserts the row or, when its id is stored, updates the present columns of the stored row. A
+ * partial row (some required column absent) becomes a plain UPDATE when the id exists, since SQLite
+ * checks NOT NULL on the proposed row before it resolves the conflict.
+ */
+export async function upsertRow(
+  exec: Executor,
+  table: TableDef,
+  row: RowValues,
+  knownToExist?: boolean,
+): Promise<number> {
+  const values = valuesOf(row);
+  const id = values.id;
+  const complete = table.columns.every((c) => !c.required || c.name in values);
+  if (typeof id === 'string' && !complete) {
+    const exists = knownToExist ?? (await rowExists(exec, table, id));
+    if (exists) return updateRowById(exec, table, id, values);
+  }
+  validateRow(table, values, true);
+  const columns = Object.keys(values);
+  const updates = columns.filter((c) => c !== 'id');
+  const conflict = updates.length
+    ? ` ON CONFLICT(${q('id')}) DO UPDATE SET ${updates.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`
+    : ` ON CONFLICT(${q('id')}) DO NOTHING`;
+  const r = await run(exec, insertText(table, columns) + conflict, Object.values(values));
+  return Number(r.numAffectedRows ?? 0n);
+}
+
+export async function rowExists(exec: Executor, table: TableDef, id: string): Promise<boolean> {
+  const r = await run(exec, `SELECT 1 AS existing FROM ${q(table.name)} WHERE "id" = ? LIMIT 1`, [id]);
+  return r.rows.length > 0;
+}
+
+/**
+ * INSERT OR REPLACE of many rows with the same columns (the sync's pull batches), as few
+ * statements as the parameter limit allows.
+ */
+export async function insertOrReplaceRows(exec: Executor, table: TableDef, rows: readonly RowValues[]): Promise<void> {
+  const groups = new Map<string, Record<string, SqlValue>[]>();
+  for (const row of rows) {
+    const values = valuesOf(row);
+    validateRow(table, values, true);
+    const key = Object.keys(values).join('\u0000');
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(values);
+  }
+  for (const [key, group] of groups) {
+    const columns = key === '' ? [] : key.split('\u0000');
+    if (!columns.length) {
+      for (let i = 0; i < group.length; i++) await run(exec, insertText(table, [], 1, 'INSERT OR REPLACE'));
+      continue;
+    }
+    const perStatement = Math.max(1, Math.floor(MAX_SQL_PARAMS / columns.length));
+    for (let i = 0; i < group.length; i += perStatement) {
+      const slice = group.slice(i, i + perStatement);
+      const params = slice.flatMap((v) => columns.map((c) => v[c]));
+      await run(exec, insertText(table, columns, slice.length, 'INSERT OR REPLACE'), params);
+    }
+  }
+}
+
+/** Splits a list so that each `IN (…)` stays below the parameter limit (with room for others). */
+export function chunked<T>(items: readonly T[], size = MAX_SQL_PARAMS - 99): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
