@@ -13,6 +13,12 @@ export interface RouteResponse {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
+  /** Faults for tests: wait this long before answering. */
+  delayMs?: number;
+  /** Drop the connection instead of answering. */
+  closeConnection?: boolean;
+  /** Send the status, the headers and this many body bytes, then hold the rest back. */
+  stallAfterBytes?: number;
 }
 
 export type Route = (req: RouteRequest) => Promise<RouteResponse | null> | RouteResponse | null;
@@ -77,8 +83,32 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
 }
 
 /** The local server: API routes first, then the built app (unknown paths get index.html). */
+function send(res: http.ServerResponse, answer: RouteResponse): void {
+  if (answer.closeConnection) {
+    res.socket?.destroy();
+    return;
+  }
+  if (answer.stallAfterBytes !== undefined) {
+    const body = Buffer.from(answer.body ?? '');
+    res.writeHead(answer.status, { ...answer.headers, 'content-length': String(body.length) });
+    res.write(body.subarray(0, Math.min(answer.stallAfterBytes, Math.max(0, body.length - 1))));
+    return;
+  }
+  res.writeHead(answer.status, answer.headers);
+  res.end(answer.body);
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const routes = options.routes ?? [];
+  const timers = new Set<NodeJS.Timeout>();
+  const later = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
   const server = http.createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -94,8 +124,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           (path.extname(url.pathname) ? null : await serveStatic(options.staticDir, '/index.html'));
       }
       answer ??= { status: 404, headers: { 'content-type': 'text/plain' }, body: 'Not found' };
-      res.writeHead(answer.status, answer.headers);
-      res.end(answer.body);
+      if (answer.delayMs) await later(answer.delayMs);
+      send(res, answer);
     } catch (e) {
       res.writeHead(500, { 'content-type': 'text/plain' });
       res.end(e instanceof Error ? e.message : 'Internal error');
@@ -110,6 +140,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     server,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,10 +1,18 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from './app';
+import { startLocalServer } from './localServer';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number.parseInt(process.env.PORT ?? '8787', 10);
 const staticDir = process.env.STATIC_DIR ?? path.join(root, 'dist');
+// A file keeps the server's users and rows across restarts; memory otherwise.
+const file = process.env.SERVER_DB_FILE || undefined;
 
-const running = await startServer({ port, host: '127.0.0.1', staticDir });
+const running = await startLocalServer({
+  port,
+  host: '127.0.0.1',
+  staticDir,
+  file,
+  testRoutes: process.env.LOCAL_TEST_ROUTES === '1',
+});
 console.log(`炊序册 is running at ${running.url}/`);

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../../server/app';
+import { startLocalServer, type LocalServer } from '../../server/localServer';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** The local server on a free loopback port, serving the journeys' build. */
-export function startAppServer(): Promise<RunningServer> {
-  return startServer({ port: 0, staticDir: path.join(ROOT, 'dist-e2e') });
+/** The local server (API with test controls, and the journeys' build) on a free loopback port. */
+export function startAppServer(): Promise<LocalServer> {
+  return startLocalServer({ port: 0, staticDir: path.join(ROOT, 'dist-e2e'), testRoutes: true });
 }

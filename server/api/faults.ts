@@ -1,0 +1,75 @@
+import type { RouteRequest, RouteResponse } from '../app';
+
+/** A planned misbehaviour for the next matching API request(s). */
+export interface Fault {
+  /** Exact path ("/apiV2/sync/pull"); every API request when absent. */
+  path?: string;
+  method?: string;
+  /** Answer with this status instead of the endpoint's (200 when only a body is given). */
+  status?: number;
+  /** Answer with this body instead of the endpoint's; "" is an empty body. */
+  body?: string | Uint8Array;
+  /** "content-type" of a canned answer; "application/json" when absent, no header when null. */
+  contentType?: string | null;
+  /** Wait this long first; alone, the endpoint's own answer comes late. */
+  delayMs?: number;
+  /** Drop the connection without answering. */
+  close?: boolean;
+  /** Send the headers and part of the body, then never finish. */
+  stall?: boolean;
+  /** How many requests it applies to (1 by default). */
+  times?: number;
+}
+
+interface Planned extends Fault {
+  left: number;
+}
+
+/** Faults planned by tests, applied in the order they were planned. */
+export class FaultInjector {
+  private planned: Planned[] = [];
+
+  inject(fault: Fault): void {
+    this.planned.push({ ...fault, left: Math.max(1, fault.times ?? 1) });
+  }
+
+  clear(): void {
+    this.planned = [];
+  }
+
+  get pending(): number {
+    return this.planned.length;
+  }
+
+  /** Takes the first fault planned for this request, if any. */
+  take(req: RouteRequest, applies: (fault: Fault) => boolean = (f) => !f.path || f.path === req.url.pathname): Fault | null {
+    const i = this.planned.findIndex((f) => applies(f) && (!f.method || f.method.toUpperCase() === req.method));
+    if (i < 0) return null;
+    const fault = this.planned[i];
+    if (--fault.left <= 0) this.planned.splice(i, 1);
+    return fault;
+  }
+}
+
+/** True when the fault replaces the endpoint's answer rather than only delaying it. */
+export function replacesAnswer(fault: Fault): boolean {
+  return fault.close === true || fault.status !== undefined || fault.body !== undefined;
+}
+
+/** Applies a fault to an answer (the endpoint's, or null for a canned one). */
+export function faultyAnswer(fault: Fault, answer: RouteResponse | null): RouteResponse {
+  let result: RouteResponse;
+  if (fault.close) {
+    result = { status: 0, closeConnection: true };
+  } else if (fault.status !== undefined || fault.body !== undefined) {
+    const headers: Record<string, string> = {};
+    if (fault.contentType !== null) headers['content-type'] = fault.contentType ?? 'application/json';
+    const body = fault.body === undefined ? '' : typeof fault.body === 'string' ? fault.body : Buffer.from(fault.body);
+    result = { status: fault.status ?? 200, headers, body };
+  } else {
+    result = { ...(answer ?? { status: 404 }) };
+  }
+  if (fault.delayMs) result.delayMs = fault.delayMs;
+  if (fault.stall) result.stallAfterBytes = 1;
+  return result;
+}

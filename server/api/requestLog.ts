@@ -1,0 +1,90 @@
+import type { RouteRequest } from '../app';
+
+/** One API request as the server saw it. Secrets are masked, so the log is safe to print. */
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  /** Lower-case names; "authorization" keeps only its scheme, "x-signature" is masked. */
+  headers: Record<string, string>;
+  body: string;
+  /** The user the request's token belongs to, null without a valid token. */
+  tokenUserId: string | null;
+  /** The answered HTTP status; 0 when the connection was dropped. */
+  status: number;
+  /** Envelope code of the answer when it was one. */
+  code: number | null;
+}
+
+const MASK = '***';
+
+export function maskHeaders(headers: RouteRequest['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, raw] of Object.entries(headers)) {
+    if (raw === undefined) continue;
+    const value = Array.isArray(raw) ? raw.join(', ') : raw;
+    if (name === 'authorization') out[name] = value.includes(' ') ? `${value.split(' ')[0]} ${MASK}` : MASK;
+    else if (name === 'x-signature' || name === 'cookie') out[name] = MASK;
+    else out[name] = value;
+  }
+  return out;
+}
+
+const SECRET_MEMBER = /password|passwd|token|secret/i;
+
+function maskMembers(value: unknown): { value: unknown; masked: boolean } {
+  if (Array.isArray(value)) {
+    const items = value.map(maskMembers);
+    return { value: items.map((i) => i.value), masked: items.some((i) => i.masked) };
+  }
+  if (value === null || typeof value !== 'object') return { value, masked: false };
+  let masked = false;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (SECRET_MEMBER.test(k) && v !== null && v !== '') {
+      out[k] = MASK;
+      masked = true;
+    } else {
+      const inner = maskMembers(v);
+      out[k] = inner.value;
+      masked ||= inner.masked;
+    }
+  }
+  return { value: out, masked };
+}
+
+/** The body text with password and token members masked; left as sent when nothing is masked. */
+export function maskBody(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  const { value, masked } = maskMembers(parsed);
+  return masked ? JSON.stringify(value) : text;
+}
+
+export class RequestLog {
+  private entries: LoggedRequest[] = [];
+  private seq = 0;
+
+  record(entry: Omit<LoggedRequest, 'seq'>): void {
+    this.entries.push({ seq: ++this.seq, ...entry });
+  }
+
+  /** Every request in arrival order, or those to one path. */
+  all(path?: string): LoggedRequest[] {
+    return path ? this.entries.filter((e) => e.path === path) : [...this.entries];
+  }
+
+  last(path?: string): LoggedRequest | undefined {
+    const list = this.all(path);
+    return list[list.length - 1];
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}

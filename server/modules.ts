@@ -1,0 +1,7 @@
+import type { LocalApi } from './api/localApi';
+
+/** A part of the API (sync, accounts, kitchens, …): adds its endpoints and routes to the server. */
+export type ApiModule = (api: LocalApi) => void;
+
+/** Every module the local server mounts, in order; each feature appends its own. */
+export const apiModules: ApiModule[] = [];
