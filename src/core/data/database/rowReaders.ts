@@ -1,0 +1,60 @@
+import type { AnyTable, ColumnKind, TableDef } from './tables';
+
+/** A NULL (or missing key) where the column is NOT NULL: the row did not come whole from its table. */
+export class UnexpectedNullError extends TypeError {
+  override name = 'UnexpectedNullError';
+  constructor(readonly key: string) {
+    super(`Unexpected null value in column ${key}`);
+  }
+}
+
+/** A column's value as its kind reads it: booleans as true/false, the rest as stored. */
+export type ReadValue = string | number | boolean | bigint | null;
+
+type Plan = readonly { name: string; key: string; kind: ColumnKind; required: boolean }[];
+
+const plans = new WeakMap<TableDef, Map<string, Plan>>();
+
+function planFor(table: TableDef, prefix: string | undefined): Plan {
+  let byPrefix = plans.get(table);
+  if (!byPrefix) plans.set(table, (byPrefix = new Map()));
+  const p = prefix === undefined ? '\u0000' : prefix;
+  let plan = byPrefix.get(p);
+  if (!plan) {
+    plan = table.columns.map((c) => ({
+      name: c.name,
+      key: prefix === undefined ? c.name : `${prefix}.${c.name}`,
+      kind: c.kind,
+      required: !c.nullable,
+    }));
+    byPrefix.set(p, plan);
+  }
+  return plan;
+}
+
+function readValue(kind: ColumnKind, value: unknown): ReadValue {
+  if (value === null || value === undefined) return null;
+  switch (kind) {
+    case 'boolean':
+      return value !== 0 && value !== 0n;
+    case 'text':
+    case 'json':
+      return typeof value === 'string' ? value : String(value);
+    default:
+      return value as number | bigint;
+  }
+}
+
+/**
+ * Reads every column of the table from a result row (under `prefix.` when given), each as its
+ * kind, refusing a NULL in a NOT NULL column. The result is keyed by column name.
+ */
+export function readColumns(table: AnyTable, row: Readonly<Record<string, unknown>>, prefix?: string): Record<string, ReadValue> {
+  const out: Record<string, ReadValue> = {};
+  for (const c of planFor(table, prefix)) {
+    const v = readValue(c.kind, row[c.key]);
+    if (v === null && c.required) throw new UnexpectedNullError(c.key);
+    out[c.name] = v;
+  }
+  return out;
+}
