@@ -1,7 +1,8 @@
 import type { LocalApi } from './api/localApi';
+import { installObjectStore } from './objectStore/routes';
 
 /** A part of the API (sync, accounts, kitchens, …): adds its endpoints and routes to the server. */
 export type ApiModule = (api: LocalApi) => void;
 
 /** Every module the local server mounts, in order; each feature appends its own. */
-export const apiModules: ApiModule[] = [];
+export const apiModules: ApiModule[] = [(api) => void installObjectStore(api)];

@@ -25,7 +25,7 @@ export function maskHeaders(headers: RouteRequest['headers']): Record<string, st
     if (raw === undefined) continue;
     const value = Array.isArray(raw) ? raw.join(', ') : raw;
     if (name === 'authorization') out[name] = value.includes(' ') ? `${value.split(' ')[0]} ${MASK}` : MASK;
-    else if (name === 'x-signature' || name === 'cookie') out[name] = MASK;
+    else if (name === 'x-signature' || name === 'cookie' || name === 'x-oss-security-token') out[name] = MASK;
     else out[name] = value;
   }
   return out;

@@ -7,8 +7,11 @@ export interface AppConfig {
   apiOrigin: string;
   apiBasePath: string;
   webHost: string;
+  /** Host[:port] of the object store; empty means the API's own host (the local server). */
   objectStoreEndpoint: string;
   objectStoreBucket: string;
+  /** On a loopback endpoint only: plain http with the bucket in the path. */
+  objectStoreLoopbackHttp: boolean;
   wechatAppId: string;
   wechatMiniProgramId: string;
   crashReportDsn: string;
@@ -40,6 +43,14 @@ const int = (env: Env, name: string, fallback: number): number => {
   return Number.isFinite(n) && n >= 0 ? n : fallback;
 };
 
+const flag = (env: Env, name: string, fallback: boolean): boolean => {
+  const v = env[name];
+  if (typeof v === 'boolean') return v;
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  return fallback;
+};
+
 export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEnv()): AppConfig {
   return {
     apiOrigin: text(env, 'VITE_API_ORIGIN', ''),
@@ -47,6 +58,7 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     webHost: text(env, 'VITE_WEB_HOST', 'http://127.0.0.1:8787'),
     objectStoreEndpoint: text(env, 'VITE_OBJECT_STORE_ENDPOINT', ''),
     objectStoreBucket: text(env, 'VITE_OBJECT_STORE_BUCKET', 'cxc-media'),
+    objectStoreLoopbackHttp: flag(env, 'VITE_OBJECT_STORE_LOOPBACK_HTTP', true),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatMiniProgramId: text(env, 'VITE_WECHAT_MINI_PROGRAM_ID', ''),
     crashReportDsn: text(env, 'VITE_CRASH_REPORT_DSN', ''),

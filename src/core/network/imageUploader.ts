@@ -1,7 +1,9 @@
 import { PlainException } from '../errors';
 import { debugLog } from '../log';
+import type { AppConfig } from '../config';
 import type { ImageCodec } from '../../platform/image/types';
-import type { ObjectStorageClient, SendProgress } from './objectStorageClient';
+import type { UploadTransport } from '../../platform/upload/types';
+import { ObjectStorageClient, fetchStsToken, type SendProgress } from './objectStorageClient';
 
 export type ImageExtension = 'jpg' | 'png' | 'webp' | 'gif';
 
@@ -158,4 +160,32 @@ export class ImageUploader {
       return original();
     }
   }
+}
+
+export interface ImageUploaderSetup {
+  config: Pick<AppConfig, 'objectStoreEndpoint' | 'objectStoreBucket' | 'objectStoreLoopbackHttp'>;
+  /** Scheme and host of the API server; its host is the store's when the endpoint setting is empty. */
+  apiOrigin: string;
+  /** The signed-in user's login token for the credential request, or null. */
+  authToken: () => Promise<string | null>;
+  transport: UploadTransport;
+  codec: ImageCodec;
+  fetch?: typeof fetch;
+  now?: () => number;
+  log?: (message: string) => void;
+  newUuid?: () => string;
+}
+
+/** The uploader and its object-storage client, with `fetchStsToken` as the credentials provider. */
+export function createImageUploader(setup: ImageUploaderSetup): ImageUploader {
+  const origin = setup.apiOrigin.replace(/\/+$/, '');
+  const storage = new ObjectStorageClient({
+    endpoint: setup.config.objectStoreEndpoint || new URL(origin).host,
+    bucket: setup.config.objectStoreBucket,
+    loopbackHttp: setup.config.objectStoreLoopbackHttp,
+    transport: setup.transport,
+    now: setup.now,
+    credentialsProvider: () => fetchStsToken({ apiOrigin: origin, authToken: setup.authToken, fetch: setup.fetch }),
+  });
+  return new ImageUploader({ storage, codec: setup.codec, log: setup.log, newUuid: setup.newUuid });
 }
