@@ -22,6 +22,17 @@ export interface AppConfig {
   requestTimeoutMs: number;
   syncDebounceMs: number;
   databaseFileName: string;
+  /** The installed app's identity in the web build (native builds ask the platform). */
+  packageName: string;
+  appVersion: string;
+  buildNumber: string;
+  /** Hosted feedback board: origin, product number and the logo shown for users without avatar. */
+  feedbackServiceOrigin: string;
+  feedbackProductId: string;
+  feedbackDefaultAvatar: string;
+  /** Customer service on Xiaohongshu: the account id and its profile on the web. */
+  supportXhsAccountId: string;
+  supportXhsWebUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -69,6 +80,15 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     requestTimeoutMs: int(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),
     syncDebounceMs: int(env, 'VITE_SYNC_DEBOUNCE_MS', 5_000),
     databaseFileName: 'recipe_app.db',
+    packageName: text(env, 'VITE_PACKAGE_NAME', 'com.varolenta.app.recipe'),
+    appVersion: text(env, 'VITE_APP_VERSION', '1.0.0'),
+    buildNumber: text(env, 'VITE_BUILD_NUMBER', '1'),
+    // Empty: the page's own origin, where the local server stands in for the feedback board.
+    feedbackServiceOrigin: text(env, 'VITE_FEEDBACK_SERVICE_ORIGIN', ''),
+    feedbackProductId: text(env, 'VITE_FEEDBACK_PRODUCT_ID', '100001'),
+    feedbackDefaultAvatar: text(env, 'VITE_FEEDBACK_DEFAULT_AVATAR', '/feedback-logo.png'),
+    supportXhsAccountId: text(env, 'VITE_SUPPORT_XHS_ACCOUNT_ID', '5f0000000000000000000001'),
+    supportXhsWebUrl: text(env, 'VITE_SUPPORT_XHS_WEB_URL', 'https://www.xiaohongshu.com/user/profile/5f0000000000000000000001'),
     ...overrides,
   };
 }
