@@ -1,15 +1,6 @@
 import { isSafeNumber, parse, stringify } from 'lossless-json';
+import { badRequest } from '../api/envelope';
 import { SYNC_TABLE_KEYS, type JsonRow, type PageAsk, type SyncTableKey } from './store';
-
-/** A request the sync endpoints refuse, with the envelope code it answers. */
-export class SyncRequestError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** Integers beyond 2^53 become bigints, so a watermark comes through digit for digit. */
 function parseNumber(text: string): number | bigint {
@@ -22,10 +13,10 @@ export function parseBody(body: Buffer | string): Record<string, unknown> {
   try {
     value = parse(typeof body === 'string' ? body : body.toString('utf8'), null, parseNumber);
   } catch {
-    throw new SyncRequestError(400, 'Request body is not valid JSON');
+    throw badRequest('Request body is not valid JSON');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new SyncRequestError(400, 'Request body must be a JSON object');
+    throw badRequest('Request body must be a JSON object');
   }
   return value as Record<string, unknown>;
 }
@@ -38,7 +29,7 @@ export function writeJson(value: unknown): string {
 function positiveInt(value: unknown, fallback: number, what: string): number {
   if (value === undefined || value === null) return fallback;
   const n = typeof value === 'bigint' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw new SyncRequestError(400, `Invalid ${what}`);
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw badRequest(`Invalid ${what}`);
   return n;
 }
 
@@ -53,14 +44,14 @@ export function readPullBody(body: Record<string, unknown>): PullBody {
   let since: bigint;
   if (typeof ts === 'bigint') since = ts;
   else if (typeof ts === 'number' && Number.isFinite(ts)) since = BigInt(Math.trunc(ts));
-  else throw new SyncRequestError(400, 'server_timestamp must be an integer');
-  if (typeof body.owner_id !== 'string') throw new SyncRequestError(400, 'owner_id must be text');
+  else throw badRequest('server_timestamp must be an integer');
+  if (typeof body.owner_id !== 'string') throw badRequest('owner_id must be text');
   const pagination = body.pagination ?? {};
-  if (typeof pagination !== 'object' || Array.isArray(pagination)) throw new SyncRequestError(400, 'Invalid pagination');
+  if (typeof pagination !== 'object' || Array.isArray(pagination)) throw badRequest('Invalid pagination');
   const pages = {} as Record<SyncTableKey, PageAsk>;
   for (const key of SYNC_TABLE_KEYS) {
     const ask = (pagination as Record<string, unknown>)[key] ?? {};
-    if (typeof ask !== 'object' || Array.isArray(ask)) throw new SyncRequestError(400, `Invalid pagination of ${key}`);
+    if (typeof ask !== 'object' || Array.isArray(ask)) throw badRequest(`Invalid pagination of ${key}`);
     const a = ask as Record<string, unknown>;
     pages[key] = {
       pageNum: positiveInt(a.pageNum, 1, `pageNum of ${key}`),
@@ -76,15 +67,15 @@ export interface PushBody {
 }
 
 export function readPushBody(body: Record<string, unknown>): PushBody {
-  if (typeof body.appUserId !== 'string') throw new SyncRequestError(400, 'appUserId must be text');
+  if (typeof body.appUserId !== 'string') throw badRequest('appUserId must be text');
   const stamp = body.lastSyncTimestamp;
-  if (typeof stamp !== 'number' && typeof stamp !== 'bigint') throw new SyncRequestError(400, 'lastSyncTimestamp must be an integer');
+  if (typeof stamp !== 'number' && typeof stamp !== 'bigint') throw badRequest('lastSyncTimestamp must be an integer');
   const tables = {} as Record<SyncTableKey, JsonRow[]>;
   for (const key of SYNC_TABLE_KEYS) {
     const list = body[key];
-    if (!Array.isArray(list)) throw new SyncRequestError(400, `${key} must be a list`);
+    if (!Array.isArray(list)) throw badRequest(`${key} must be a list`);
     for (const row of list) {
-      if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new SyncRequestError(400, `${key} holds a row that is not an object`);
+      if (row === null || typeof row !== 'object' || Array.isArray(row)) throw badRequest(`${key} holds a row that is not an object`);
     }
     tables[key] = (list as JsonRow[]).map(plainRow);
   }

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { openServerDatabase, type ServerDatabase } from '../api/db';
+import { ApiRefusal } from '../api/envelope';
 import { SYNC_TABLE_KEYS, SyncStore, WATERMARK_SCALE } from './store';
-import { parseBody, readPullBody, readPushBody, SyncRequestError, writeJson } from './protocol';
+import { parseBody, readPullBody, readPushBody, writeJson } from './protocol';
 
-const stores: SyncStore[] = [];
+const dbs: ServerDatabase[] = [];
 function makeStore(clock?: () => number): SyncStore {
-  const s = new SyncStore({ clock });
-  stores.push(s);
-  return s;
+  const db = openServerDatabase();
+  dbs.push(db);
+  return new SyncStore(db, clock);
 }
 afterEach(() => {
-  while (stores.length) stores.pop()!.close();
+  while (dbs.length) dbs.pop()!.close();
 });
 
 const page1 = {} as const;
@@ -94,7 +96,7 @@ describe('sync request bodies', () => {
     ['page 0', '{"server_timestamp":1,"owner_id":"u","pagination":{"recipes":{"pageNum":0}}}'],
     ['fractional size', '{"server_timestamp":1,"owner_id":"u","pagination":{"recipes":{"pageSize":2.5}}}'],
   ])('refuses a pull with %s', (_what, text) => {
-    expect(() => readPullBody(parseBody(text))).toThrow(SyncRequestError);
+    expect(() => readPullBody(parseBody(text))).toThrow(ApiRefusal);
   });
 
   it('refuses a push with a missing table list or a row that is not an object', () => {

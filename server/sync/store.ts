@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3-multiple-ciphers';
+import { openServerDatabase, type ServerDatabase } from '../api/db';
 
 /** The eleven synchronised tables by their message keys, in protocol order. */
 export const SYNC_TABLE_KEYS = [
@@ -40,24 +40,15 @@ export interface PullAnswer {
   server_timestamp: bigint;
 }
 
-export interface SyncStoreOptions {
-  /** A file path, or ":memory:" (the default). */
-  file?: string;
-  /** Epoch milliseconds; stamps never go backwards even when this does. */
-  clock?: () => number;
-}
-
-type Db = InstanceType<typeof Database>;
-
 /** Rows of every owner and table, each stamped with the push that last wrote it. */
 export class SyncStore {
-  private readonly db: Db;
-  private readonly clock: () => number;
-
-  constructor(options: SyncStoreOptions = {}) {
-    this.db = new Database(options.file ?? ':memory:');
-    this.clock = options.clock ?? Date.now;
-    this.db.pragma('journal_mode = WAL');
+  /**
+   * @param clock epoch milliseconds; stamps never go backwards even when the clock does.
+   */
+  constructor(
+    private readonly db: ServerDatabase = openServerDatabase(),
+    private readonly clock: () => number = Date.now,
+  ) {
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS sync_rows (
         owner_id TEXT NOT NULL,
@@ -150,7 +141,4 @@ export class SyncStore {
     ).map((r) => JSON.parse(r.data) as JsonRow);
   }
 
-  close(): void {
-    this.db.close();
-  }
 }
