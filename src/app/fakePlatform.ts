@@ -1,0 +1,36 @@
+import { FakeAnalyticsService } from '../platform/analytics/fake';
+import { FakeClipboard } from '../platform/clipboard/fake';
+import { FakeCrashReporter } from '../platform/crashReports/fake';
+import { fakeExitApp } from '../platform/exit/fake';
+import { FakeFileSaver } from '../platform/fileSave/fake';
+import { FakeHomeWidgetChannel } from '../platform/homeWidget/fake';
+import { FakeAppLifecycle } from '../platform/lifecycle/fake';
+import { FakePackageInfo } from '../platform/packageInfo/fake';
+import { fakePreferencesLoader } from '../platform/preferences/fake';
+import type { PreferenceValue } from '../platform/preferences/types';
+import { FakeSecureKeyStore } from '../platform/secureStore/fake';
+import { FakeSqlDriver } from '../platform/sql/fake';
+import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
+import type { PlatformServices } from './platform';
+
+/** Every port faked (the database is real, on a temporary folder); one per simulated device. */
+export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {
+  const prefs = fakePreferencesLoader(options.prefs ?? {});
+  return {
+    preferencesLoader: prefs,
+    prefsStore: prefs.store,
+    secureStore: new FakeSecureKeyStore(),
+    sqlDriver: options.driver ?? new FakeSqlDriver(),
+    packageInfo: new FakePackageInfo(),
+    urlLauncher: new FakeUrlLauncher(),
+    clipboard: new FakeClipboard(),
+    fileSaver: new FakeFileSaver(),
+    crashReporter: new FakeCrashReporter(),
+    analytics: new FakeAnalyticsService(),
+    exitApp: fakeExitApp(),
+    lifecycle: new FakeAppLifecycle(),
+    mealPlanWidget: new FakeHomeWidgetChannel(),
+  } satisfies PlatformServices & Record<string, unknown>;
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;

@@ -1,0 +1,31 @@
+import type { AnalyticsService } from '../platform/analytics/types';
+import type { Clipboard } from '../platform/clipboard/types';
+import type { CrashReporter } from '../platform/crashReports/types';
+import type { ExitApp } from '../platform/exit/types';
+import type { FileSaver } from '../platform/fileSave/types';
+import type { HomeWidgetChannel } from '../platform/homeWidget/types';
+import type { AppLifecycle } from '../platform/lifecycle/types';
+import type { PackageInfoSource } from '../platform/packageInfo/types';
+import type { PreferencesStoreLoader } from '../platform/preferences/types';
+import type { SecureKeyStore } from '../platform/secureStore/types';
+import type { SqlDriver } from '../platform/sql/types';
+import type { UrlLauncher } from '../platform/urlLauncher/types';
+
+/** One implementation of every platform port, chosen once by the composition root. */
+export interface PlatformServices {
+  preferencesLoader: PreferencesStoreLoader;
+  secureStore: SecureKeyStore;
+  sqlDriver: SqlDriver;
+  packageInfo: PackageInfoSource;
+  urlLauncher: UrlLauncher;
+  clipboard: Clipboard;
+  fileSaver: FileSaver;
+  crashReporter: CrashReporter;
+  analytics: AnalyticsService;
+  exitApp: ExitApp;
+  lifecycle: AppLifecycle;
+  /** The meal-plan widget's method channel. */
+  mealPlanWidget: HomeWidgetChannel;
+}
+
+export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -1,0 +1,132 @@
+import { logError } from '../core/log';
+import type { AppContainer } from './container';
+import { initRatingPrompt } from './rating/ratingPrompt';
+
+export const ANONYMOUS_LOGIN_TYPE = 'ANONYMOUS';
+export const ANONYMOUS_NICKNAME = '匿名用户';
+export const APP_CHANNEL = 'appmarket';
+export const UNKNOWN_USER_ID = 'unknown_user_id';
+
+/** What start-up shows: the consent app until the notice is accepted, then the root app. */
+export interface StartupUi {
+  runConsentApp(accept: () => Promise<void>): void;
+  runRootApp(): void | Promise<void>;
+}
+
+/** The page that asks for consent (the consent page, or the root page when the flag was lost). */
+export interface ConsentHost {
+  mounted(): boolean;
+  /** Shows the user notice: true "同意", false "不同意并退出", undefined closed another way. */
+  showUserAgreementPopup(): Promise<boolean | undefined>;
+}
+
+/** Program entry: consent first; nothing else runs before the notice is accepted. */
+export async function main(c: AppContainer, ui: StartupUi): Promise<void> {
+  await c.preferences.ensureInitialized();
+  if (await c.preferences.isPrivacyAgreementAccepted()) {
+    await startApp(c, ui);
+  } else {
+    ui.runConsentApp(() => startApp(c, ui));
+  }
+}
+
+/** The consent page's answer: store it, then start the app or close it. */
+export async function askPrivacyConsent(c: AppContainer, host: ConsentHost, accept: () => Promise<void>): Promise<void> {
+  if (!host.mounted()) return;
+  const agreed = (await host.showUserAgreementPopup()) ?? false;
+  if (!host.mounted()) return;
+  await c.preferences.setPrivacyAgreementAccepted(agreed);
+  if (agreed) await accept();
+  else await c.platform.exitApp();
+}
+
+/** The root page's check after its first frame; true when consent is given. */
+export async function ensurePrivacyConsent(c: AppContainer, host: ConsentHost): Promise<boolean> {
+  if (await c.preferences.isPrivacyAgreementAccepted()) return true;
+  if (!host.mounted()) return false;
+  const agreed = (await host.showUserAgreementPopup()) ?? false;
+  if (!host.mounted()) return false;
+  await c.preferences.setPrivacyAgreementAccepted(agreed);
+  if (!agreed) await c.platform.exitApp();
+  return agreed;
+}
+
+const started = new WeakSet<AppContainer>();
+
+/** Everything after consent, once per process (per container). */
+export async function startApp(c: AppContainer, ui: StartupUi): Promise<void> {
+  if (started.has(c)) return;
+  started.add(c);
+  await bootstrapUser(c);
+  c.rating.configure({ daysUntilPrompt: 7, remindAfterDays: 15 });
+  await initRatingPrompt({
+    store: c.rating,
+    packageInfo: c.platform.packageInfo,
+    urlLauncher: c.platform.urlLauncher,
+    captureEvent: c.captureEvent,
+    log: c.log,
+  });
+  setTimeout(() => void refreshParsingRulesInBackground(c), 0);
+  await c.platform.crashReporter.start(
+    { dsn: c.config.crashReportDsn, tracesSampleRate: 1.0, profilesSampleRate: 1.0 },
+    () => ui.runRootApp(),
+  );
+  await setupAnalytics(c);
+  await registerAppChannel(c);
+  await identifyAnalyticsUser(c);
+}
+
+/** Preferences, the database singletons and the user id; the root view is the caller's. */
+export async function bootstrapUser(c: AppContainer): Promise<void> {
+  await c.preferences.ensureInitialized();
+  // Created now, opened by the first query.
+  void c.database;
+  // Browsers size and evict their image cache themselves; there is no cap to set here.
+  for (const task of c.startupTasks.registerSdks) void task().catch((e) => logError('Failed to register SDK: ', e));
+  await ensureUserId(c);
+}
+
+/** Keeps a stored user id; otherwise makes the anonymous user. */
+export async function ensureUserId(c: AppContainer): Promise<string> {
+  const existing = c.preferences.getString('userid');
+  if (existing) {
+    c.log(`Loaded existing user ID: ${existing}`);
+    return existing;
+  }
+  const id = crypto.randomUUID();
+  const prefs = c.preferences;
+  await prefs.set('userid', id);
+  await prefs.set('userLoginType', ANONYMOUS_LOGIN_TYPE);
+  await prefs.set('nickname', ANONYMOUS_NICKNAME);
+  await prefs.set('headimgurl', '');
+  await prefs.set('anonymousUserId', id);
+  c.log(`Generated and saved anonymous user ID: ${id}`);
+  return id;
+}
+
+export async function refreshParsingRulesInBackground(c: AppContainer): Promise<void> {
+  const refresh = c.startupTasks.refreshParsingRules;
+  if (!refresh) return;
+  try {
+    await refresh();
+  } catch (e) {
+    logError('Failed to refresh parsing rules: ', e);
+  }
+}
+
+export async function setupAnalytics(c: AppContainer): Promise<void> {
+  await c.platform.analytics.setup({
+    apiKey: c.config.analyticsKey,
+    host: c.config.analyticsHost,
+    captureApplicationLifecycleEvents: true,
+  });
+}
+
+export async function registerAppChannel(c: AppContainer): Promise<void> {
+  await c.platform.analytics.register('app_channel', APP_CHANNEL);
+}
+
+export async function identifyAnalyticsUser(c: AppContainer): Promise<void> {
+  const id = c.preferences.getString('userid') || UNKNOWN_USER_ID;
+  await c.platform.analytics.identify(id, { last_app_channel: APP_CHANNEL }, { first_app_channel: APP_CHANNEL });
+}

@@ -1,0 +1,38 @@
+import type { AppConfig } from '../core/config';
+import { debugLog } from '../core/log';
+import { WebAnalytics } from '../platform/analytics/web';
+import { WebClipboard } from '../platform/clipboard/web';
+import { WebCrashReporter } from '../platform/crashReports/web';
+import { webExitApp } from '../platform/exit/web';
+import { WebFileSaver } from '../platform/fileSave/web';
+import { WebHomeWidgetChannel } from '../platform/homeWidget/web';
+import { WebAppLifecycle } from '../platform/lifecycle/web';
+import { StaticPackageInfo } from '../platform/packageInfo/web';
+import { webPreferencesLoader } from '../platform/preferences/web';
+import { WebSecureKeyStore } from '../platform/secureStore/web';
+import { WebSqlDriver } from '../platform/sql/web';
+import { WebUrlLauncher } from '../platform/urlLauncher/web';
+import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
+
+/** The browser's implementations (the app as a web page and inside the Android shell). */
+export function webPlatform(config: AppConfig): PlatformServices {
+  return {
+    preferencesLoader: webPreferencesLoader(),
+    secureStore: new WebSecureKeyStore(),
+    sqlDriver: new WebSqlDriver(),
+    packageInfo: new StaticPackageInfo({
+      appName: '炊序册',
+      packageName: config.packageName,
+      version: config.appVersion,
+      buildNumber: config.buildNumber,
+    }),
+    urlLauncher: new WebUrlLauncher(),
+    clipboard: new WebClipboard(),
+    fileSaver: new WebFileSaver(),
+    crashReporter: new WebCrashReporter(debugLog),
+    analytics: new WebAnalytics(),
+    exitApp: webExitApp(),
+    lifecycle: new WebAppLifecycle(),
+    mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
+  };
+}

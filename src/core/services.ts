@@ -1,0 +1,26 @@
+import type { AppConfig } from './config';
+import type { AppPreferences } from './preferences';
+import type { AppDb } from './data/database/createAppDatabase';
+import { provider } from './state/providerContainer';
+import type { SecureKeyStore } from '../platform/secureStore/types';
+import type { CaptureEvent } from '../platform/analytics/types';
+import type { ShowToast } from '../platform/toast/types';
+
+/**
+ * The process-wide singletons, as the notifiers see them. The app container (the composition
+ * root) implements this and hands itself to its provider container, so a provider reads
+ * `container.read(appServicesProvider).database` instead of constructing anything.
+ */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly preferences: AppPreferences;
+  readonly secureStore: SecureKeyStore;
+  /** Opened on its first query. */
+  readonly database: AppDb;
+  readonly captureEvent: CaptureEvent;
+  readonly showToast: ShowToast;
+}
+
+export const appServicesProvider = provider<AppServices>('appServicesProvider', () => {
+  throw new Error('appServicesProvider is given by the app container; build the ProviderContainer through it');
+});
