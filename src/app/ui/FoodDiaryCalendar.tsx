@@ -1,0 +1,173 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  earlierMonthPage,
+  initialIsMinMonth,
+  isLastEarlierMonth,
+  isLastLaterMonth,
+  laterMonthPage,
+  leadingEmptyCells,
+  validateCalendarRange,
+  type CalendarMonth,
+} from './calendarMonths';
+
+export interface FoodDiaryCalendarProps {
+  minDate: Date;
+  maxDate: Date;
+  initialDate: Date;
+  /** The header of a month (month 1-12, then year). */
+  monthBuilder: (month: number, year: number) => ReactNode;
+  dayBuilder: (date: Date) => ReactNode;
+  onMonthLoaded?: (year: number, month: number) => void;
+  /** Space inside the list; the top part only when no earlier months stand above. */
+  padding?: { top?: number; bottom?: number };
+}
+
+/** Distance from an end of the list at which the next month is loaded (about one month). */
+const LOOK_AHEAD_PX = 480;
+
+interface Pages {
+  months: CalendarMonth[];
+  done: boolean;
+}
+
+function firstPages(load: (key: number) => CalendarMonth | null, isLast: (m: CalendarMonth) => boolean): Pages {
+  const m = load(1);
+  return m ? { months: [m], done: isLast(m) } : { months: [], done: true };
+}
+
+/**
+ * Whole months in one vertical scroll: the initial month and later ones below, earlier ones
+ * above, each loaded when the user comes near that end.
+ */
+export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
+  const { minDate, maxDate, initialDate, monthBuilder, dayBuilder, onMonthLoaded, padding } = props;
+  const range = useMemo(() => ({ minDate, maxDate, initialDate }), [minDate, maxDate, initialDate]);
+  validateCalendarRange(range);
+  const startsAtMin = initialIsMinMonth(range);
+
+  const [later, setLater] = useState<Pages>(() => firstPages((k) => laterMonthPage(range, k), (m) => isLastLaterMonth(range, m)));
+  const [earlier, setEarlier] = useState<Pages>(() =>
+    startsAtMin ? { months: [], done: true } : firstPages((k) => earlierMonthPage(range, k), (m) => isLastEarlierMonth(range, m)),
+  );
+
+  // A new minimum date starts the earlier months again from their first page.
+  const minKey = minDate.getTime();
+  const seenMin = useRef(minKey);
+  useEffect(() => {
+    if (seenMin.current === minKey) return;
+    seenMin.current = minKey;
+    setEarlier(
+      initialIsMinMonth(range)
+        ? { months: [], done: true }
+        : firstPages((k) => earlierMonthPage(range, k), (m) => isLastEarlierMonth(range, m)),
+    );
+  }, [minKey, range]);
+
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const centre = useRef<HTMLDivElement | null>(null);
+  const topSentinel = useRef<HTMLDivElement | null>(null);
+  const bottomSentinel = useRef<HTMLDivElement | null>(null);
+
+  // The initial month sits at the top of the view when the calendar opens.
+  useLayoutEffect(() => {
+    if (scroller.current && centre.current) scroller.current.scrollTop = centre.current.offsetTop;
+  }, []);
+
+  const reported = useRef(new Set<string>());
+  useEffect(() => {
+    if (!onMonthLoaded) return;
+    const fresh = [...earlier.months, ...later.months].filter((m) => !reported.current.has(`${m.year}-${m.month}`));
+    if (fresh.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      for (const m of fresh) {
+        reported.current.add(`${m.year}-${m.month}`);
+        onMonthLoaded(m.year, m.month);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [earlier.months, later.months, onMonthLoaded]);
+
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (items) => {
+        for (const item of items) {
+          if (!item.isIntersecting) continue;
+          if (item.target === bottomSentinel.current) {
+            setLater((p) => {
+              if (p.done) return p;
+              const m = laterMonthPage(range, p.months.length + 1);
+              return m ? { months: [...p.months, m], done: isLastLaterMonth(range, m) } : { ...p, done: true };
+            });
+          } else if (item.target === topSentinel.current) {
+            setEarlier((p) => {
+              if (p.done) return p;
+              const m = earlierMonthPage(range, p.months.length + 1);
+              return m ? { months: [...p.months, m], done: isLastEarlierMonth(range, m) } : { ...p, done: true };
+            });
+          }
+        }
+      },
+      { root, rootMargin: `${LOOK_AHEAD_PX}px 0px` },
+    );
+    if (topSentinel.current) io.observe(topSentinel.current);
+    if (bottomSentinel.current) io.observe(bottomSentinel.current);
+    return () => io.disconnect();
+  }, [range, later.months.length, earlier.months.length]);
+
+  const hasEarlier = earlier.months.length > 0 || !earlier.done;
+
+  return (
+    <div ref={scroller} className="cxc-calendar" data-testid="food-diary-calendar">
+      {hasEarlier && (
+        <div className="cxc-calendar-earlier">
+          <div ref={topSentinel} className="cxc-calendar-sentinel" />
+          {[...earlier.months].reverse().map((m) => (
+            <CalendarMonthView key={`${m.year}-${m.month}`} month={m} monthBuilder={monthBuilder} dayBuilder={dayBuilder} />
+          ))}
+        </div>
+      )}
+      <div
+        ref={centre}
+        className="cxc-calendar-later"
+        style={{ paddingTop: hasEarlier ? 0 : (padding?.top ?? 0), paddingBottom: padding?.bottom ?? 0 }}
+      >
+        {later.months.map((m) => (
+          <CalendarMonthView key={`${m.year}-${m.month}`} month={m} monthBuilder={monthBuilder} dayBuilder={dayBuilder} />
+        ))}
+        <div ref={bottomSentinel} className="cxc-calendar-sentinel" />
+      </div>
+    </div>
+  );
+}
+
+export function CalendarMonthView({
+  month,
+  monthBuilder,
+  dayBuilder,
+}: {
+  month: CalendarMonth;
+  monthBuilder: FoodDiaryCalendarProps['monthBuilder'];
+  dayBuilder: FoodDiaryCalendarProps['dayBuilder'];
+}) {
+  const blanks = leadingEmptyCells(month.year, month.month);
+  const days: Date[] = [];
+  for (let d = 1; d <= month.daysInMonth; d++) days.push(new Date(month.year, month.month - 1, d));
+  return (
+    <section className="cxc-calendar-month" data-month={`${month.year}-${month.month}`}>
+      {monthBuilder(month.month, month.year)}
+      <div className="cxc-calendar-grid">
+        {Array.from({ length: blanks }, (_, i) => (
+          <div key={`b${i}`} className="cxc-calendar-cell cxc-calendar-blank" />
+        ))}
+        {days.map((d) => (
+          <div key={d.getDate()} className="cxc-calendar-cell">
+            {dayBuilder(d)}
+          </div>
+        ))}
+      </div>
+      <div style={{ height: 20 }} />
+    </section>
+  );
+}

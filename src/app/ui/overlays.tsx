@@ -1,0 +1,243 @@
+import { IonModal, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+/**
+ * Every toast, alert, action sheet, modal sheet and custom dialog of the app goes through the
+ * functions of this module. `OverlayHost` (mounted once by each app root) presents them with
+ * Ionic; tests install their own presenter with `setOverlayPresenter`.
+ */
+
+export interface DialogAction<T> {
+  text: string;
+  value: T;
+  destructive?: boolean;
+  /** Drawn as the default (bold) action. */
+  isDefault?: boolean;
+  /** The cancel action of an action sheet, drawn apart. */
+  cancel?: boolean;
+}
+
+export interface AlertDialogOptions<T> {
+  title: string;
+  message?: string;
+  actions: DialogAction<T>[];
+}
+
+export interface ActionSheetOptions<T> {
+  title?: string;
+  actions: DialogAction<T>[];
+}
+
+/** `close` ends the overlay with a value; closing it any other way gives undefined. */
+export type OverlayContent<T> = (close: (value?: T) => void) => ReactNode;
+
+export interface ModalSheetOptions {
+  /** Lets the sheet grow to the full height. */
+  fullHeight?: boolean;
+}
+
+export interface CustomDialogOptions {
+  /** Whether a tap on the dimmed barrier closes it (default true). */
+  barrierDismissible?: boolean;
+  /** 'center' (default) or 'bottom' (a popup rising from the bottom edge). */
+  placement?: 'center' | 'bottom';
+  label?: string;
+}
+
+export interface OverlayPresenter {
+  toast(text: string, seconds: number, length: ToastLength): Promise<void>;
+  cancelToast(): Promise<void>;
+  alert<T>(options: AlertDialogOptions<T>): Promise<T | undefined>;
+  actionSheet<T>(options: ActionSheetOptions<T>): Promise<T | undefined>;
+  modalSheet<T>(content: OverlayContent<T>, options: ModalSheetOptions): Promise<T | undefined>;
+  dialog<T>(content: OverlayContent<T>, options: CustomDialogOptions): Promise<T | undefined>;
+}
+
+export type ToastLength = 'short' | 'long';
+
+let presenter: OverlayPresenter | null = null;
+const waiting: ((p: OverlayPresenter) => void)[] = [];
+
+/** Replaces the presenter (OverlayHost installs Ionic's; tests install a recording one). */
+export function setOverlayPresenter(next: OverlayPresenter | null): void {
+  presenter = next;
+  if (next) for (const resolve of waiting.splice(0)) resolve(next);
+}
+
+/** The presenter; calls made before a host is mounted wait for it. */
+function current(): Promise<OverlayPresenter> {
+  return presenter ? Promise.resolve(presenter) : new Promise((resolve) => waiting.push(resolve));
+}
+
+/** Whole seconds of a toast, and the platform's two lengths: below 5 s short, else long. */
+export function toastTiming(durationMs: number): { seconds: number; length: ToastLength } {
+  const seconds = Math.floor(durationMs / 1000);
+  return { seconds, length: seconds < 5 ? 'short' : 'long' };
+}
+
+export async function cancelToast(): Promise<void> {
+  await (await current()).cancelToast();
+}
+
+/** Shows a short message at the bottom, replacing the one on screen. */
+export async function showToast(text: string, durationMs = 2000): Promise<void> {
+  const p = await current();
+  await p.cancelToast();
+  const { seconds, length } = toastTiming(durationMs);
+  await p.toast(text, seconds, length);
+}
+
+export async function showAlertDialog<T>(options: AlertDialogOptions<T>): Promise<T | undefined> {
+  return (await current()).alert(options);
+}
+
+export async function showActionSheet<T>(options: ActionSheetOptions<T>): Promise<T | undefined> {
+  return (await current()).actionSheet(options);
+}
+
+export async function showModalSheet<T>(content: OverlayContent<T>, options: ModalSheetOptions = {}): Promise<T | undefined> {
+  return (await current()).modalSheet(content, options);
+}
+
+export async function showCustomDialog<T>(content: OverlayContent<T>, options: CustomDialogOptions = {}): Promise<T | undefined> {
+  return (await current()).dialog(content, options);
+}
+
+interface OpenOverlay {
+  id: number;
+  kind: 'sheet' | 'dialog';
+  content: OverlayContent<unknown>;
+  sheet?: ModalSheetOptions;
+  dialog?: CustomDialogOptions;
+  open: boolean;
+  value?: unknown;
+  resolve: (value: unknown) => void;
+}
+
+let nextId = 1;
+
+/** Mounted once inside each IonApp; presents everything the functions above ask for. */
+export function OverlayHost() {
+  const [presentToast, dismissToast] = useIonToast();
+  const [presentAlert] = useIonAlert();
+  const [presentActionSheet] = useIonActionSheet();
+  const [overlays, setOverlays] = useState<OpenOverlay[]>([]);
+  const api = useRef<OverlayPresenter | null>(null);
+
+  api.current = {
+    async toast(text, seconds) {
+      // A zero-second toast would stay forever in Ionic; one second is the shortest we show.
+      await presentToast({ message: text, duration: Math.max(1, seconds) * 1000, position: 'bottom', cssClass: 'cxc-toast' });
+    },
+    async cancelToast() {
+      await dismissToast().catch(() => undefined);
+    },
+    alert<T>(options: AlertDialogOptions<T>) {
+      return new Promise<T | undefined>((resolve) => {
+        let chosen: T | undefined;
+        void presentAlert({
+          header: options.title,
+          message: options.message,
+          cssClass: 'cxc-alert',
+          buttons: options.actions.map((a) => ({
+            text: a.text,
+            role: a.destructive ? 'destructive' : a.cancel ? 'cancel' : undefined,
+            cssClass: a.isDefault ? 'alert-button-default' : undefined,
+            handler: () => {
+              chosen = a.value;
+            },
+          })),
+          onDidDismiss: () => resolve(chosen),
+        });
+      });
+    },
+    actionSheet<T>(options: ActionSheetOptions<T>) {
+      return new Promise<T | undefined>((resolve) => {
+        let chosen: T | undefined;
+        void presentActionSheet({
+          header: options.title,
+          buttons: options.actions.map((a) => ({
+            text: a.text,
+            role: a.destructive ? 'destructive' : a.cancel ? 'cancel' : undefined,
+            handler: () => {
+              chosen = a.value;
+            },
+          })),
+          onDidDismiss: () => resolve(chosen),
+        });
+      });
+    },
+    modalSheet<T>(content: OverlayContent<T>, sheet: ModalSheetOptions) {
+      return new Promise<T | undefined>((resolve) => {
+        const id = nextId++;
+        setOverlays((list) => [
+          ...list,
+          { id, kind: 'sheet', content: content as OverlayContent<unknown>, sheet, open: true, resolve: resolve as (v: unknown) => void },
+        ]);
+      });
+    },
+    dialog<T>(content: OverlayContent<T>, dialog: CustomDialogOptions) {
+      return new Promise<T | undefined>((resolve) => {
+        const id = nextId++;
+        setOverlays((list) => [
+          ...list,
+          { id, kind: 'dialog', content: content as OverlayContent<unknown>, dialog, open: true, resolve: resolve as (v: unknown) => void },
+        ]);
+      });
+    },
+  };
+
+  useEffect(() => {
+    const proxy: OverlayPresenter = {
+      toast: (...a) => api.current!.toast(...a),
+      cancelToast: () => api.current!.cancelToast(),
+      alert: (o) => api.current!.alert(o),
+      actionSheet: (o) => api.current!.actionSheet(o),
+      modalSheet: (c, o) => api.current!.modalSheet(c, o),
+      dialog: (c, o) => api.current!.dialog(c, o),
+    };
+    setOverlayPresenter(proxy);
+    return () => {
+      if (presenter === proxy) setOverlayPresenter(null);
+    };
+  }, []);
+
+  const close = (id: number, value: unknown) =>
+    setOverlays((list) => list.map((o) => (o.id === id && o.open ? { ...o, open: false, value } : o)));
+
+  const dismissed = (o: OpenOverlay) => {
+    setOverlays((list) => list.filter((x) => x.id !== o.id));
+    o.resolve(o.value);
+  };
+
+  return (
+    <>
+      {overlays.map((o) =>
+        o.kind === 'sheet' ? (
+          <IonModal
+            key={o.id}
+            isOpen={o.open}
+            className={o.sheet?.fullHeight ? 'cxc-sheet cxc-sheet-full' : 'cxc-sheet'}
+            breakpoints={[0, 1]}
+            initialBreakpoint={1}
+            handle={false}
+            onDidDismiss={() => dismissed(o)}
+          >
+            <div className="cxc-sheet-body">{o.content((v) => close(o.id, v))}</div>
+          </IonModal>
+        ) : (
+          <IonModal
+            key={o.id}
+            isOpen={o.open}
+            className={o.dialog?.placement === 'bottom' ? 'cxc-dialog cxc-bottom-popup' : 'cxc-dialog'}
+            backdropDismiss={o.dialog?.barrierDismissible ?? true}
+            aria-label={o.dialog?.label}
+            onDidDismiss={() => dismissed(o)}
+          >
+            {o.content((v) => close(o.id, v))}
+          </IonModal>
+        ),
+      )}
+    </>
+  );
+}
