@@ -4,6 +4,7 @@ import { webPreferencesLoader } from '../platform/preferences/web';
 import { AppPreferences } from '../core/preferences';
 import { getDatabaseKey } from '../core/data/database/key';
 import { AppDatabase } from '../core/data/database/appDatabase';
+import { uploadProbe } from './uploadProbe';
 
 /** Lets the journeys reach the real worker, driver and key store on a separate probe file. */
 export function installE2eHook(): void {
@@ -20,6 +21,7 @@ export function installE2eHook(): void {
     return db;
   };
   const hook = {
+    ...uploadProbe(),
     databaseKey: () => getDatabaseKey(prefs, secure),
     async write(file: string, value: string) {
       const { db } = probe(file);

@@ -12,12 +12,15 @@ export class WebImageCodec implements ImageCodec {
   }
 
   async resizeToPng(bytes: Uint8Array, target: ImageTarget): Promise<Uint8Array | null> {
-    const options: ImageBitmapOptions =
-      target.width !== undefined
-        ? { resizeWidth: target.width, resizeQuality: 'high' }
-        : { resizeHeight: target.height, resizeQuality: 'high' };
-    const bitmap = await createImageBitmap(toBlob(bytes), options);
+    const full = await createImageBitmap(toBlob(bytes));
+    let bitmap: ImageBitmap | null = null;
     try {
+      // Derive the other side ourselves: Chromium rounds a float ratio up (3000 × 1024 / 4000 → 769).
+      const [width, height] =
+        target.width !== undefined
+          ? [target.width, Math.max(1, Math.round((full.height * target.width) / full.width))]
+          : [Math.max(1, Math.round((full.width * target.height) / full.height)), target.height];
+      bitmap = await createImageBitmap(full, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d');
       if (!context) return null;
@@ -26,7 +29,8 @@ export class WebImageCodec implements ImageCodec {
       if (blob.size === 0 || blob.type !== 'image/png') return null;
       return new Uint8Array(await blob.arrayBuffer());
     } finally {
-      bitmap.close();
+      bitmap?.close();
+      full.close();
     }
   }
 }

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPhone, newProfileDir } from './support/browser';
+import { startAppServer } from './support/server';
+import { imageSize, makeJpeg } from '../src/testing/images';
+import type { LocalServer } from '../server/localServer';
+
+type Upload = { url: string; progress: number[] };
+
+const upload = (page: Page, bytes: Uint8Array, folder: string, token: string | null) =>
+  page.evaluate(
+    ([b64, f, t]) =>
+      (window as unknown as { __cxcE2e: { uploadImage(b: string, f: string, t: string | null): Promise<Upload> } }).__cxcE2e.uploadImage(b64, f, t),
+    [Buffer.from(bytes).toString('base64'), folder, token] as const,
+  );
+
+describe('picture upload in the browser', () => {
+  let server: LocalServer;
+  let ctx: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    ctx = await launchPhone(newProfileDir());
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(server.url);
+    await page.waitForFunction(() => '__cxcE2e' in window);
+  });
+  afterAll(async () => {
+    await ctx?.close();
+    await server?.close();
+  });
+
+  it('shrinks a large photo to a PNG and puts it with rising progress; a small one goes up as it is', async () => {
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' })).json()) as { token: string; userId: string };
+    const large = await upload(page, await makeJpeg(4000, 3000, 3_000_000), 'recipes/cover', user.token);
+    expect(large.url).toMatch(new RegExp(`^${server.url}/cxc-media/recipes/cover/[0-9a-f-]{36}\\.png$`));
+    const stored = new Uint8Array(await (await fetch(large.url)).arrayBuffer());
+    expect(await imageSize(stored)).toEqual({ width: 1024, height: 768, format: 'png' });
+    expect(large.progress.at(-1)).toBe(1);
+    expect(large.progress.every((f, i) => i === 0 || f > large.progress[i - 1])).toBe(true);
+
+    const photo = await makeJpeg(320, 240);
+    const small = await upload(page, photo, 'food_records', null);
+    expect(small.url).toMatch(/\/cxc-media\/food_records\/[0-9a-f-]{36}\.jpg$/);
+    expect(new Uint8Array(await (await fetch(small.url)).arrayBuffer())).toEqual(photo);
+
+    const sts = server.api.log.all('/oss/get_sts_token');
+    expect(sts.map((r) => r.tokenUserId)).toEqual([user.userId, null]);
+  });
+});

@@ -1,0 +1,25 @@
+import { loadConfig } from '../core/config';
+import { createImageUploader } from '../core/network/imageUploader';
+import { WebImageCodec } from '../platform/image/web';
+import { WebUploadTransport } from '../platform/upload/web';
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/** Lets the journeys push a picture through the browser's codec, signer and XMLHttpRequest upload. */
+export function uploadProbe() {
+  return {
+    async uploadImage(base64: string, folder: string, token: string | null) {
+      const uploader = createImageUploader({
+        config: loadConfig(),
+        apiOrigin: location.origin,
+        authToken: async () => token,
+        transport: new WebUploadTransport(),
+        codec: new WebImageCodec(),
+        log: () => {},
+      });
+      const progress: number[] = [];
+      const url = await uploader.uploadImage(fromBase64(base64), folder, (f) => progress.push(f));
+      return { url, progress };
+    },
+  };
+}
