@@ -16,3 +16,8 @@ export class PlainException extends Error {
 export class FormatError extends Error {
   override name = 'FormatError';
 }
+
+/** An argument the callee cannot work with (an unsupported HTTP method). */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+}
