@@ -4,12 +4,14 @@ import { FakeCrashReporter } from '../platform/crashReports/fake';
 import { fakeExitApp } from '../platform/exit/fake';
 import { FakeFileSaver } from '../platform/fileSave/fake';
 import { FakeHomeWidgetChannel } from '../platform/homeWidget/fake';
+import { FakeImageCodec } from '../platform/image/fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake';
 import { FakePackageInfo } from '../platform/packageInfo/fake';
 import { fakePreferencesLoader } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { FakeSecureKeyStore } from '../platform/secureStore/fake';
 import { FakeSqlDriver } from '../platform/sql/fake';
+import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import type { PlatformServices } from './platform';
 
@@ -30,6 +32,8 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     exitApp: fakeExitApp(),
     lifecycle: new FakeAppLifecycle(),
     mealPlanWidget: new FakeHomeWidgetChannel(),
+    uploadTransport: new FakeUploadTransport(),
+    imageCodec: new FakeImageCodec(),
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

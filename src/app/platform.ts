@@ -3,12 +3,14 @@ import type { Clipboard } from '../platform/clipboard/types';
 import type { CrashReporter } from '../platform/crashReports/types';
 import type { ExitApp } from '../platform/exit/types';
 import type { FileSaver } from '../platform/fileSave/types';
+import type { ImageCodec } from '../platform/image/types';
 import type { HomeWidgetChannel } from '../platform/homeWidget/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
 import type { PreferencesStoreLoader } from '../platform/preferences/types';
 import type { SecureKeyStore } from '../platform/secureStore/types';
 import type { SqlDriver } from '../platform/sql/types';
+import type { UploadTransport } from '../platform/upload/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
@@ -26,6 +28,10 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   /** The meal-plan widget's method channel. */
   mealPlanWidget: HomeWidgetChannel;
+  /** Uploads with send progress (object-store PUTs). */
+  uploadTransport: UploadTransport;
+  /** Picture decoding and PNG encoding for the upload's compression. */
+  imageCodec: ImageCodec;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -6,11 +6,13 @@ import { WebCrashReporter } from '../platform/crashReports/web';
 import { webExitApp } from '../platform/exit/web';
 import { WebFileSaver } from '../platform/fileSave/web';
 import { WebHomeWidgetChannel } from '../platform/homeWidget/web';
+import { WebImageCodec } from '../platform/image/web';
 import { WebAppLifecycle } from '../platform/lifecycle/web';
 import { StaticPackageInfo } from '../platform/packageInfo/web';
 import { webPreferencesLoader } from '../platform/preferences/web';
 import { WebSecureKeyStore } from '../platform/secureStore/web';
 import { WebSqlDriver } from '../platform/sql/web';
+import { WebUploadTransport } from '../platform/upload/web';
 import { WebUrlLauncher } from '../platform/urlLauncher/web';
 import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
 
@@ -34,5 +36,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     exitApp: webExitApp(),
     lifecycle: new WebAppLifecycle(),
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
+    uploadTransport: new WebUploadTransport(),
+    imageCodec: new WebImageCodec(),
   };
 }
