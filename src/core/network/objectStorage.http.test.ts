@@ -36,10 +36,10 @@ describe('uploads to the local object store over HTTP', () => {
     now = serverNow = Date.now();
   });
 
-  function makeUploader(options: { newUuid?: () => string; authToken?: string | null; origin?: string } = {}) {
-    const origin = options.origin ?? server.url;
+  function makeUploader(options: { newUuid?: () => string; authToken?: string | null; endpoint?: string } = {}) {
+    const origin = server.url;
     return createImageUploader({
-      config: loadConfig({ objectStoreEndpoint: new URL(server.url).host }),
+      config: loadConfig({ objectStoreEndpoint: options.endpoint ?? new URL(server.url).host }),
       apiOrigin: origin,
       authToken: async () => (options.authToken === undefined ? token : options.authToken),
       transport: new NodeUploadTransport(),
@@ -177,6 +177,17 @@ describe('uploads to the local object store over HTTP', () => {
       const uploader = makeUploader({ newUuid: () => '00000000-0000-4000-8000-000000000001' });
       await uploader.uploadImage(new Uint8Array([1, 2, 3]), 'x');
       await rejected(uploader, 409, 'FileAlreadyExists');
+      expect(stsRequests()).toHaveLength(1);
+    });
+
+    it('a store that cannot be reached', async () => {
+      const dead = await startLocalServer();
+      const endpoint = new URL(dead.url).host;
+      await dead.close();
+      const uploader = makeUploader({ endpoint });
+      const failure = await uploader.uploadImage(new Uint8Array([1, 2, 3]), 'x').catch((e: unknown) => e);
+      expect((failure as NodeJS.ErrnoException).code).toBe('ECONNREFUSED');
+      expect(uploader.storage.cachedCredentials).not.toBeNull();
       expect(stsRequests()).toHaveLength(1);
     });
 
