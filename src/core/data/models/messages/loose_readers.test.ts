@@ -7,6 +7,7 @@ import {
   readLooseBool,
   readOptionalInt,
 } from './loose_readers';
+import { DecodeTypeError } from '../base/errors';
 
 describe('parseLooseBool', () => {
   it.each([
@@ -74,7 +75,7 @@ describe('parseDownloadUrl', () => {
   });
 
   it('fails on a present link that is not text', () => {
-    expect(() => parseDownloadUrl({ downloadUrl: null, download_url: 5 })).toThrow(TypeError);
+    expect(() => parseDownloadUrl({ downloadUrl: null, download_url: 5 })).toThrow(DecodeTypeError);
   });
 });
 

@@ -4,6 +4,8 @@
  * `parseDownloadUrl`, which fails on a present link that is not text.
  */
 
+import { DecodeTypeError } from '../base/errors';
+
 type JsonObject = Readonly<Record<string, unknown>>;
 
 const INTEGER_NUMERAL = /^[+-]?\d+$/;
@@ -61,7 +63,7 @@ export function parseDownloadUrl(json: JsonObject): string {
   for (const key of DOWNLOAD_URL_KEYS) {
     const v = json[key];
     if (v === undefined || v === null) continue;
-    if (typeof v !== 'string') throw new TypeError(`"${key}": expected a string, got ${describeJson(v)}`);
+    if (typeof v !== 'string') throw new DecodeTypeError(key, 'a string', v);
     return v;
   }
   return '';
@@ -93,16 +95,4 @@ export function readLooseBool(value: unknown): boolean {
     return t === 'true' || t === '1';
   }
   return false;
-}
-
-/** Short description of a JSON value's kind for error messages (never its content). */
-export function describeJson(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return 'a string';
-  if (typeof value === 'number') return 'a number';
-  if (typeof value === 'boolean') return 'a boolean';
-  if (typeof value === 'bigint') return 'a big integer';
-  return 'an object';
 }
