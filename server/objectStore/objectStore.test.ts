@@ -83,6 +83,9 @@ describe('local object store', () => {
     expect([again.status, await errorCode(again)]).toEqual([409, 'FileAlreadyExists']);
     const back = await fetch(`${server.url}/${bucket}/${key}`);
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    // Served on the app's own origin, so an uploaded page is sandboxed.
+    expect(back.headers.get('content-security-policy')).toMatch(/^sandbox/);
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff');
     expect(store.blobs.get(bucket, key)?.ownerId).toBe('user-1');
 
     expect((await signedPut(server.url, bucket, c, { key, body: new Uint8Array([9]), forbidOverwrite: false })).status).toBe(200);

@@ -89,6 +89,9 @@ export class LocalObjectStore {
       expiresAt,
       userId,
     };
+    for (const [id, old] of this.issued) {
+      if (old.expiresAt < this.now() - 86_400_000) this.issued.delete(id);
+    }
     this.issued.set(credentials.AccessKeyId, credentials);
     return credentials;
   }
@@ -127,6 +130,7 @@ export class LocalObjectStore {
     const answer = await this.checkedPut(req, key);
     const code = answer.status >= 300 ? /<Code>([^<]+)<\/Code>/.exec(String(answer.body))?.[1] ?? null : null;
     this.received.push({ key, headers: maskHeaders(req.headers), status: answer.status, code });
+    if (this.received.length > 1000) this.received.shift();
     return answer;
   }
 
@@ -197,7 +201,14 @@ export class LocalObjectStore {
     }
     return {
       status: 200,
-      headers: { 'content-type': object.contentType, etag: object.etag, 'cache-control': 'public, max-age=31536000' },
+      headers: {
+        'content-type': object.contentType,
+        etag: object.etag,
+        'cache-control': 'public, max-age=31536000',
+        // Objects share the app's origin here: an uploaded page must not run as the app.
+        'content-security-policy': "sandbox; default-src 'none'",
+        'x-content-type-options': 'nosniff',
+      },
       body: req.method === 'HEAD' ? '' : bytes,
     };
   }
