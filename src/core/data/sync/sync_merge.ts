@@ -1,0 +1,69 @@
+import { SyncStatus } from '../models/base/syncStatus';
+
+/** The sync fields of a record that the merge reads and writes. */
+export interface MergeableRecord {
+  id: string | null;
+  ownerId: string | null;
+  serverTimestamp: number | null;
+  syncStatus: SyncStatus;
+  updateTime: number | null;
+}
+
+/**
+ * Whether a pulled row replaces the stored row of the same id. A server copy that is not newer
+ * never replaces a local change; an equal stamp replaces only a synced row on a user's first pull.
+ */
+export function serverRowWins(server: number | null, local: MergeableRecord, isFirstPull: boolean): boolean {
+  const l = local.serverTimestamp;
+  if (server === null) return l === null || isFirstPull;
+  if (l === null) return true;
+  if (server > l) return true;
+  if (server < l) return false;
+  return isFirstPull && local.syncStatus === SyncStatus.synced;
+}
+
+/** Makes a winning pulled row the stored one: it keeps the local owner and is stored synced. */
+export function mergePulledRow(pulled: MergeableRecord, local: MergeableRecord, now: () => number): void {
+  if (local.ownerId !== null) pulled.ownerId = local.ownerId;
+  pulled.syncStatus = SyncStatus.synced;
+  pulled.updateTime ??= local.updateTime ?? now();
+}
+
+export interface MergeContext {
+  isFirstPull: boolean;
+  /** The owner of a new row that arrives without one. */
+  userId: string;
+  now: () => number;
+}
+
+/** The distinct non-null ids of the pulled rows, in the order they first occur. */
+export function pulledIds(rows: readonly MergeableRecord[]): string[] {
+  const seen = new Set<string>();
+  for (const r of rows) if (r.id !== null) seen.add(r.id);
+  return [...seen];
+}
+
+/**
+ * The rows of one pulled page that are to be written, in the server's order, judged against the
+ * stored rows of the same ids. Rows without an id are ignored; several rows with one id are each
+ * judged against the same stored row, so the last winner is what remains.
+ */
+export function mergePulledRows<T extends MergeableRecord>(rows: readonly T[], locals: readonly T[], ctx: MergeContext): T[] {
+  const byId = new Map<string, T>();
+  for (const l of locals) if (l.id !== null && l.id !== '') byId.set(l.id, l);
+  const out: T[] = [];
+  for (const p of rows) {
+    if (p.id === null || p.id === '') continue;
+    const local = byId.get(p.id);
+    if (!local) {
+      p.ownerId ??= ctx.userId;
+      p.syncStatus = SyncStatus.synced;
+      p.updateTime ??= ctx.now();
+      out.push(p);
+    } else if (serverRowWins(p.serverTimestamp, local, ctx.isFirstPull)) {
+      mergePulledRow(p, local, ctx.now);
+      out.push(p);
+    }
+  }
+  return out;
+}
