@@ -25,7 +25,8 @@ export const ApiMessage = {
 export function envelope(status: number, code: number, msg: string | null, data: unknown = null): RouteResponse {
   return {
     status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    // Answers are per user and per moment: never from a cache.
+    headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
     body: stringify({ code, msg, data }) ?? 'null',
   };
 }
