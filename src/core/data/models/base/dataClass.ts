@@ -216,7 +216,7 @@ export function valueClass<F extends FieldTable>(className: string, table: F, op
 /** A plain class: identity equality, JSON readers and writers, no text form or copier. */
 export function plainClass<F extends FieldTable>(className: string, table: F, options?: SchemaOptions): PlainClass<F> {
   const schema = defineSchema(className, table, options);
-  return base(schema, true) as unknown as PlainClass<F>;
+  return base(schema, false) as unknown as PlainClass<F>;
 }
 
 function hashName(name: string): number {

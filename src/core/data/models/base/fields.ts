@@ -251,7 +251,8 @@ export class Schema<F extends FieldTable> {
     for (const field of this.fields) {
       const c = field.config;
       if (field.jsonKey === null) {
-        out[field.name] = c.initDefault ? resolve(c.initDefault) : null;
+        const d = c.jsonDefault ?? c.initDefault;
+        out[field.name] = d ? resolve(d) : null;
         continue;
       }
       const raw = Object.hasOwn(json, field.jsonKey) ? json[field.jsonKey] : undefined;
@@ -280,7 +281,8 @@ export class Schema<F extends FieldTable> {
     for (const field of this.fields) {
       const c = field.config;
       if (field.column === null) {
-        out[field.name] = c.initDefault ? resolve(c.initDefault) : null;
+        const d = c.dbDefault ?? c.initDefault;
+        out[field.name] = d ? resolve(d) : null;
         continue;
       }
       const raw = row[field.column];

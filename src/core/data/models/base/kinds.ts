@@ -322,6 +322,11 @@ function identity<T>(kind: Kind<T>): Kind<T> {
   };
 }
 
+/** An in-memory value of any type, taken as it is and compared by identity. */
+function opaque<T>(): Kind<T> {
+  return identity(any as Kind<T>);
+}
+
 export const k = {
   string,
   int,
@@ -338,6 +343,7 @@ export const k = {
   map,
   object,
   identity,
+  opaque,
   define: defineKind,
 };
 
