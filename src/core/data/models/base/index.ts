@@ -8,3 +8,4 @@ export * from './loose';
 export * from './syncStatus';
 export * from './textForm';
 export * from './unmodifiable';
+export * from './valueSet';
