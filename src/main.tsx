@@ -4,13 +4,29 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { App } from './app/App';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/display.css';
+import './app/theme.css';
+import { loadConfig } from './core/config';
+import { AppContainer } from './app/container';
+import { webPlatform } from './app/webPlatform';
+import { main } from './app/startup';
+import { ConsentApp } from './app/root/ConsentApp';
+import { RootApp } from './app/root/RootApp';
 
 setupIonicReact({ mode: 'ios' });
 
+// The composition root: the one container of this process, over the browser's implementations.
+const config = loadConfig();
+const container = new AppContainer(webPlatform(config), { config });
+
 if (import.meta.env.VITE_E2E === '1') {
   // Present only in the journeys' build.
-  void import('./e2e/hook').then((m) => m.installE2eHook());
+  void import('./e2e/hook').then((m) => m.installE2eHook(container));
 }
 
-createRoot(document.getElementById('root')!).render(<App />);
+const root = createRoot(document.getElementById('root')!);
+void main(container, {
+  runConsentApp: (accept) => root.render(<ConsentApp container={container} accept={accept} />),
+  runRootApp: () => root.render(<RootApp container={container} />),
+});

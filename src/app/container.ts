@@ -8,8 +8,11 @@ import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
+import type { ApiAccess } from './apiAccess';
 import type { PlatformServices } from './platform';
+import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
+import { preferencesSession, standInSyncControl, type SessionSource, type SyncControl } from './settings/sources';
 import { showToast } from './ui/overlays';
 
 /**
@@ -21,6 +24,12 @@ export interface StartupTasks {
   registerSdks: (() => Promise<void>)[];
   /** The recipe-import parsing rules, refreshed in the background after start. */
   refreshParsingRules?: () => Promise<void>;
+  /** The app-wide data load of the app-state notifier. */
+  loadAppData?: () => Promise<void>;
+  /** Restarts the sync manager's delayed sync. */
+  scheduleResumeSync?: () => void;
+  /** Opens a recipe's page (the widget's recipe launch). */
+  openRecipe?: (recipeId: string) => Promise<void>;
 }
 
 export interface AppContainerOptions {
@@ -29,6 +38,8 @@ export interface AppContainerOptions {
   showToast?: ShowToast;
   log?: (line: string) => void;
   now?: () => number;
+  /** Builds the API service (tests point it at their own server). */
+  api?: (c: AppContainer) => ApiAccess;
 }
 
 /**
@@ -45,7 +56,12 @@ export class AppContainer implements AppServices {
   readonly log: (line: string) => void;
   readonly now: () => number;
   readonly startupTasks: StartupTasks = { registerSdks: [] };
+  /** The session and the sync as the shell's pages see them. */
+  readonly session: SessionSource;
+  readonly sync: SyncControl;
   private db: AppDb | null = null;
+  private apiService: ApiAccess | null = null;
+  private readonly makeApi: (c: AppContainer) => ApiAccess;
 
   constructor(platform: PlatformServices, options: AppContainerOptions = {}) {
     this.platform = platform;
@@ -56,6 +72,9 @@ export class AppContainer implements AppServices {
     this.preferences = new AppPreferences(platform.preferencesLoader);
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);
     this.providers = new ProviderContainer([[appServicesProvider, this]]);
+    this.makeApi = options.api ?? defaultApi;
+    this.session = preferencesSession(this.preferences);
+    this.sync = standInSyncControl(this.preferences, this.session);
   }
 
   get secureStore() {
@@ -78,9 +97,29 @@ export class AppContainer implements AppServices {
     return this.db !== null;
   }
 
+  /** The API service, built on first use. */
+  get api(): ApiAccess {
+    this.apiService ??= this.makeApi(this);
+    return this.apiService;
+  }
+
+  get ratingDeps(): RatingPromptDeps {
+    return {
+      store: this.rating,
+      packageInfo: this.platform.packageInfo,
+      urlLauncher: this.platform.urlLauncher,
+      captureEvent: this.captureEvent,
+      log: this.log,
+    };
+  }
+
   getDatabaseKey(): Promise<string> {
     return getDatabaseKey(this.preferences, this.platform.secureStore);
   }
 
   readonly captureEvent: CaptureEvent = (name, properties) => this.platform.analytics.capture(name, properties);
+}
+
+function defaultApi(): ApiAccess {
+  throw new Error('No API service is wired into the app container');
 }

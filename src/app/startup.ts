@@ -59,13 +59,7 @@ export async function startApp(c: AppContainer, ui: StartupUi): Promise<void> {
   started.add(c);
   await bootstrapUser(c);
   c.rating.configure({ daysUntilPrompt: 7, remindAfterDays: 15 });
-  await initRatingPrompt({
-    store: c.rating,
-    packageInfo: c.platform.packageInfo,
-    urlLauncher: c.platform.urlLauncher,
-    captureEvent: c.captureEvent,
-    log: c.log,
-  });
+  await initRatingPrompt(c.ratingDeps);
   setTimeout(() => void refreshParsingRulesInBackground(c), 0);
   await c.platform.crashReporter.start(
     { dsn: c.config.crashReportDsn, tracesSampleRate: 1.0, profilesSampleRate: 1.0 },
@@ -129,4 +123,13 @@ export async function registerAppChannel(c: AppContainer): Promise<void> {
 export async function identifyAnalyticsUser(c: AppContainer): Promise<void> {
   const id = c.preferences.getString('userid') || UNKNOWN_USER_ID;
   await c.platform.analytics.identify(id, { last_app_channel: APP_CHANNEL }, { first_app_channel: APP_CHANNEL });
+}
+
+/** The root page's first-frame work: consent, the data load, the delayed sync, the update check. */
+export async function runPostLaunchTasks(c: AppContainer, host: ConsentHost, checkUpdate: () => Promise<void>): Promise<void> {
+  if (!(await ensurePrivacyConsent(c, host)) || !host.mounted()) return;
+  const load = c.startupTasks.loadAppData;
+  if (load) void load().catch((e) => logError('Failed to load app data: ', e));
+  c.startupTasks.scheduleResumeSync?.();
+  void checkUpdate();
 }

@@ -4,10 +4,11 @@ import { webPreferencesLoader } from '../platform/preferences/web';
 import { AppPreferences } from '../core/preferences';
 import { getDatabaseKey } from '../core/data/database/key';
 import { AppDatabase } from '../core/data/database/appDatabase';
+import type { AppContainer } from '../app/container';
 import { uploadProbe } from './uploadProbe';
 
 /** Lets the journeys reach the real worker, driver and key store on a separate probe file. */
-export function installE2eHook(): void {
+export function installE2eHook(app?: AppContainer): void {
   const prefs = new AppPreferences(webPreferencesLoader());
   const secure = new WebSecureKeyStore();
   const driver = new WebSqlDriver();
@@ -46,6 +47,18 @@ export function installE2eHook(): void {
     },
     async preference(name: string) {
       return (await prefs.preferencesStore()).get(name) ?? null;
+    },
+    /** The app's own database file, as the export bundle reads it. */
+    async appDatabaseBase64(): Promise<string> {
+      if (!app) throw new Error('No app container');
+      const bytes = await app.database.exportFile();
+      let bin = '';
+      for (const b of bytes) bin += String.fromCharCode(b);
+      return btoa(bin);
+    },
+    appDatabaseKey: () => {
+      if (!app) throw new Error('No app container');
+      return app.getDatabaseKey();
     },
   };
   (window as unknown as { __cxcE2e: typeof hook }).__cxcE2e = hook;

@@ -51,6 +51,8 @@ export interface OverlayPresenter {
   actionSheet<T>(options: ActionSheetOptions<T>): Promise<T | undefined>;
   modalSheet<T>(content: OverlayContent<T>, options: ModalSheetOptions): Promise<T | undefined>;
   dialog<T>(content: OverlayContent<T>, options: CustomDialogOptions): Promise<T | undefined>;
+  /** A whole page over everything, for pages opened from inside another overlay. */
+  page<T>(content: OverlayContent<T>): Promise<T | undefined>;
 }
 
 export type ToastLength = 'short' | 'long';
@@ -103,9 +105,13 @@ export async function showCustomDialog<T>(content: OverlayContent<T>, options: C
   return (await current()).dialog(content, options);
 }
 
+export async function showFullScreenPage<T>(content: OverlayContent<T>): Promise<T | undefined> {
+  return (await current()).page(content);
+}
+
 interface OpenOverlay {
   id: number;
-  kind: 'sheet' | 'dialog';
+  kind: 'sheet' | 'dialog' | 'page';
   content: OverlayContent<unknown>;
   sheet?: ModalSheetOptions;
   dialog?: CustomDialogOptions;
@@ -185,6 +191,15 @@ export function OverlayHost() {
         ]);
       });
     },
+    page<T>(content: OverlayContent<T>) {
+      return new Promise<T | undefined>((resolve) => {
+        const id = nextId++;
+        setOverlays((list) => [
+          ...list,
+          { id, kind: 'page', content: content as OverlayContent<unknown>, open: true, resolve: resolve as (v: unknown) => void },
+        ]);
+      });
+    },
   };
 
   useEffect(() => {
@@ -195,6 +210,7 @@ export function OverlayHost() {
       actionSheet: (o) => api.current!.actionSheet(o),
       modalSheet: (c, o) => api.current!.modalSheet(c, o),
       dialog: (c, o) => api.current!.dialog(c, o),
+      page: (c) => api.current!.page(c),
     };
     setOverlayPresenter(proxy);
     return () => {
@@ -224,6 +240,10 @@ export function OverlayHost() {
             onDidDismiss={() => dismissed(o)}
           >
             <div className="cxc-sheet-body">{o.content((v) => close(o.id, v))}</div>
+          </IonModal>
+        ) : o.kind === 'page' ? (
+          <IonModal key={o.id} isOpen={o.open} className="cxc-page-modal" onDidDismiss={() => dismissed(o)}>
+            {o.content((v) => close(o.id, v))}
           </IonModal>
         ) : (
           <IonModal

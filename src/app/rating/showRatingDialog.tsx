@@ -1,0 +1,20 @@
+import type { AppContainer } from '../container';
+import { FeedbackPage, feedbackIdentityFromPreferences } from '../pages/FeedbackPage';
+import { getRootNavigator } from '../ui/navigation';
+import { chooseFeedback, chooseRate, chooseRateLater } from './ratingPrompt';
+import { showRatingRequestDialog } from './RatingRequestDialog';
+
+/** Shows the rating dialog on the app's navigator, then runs the choice. */
+export async function showRatingDialogFlow(c: AppContainer, uri: string | null): Promise<void> {
+  const choice = await showRatingRequestDialog();
+  const deps = c.ratingDeps;
+  if (choice === 'later') await chooseRateLater(deps);
+  else if (choice === 'rate') await chooseRate(deps, uri);
+  else if (choice === 'feedback') {
+    await chooseFeedback(deps, () => true, async () => {
+      const who = await feedbackIdentityFromPreferences(c.preferences);
+      const nav = await getRootNavigator();
+      await nav.push(() => <FeedbackPage {...who} />);
+    });
+  }
+}

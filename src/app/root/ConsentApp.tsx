@@ -1,0 +1,48 @@
+import { IonApp, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import type { AppContainer } from '../container';
+import { showUserAgreementPopup } from '../pages/UserNoticePopup';
+import { askPrivacyConsent } from '../startup';
+import { AppContainerProvider } from '../ui/appContext';
+import { OverlayHost } from '../ui/overlays';
+
+/** Shown instead of the app until the user notice is accepted. */
+export function ConsentApp({ container, accept }: { container: AppContainer; accept: () => Promise<void> }) {
+  return (
+    <IonApp>
+      <AppContainerProvider value={container}>
+        <OverlayHost />
+        <ConsentPage container={container} accept={accept} />
+      </AppContainerProvider>
+    </IonApp>
+  );
+}
+
+function ConsentPage({ container, accept }: { container: AppContainer; accept: () => Promise<void> }) {
+  const noticeShown = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, once: the notice over this page.
+    const frame = requestAnimationFrame(() => {
+      if (noticeShown.current || !mounted.current) return;
+      noticeShown.current = true;
+      void askPrivacyConsent(container, { mounted: () => mounted.current, showUserAgreementPopup }, accept);
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [container, accept]);
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="cxc-consent-backdrop">
+          <div className="cxc-app-name">炊序册</div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,17 @@
+import type { AppContainer } from '../container';
+import { showToast } from '../ui/overlays';
+import { checkAppVersion } from './checkAppVersion';
+import { showUpdateDialog } from './UpdateDialog';
+import type { UpdateDeps } from './updateCheck';
+
+export function updateDeps(c: AppContainer): UpdateDeps {
+  return {
+    preferences: c.preferences,
+    checkAppVersion: (version, build, platform) => checkAppVersion(c.api, version, build, platform),
+    packageInfo: c.platform.packageInfo,
+    urlLauncher: c.platform.urlLauncher,
+    showToast: (t) => showToast(t),
+    showUpdateDialog,
+    now: c.now,
+  };
+}
