@@ -167,3 +167,9 @@ export function chunked<T>(items: readonly T[], size = MAX_SQL_PARAMS - 99): T[]
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 }
+
+/** Runs the body in a transaction, joining the one `exec` already is. */
+export async function inTransaction<T>(exec: Executor, body: (trx: Executor) => Promise<T>): Promise<T> {
+  if (exec.isTransaction) return body(exec);
+  return exec.transaction().execute(body);
+}

@@ -1,0 +1,138 @@
+import {
+  CustomShoppingItem,
+  FoodRecord,
+  FoodRecordTag,
+  IngredientGroup,
+  IngredientTag,
+  MealCalendar,
+  PurchaseRecord,
+  Recipe,
+  RecipeTag,
+  StandbyIngredient,
+  UserIngredient,
+} from '../models';
+import {
+  Companion,
+  CustomShoppingItemsCompanion,
+  FoodRecordsCompanion,
+  FoodRecordTagsCompanion,
+  IngredientGroupsCompanion,
+  IngredientTagsCompanion,
+  MealCalendarsCompanion,
+  PurchaseRecordsCompanion,
+  RecipesCompanion,
+  RecipeTagsCompanion,
+  StandbyIngredientsCompanion,
+  UserIngredientsCompanion,
+  type CompanionFields,
+} from './companions';
+import { BtRecipe } from './btRecipe';
+import { readColumns } from './rowReaders';
+import {
+  btRecipeFts,
+  customShoppingItems,
+  foodRecords,
+  foodRecordTags,
+  ingredientGroups,
+  ingredientTags,
+  mealCalendar,
+  purchaseRecords,
+  recipes,
+  recipeTags,
+  standbyIngredients,
+  userIngredients,
+  type AnyTable,
+  type SyncedTable,
+} from './tables';
+
+/** The record class of each synchronised table (and the row type of the search table). */
+export const recordClasses = {
+  recipes: Recipe,
+  recipe_tags: RecipeTag,
+  user_ingredients: UserIngredient,
+  food_records: FoodRecord,
+  food_record_tags: FoodRecordTag,
+  ingredient_groups: IngredientGroup,
+  ingredient_tags: IngredientTag,
+  standby_ingredients: StandbyIngredient,
+  custom_shopping_items: CustomShoppingItem,
+  meal_calendar: MealCalendar,
+  purchase_records: PurchaseRecord,
+} as const;
+
+export type RecordOf<T extends AnyTable> = T extends typeof btRecipeFts
+  ? BtRecipe
+  : T['name'] extends keyof typeof recordClasses
+    ? InstanceType<(typeof recordClasses)[T['name']]>
+    : never;
+
+/**
+ * The row reader of a table: every column read as its kind (under `keyPrefix.` when given), NULL
+ * refused where the column is NOT NULL, then the record's `fromDb`.
+ */
+export function readRow<T extends AnyTable>(table: T, row: Readonly<Record<string, unknown>>, keyPrefix?: string): RecordOf<T> {
+  if (table === btRecipeFts) return BtRecipe.readRow(row, keyPrefix) as RecordOf<T>;
+  const cls = recordClasses[table.name as keyof typeof recordClasses] as unknown as { fromDb(row: object): unknown };
+  return cls.fromDb(readColumns(table, row, keyPrefix)) as RecordOf<T>;
+}
+
+export function readRows<T extends AnyTable>(table: T, rows: readonly Readonly<Record<string, unknown>>[]): RecordOf<T>[] {
+  return rows.map((r) => readRow(table, r));
+}
+
+/** A companion with every column the record's flat values name (booleans as booleans). */
+function companionOf<T extends SyncedTable, C extends Companion<T>>(
+  table: T,
+  Ctor: new (fields: Partial<CompanionFields<T>>) => C,
+  columns: Readonly<Record<string, unknown>>,
+  skip: readonly string[] = [],
+): C {
+  const fields: Record<string, unknown> = {};
+  for (const c of table.columns) {
+    if (!(c.name in columns) || skip.includes(c.name)) continue;
+    const v = columns[c.name];
+    fields[c.property] = v === null || v === undefined ? null : c.kind === 'boolean' ? Boolean(v) : v;
+  }
+  return new Ctor(fields as Partial<CompanionFields<T>>);
+}
+
+export const recipeToCompanion = (r: Recipe) => companionOf(recipes, RecipesCompanion, r.toDb());
+export const recipeTagToCompanion = (r: RecipeTag) => companionOf(recipeTags, RecipeTagsCompanion, r.toDb());
+export const foodRecordToCompanion = (r: FoodRecord) => companionOf(foodRecords, FoodRecordsCompanion, r.toDb());
+export const foodRecordTagToCompanion = (r: FoodRecordTag) => companionOf(foodRecordTags, FoodRecordTagsCompanion, r.toDb());
+export const ingredientGroupToCompanion = (r: IngredientGroup) => companionOf(ingredientGroups, IngredientGroupsCompanion, r.toDb());
+export const ingredientTagToCompanion = (r: IngredientTag) => companionOf(ingredientTags, IngredientTagsCompanion, r.toDb());
+export const standbyIngredientToCompanion = (r: StandbyIngredient) =>
+  companionOf(standbyIngredients, StandbyIngredientsCompanion, r.toDb());
+export const customShoppingItemToCompanion = (r: CustomShoppingItem) =>
+  companionOf(customShoppingItems, CustomShoppingItemsCompanion, r.toDb());
+export const mealCalendarToCompanion = (r: MealCalendar) => companionOf(mealCalendar, MealCalendarsCompanion, r.toDb());
+export const purchaseRecordToCompanion = (r: PurchaseRecord) => companionOf(purchaseRecords, PurchaseRecordsCompanion, r.toDb());
+
+/**
+ * The stock item's companion: the refrigerator category is never written (an update keeps the
+ * stored one), and the whole-number quantity is the decimal one cut toward zero.
+ */
+export function userIngredientToCompanion(r: UserIngredient): UserIngredientsCompanion {
+  const decimal = r.quantity_decimal;
+  const columns = { ...r.toDb(), quantity: decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0 };
+  return companionOf(userIngredients, UserIngredientsCompanion, columns, ['refrigerator_category']);
+}
+
+/** The companion of any record by its table (the sync's batches). */
+export function recordToCompanion<T extends SyncedTable>(table: T, record: RecordOf<T>): Companion<T> {
+  const convert: Record<string, (r: never) => Companion> = {
+    recipes: recipeToCompanion,
+    recipe_tags: recipeTagToCompanion,
+    user_ingredients: userIngredientToCompanion,
+    food_records: foodRecordToCompanion,
+    food_record_tags: foodRecordTagToCompanion,
+    ingredient_groups: ingredientGroupToCompanion,
+    ingredient_tags: ingredientTagToCompanion,
+    standby_ingredients: standbyIngredientToCompanion,
+    custom_shopping_items: customShoppingItemToCompanion,
+    meal_calendar: mealCalendarToCompanion,
+    purchase_records: purchaseRecordToCompanion,
+  };
+  return convert[table.name](record as never) as Companion<T>;
+}
