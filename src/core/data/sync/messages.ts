@@ -1,0 +1,355 @@
+/**
+ * Messages of the sync protocol: the pull and push bodies, their answers and the paging values
+ * inside them. Readers are strict: a required key that is missing, null or of the wrong JSON type
+ * fails the whole read with a DecodeTypeError; only the pull request's pages have defaults.
+ *
+ * The pull watermark ("server_timestamp" of the pull request and answer) is the server's own
+ * 64-bit value and is held as a bigint so that every digit goes back unchanged.
+ */
+import { isLosslessNumber } from 'lossless-json';
+import { valueClass, type ValueInstance } from '../models/base/dataClass';
+import { hashString, isPlainMap } from '../models/base/equality';
+import { DecodeTypeError } from '../models/base/errors';
+import { f, type AnyField, type ChangesOf, type FieldBuilder, type InitOf } from '../models/base/fields';
+import { k, type JsonClass, type Kind } from '../models/base/kinds';
+import { defineEnum, type MemberOf } from '../models/enums';
+import { CustomShoppingItem } from '../models/custom_shopping_item';
+import { FoodRecord } from '../models/food_record';
+import { FoodRecordTag } from '../models/food_record_tag';
+import { IngredientGroup } from '../models/ingredient_group';
+import { IngredientTag } from '../models/ingredient_tag';
+import { MealCalendar } from '../models/meal_calendar';
+import { PurchaseRecord } from '../models/purchase_record';
+import { Recipe } from '../models/recipe';
+import { RecipeTag } from '../models/recipe_tag';
+import { StandbyIngredient } from '../models/standby_ingredient';
+import { UserIngredient } from '../models/user_ingredient';
+import { DynamicType, typeOf, type TypeKey } from '../../registry/typeKey';
+
+// --- Tables ----------------------------------------------------------------------------------
+
+/** The eleven synchronised tables in the one order every per-table sequence of the sync follows. */
+export const SyncEntityType = defineEnum('SyncEntityType', [
+  'recipes',
+  'userIngredients',
+  'mealCalendars',
+  'purchaseRecords',
+  'recipeTags',
+  'ingredientTags',
+  'ingredientGroups',
+  'customShoppingItems',
+  'standbyIngredients',
+  'foodRecords',
+  'foodRecordTags',
+]);
+export type SyncEntityType = MemberOf<typeof SyncEntityType>;
+
+/** A table's key: the member name, also the JSON key and the field name in the messages. */
+export type SyncTableKey = SyncEntityType['name'];
+
+/** The record class of each table. */
+export interface SyncTableRecords {
+  recipes: Recipe;
+  userIngredients: UserIngredient;
+  mealCalendars: MealCalendar;
+  purchaseRecords: PurchaseRecord;
+  recipeTags: RecipeTag;
+  ingredientTags: IngredientTag;
+  ingredientGroups: IngredientGroup;
+  customShoppingItems: CustomShoppingItem;
+  standbyIngredients: StandbyIngredient;
+  foodRecords: FoodRecord;
+  foodRecordTags: FoodRecordTag;
+}
+
+interface SyncTableInfo<K extends SyncTableKey> {
+  readonly recordClass: JsonClass<SyncTableRecords[K]>;
+  readonly recordType: TypeKey<SyncTableRecords[K]>;
+  readonly sqlTable: string;
+}
+
+const table = <K extends SyncTableKey>(
+  cls: JsonClass<SyncTableRecords[K]>,
+  name: string,
+  sqlTable: string,
+): SyncTableInfo<K> => ({ recordClass: cls, recordType: typeOf(cls, name), sqlTable });
+
+/** Each table's record class, record type and SQL table. */
+export const SYNC_TABLES: { readonly [K in SyncTableKey]: SyncTableInfo<K> } = {
+  recipes: table(Recipe, 'Recipe', 'recipes'),
+  userIngredients: table(UserIngredient, 'UserIngredient', 'user_ingredients'),
+  mealCalendars: table(MealCalendar, 'MealCalendar', 'meal_calendar'),
+  purchaseRecords: table(PurchaseRecord, 'PurchaseRecord', 'purchase_records'),
+  recipeTags: table(RecipeTag, 'RecipeTag', 'recipe_tags'),
+  ingredientTags: table(IngredientTag, 'IngredientTag', 'ingredient_tags'),
+  ingredientGroups: table(IngredientGroup, 'IngredientGroup', 'ingredient_groups'),
+  customShoppingItems: table(CustomShoppingItem, 'CustomShoppingItem', 'custom_shopping_items'),
+  standbyIngredients: table(StandbyIngredient, 'StandbyIngredient', 'standby_ingredients'),
+  foodRecords: table(FoodRecord, 'FoodRecord', 'food_records'),
+  foodRecordTags: table(FoodRecordTag, 'FoodRecordTag', 'food_record_tags'),
+};
+
+/** The table keys in table order. */
+export const SYNC_TABLE_KEYS: readonly SyncTableKey[] = Object.freeze(SyncEntityType.values.map((m) => m.name));
+
+/** One field per table, built by `make`, in table order. */
+function perTable<B extends { [K in SyncTableKey]: AnyField }>(make: B): B {
+  return make;
+}
+
+// --- The pull watermark ----------------------------------------------------------------------
+
+const INTEGER_NUMERAL = /^[+-]?\d+$/;
+
+/** A finite JSON number cut toward zero, as a bigint. */
+function bigintOfNumber(v: number): bigint | null {
+  return Number.isFinite(v) ? BigInt(Math.trunc(v)) : null;
+}
+
+/**
+ * The watermark from a JS number (a real cut toward zero), a bigint, a lossless-json number or a
+ * decimal numeral text (as it is kept in the preferences); null for anything else.
+ */
+export function parseWatermark(value: unknown): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return bigintOfNumber(value);
+  if (typeof value === 'string' || isLosslessNumber(value)) {
+    const text = String(value).trim();
+    if (INTEGER_NUMERAL.test(text)) return BigInt(text);
+    // A lossless number may be written as a real ("1.7e9"); its value decides.
+    return isLosslessNumber(value) ? bigintOfNumber(Number(text)) : null;
+  }
+  return null;
+}
+
+/** A JS number when it is exact, else the bigint itself (the request encoder writes its digits). */
+export function writeWatermark(value: bigint): number | bigint {
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+}
+
+const watermarkKind: Kind<bigint> = k.define<bigint>({
+  expected: 'an integer',
+  readJson: (v, where) => {
+    const w = parseWatermark(v);
+    if (w === null) throw new DecodeTypeError(where, 'an integer', v);
+    return w;
+  },
+  writeJson: writeWatermark,
+  text: (v) => v.toString(),
+  equals: (a, b) => a === b,
+  hash: (v) => hashString(v.toString()),
+});
+
+// --- Pull request ----------------------------------------------------------------------------
+
+export const DEFAULT_PAGE_NUM = 1;
+export const DEFAULT_PAGE_SIZE = 1000;
+
+/** One table's page in a pull request; pages count from 1. */
+export class PageRequest extends valueClass('PageRequest', {
+  pageNum: f.int().orElse(DEFAULT_PAGE_NUM),
+  pageSize: f.int().orElse(DEFAULT_PAGE_SIZE),
+}) {}
+
+const defaultPage = () => f.object(PageRequest).orElse(() => new PageRequest({}));
+
+const paginationRequestFields = perTable({
+  recipes: defaultPage(),
+  userIngredients: defaultPage(),
+  mealCalendars: defaultPage(),
+  purchaseRecords: defaultPage(),
+  recipeTags: defaultPage(),
+  ingredientTags: defaultPage(),
+  ingredientGroups: defaultPage(),
+  customShoppingItems: defaultPage(),
+  standbyIngredients: defaultPage(),
+  foodRecords: defaultPage(),
+  foodRecordTags: defaultPage(),
+});
+
+/** The page wanted for each table; a table left out asks for page 1 of 1000 rows. */
+export class PaginationRequest extends valueClass('PaginationRequest', paginationRequestFields) {}
+
+const syncPullRequestFields = {
+  server_timestamp: f.of(watermarkKind),
+  owner_id: f.string(),
+  pagination: f.object(PaginationRequest).orElse(() => new PaginationRequest({})),
+};
+
+/** The body of a pull: the last watermark, the owner and one page per table. */
+export class SyncPullRequest extends valueClass('SyncPullRequest', syncPullRequestFields) {
+  /** A copy whose pagination is a copy of this one's with the named tables' pages replaced. */
+  copyWithPagination(changes: ChangesOf<typeof paginationRequestFields>): this {
+    return this.copyWith({ pagination: this.pagination.copyWith(changes) });
+  }
+
+  /** The request for another page of one table; its page size and every other page stay. */
+  withPage(table: SyncTableKey | SyncEntityType, pageNum: number): this {
+    const key = typeof table === 'string' ? table : table.name;
+    return this.copyWithPagination({ [key]: this.pagination[key].copyWith({ pageNum }) });
+  }
+}
+
+// --- Pull answer -----------------------------------------------------------------------------
+
+const paginationFields = {
+  total: f.int(),
+  pageNum: f.int(),
+  pageSize: f.int(),
+  totalPages: f.int(),
+};
+
+/** The paging state of one table in a pull answer. */
+export class Pagination extends valueClass('Pagination', paginationFields) {}
+
+const paginatedDataFields = {
+  data: f.list(k.any),
+  pagination: f.object(Pagination),
+};
+
+type PaginatedFields = typeof paginatedDataFields;
+type PaginatedInit<T> = { data: readonly T[]; pagination: Pagination; dataType?: TypeKey<T> };
+
+const PaginatedDataBase = valueClass('PaginatedData', paginatedDataFields);
+// The class declares its own two-argument reader, so its static side is typed apart from the base's.
+const PaginatedDataSuper = PaginatedDataBase as unknown as new (init: InitOf<PaginatedFields>) => ValueInstance<PaginatedFields>;
+
+const elementKindCache = new WeakMap<(json: unknown) => unknown, Kind<readonly unknown[]>>();
+
+function elementListKind<T>(fromJsonT: (json: unknown) => T): Kind<readonly T[]> {
+  let kind = elementKindCache.get(fromJsonT);
+  if (!kind) {
+    kind = k.list(k.define<unknown>({ expected: 'an element', readJson: (v) => fromJsonT(v) }));
+    elementKindCache.set(fromJsonT, kind);
+  }
+  return kind as Kind<readonly T[]>;
+}
+
+/**
+ * One page of one table: its rows in the server's order and the paging state. Generic in the
+ * row type, which its equality compares and its text form prints ("PaginatedData<Recipe>(...)").
+ */
+export class PaginatedData<T = unknown> extends PaginatedDataSuper {
+  declare readonly data: readonly T[];
+  /** The row type. */
+  declare readonly dataType: TypeKey<T>;
+
+  constructor(init: PaginatedInit<T>) {
+    super(init);
+    Object.defineProperty(this, 'dataType', { value: init.dataType ?? DynamicType, enumerable: false });
+  }
+
+  /**
+   * Reads a page: "data" must be a JSON array whose elements go through `fromJsonT` in order, and
+   * "pagination" a JSON object.
+   */
+  static fromJson<T>(json: unknown, fromJsonT: (json: unknown) => T, dataType?: TypeKey<T>): PaginatedData<T> {
+    if (!isPlainMap(json)) throw new DecodeTypeError('PaginatedData', 'a JSON object', json);
+    const rawData = json.data;
+    if (rawData === null || rawData === undefined) throw new DecodeTypeError('PaginatedData.data', 'a list', null);
+    const data = elementListKind(fromJsonT).readJson(rawData, 'PaginatedData.data') as readonly T[];
+    const pagination = Pagination.fromJson(json.pagination ?? null);
+    return new PaginatedData<T>({ data, pagination, dataType });
+  }
+
+  override dataTypeName(): string {
+    return `PaginatedData<${this.dataType.name}>`;
+  }
+
+  override copyWith(changes?: Omit<ChangesOf<PaginatedFields>, 'data'> & { data?: readonly T[] }): this {
+    const C = this.constructor as new (init: PaginatedInit<T>) => this;
+    return new C({ ...PaginatedDataBase.schema.copy(this, changes), dataType: this.dataType } as PaginatedInit<T>);
+  }
+
+  /** A copy whose pagination is a copy with the named fields changed. */
+  copyWithPagination(changes: ChangesOf<typeof paginationFields>): this {
+    return this.copyWith({ pagination: this.pagination.copyWith(changes) });
+  }
+}
+
+/** A required page of one table's records. */
+function page<K extends SyncTableKey>(key: K): FieldBuilder<PaginatedData<SyncTableRecords[K]>> {
+  const { recordClass, recordType } = SYNC_TABLES[key];
+  const read = (json: unknown) => recordClass.fromJson(json) as SyncTableRecords[K];
+  return f.of(
+    k.define<PaginatedData<SyncTableRecords[K]>>({
+      expected: 'a map',
+      readJson: (v) => PaginatedData.fromJson(v, read, recordType),
+      // A page has no wire form of its own; the map holds the page object.
+      writeJson: (v) => v,
+      text: (v) => String(v),
+      equals: (a, b) => a.equals(b),
+      hash: (v) => v.hashCode(),
+    }),
+  );
+}
+
+const syncDataFields = perTable({
+  recipes: page('recipes'),
+  userIngredients: page('userIngredients'),
+  mealCalendars: page('mealCalendars'),
+  purchaseRecords: page('purchaseRecords'),
+  recipeTags: page('recipeTags'),
+  ingredientTags: page('ingredientTags'),
+  ingredientGroups: page('ingredientGroups'),
+  customShoppingItems: page('customShoppingItems'),
+  standbyIngredients: page('standbyIngredients'),
+  foodRecords: page('foodRecords'),
+  foodRecordTags: page('foodRecordTags'),
+});
+
+/** The pulled pages, one per table. */
+export class SyncData extends valueClass('SyncData', syncDataFields) {
+  /** A copy whose page of `table` is a copy with the named fields changed. */
+  copyWithPage<K extends SyncTableKey>(
+    table: K,
+    changes: Omit<ChangesOf<PaginatedFields>, 'data'> & { data?: readonly SyncTableRecords[K][] },
+  ): this {
+    const current = this[table] as PaginatedData<SyncTableRecords[K]>;
+    return this.copyWith({ [table]: current.copyWith(changes) });
+  }
+}
+
+const syncPullResponseFields = {
+  data: f.object(SyncData),
+  server_timestamp: f.of(watermarkKind),
+};
+
+/** The answer of a pull: one page per table and the watermark for the next pull. */
+export class SyncPullResponse extends valueClass('SyncPullResponse', syncPullResponseFields) {
+  /** A copy whose data is a copy with the named tables' pages replaced. */
+  copyWithData(changes: ChangesOf<typeof syncDataFields>): this {
+    return this.copyWith({ data: this.data.copyWith(changes) });
+  }
+}
+
+// --- Push ------------------------------------------------------------------------------------
+
+const rows = <K extends SyncTableKey>(key: K) => f.list(k.object(SYNC_TABLES[key].recordClass));
+
+const syncPushRequestFields = {
+  ...perTable({
+    recipes: rows('recipes'),
+    userIngredients: rows('userIngredients'),
+    mealCalendars: rows('mealCalendars'),
+    purchaseRecords: rows('purchaseRecords'),
+    recipeTags: rows('recipeTags'),
+    ingredientTags: rows('ingredientTags'),
+    ingredientGroups: rows('ingredientGroups'),
+    customShoppingItems: rows('customShoppingItems'),
+    standbyIngredients: rows('standbyIngredients'),
+    foodRecords: rows('foodRecords'),
+    foodRecordTags: rows('foodRecordTags'),
+  }),
+  lastSyncTimestamp: f.int(),
+  appUserId: f.string(),
+};
+
+/** The body of one push batch: every table's changed records, the cut time and the user. */
+export class SyncPushRequest extends valueClass('SyncPushRequest', syncPushRequestFields) {}
+
+/** The answer of a push batch: the server time the pushed rows take as their server timestamp. */
+export class SyncPushResponse extends valueClass('SyncPushResponse', {
+  timestamp: f.int(),
+}) {}
