@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DecodeTypeError } from '../base/errors';
+import { Recipe } from '../recipe';
 import {
   AudioQueryResponse,
   AudioTaskResponse,
+  LegacyRecipeResponse,
   LLMRecipeExtractionResponse,
   ShareLinkResponse,
 } from './import_ai';
@@ -73,5 +75,31 @@ describe('import and AI messages', () => {
     expect(ShareLinkResponse.fromJson({ share_url: 'u' }).equals(ShareLinkResponse.fromJson({ share_url: 'u' }))).toBe(
       false,
     );
+  });
+});
+
+describe('LegacyRecipeResponse', () => {
+  const recipes = [{ recipe_name: 'a' }, { recipe_name: 'b' }, { recipe_name: 'c' }];
+
+  it.each([
+    [{ recipes }, 3],
+    [{ recipes, total: 12.0 }, 12],
+    [{ recipes, total: null }, 3],
+    [{}, 0],
+  ])('reads %j with total %i', (json, total) => {
+    expect(LegacyRecipeResponse.fromJson(json).total).toBe(total);
+  });
+
+  it('reads recipes with their own reader and writes them with their own writer', () => {
+    const r = LegacyRecipeResponse.fromJson({ q: '鸡', recipes });
+    expect(r.recipes[1]).toBeInstanceOf(Recipe);
+    const json = r.toJson();
+    expect(Object.keys(json)).toEqual(['total', 'q', 'recipes']);
+    expect((json.recipes as Record<string, unknown>[]).map((x) => x.recipe_name)).toEqual(['a', 'b', 'c']);
+    expect(LegacyRecipeResponse.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
+  });
+
+  it.each([[{ total: '3' }], [{ recipes: [1] }], [{ recipes: {} }], [{ q: 1 }]])('fails on %j', (json) => {
+    expect(() => LegacyRecipeResponse.fromJson(json)).toThrow(DecodeTypeError);
   });
 });

@@ -6,6 +6,7 @@ import { plainClass } from '../base/dataClass';
 import { f } from '../base/fields';
 import { k } from '../base/kinds';
 import { EMPTY_LIST } from '../base/unmodifiable';
+import { Recipe } from '../recipe';
 import { objectIfMapKind, textFormListKind } from './json_kinds';
 
 const text = () => f.string().jsonDefault('');
@@ -50,4 +51,14 @@ export class AudioQueryResponse extends plainClass('AudioQueryResponse', {
   transcription_text: optionalText(),
   // Lenient: a recipe that is not sent as an object is taken as no recipe.
   recipe_data: f.of(objectIfMapKind(() => LLMRecipeExtractionResponse)).nullable(),
+}) {}
+
+/** A list of recipes with a count and a query text; decodable by type, not requested by the app. */
+export class LegacyRecipeResponse extends plainClass('LegacyRecipeResponse', {
+  // A missing count is the number of recipes sent.
+  total: f.int().readJson((v, json, where) =>
+    v === null || v === undefined ? (Array.isArray(json.recipes) ? json.recipes.length : 0) : k.int.readJson(v, where),
+  ),
+  q: optionalText(),
+  recipes: f.list(k.object(Recipe)).jsonDefault(EMPTY_LIST),
 }) {}
