@@ -1,0 +1,192 @@
+import {
+  CustomShoppingItem,
+  FoodRecord,
+  FoodRecordTag,
+  IngredientGroup,
+  IngredientTag,
+  MealCalendar,
+  PurchaseRecord,
+  Recipe,
+  RecipeTag,
+  StandbyIngredient,
+  UserIngredient,
+  type SyncableRecord,
+} from '../models';
+import type { Companion } from '../database/companions';
+import {
+  customShoppingItemToCompanion,
+  foodRecordTagToCompanion,
+  foodRecordToCompanion,
+  ingredientGroupToCompanion,
+  ingredientTagToCompanion,
+  mealCalendarToCompanion,
+  purchaseRecordToCompanion,
+  readRows,
+  recipeTagToCompanion,
+  recipeToCompanion,
+  standbyIngredientToCompanion,
+  userIngredientToCompanion,
+} from '../database/records';
+import { chunked, insertOrReplaceRows, run, type Executor } from '../database/rowWrites';
+import { quoteIdentifier as q } from '../database/schemaText';
+import {
+  customShoppingItems,
+  foodRecords,
+  foodRecordTags,
+  ingredientGroups,
+  ingredientTags,
+  mealCalendar,
+  purchaseRecords,
+  recipes,
+  recipeTags,
+  standbyIngredients,
+  userIngredients,
+  type SyncedTable,
+} from '../database/tables';
+import { typeOf, type TypeKey } from '../../registry/typeKey';
+
+/** What every synchronised record offers the sync: its id, owner and sync fields. */
+export interface SyncRecord extends SyncableRecord {
+  id: string | null;
+  ownerId: string | null;
+  deleted: boolean;
+  toJson(): Record<string, unknown>;
+}
+
+/**
+ * The bound of a descriptor's record type: anything shaped like a synchronised record. It is a
+ * type of its own (no record class extends it), so it answers `instanceof` by shape.
+ */
+export abstract class SyncableRecordMixin {
+  static [Symbol.hasInstance](value: unknown): boolean {
+    if (typeof value !== 'object' || value === null) return false;
+    const r = value as Partial<SyncRecord>;
+    return typeof r.markAsSynced === 'function' && typeof r.markAsSyncing === 'function' && 'syncStatus' in r;
+  }
+}
+export const SyncableRecordType: TypeKey<SyncRecord> = typeOf(SyncableRecordMixin, 'SyncableRecordMixin') as TypeKey<never>;
+
+/** One statement condition with its bound values. */
+export interface SqlCondition {
+  sql: string;
+  params: readonly unknown[];
+}
+
+/** The adapter of one synchronised table: its record type, and its rows read by id and written in batches. */
+export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
+  constructor(readonly recordType: TypeKey<T>) {}
+
+  /** The stored rows with these ids, whatever their owner or deleted flag; missing ids are left out. */
+  abstract fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]>;
+
+  /** Writes the records in order, each replacing a stored row of the same id as a whole. */
+  abstract persistBatch(db: Executor, records: readonly T[]): Promise<void>;
+}
+
+/** The `id IN (…)` condition, one bound value per id. */
+export function idInFilter(_table: SyncedTable, ids: readonly string[]): SqlCondition {
+  return { sql: `"id" IN (${ids.map(() => '?').join(', ')})`, params: ids };
+}
+
+/** The one implementation of the eleven descriptors, over a table, an id filter and the record's row conversion. */
+export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends SyncedTable> extends SyncTableDescriptor<T> {
+  constructor(
+    recordType: TypeKey<T>,
+    readonly tableOf: (db: Executor) => Table,
+    readonly idFilter: (table: Table, ids: readonly string[]) => SqlCondition,
+    readonly toCompanion: (db: Executor, record: T) => Companion<Table>,
+  ) {
+    super(recordType);
+  }
+
+  async fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]> {
+    if (ids.length === 0) return [];
+    const table = this.tableOf(db);
+    const out: T[] = [];
+    // A full page holds 1000 ids, more than some SQLite builds bind in one statement.
+    for (const part of chunked(ids)) {
+      const where = this.idFilter(table, part);
+      const r = await run(db, `SELECT * FROM ${q(table.name)} WHERE ${where.sql}`, where.params);
+      out.push(...(readRows(table, r.rows as Record<string, unknown>[]) as unknown as T[]));
+    }
+    return out;
+  }
+
+  async persistBatch(db: Executor, records: readonly T[]): Promise<void> {
+    if (records.length === 0) return;
+    const table = this.tableOf(db);
+    const companions = records.map((r) => this.toCompanion(db, r));
+    await insertOrReplaceRows(db, table, companions);
+  }
+}
+
+function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(
+  recordClass: abstract new (...args: any[]) => T,
+  name: string,
+  table: Table,
+  convert: (record: T) => Companion<Table>,
+) {
+  const recordType = typeOf(recordClass, name) as TypeKey<T>;
+  return class extends TableBackedSyncDescriptor<T, Table> {
+    constructor() {
+      super(
+        recordType,
+        () => table,
+        idInFilter,
+        (_db, record) => convert(record),
+      );
+    }
+  };
+}
+
+export class RecipeSyncTableDescriptor extends descriptorClass(Recipe, 'Recipe', recipes, recipeToCompanion) {}
+export class RecipeTagSyncTableDescriptor extends descriptorClass(RecipeTag, 'RecipeTag', recipeTags, recipeTagToCompanion) {}
+export class UserIngredientSyncTableDescriptor extends descriptorClass(
+  UserIngredient,
+  'UserIngredient',
+  userIngredients,
+  userIngredientToCompanion,
+) {}
+export class FoodRecordSyncTableDescriptor extends descriptorClass(FoodRecord, 'FoodRecord', foodRecords, foodRecordToCompanion) {}
+export class FoodRecordTagSyncTableDescriptor extends descriptorClass(
+  FoodRecordTag,
+  'FoodRecordTag',
+  foodRecordTags,
+  foodRecordTagToCompanion,
+) {}
+export class IngredientGroupSyncTableDescriptor extends descriptorClass(
+  IngredientGroup,
+  'IngredientGroup',
+  ingredientGroups,
+  ingredientGroupToCompanion,
+) {}
+export class IngredientTagSyncTableDescriptor extends descriptorClass(
+  IngredientTag,
+  'IngredientTag',
+  ingredientTags,
+  ingredientTagToCompanion,
+) {}
+export class StandbyIngredientSyncTableDescriptor extends descriptorClass(
+  StandbyIngredient,
+  'StandbyIngredient',
+  standbyIngredients,
+  standbyIngredientToCompanion,
+) {}
+export class CustomShoppingItemSyncTableDescriptor extends descriptorClass(
+  CustomShoppingItem,
+  'CustomShoppingItem',
+  customShoppingItems,
+  customShoppingItemToCompanion,
+) {}
+export class MealCalendarSyncTableDescriptor extends descriptorClass(
+  MealCalendar,
+  'MealCalendar',
+  mealCalendar,
+  mealCalendarToCompanion,
+) {}
+export class PurchaseRecordSyncTableDescriptor extends descriptorClass(
+  PurchaseRecord,
+  'PurchaseRecord',
+  purchaseRecords,
+  purchaseRecordToCompanion,
+) {}
