@@ -13,8 +13,11 @@ import { webPlatform } from './app/webPlatform';
 import { main } from './app/startup';
 import { ConsentApp } from './app/root/ConsentApp';
 import { RootApp } from './app/root/RootApp';
+import { installReflectionData } from './core/registry/reflectionData';
 
 setupIonicReact({ mode: 'ios' });
+// Server payloads are decoded by type; the table must exist before anything reads it.
+installReflectionData();
 
 // The composition root: the one container of this process, over the browser's implementations.
 const config = loadConfig();
