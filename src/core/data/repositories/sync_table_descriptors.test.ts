@@ -19,7 +19,7 @@ import { installReflectionTable, buildDomain, modelReflector, entryForType, Regi
 import { buildSyncDescriptorDomain, SyncTableDescriptorBaseType } from '../../registry/sync_descriptor_reflection';
 import { genericType, typeOf } from '../../registry/typeKey';
 import { descriptorForType, resetSyncDescriptorRegistry } from '../sync/sync_descriptor_registry';
-import { RecipeSyncTableDescriptor, SyncTableDescriptor, UserIngredientSyncTableDescriptor } from './sync_table_descriptors';
+import { RecipeSyncTableDescriptor, SyncTableDescriptor, UserIngredientSyncTableDescriptor, type SyncRecord } from './sync_table_descriptors';
 
 beforeAll(() => {
   installReflectionTable(
@@ -42,7 +42,7 @@ const recipe = (id: string, fields: Partial<ConstructorParameters<typeof Recipe>
 describe('the descriptor registry', () => {
   it('files one descriptor under each of the eleven record types, the base never built', () => {
     resetSyncDescriptorRegistry();
-    const classes = [Recipe, UserIngredient, MealCalendar, PurchaseRecord, RecipeTag, IngredientTag, IngredientGroup, CustomShoppingItem, StandbyIngredient, FoodRecord, FoodRecordTag];
+    const classes: (abstract new (...args: any[]) => SyncRecord)[] = [Recipe, UserIngredient, MealCalendar, PurchaseRecord, RecipeTag, IngredientTag, IngredientGroup, CustomShoppingItem, StandbyIngredient, FoodRecord, FoodRecordTag];
     const built = new Set<SyncTableDescriptor>();
     for (const cls of classes) {
       const d = descriptorForType(typeOf(cls));
