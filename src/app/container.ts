@@ -8,7 +8,9 @@ import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
-import type { ApiAccess } from './apiAccess';
+import { createApiService, type ApiService } from '../core/network/apiService';
+import type { FetchFunction } from '../core/network/httpExchange';
+import { UserTokenStore } from '../core/network/userToken';
 import type { PlatformServices } from './platform';
 import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
@@ -38,8 +40,9 @@ export interface AppContainerOptions {
   showToast?: ShowToast;
   log?: (line: string) => void;
   now?: () => number;
-  /** Builds the API service (tests point it at their own server). */
-  api?: (c: AppContainer) => ApiAccess;
+  /** The page's origin, where the API is when no API origin is configured. */
+  pageOrigin?: string | null;
+  fetch?: FetchFunction;
 }
 
 /**
@@ -60,8 +63,11 @@ export class AppContainer implements AppServices {
   readonly session: SessionSource;
   readonly sync: SyncControl;
   private db: AppDb | null = null;
-  private apiService: ApiAccess | null = null;
-  private readonly makeApi: (c: AppContainer) => ApiAccess;
+  private apiService: ApiService | null = null;
+  /** Login tokens, shared by the API client and the account code. */
+  readonly tokens: UserTokenStore;
+  private readonly pageOrigin: string | null;
+  private readonly fetchFn: FetchFunction | undefined;
 
   constructor(platform: PlatformServices, options: AppContainerOptions = {}) {
     this.platform = platform;
@@ -72,7 +78,9 @@ export class AppContainer implements AppServices {
     this.preferences = new AppPreferences(platform.preferencesLoader);
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);
     this.providers = new ProviderContainer([[appServicesProvider, this]]);
-    this.makeApi = options.api ?? defaultApi;
+    this.tokens = new UserTokenStore(this.preferences, platform.secureStore);
+    this.pageOrigin = options.pageOrigin ?? (typeof location !== 'undefined' ? location.origin : null);
+    this.fetchFn = options.fetch;
     this.session = preferencesSession(this.preferences);
     this.sync = standInSyncControl(this.preferences, this.session);
   }
@@ -98,8 +106,17 @@ export class AppContainer implements AppServices {
   }
 
   /** The API service, built on first use. */
-  get api(): ApiAccess {
-    this.apiService ??= this.makeApi(this);
+  get api(): ApiService {
+    this.apiService ??= createApiService({
+      config: this.config,
+      preferences: this.preferences,
+      secureStore: this.platform.secureStore,
+      packageInfo: this.platform.packageInfo,
+      pageOrigin: this.pageOrigin,
+      fetch: this.fetchFn,
+      now: this.now,
+      tokens: this.tokens,
+    });
     return this.apiService;
   }
 
@@ -118,8 +135,4 @@ export class AppContainer implements AppServices {
   }
 
   readonly captureEvent: CaptureEvent = (name, properties) => this.platform.analytics.capture(name, properties);
-}
-
-function defaultApi(): ApiAccess {
-  throw new Error('No API service is wired into the app container');
 }

@@ -1,0 +1,41 @@
+import { loadConfig } from '../../src/core/config';
+import type { LocalApi } from '../api/localApi';
+import { FamilyAuthCodes } from './familyCodes';
+import { NO_OFFER, versionAnswer, type OfferedVersion } from './versionCheck';
+import { webDocumentsRoute } from './webDocuments';
+
+export const FAMILY_CODES_SERVICE = 'familyAuthCodes';
+
+export const OFFERED_VERSION_SERVICE = 'offeredVersion';
+
+/** The version the update check offers; none at first (tests and local runs set one). */
+export class VersionOffer {
+  current: OfferedVersion = NO_OFFER;
+
+  set(offer: Partial<OfferedVersion> | null): void {
+    this.current = offer ? { ...NO_OFFER, ...offer } : NO_OFFER;
+  }
+}
+
+/** The app shell's endpoints: the family login code, the update check and the web documents. */
+export function installShell(api: LocalApi): FamilyAuthCodes {
+  const codes = api.provide(FAMILY_CODES_SERVICE, new FamilyAuthCodes(api.clock));
+  const offer = api.provide(OFFERED_VERSION_SERVICE, new VersionOffer());
+
+  api.endpoint({
+    method: 'POST',
+    path: `${api.apiBasePath}/user/generate_family_auth_code`,
+    auth: 'token',
+    handle: ({ userId }) => codes.issue(userId!),
+  });
+
+  api.endpoint({
+    method: 'GET',
+    path: `${api.apiBasePath}/app/version/check`,
+    auth: 'none',
+    handle: ({ query }) => versionAnswer(offer.current, query),
+  });
+
+  api.use(webDocumentsRoute(loadConfig().feedbackProductId));
+  return codes;
+}
