@@ -5,6 +5,10 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
 import { createAppDatabase, type AppDb } from '../core/data/database/createAppDatabase';
 import type { Executor } from '../core/data/database/rowWrites';
+import type { AssetReader } from '../platform/assets/types';
+import { nodeAssetReader } from '../platform/assets/node';
+
+const publicAssets = nodeAssetReader();
 
 export const TEST_USER = 'user-1';
 
@@ -26,6 +30,8 @@ export function testDevice(
   options: {
     prefs?: Record<string, PreferenceValue>;
     seedOwner?: (exec: Executor, ownerId: string) => Promise<void>;
+    /** The built-in collection is seeded from `public/` unless other assets (or none) are given. */
+    assets?: AssetReader | null;
     driver?: FakeSqlDriver;
     secure?: FakeSecureKeyStore;
     prefsLoader?: ReturnType<typeof fakePreferencesLoader>;
@@ -41,6 +47,7 @@ export function testDevice(
     secureStore: secure,
     config: { databaseFileName: 'recipe_app.db' },
     seedOwner: options.seedOwner,
+    assets: options.assets === null ? undefined : (options.assets ?? publicAssets),
   });
   return {
     driver,

@@ -1,4 +1,5 @@
 import { logError } from '../../log';
+import type { AssetReader } from '../../../platform/assets/types';
 import { builtInItemToRecipe, Recipe, RecipeTag } from '../models';
 import { ensureDefaultIngredientGroups } from './defaultGroups';
 import { recipeTagToCompanion, recipeToCompanion } from './records';
@@ -7,8 +8,7 @@ import { recipes as recipesTable, recipeTags } from './tables';
 
 export const BUILT_IN_RECIPES_ASSET = 'assets/inner_recipes.json';
 
-/** Reads a bundled asset as text by its path ("assets/inner_recipes.json"). */
-export type AssetReader = (path: string) => Promise<string>;
+export type { AssetReader };
 
 /** The asset text, read once per process; a failed read is tried again next time. */
 export function cachedAsset(read: AssetReader, path = BUILT_IN_RECIPES_ASSET): () => Promise<string> {

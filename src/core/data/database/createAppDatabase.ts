@@ -4,6 +4,9 @@ import type { SecureKeyStore } from '../../../platform/secureStore/types';
 import type { SqlDriver } from '../../../platform/sql/types';
 import { AppDatabase, kyselyOver } from './appDatabase';
 import { getDatabaseKey } from './key';
+import { BUILT_IN_RECIPES_ASSET, cachedAsset, seedOwner } from './builtInRecipes';
+import { ensureDefaultIngredientGroups } from './defaultGroups';
+import type { AssetReader } from '../../../platform/assets/types';
 import { checkSchemaVersion } from './schema';
 import type { Executor } from './rowWrites';
 import type { Database } from './tables';
@@ -13,7 +16,9 @@ export interface CreateAppDatabaseOptions {
   preferences: AppPreferences;
   secureStore: SecureKeyStore;
   config: Pick<AppConfig, 'databaseFileName'>;
-  /** Seeds a new database for its owner; the composition root passes the built-in seeding. */
+  /** Where the built-in recipe collection is read from ("assets/inner_recipes.json"). */
+  assets?: AssetReader;
+  /** Seeds a new database for its owner; by default the default groups and the built-in recipes. */
   seedOwner?: (exec: Executor, ownerId: string) => Promise<void>;
 }
 
@@ -25,6 +30,11 @@ export type AppDb = AppDatabase<Database>;
  */
 export function createAppDatabase(options: CreateAppDatabaseOptions): AppDb {
   const { preferences, secureStore } = options;
+  const seed =
+    options.seedOwner ??
+    (options.assets
+      ? seedOwner(cachedAsset(options.assets, BUILT_IN_RECIPES_ASSET))
+      : (exec: Executor, ownerId: string) => ensureDefaultIngredientGroups(exec, ownerId));
   return new AppDatabase<Database>({
     driver: options.driver,
     file: options.config.databaseFileName,
@@ -32,7 +42,7 @@ export function createAppDatabase(options: CreateAppDatabaseOptions): AppDb {
     onOpen: async (conn) => {
       // The owner of a new schema and the pull watermarks both live in the preferences.
       await preferences.ensureInitialized();
-      await checkSchemaVersion(kyselyOver<Database>(conn), { prefs: preferences, seedOwner: options.seedOwner });
+      await checkSchemaVersion(kyselyOver<Database>(conn), { prefs: preferences, seedOwner: seed });
     },
   });
 }

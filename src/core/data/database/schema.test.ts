@@ -124,7 +124,7 @@ describe('a new database', () => {
     await insertRow(db, recipes, { id: 'r1', recipe_name: '番茄炒蛋' });
     await insertRow(db, mealCalendar, { id: 'm1', meal_type: '早餐', meal_date: 1 });
     await insertRow(db, userIngredients, { id: 'u1', name: '鸡蛋' });
-    const [r] = (await db.selectFrom('recipes').selectAll().execute());
+    const [r] = await db.selectFrom('recipes').selectAll().where('id', '=', 'r1').execute();
     expect(r).toMatchObject({ tags: '', new_tags: '[]', steps: '[]', ingredientGroups: '[]', is_in_waiting_list: 0, is_build_in: 0, add_status: 0, sync_status: 0, deleted: 0, needs_image_migration: null, owner_id: null });
     const [m] = await db.selectFrom('meal_calendar').selectAll().execute();
     expect(m).toMatchObject({ recipe_name: '', entry_type: 'recipe', inventory_applied: 0 });
