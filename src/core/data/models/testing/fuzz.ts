@@ -104,13 +104,19 @@ function randomText(rng: Rng): string {
  */
 export function mutateJson(rng: Rng, sample: Readonly<Record<string, unknown>>, options: JsonGenOptions = {}): unknown {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(sample)) {
-    const roll = rng.int(10);
-    if (roll < 4) out[key] = value;
-    else if (roll === 4) continue;
-    else if (roll === 5) out[key] = null;
-    else if (roll === 6) out[key] = randomJson(rng, options, 1);
-    else if (roll === 7) out[key] = JSON.stringify(value ?? null);
+  const entries = Object.entries(sample);
+  // About three keys change per variation, so wide records still read often enough to test writing.
+  const rate = Math.min(0.6, 3 / Math.max(1, entries.length));
+  for (const [key, value] of entries) {
+    if (!rng.chance(rate)) {
+      out[key] = value;
+      continue;
+    }
+    const roll = rng.int(5);
+    if (roll === 0) continue;
+    else if (roll === 1) out[key] = null;
+    else if (roll === 2) out[key] = randomJson(rng, options, 1);
+    else if (roll === 3) out[key] = JSON.stringify(value ?? null);
     else out[key] = mutateValue(rng, value, options);
   }
   if (rng.chance(0.1)) out[randomText(rng)] = randomJson(rng, options, 2);
