@@ -65,7 +65,7 @@ describe('record readers under random JSON', () => {
     expect(report.rejected).toBeGreaterThan(100);
   });
 
-  it.each([
+  it.each<[string, (json: unknown) => unknown]>([
     ['RecipeStep.fromLegacy', (j: unknown) => RecipeStep.fromLegacy(j)],
     ['groupFromAny', (j: unknown) => groupFromAny(j)],
     ['builtInItemToRecipe', (j: unknown) => builtInItemToRecipe(j)],
