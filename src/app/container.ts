@@ -1,6 +1,5 @@
 import { loadConfig, type AppConfig } from '../core/config';
 import { createAppDatabase, type AppDb } from '../core/data/database/createAppDatabase';
-import { ensureDefaultIngredientGroups } from '../core/data/database/defaultGroups';
 import { getDatabaseKey } from '../core/data/database/key';
 import { debugLog } from '../core/log';
 import { AppPreferences } from '../core/preferences';
@@ -96,7 +95,7 @@ export class AppContainer implements AppServices {
       preferences: this.preferences,
       secureStore: this.platform.secureStore,
       config: this.config,
-      seedOwner: (exec, owner) => ensureDefaultIngredientGroups(exec, owner),
+      assets: this.platform.assets,
     });
     return this.db;
   }

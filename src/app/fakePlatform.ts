@@ -1,4 +1,5 @@
 import { FakeAnalyticsService } from '../platform/analytics/fake';
+import { nodeAssetReader } from '../platform/assets/node';
 import { FakeClipboard } from '../platform/clipboard/fake';
 import { FakeCrashReporter } from '../platform/crashReports/fake';
 import { fakeExitApp } from '../platform/exit/fake';
@@ -34,6 +35,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     mealPlanWidget: new FakeHomeWidgetChannel(),
     uploadTransport: new FakeUploadTransport(),
     imageCodec: new FakeImageCodec(),
+    assets: nodeAssetReader(),
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

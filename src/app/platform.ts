@@ -1,4 +1,5 @@
 import type { AnalyticsService } from '../platform/analytics/types';
+import type { AssetReader } from '../platform/assets/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { CrashReporter } from '../platform/crashReports/types';
 import type { ExitApp } from '../platform/exit/types';
@@ -32,6 +33,8 @@ export interface PlatformServices {
   uploadTransport: UploadTransport;
   /** Picture decoding and PNG encoding for the upload's compression. */
   imageCodec: ImageCodec;
+  /** The app's bundled assets (the built-in recipe collection). */
+  assets: AssetReader;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/config';
 import { debugLog } from '../core/log';
 import { WebAnalytics } from '../platform/analytics/web';
+import { webAssetReader } from '../platform/assets/web';
 import { WebClipboard } from '../platform/clipboard/web';
 import { WebCrashReporter } from '../platform/crashReports/web';
 import { webExitApp } from '../platform/exit/web';
@@ -38,5 +39,6 @@ export function webPlatform(config: AppConfig): PlatformServices {
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
     uploadTransport: new WebUploadTransport(),
     imageCodec: new WebImageCodec(),
+    assets: webAssetReader,
   };
 }
