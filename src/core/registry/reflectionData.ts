@@ -48,6 +48,7 @@ import {
   type ReflectionData,
 } from './registry';
 import { typeOf, type TypeKey } from './typeKey';
+import { syncDescriptorDeclarations } from './sync_descriptor_reflection';
 
 /** What the table needs of a class made from a field table. */
 interface DataClass {
@@ -174,10 +175,6 @@ function modelDeclarations(): ClassDeclaration[] {
   ];
 }
 
-/** The sync table descriptors: the abstract base first, then one per synchronised table. */
-function syncDescriptorDeclarations(): ClassDeclaration[] {
-  return [];
-}
 
 let reflectionData: ReflectionData | null = null;
 

@@ -15,20 +15,14 @@ import {
   SyncStatus,
   UserIngredient,
 } from '../models';
-import { installReflectionTable, buildDomain, modelReflector, entryForType, RegistryLookupError, syncDescriptorReflector } from '../../registry/registry';
-import { buildSyncDescriptorDomain, SyncTableDescriptorBaseType } from '../../registry/sync_descriptor_reflection';
+import { installReflectionData } from '../../registry/reflectionData';
+import { classesOf, entryForType, RegistryLookupError, syncDescriptorReflector } from '../../registry/registry';
+import { SyncTableDescriptorBaseType } from '../../registry/sync_descriptor_reflection';
 import { genericType, typeOf } from '../../registry/typeKey';
 import { descriptorForType, resetSyncDescriptorRegistry } from '../sync/sync_descriptor_registry';
 import { RecipeSyncTableDescriptor, SyncTableDescriptor, UserIngredientSyncTableDescriptor, type SyncRecord } from './sync_table_descriptors';
 
-beforeAll(() => {
-  installReflectionTable(
-    new Map([
-      [modelReflector, buildDomain(modelReflector, [])],
-      [syncDescriptorReflector, buildSyncDescriptorDomain()],
-    ]),
-  );
-});
+beforeAll(() => installReflectionData());
 
 let device: TestDevice | null = null;
 afterEach(async () => {
@@ -51,6 +45,23 @@ describe('the descriptor registry', () => {
     }
     expect(built.size).toBe(11);
     expect(descriptorForType(typeOf(Recipe))).toBeInstanceOf(RecipeSyncTableDescriptor);
+  });
+
+  it('lists the abstract base first, then the eleven descriptors in table order', () => {
+    expect(classesOf(syncDescriptorReflector).map((c) => `${c.simpleName}${c.isAbstract ? '*' : ''}`)).toEqual([
+      'SyncTableDescriptor*',
+      'RecipeSyncTableDescriptor',
+      'RecipeTagSyncTableDescriptor',
+      'UserIngredientSyncTableDescriptor',
+      'FoodRecordSyncTableDescriptor',
+      'FoodRecordTagSyncTableDescriptor',
+      'IngredientGroupSyncTableDescriptor',
+      'IngredientTagSyncTableDescriptor',
+      'StandbyIngredientSyncTableDescriptor',
+      'CustomShoppingItemSyncTableDescriptor',
+      'MealCalendarSyncTableDescriptor',
+      'PurchaseRecordSyncTableDescriptor',
+    ]);
   });
 
   it('keys the base only by its bound form and names a type without descriptor', () => {
