@@ -77,6 +77,9 @@ export interface SyncableRecord {
   markAsSynced(serverTimestamp: number): void;
 }
 
+/** The four sync operations every synchronised record offers, over its own three sync fields. */
+export type SyncableRecordMixin = SyncableRecord;
+
 interface ClassStatics<F extends FieldTable> {
   readonly schema: Schema<F>;
   /** Reads a JSON map; fails with DecodeTypeError, ValueRangeError, NoElementError or FormatError. */

@@ -3,6 +3,7 @@ import { deepEquals, hashValue, identityHash } from './equality';
 import { dateTimeText, realText, valueText } from './textForm';
 import { unmodifiableList, unmodifiableMap } from './unmodifiable';
 import { UnmodifiableError } from './errors';
+import { ValueSet } from './valueSet';
 
 class Opaque {}
 
@@ -92,5 +93,27 @@ describe('text forms', () => {
   it('prints untyped values like the collections themselves', () => {
     expect(valueText(['a', null, 1, [true], { k: 'v' }])).toBe('[a, null, 1, [true], {k: v}]');
     expect(valueText(null)).toBe('null');
+  });
+});
+
+describe('ValueSet', () => {
+  class Key {
+    constructor(readonly v: number) {}
+    equals(o: unknown) {
+      return o instanceof Key && o.v === this.v;
+    }
+    hashCode() {
+      return this.v % 2;
+    }
+  }
+
+  it('finds, adds and removes by value, keeping insertion order', () => {
+    const set = new ValueSet([new Key(1), new Key(2), new Key(3), new Key(1)]);
+    expect(set.size).toBe(3);
+    expect(set.has(new Key(3))).toBe(true);
+    expect(set.delete(new Key(1))).toBe(true);
+    expect(set.delete(new Key(1))).toBe(false);
+    expect(set.toArray().map((k) => k.v)).toEqual([2, 3]);
+    expect([...set].map((k) => k.v)).toEqual([2, 3]);
   });
 });
