@@ -57,14 +57,14 @@ export interface SyncRecord extends SyncableRecord {
  * The bound of a descriptor's record type: anything shaped like a synchronised record. It is a
  * type of its own (no record class extends it), so it answers `instanceof` by shape.
  */
-export abstract class SyncableRecordMixin {
+export abstract class SyncableRecordBound {
   static [Symbol.hasInstance](value: unknown): boolean {
     if (typeof value !== 'object' || value === null) return false;
     const r = value as Partial<SyncRecord>;
     return typeof r.markAsSynced === 'function' && typeof r.markAsSyncing === 'function' && 'syncStatus' in r;
   }
 }
-export const SyncableRecordType: TypeKey<SyncRecord> = typeOf(SyncableRecordMixin, 'SyncableRecordMixin') as TypeKey<never>;
+export const SyncableRecordType: TypeKey<SyncRecord> = typeOf(SyncableRecordBound, 'SyncableRecordMixin') as TypeKey<never>;
 
 /** One statement condition with its bound values. */
 export interface SqlCondition {
