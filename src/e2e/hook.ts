@@ -46,7 +46,8 @@ export function installE2eHook(app?: AppContainer): void {
       return secure.read(name);
     },
     async preference(name: string) {
-      return (await prefs.preferencesStore()).get(name) ?? null;
+      // The app's own store is the live one; a second store only sees what was there at its load.
+      return (await (app?.preferences ?? prefs).preferencesStore()).get(name) ?? null;
     },
     /** The app's own database file, as the export bundle reads it. */
     async appDatabaseBase64(): Promise<string> {

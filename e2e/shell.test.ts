@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { loadConfig } from '../src/core/config';
+import { openWithSqlcipher } from '../src/testing/sqlcipher';
+import { launchPhone, newProfileDir } from './support/browser';
+import { ROOT, startAppServer } from './support/server';
+import type { LocalServer } from '../server/localServer';
+
+const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+type Hook = {
+  preference(name: string): Promise<unknown>;
+  appDatabaseBase64(): Promise<string>;
+  appDatabaseKey(): Promise<string>;
+};
+
+async function hook<T>(page: Page, call: string, arg?: string): Promise<T> {
+  await page.waitForFunction(() => '__cxcE2e' in window);
+  return page.evaluate(
+    ([name, a]) => (window as unknown as { __cxcE2e: Record<string, (x?: string) => Promise<unknown>> }).__cxcE2e[name](a),
+    [call, arg] as const,
+  ) as Promise<T>;
+}
+
+const preference = (page: Page, name: string) => hook<unknown>(page, 'preference' satisfies keyof Hook, name);
+
+async function open(ctx: BrowserContext, url: string): Promise<Page> {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(url);
+  return page;
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // Let transitions settle so the picture shows the finished screen.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
+}
+
+const notice = (page: Page) => page.locator('.cxc-notice');
+const tabButton = (page: Page, id: string) => page.locator(`ion-tab-button[data-tab="${id}"]`);
+
+async function expectSixTabsOnFirst(page: Page): Promise<void> {
+  const labels = await page.locator('ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+  expect(labels).toEqual(['菜谱', '冰箱', '匹配', '计划', '记录', '设置']);
+  const selected = () =>
+    page.locator('ion-tab-bar ion-tab-button').evaluateAll((els) => els.filter((e) => e.classList.contains('tab-selected')).map((e) => e.getAttribute('data-tab')));
+  await expect.poll(selected).toEqual(['recipes']);
+  await page.locator('ion-title', { hasText: '菜谱' }).waitFor();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await tabButton(page, 'settings').click();
+  await page.locator('ion-title', { hasText: '设置' }).waitFor();
+  await page.locator('[data-row="云同步"]').waitFor();
+}
+
+describe('app shell in the browser', () => {
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('asks for consent once, keeps the anonymous user across restarts and shows the six tabs', async () => {
+    const profile = newProfileDir();
+    let ctx = await launchPhone(profile);
+    let page = await open(ctx, server.url);
+    await notice(page).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: '同意', exact: true }).isVisible()).toBe(true);
+    expect(await notice(page).innerText()).toContain('使用前请充分阅读并同意我们的《用户协议》和《隐私政策》');
+    expect(await preference(page, 'userid')).toBeNull();
+    await screenshot(page, 'consent-dialog.png');
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await notice(page).waitFor({ state: 'hidden' });
+    await page.locator('ion-tab-bar').waitFor();
+    await expectSixTabsOnFirst(page);
+    expect(await preference(page, 'privacyAgreementAccepted')).toBe(true);
+    const userId = await preference(page, 'userid');
+    expect(userId).toMatch(UUID_V4);
+    expect(await preference(page, 'userLoginType')).toBe('ANONYMOUS');
+    expect(await preference(page, 'nickname')).toBe('匿名用户');
+    expect(await preference(page, 'anonymousUserId')).toBe(userId);
+    await screenshot(page, 'root-tabs.png');
+    await ctx.close();
+
+    ctx = await launchPhone(profile);
+    page = await open(ctx, server.url);
+    await page.locator('ion-tab-bar').waitFor();
+    await expectSixTabsOnFirst(page);
+    expect(await notice(page).count()).toBe(0);
+    expect(await preference(page, 'userid')).toBe(userId);
+    await ctx.close();
+  });
+
+  it('refusing stores false, leaves the app and asks again on the next start', async () => {
+    const profile = newProfileDir();
+    let ctx = await launchPhone(profile);
+    let page = await open(ctx, server.url);
+    await notice(page).waitFor();
+    await page.getByRole('button', { name: '不同意并退出' }).click();
+    await page.waitForURL('about:blank');
+    await ctx.close();
+
+    ctx = await launchPhone(profile);
+    page = await open(ctx, server.url);
+    await notice(page).waitFor();
+    expect(await preference(page, 'privacyAgreementAccepted')).toBe(false);
+    expect(await preference(page, 'userid')).toBeNull();
+    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    await ctx.close();
+  });
+
+  it('shows the settings page; sync asks the anonymous user to sign in; the export opens with the password', async () => {
+    const ctx = await launchPhone(newProfileDir());
+    const page = await open(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await openSettings(page);
+    const syncRow = page.locator('[data-row="云同步"]');
+    expect(await syncRow.innerText()).toContain('从未同步');
+    await screenshot(page, 'settings.png');
+    await page.locator('[data-row="检测新版本"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-help.png');
+
+    await syncRow.getByRole('button', { name: '立即同步' }).click();
+    const toast = page.locator('ion-toast', { hasText: '请先登录后再同步' });
+    await toast.waitFor();
+    await toast.waitFor({ state: 'hidden', timeout: 10_000 });
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-row="导出App日志"]').click()]);
+    expect(download.suggestedFilename()).toMatch(/^炊序册日志文件_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}\.zip$/);
+    await page.locator('ion-toast', { hasText: '日志已导出至目标文件夹' }).waitFor();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-export-journey-'));
+    const archive = path.join(dir, 'export.zip');
+    await download.saveAs(archive);
+
+    const appDb = Buffer.from(await hook<string>(page, 'appDatabaseBase64'), 'base64');
+    const appKey = await hook<string>(page, 'appDatabaseKey');
+    await ctx.close();
+
+    const password = loadConfig().exportArchivePassword;
+    const out = path.join(dir, 'x');
+    execFileSync('7z', ['x', `-p${password}`, `-o${out}`, archive], { stdio: 'pipe' });
+    const exported = readFileSync(path.join(out, 'recipe_app.db'));
+    expect(exported.length).toBeGreaterThan(0);
+    expect(Buffer.compare(exported, appDb)).toBe(0);
+    const [label, key, end] = readFileSync(path.join(out, 'db_password.txt'), 'utf8').split('\n');
+    expect([label, end]).toEqual(['Database password:', '']);
+    expect(key).toBe(appKey);
+    const tables = (await openWithSqlcipher(path.join(out, 'recipe_app.db'), key, "SELECT name FROM sqlite_master WHERE type = 'table'")) as {
+      name: string;
+    }[];
+    expect(tables.map((t) => t.name)).toContain('recipes');
+    expect(() => execFileSync('7z', ['t', '-pnot-the-password', archive], { stdio: 'pipe' })).toThrow();
+  });
+});
