@@ -23,6 +23,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { logError } from '../../core/log';
 import { syncNotLoggedIn, syncResultToastText } from '../../core/data/sync/sync_result';
+import { RECIPE_DETECTION_KEY } from '../clipboardLinkCheck';
 import { exportAppLogs, type ExportBundleDeps } from '../export/exportBundle';
 import { featurePages } from '../pages/featurePages';
 import { FeedbackPage } from '../pages/FeedbackPage';
@@ -38,7 +39,6 @@ import { createFamilyLoginCode, familyLoginCodeText } from './familyCode';
 import { canManageAccount, formatLastSyncTime, isSignedOut, settingsDisplayName, type SessionView } from './settingsText';
 
 export const SPIN_NO_DUPLICATE_KEY = 'recipe.spin.noDuplicateActivated';
-export const RECIPE_DETECTION_KEY = 'recipe.collection.recipeDetectionEnabled';
 
 export function SectionHeader({ children }: { children: string }) {
   return <div className="cxc-settings-header">{children}</div>;
