@@ -8,6 +8,7 @@ import { ProviderContainer } from '../core/state/providerContainer';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
 import { createApiService, type ApiService } from '../core/network/apiService';
+import { createImageUploader, type ImageUploader } from '../core/network/imageUploader';
 import type { FetchFunction } from '../core/network/httpExchange';
 import { UserTokenStore } from '../core/network/userToken';
 import type { PlatformServices } from './platform';
@@ -63,6 +64,7 @@ export class AppContainer implements AppServices {
   readonly sync: SyncControl;
   private db: AppDb | null = null;
   private apiService: ApiService | null = null;
+  private uploader: ImageUploader | null = null;
   /** Login tokens, shared by the API client and the account code. */
   readonly tokens: UserTokenStore;
   private readonly pageOrigin: string | null;
@@ -117,6 +119,25 @@ export class AppContainer implements AppServices {
       tokens: this.tokens,
     });
     return this.apiService;
+  }
+
+  /** The image uploader and its object-storage client, built on first use. */
+  get imageUploader(): ImageUploader {
+    if (!this.uploader) {
+      const api = this.api;
+      this.uploader = createImageUploader({
+        config: this.config,
+        apiOrigin: api.apiOrigin,
+        // The credential request names the signed-in user, as every token request does.
+        authToken: () => api.client.readAuthToken(api.client.currentUserId()),
+        transport: this.platform.uploadTransport,
+        codec: this.platform.imageCodec,
+        fetch: this.fetchFn,
+        now: this.now,
+        log: this.log,
+      });
+    }
+    return this.uploader;
   }
 
   get ratingDeps(): RatingPromptDeps {

@@ -1,6 +1,7 @@
 import type { AppConfig } from './config';
 import type { AppPreferences } from './preferences';
 import type { AppDb } from './data/database/createAppDatabase';
+import type { ImageUploader } from './network/imageUploader';
 import { provider } from './state/providerContainer';
 import type { SecureKeyStore } from '../platform/secureStore/types';
 import type { CaptureEvent } from '../platform/analytics/types';
@@ -19,6 +20,8 @@ export interface AppServices {
   readonly database: AppDb;
   readonly captureEvent: CaptureEvent;
   readonly showToast: ShowToast;
+  /** Picture and audio uploads to the object store; built on first use. */
+  readonly imageUploader: ImageUploader;
 }
 
 export const appServicesProvider = provider<AppServices>('appServicesProvider', () => {

@@ -170,7 +170,7 @@ export interface ImageUploaderSetup {
   authToken: () => Promise<string | null>;
   transport: UploadTransport;
   codec: ImageCodec;
-  fetch?: typeof fetch;
+  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   now?: () => number;
   log?: (message: string) => void;
   newUuid?: () => string;

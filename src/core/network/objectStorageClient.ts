@@ -149,7 +149,7 @@ export interface StsFetchOptions {
   apiOrigin: string;
   /** The signed-in user's login token, or null for none (the request then goes without one). */
   authToken: () => Promise<string | null>;
-  fetch?: typeof fetch;
+  fetch?: (url: string, init?: RequestInit) => Promise<Response>;
 }
 
 /**
@@ -157,7 +157,7 @@ export interface StsFetchOptions {
  * (as the API client sends it), so the server knows who asks for them.
  */
 export async function fetchStsToken(options: StsFetchOptions): Promise<StsCredentials> {
-  const doFetch = options.fetch ?? globalThis.fetch;
+  const doFetch = options.fetch ?? ((url: string, init?: RequestInit) => globalThis.fetch(url, init));
   const headers: Record<string, string> = {};
   const token = await options.authToken();
   if (token) headers.Authorization = `Token ${token}`;
