@@ -1,0 +1,408 @@
+import type { AppPreferences } from '../../preferences';
+import { logError } from '../../log';
+import {
+  CustomShoppingItem,
+  FoodRecord,
+  IngredientGroup,
+  MealCalendar,
+  MealCalendarRecipe,
+  Recipe,
+  RecipeIngredient,
+  RecipeIngredientGroup,
+  StandbyIngredient,
+  UserIngredient,
+  parseTagNodeList,
+} from '../models';
+import type { TagSelectionMetaData } from '../models/states/tag_selection_meta_data';
+import { ingredientGroupToCompanion, readRow, readRows, recipeToCompanion, type RecordOf } from '../database/records';
+import {
+  chunked,
+  inTransaction,
+  insertOrReplaceRows,
+  run,
+  type Executor,
+  type RowValues,
+} from '../database/rowWrites';
+import { quoteIdentifier as q } from '../database/schemaText';
+import {
+  customShoppingItems,
+  foodRecords,
+  ingredientGroups,
+  mealCalendar,
+  purchaseRecords,
+  recipes,
+  standbyIngredients,
+  userIngredients,
+  type SyncedTable,
+} from '../database/tables';
+import { currentUserId } from './currentUser';
+import { distinctIds, distinctNamesIgnoreCase, hasNonEmptyText, SEVEN_DAYS_MS } from './queryTerms';
+import { computeTagStatistics } from './tagStatistics';
+import { upsertWithSyncFields } from './upsertWithSyncFields';
+
+/** Anything that holds the Kysely database (the app database, or a test's). */
+export interface DatabaseHolder {
+  readonly db: Executor;
+}
+
+export interface AppRepositoryOptions {
+  /** Epoch milliseconds; tests pin it. */
+  now?: () => number;
+}
+
+const ACTIVE = '"owner_id" = ? AND "deleted" = 0';
+const USER_RECIPE = '("is_build_in" = 0 OR "add_status" = 1)';
+const DAY_MS = 86_400_000;
+
+type Rows = Readonly<Record<string, unknown>>[];
+
+/**
+ * Every read and write of the local records. Reads see only the current owner's live rows; every
+ * multi-statement operation runs in one transaction (joining the caller's when there is one).
+ * Inside `transaction(body)` use the repository the body receives, never the outer one: the
+ * transaction holds the one connection.
+ */
+export class AppRepository {
+  private readonly now: () => number;
+
+  constructor(
+    private readonly database: DatabaseHolder,
+    readonly preferences: AppPreferences,
+    options: AppRepositoryOptions = {},
+    private readonly executor: Executor | null = null,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The statements' target: the transaction when inside one, else the database. */
+  get db(): Executor {
+    return this.executor ?? this.database.db;
+  }
+
+  get inTransaction(): boolean {
+    return this.db.isTransaction;
+  }
+
+  currentUserId(): string {
+    return currentUserId(this.preferences);
+  }
+
+  /** Runs the body in one transaction; a nested call joins the running one. */
+  transaction<T>(body: (repo: AppRepository) => Promise<T>): Promise<T> {
+    return inTransaction(this.db, (trx) =>
+      body(trx === this.db ? this : new AppRepository(this.database, this.preferences, { now: this.now }, trx)),
+    );
+  }
+
+  // --- Writes --------------------------------------------------------------------------------
+
+  /** The common write of a changed record (id, owner, kept server timestamp, pending, times). */
+  upsertWithSyncFields(table: SyncedTable, row: RowValues): Promise<number> {
+    return upsertWithSyncFields(this.db, table, row, { userId: () => this.currentUserId(), now: this.now });
+  }
+
+  /** Soft-deletes the rows: deleted, pending and stamped, so the next push sends the deletion. */
+  async softDelete(table: SyncedTable, ids: readonly string[]): Promise<number> {
+    let changed = 0;
+    const now = Math.floor(this.now());
+    await this.transaction(async (repo) => {
+      for (const part of chunked(distinctIds(ids))) {
+        const r = await run(
+          repo.db,
+          `UPDATE ${q(table.name)} SET "deleted" = 1, "sync_status" = 0, "update_time" = ? WHERE "id" IN (${part.map(() => '?').join(', ')})`,
+          [now, ...part],
+        );
+        changed += Number(r.numAffectedRows ?? 0n);
+      }
+    });
+    return changed;
+  }
+
+  // --- Rows by table (the sync's descriptors use these) --------------------------------------
+
+  /** The stored rows with these ids, whoever owns them and deleted or not. */
+  async fetchLocal<T extends SyncedTable>(table: T, ids: readonly string[]): Promise<RecordOf<T>[]> {
+    const out: RecordOf<T>[] = [];
+    for (const part of chunked(distinctIds(ids))) {
+      const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE "id" IN (${part.map(() => '?').join(', ')})`, part);
+      out.push(...readRows(table, r.rows as Rows));
+    }
+    return out;
+  }
+
+  /** Writes whole rows as they are (INSERT OR REPLACE) in one transaction. */
+  persistBatch(table: SyncedTable, rows: readonly RowValues[]): Promise<void> {
+    return this.transaction((repo) => insertOrReplaceRows(repo.db, table, rows));
+  }
+
+  /** The current owner's live rows of a table, optionally narrowed and ordered by SQL fragments. */
+  async selectActiveRows<T extends SyncedTable>(
+    table: T,
+    options: { where?: string; params?: readonly unknown[]; orderBy?: string } = {},
+  ): Promise<RecordOf<T>[]> {
+    const where = options.where ? ` AND ${options.where}` : '';
+    const order = options.orderBy ? ` ORDER BY ${options.orderBy}` : '';
+    const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${ACTIVE}${where}${order}`, [
+      this.currentUserId(),
+      ...(options.params ?? []),
+    ]);
+    return readRows(table, r.rows as Rows);
+  }
+
+  private async rowsWithIds<T extends SyncedTable>(table: T, ids: readonly string[], activeOnly: boolean): Promise<RecordOf<T>[]> {
+    const out: RecordOf<T>[] = [];
+    for (const part of chunked(ids)) {
+      const inList = `"id" IN (${part.map(() => '?').join(', ')})`;
+      const r = activeOnly
+        ? await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${ACTIVE} AND ${inList}`, [this.currentUserId(), ...part])
+        : await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${inList}`, part);
+      out.push(...readRows(table, r.rows as Rows));
+    }
+    return out;
+  }
+
+  // --- List reads ------------------------------------------------------------------------------
+
+  /** The user's recipes (own ones and the added built-in ones), oldest first. */
+  fetchRecipes(): Promise<Recipe[]> {
+    return this.selectActiveRows(recipes, { where: USER_RECIPE, orderBy: '"create_time" ASC' });
+  }
+
+  /** The owner's live built-in recipes, added or not. */
+  fetchBuiltInRecipeRows(): Promise<Recipe[]> {
+    return this.selectActiveRows(recipes, { where: '"is_build_in" = 1' });
+  }
+
+  async getRecipeById(id: string): Promise<Recipe | null> {
+    const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? AND "deleted" = 0 LIMIT 1', [id]);
+    return r.rows.length ? readRow(recipes, r.rows[0] as Rows[number]) : null;
+  }
+
+  fetchUserIngredients(): Promise<UserIngredient[]> {
+    return this.selectActiveRows(userIngredients);
+  }
+
+  /** Planned meals, newest first, each with a summary of its recipe (found even when deleted). */
+  fetchUserMealCalendars(): Promise<MealCalendar[]> {
+    return this.transaction(async (repo) => {
+      const meals = await repo.selectActiveRows(mealCalendar, { orderBy: '"meal_date" DESC' });
+      const ids = distinctIds(meals.map((m) => m.recipe_id));
+      if (!ids.length) return meals;
+      const byId = new Map((await repo.rowsWithIds(recipes, ids, false)).map((r) => [r.id, r]));
+      for (const m of meals) {
+        const recipe = m.recipe_id ? byId.get(m.recipe_id) : undefined;
+        if (recipe) m.recipe = MealCalendarRecipe.fromRecipe(recipe);
+      }
+      return meals;
+    });
+  }
+
+  /**
+   * Planned meals from the last 24 hours on, newest first, each with its live recipe and that
+   * recipe's lines marked with the purchases recorded for this meal.
+   */
+  fetchMealCalendarsForBasket(): Promise<MealCalendar[]> {
+    return this.transaction(async (repo) => {
+      const cutoff = Math.floor(repo.now()) - DAY_MS;
+      const meals = await repo.selectActiveRows(mealCalendar, { where: '"meal_date" > ?', params: [cutoff], orderBy: '"meal_date" DESC' });
+      const recipeIds = distinctIds(meals.map((m) => m.recipe_id));
+      if (!recipeIds.length) return meals;
+      const byId = new Map((await repo.rowsWithIds(recipes, recipeIds, true)).map((r) => [r.id, r]));
+      const marks = new Map<string, { status: boolean; time: number | null }>();
+      for (const part of chunked(distinctIds(meals.map((m) => m.id)))) {
+        const bought = await repo.selectActiveRows(purchaseRecords, {
+          where: `"purchase_status" = 1 AND "meal_calendar_id" IN (${part.map(() => '?').join(', ')})`,
+          params: part,
+        });
+        for (const p of bought) marks.set(`${p.ingredient_name}_${p.meal_calendar_id}`, { status: p.purchase_status, time: p.purchase_time });
+      }
+      for (const m of meals) {
+        const recipe = m.recipe_id ? byId.get(m.recipe_id) : undefined;
+        if (!recipe) continue;
+        const mealKey = m.id ?? 'xxx';
+        const groups = recipe.ingredientGroups.map(
+          (g) =>
+            new RecipeIngredientGroup({
+              groupName: g.groupName,
+              ingredients: g.ingredients.map((line) => {
+                const mark = marks.get(`${line.name}_${mealKey}`);
+                return new RecipeIngredient({ name: line.name, amount: line.amount, purchaseStatus: mark?.status ?? false, purchaseTime: mark?.time ?? null });
+              }),
+            }),
+        );
+        m.recipe = MealCalendarRecipe.fromRecipe(recipe).copyWith({ ingredientGroups: groups });
+      }
+      return meals;
+    });
+  }
+
+  /** Items to buy, the not yet bought first; on failure logged and nothing. */
+  async fetchStandbyIngredients(): Promise<StandbyIngredient[] | null> {
+    try {
+      return await this.selectActiveRows(standbyIngredients, { orderBy: '"purchase_status" ASC' });
+    } catch (e) {
+      logError('Error fetching standby ingredients: ', e);
+      return null;
+    }
+  }
+
+  /** Custom basket items not bought or bought in the last 7 days, newest first, as basket lines. */
+  async fetchCustomShoppingItems(): Promise<RecipeIngredient[] | null> {
+    try {
+      const cutoff = Math.floor(this.now()) - SEVEN_DAYS_MS;
+      const items: CustomShoppingItem[] = await this.selectActiveRows(customShoppingItems, {
+        where: '("purchase_status" = 0 OR ("purchase_status" = 1 AND "purchase_time" >= ?))',
+        params: [cutoff],
+        orderBy: '"create_time" DESC',
+      });
+      return items.map((i) => i.toRecipeIngredient());
+    } catch (e) {
+      logError('Error fetching custom shopping items: ', e);
+      return null;
+    }
+  }
+
+  /** Recipe category names of every level, one per spelling ignoring case, sorted ignoring case. */
+  async fetchRecipeTagNames(): Promise<string[]> {
+    const r = await run(this.db, `SELECT "name" FROM "recipe_tags" WHERE ${ACTIVE}`, [this.currentUserId()]);
+    return distinctNamesIgnoreCase((r.rows as { name: string }[]).map((x) => x.name));
+  }
+
+  async fetchIngredientTagNames(): Promise<string[]> {
+    return this.names('ingredient_tags', '"create_time" ASC');
+  }
+
+  async fetchFoodRecordTagNames(): Promise<string[]> {
+    return this.names('food_record_tags', '"name" ASC');
+  }
+
+  private async names(table: string, orderBy: string): Promise<string[]> {
+    const r = await run(this.db, `SELECT "name" FROM ${q(table)} WHERE ${ACTIVE} ORDER BY ${orderBy}`, [this.currentUserId()]);
+    return (r.rows as { name: string }[]).map((x) => x.name);
+  }
+
+  fetchIngredientGroups(): Promise<IngredientGroup[]> {
+    return this.selectActiveRows(ingredientGroups, { orderBy: '"create_time" ASC' });
+  }
+
+  /** Diary entries, latest meal first; on failure logged and nothing. */
+  async fetchFoodRecords(): Promise<FoodRecord[] | null> {
+    try {
+      return await this.selectActiveRows(foodRecords, { orderBy: '"record_time" DESC' });
+    } catch (e) {
+      logError('Error fetching food records: ', e);
+      return null;
+    }
+  }
+
+  /** The recipe category statistics over the user's recipes; on failure logged and nothing. */
+  async fetchRecipeTagSelectionMetaData(): Promise<TagSelectionMetaData | null> {
+    try {
+      return await this.transaction(async (repo) => {
+        // Only the category lists are counted, so only that column is read and decoded.
+        const user = repo.currentUserId();
+        const items = await run(repo.db, `SELECT "new_tags" FROM "recipes" WHERE ${ACTIVE} AND ${USER_RECIPE}`, [user]);
+        const tags = await repo.categoryRecords('recipe_tags', user);
+        return computeTagStatistics(
+          (items.rows as { new_tags: string }[]).map((r) => parseTagNodeList(r.new_tags)),
+          tags,
+          'recipe',
+        );
+      });
+    } catch (e) {
+      logError('fetchRecipeTagSelectionMetaData failed: ', e);
+      return null;
+    }
+  }
+
+  /** The fridge category statistics over the items in storage; on failure logged and nothing. */
+  async fetchIngredientTagSelectionMetaData(): Promise<TagSelectionMetaData | null> {
+    try {
+      return await this.transaction(async (repo) => {
+        const user = repo.currentUserId();
+        const items = await run(repo.db, `SELECT "new_refrigerator_tags" FROM "user_ingredients" WHERE ${ACTIVE} AND "inStorage" = 1`, [user]);
+        const tags = await repo.categoryRecords('ingredient_tags', user);
+        return computeTagStatistics(
+          (items.rows as { new_refrigerator_tags: string }[]).map((r) => parseTagNodeList(r.new_refrigerator_tags)),
+          tags,
+          'stock',
+        );
+      });
+    } catch (e) {
+      logError('fetchIngredientTagSelectionMetaData failed: ', e);
+      return null;
+    }
+  }
+
+  private async categoryRecords(table: 'recipe_tags' | 'ingredient_tags', user: string) {
+    const r = await run(this.db, `SELECT "name", "level", "parent_tag", "sort_order" FROM ${q(table)} WHERE ${ACTIVE}`, [user]);
+    return (r.rows as { name: string; level: number | null; parent_tag: string | null; sort_order: number | null }[]).map((t) => ({
+      name: t.name,
+      level: t.level ?? 0,
+      parentTag: t.parent_tag,
+      sortOrder: t.sort_order,
+    }));
+  }
+
+  // --- The recipe save -----------------------------------------------------------------------
+
+  /**
+   * Saves a whole recipe in one transaction: group names trimmed and ensured as the owner's
+   * ingredient groups, empty lines, groups and steps dropped, a new recipe placed first in the
+   * custom order. Returns the recipe as stored.
+   */
+  upsertRecipe(recipe: Recipe): Promise<Recipe> {
+    return this.transaction(async (repo) => {
+      const owner = recipe.ownerId || repo.currentUserId();
+      const trimmed = recipe.ingredientGroups.map((g) => new RecipeIngredientGroup({ groupName: g.groupName.trim(), ingredients: g.ingredients }));
+      await repo.ensureIngredientGroups(owner, trimmed.map((g) => g.groupName));
+
+      const groups = trimmed
+        .map((g) => new RecipeIngredientGroup({ groupName: g.groupName, ingredients: g.ingredients.filter((l) => hasNonEmptyText(l.name)) }))
+        .filter((g) => g.ingredients.length > 0);
+      const steps = recipe.steps.filter((s) => hasNonEmptyText(s.text) || hasNonEmptyText(s.imageUrl));
+
+      const id = recipe.id || crypto.randomUUID();
+      const stored = recipe.id ? (await run(repo.db, 'SELECT 1 AS existing FROM recipes WHERE id = ? LIMIT 1', [recipe.id])).rows.length > 0 : false;
+      let sortOrder = recipe.sortOrder;
+      if (!stored) {
+        const r = await run(
+          repo.db,
+          `SELECT MIN("sort_order") AS m FROM "recipes" WHERE "owner_id" = ? AND "deleted" = 0 AND ${USER_RECIPE}`,
+          [owner],
+        );
+        const min = (r.rows[0] as { m: number | null } | undefined)?.m;
+        sortOrder = min === null || min === undefined ? -1 : min - 1;
+      }
+      const toSave = recipe.copyWith({ id, ingredientGroups: groups, steps, sortOrder });
+      await repo.upsertWithSyncFields(recipes, recipeToCompanion(toSave));
+      return (await repo.getRecipeByIdAnyState(id)) ?? toSave;
+    });
+  }
+
+  private async getRecipeByIdAnyState(id: string): Promise<Recipe | null> {
+    const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? LIMIT 1', [id]);
+    return r.rows.length ? readRow(recipes, r.rows[0] as Rows[number]) : null;
+  }
+
+  /** Creates an ingredient group for each distinct non-empty name the owner has no live group for. */
+  async ensureIngredientGroups(owner: string, names: readonly string[]): Promise<void> {
+    const wanted = distinctIds(names.map((n) => n.trim()));
+    if (!wanted.length) return;
+    await this.transaction(async (repo) => {
+      const have = new Set<string>();
+      for (const part of chunked(wanted)) {
+        const r = await run(
+          repo.db,
+          `SELECT "name" FROM "ingredient_groups" WHERE "owner_id" = ? AND "deleted" = 0 AND "name" IN (${part.map(() => '?').join(', ')})`,
+          [owner, ...part],
+        );
+        for (const row of r.rows as { name: string }[]) have.add(row.name);
+      }
+      for (const name of wanted) {
+        if (have.has(name)) continue;
+        await repo.upsertWithSyncFields(ingredientGroups, ingredientGroupToCompanion(IngredientGroup.create({ name, ownerId: owner })));
+      }
+    });
+  }
+}
