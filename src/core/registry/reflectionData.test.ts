@@ -5,12 +5,24 @@ import { GeneralResponse } from '../data/models/messages/general_response';
 import * as importAi from '../data/models/messages/import_ai';
 import * as kitchen from '../data/models/messages/kitchen';
 import * as version from '../data/models/messages/version';
+import * as sync from '../data/sync/messages';
 import { decodePayload, fromJsonByType } from './decode';
 import { installReflectionData } from './reflectionData';
 import { ClassInfo, classesOf, entryForType, modelReflector, newInstance, RegistryLookupError } from './registry';
 import { genericType, typeOf } from './typeKey';
 
-const classes: Record<string, unknown> = { ...models, ...account, ...importAi, ...kitchen, ...version };
+const classes: Record<string, unknown> = { ...models, ...account, ...importAi, ...kitchen, ...version, ...sync };
+
+const ORDER = [
+  'AppUserInfo', 'AppVersionInfo', 'LLMIngredient', 'LLMCorrectedError', 'LLMRecipeExtractionResponse',
+  'AudioTaskResponse', 'AudioQueryResponse', 'ShareLinkResponse', 'LegacyRecipeResponse', 'Recipe',
+  'KitchenOverviewResponse', 'KitchenInfo', 'KitchenMember', 'KitchenInviteCodeResponse', 'KitchenMealOrder',
+  'KitchenMealOrderItem', 'KitchenMembersResponse', 'KitchenOrdersResponse', 'KitchenOrderResponse',
+  'SyncPushRequest', 'SyncPushResponse', 'PageRequest', 'PaginationRequest', 'SyncPullRequest', 'Pagination',
+  'PaginatedData', 'SyncData', 'SyncPullResponse', 'AuthResponse', 'ApiError', 'GeneralResponse', 'MealCalendar',
+  'FoodRecord', 'RecipeIngredient', 'RecipeStep', 'CustomShoppingItem', 'FoodRecordTag', 'IngredientGroup',
+  'IngredientTag', 'PurchaseRecord', 'RecipeTag', 'StandbyIngredient', 'UserIngredient',
+];
 const ctorOf = (name: string) => classes[name] as (abstract new (...args: never) => unknown) & { fromJson(json: unknown): unknown };
 
 // Stands for any state class: states are not registered.
@@ -37,7 +49,7 @@ describe('the model table', () => {
     expect(table).toContainEqual(['RecipeStep', ['', 'fromJson', 'fromLegacy']]);
     expect(table).toContainEqual(['GeneralResponse', ['']]);
     expect(table).toContainEqual(['AppUserInfo', ['', 'fromJson']]);
-    expect(new Set(table.map(([name]) => name)).size).toBe(table.length);
+    expect(table.map(([name]) => name)).toEqual(ORDER);
     const entries = classesOf(modelReflector);
     expect(entries.every((c, i) => c.position === i && c.qualifiedName === `.${c.simpleName}` && !c.isAbstract)).toBe(true);
   });
@@ -63,8 +75,12 @@ describe('the model table', () => {
     expect(read!.toJson()).toEqual(models.Recipe.fromJson(recipe.toJson()).toJson());
   });
 
-  it('gives null for the envelope, which has no reader', () => {
+  it('gives null for the envelope, which has no reader, and for a page, whose reader needs two arguments', () => {
     expect(fromJsonByType(typeOf(GeneralResponse), { code: 0 })).toBeNull();
+    const page = { data: [], pagination: { total: 0, pageNum: 1, pageSize: 1000, totalPages: 0 } };
+    expect(fromJsonByType(typeOf(sync.PaginatedData), page)).toBeNull();
+    const entry = entryForType(modelReflector, typeOf(sync.PaginatedData)) as ClassInfo;
+    expect(newInstance(entry, 'fromJson', [page, (j: unknown) => j])).toBeInstanceOf(sync.PaginatedData);
     expect(entryForType(modelReflector, typeOf(GeneralResponse))).toBeInstanceOf(ClassInfo);
   });
 

@@ -17,6 +17,7 @@ import {
   LLMCorrectedError,
   LLMIngredient,
   LLMRecipeExtractionResponse,
+  LegacyRecipeResponse,
   ShareLinkResponse,
 } from '../data/models/messages/import_ai';
 import {
@@ -38,6 +39,17 @@ import { RecipeStep } from '../data/models/recipe_step';
 import { RecipeTag } from '../data/models/recipe_tag';
 import { StandbyIngredient } from '../data/models/standby_ingredient';
 import { UserIngredient } from '../data/models/user_ingredient';
+import {
+  PageRequest,
+  PaginatedData,
+  Pagination,
+  PaginationRequest,
+  SyncData,
+  SyncPullRequest,
+  SyncPullResponse,
+  SyncPushRequest,
+  SyncPushResponse,
+} from '../data/sync/messages';
 import {
   buildDomain,
   installReflectionTable,
@@ -128,6 +140,7 @@ function modelDeclarations(): ClassDeclaration[] {
     message(asData(AudioTaskResponse)),
     message(asData(AudioQueryResponse)),
     message(asData(ShareLinkResponse)),
+    message(asData(LegacyRecipeResponse)),
     record(asData(Recipe)),
     message(asData(KitchenOverviewResponse)),
     message(asData(KitchenInfo)),
@@ -138,6 +151,27 @@ function modelDeclarations(): ClassDeclaration[] {
     message(asData(KitchenMembersResponse)),
     message(asData(KitchenOrdersResponse)),
     message(asData(KitchenOrderResponse)),
+    message(asData(SyncPushRequest)),
+    message(asData(SyncPushResponse)),
+    message(asData(PageRequest)),
+    message(asData(PaginationRequest)),
+    message(asData(SyncPullRequest)),
+    message(asData(Pagination)),
+    entry(
+      asData(PaginatedData),
+      {
+        '': main(asData(PaginatedData)),
+        // The page and the reader of one item; the item type may follow.
+        fromJson: {
+          positional: 2,
+          optionalPositional: 1,
+          invoke: ([json, read, type]) => PaginatedData.fromJson(json, read as (j: unknown) => unknown, type as TypeKey | undefined),
+        },
+      },
+      { generic: true },
+    ),
+    message(asData(SyncData)),
+    message(asData(SyncPullResponse)),
     message(asData(AuthResponse)),
     message(asData(ApiError)),
     entry(asData(GeneralResponse), { '': { named: ['code', 'msg', 'data', 'dataType'], invoke: (_, n) => new GeneralResponse(n as never) } }, { generic: true }),
