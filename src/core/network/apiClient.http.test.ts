@@ -348,7 +348,8 @@ describe('logging', () => {
     const refused = errorOf(await broken.sendApiRequest('GET', url(ECHO), { userId: 'u1' }));
     expect(refused.message).toBe('Network error: ClientException: Invalid value of request header "Authorization"');
     await client.sendSignedRequest('POST', url(SIGNED), { body: { a: 1 }, signatureParams: { a: 2 } });
-    expect(logLines.filter((l) => l.startsWith('API request failed: ')).length).toBeGreaterThan(5);
+    expect(logLines).toContain('API GET /apiV2/test/echo failed: 网络连接失败');
+    expect(logLines.filter((l) => / failed: /.test(l)).length).toBeGreaterThan(5);
     expect(sentSignatures.length).toBeGreaterThan(0);
     const all = logLines.join('\n');
     for (const secret of [token, 'leaky-token', KEY, ...sentSignatures]) expect(all).not.toContain(secret);

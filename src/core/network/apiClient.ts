@@ -47,6 +47,9 @@ export interface SignedRequestOptions<T> {
 
 type SendAction = () => Promise<RawResponse>;
 
+// The query is left out: the log needs the endpoint, not the request's values.
+const operationName = (method: string, uri: URL) => `${method.toUpperCase()} ${uri.pathname}`;
+
 /**
  * Every call to the app's server: token requests and signed requests, each answered by a
  * `NetworkResult` of the envelope. Failures of the exchange come back as results, never raised.
@@ -70,7 +73,12 @@ export class ApiClient {
     if (bodyText !== null) headers['Content-Type'] = 'application/json';
     const token = await this.readAuthToken(options.userId);
     if (token) headers.Authorization = `Token ${token}`;
-    return this.executeRequest(() => this.dispatchRequestByMethod(method, uri, headers, bodyText), options.onRawResponse, options.type);
+    return this.executeRequest(
+      () => this.dispatchRequestByMethod(method, uri, headers, bodyText),
+      options.onRawResponse,
+      options.type,
+      operationName(method, uri),
+    );
   }
 
   /** A request proven by a signature over its time, user, method and `signatureParams`; no token. */
@@ -85,7 +93,12 @@ export class ApiClient {
     const timestamp = epochSeconds(this.now());
     headers['X-Signature'] = await signRequest(method, params, timestamp, signingUser, this.deps.settings.requestSigningKey);
     headers['X-Timestamp'] = String(timestamp);
-    return this.executeRequest(() => this.dispatchRequestByMethod(method, uri, headers, bodyText), undefined, options.type);
+    return this.executeRequest(
+      () => this.dispatchRequestByMethod(method, uri, headers, bodyText),
+      undefined,
+      options.type,
+      operationName(method, uri),
+    );
   }
 
   /** The URL with "userid", "appVersion" and "platform" added where absent; null when it does not parse. */
@@ -139,6 +152,8 @@ export class ApiClient {
     send: SendAction,
     onRawResponse: ((response: RawResponse) => void) | undefined,
     type: TypeKey<T> = DynamicType as TypeKey<T>,
+    /** Names the request in the log ("POST /apiV2/sync/pull"). */
+    operation = 'request',
   ): Promise<ApiResult<T>> {
     try {
       const response = await send();
@@ -146,7 +161,7 @@ export class ApiClient {
       return parseResponseEnvelope(response, type);
     } catch (e) {
       const message = requestFailureMessage(e);
-      debugLog(`API request failed: ${message}`);
+      debugLog(`API ${operation} failed: ${message}`);
       return NetworkError.of(message);
     }
   }
