@@ -35,6 +35,7 @@ import { useAppContainer, useWatch } from '../ui/appContext';
 import { useNavigator } from '../ui/navigation';
 import { showAlertDialog, showToast } from '../ui/overlays';
 import { updateDeps } from '../update/updateDeps';
+import { storeSwitchChange } from './switches';
 import { createFamilyLoginCode, familyLoginCodeText } from './familyCode';
 import { canManageAccount, formatLastSyncTime, isSignedOut, settingsDisplayName, type SessionView } from './settingsText';
 
@@ -158,11 +159,8 @@ export function SettingsPage() {
   };
   const openLoginPage = () => push(featurePages.login);
 
-  const changeSwitch = (key: string, current: boolean, next: boolean, set: (v: boolean) => void) => {
-    if (current === next) return;
-    set(next);
-    void prefs.set(key, next).catch((e) => logError(`Failed to store ${key}: `, e));
-  };
+  const changeSwitch = (key: string, current: boolean, next: boolean, set: (v: boolean) => void) =>
+    storeSwitchChange(prefs, key, current, next, set);
 
   const runSettingsSync = async () => {
     const result = await c.sync.runFullSync();

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AppPreferences } from '../../core/preferences';
+import { fakePreferencesLoader } from '../../platform/preferences/fake';
 import { canManageAccount, formatLastSyncTime, settingsDisplayName } from './settingsText';
+import { storeSwitchChange } from './switches';
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 const S = 1000;
@@ -48,5 +51,18 @@ describe('who the settings page shows', () => {
   ])('login type %j with nickname %j shows %j (manages account: %s)', (loginType, nickname, shown, manages) => {
     expect(settingsDisplayName({ loginType, nickname })).toBe(shown);
     expect(canManageAccount({ loginType })).toBe(manages);
+  });
+});
+
+describe('settings switches', () => {
+  it('store a real change at once and ignore an equal value', async () => {
+    const loader = fakePreferencesLoader();
+    const prefs = new AppPreferences(loader);
+    const seen: boolean[] = [];
+    storeSwitchChange(prefs, 'recipe.collection.recipeDetectionEnabled', true, true, (v) => seen.push(v));
+    storeSwitchChange(prefs, 'recipe.collection.recipeDetectionEnabled', true, false, (v) => seen.push(v));
+    await prefs.ensureInitialized();
+    expect(seen).toEqual([false]);
+    expect(loader.store.get('recipe.collection.recipeDetectionEnabled')).toBe(false);
   });
 });

@@ -1,0 +1,85 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PreferenceValue } from '../../platform/preferences/types';
+import { AppContainer } from '../container';
+import { fakePlatform } from '../fakePlatform';
+import { featurePages } from '../pages/featurePages';
+import { USAGE_KEYS } from '../rating/ratingUsageStore';
+import { AppContainerProvider } from '../ui/appContext';
+import { NavigatorProvider, type Navigator } from '../ui/navigation';
+import { setOverlayPresenter } from '../ui/overlays';
+import { RecordingPresenter } from '../ui/recordingPresenter';
+import { SettingsPage } from './SettingsPage';
+
+afterEach(() => {
+  cleanup();
+  setOverlayPresenter(null);
+  delete featurePages.login;
+});
+
+async function renderSettings(prefs: Record<string, PreferenceValue> = {}) {
+  const platform = fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'anon', userLoginType: 'ANONYMOUS', ...prefs } });
+  const c = new AppContainer(platform, { log: () => {} });
+  await c.preferences.ensureInitialized();
+  const presenter = new RecordingPresenter();
+  setOverlayPresenter(presenter);
+  const pushed: ReactNode[] = [];
+  const nav: Navigator = {
+    push: async (page) => {
+      pushed.push(page(() => {}));
+      return undefined;
+    },
+    pop: async () => {},
+    popToRoot: async () => {},
+  };
+  render(
+    <AppContainerProvider value={c}>
+      <NavigatorProvider value={nav}>
+        <SettingsPage />
+      </NavigatorProvider>
+    </AppContainerProvider>,
+  );
+  await screen.findByText('云同步');
+  return { c, platform, presenter, pushed };
+}
+
+const rowTitles = () => [...document.querySelectorAll('[data-row]')].map((r) => r.getAttribute('data-row'));
+
+describe('SettingsPage', () => {
+  it('shows the anonymous user as signed out, never synced, without the account rows', async () => {
+    await renderSettings();
+    expect(await screen.findByText('未登录')).toBeTruthy();
+    expect(screen.getByText('从未同步')).toBeTruthy();
+    expect(rowTitles()).toEqual(['菜谱分类', '冰箱分类', '用料组', '云同步', '不重复匹配', '菜谱探测', '使用指南', '用户交流群', '联系客服', '意见与反馈', '导出App日志', '检测新版本']);
+    expect(await screen.findByText('1.2.3')).toBeTruthy();
+  });
+
+  it.each([
+    ['a phone account', 'PHONE', '小厨', '小厨', true],
+    ['an account without nickname', 'WECHAT', '', '用户', true],
+    ['a family member', 'FAMILY', '家人', '家人', false],
+  ])('%s (%s, nickname %j) is shown as %j; account rows shown: %s', async (_name, loginType, nickname, shown, rows) => {
+    await renderSettings({ userid: 'u-1', userLoginType: loginType, nickname, 'LastSyncTime_u-1': Date.now() - 2 * 60_000 });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText('2分钟前')).toBeTruthy();
+    for (const title of ['厨房管理', '登录设备管理', '家人共用账号']) expect(rowTitles().includes(title)).toBe(rows);
+  });
+
+  it('offers "好评鼓励" only once the features were used 21 times', async () => {
+    await renderSettings({ [USAGE_KEYS.mealCalendar]: 20 });
+    await screen.findByText('1.2.3');
+    expect(rowTitles()).not.toContain('好评鼓励');
+    cleanup();
+    await renderSettings({ [USAGE_KEYS.mealCalendar]: 20, [USAGE_KEYS.cookingMode]: 1 });
+    expect(await screen.findByText('好评鼓励')).toBeTruthy();
+  });
+
+  it('a sync while signed out asks to sign in and opens the login page', async () => {
+    featurePages.login = () => <div>登录页</div>;
+    const { presenter, pushed } = await renderSettings();
+    fireEvent.click(screen.getByRole('button', { name: '立即同步' }));
+    await waitFor(() => expect(presenter.toasts).toEqual(['请先登录后再同步']));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+  });
+});
