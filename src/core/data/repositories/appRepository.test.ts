@@ -94,6 +94,15 @@ describe('list reads', () => {
     expect(lengths.map((l) => l?.length)).toEqual(Array(11).fill(1));
   });
 
+  it('read as the stored owner even when their statement is the one that opens the database', async () => {
+    const device = testDevice();
+    const repo = new AppRepository(device.database, device.prefs);
+    expect(device.prefs.isInitialized).toBe(false);
+    const [builtIn, own] = await Promise.all([repo.fetchBuiltInRecipeRows(), repo.fetchRecipes()]);
+    expect(builtIn.length).toBeGreaterThanOrEqual(50);
+    expect(own).toEqual([]);
+  });
+
   it('list only own recipes and the built-in ones that were added', async () => {
     const { repo, store } = setup();
     await store(recipes, makeRecipe('自己的'), makeRecipe('内置未添加', { is_build_in: true }), makeRecipe('内置已添加', { is_build_in: true, add_status: 1 }));

@@ -87,6 +87,12 @@ export class AppRepository {
     return currentUserId(this.preferences);
   }
 
+  /** The owner of the rows, once the preferences are loaded (a read never runs as nobody by accident). */
+  async userId(): Promise<string> {
+    if (!this.preferences.isInitialized) await this.preferences.ensureInitialized();
+    return this.currentUserId();
+  }
+
   /** Runs the body in one transaction; a nested call joins the running one. */
   transaction<T>(body: (repo: AppRepository) => Promise<T>): Promise<T> {
     return inTransaction(this.db, (trx) =>
@@ -97,7 +103,8 @@ export class AppRepository {
   // --- Writes --------------------------------------------------------------------------------
 
   /** The common write of a changed record (id, owner, kept server timestamp, pending, times). */
-  upsertWithSyncFields(table: SyncedTable, row: RowValues): Promise<number> {
+  async upsertWithSyncFields(table: SyncedTable, row: RowValues): Promise<number> {
+    await this.userId();
     return upsertWithSyncFields(this.db, table, row, { userId: () => this.currentUserId(), now: this.now });
   }
 
@@ -143,7 +150,7 @@ export class AppRepository {
     const where = options.where ? ` AND ${options.where}` : '';
     const order = options.orderBy ? ` ORDER BY ${options.orderBy}` : '';
     const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${ACTIVE}${where}${order}`, [
-      this.currentUserId(),
+      await this.userId(),
       ...(options.params ?? []),
     ]);
     return readRows(table, r.rows as Rows);
@@ -154,7 +161,7 @@ export class AppRepository {
     for (const part of chunked(ids)) {
       const inList = `"id" IN (${part.map(() => '?').join(', ')})`;
       const r = activeOnly
-        ? await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${ACTIVE} AND ${inList}`, [this.currentUserId(), ...part])
+        ? await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${ACTIVE} AND ${inList}`, [await this.userId(), ...part])
         : await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${inList}`, part);
       out.push(...readRows(table, r.rows as Rows));
     }
@@ -264,7 +271,7 @@ export class AppRepository {
 
   /** Recipe category names of every level, one per spelling ignoring case, sorted ignoring case. */
   async fetchRecipeTagNames(): Promise<string[]> {
-    const r = await run(this.db, `SELECT "name" FROM "recipe_tags" WHERE ${ACTIVE}`, [this.currentUserId()]);
+    const r = await run(this.db, `SELECT "name" FROM "recipe_tags" WHERE ${ACTIVE}`, [await this.userId()]);
     return distinctNamesIgnoreCase((r.rows as { name: string }[]).map((x) => x.name));
   }
 
@@ -277,7 +284,7 @@ export class AppRepository {
   }
 
   private async names(table: string, orderBy: string): Promise<string[]> {
-    const r = await run(this.db, `SELECT "name" FROM ${q(table)} WHERE ${ACTIVE} ORDER BY ${orderBy}`, [this.currentUserId()]);
+    const r = await run(this.db, `SELECT "name" FROM ${q(table)} WHERE ${ACTIVE} ORDER BY ${orderBy}`, [await this.userId()]);
     return (r.rows as { name: string }[]).map((x) => x.name);
   }
 
@@ -300,7 +307,7 @@ export class AppRepository {
     try {
       return await this.transaction(async (repo) => {
         // Only the category lists are counted, so only that column is read and decoded.
-        const user = repo.currentUserId();
+        const user = await repo.userId();
         const items = await run(repo.db, `SELECT "new_tags" FROM "recipes" WHERE ${ACTIVE} AND ${USER_RECIPE}`, [user]);
         const tags = await repo.categoryRecords('recipe_tags', user);
         return computeTagStatistics(
@@ -319,7 +326,7 @@ export class AppRepository {
   async fetchIngredientTagSelectionMetaData(): Promise<TagSelectionMetaData | null> {
     try {
       return await this.transaction(async (repo) => {
-        const user = repo.currentUserId();
+        const user = await repo.userId();
         const items = await run(repo.db, `SELECT "new_refrigerator_tags" FROM "user_ingredients" WHERE ${ACTIVE} AND "inStorage" = 1`, [user]);
         const tags = await repo.categoryRecords('ingredient_tags', user);
         return computeTagStatistics(
@@ -353,7 +360,7 @@ export class AppRepository {
    */
   upsertRecipe(recipe: Recipe): Promise<Recipe> {
     return this.transaction(async (repo) => {
-      const owner = recipe.ownerId || repo.currentUserId();
+      const owner = recipe.ownerId || (await repo.userId());
       const trimmed = recipe.ingredientGroups.map((g) => new RecipeIngredientGroup({ groupName: g.groupName.trim(), ingredients: g.ingredients }));
       await repo.ensureIngredientGroups(owner, trimmed.map((g) => g.groupName));
 

@@ -1,0 +1,290 @@
+import type { AppPreferences } from '../preferences';
+import { logError } from '../log';
+import { legacyTagCounts, type MealCalendar } from '../data/models';
+import { AppState, type AppStateChanges } from '../data/models/states/app_state';
+import type { BasketData } from '../data/models/states/basket_data';
+import { AppRepository } from '../data/repositories/appRepository';
+import { recipeToCompanion } from '../data/database/records';
+import { recipes } from '../data/database/tables';
+import { appServicesProvider } from '../services';
+import { Notifier } from './notifier';
+import { provider, type ProviderContainer } from './providerContainer';
+
+/** What the notifier needs from features that are wired in elsewhere; each is optional. */
+export interface AppStateHooks {
+  /** The shopping basket computed from the basket's planned meals. */
+  computeBasket?: (meals: readonly MealCalendar[]) => Promise<BasketData | null>;
+  /** Stores the home-screen widget's snapshot of the loaded plan. */
+  updateMealPlanWidget?: (meals: readonly MealCalendar[]) => Promise<void>;
+  /** Called after a local write (the sync debounce). */
+  scheduleSyncAfterChange?: () => void;
+}
+
+/**
+ * The slot through which the sync manager reloads the app state after a sync whose pull
+ * succeeded: the notifier fills it when it is created and empties it when it is disposed.
+ */
+export class ReloadHookSlot {
+  hook: (() => Promise<void>) | null = null;
+
+  /** Runs the hook when there is one; a failure is swallowed. */
+  async reloadAppStateFromDatabase(): Promise<void> {
+    try {
+      await this.hook?.();
+    } catch {
+      // a reload that fails leaves the state as it was; the loaders have logged it
+    }
+  }
+}
+
+/** Errors a loader has logged already before passing them on. */
+const logged = new WeakSet<object>();
+
+/** A loader's failure as the full reload sees it: logged once, never unhandled. */
+function handled(p: Promise<unknown>): Promise<unknown> {
+  return p.catch((e: unknown) => {
+    if (!(typeof e === 'object' && e !== null && logged.has(e))) logError('Failed to load app data: ', e);
+  });
+}
+
+function logAndRethrow(message: string, e: unknown): never {
+  logError(message, e);
+  if (typeof e === 'object' && e !== null) logged.add(e);
+  throw e;
+}
+
+/**
+ * Holds `AppState` and fills it list by list. Each loader copies the state current when its own
+ * read finished, with only its own fields replaced, so concurrent loaders never undo each other.
+ */
+export class AppStateNotifier extends Notifier<AppState> {
+  constructor(
+    readonly repository: AppRepository,
+    readonly preferences: AppPreferences,
+    private readonly hooks: AppStateHooks = {},
+  ) {
+    super(AppState.initial());
+  }
+
+  private publish(changes: AppStateChanges): void {
+    this.state = this.state.copyWith(changes);
+  }
+
+  private startLoaders(): Promise<unknown>[] {
+    return [
+      this.loadRecipes(),
+      this.loadUserIngredients(),
+      this.loadUserMealCalendars(),
+      this.loadMealCalendarsForBasket(),
+      this.loadStandbyIngredients(),
+      this.loadCustomShoppingItems(),
+      this.loadRecipeTags(),
+      this.loadIngredientTags(),
+      this.loadRecipeTagSelectionMetaData(),
+      this.loadIngredientTagSelectionMetaData(),
+      this.loadIngredientGroups(),
+      this.loadFoodRecordTags(),
+      this.loadFoodRecords(),
+    ];
+  }
+
+  /**
+   * Starts the thirteen loaders without waiting for them. Every failure is handled here, so none
+   * ends as an unhandled rejection.
+   */
+  async loadAllData(): Promise<void> {
+    for (const p of this.startLoaders()) void handled(p);
+  }
+
+  /** Like `loadAllData`, but resolves once every loader has finished (tests, benchmarks). */
+  async loadAllDataAndWait(): Promise<void> {
+    await Promise.all(this.startLoaders().map(handled));
+  }
+
+  async loadRecipes(): Promise<boolean> {
+    try {
+      const list = await this.repository.fetchRecipes();
+      this.publish({ userRecipeList: list });
+      await this.loadRecipeTagSelectionMetaData();
+      return true;
+    } catch (e) {
+      logError('Failed to fetch recipes: ', e);
+      return false;
+    }
+  }
+
+  async loadUserIngredients(): Promise<boolean> {
+    try {
+      const list = await this.repository.fetchUserIngredients();
+      this.publish({ userIngredientList: list });
+      await this.loadIngredientTagSelectionMetaData();
+      return true;
+    } catch (e) {
+      logError('Failed to fetch user ingredients: ', e);
+      return false;
+    }
+  }
+
+  async loadUserMealCalendars(): Promise<boolean> {
+    try {
+      const list = await this.repository.fetchUserMealCalendars();
+      this.publish({ userMealCalendar: list });
+      await this.updateMealPlanWidget(list);
+      return true;
+    } catch (e) {
+      logError('Failed to fetch user meal calendars: ', e);
+      return false;
+    }
+  }
+
+  private async updateMealPlanWidget(list: readonly MealCalendar[]): Promise<void> {
+    if (!this.hooks.updateMealPlanWidget) return;
+    try {
+      await this.hooks.updateMealPlanWidget(list);
+    } catch (e) {
+      logError('Failed to update meal plan widget: ', e);
+    }
+  }
+
+  async loadMealCalendarsForBasket(): Promise<boolean> {
+    try {
+      const list = await this.repository.fetchMealCalendarsForBasket();
+      const basket = this.hooks.computeBasket ? await this.hooks.computeBasket(list) : this.state.mealPlanBasketData;
+      this.publish({ userMealCalendarForBasket: list, mealPlanBasketData: basket });
+      return true;
+    } catch (e) {
+      logError('Failed to fetch user meal calendars for basket: ', e);
+      return false;
+    }
+  }
+
+  async loadStandbyIngredients(): Promise<boolean> {
+    try {
+      const list = await this.repository.fetchStandbyIngredients();
+      if (list === null) return false;
+      this.publish({ standByIngredients: list });
+      return true;
+    } catch (e) {
+      logError('Failed to fetch standby ingredients: ', e);
+      return false;
+    }
+  }
+
+  async loadCustomShoppingItems(): Promise<boolean> {
+    const list = await this.repository.fetchCustomShoppingItems();
+    if (list === null) return false;
+    this.publish({ customShoppingItems: list });
+    return true;
+  }
+
+  async loadRecipeTags(): Promise<void> {
+    try {
+      this.publish({ userRecipeTags: await this.repository.fetchRecipeTagNames() });
+    } catch (e) {
+      logAndRethrow('Failed to fetch recipe tags: ', e);
+    }
+  }
+
+  async loadIngredientTags(): Promise<void> {
+    try {
+      this.publish({ ingredientTags: await this.repository.fetchIngredientTagNames() });
+    } catch (e) {
+      logAndRethrow('Failed to fetch ingredient tags: ', e);
+    }
+  }
+
+  async loadRecipeTagSelectionMetaData(): Promise<void> {
+    const data = await this.repository.fetchRecipeTagSelectionMetaData();
+    if (data) this.publish({ recipeTagSelectionMetaData: data });
+  }
+
+  async loadIngredientTagSelectionMetaData(): Promise<void> {
+    const data = await this.repository.fetchIngredientTagSelectionMetaData();
+    if (data) this.publish({ ingredientTagSelectionMetaData: data });
+  }
+
+  async loadIngredientGroups(): Promise<void> {
+    this.publish({ ingredientGroups: await this.repository.fetchIngredientGroups() });
+  }
+
+  async loadFoodRecordTags(): Promise<void> {
+    try {
+      this.publish({ foodRecordTags: await this.repository.fetchFoodRecordTagNames() });
+    } catch (e) {
+      logAndRethrow('Failed to fetch food record tags: ', e);
+    }
+  }
+
+  async loadFoodRecords(): Promise<boolean> {
+    const list = await this.repository.fetchFoodRecords();
+    if (list === null) return false;
+    this.publish({ foodRecordArr: list });
+    return true;
+  }
+
+  // --- Built-in recipes --------------------------------------------------------------------
+
+  /** Loads the owner's built-in recipes and their legacy categories for the library screens. */
+  async refreshBuiltInRecipes(): Promise<boolean> {
+    try {
+      const rows = await this.repository.fetchBuiltInRecipeRows();
+      const categories = legacyTagCounts(rows);
+      const meta = await this.repository.fetchRecipeTagSelectionMetaData();
+      this.publish({
+        buildInRecipes: Object.freeze(rows.slice()),
+        buildInRecipeCategorys: Object.freeze(categories),
+        recipeTagSelectionMetaData: meta ?? this.state.recipeTagSelectionMetaData,
+      });
+      return true;
+    } catch (e) {
+      logError('Failed to fetch built-in recipes: ', e);
+      return false;
+    }
+  }
+
+  /** Adds a built-in recipe to the collection (add_status 1) or takes it out (0). */
+  async setBuiltInRecipeAdded(id: string, add: boolean): Promise<boolean> {
+    try {
+      const addStatus = add ? 1 : 0;
+      const written = await this.repository.transaction(async (repo) => {
+        const [row] = await repo.fetchLocal(recipes, [id]);
+        if (!row) return false;
+        await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus, updateTime: Date.now() })));
+        return true;
+      });
+      if (!written) return false;
+      this.publish({
+        buildInRecipes: Object.freeze(this.state.buildInRecipes.map((r) => (r.id === id ? r.copyWith({ add_status: addStatus }) : r))),
+      });
+      await this.loadRecipes();
+      this.hooks.scheduleSyncAfterChange?.();
+      return true;
+    } catch (e) {
+      logError('Failed to toggle built-in recipe selection: ', e);
+      return false;
+    }
+  }
+}
+
+/** The process's repository over the app database. */
+export const appRepositoryProvider = provider('appRepositoryProvider', (c: ProviderContainer) => {
+  const services = c.read(appServicesProvider);
+  return new AppRepository(services.database, services.preferences);
+});
+
+export const appStateReloadHookProvider = provider('appStateReloadHookProvider', () => new ReloadHookSlot());
+
+/** Hooks the feature wiring fills in (basket, widget, sync debounce); empty until then. */
+export const appStateHooksProvider = provider<AppStateHooks>('appStateHooksProvider', () => ({}));
+
+export const appStateNotifierProvider = provider('appStateNotifierProvider', (c: ProviderContainer) => {
+  const services = c.read(appServicesProvider);
+  const notifier = new AppStateNotifier(c.read(appRepositoryProvider), services.preferences, c.read(appStateHooksProvider));
+  const slot = c.read(appStateReloadHookProvider);
+  const hook = () => notifier.loadAllData();
+  slot.hook = hook;
+  notifier.onDispose(() => {
+    if (slot.hook === hook) slot.hook = null;
+  });
+  return notifier;
+});
