@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { computeMenuLayout, entryUnfoldMs, MENU_ENTRY_HEIGHT } from './longPressLayout';
 
 export interface MenuActionItem {
@@ -145,8 +145,8 @@ function PopupMenuPanel({
             className="cxc-menu-entry"
             style={{ height: MENU_ENTRY_HEIGHT, animationDuration: `${entryUnfoldMs(i)}ms` }}
             onClick={() => {
-              // Close first, so what the action opens lands on the page under the menu.
-              onClose();
+              // Closed first, so what the action opens lands on the page under the menu.
+              flushSync(onClose);
               e.action();
             }}
           >
