@@ -5,6 +5,7 @@ import { debugLog } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
+import { appStateNotifierProvider } from '../core/state/appStateNotifier';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
 import { createApiService, type ApiService } from '../core/network/apiService';
@@ -58,7 +59,10 @@ export class AppContainer implements AppServices {
   readonly showToast: ShowToast;
   readonly log: (line: string) => void;
   readonly now: () => number;
-  readonly startupTasks: StartupTasks = { registerSdks: [] };
+  readonly startupTasks: StartupTasks = {
+    registerSdks: [],
+    loadAppData: () => this.providers.read(appStateNotifierProvider).loadAllData(),
+  };
   /** The session and the sync as the shell's pages see them. */
   readonly session: SessionSource;
   readonly sync: SyncControl;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppContainer } from './container';
 import { fakePlatform } from './fakePlatform';
 import type { PreferenceValue } from '../platform/preferences/types';
-import { askPrivacyConsent, ensurePrivacyConsent, main, startApp, type StartupUi } from './startup';
+import { appStateNotifierProvider } from '../core/state/appStateNotifier';
+import { askPrivacyConsent, ensurePrivacyConsent, main, runPostLaunchTasks, startApp, type StartupUi } from './startup';
 
 function device(prefs: Record<string, PreferenceValue> = {}) {
   const platform = fakePlatform({ prefs });
@@ -109,5 +110,31 @@ describe('ensurePrivacyConsent on the root page', () => {
     expect(await ensurePrivacyConsent(d.c, h)).toBe(result);
     expect(d.platform.prefsStore.get('privacyAgreementAccepted')).toBe(stored);
     expect(d.platform.exitApp.calls).toBe(exits);
+  });
+});
+
+describe('runPostLaunchTasks', () => {
+  it('loads the app data from the real database, restarts the delayed sync and checks for an update', async () => {
+    const d = device({ privacyAgreementAccepted: true });
+    await main(d.c, d.ui);
+    let resumed = 0;
+    let checked = 0;
+    d.c.startupTasks.scheduleResumeSync = () => void resumed++;
+    const notifier = d.c.providers.read(appStateNotifierProvider);
+    const loaded = new Promise<void>((resolve) => notifier.subscribe((s) => s.ingredientGroups.length > 0 && resolve()));
+    await runPostLaunchTasks(d.c, host(true), async () => void checked++);
+    await loaded;
+    expect(notifier.state.ingredientGroups.map((g) => g.name).sort()).toEqual(['主料', '辅料']);
+    expect([resumed, checked]).toEqual([1, 1]);
+  });
+
+  it('does nothing once the page is gone or consent is refused', async () => {
+    const d = device({});
+    let load = 0;
+    let checked = 0;
+    d.c.startupTasks.loadAppData = async () => void load++;
+    await runPostLaunchTasks(d.c, host(true, false), async () => void checked++);
+    await runPostLaunchTasks(d.c, host(false), async () => void checked++);
+    expect([load, checked, d.platform.exitApp.calls]).toEqual([0, 0, 1]);
   });
 });
