@@ -1,7 +1,9 @@
 import type { AppConfig } from './config';
 import type { AppPreferences } from './preferences';
 import type { AppDb } from './data/database/createAppDatabase';
+import type { ApiService } from './network/apiService';
 import type { ImageUploader } from './network/imageUploader';
+import type { UserTokenStore } from './network/userToken';
 import { provider } from './state/providerContainer';
 import type { SecureKeyStore } from '../platform/secureStore/types';
 import type { CaptureEvent } from '../platform/analytics/types';
@@ -22,6 +24,10 @@ export interface AppServices {
   readonly showToast: ShowToast;
   /** Picture and audio uploads to the object store; built on first use. */
   readonly imageUploader: ImageUploader;
+  /** The server's endpoints; built on first use. */
+  readonly api: ApiService;
+  /** Login tokens in the secure store, shared by the API client and the account code. */
+  readonly tokens: UserTokenStore;
 }
 
 export const appServicesProvider = provider<AppServices>('appServicesProvider', () => {
