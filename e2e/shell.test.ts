@@ -9,6 +9,7 @@ import { openWithSqlcipher } from '../src/testing/sqlcipher';
 import { launchPhone, newProfileDir } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
+import { OFFERED_VERSION_SERVICE, type VersionOffer } from '../server/shell/module';
 
 const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -161,5 +162,40 @@ describe('app shell in the browser', () => {
     }[];
     expect(tables.map((t) => t.name)).toContain('recipes');
     expect(() => execFileSync('7z', ['t', '-pnot-the-password', archive], { stdio: 'pipe' })).toThrow();
+  });
+
+  it('offers a newer version from the settings page and opens the feedback board as the user', async () => {
+    server.api.service<VersionOffer>(OFFERED_VERSION_SERVICE).set({
+      version: '9.0.0',
+      downloadUrl: 'https://dl.example/cxc.apk',
+      releaseNotes: '1. 新增家人共用账号\n2. 修复已知问题',
+      importantMessage: '本次更新修复了同步问题',
+    });
+    try {
+      const ctx = await launchPhone(newProfileDir());
+      const page = await open(ctx, server.url);
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await openSettings(page);
+      await page.locator('[data-row="检测新版本"]').click();
+      const dialog = page.locator('.cxc-update-dialog');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('本次更新修复了同步问题');
+      expect(await dialog.locator('.cxc-update-notes').innerText()).toBe('1. 新增家人共用账号\n2. 修复已知问题');
+      await screenshot(page, 'update-dialog.png');
+      await dialog.getByRole('button', { name: '以后再说' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(await page.locator('[data-row="检测新版本"]').innerText()).toContain('新版本可用');
+      expect(await preference(page, 'appUpdate.lastPromptShownAt')).toEqual(expect.any(Number));
+
+      await page.locator('[data-row="意见与反馈"]').click();
+      const board = page.frameLocator('iframe[title="意见与反馈"]');
+      await board.locator('[data-nickname="匿名用户"]').waitFor();
+      const posted = server.api.log.all('/product/100001').at(-1);
+      expect(posted?.method).toBe('POST');
+      expect(new URLSearchParams(posted?.body ?? '').get('openid')).toBe(await preference(page, 'userid'));
+      await ctx.close();
+    } finally {
+      server.api.service<VersionOffer>(OFFERED_VERSION_SERVICE).set(null);
+    }
   });
 });
