@@ -27,6 +27,9 @@ export function webDocumentsRoute(feedbackProductId: string): Route {
     if (req.method === 'GET' && path === '/privacyPolicy/') {
       return page('隐私政策', '<h1>隐私政策</h1><p>这是本地服务器提供的示例文本，正式版本由产品网站提供。</p>');
     }
+    if (req.method === 'GET' && path === '/support/') {
+      return page('联系客服', '<h1>联系客服</h1><p>这是本地服务器提供的示例页面，正式版本打开客服的小红书主页。</p>');
+    }
     if (req.method === 'GET' && path === '/group/') {
       return page('用户交流群', '<h1>用户交流群</h1><p>这是本地服务器提供的示例页面。</p>');
     }

@@ -88,7 +88,8 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     feedbackProductId: text(env, 'VITE_FEEDBACK_PRODUCT_ID', '100001'),
     feedbackDefaultAvatar: text(env, 'VITE_FEEDBACK_DEFAULT_AVATAR', '/feedback-logo.png'),
     supportXhsAccountId: text(env, 'VITE_SUPPORT_XHS_ACCOUNT_ID', '5f0000000000000000000001'),
-    supportXhsWebUrl: text(env, 'VITE_SUPPORT_XHS_WEB_URL', 'https://www.xiaohongshu.com/user/profile/5f0000000000000000000001'),
+    // The local server's stand-in; a release build sets the real profile address.
+    supportXhsWebUrl: text(env, 'VITE_SUPPORT_XHS_WEB_URL', 'http://127.0.0.1:8787/support/'),
     ...overrides,
   };
 }

@@ -154,3 +154,12 @@ export class RatingUsageStore {
     return this.setTime(RATING_KEYS.reminderRequestDate, this.now());
   }
 }
+
+/** A meal saved to the plan. */
+export const recordMealCalendarUse = (store: RatingUsageStore) => store.recordFeatureUse(USAGE_KEYS.mealCalendar);
+/** The shopping basket opened. */
+export const recordShoppingBasketUse = (store: RatingUsageStore) => store.recordFeatureUse(USAGE_KEYS.shoppingBasket);
+/** A new recipe saved in the editor. */
+export const countManualRecipeAdd = (store: RatingUsageStore) => store.recordFeatureUse(USAGE_KEYS.manualAddRecipe);
+/** A recipe saved from a link import. */
+export const recordImportRecipeUrlUse = (store: RatingUsageStore) => store.recordFeatureUse(USAGE_KEYS.importRecipeUrl);

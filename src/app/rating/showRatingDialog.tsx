@@ -1,7 +1,7 @@
 import type { AppContainer } from '../container';
 import { FeedbackPage, feedbackIdentityFromPreferences } from '../pages/FeedbackPage';
 import { getRootNavigator } from '../ui/navigation';
-import { chooseFeedback, chooseRate, chooseRateLater } from './ratingPrompt';
+import { checkRatingPrompt, chooseFeedback, chooseRate, chooseRateLater } from './ratingPrompt';
 import { showRatingRequestDialog } from './RatingRequestDialog';
 
 /** Shows the rating dialog on the app's navigator, then runs the choice. */
@@ -17,4 +17,9 @@ export async function showRatingDialogFlow(c: AppContainer, uri: string | null):
       await nav.push(() => <FeedbackPage {...who} />);
     });
   }
+}
+
+/** The automatic prompt the link-import page runs after a saved recipe; true when it was shown. */
+export function checkRatingPromptAfterImport(c: AppContainer): Promise<boolean> {
+  return checkRatingPrompt(c.ratingDeps, (uri) => showRatingDialogFlow(c, uri));
 }
