@@ -58,3 +58,14 @@ export function readColumns(table: AnyTable, row: Readonly<Record<string, unknow
   }
   return out;
 }
+
+/**
+ * The unprefixed fast path of the row readers: the row itself once every NOT NULL column holds a
+ * value (the records' `fromDb` reads booleans from 0/1 and texts as stored).
+ */
+export function checkedRow(table: AnyTable, row: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
+  for (const c of planFor(table, undefined)) {
+    if (c.required && (row[c.key] === null || row[c.key] === undefined)) throw new UnexpectedNullError(c.key);
+  }
+  return row;
+}

@@ -13,8 +13,9 @@ import {
   UserIngredient,
   parseTagNodeList,
 } from '../models';
+import { UnexpectedNullError } from '../database/rowReaders';
 import type { TagSelectionMetaData } from '../models/states/tag_selection_meta_data';
-import { ingredientGroupToCompanion, readRow, readRows, recipeToCompanion, type RecordOf } from '../database/records';
+import { decodeIngredientGroups, ingredientGroupToCompanion, readRow, readRows, recipeToCompanion, type RecordOf } from '../database/records';
 import {
   chunked,
   inTransaction,
@@ -195,13 +196,43 @@ export class AppRepository {
       const meals = await repo.selectActiveRows(mealCalendar, { orderBy: '"meal_date" DESC' });
       const ids = distinctIds(meals.map((m) => m.recipe_id));
       if (!ids.length) return meals;
-      const byId = new Map((await repo.rowsWithIds(recipes, ids, false)).map((r) => [r.id, r]));
+      const summaries = await repo.recipeSummaries(ids);
       for (const m of meals) {
-        const recipe = m.recipe_id ? byId.get(m.recipe_id) : undefined;
-        if (recipe) m.recipe = MealCalendarRecipe.fromRecipe(recipe);
+        const summary = m.recipe_id ? summaries.get(m.recipe_id) : undefined;
+        if (summary) m.recipe = summary;
       }
       return meals;
     });
+  }
+
+  /**
+   * The summaries of the recipes with these ids, whoever owns them and deleted or not. Only the
+   * columns a summary shows are read, and meals of one recipe share its (immutable) summary.
+   */
+  private async recipeSummaries(ids: readonly string[]): Promise<Map<string, MealCalendarRecipe>> {
+    const out = new Map<string, MealCalendarRecipe>();
+    for (const part of chunked(ids)) {
+      const r = await run(
+        this.db,
+        `SELECT "id", "cover_image", "recipe_name", "recipe_description", "ingredientGroups" FROM "recipes" WHERE "id" IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+      type Summary = { id: string; cover_image: string | null; recipe_name: string; recipe_description: string | null; ingredientGroups: string };
+      for (const row of r.rows as Summary[]) {
+        if (row.recipe_name === null || row.ingredientGroups === null) throw new UnexpectedNullError(row.recipe_name === null ? 'recipe_name' : 'ingredientGroups');
+        out.set(
+          row.id,
+          new MealCalendarRecipe({
+            id: row.id,
+            cover_image: row.cover_image,
+            recipe_name: row.recipe_name,
+            recipe_description: row.recipe_description,
+            ingredientGroups: decodeIngredientGroups(row.ingredientGroups),
+          }),
+        );
+      }
+    }
+    return out;
   }
 
   /**
