@@ -48,6 +48,7 @@ export interface SyncDevice {
   ctx: SyncPhaseContext;
   results: SyncResult[];
   log: string[];
+  toasts: string[];
   close(): Promise<void>;
 }
 
@@ -58,13 +59,20 @@ export interface SyncDevice {
 export async function syncDevice(
   server: LocalServer,
   userId: string,
-  options: { prefs?: Record<string, PreferenceValue>; requestTimeoutMs?: number; token?: string | null } = {},
+  options: { prefs?: Record<string, PreferenceValue>; requestTimeoutMs?: number; syncDebounceMs?: number; token?: string | null } = {},
 ): Promise<SyncDevice> {
   const platform = fakePlatform({ prefs: { userid: userId, userLoginType: 'PHONE', ...options.prefs } });
   const log: string[] = [];
+  const toasts: string[] = [];
   const container = new AppContainer(platform, {
-    config: loadConfig({ apiOrigin: server.url, requestTimeoutMs: options.requestTimeoutMs ?? 5_000 }),
-    showToast: async () => {},
+    config: loadConfig({
+      apiOrigin: server.url,
+      requestTimeoutMs: options.requestTimeoutMs ?? 5_000,
+      syncDebounceMs: options.syncDebounceMs ?? 5_000,
+    }),
+    showToast: async (text) => {
+      toasts.push(text);
+    },
     log: (line) => log.push(line),
   });
   await container.preferences.ensureInitialized();
@@ -81,6 +89,7 @@ export async function syncDevice(
     api,
     results,
     log,
+    toasts,
     ctx: {
       db,
       api,
