@@ -12,7 +12,9 @@ import {
   UserIngredient,
   parseIngredientGroupList,
   parseRecipeStepList,
+  parseTagNodeList,
   type RecipeIngredientGroup,
+  type TagNode,
 } from '../models';
 import {
   Companion,
@@ -111,6 +113,13 @@ class DecodedLists<T> {
 
 const recipeSteps = new DecodedLists(parseRecipeStepList);
 const recipeIngredientGroups = new DecodedLists(parseIngredientGroupList);
+
+const categoryNodes = new DecodedLists(parseTagNodeList);
+
+/** Category nodes from their stored JSON text, shared and read-only (for counting, not for records). */
+export function decodeCategoryNodesShared(text: string): readonly TagNode[] {
+  return categoryNodes.get(text);
+}
 
 /** A recipe's ingredient groups from the stored JSON text (shared decoding, a list of its own). */
 export function decodeIngredientGroups(text: string): RecipeIngredientGroup[] {

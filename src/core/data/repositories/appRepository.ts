@@ -11,11 +11,10 @@ import {
   RecipeIngredientGroup,
   StandbyIngredient,
   UserIngredient,
-  parseTagNodeList,
 } from '../models';
 import { UnexpectedNullError } from '../database/rowReaders';
 import type { TagSelectionMetaData } from '../models/states/tag_selection_meta_data';
-import { decodeIngredientGroups, ingredientGroupToCompanion, readRow, readRows, recipeToCompanion, type RecordOf } from '../database/records';
+import { decodeCategoryNodesShared, decodeIngredientGroups, ingredientGroupToCompanion, readRow, readRows, recipeToCompanion, type RecordOf } from '../database/records';
 import {
   chunked,
   inTransaction,
@@ -342,7 +341,7 @@ export class AppRepository {
         const items = await run(repo.db, `SELECT "new_tags" FROM "recipes" WHERE ${ACTIVE} AND ${USER_RECIPE}`, [user]);
         const tags = await repo.categoryRecords('recipe_tags', user);
         return computeTagStatistics(
-          (items.rows as { new_tags: string }[]).map((r) => parseTagNodeList(r.new_tags)),
+          (items.rows as { new_tags: string }[]).map((r) => decodeCategoryNodesShared(r.new_tags)),
           tags,
           'recipe',
         );
@@ -361,7 +360,7 @@ export class AppRepository {
         const items = await run(repo.db, `SELECT "new_refrigerator_tags" FROM "user_ingredients" WHERE ${ACTIVE} AND "inStorage" = 1`, [user]);
         const tags = await repo.categoryRecords('ingredient_tags', user);
         return computeTagStatistics(
-          (items.rows as { new_refrigerator_tags: string }[]).map((r) => parseTagNodeList(r.new_refrigerator_tags)),
+          (items.rows as { new_refrigerator_tags: string }[]).map((r) => decodeCategoryNodesShared(r.new_refrigerator_tags)),
           tags,
           'stock',
         );
