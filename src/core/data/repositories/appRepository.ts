@@ -36,7 +36,15 @@ import {
   type SyncedTable,
 } from '../database/tables';
 import { currentUserId } from './currentUser';
-import { distinctIds, distinctNamesIgnoreCase, hasNonEmptyText, SEVEN_DAYS_MS } from './queryTerms';
+import {
+  distinctIds,
+  distinctNamesIgnoreCase,
+  hasNonEmptyText,
+  orderByCreateTimeAsc,
+  orderByMealDateDesc,
+  orderByRecordTimeDesc,
+  SEVEN_DAYS_MS,
+} from './queryTerms';
 import { computeTagStatistics } from './tagStatistics';
 import { upsertWithSyncFields } from './upsertWithSyncFields';
 
@@ -172,7 +180,7 @@ export class AppRepository {
 
   /** The user's recipes (own ones and the added built-in ones), oldest first. */
   fetchRecipes(): Promise<Recipe[]> {
-    return this.selectActiveRows(recipes, { where: USER_RECIPE, orderBy: '"create_time" ASC' });
+    return this.selectActiveRows(recipes, { where: USER_RECIPE, orderBy: orderByCreateTimeAsc });
   }
 
   /** The owner's live built-in recipes, added or not. */
@@ -192,7 +200,7 @@ export class AppRepository {
   /** Planned meals, newest first, each with a summary of its recipe (found even when deleted). */
   fetchUserMealCalendars(): Promise<MealCalendar[]> {
     return this.transaction(async (repo) => {
-      const meals = await repo.selectActiveRows(mealCalendar, { orderBy: '"meal_date" DESC' });
+      const meals = await repo.selectActiveRows(mealCalendar, { orderBy: orderByMealDateDesc });
       const ids = distinctIds(meals.map((m) => m.recipe_id));
       if (!ids.length) return meals;
       const summaries = await repo.recipeSummaries(ids);
@@ -241,7 +249,7 @@ export class AppRepository {
   fetchMealCalendarsForBasket(): Promise<MealCalendar[]> {
     return this.transaction(async (repo) => {
       const cutoff = Math.floor(repo.now()) - DAY_MS;
-      const meals = await repo.selectActiveRows(mealCalendar, { where: '"meal_date" > ?', params: [cutoff], orderBy: '"meal_date" DESC' });
+      const meals = await repo.selectActiveRows(mealCalendar, { where: '"meal_date" > ?', params: [cutoff], orderBy: orderByMealDateDesc });
       const recipeIds = distinctIds(meals.map((m) => m.recipe_id));
       if (!recipeIds.length) return meals;
       const byId = new Map((await repo.rowsWithIds(recipes, recipeIds, true)).map((r) => [r.id, r]));
@@ -306,7 +314,7 @@ export class AppRepository {
   }
 
   async fetchIngredientTagNames(): Promise<string[]> {
-    return this.names('ingredient_tags', '"create_time" ASC');
+    return this.names('ingredient_tags', orderByCreateTimeAsc);
   }
 
   async fetchFoodRecordTagNames(): Promise<string[]> {
@@ -319,13 +327,13 @@ export class AppRepository {
   }
 
   fetchIngredientGroups(): Promise<IngredientGroup[]> {
-    return this.selectActiveRows(ingredientGroups, { orderBy: '"create_time" ASC' });
+    return this.selectActiveRows(ingredientGroups, { orderBy: orderByCreateTimeAsc });
   }
 
   /** Diary entries, latest meal first; on failure logged and nothing. */
   async fetchFoodRecords(): Promise<FoodRecord[] | null> {
     try {
-      return await this.selectActiveRows(foodRecords, { orderBy: '"record_time" DESC' });
+      return await this.selectActiveRows(foodRecords, { orderBy: orderByRecordTimeDesc });
     } catch (e) {
       logError('Error fetching food records: ', e);
       return null;

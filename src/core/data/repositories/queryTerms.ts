@@ -12,6 +12,11 @@ export function isUserRecipeFilter(): Expression<SqlBool> {
 
 export const SEVEN_DAYS_MS = 604_800_000;
 
+/** Ordering terms of the list reads (SQL fragments of the repository's own statements). */
+export const orderByCreateTimeAsc = '"create_time" ASC';
+export const orderByMealDateDesc = '"meal_date" DESC';
+export const orderByRecordTimeDesc = '"record_time" DESC';
+
 /** Custom items not yet bought, or bought at or after the cut-off. */
 export function recentPurchaseFilter(cutoff: number): Expression<SqlBool> {
   return sql<SqlBool>`("purchase_status" = ${0} OR ("purchase_status" = ${1} AND "purchase_time" >= ${cutoff}))`;
