@@ -1,0 +1,84 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSyncServer, storedRows } from '../../../testing/syncHarness';
+import { scenarioDevice, serverSnapshot, type ScenarioDevice } from '../../../testing/syncScenario';
+import type { LocalServer } from '../../../../server/localServer';
+import type { SyncStore } from '../../../../server/sync/store';
+import { SyncStatus } from '../models';
+import { syncSucceeded } from './sync_result';
+
+let server: LocalServer & { store: SyncStore };
+let devices: ScenarioDevice[] = [];
+let n = 0;
+
+beforeAll(async () => {
+  server = await startSyncServer();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  for (const d of devices) await d.close();
+  devices = [];
+});
+
+async function twoDevices(): Promise<[ScenarioDevice, ScenarioDevice, string]> {
+  const user = `family-${++n}`;
+  devices = [await scenarioDevice(server, user), await scenarioDevice(server, user)];
+  return [devices[0], devices[1], user];
+}
+
+async function syncAll(...ds: ScenarioDevice[]) {
+  for (const d of ds) expect(await d.sync()).toBe(syncSucceeded);
+}
+
+describe('two devices of one user', () => {
+  it('converge after edits, conflicts and soft deletes on both, with nothing lost', async () => {
+    const [phone, tablet, user] = await twoDevices();
+    await phone.create('recipes', 'r1', '宫保鸡丁');
+    await phone.create('userIngredients', 'u1', '花生');
+    await phone.create('mealCalendars', 'm1', '宫保鸡丁');
+    await tablet.create('foodRecords', 'f1', '周末早午餐');
+    await tablet.create('recipeTags', 't1', '川菜');
+    await syncAll(phone, tablet, phone);
+
+    await phone.edit('recipes', 'r1', '宫保鸡丁（微辣）');
+    await tablet.remove('userIngredients', 'u1');
+    await tablet.create('customShoppingItems', 'c1', '葱');
+    await phone.remove('recipeTags', 't1');
+    // Both change the same row: the first change to reach the server is newer than the other
+    // device's copy, so that device's pull takes it before its own push.
+    await phone.edit('foodRecords', 'f1', '早餐');
+    await tablet.edit('foodRecords', 'f1', '早午餐');
+    await syncAll(phone, tablet, phone);
+
+    const expected = [
+      'customShoppingItems c1 葱 live',
+      'foodRecords f1 早餐 live',
+      'mealCalendars m1 宫保鸡丁 live',
+      'recipeTags t1 川菜 deleted',
+      'recipes r1 宫保鸡丁（微辣） live',
+      'userIngredients u1 花生 deleted',
+    ];
+    expect(await phone.snapshot()).toEqual(expected);
+    expect(await tablet.snapshot()).toEqual(expected);
+    expect(serverSnapshot(server.store, user)).toEqual(expected);
+  });
+
+  it('keep an edit made while its row was on the way to the server', async () => {
+    const [phone, tablet] = await twoDevices();
+    await phone.create('standbyIngredients', 's1', '鸡蛋');
+    server.api.faults.inject({ path: '/apiV2/sync/push', delayMs: 300 });
+    const running = phone.sync();
+    // The server has the first content; its answer is still on the way.
+    while (!server.api.log.all('/apiV2/sync/push').length && !server.store.rows(phone.userId, 'standbyIngredients').length) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await phone.edit('standbyIngredients', 's1', '鸡蛋两盒');
+    expect(await running).toBe(syncSucceeded);
+    const [row] = (await phone.snapshot()).filter((s) => s.includes('s1'));
+    expect(row).toBe('standbyIngredients s1 鸡蛋两盒 live');
+
+    await syncAll(phone, tablet);
+    expect(await phone.snapshot()).toEqual(['standbyIngredients s1 鸡蛋两盒 live']);
+    expect(await tablet.snapshot()).toEqual(['standbyIngredients s1 鸡蛋两盒 live']);
+    for (const d of [phone, tablet]) expect((await storedRows(d.db, 'standbyIngredients'))[0].syncStatus).toBe(SyncStatus.synced);
+  });
+});
