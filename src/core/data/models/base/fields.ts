@@ -168,6 +168,8 @@ export interface SchemaField {
   readonly column: string | null;
   /** "Class.key", used in error messages. */
   readonly where: string;
+  /** Names the column in read errors of `fromDb`. */
+  readonly dbWhere: string;
   readonly config: Readonly<FieldConfig>;
 }
 
@@ -198,7 +200,7 @@ export class Schema<F extends FieldTable> {
       const config = table[name].config;
       const jsonKey = config.json === undefined ? name : config.json;
       const column = config.column === undefined ? jsonKey : config.column;
-      return { name, label: config.label ?? name, jsonKey, column, where: `${className}.${jsonKey ?? name}`, config };
+      return { name, label: config.label ?? name, jsonKey, column, where: `${className}.${jsonKey ?? name}`, dbWhere: `${className} column ${column}`, config };
     });
     const withJson = this.fields.filter((x) => x.jsonKey !== null);
     if (options.jsonOrder) {
@@ -286,7 +288,7 @@ export class Schema<F extends FieldTable> {
         continue;
       }
       const raw = row[field.column];
-      const where = `${this.className} column ${field.column}`;
+      const where = field.dbWhere;
       let v: unknown;
       if (c.readDb) v = c.readDb(raw, row, where);
       else v = isNothing(raw) ? null : c.kind.readDb(raw, where);
