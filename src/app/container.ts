@@ -5,7 +5,7 @@ import { debugLog } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
-import { appStateNotifierProvider } from '../core/state/appStateNotifier';
+import { appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
 import { createApiService, type ApiService } from '../core/network/apiService';
@@ -15,7 +15,9 @@ import { UserTokenStore } from '../core/network/userToken';
 import type { PlatformServices } from './platform';
 import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
-import { preferencesSession, standInSyncControl, type SessionSource, type SyncControl } from './settings/sources';
+import { authSession, managerSync, type SessionSource, type SyncControl } from './settings/sources';
+import { scheduleSyncAfterChange, syncManagerProvider } from '../core/data/sync/sync_manager';
+import { authNotifierProvider } from '../core/state/authNotifier';
 import { showToast } from './ui/overlays';
 
 /**
@@ -62,6 +64,7 @@ export class AppContainer implements AppServices {
   readonly startupTasks: StartupTasks = {
     registerSdks: [],
     loadAppData: () => this.providers.read(appStateNotifierProvider).loadAllData(),
+    scheduleResumeSync: () => this.providers.read(syncManagerProvider).scheduleResumeSync(),
   };
   /** The session and the sync as the shell's pages see them. */
   readonly session: SessionSource;
@@ -82,12 +85,16 @@ export class AppContainer implements AppServices {
     this.showToast = options.showToast ?? showToast;
     this.preferences = new AppPreferences(platform.preferencesLoader);
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);
-    this.providers = new ProviderContainer([[appServicesProvider, this]]);
+    const appStateHooks: AppStateHooks = { scheduleSyncAfterChange: () => scheduleSyncAfterChange(this.providers) };
+    this.providers = new ProviderContainer([
+      [appServicesProvider, this],
+      [appStateHooksProvider, appStateHooks],
+    ]);
     this.tokens = new UserTokenStore(this.preferences, platform.secureStore);
     this.pageOrigin = options.pageOrigin ?? (typeof location !== 'undefined' ? location.origin : null);
     this.fetchFn = options.fetch;
-    this.session = preferencesSession(this.preferences);
-    this.sync = standInSyncControl(this.preferences, this.session);
+    this.session = authSession(() => this.providers.read(authNotifierProvider));
+    this.sync = managerSync(() => this.providers.read(syncManagerProvider));
   }
 
   get secureStore() {

@@ -1,6 +1,7 @@
 import { IonApp, IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { calendarOutline, cameraOutline, gitCompareOutline, restaurantOutline, settingsOutline, snowOutline } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { observeAppLifecycle } from '../../core/data/sync/sync_manager';
 import type { AppContainer } from '../container';
 import { showUserAgreementPopup } from '../pages/UserNoticePopup';
 import { runPostLaunchTasks } from '../startup';
@@ -55,6 +56,8 @@ export function RootPage() {
     mounted.current = true;
     const target: WidgetLaunchTarget = { mounted: () => mounted.current, tabs, openRecipe: c.startupTasks.openRecipe };
     const unregister = registerMealPlanWidgetChannel(c.platform.mealPlanWidget, target);
+    // Every return to the foreground restarts the delayed sync.
+    const stopObserving = observeAppLifecycle(c.providers, c.platform.lifecycle);
     // After the first frame: the widget's launch action and the post-launch tasks, side by side.
     const frame = requestAnimationFrame(() => {
       void fetchWidgetLaunchAction(c.platform.mealPlanWidget, target);
@@ -66,6 +69,7 @@ export function RootPage() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       unregister();
+      stopObserving();
     };
   }, [c, tabs, nav]);
 

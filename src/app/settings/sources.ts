@@ -1,6 +1,9 @@
-import { syncFailed, syncNotLoggedIn, type SyncResult } from '../../core/data/sync/sync_result';
-import type { AppPreferences } from '../../core/preferences';
-import { isSignedOut, type SessionView } from './settingsText';
+import { SyncState } from '../../core/data/models/enums';
+import type { AuthState } from '../../core/data/models/states/auth_state';
+import type { SyncManagerState } from '../../core/data/models/states/sync_manager_state';
+import type { SyncResult } from '../../core/data/sync/sync_result';
+import type { Notifier } from '../../core/state/notifier';
+import type { SessionView } from './settingsText';
 
 /** The signed-in user as the shell's pages show it. */
 export interface SessionSource {
@@ -21,47 +24,39 @@ export interface SyncControl {
   runFullSync(): Promise<SyncResult>;
 }
 
-const text = (prefs: AppPreferences, key: string) => (prefs.isInitialized ? (prefs.getString(key) ?? '') : '');
-
-/**
- * The session read from the stored user keys, for as long as no auth notifier replaces it; it
- * changes only through the pages that write those keys, so it has nothing to announce.
- */
-export function preferencesSession(prefs: AppPreferences): SessionSource {
-  let last: SessionView | null = null;
-  return {
-    current() {
-      const next: SessionView = {
-        userId: text(prefs, 'userid'),
-        loginType: text(prefs, 'userLoginType'),
-        nickname: text(prefs, 'nickname'),
-        headimgurl: text(prefs, 'headimgurl') || null,
-      };
-      // The same object while nothing changed, as React's external-store reads require.
-      if (last && JSON.stringify(last) === JSON.stringify(next)) return last;
-      last = next;
-      return next;
-    },
-    subscribe: () => () => {},
+/** One view object per notifier state, as React's external-store reads require. */
+function viewOf<S extends object, V>(read: () => S, map: (s: S) => V): () => V {
+  const views = new WeakMap<S, V>();
+  return () => {
+    const s = read();
+    let v = views.get(s);
+    if (v === undefined) {
+      v = map(s);
+      views.set(s, v);
+    }
+    return v;
   };
 }
 
-/**
- * Stands in for the sync manager until it is wired: the last sync time as stored, and a sync
- * that can only tell a signed-out user to sign in.
- */
-export function standInSyncControl(prefs: AppPreferences, session: SessionSource): SyncControl {
-  let last: SyncView = { syncing: false, lastSyncTime: null };
+/** The auth notifier's state, created on first use. */
+export function authSession(notifier: () => Notifier<AuthState>): SessionSource {
   return {
-    current() {
-      const userId = session.current().userId;
-      const stored = prefs.isInitialized && userId ? prefs.getInt(`LastSyncTime_${userId}`) : null;
-      if (stored !== last.lastSyncTime) last = { syncing: false, lastSyncTime: stored };
-      return last;
-    },
-    subscribe: () => () => {},
-    async runFullSync() {
-      return isSignedOut(session.current()) ? syncNotLoggedIn : syncFailed;
-    },
+    current: viewOf(
+      () => notifier().state,
+      (s) => ({ userId: s.userId, loginType: s.loginType, nickname: s.nickname, headimgurl: s.headimgurl }),
+    ),
+    subscribe: (listener) => notifier().subscribe(() => listener()),
+  };
+}
+
+/** The sync manager, created on first use. */
+export function managerSync(manager: () => Notifier<SyncManagerState> & { runFullSync(): Promise<SyncResult> }): SyncControl {
+  return {
+    current: viewOf(
+      () => manager().state,
+      (s) => ({ syncing: s.syncState === SyncState.syncing, lastSyncTime: s.lastSyncTime }),
+    ),
+    subscribe: (listener) => manager().subscribe(() => listener()),
+    runFullSync: () => manager().runFullSync(),
   };
 }
