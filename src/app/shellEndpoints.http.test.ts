@@ -8,6 +8,9 @@ import { fakePlatform } from './fakePlatform';
 import { createFamilyLoginCode, generateFamilyAuthCode } from './settings/familyCode';
 import { checkAppVersion } from './update/checkAppVersion';
 import { checkUpdateFromSettings } from './update/updateCheck';
+import { syncNotLoggedIn, syncSucceeded } from '../core/data/sync/sync_result';
+import { authNotifierProvider } from '../core/state/authNotifier';
+import { formatLastSyncTime } from './settings/settingsText';
 import type { UpdateDialogOptions } from './update/updateCheck';
 
 let server: LocalServer;
@@ -125,5 +128,19 @@ describe('update check against the local server', () => {
     );
     expect(toasts).toEqual([]);
     expect(dialogs.map((d) => d.releaseNotes)).toEqual(['新增家人共用账号']);
+  });
+});
+
+describe('the settings sync against the local server', () => {
+  it('syncs a signed-in user and shows the time; asks an anonymous one to sign in', async () => {
+    const c = await device(true);
+    await c.providers.read(authNotifierProvider).refreshCurrentUser();
+    expect(c.sync.current().lastSyncTime).toBeNull();
+    expect(await c.sync.runFullSync()).toBe(syncSucceeded);
+    const after = c.sync.current();
+    expect([after.syncing, formatLastSyncTime(after.lastSyncTime)]).toEqual([false, '刚刚']);
+
+    const anonymous = await device(false);
+    expect(await anonymous.sync.runFullSync()).toBe(syncNotLoggedIn);
   });
 });
