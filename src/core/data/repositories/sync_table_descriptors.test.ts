@@ -93,12 +93,21 @@ describe('RecipeSyncTableDescriptor', () => {
     ]);
   });
 
+  it('reads only the sync fields of stored rows for the merge', async () => {
+    const db = open();
+    await descriptor.persistBatch(db, [recipe('a', { serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4, ownerId: null })]);
+    expect(await descriptor.fetchSyncFields(db, ['a', 'b'])).toEqual([
+      { id: 'a', ownerId: null, serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4 },
+    ]);
+  });
+
   it('reads and writes a page of 1,200 rows across the bound-parameter limit', async () => {
     const db = open();
     const many = Array.from({ length: 1200 }, (_, i) => recipe(`r${i}`, { syncStatus: SyncStatus.syncing, serverTimestamp: i }));
     await descriptor.persistBatch(db, many);
     const got = await descriptor.fetchLocal(db, many.map((r) => r.id!));
     expect(got).toHaveLength(1200);
+    expect(await descriptor.fetchSyncFields(db, many.map((r) => r.id!))).toHaveLength(1200);
     expect(got.find((r) => r.id === 'r7')).toMatchObject({ syncStatus: SyncStatus.syncing, serverTimestamp: 7 });
   });
 

@@ -10,7 +10,9 @@ import {
   RecipeTag,
   StandbyIngredient,
   UserIngredient,
+  syncStatusFromInt,
   type SyncableRecord,
+  type SyncStatus,
 } from '../models';
 import type { Companion } from '../database/companions';
 import {
@@ -81,6 +83,20 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
 
   /** Writes the records in order, each replacing a stored row of the same id as a whole. */
   abstract persistBatch(db: Executor, records: readonly T[]): Promise<void>;
+
+  /** What the merge reads of the stored rows with these ids: their sync fields. */
+  fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
+    return this.fetchLocal(db, ids);
+  }
+}
+
+/** The sync fields of a stored row. */
+export interface StoredSyncFields {
+  id: string | null;
+  ownerId: string | null;
+  serverTimestamp: number | null;
+  syncStatus: SyncStatus;
+  updateTime: number | null;
 }
 
 /** The `id IN (…)` condition, one bound value per id. */
@@ -108,6 +124,31 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
       const where = this.idFilter(table, part);
       const r = await run(db, `SELECT * FROM ${q(table.name)} WHERE ${where.sql}`, where.params);
       out.push(...(readRows(table, r.rows as Record<string, unknown>[]) as unknown as T[]));
+    }
+    return out;
+  }
+
+  /** Only the five sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */
+  override async fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
+    if (ids.length === 0) return [];
+    const table = this.tableOf(db);
+    const out: StoredSyncFields[] = [];
+    for (const part of chunked(ids)) {
+      const where = this.idFilter(table, part);
+      const r = await run(
+        db,
+        `SELECT "id", "owner_id", "server_timestamp", "sync_status", "update_time" FROM ${q(table.name)} WHERE ${where.sql}`,
+        where.params,
+      );
+      for (const row of r.rows as Record<string, unknown>[]) {
+        out.push({
+          id: row.id as string | null,
+          ownerId: row.owner_id as string | null,
+          serverTimestamp: row.server_timestamp === null ? null : Number(row.server_timestamp),
+          syncStatus: syncStatusFromInt(Number(row.sync_status)),
+          updateTime: row.update_time === null ? null : Number(row.update_time),
+        });
+      }
     }
     return out;
   }

@@ -48,8 +48,8 @@ export function pulledIds(rows: readonly MergeableRecord[]): string[] {
  * stored rows of the same ids. Rows without an id are ignored; several rows with one id are each
  * judged against the same stored row, so the last winner is what remains.
  */
-export function mergePulledRows<T extends MergeableRecord>(rows: readonly T[], locals: readonly T[], ctx: MergeContext): T[] {
-  const byId = new Map<string, T>();
+export function mergePulledRows<T extends MergeableRecord>(rows: readonly T[], locals: readonly MergeableRecord[], ctx: MergeContext): T[] {
+  const byId = new Map<string, MergeableRecord>();
   for (const l of locals) if (l.id !== null && l.id !== '') byId.set(l.id, l);
   const out: T[] = [];
   for (const p of rows) {

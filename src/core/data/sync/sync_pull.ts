@@ -95,8 +95,8 @@ export async function applyPulledRows<T extends SyncRecord>(
   const ids = pulledIds(rows);
   if (ids.length === 0) return;
   const descriptor = descriptorForType(recordType);
-  const locals = await descriptor.fetchLocal(db, ids);
-  const out = mergePulledRows(rows, locals, { isFirstPull, userId: currentUserId(ctx.preferences), now: ctx.now });
+  const locals = await descriptor.fetchSyncFields(db, ids);
+  const out = mergePulledRows<T>(rows, locals, { isFirstPull, userId: currentUserId(ctx.preferences), now: ctx.now });
   if (out.length > 0) await descriptor.persistBatch(db, out);
 }
 
