@@ -3,7 +3,7 @@ import type { CaptureEvent, EventProperties } from '../../../platform/analytics/
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/types';
 import type { ShowToast } from '../../../platform/toast/types';
 import { StateError } from '../../errors';
-import { logError } from '../../log';
+import { debugLog, logError } from '../../log';
 import type { AppPreferences } from '../../preferences';
 import { appServicesProvider } from '../../services';
 import { appRepositoryProvider, appStateReloadHookProvider } from '../../state/appStateNotifier';
@@ -253,6 +253,7 @@ export const syncManagerProvider = provider('syncManagerProvider', (c: ProviderC
     loginType: () => auth.state.loginType,
     reloadAppStateFromDatabase: () => reload.reloadAppStateFromDatabase(),
     debounceMs: services.config.syncDebounceMs,
+    log: debugLog,
   });
 });
 
