@@ -66,7 +66,7 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
   return {
     apiOrigin: text(env, 'VITE_API_ORIGIN', ''),
     apiBasePath: text(env, 'VITE_API_BASE_PATH', '/apiV2'),
-    webHost: text(env, 'VITE_WEB_HOST', 'http://127.0.0.1:8787'),
+    webHost: text(env, 'VITE_WEB_HOST', ''),
     objectStoreEndpoint: text(env, 'VITE_OBJECT_STORE_ENDPOINT', ''),
     objectStoreBucket: text(env, 'VITE_OBJECT_STORE_BUCKET', 'cxc-media'),
     objectStoreLoopbackHttp: flag(env, 'VITE_OBJECT_STORE_LOOPBACK_HTTP', true),
@@ -89,7 +89,19 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     feedbackDefaultAvatar: text(env, 'VITE_FEEDBACK_DEFAULT_AVATAR', '/feedback-logo.png'),
     supportXhsAccountId: text(env, 'VITE_SUPPORT_XHS_ACCOUNT_ID', '5f0000000000000000000001'),
     // The local server's stand-in; a release build sets the real profile address.
-    supportXhsWebUrl: text(env, 'VITE_SUPPORT_XHS_WEB_URL', 'http://127.0.0.1:8787/support/'),
+    supportXhsWebUrl: text(env, 'VITE_SUPPORT_XHS_WEB_URL', '/support/'),
     ...overrides,
   };
+}
+
+/** The page's own origin, which the local server shares with the API and the web pages. */
+export function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : '';
+}
+
+/** An address on a configured host; an empty setting or a relative address means the page's origin. */
+export function addressOn(host: string, path: string, origin: string = pageOrigin()): string {
+  const base = host || origin;
+  if (!base) throw new Error('No web host: set VITE_WEB_HOST or serve the app from the local server');
+  return new URL(path, base.endsWith('/') ? base : `${base}/`).toString();
 }

@@ -1,3 +1,4 @@
+import { addressOn } from '../../core/config';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { PushedPageFrame, type Navigator } from '../ui/navigation';
@@ -74,5 +75,5 @@ export async function openWebDocument(nav: Navigator | null, url: string, title:
 }
 
 export function webHostUrl(webHost: string, path: string): string {
-  return new URL(path, webHost.endsWith('/') ? webHost : `${webHost}/`).toString();
+  return addressOn(webHost, path);
 }

@@ -1,3 +1,4 @@
+import { addressOn } from '../../core/config';
 import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import {
   bookOutline,
@@ -197,7 +198,7 @@ export function SettingsPage() {
     const appLink = `xhsdiscover://user/${c.config.supportXhsAccountId}`;
     try {
       const launcher = c.platform.urlLauncher;
-      const target = (await launcher.canLaunch(appLink)) ? appLink : c.config.supportXhsWebUrl;
+      const target = (await launcher.canLaunch(appLink)) ? appLink : addressOn('', c.config.supportXhsWebUrl);
       if (!(await launcher.launchExternal(target))) await showToast('无法打开小红书，请稍后重试');
     } catch {
       await showToast('无法打开小红书，请稍后重试');
