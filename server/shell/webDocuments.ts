@@ -10,6 +10,8 @@ const page = (title: string, body: string): RouteResponse => ({
 const escapeHtml = (s: string) =>
   s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 
+const isFrameRequest = (dest: string | string[] | undefined) => dest === 'iframe' || dest === 'frame';
+
 /**
  * Local stand-ins for what the product's web host and the hosted feedback board serve, so that
  * the in-app documents open in local runs and tests.
@@ -17,6 +19,11 @@ const escapeHtml = (s: string) =>
 export function webDocumentsRoute(feedbackProductId: string): Route {
   return (req) => {
     const path = req.url.pathname;
+    // The web host defaults to the app's own origin, whose "/" is the app: a frame asking for
+    // it gets the guide, or the app would open inside itself and fight over its database.
+    if (req.method === 'GET' && path === '/' && isFrameRequest(req.headers['sec-fetch-dest'])) {
+      return page('使用指南', '<h1>使用指南</h1><p>这是本地服务器提供的示例页面，正式版本由产品网站提供。</p>');
+    }
     if (req.method === 'GET' && path === '/userAgreement.txt') {
       return {
         status: 200,
