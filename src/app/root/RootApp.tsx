@@ -23,7 +23,7 @@ const TAB_ICONS: Record<RootTabId, string> = {
   settings: settingsOutline,
 };
 
-const GROUPED: Record<RootTabId, boolean> = { recipes: false, fridge: true, match: false, plan: true, diary: true, settings: true };
+export const GROUPED: Record<RootTabId, boolean> = { recipes: false, fridge: true, match: false, plan: true, diary: true, settings: true };
 
 const RootTabScope = createContext<RootTabController | null>(null);
 
@@ -95,7 +95,7 @@ export function RootPage() {
               const Page = rootTabPages[t.id];
               return (
                 <IonTab key={t.id} tab={t.id} className={GROUPED[t.id] ? 'cxc-grouped' : undefined}>
-                  <div className="ion-page">{Page ? <Page /> : <TitleOnlyPage title={t.label} />}</div>
+                  <div className="ion-page">{Page ? <Page /> : <TitleOnlyPage title={t.label} grouped={GROUPED[t.id]} />}</div>
                 </IonTab>
               );
             })}

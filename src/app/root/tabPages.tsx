@@ -19,7 +19,8 @@ export const rootTabPages: Record<RootTabId, ComponentType | null> = {
 /** The floating step timers shown over every page (they come with the recipe page). */
 export const rootOverlays: { StepTimerOverlay: ComponentType | null } = { StepTimerOverlay: null };
 
-export function TitleOnlyPage({ title }: { title: string }) {
+/** A tab without its feature yet: the title bar over the tab's own background. */
+export function TitleOnlyPage({ title, grouped = false }: { title: string; grouped?: boolean }) {
   return (
     <>
       <IonHeader>
@@ -27,7 +28,8 @@ export function TitleOnlyPage({ title }: { title: string }) {
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="cxc-tab-placeholder" />
+      {/* The content sets its own background, so the tab's grouped colour must be set on it. */}
+      <IonContent className={grouped ? 'cxc-grouped' : 'cxc-tab-placeholder'} data-testid="tab-placeholder" />
     </>
   );
 }
