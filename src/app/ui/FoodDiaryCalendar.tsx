@@ -121,7 +121,8 @@ export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
   return (
     <div ref={scroller} className="cxc-calendar" data-testid="food-diary-calendar">
       {hasEarlier && (
-        <div className="cxc-calendar-earlier">
+        // The earlier months take the inset without its bottom part; the later ones keep the bottom.
+        <div className="cxc-calendar-earlier" style={{ paddingTop: padding?.top ?? 0 }}>
           <div ref={topSentinel} className="cxc-calendar-sentinel" />
           {[...earlier.months].reverse().map((m) => (
             <CalendarMonthView key={`${m.year}-${m.month}`} month={m} monthBuilder={monthBuilder} dayBuilder={dayBuilder} />

@@ -111,4 +111,25 @@ describe('FoodDiaryCalendar', () => {
       render(<FoodDiaryCalendar minDate={new Date(2025, 0, 1)} maxDate={new Date(2025, 11, 31)} initialDate={new Date(2026, 0, 1)} monthBuilder={month} dayBuilder={day} />),
     ).toThrow('initialDate cannot be after maxDate');
   });
+
+  it.each([
+    ['with earlier months above', new Date(2025, 5, 15), '24px', '0px'],
+    ['starting in the first month', new Date(2025, 0, 9), undefined, '24px'],
+  ])('puts the top inset above the first list shown, %s', (_name, initialDate, earlierTop, laterTop) => {
+    render(
+      <FoodDiaryCalendar
+        minDate={new Date(2025, 0, 1)}
+        maxDate={new Date(2026, 11, 31)}
+        initialDate={initialDate}
+        monthBuilder={month}
+        dayBuilder={day}
+        padding={{ top: 24, bottom: 80 }}
+      />,
+    );
+    const earlier = document.querySelector<HTMLElement>('.cxc-calendar-earlier');
+    const later = document.querySelector<HTMLElement>('.cxc-calendar-later')!;
+    expect(earlier?.style.paddingTop).toBe(earlierTop);
+    expect(earlier?.style.paddingBottom || undefined).toBeUndefined();
+    expect([later.style.paddingTop, later.style.paddingBottom]).toEqual([laterTop, '80px']);
+  });
 });
