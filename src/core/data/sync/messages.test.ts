@@ -138,6 +138,7 @@ describe('pull request', () => {
     ['a numeric owner', () => SyncPullRequest.fromJson({ server_timestamp: 1, owner_id: 7 })],
     ['a missing watermark', () => SyncPullRequest.fromJson({ owner_id: 'u' })],
     ['a boolean watermark', () => SyncPullRequest.fromJson({ server_timestamp: true, owner_id: 'u' })],
+    ['a text watermark', () => SyncPullRequest.fromJson({ server_timestamp: '1642033057', owner_id: 'u' })],
     ['pagination as a list', () => SyncPullRequest.fromJson({ server_timestamp: 1, owner_id: 'u', pagination: [] })],
   ])('fails on %s', (_label, read) => {
     expect(read).toThrow(DecodeTypeError);
@@ -258,6 +259,7 @@ describe('pull answer', () => {
     [{ data: null, server_timestamp: 1 }],
     [{ data: [], server_timestamp: 1 }],
     [{ ...pullAnswerJson(), server_timestamp: '12a' }],
+    [{ ...pullAnswerJson(), server_timestamp: '1642033057' }],
   ])('fails on %j', (json) => {
     expect(() => SyncPullResponse.fromJson(json)).toThrow(DecodeTypeError);
   });

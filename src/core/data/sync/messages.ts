@@ -131,7 +131,8 @@ export function writeWatermark(value: bigint): number | bigint {
 const watermarkKind: Kind<bigint> = k.define<bigint>({
   expected: 'an integer',
   readJson: (v, where) => {
-    const w = parseWatermark(v);
+    // On the wire the watermark is a JSON number; a text there is the wrong type.
+    const w = typeof v === 'string' ? null : parseWatermark(v);
     if (w === null) throw new DecodeTypeError(where, 'an integer', v);
     return w;
   },

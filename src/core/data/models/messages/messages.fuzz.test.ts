@@ -43,9 +43,12 @@ interface Readable {
   toJson(): unknown;
 }
 
-/** The written JSON with big integers as text, so it survives plain JSON text. */
+/**
+ * The written JSON with big integers as plain numbers, so it survives plain JSON text (a watermark
+ * is read from a number only). Every big integer here came from a JS number, so none is rounded.
+ */
 const written = (v: Readable) =>
-  JSON.parse(JSON.stringify(toJsonValue(v.toJson()), (_k, x) => (typeof x === 'bigint' ? x.toString() : x)));
+  JSON.parse(JSON.stringify(toJsonValue(v.toJson()), (_k, x) => (typeof x === 'bigint' ? Number(x) : x)));
 
 const target = (name: string, read: (json: unknown) => Readable, samples: Json[]): FuzzTarget<Readable> => ({
   name,
