@@ -39,6 +39,12 @@ export async function scenarioDevice(server: LocalServer, userId: string, option
   };
 }
 
+/** Waits until the clock has moved on, so that the next write is strictly later than the last. */
+export async function nextMillisecond(): Promise<void> {
+  const start = Date.now();
+  while (Date.now() <= start) await new Promise((r) => setTimeout(r, 1));
+}
+
 export async function snapshotOf(device: Pick<SyncDevice, 'db'>): Promise<string[]> {
   const out: string[] = [];
   for (const key of SYNC_TABLE_KEYS) {

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startSyncServer, storedRows } from '../../../testing/syncHarness';
-import { scenarioDevice, serverSnapshot, type ScenarioDevice } from '../../../testing/syncScenario';
+import { nextMillisecond, scenarioDevice, serverSnapshot, type ScenarioDevice } from '../../../testing/syncScenario';
 import type { LocalServer } from '../../../../server/localServer';
 import type { SyncStore } from '../../../../server/sync/store';
 import { SyncStatus } from '../models';
-import { syncSucceeded } from './sync_result';
+import { SyncNetworkUnavailable, syncSucceeded } from './sync_result';
 
 let server: LocalServer & { store: SyncStore };
 let devices: ScenarioDevice[] = [];
@@ -19,9 +19,11 @@ afterEach(async () => {
   devices = [];
 });
 
-async function twoDevices(): Promise<[ScenarioDevice, ScenarioDevice, string]> {
+const TIMEOUT_MS = 400;
+
+async function twoDevices(options: { requestTimeoutMs?: number } = {}): Promise<[ScenarioDevice, ScenarioDevice, string]> {
   const user = `family-${++n}`;
-  devices = [await scenarioDevice(server, user), await scenarioDevice(server, user)];
+  devices = [await scenarioDevice(server, user, options), await scenarioDevice(server, user, options)];
   return [devices[0], devices[1], user];
 }
 
@@ -43,15 +45,16 @@ describe('two devices of one user', () => {
     await tablet.remove('userIngredients', 'u1');
     await tablet.create('customShoppingItems', 'c1', '葱');
     await phone.remove('recipeTags', 't1');
-    // Both change the same row: the first change to reach the server is newer than the other
-    // device's copy, so that device's pull takes it before its own push.
+    // Both change the same row: the later edit wins, although the earlier one reaches the
+    // server first.
     await phone.edit('foodRecords', 'f1', '早餐');
+    await nextMillisecond();
     await tablet.edit('foodRecords', 'f1', '早午餐');
     await syncAll(phone, tablet, phone);
 
     const expected = [
       'customShoppingItems c1 葱 live',
-      'foodRecords f1 早餐 live',
+      'foodRecords f1 早午餐 live',
       'mealCalendars m1 宫保鸡丁 live',
       'recipeTags t1 川菜 deleted',
       'recipes r1 宫保鸡丁（微辣） live',
@@ -80,5 +83,25 @@ describe('two devices of one user', () => {
     expect(await phone.snapshot()).toEqual(['standbyIngredients s1 鸡蛋两盒 live']);
     expect(await tablet.snapshot()).toEqual(['standbyIngredients s1 鸡蛋两盒 live']);
     for (const d of [phone, tablet]) expect((await storedRows(d.db, 'standbyIngredients'))[0].syncStatus).toBe(SyncStatus.synced);
+  });
+
+  it('keep an edit made after a push whose answer never came, though the server stored the push', async () => {
+    const [phone, tablet, user] = await twoDevices({ requestTimeoutMs: TIMEOUT_MS });
+    await phone.create('purchaseRecords', 'p1', '牛奶');
+    server.api.faults.inject({ path: '/apiV2/sync/push', delayMs: TIMEOUT_MS + 150 });
+    expect(await phone.sync()).toBeInstanceOf(SyncNetworkUnavailable);
+    expect(serverSnapshot(server.store, user)).toEqual(['purchaseRecords p1 牛奶 live']);
+    expect((await storedRows(phone.db, 'purchaseRecords'))[0].syncStatus).toBe(SyncStatus.syncing);
+
+    // Edited before the next sync, whose pull brings the stored copy under a newer stamp.
+    await nextMillisecond();
+    await phone.edit('purchaseRecords', 'p1', '牛奶两盒');
+    await syncAll(phone, tablet);
+
+    const expected = ['purchaseRecords p1 牛奶两盒 live'];
+    expect(await phone.snapshot()).toEqual(expected);
+    expect(serverSnapshot(server.store, user)).toEqual(expected);
+    expect(await tablet.snapshot()).toEqual(expected);
+    expect((await storedRows(phone.db, 'purchaseRecords'))[0].syncStatus).toBe(SyncStatus.synced);
   });
 });

@@ -54,6 +54,21 @@ describe('mergePulledRows', () => {
     expect(mergePulledRows([row({ id: 'a', serverTimestamp: 8 })], [local], ctx())).toEqual([]);
   });
 
+  const { pending, synced, syncing } = SyncStatus;
+  it.each([
+    ['a later pending edit', pending, 20, 10, false],
+    ['a pending edit no later than the server copy', pending, 10, 10, true],
+    ['an earlier pending edit', pending, 9, 10, true],
+    ['a later row still syncing', syncing, 20, 10, true],
+    ['a later synced row', synced, 20, 10, true],
+    ['a pending edit without an update time', pending, null, 10, true],
+    ['a pending edit against a copy without an update time', pending, 20, null, true],
+  ])('a newer server copy against %s replaces it: %s', (_name, status, localTime, serverTime, replaced) => {
+    const local = row({ id: 'a', serverTimestamp: 5, syncStatus: status, updateTime: localTime });
+    const pulled = row({ id: 'a', serverTimestamp: 7, updateTime: serverTime });
+    expect(mergePulledRows([pulled], [local], ctx()).length).toBe(replaced ? 1 : 0);
+  });
+
   it('judges duplicate ids against the same stored row in order', () => {
     const local = row({ id: 'a', serverTimestamp: 5 });
     const first = row({ id: 'a', serverTimestamp: 6, name: 'one' });

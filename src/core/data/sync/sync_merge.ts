@@ -22,6 +22,20 @@ export function serverRowWins(server: number | null, local: MergeableRecord, isF
   return isFirstPull && local.syncStatus === SyncStatus.synced;
 }
 
+/**
+ * A local change not yet pushed that is later than the pulled copy stays: after a push whose
+ * answer was lost the server holds the older content under a newer stamp, and taking it would
+ * drop the edit. The next push sends the edit instead.
+ */
+export function pendingLocalEditIsNewer(pulled: MergeableRecord, local: MergeableRecord): boolean {
+  return (
+    local.syncStatus === SyncStatus.pending &&
+    local.updateTime !== null &&
+    pulled.updateTime !== null &&
+    local.updateTime > pulled.updateTime
+  );
+}
+
 /** Makes a winning pulled row the stored one: it keeps the local owner and is stored synced. */
 export function mergePulledRow(pulled: MergeableRecord, local: MergeableRecord, now: () => number): void {
   if (local.ownerId !== null) pulled.ownerId = local.ownerId;
@@ -60,7 +74,7 @@ export function mergePulledRows<T extends MergeableRecord>(rows: readonly T[], l
       p.syncStatus = SyncStatus.synced;
       p.updateTime ??= ctx.now();
       out.push(p);
-    } else if (serverRowWins(p.serverTimestamp, local, ctx.isFirstPull)) {
+    } else if (!pendingLocalEditIsNewer(p, local) && serverRowWins(p.serverTimestamp, local, ctx.isFirstPull)) {
       mergePulledRow(p, local, ctx.now);
       out.push(p);
     }
