@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../server/localServer';
 import type { Fault } from '../../../server/api/faults';
@@ -262,6 +263,26 @@ describe('exchange failures', () => {
     server.api.faults.inject({ path: ECHO, close: true });
     const { client } = await makeClient();
     expect(errorOf(await client.sendApiRequest('GET', url(ECHO), { userId: 'u1' }))).toEqual({ message: '网络连接失败', code: null });
+  });
+
+  it.each([
+    ['no HTTP at all', 'SSH-2.0-OpenSSH_9.6\r\n\r\n'],
+    ['headers past the client\'s limit', `HTTP/1.1 200 OK\r\nX-Pad: ${'a'.repeat(70_000)}\r\nContent-Length: 0\r\n\r\n`],
+    ['a gzip body that is no gzip', 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Encoding: gzip\r\nContent-Length: 11\r\n\r\n{"code":0}\n'],
+  ])('report an answer with %s as a client error, not as a failed connection', async (_name, answer) => {
+    const raw = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', () => socket.end(answer));
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    try {
+      const { client } = await makeClient();
+      const { message, code } = errorOf(await client.sendApiRequest('GET', `http://127.0.0.1:${(raw.address() as net.AddressInfo).port}${ECHO}`));
+      expect(message).toMatch(/^Network error: ClientException: /);
+      expect(code).toBeNull();
+    } finally {
+      await new Promise((resolve) => raw.close(resolve));
+    }
   });
 
   it.each<[string, Fault]>([

@@ -32,6 +32,9 @@ function errorChain(error: unknown): { code?: unknown; message?: unknown }[] {
 }
 
 const TLS_CODE = /CERT|TLS|SSL|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|EPROTO/;
+// The connection worked but the answer broke the protocol: an unparsable status line or headers,
+// headers over the client's limit, a compressed body that does not decompress.
+const PROTOCOL_CODE = /^(HPE_|Z_|ERR_ZLIB|UND_ERR_HEADERS_OVERFLOW$|UND_ERR_RES_EXCEEDED_MAX_SIZE$)/;
 
 /**
  * Turns what `fetch` (or reading its body) raised into a socket failure or a client error.
@@ -42,7 +45,7 @@ export function classifyFetchError(error: unknown): Error {
   const codes = chain.map((e) => (typeof e.code === 'string' ? e.code : '')).filter(Boolean);
   const deepest = chain[chain.length - 1];
   const detail = typeof deepest?.message === 'string' && deepest.message ? deepest.message : String(error);
-  if (codes.some((c) => TLS_CODE.test(c))) return new HttpClientError(detail);
+  if (codes.some((c) => TLS_CODE.test(c) || PROTOCOL_CODE.test(c))) return new HttpClientError(detail);
   return new ConnectionFailure(detail);
 }
 
