@@ -5,6 +5,7 @@ import { ensureDefaultIngredientGroups } from './defaultGroups';
 import { recipeTagToCompanion, recipeToCompanion } from './records';
 import { inTransaction, insertRow, rowExists, run, upsertRow, type Executor } from './rowWrites';
 import { recipes as recipesTable, recipeTags } from './tables';
+import { filterOwnedActive } from '../repositories/queryTerms';
 
 export const BUILT_IN_RECIPES_ASSET = 'assets/inner_recipes.json';
 
@@ -38,13 +39,14 @@ function importTagNames(tags: string): string[] {
  * owner's row) gets a new id, the asset's code kept in `build_in_id`.
  */
 export async function insertBuiltInRecipes(exec: Executor, ownerId: string, items: readonly Recipe[]): Promise<boolean> {
-  const names = await run(exec, 'SELECT recipe_name FROM recipes WHERE owner_id = ? AND deleted = 0', [ownerId]);
+  const owned = filterOwnedActive(ownerId);
+  const names = await run(exec, `SELECT recipe_name FROM recipes WHERE ${owned.sql}`, owned.params);
   const known = new Set((names.rows as { recipe_name: string }[]).map((r) => r.recipe_name));
 
   const tagNames = new Set<string>();
   for (const r of items) if (!known.has(r.recipe_name)) for (const t of importTagNames(r.tags)) tagNames.add(t);
   if (tagNames.size) {
-    const stored = await run(exec, 'SELECT name FROM recipe_tags WHERE owner_id = ? AND deleted = 0', [ownerId]);
+    const stored = await run(exec, `SELECT name FROM recipe_tags WHERE ${owned.sql}`, owned.params);
     for (const r of stored.rows as { name: string }[]) tagNames.delete(r.name);
     for (const tagName of tagNames) {
       await upsertRow(exec, recipeTags, recipeTagToCompanion(RecipeTag.create({ tagName, ownerId })));

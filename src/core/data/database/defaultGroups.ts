@@ -1,6 +1,7 @@
 import { IngredientGroupsCompanion } from './companions';
 import { insertRow, run, type Executor } from './rowWrites';
 import { ingredientGroups } from './tables';
+import { filterOwnedActive, SqlFilter } from '../repositories/queryTerms';
 
 export const DEFAULT_INGREDIENT_GROUPS = [
   { name: '主料', displayOnly: false },
@@ -11,11 +12,8 @@ export const DEFAULT_INGREDIENT_GROUPS = [
 export async function ensureDefaultIngredientGroups(exec: Executor, ownerId: string, now = Date.now): Promise<void> {
   if (ownerId === '') return;
   for (const group of DEFAULT_INGREDIENT_GROUPS) {
-    const found = await run(
-      exec,
-      'SELECT 1 AS existing FROM ingredient_groups WHERE name = ? AND owner_id = ? AND deleted = 0 LIMIT 1',
-      [group.name, ownerId],
-    );
+    const filter = new SqlFilter('"name" = ?', [group.name]).and(filterOwnedActive(ownerId));
+    const found = await run(exec, `SELECT 1 AS existing FROM ingredient_groups WHERE ${filter.sql} LIMIT 1`, filter.params);
     if (found.rows.length) continue;
     const time = Math.floor(now());
     await insertRow(

@@ -103,6 +103,34 @@ describe('list reads', () => {
     expect(own).toEqual([]);
   });
 
+  it('bind every compared value as a parameter, never in the SQL text', async () => {
+    const { repo, store, driver } = setup();
+    const noodles = makeRecipe('面', { ingredientGroups: [group('主料', '面条')] });
+    await store(recipes, noodles);
+    await store(mealCalendar, makeMeal(NOW, { recipe_id: noodles.id }));
+    const before = driver.statements.length;
+    await Promise.all([
+      repo.fetchRecipes(),
+      repo.fetchBuiltInRecipeRows(),
+      repo.getRecipeById(noodles.id!),
+      repo.fetchUserMealCalendars(),
+      repo.fetchMealCalendarsForBasket(),
+      repo.fetchStandbyIngredients(),
+      repo.fetchCustomShoppingItems(),
+      repo.fetchRecipeTagNames(),
+      repo.fetchIngredientTagNames(),
+      repo.fetchFoodRecordTagNames(),
+      repo.fetchFoodRecords(),
+      repo.fetchRecipeTagSelectionMetaData(),
+      repo.fetchIngredientTagSelectionMetaData(),
+    ]);
+    await repo.upsertRecipe(Recipe.create({ recipe_name: '新', ingredientGroups: [group('主料', '蛋')] }));
+    await repo.softDelete(recipes, [noodles.id!]);
+    const statements = driver.statements.slice(before).filter((s) => /^(SELECT|UPDATE)/.test(s));
+    expect(statements.length).toBeGreaterThan(15);
+    expect(statements.filter((s) => /(=|<|>|\bIN \()\s*('|-?\d)/.test(s))).toEqual([]);
+  });
+
   it('list only own recipes and the built-in ones that were added', async () => {
     const { repo, store } = setup();
     await store(recipes, makeRecipe('自己的'), makeRecipe('内置未添加', { is_build_in: true }), makeRecipe('内置已添加', { is_build_in: true, add_status: 1 }));

@@ -37,13 +37,22 @@ import {
 } from '../database/tables';
 import { currentUserId } from './currentUser';
 import {
+  columnIn,
   distinctIds,
   distinctNamesIgnoreCase,
+  filterOwnedActive,
   hasNonEmptyText,
+  isUserRecipeFilter,
   orderByCreateTimeAsc,
+  orderByCreateTimeDesc,
   orderByMealDateDesc,
+  orderByNameAsc,
+  orderByPurchaseStatusAsc,
   orderByRecordTimeDesc,
+  recentPurchaseFilter,
+  recipeIdIn,
   SEVEN_DAYS_MS,
+  SqlFilter,
 } from './queryTerms';
 import { computeTagStatistics } from './tagStatistics';
 import { upsertWithSyncFields } from './upsertWithSyncFields';
@@ -58,8 +67,6 @@ export interface AppRepositoryOptions {
   now?: () => number;
 }
 
-const ACTIVE = '"owner_id" = ? AND "deleted" = 0';
-const USER_RECIPE = '("is_build_in" = 0 OR "add_status" = 1)';
 const DAY_MS = 86_400_000;
 
 type Rows = Readonly<Record<string, unknown>>[];
@@ -122,10 +129,11 @@ export class AppRepository {
     const now = Math.floor(this.now());
     await this.transaction(async (repo) => {
       for (const part of chunked(distinctIds(ids))) {
+        const inList = columnIn('id', part);
         const r = await run(
           repo.db,
-          `UPDATE ${q(table.name)} SET "deleted" = 1, "sync_status" = 0, "update_time" = ? WHERE "id" IN (${part.map(() => '?').join(', ')})`,
-          [now, ...part],
+          `UPDATE ${q(table.name)} SET "deleted" = ?, "sync_status" = ?, "update_time" = ? WHERE ${inList.sql}`,
+          [1, 0, now, ...inList.params],
         );
         changed += Number(r.numAffectedRows ?? 0n);
       }
@@ -139,7 +147,8 @@ export class AppRepository {
   async fetchLocal<T extends SyncedTable>(table: T, ids: readonly string[]): Promise<RecordOf<T>[]> {
     const out: RecordOf<T>[] = [];
     for (const part of chunked(distinctIds(ids))) {
-      const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE "id" IN (${part.map(() => '?').join(', ')})`, part);
+      const inList = columnIn('id', part);
+      const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${inList.sql}`, inList.params);
       out.push(...readRows(table, r.rows as Rows));
     }
     return out;
@@ -150,29 +159,26 @@ export class AppRepository {
     return this.transaction((repo) => insertOrReplaceRows(repo.db, table, rows));
   }
 
-  /** The current owner's live rows of a table, optionally narrowed and ordered by SQL fragments. */
+  /** The active-rows filter of the current owner (the user id read once, here). */
+  async activeRows(): Promise<SqlFilter> {
+    return filterOwnedActive(await this.userId());
+  }
+
+  /** The current owner's live rows of a table, optionally narrowed by a filter and ordered. */
   async selectActiveRows<T extends SyncedTable>(
     table: T,
-    options: { where?: string; params?: readonly unknown[]; orderBy?: string } = {},
+    options: { where?: SqlFilter; orderBy?: string } = {},
   ): Promise<RecordOf<T>[]> {
-    const where = options.where ? ` AND ${options.where}` : '';
+    const filter = options.where ? (await this.activeRows()).and(options.where) : await this.activeRows();
     const order = options.orderBy ? ` ORDER BY ${options.orderBy}` : '';
-    const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${ACTIVE}${where}${order}`, [
-      await this.userId(),
-      ...(options.params ?? []),
-    ]);
+    const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${filter.sql}${order}`, filter.params);
     return readRows(table, r.rows as Rows);
   }
 
-  private async rowsWithIds<T extends SyncedTable>(table: T, ids: readonly string[], activeOnly: boolean): Promise<RecordOf<T>[]> {
-    const out: RecordOf<T>[] = [];
-    for (const part of chunked(ids)) {
-      const inList = `"id" IN (${part.map(() => '?').join(', ')})`;
-      const r = activeOnly
-        ? await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${ACTIVE} AND ${inList}`, [await this.userId(), ...part])
-        : await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${inList}`, part);
-      out.push(...readRows(table, r.rows as Rows));
-    }
+  /** The owner's live recipes with these ids. */
+  private async activeRecipesWithIds(ids: readonly string[]): Promise<Recipe[]> {
+    const out: Recipe[] = [];
+    for (const part of chunked(ids)) out.push(...(await this.selectActiveRows(recipes, { where: recipeIdIn(part) })));
     return out;
   }
 
@@ -180,16 +186,16 @@ export class AppRepository {
 
   /** The user's recipes (own ones and the added built-in ones), oldest first. */
   fetchRecipes(): Promise<Recipe[]> {
-    return this.selectActiveRows(recipes, { where: USER_RECIPE, orderBy: orderByCreateTimeAsc });
+    return this.selectActiveRows(recipes, { where: isUserRecipeFilter(), orderBy: orderByCreateTimeAsc });
   }
 
   /** The owner's live built-in recipes, added or not. */
   fetchBuiltInRecipeRows(): Promise<Recipe[]> {
-    return this.selectActiveRows(recipes, { where: '"is_build_in" = 1' });
+    return this.selectActiveRows(recipes, { where: new SqlFilter('"is_build_in" = ?', [1]) });
   }
 
   async getRecipeById(id: string): Promise<Recipe | null> {
-    const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? AND "deleted" = 0 LIMIT 1', [id]);
+    const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? AND "deleted" = ? LIMIT 1', [id, 0]);
     return r.rows.length ? readRow(recipes, r.rows[0] as Rows[number]) : null;
   }
 
@@ -219,10 +225,11 @@ export class AppRepository {
   private async recipeSummaries(ids: readonly string[]): Promise<Map<string, MealCalendarRecipe>> {
     const out = new Map<string, MealCalendarRecipe>();
     for (const part of chunked(ids)) {
+      const inList = recipeIdIn(part);
       const r = await run(
         this.db,
-        `SELECT "id", "cover_image", "recipe_name", "recipe_description", "ingredientGroups" FROM "recipes" WHERE "id" IN (${part.map(() => '?').join(', ')})`,
-        part,
+        `SELECT "id", "cover_image", "recipe_name", "recipe_description", "ingredientGroups" FROM "recipes" WHERE ${inList.sql}`,
+        inList.params,
       );
       type Summary = { id: string; cover_image: string | null; recipe_name: string; recipe_description: string | null; ingredientGroups: string };
       for (const row of r.rows as Summary[]) {
@@ -249,15 +256,14 @@ export class AppRepository {
   fetchMealCalendarsForBasket(): Promise<MealCalendar[]> {
     return this.transaction(async (repo) => {
       const cutoff = Math.floor(repo.now()) - DAY_MS;
-      const meals = await repo.selectActiveRows(mealCalendar, { where: '"meal_date" > ?', params: [cutoff], orderBy: orderByMealDateDesc });
+      const meals = await repo.selectActiveRows(mealCalendar, { where: new SqlFilter('"meal_date" > ?', [cutoff]), orderBy: orderByMealDateDesc });
       const recipeIds = distinctIds(meals.map((m) => m.recipe_id));
       if (!recipeIds.length) return meals;
-      const byId = new Map((await repo.rowsWithIds(recipes, recipeIds, true)).map((r) => [r.id, r]));
+      const byId = new Map((await repo.activeRecipesWithIds(recipeIds)).map((r) => [r.id, r]));
       const marks = new Map<string, { status: boolean; time: number | null }>();
       for (const part of chunked(distinctIds(meals.map((m) => m.id)))) {
         const bought = await repo.selectActiveRows(purchaseRecords, {
-          where: `"purchase_status" = 1 AND "meal_calendar_id" IN (${part.map(() => '?').join(', ')})`,
-          params: part,
+          where: new SqlFilter('"purchase_status" = ?', [1]).and(columnIn('meal_calendar_id', part)),
         });
         for (const p of bought) marks.set(`${p.ingredient_name}_${p.meal_calendar_id}`, { status: p.purchase_status, time: p.purchase_time });
       }
@@ -284,7 +290,7 @@ export class AppRepository {
   /** Items to buy, the not yet bought first; on failure logged and nothing. */
   async fetchStandbyIngredients(): Promise<StandbyIngredient[] | null> {
     try {
-      return await this.selectActiveRows(standbyIngredients, { orderBy: '"purchase_status" ASC' });
+      return await this.selectActiveRows(standbyIngredients, { orderBy: orderByPurchaseStatusAsc });
     } catch (e) {
       logError('Error fetching standby ingredients: ', e);
       return null;
@@ -296,9 +302,8 @@ export class AppRepository {
     try {
       const cutoff = Math.floor(this.now()) - SEVEN_DAYS_MS;
       const items: CustomShoppingItem[] = await this.selectActiveRows(customShoppingItems, {
-        where: '("purchase_status" = 0 OR ("purchase_status" = 1 AND "purchase_time" >= ?))',
-        params: [cutoff],
-        orderBy: '"create_time" DESC',
+        where: recentPurchaseFilter(cutoff),
+        orderBy: orderByCreateTimeDesc,
       });
       return items.map((i) => i.toRecipeIngredient());
     } catch (e) {
@@ -309,7 +314,8 @@ export class AppRepository {
 
   /** Recipe category names of every level, one per spelling ignoring case, sorted ignoring case. */
   async fetchRecipeTagNames(): Promise<string[]> {
-    const r = await run(this.db, `SELECT "name" FROM "recipe_tags" WHERE ${ACTIVE}`, [await this.userId()]);
+    const active = await this.activeRows();
+    const r = await run(this.db, `SELECT "name" FROM "recipe_tags" WHERE ${active.sql}`, active.params);
     return distinctNamesIgnoreCase((r.rows as { name: string }[]).map((x) => x.name));
   }
 
@@ -318,11 +324,12 @@ export class AppRepository {
   }
 
   async fetchFoodRecordTagNames(): Promise<string[]> {
-    return this.names('food_record_tags', '"name" ASC');
+    return this.names('food_record_tags', orderByNameAsc);
   }
 
   private async names(table: string, orderBy: string): Promise<string[]> {
-    const r = await run(this.db, `SELECT "name" FROM ${q(table)} WHERE ${ACTIVE} ORDER BY ${orderBy}`, [await this.userId()]);
+    const active = await this.activeRows();
+    const r = await run(this.db, `SELECT "name" FROM ${q(table)} WHERE ${active.sql} ORDER BY ${orderBy}`, active.params);
     return (r.rows as { name: string }[]).map((x) => x.name);
   }
 
@@ -345,9 +352,10 @@ export class AppRepository {
     try {
       return await this.transaction(async (repo) => {
         // Only the category lists are counted, so only that column is read and decoded.
-        const user = await repo.userId();
-        const items = await run(repo.db, `SELECT "new_tags" FROM "recipes" WHERE ${ACTIVE} AND ${USER_RECIPE}`, [user]);
-        const tags = await repo.categoryRecords('recipe_tags', user);
+        const active = await repo.activeRows();
+        const filter = active.and(isUserRecipeFilter());
+        const items = await run(repo.db, `SELECT "new_tags" FROM "recipes" WHERE ${filter.sql}`, filter.params);
+        const tags = await repo.categoryRecords('recipe_tags', active);
         return computeTagStatistics(
           (items.rows as { new_tags: string }[]).map((r) => decodeCategoryNodesShared(r.new_tags)),
           tags,
@@ -364,9 +372,10 @@ export class AppRepository {
   async fetchIngredientTagSelectionMetaData(): Promise<TagSelectionMetaData | null> {
     try {
       return await this.transaction(async (repo) => {
-        const user = await repo.userId();
-        const items = await run(repo.db, `SELECT "new_refrigerator_tags" FROM "user_ingredients" WHERE ${ACTIVE} AND "inStorage" = 1`, [user]);
-        const tags = await repo.categoryRecords('ingredient_tags', user);
+        const active = await repo.activeRows();
+        const filter = active.and(new SqlFilter('"inStorage" = ?', [1]));
+        const items = await run(repo.db, `SELECT "new_refrigerator_tags" FROM "user_ingredients" WHERE ${filter.sql}`, filter.params);
+        const tags = await repo.categoryRecords('ingredient_tags', active);
         return computeTagStatistics(
           (items.rows as { new_refrigerator_tags: string }[]).map((r) => decodeCategoryNodesShared(r.new_refrigerator_tags)),
           tags,
@@ -379,8 +388,8 @@ export class AppRepository {
     }
   }
 
-  private async categoryRecords(table: 'recipe_tags' | 'ingredient_tags', user: string) {
-    const r = await run(this.db, `SELECT "name", "level", "parent_tag", "sort_order" FROM ${q(table)} WHERE ${ACTIVE}`, [user]);
+  private async categoryRecords(table: 'recipe_tags' | 'ingredient_tags', active: SqlFilter) {
+    const r = await run(this.db, `SELECT "name", "level", "parent_tag", "sort_order" FROM ${q(table)} WHERE ${active.sql}`, active.params);
     return (r.rows as { name: string; level: number | null; parent_tag: string | null; sort_order: number | null }[]).map((t) => ({
       name: t.name,
       level: t.level ?? 0,
@@ -411,11 +420,8 @@ export class AppRepository {
       const stored = recipe.id ? (await run(repo.db, 'SELECT 1 AS existing FROM recipes WHERE id = ? LIMIT 1', [recipe.id])).rows.length > 0 : false;
       let sortOrder = recipe.sortOrder;
       if (!stored) {
-        const r = await run(
-          repo.db,
-          `SELECT MIN("sort_order") AS m FROM "recipes" WHERE "owner_id" = ? AND "deleted" = 0 AND ${USER_RECIPE}`,
-          [owner],
-        );
+        const filter = filterOwnedActive(owner).and(isUserRecipeFilter());
+        const r = await run(repo.db, `SELECT MIN("sort_order") AS m FROM "recipes" WHERE ${filter.sql}`, filter.params);
         const min = (r.rows[0] as { m: number | null } | undefined)?.m;
         sortOrder = min === null || min === undefined ? -1 : min - 1;
       }
@@ -437,11 +443,8 @@ export class AppRepository {
     await this.transaction(async (repo) => {
       const have = new Set<string>();
       for (const part of chunked(wanted)) {
-        const r = await run(
-          repo.db,
-          `SELECT "name" FROM "ingredient_groups" WHERE "owner_id" = ? AND "deleted" = 0 AND "name" IN (${part.map(() => '?').join(', ')})`,
-          [owner, ...part],
-        );
+        const filter = filterOwnedActive(owner).and(columnIn('name', part));
+        const r = await run(repo.db, `SELECT "name" FROM "ingredient_groups" WHERE ${filter.sql}`, filter.params);
         for (const row of r.rows as { name: string }[]) have.add(row.name);
       }
       for (const name of wanted) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testDevice, TEST_USER } from '../../../testing/appDatabase';
-import { compareNamesIgnoreCase, distinctIds, isUserRecipeFilter, ownedActive, recentPurchaseFilter } from './queryTerms';
+import { compareNamesIgnoreCase, distinctIds, isUserRecipeFilter, filterOwnedActive, recentPurchaseFilter } from './queryTerms';
 
 describe('query terms', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('query terms', () => {
     const q = database.db
       .selectFrom('recipes')
       .select('id')
-      .where(ownedActive(TEST_USER))
+      .where(filterOwnedActive(TEST_USER))
       .where(isUserRecipeFilter())
       .where(recentPurchaseFilter(5) as never)
       .compile();
@@ -30,6 +30,6 @@ describe('query terms', () => {
       'select "id" from "recipes" where ("owner_id" = ? AND "deleted" = ?) and ("is_build_in" = ? OR "add_status" = ?) and ("purchase_status" = ? OR ("purchase_status" = ? AND "purchase_time" >= ?))',
     );
     expect(q.parameters).toEqual([TEST_USER, 0, 0, 1, 0, 1, 5]);
-    await expect(database.db.selectFrom('recipes').select('id').where(ownedActive(TEST_USER)).execute()).resolves.toEqual([]);
+    await expect(database.db.selectFrom('recipes').select('id').where(filterOwnedActive(TEST_USER)).execute()).resolves.toEqual([]);
   });
 });

@@ -1,13 +1,55 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql as kyselySql, type Expression, type OperationNode, type RawBuilder, type SqlBool } from 'kysely';
+
+/**
+ * A filter term: SQL text whose compared values are all `?` placeholders, with the values to bind
+ * in order. It is also a Kysely expression, so the same term serves the repository's own
+ * statements and queries built with Kysely.
+ */
+export class SqlFilter implements Expression<SqlBool> {
+  private readonly raw: RawBuilder<SqlBool>;
+
+  constructor(
+    readonly sql: string,
+    readonly params: readonly unknown[] = [],
+  ) {
+    const parts = sql.split('?');
+    if (parts.length !== params.length + 1) throw new RangeError(`${params.length} values for ${parts.length - 1} placeholders`);
+    this.raw = kyselySql<SqlBool>(parts as unknown as TemplateStringsArray, ...params);
+  }
+
+  get expressionType(): SqlBool | undefined {
+    return undefined;
+  }
+
+  toOperationNode(): OperationNode {
+    return this.raw.toOperationNode();
+  }
+
+  /** This filter AND the other, this one first. */
+  and(other: SqlFilter): SqlFilter {
+    return new SqlFilter(`${this.sql} AND ${other.sql}`, [...this.params, ...other.params]);
+  }
+}
 
 /** `owner_id` = the user AND `deleted` = false, both bound; the filter of every list read. */
-export function ownedActive(userId: string): Expression<SqlBool> {
-  return sql<SqlBool>`("owner_id" = ${userId} AND "deleted" = ${0})`;
+export function filterOwnedActive(userId: string): SqlFilter {
+  return new SqlFilter('("owner_id" = ? AND "deleted" = ?)', [userId, 0]);
 }
 
 /** The user's own recipes plus the built-in ones the user added. */
-export function isUserRecipeFilter(): Expression<SqlBool> {
-  return sql<SqlBool>`("is_build_in" = ${0} OR "add_status" = ${1})`;
+export function isUserRecipeFilter(): SqlFilter {
+  return new SqlFilter('("is_build_in" = ? OR "add_status" = ?)', [0, 1]);
+}
+
+/** The column IN the values; an empty list is the constant false. */
+export function columnIn(column: string, values: readonly unknown[]): SqlFilter {
+  if (!values.length) return new SqlFilter('0');
+  return new SqlFilter(`"${column.replaceAll('"', '""')}" IN (${values.map(() => '?').join(', ')})`, values);
+}
+
+/** Rows of `recipes` whose id is in the list. */
+export function recipeIdIn(ids: readonly string[]): SqlFilter {
+  return columnIn('id', ids);
 }
 
 export const SEVEN_DAYS_MS = 604_800_000;
@@ -16,10 +58,13 @@ export const SEVEN_DAYS_MS = 604_800_000;
 export const orderByCreateTimeAsc = '"create_time" ASC';
 export const orderByMealDateDesc = '"meal_date" DESC';
 export const orderByRecordTimeDesc = '"record_time" DESC';
+export const orderByCreateTimeDesc = '"create_time" DESC';
+export const orderByNameAsc = '"name" ASC';
+export const orderByPurchaseStatusAsc = '"purchase_status" ASC';
 
 /** Custom items not yet bought, or bought at or after the cut-off. */
-export function recentPurchaseFilter(cutoff: number): Expression<SqlBool> {
-  return sql<SqlBool>`("purchase_status" = ${0} OR ("purchase_status" = ${1} AND "purchase_time" >= ${cutoff}))`;
+export function recentPurchaseFilter(cutoff: number): SqlFilter {
+  return new SqlFilter('("purchase_status" = ? OR ("purchase_status" = ? AND "purchase_time" >= ?))', [0, 1, cutoff]);
 }
 
 /** Lower-cases both (locale-independent) and compares by UTF-16 code units, a prefix first. */
