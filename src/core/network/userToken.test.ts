@@ -64,3 +64,38 @@ describe('UserTokenStore', () => {
     expect(await tokens.getUserToken('u1')).toBe('later');
   });
 });
+
+// Reads answer from the store at once but are held back until released.
+class HeldSecureStore extends FakeSecureKeyStore {
+  private held: (() => void)[] = [];
+
+  override async read(name: string): Promise<string | null> {
+    const value = await super.read(name);
+    await new Promise<void>((resolve) => this.held.push(resolve));
+    return value;
+  }
+
+  release(): void {
+    for (const resume of this.held.splice(0)) resume();
+  }
+}
+
+describe('UserTokenStore writes during a read', () => {
+  it.each([
+    ['a new token', (t: UserTokenStore) => t.setUserToken('u1', 'fresh'), 'fresh'],
+    ['a removal', (t: UserTokenStore) => t.removeUserToken('u1'), null],
+  ])('keep %s when an older read finishes later', async (_name, write, expected) => {
+    const preferences = new AppPreferences(fakePreferencesLoader({}));
+    await preferences.ensureInitialized();
+    const secure = new HeldSecureStore();
+    secure.values.set('token_u1', 'old');
+    const tokens = new UserTokenStore(preferences, secure);
+    const early = tokens.getUserToken('u1');
+    await write(tokens);
+    secure.release();
+    expect(await early).toBe('old');
+    const later = tokens.getUserToken('u1');
+    secure.release();
+    expect(await later).toBe(expected);
+  });
+});

@@ -12,6 +12,8 @@ export const userTokenKey = (userId: string) => `token_${userId}`;
 export class UserTokenStore {
   private readonly cache = new Map<string, string | null>();
   private readonly pending = new Map<string, Promise<string | null>>();
+  // Counts finished writes per user, so a read that overlapped one does not cache what it saw.
+  private readonly writes = new Map<string, number>();
 
   constructor(
     private readonly preferences: AppPreferences,
@@ -28,7 +30,9 @@ export class UserTokenStore {
     if (this.cache.has(userId)) return this.cache.get(userId) ?? null;
     let read = this.pending.get(userId);
     if (!read) {
-      read = this.readOrMove(userId).finally(() => this.pending.delete(userId));
+      read = this.readOrMove(userId).finally(() => {
+        if (this.pending.get(userId) === read) this.pending.delete(userId);
+      });
       this.pending.set(userId, read);
     }
     return read;
@@ -37,20 +41,30 @@ export class UserTokenStore {
   async setUserToken(userId: string, token: string): Promise<void> {
     if (!userId) throw new StateError('A login token needs a user id');
     await this.secure.write(userTokenKey(userId), token);
-    this.cache.set(userId, token);
+    this.settle(userId, token);
     await this.dropLegacy(userId);
   }
 
   async removeUserToken(userId: string): Promise<void> {
     if (!userId) return;
     await this.secure.delete(userTokenKey(userId));
-    this.cache.set(userId, null);
+    this.settle(userId, null);
     await this.dropLegacy(userId);
+  }
+
+  /** After a write: reads still under way may hold the older token and must not cache it. */
+  private settle(userId: string, token: string | null): void {
+    this.writes.set(userId, (this.writes.get(userId) ?? 0) + 1);
+    this.pending.delete(userId);
+    this.cache.set(userId, token);
   }
 
   private async readOrMove(userId: string): Promise<string | null> {
     const key = userTokenKey(userId);
+    const generation = this.writes.get(userId) ?? 0;
+    const stale = () => (this.writes.get(userId) ?? 0) !== generation;
     let token = await this.secure.read(key);
+    if (stale()) return token;
     if (token === null) {
       const legacy = this.preferences.getValue(key);
       if (typeof legacy === 'string' && legacy !== '') {
@@ -59,7 +73,7 @@ export class UserTokenStore {
       }
       if (legacy !== undefined) await this.preferences.remove(key);
     }
-    this.cache.set(userId, token);
+    if (!stale()) this.cache.set(userId, token);
     return token;
   }
 
