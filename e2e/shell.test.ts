@@ -135,6 +135,17 @@ describe('app shell in the browser', () => {
     await syncRow.getByRole('button', { name: '立即同步' }).click();
     const toast = page.locator('ion-toast', { hasText: '请先登录后再同步' });
     await toast.waitFor();
+    // The toast stands above the tab bar, not over its labels.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const wrapper = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+          const bar = document.querySelector('ion-tab-bar');
+          return wrapper && bar ? bar.getBoundingClientRect().top - wrapper.getBoundingClientRect().bottom : null;
+        }),
+      )
+      .toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'settings-toast.png');
     await toast.waitFor({ state: 'hidden', timeout: 10_000 });
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-row="导出App日志"]').click()]);
@@ -193,6 +204,13 @@ describe('app shell in the browser', () => {
       const posted = server.api.log.all('/product/100001').at(-1);
       expect(posted?.method).toBe('POST');
       expect(new URLSearchParams(posted?.body ?? '').get('openid')).toBe(await preference(page, 'userid'));
+
+      // The usage guide is the web host's "/", here the app's own origin: it must not be the app.
+      await page.locator('ion-back-button').last().click();
+      await page.locator('[data-row="使用指南"]').click();
+      const guide = page.frameLocator('iframe[title="使用指南"]');
+      await guide.locator('h1', { hasText: '使用指南' }).waitFor();
+      expect(await guide.locator('ion-tab-bar').count()).toBe(0);
       await ctx.close();
     } finally {
       server.api.service<VersionOffer>(OFFERED_VERSION_SERVICE).set(null);

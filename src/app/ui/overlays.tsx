@@ -122,6 +122,15 @@ interface OpenOverlay {
 
 let nextId = 1;
 
+/** The root tab bar while it is on screen: a bottom toast goes just above it, not over its labels. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bar = typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('ion-tab-bar.cxc-tab-bar');
+  if (!bar) return undefined;
+  const r = bar.getBoundingClientRect();
+  // A pushed page hides the root page; its tab bar then has no box to sit on.
+  return r.width > 0 && r.height > 0 && bar.closest('.ion-page-hidden') === null ? bar : undefined;
+}
+
 /** Mounted once inside each IonApp; presents everything the functions above ask for. */
 export function OverlayHost() {
   const [presentToast, dismissToast] = useIonToast();
@@ -133,7 +142,13 @@ export function OverlayHost() {
   api.current = {
     async toast(text, seconds) {
       // A zero-second toast would stay forever in Ionic; one second is the shortest we show.
-      await presentToast({ message: text, duration: Math.max(1, seconds) * 1000, position: 'bottom', cssClass: 'cxc-toast' });
+      await presentToast({
+        message: text,
+        duration: Math.max(1, seconds) * 1000,
+        position: 'bottom',
+        positionAnchor: visibleTabBar(),
+        cssClass: 'cxc-toast',
+      });
     },
     async cancelToast() {
       await dismissToast().catch(() => undefined);
