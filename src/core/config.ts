@@ -75,7 +75,7 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     crashReportDsn: text(env, 'VITE_CRASH_REPORT_DSN', ''),
     analyticsKey: text(env, 'VITE_ANALYTICS_KEY', ''),
     analyticsHost: text(env, 'VITE_ANALYTICS_HOST', ''),
-    requestSigningKey: text(env, 'VITE_REQUEST_SIGNING_KEY', 'cxc-local-sign-key-0001'),
+    requestSigningKey: text(env, 'VITE_REQUEST_SIGNING_KEY', 'CxcLocalSign2026'),
     exportArchivePassword: text(env, 'VITE_EXPORT_ARCHIVE_PASSWORD', 'Cxc#Export24'),
     requestTimeoutMs: int(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),
     syncDebounceMs: int(env, 'VITE_SYNC_DEBOUNCE_MS', 5_000),

@@ -356,6 +356,21 @@ describe('ApiService', () => {
     expect(() => resolveApiOrigin({ apiOrigin: '' }, null)).toThrow();
     expect(resolveApiOrigin({ apiOrigin: 'https://api.example.cn/' }, server.url)).toBe('https://api.example.cn');
   });
+
+  it('signs with the configured default key, of the shared form, which the local server checks against', async () => {
+    expect(loadConfig({}, {}).requestSigningKey).toMatch(/^[A-Za-z0-9]{16}$/);
+    const config = loadConfig({ apiOrigin: '' });
+    const local = await startLocalServer({ testRoutes: true, modules: [] });
+    try {
+      const preferences = new AppPreferences(fakePreferencesLoader({ userid: 'u1' }));
+      await preferences.ensureInitialized();
+      const service = createApiService({ config, preferences, secureStore: new FakeSecureKeyStore(), packageInfo: new FakePackageInfo(), pageOrigin: local.url });
+      const result = await service.client.sendSignedRequest<any>('POST', service.apiUrl('/test/signed_echo'), { body: { title: '早餐' }, signatureParams: { title: '早餐' } });
+      expect((result as NetworkSuccess<any>).value.data.userId).toBe('u1');
+    } finally {
+      await local.close();
+    }
+  });
 });
 
 // Runs last: the log holds every line written while this file ran.
