@@ -5,7 +5,7 @@ import { testDevice } from '../../../testing/appDatabase';
 import { fakeAssetReader } from '../../../platform/assets/fake';
 import { setLogSink } from '../../log';
 import { Recipe } from '../models';
-import { BUILT_IN_RECIPES_ASSET, cachedAsset, importBuiltInRecipes, seedOwner } from './builtInRecipes';
+import { BUILT_IN_RECIPES_ASSET, cachedAsset, importBuiltInRecipes, loadBuiltInRecipes, seedOwner } from './builtInRecipes';
 import { ensureDefaultIngredientGroups } from './defaultGroups';
 import { recipeToCompanion } from './records';
 import { insertRow, run } from './rowWrites';
@@ -145,6 +145,17 @@ describe('importing the built-in collection', () => {
     expect(await importItems(database.db, 'u', [item({ recipe_name: 'a', tags: '[甲]' }), item({ recipe_name: 'b' })])).toBe(false);
     expect(await count(database.db, 'recipes')).toBe(0);
     expect(await count(database.db, 'recipe_tags')).toBe(0);
+  });
+
+  it('reads the asset once per reader, and again after a failed read', async () => {
+    const asset = fakeAssetReader({ [BUILT_IN_RECIPES_ASSET]: '[]' });
+    expect(await loadBuiltInRecipes(asset)).toBe('[]');
+    expect(await cachedAsset(asset)()).toBe('[]');
+    expect(asset.reads).toEqual([BUILT_IN_RECIPES_ASSET]);
+    const missing = fakeAssetReader({});
+    await expect(loadBuiltInRecipes(missing)).rejects.toThrow('No asset');
+    await expect(loadBuiltInRecipes(missing)).rejects.toThrow('No asset');
+    expect(missing.reads).toHaveLength(2);
   });
 
   it('answers false for an empty owner without reading the asset', async () => {

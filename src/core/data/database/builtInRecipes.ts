@@ -11,16 +11,30 @@ export const BUILT_IN_RECIPES_ASSET = 'assets/inner_recipes.json';
 
 export type { AssetReader };
 
-/** The asset text, read once per process; a failed read is tried again next time. */
-export function cachedAsset(read: AssetReader, path = BUILT_IN_RECIPES_ASSET): () => Promise<string> {
-  let text: Promise<string> | null = null;
-  return () => {
-    text ??= read(path).catch((e: unknown) => {
-      text = null;
+const assetTexts = new WeakMap<AssetReader, Map<string, Promise<string>>>();
+
+/**
+ * The built-in collection's asset text, read once per process (per reader and asset key), so a
+ * later import (after a login) reads no file; a failed read is tried again next time.
+ */
+export function loadBuiltInRecipes(read: AssetReader, path = BUILT_IN_RECIPES_ASSET): Promise<string> {
+  let byPath = assetTexts.get(read);
+  if (!byPath) assetTexts.set(read, (byPath = new Map()));
+  const cache = byPath;
+  let text = cache.get(path);
+  if (!text) {
+    text = read(path).catch((e: unknown) => {
+      cache.delete(path);
       throw e;
     });
-    return text;
-  };
+    cache.set(path, text);
+  }
+  return text;
+}
+
+/** The asset text as a reader function over the shared cache. */
+export function cachedAsset(read: AssetReader, path = BUILT_IN_RECIPES_ASSET): () => Promise<string> {
+  return () => loadBuiltInRecipes(read, path);
 }
 
 /** The category names of an imported recipe's legacy tags text: brackets dropped, split at commas. */

@@ -15,6 +15,7 @@ describe('companions', () => {
     const c = new RecipeTagsCompanion({ sortOrder: 3, tagName: '汤', id: 't1', recipeDescription: undefined } as never);
     expect(c.columnValues()).toEqual({ id: 't1', name: '汤', sort_order: 3 });
     expect(Object.keys(c.columnValues())).toEqual(['id', 'name', 'sort_order']);
+    expect(c.toColumns()).toEqual(c.columnValues());
   });
 
   it('write a present null as SQL NULL and booleans as 0/1', () => {

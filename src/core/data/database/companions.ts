@@ -108,6 +108,11 @@ export class Companion<T extends SyncedTable = SyncedTable> {
     return out;
   }
 
+  /** The column map the row writes consume; the same as `columnValues`. */
+  toColumns(): Record<string, SqlValue> {
+    return this.columnValues();
+  }
+
   equals(other: unknown): boolean {
     if (!(other instanceof Companion) || other.table !== this.table) return false;
     const a = this.columnValues();
