@@ -6,10 +6,11 @@ import type { FakeAnalyticsService } from '../../../platform/analytics/fake';
 import { FakeAppLifecycle } from '../../../platform/lifecycle/fake';
 import { AppPreferences } from '../../preferences';
 import { fakePreferencesLoader } from '../../../platform/preferences/fake';
-import { appStateReloadHookProvider } from '../../state/appStateNotifier';
+import { appStateNotifierProvider, appStateReloadHookProvider } from '../../state/appStateNotifier';
 import { authNotifierProvider } from '../../state/authNotifier';
 import { ProviderContainer } from '../../state/providerContainer';
 import { SyncState } from '../models/enums';
+import { SyncStatus } from '../models';
 import { LAST_PULL_TIME_PREFIX } from './sync_pull';
 import { LAST_SYNC_TIME_PREFIX, observeAppLifecycle, scheduleSyncAfterChange, SyncManager, syncManagerProvider, syncNowFromSettings } from './sync_manager';
 import { syncAlreadyRunning, syncFailed, syncSucceeded, SyncLoginExpired, SyncNetworkUnavailable } from './sync_result';
@@ -80,11 +81,14 @@ describe('full syncs against the local server', () => {
   afterAll(() => server.close());
   afterEach(() => device?.close());
 
-  async function managerFor(options: { loginType?: string; userId?: string; prefs?: Record<string, string>; token?: null } = {}) {
+  async function managerFor(
+    options: { loginType?: string; userId?: string; prefs?: Record<string, string>; token?: null; syncDebounceMs?: number } = {},
+  ) {
     const userId = options.userId ?? `manager-${++n}`;
     device = await syncDevice(server, userId, {
       prefs: { userLoginType: options.loginType ?? 'PHONE', ...options.prefs },
       token: options.token,
+      syncDebounceMs: options.syncDebounceMs,
     });
     await clearTables(device.db);
     await device.container.providers.read(authNotifierProvider).refreshCurrentUser();
@@ -137,6 +141,38 @@ describe('full syncs against the local server', () => {
       expect(manager.state.lastError).toBe(settings);
       await device.close();
     }
+  });
+
+  it('is the one the app container restarts after a write, the first frame and the foreground; the timer then syncs the write', async () => {
+    const { manager, reloads, userId } = await managerFor({ syncDebounceMs: 1 });
+    const c = device.container;
+    const notifier = c.providers.read(appStateNotifierProvider);
+    // The notifier hooks its own reload in; the test's stands in again.
+    c.providers.read(appStateReloadHookProvider).hook = reloads;
+    await putLocal(device.db, 'recipes', [makeRecord('recipes', 'b1', '红烧肉', { ownerId: userId, is_build_in: true, syncStatus: SyncStatus.synced })]);
+    const restarts = vi.spyOn(manager, 'scheduleResumeSync');
+    const stop = observeAppLifecycle(c.providers, c.platform.lifecycle as FakeAppLifecycle);
+    c.startupTasks.scheduleResumeSync?.();
+    (c.platform.lifecycle as FakeAppLifecycle).emit('resumed');
+    stop();
+    expect(restarts).toHaveBeenCalledTimes(2);
+
+    const ran = new Promise<void>((resolve) => {
+      const scheduled = manager.runScheduledSync.bind(manager);
+      manager.runScheduledSync = async () => {
+        await scheduled();
+        resolve();
+      };
+    });
+    // A write that finds nothing to change schedules nothing.
+    expect(await notifier.setBuiltInRecipeAdded('missing', true)).toBe(false);
+    expect(restarts).toHaveBeenCalledTimes(2);
+    expect(await notifier.setBuiltInRecipeAdded('b1', true)).toBe(true);
+    expect(restarts).toHaveBeenCalledTimes(3);
+    await ran;
+    expect(server.store.rows(userId, 'recipes').map((r) => [r.id, r.add_status])).toEqual([['b1', 1]]);
+    expect(manager.state.syncState).toBe(SyncState.idle);
+    expect(reloads).toHaveBeenCalledOnce();
   });
 
   it('a second run while one is going answers at once, silently when automatic', async () => {
