@@ -148,6 +148,19 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'settings-toast.png');
     await toast.waitFor({ state: 'hidden', timeout: 10_000 });
 
+    // The login code dialog keeps the lines of its instructions.
+    await hook(page, 'familyLoginCodeDialog', '123456');
+    const codeDialog = page.locator('ion-alert.cxc-alert');
+    await codeDialog.locator('.alert-message').waitFor();
+    expect(await codeDialog.locator('.alert-title').innerText()).toBe('创建登录码');
+    expect(await codeDialog.locator('.alert-message').innerText()).toBe(
+      '登录码：123456\n\n1. 在新设备中选择“家庭成员登录”\n2. 输入登录码完成绑定\n\n· 登录码有效期30分钟\n· 请勿分享给陌生人',
+    );
+    expect(await codeDialog.locator('button').allInnerTexts()).toEqual(['复制登录码', '关闭']);
+    await screenshot(page, 'family-code-dialog.png');
+    await codeDialog.getByRole('button', { name: '关闭' }).click();
+    await codeDialog.waitFor({ state: 'detached' });
+
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-row="导出App日志"]').click()]);
     expect(download.suggestedFilename()).toMatch(/^炊序册日志文件_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}\.zip$/);
     await page.locator('ion-toast', { hasText: '日志已导出至目标文件夹' }).waitFor();

@@ -61,6 +61,12 @@ export function installE2eHook(app?: AppContainer): void {
       if (!app) throw new Error('No app container');
       return app.getDatabaseKey();
     },
+    /** The family login code dialog, which needs a signed-in account to reach from the page. */
+    async familyLoginCodeDialog(code: string) {
+      if (!app) throw new Error('No app container');
+      const { openFamilyLoginCodeDialog } = await import('../app/settings/familyCodeDialog');
+      void openFamilyLoginCodeDialog(code, app.platform.clipboard);
+    },
   };
   (window as unknown as { __cxcE2e: typeof hook }).__cxcE2e = hook;
 }

@@ -22,7 +22,6 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { logError } from '../../core/log';
 import { syncNotLoggedIn, syncResultToastText } from '../../core/data/sync/sync_result';
 import { RECIPE_DETECTION_KEY } from '../clipboardLinkCheck';
 import { exportAppLogs, type ExportBundleDeps } from '../export/exportBundle';
@@ -34,10 +33,11 @@ import { showRatingDialogFlow } from '../rating/showRatingDialog';
 import { checkUpdateFromSettings } from '../update/updateCheck';
 import { useAppContainer, useWatch } from '../ui/appContext';
 import { useNavigator } from '../ui/navigation';
-import { showAlertDialog, showToast } from '../ui/overlays';
+import { showToast } from '../ui/overlays';
 import { updateDeps } from '../update/updateDeps';
 import { storeSwitchChange } from './switches';
-import { createFamilyLoginCode, familyLoginCodeText } from './familyCode';
+import { createFamilyLoginCode } from './familyCode';
+import { openFamilyLoginCodeDialog } from './familyCodeDialog';
 import { canManageAccount, formatLastSyncTime, isSignedOut, settingsDisplayName, type SessionView } from './settingsText';
 
 export const SPIN_NO_DUPLICATE_KEY = 'recipe.spin.noDuplicateActivated';
@@ -175,23 +175,7 @@ export function SettingsPage() {
       mounted,
       showToast,
       openLoginPage: async () => openLoginPage(),
-      openFamilyLoginCodeDialog: async (code) => {
-        const copy = await showAlertDialog({
-          title: '创建登录码',
-          message: familyLoginCodeText(code),
-          actions: [
-            { text: '复制登录码', value: true, isDefault: true },
-            { text: '关闭', value: false, cancel: true },
-          ],
-        });
-        if (!copy) return;
-        try {
-          await c.platform.clipboard.writeText(code);
-        } catch (e) {
-          logError('Failed to copy the login code: ', e);
-        }
-        await showToast('登录码已复制');
-      },
+      openFamilyLoginCodeDialog: (code) => openFamilyLoginCodeDialog(code, c.platform.clipboard),
     });
 
   const openCustomerService = async () => {
