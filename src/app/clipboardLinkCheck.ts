@@ -12,6 +12,11 @@ export async function readClipboardText(clipboard: Clipboard): Promise<string | 
   }
 }
 
+/** Puts text on the clipboard; it may fail, and callers that do not care ignore the failure. */
+export function writeClipboardText(clipboard: Clipboard, text: string): Promise<void> {
+  return clipboard.writeText(text);
+}
+
 /** Empties the clipboard; a failure changes nothing for the caller. */
 export async function clearClipboard(clipboard: Clipboard): Promise<void> {
   try {

@@ -1,3 +1,4 @@
+import { openExternalUrl } from '../externalUrl';
 import type { CaptureEvent } from '../../platform/analytics/types';
 import type { PackageInfoSource } from '../../platform/packageInfo/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
@@ -100,9 +101,5 @@ export async function chooseRate(deps: RatingPromptDeps, uri: string | null): Pr
   await deps.store.markRateDone();
   deps.log(`Launching app market for rating...=launchUri=${uri}`);
   if (!uri) return false;
-  try {
-    return await deps.urlLauncher.launchExternal(uri);
-  } catch {
-    return false;
-  }
+  return openExternalUrl(deps.urlLauncher, uri);
 }

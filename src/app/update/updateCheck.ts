@@ -3,6 +3,7 @@ import type { AppPreferences } from '../../core/preferences';
 import { matchNetworkResult, type NetworkResult } from '../../core/network/networkResult';
 import type { PackageInfoSource } from '../../platform/packageInfo/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
+import { openExternalUrl } from '../externalUrl';
 import { releaseNotesOrDefault, type AppVersionCheckResult } from './versionCheckResult';
 
 export const UPDATE_PROMPT_SHOWN_KEY = 'appUpdate.lastPromptShownAt';
@@ -57,13 +58,7 @@ function parsesAsUri(url: string): boolean {
 export async function openUpdateLink(url: string, deps: Pick<UpdateDeps, 'urlLauncher' | 'showToast'>): Promise<void> {
   if (url === '') return void (await deps.showToast('暂无更新链接'));
   if (!parsesAsUri(url)) return void (await deps.showToast('无效的更新链接'));
-  let opened = false;
-  try {
-    opened = await deps.urlLauncher.launchExternal(url);
-  } catch {
-    opened = false;
-  }
-  if (!opened) await deps.showToast('无法打开更新链接');
+  if (!(await openExternalUrl(deps.urlLauncher, url))) await deps.showToast('无法打开更新链接');
 }
 
 async function presentUpdate(result: AppVersionCheckResult, link: string, deps: UpdateDeps, mounted: () => boolean): Promise<void> {
