@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CustomShoppingItem, MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, TagNode, UserIngredient } from '../data/models';
 import { AppState } from '../data/models/states/app_state';
+import type { BasketData } from '../data/models/states/basket_data';
 import { testDevice, TEST_USER } from '../../testing/appDatabase';
 import { setLogSink } from '../log';
 import { AppRepository } from '../data/repositories/appRepository';
@@ -109,6 +110,23 @@ describe('AppStateNotifier', () => {
     }
     expect(lines.filter((l) => l.startsWith('Failed to fetch recipe tags: '))).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('Failed to load app data: Error: database is locked'))).toHaveLength(1);
+  });
+
+  it('gives the basket computation the basket’s planned meals and publishes its result with them', async () => {
+    const device = testDevice({ seedOwner: async () => {} });
+    const basket = {} as BasketData;
+    const seen: number[] = [];
+    const notifier = new AppStateNotifier(new AppRepository(device.database, device.prefs), device.prefs, {
+      fetchMealPlanBasketData: async (meals) => {
+        seen.push(meals.length);
+        return basket;
+      },
+    });
+    await insertRow(notifier.repository.db, mealCalendar, recordToCompanion(mealCalendar, MealCalendar.create({ meal_type: '午餐', meal_date: NOW + 1000, ownerId: TEST_USER })));
+    expect(await notifier.loadMealCalendarsForBasket()).toBe(true);
+    expect(seen).toEqual([1]);
+    expect(notifier.state.mealPlanBasketData).toBe(basket);
+    expect(notifier.state.userMealCalendarForBasket).toHaveLength(1);
   });
 
   it('adds a built-in recipe to the collection and takes it out again', async () => {

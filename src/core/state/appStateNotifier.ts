@@ -12,8 +12,8 @@ import { provider, type ProviderContainer } from './providerContainer';
 
 /** What the notifier needs from features that are wired in elsewhere; each is optional. */
 export interface AppStateHooks {
-  /** The shopping basket computed from the basket's planned meals. */
-  computeBasket?: (meals: readonly MealCalendar[]) => Promise<BasketData | null>;
+  /** The shopping basket computed from the basket's planned meals (`fetchMealPlanBasketData`). */
+  fetchMealPlanBasketData?: (meals: readonly MealCalendar[]) => Promise<BasketData | null>;
   /** Stores the home-screen widget's snapshot of the loaded plan. */
   updateMealPlanWidget?: (meals: readonly MealCalendar[]) => Promise<void>;
   /** Called after a local write (the sync debounce). */
@@ -149,7 +149,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   async loadMealCalendarsForBasket(): Promise<boolean> {
     try {
       const list = await this.repository.fetchMealCalendarsForBasket();
-      const basket = this.hooks.computeBasket ? await this.hooks.computeBasket(list) : this.state.mealPlanBasketData;
+      const basket = this.hooks.fetchMealPlanBasketData ? await this.hooks.fetchMealPlanBasketData(list) : this.state.mealPlanBasketData;
       this.publish({ userMealCalendarForBasket: list, mealPlanBasketData: basket });
       return true;
     } catch (e) {
