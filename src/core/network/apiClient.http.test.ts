@@ -1,3 +1,4 @@
+import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../server/localServer';
@@ -282,6 +283,24 @@ describe('exchange failures', () => {
       expect(code).toBeNull();
     } finally {
       await new Promise((resolve) => raw.close(resolve));
+    }
+  });
+
+  it('open a connection of their own for each exchange', async () => {
+    const sockets = new Set<unknown>();
+    const plain = http.createServer((req, res) => {
+      sockets.add(req.socket);
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"code":0,"data":1}');
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    try {
+      const { client } = await makeClient();
+      const target = `http://127.0.0.1:${(plain.address() as net.AddressInfo).port}${ECHO}`;
+      for (let i = 0; i < 3; i++) expect(await client.sendApiRequest('GET', target)).toBeInstanceOf(NetworkSuccess);
+      expect(sockets.size).toBe(3);
+    } finally {
+      plain.closeAllConnections();
+      await new Promise((resolve) => plain.close(resolve));
     }
   });
 

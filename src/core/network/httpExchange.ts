@@ -47,6 +47,8 @@ export async function dispatchRequestByMethod(
       throw new HttpClientError(`Invalid value of request header "${name}"`);
     }
   }
+  // One connection per exchange, closed with it; browsers keep their own pool and drop this header.
+  requestHeaders.set('Connection', 'close');
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
