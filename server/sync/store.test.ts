@@ -108,4 +108,18 @@ describe('sync request bodies', () => {
     expect(() => readPushBody({ ...ok, recipes: [1] })).toThrow('not an object');
     expect(() => readPushBody({ ...ok, appUserId: 3 })).toThrow('appUserId');
   });
+
+  it('skips no row when rows are pushed again or added between the pages of one pull', () => {
+    let now = 1000;
+    const store = makeStore(() => now);
+    store.push('u1', { recipes: rows(6) });
+    const page = (pageNum: number) => store.pull('u1', 0n, { recipes: { pageNum, pageSize: 2 } });
+    const first = page(1);
+    now = 2000;
+    store.push('u1', { recipes: [{ id: 'r0000', n: 9 }, { id: 'r0001a', n: 10 }] });
+    const seen = [first, page(2), page(3)].flatMap((a) => a.data.recipes.data.map((r) => r.id));
+    const next = store.pull('u1', first.server_timestamp, page1).data.recipes.data.map((r) => r.id);
+    expect(new Set([...seen, ...next])).toEqual(new Set([...rows(6).map((r) => r.id), 'r0001a']));
+    expect(next).toEqual(['r0000', 'r0001a']);
+  });
 });

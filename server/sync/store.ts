@@ -60,6 +60,14 @@ export class SyncStore {
       );
       CREATE INDEX IF NOT EXISTS sync_rows_by_stamp ON sync_rows (owner_id, table_key, server_timestamp, id);
       CREATE TABLE IF NOT EXISTS sync_meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS sync_row_stamps (
+        owner_id TEXT NOT NULL,
+        table_key TEXT NOT NULL,
+        id TEXT NOT NULL,
+        server_timestamp INTEGER NOT NULL,
+        PRIMARY KEY (owner_id, table_key, server_timestamp, id)
+      );
+      INSERT OR IGNORE INTO sync_row_stamps SELECT owner_id, table_key, id, server_timestamp FROM sync_rows;
     `);
   }
 
@@ -90,6 +98,7 @@ export class SyncStore {
         `INSERT INTO sync_rows (owner_id, table_key, id, server_timestamp, data) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(owner_id, table_key, id) DO UPDATE SET server_timestamp = excluded.server_timestamp, data = excluded.data`,
       );
+      const stamp = this.db.prepare(`INSERT OR IGNORE INTO sync_row_stamps (owner_id, table_key, id, server_timestamp) VALUES (?, ?, ?, ?)`);
       let stored = 0;
       for (const key of SYNC_TABLE_KEYS) {
         for (const row of tables[key] ?? []) {
@@ -97,6 +106,7 @@ export class SyncStore {
           if (typeof id !== 'string' || id === '') continue;
           const data = { ...row, owner_id: ownerId, server_timestamp: timestamp, sync_status: 1 };
           upsert.run(ownerId, key, id, timestamp, JSON.stringify(data));
+          stamp.run(ownerId, key, id, timestamp);
           stored++;
         }
       }
@@ -113,15 +123,22 @@ export class SyncStore {
       const count = this.db.prepare(
         `SELECT count(*) AS n FROM sync_rows WHERE owner_id = ? AND table_key = ? AND server_timestamp > ?`,
       );
+      // A row is placed by its first stamp after the watermark, which later pushes never change:
+      // a row pushed again while a client pages keeps its place (it does not move to the end and
+      // pull a row it was ahead of into a page already answered), and rows that newly qualify
+      // come after every other. So no page skips a row; its latest content is what is sent.
       const page = this.db.prepare(
-        `SELECT data FROM sync_rows WHERE owner_id = ? AND table_key = ? AND server_timestamp > ?
-         ORDER BY server_timestamp, id LIMIT ? OFFSET ?`,
+        `SELECT r.data AS data FROM sync_rows r
+           JOIN (SELECT id, MIN(server_timestamp) AS since_stamp FROM sync_row_stamps
+                  WHERE owner_id = ? AND table_key = ? AND server_timestamp > ? GROUP BY id) s ON s.id = r.id
+          WHERE r.owner_id = ? AND r.table_key = ?
+          ORDER BY s.since_stamp, r.id LIMIT ? OFFSET ?`,
       );
       const data = {} as Record<SyncTableKey, TablePage>;
       for (const key of SYNC_TABLE_KEYS) {
         const ask = pages[key] ?? { pageNum: 1, pageSize: 1000 };
         const total = (count.get(ownerId, key, after) as { n: number }).n;
-        const rows = page.all(ownerId, key, after, ask.pageSize, (ask.pageNum - 1) * ask.pageSize) as { data: string }[];
+        const rows = page.all(ownerId, key, after, ownerId, key, ask.pageSize, (ask.pageNum - 1) * ask.pageSize) as { data: string }[];
         data[key] = {
           data: rows.map((r) => JSON.parse(r.data) as JsonRow),
           pagination: { total, pageNum: ask.pageNum, pageSize: ask.pageSize, totalPages: Math.ceil(total / ask.pageSize) },
