@@ -63,7 +63,7 @@ export class AppContainer implements AppServices {
   readonly now: () => number;
   readonly startupTasks: StartupTasks = {
     registerSdks: [],
-    loadAppData: () => this.providers.read(appStateNotifierProvider).loadAllData(),
+    loadAppData: () => this.providers.read(appStateNotifierProvider).loadAppData(),
     scheduleResumeSync: () => this.providers.read(syncManagerProvider).scheduleResumeSync(),
   };
   /** The session and the sync as the shell's pages see them. */

@@ -2,6 +2,14 @@ import type { AppPreferences } from '../preferences';
 import { logError } from '../log';
 import { legacyTagCounts, type MealCalendar } from '../data/models';
 import { AppState, type AppStateChanges } from '../data/models/states/app_state';
+import {
+  RECIPE_GRID_COLUMNS_KEY,
+  RECIPE_MATCH_BY_INGREDIENTS_KEY,
+  RECIPE_SORT_OPTION_KEY,
+  RECIPE_VIEW_MODE_KEY,
+  RECIPE_WELCOME_DISMISSED_KEY,
+  RecipePreferences,
+} from '../data/models/states/recipe_preferences';
 import type { BasketData } from '../data/models/states/basket_data';
 import { AppRepository } from '../data/repositories/appRepository';
 import { recipeToCompanion } from '../data/database/records';
@@ -53,6 +61,16 @@ function logAndRethrow(message: string, e: unknown): never {
   throw e;
 }
 
+/** The recipe collection's stored view settings, read in their fixed order. */
+export async function readRecipePreferences(prefs: AppPreferences): Promise<RecipePreferences> {
+  const viewMode = prefs.getString(RECIPE_VIEW_MODE_KEY);
+  const sortOption = prefs.getString(RECIPE_SORT_OPTION_KEY);
+  const gridColumns = prefs.getInt(RECIPE_GRID_COLUMNS_KEY);
+  const welcomeGuideDismissed = prefs.getBool(RECIPE_WELCOME_DISMISSED_KEY);
+  const matchByIngredientsToggle = prefs.getBool(RECIPE_MATCH_BY_INGREDIENTS_KEY);
+  return RecipePreferences.fromStored({ viewMode, sortOption, gridColumns, welcomeGuideDismissed, matchByIngredientsToggle });
+}
+
 /**
  * Holds `AppState` and fills it list by list. Each loader copies the state current when its own
  * read finished, with only its own fields replaced, so concurrent loaders never undo each other.
@@ -68,6 +86,27 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   private publish(changes: AppStateChanges): void {
     this.state = this.state.copyWith(changes);
+  }
+
+  private recipePreferencesRequested = false;
+
+  /** The root page's first-frame load: the recipe view settings queued, then the full reload. */
+  async loadAppData(): Promise<void> {
+    queueMicrotask(() => void this.loadRecipePreferences());
+    await this.loadAllData();
+  }
+
+  /** Once per notifier: the stored recipe view settings, or the defaults when they cannot be read. */
+  async loadRecipePreferences(): Promise<void> {
+    if (this.recipePreferencesRequested) return;
+    this.recipePreferencesRequested = true;
+    try {
+      const stored = await readRecipePreferences(this.preferences);
+      this.state = this.state.withRecipePreferences(stored);
+    } catch (e) {
+      logError('Failed to load recipe preferences: ', e);
+      this.publish({});
+    }
   }
 
   private startLoaders(): Promise<unknown>[] {
