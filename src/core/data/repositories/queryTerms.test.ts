@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testDevice, TEST_USER } from '../../../testing/appDatabase';
-import { compareNamesIgnoreCase, distinctIds, isUserRecipeFilter, filterOwnedActive, recentPurchaseFilter } from './queryTerms';
+import { compareNamesIgnoreCase, distinctIds, isUserRecipeFilter, filterOwnedActive, recentPurchaseFilter, recipeIdIn } from './queryTerms';
 
 describe('query terms', () => {
   it.each([
@@ -31,5 +31,14 @@ describe('query terms', () => {
     );
     expect(q.parameters).toEqual([TEST_USER, 0, 0, 1, 0, 1, 5]);
     await expect(database.db.selectFrom('recipes').select('id').where(filterOwnedActive(TEST_USER)).execute()).resolves.toEqual([]);
+  });
+
+  it('test ids by a bound IN list, an empty list being the constant false', async () => {
+    const { database } = testDevice({ seedOwner: async () => {} });
+    await database.db.insertInto('recipes').values([{ id: 'a', recipe_name: 'a' }, { id: 'b', recipe_name: 'b' }]).execute();
+    const term = recipeIdIn(['a', 'zz']);
+    expect([term.sql, term.params]).toEqual(['"id" IN (?, ?)', ['a', 'zz']]);
+    await expect(database.db.selectFrom('recipes').select('id').where(term).execute()).resolves.toEqual([{ id: 'a' }]);
+    await expect(database.db.selectFrom('recipes').select('id').where(recipeIdIn([])).execute()).resolves.toEqual([]);
   });
 });

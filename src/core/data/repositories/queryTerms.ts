@@ -6,15 +6,14 @@ import { sql as kyselySql, type Expression, type OperationNode, type RawBuilder,
  * statements and queries built with Kysely.
  */
 export class SqlFilter implements Expression<SqlBool> {
-  private readonly raw: RawBuilder<SqlBool>;
+  private raw: RawBuilder<SqlBool> | null = null;
 
   constructor(
     readonly sql: string,
     readonly params: readonly unknown[] = [],
   ) {
-    const parts = sql.split('?');
-    if (parts.length !== params.length + 1) throw new RangeError(`${params.length} values for ${parts.length - 1} placeholders`);
-    this.raw = kyselySql<SqlBool>(parts as unknown as TemplateStringsArray, ...params);
+    const placeholders = sql.split('?').length - 1;
+    if (placeholders !== params.length) throw new RangeError(`${params.length} values for ${placeholders} placeholders`);
   }
 
   get expressionType(): SqlBool | undefined {
@@ -22,6 +21,8 @@ export class SqlFilter implements Expression<SqlBool> {
   }
 
   toOperationNode(): OperationNode {
+    // Built on first use: the repository's own statements only need the text and the values.
+    this.raw ??= kyselySql<SqlBool>(this.sql.split('?') as unknown as TemplateStringsArray, ...this.params);
     return this.raw.toOperationNode();
   }
 
