@@ -3,6 +3,7 @@ import { startSyncServer, storedRows } from '../../../testing/syncHarness';
 import { nextMillisecond, scenarioDevice, serverSnapshot, type ScenarioDevice } from '../../../testing/syncScenario';
 import type { LocalServer } from '../../../../server/localServer';
 import type { SyncStore } from '../../../../server/sync/store';
+import type { Fault } from '../../../../server/api/faults';
 import { SyncStatus } from '../models';
 import { SyncNetworkUnavailable, syncSucceeded } from './sync_result';
 
@@ -85,10 +86,13 @@ describe('two devices of one user', () => {
     for (const d of [phone, tablet]) expect((await storedRows(d.db, 'standbyIngredients'))[0].syncStatus).toBe(SyncStatus.synced);
   });
 
-  it('keep an edit made after a push whose answer never came, though the server stored the push', async () => {
+  it.each<[string, Omit<Fault, 'path'>]>([
+    ['came too late', { delayMs: TIMEOUT_MS + 150 }],
+    ['broke off', { stall: true }],
+  ])('keep an edit made after a push whose answer %s, though the server stored the push', async (_name, fault) => {
     const [phone, tablet, user] = await twoDevices({ requestTimeoutMs: TIMEOUT_MS });
     await phone.create('purchaseRecords', 'p1', '牛奶');
-    server.api.faults.inject({ path: '/apiV2/sync/push', delayMs: TIMEOUT_MS + 150 });
+    server.api.faults.inject({ path: '/apiV2/sync/push', ...fault });
     expect(await phone.sync()).toBeInstanceOf(SyncNetworkUnavailable);
     expect(serverSnapshot(server.store, user)).toEqual(['purchaseRecords p1 牛奶 live']);
     expect((await storedRows(phone.db, 'purchaseRecords'))[0].syncStatus).toBe(SyncStatus.syncing);
