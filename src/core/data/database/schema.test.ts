@@ -186,6 +186,32 @@ describe('upgrading an older file', () => {
     expect(rows).toEqual([{ image_urls: '["a.jpg"]', related_recipe_id: '["r1"]' }]);
   });
 
+  const STEPS: [number, string][] = [
+    [2, 'ALTER TABLE "recipes" ADD COLUMN "audio_url" TEXT NULL;'],
+    [3, 'ALTER TABLE "recipes" ADD COLUMN "sort_order" INTEGER NULL;'],
+    [5, `ALTER TABLE "food_records" ADD COLUMN "image_urls" TEXT NOT NULL DEFAULT '[]';`],
+    [5, `ALTER TABLE "food_records" ADD COLUMN "related_recipe_id" TEXT NOT NULL DEFAULT '[]';`],
+    [5, `ALTER TABLE "meal_calendar" ADD COLUMN "entry_type" TEXT NULL DEFAULT 'recipe';`],
+    [5, 'ALTER TABLE "meal_calendar" ADD COLUMN "ingredient_id" TEXT NULL;'],
+    [5, 'ALTER TABLE "meal_calendar" ADD COLUMN "planned_quantity" REAL NULL;'],
+    [5, 'ALTER TABLE "meal_calendar" ADD COLUMN "planned_unit" TEXT NULL;'],
+    [5, 'ALTER TABLE "meal_calendar" ADD COLUMN "inventory_applied" INTEGER NULL DEFAULT 0 CHECK ("inventory_applied" IN (0, 1));'],
+    [5, 'ALTER TABLE "meal_calendar" ADD COLUMN "deduction_mode" TEXT NULL;'],
+    [5, 'ALTER TABLE "user_ingredients" ADD COLUMN "is_basic" INTEGER NULL DEFAULT 0 CHECK ("is_basic" IN (0, 1));'],
+    [5, 'ALTER TABLE "user_ingredients" ADD COLUMN "purchase_status" INTEGER NULL CHECK ("purchase_status" IN (0, 1));'],
+    [5, 'CREATE INDEX IF NOT EXISTS idx_meal_calendar_entry_type ON meal_calendar(entry_type)'],
+    [5, 'CREATE INDEX IF NOT EXISTS idx_meal_calendar_ingredient_id ON meal_calendar(ingredient_id)'],
+  ];
+
+  it.each([1, 2, 3, 4])('upgrades a version-%i file by the steps above it, in order', async (version) => {
+    const device = testDevice();
+    await makeOldFile(device, version);
+    const before = device.driver.statements.length;
+    expect(await userVersion(device.database.db)).toBe(5);
+    const run = device.driver.statements.slice(before).filter((s) => /^(ALTER TABLE|CREATE INDEX|PRAGMA user_version =)/.test(s));
+    expect(run).toEqual([...STEPS.filter(([bound]) => version < bound).map(([, statement]) => statement), 'PRAGMA user_version = 5;']);
+  });
+
   it('keeps a filled image list while still filling the recipe link', async () => {
     const device = testDevice();
     await makeOldFile(device, 4);
