@@ -39,8 +39,20 @@ export function RootApp({ container }: { container: AppContainer }) {
       <AppContainerProvider value={container}>
         <OverlayHost />
         <AppNavigator isRoot root={() => <RootPage />} />
+        <StepTimerLayer />
       </AppContainerProvider>
     </IonApp>
+  );
+}
+
+/** The floating step timers, over the root page and every page pushed above it. */
+function StepTimerLayer() {
+  const StepTimerOverlay = rootOverlays.StepTimerOverlay;
+  if (!StepTimerOverlay) return null;
+  return (
+    <div className="cxc-step-timer-layer" data-testid="step-timer-layer">
+      <StepTimerOverlay />
+    </div>
   );
 }
 
@@ -79,8 +91,6 @@ export function RootPage() {
     void el?.select?.(ROOT_TABS[selected].id);
   }, [selected]);
 
-  const StepTimerOverlay = rootOverlays.StepTimerOverlay;
-
   return (
     <RootTabScope.Provider value={tabs}>
       <IonPage>
@@ -109,7 +119,6 @@ export function RootPage() {
             </IonTabBar>
           </IonTabs>
         </div>
-        {StepTimerOverlay ? <StepTimerOverlay /> : null}
       </IonPage>
     </RootTabScope.Provider>
   );

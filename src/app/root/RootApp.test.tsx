@@ -1,0 +1,23 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppContainer } from '../container';
+import { fakePlatform } from '../fakePlatform';
+import { RootApp } from './RootApp';
+import { rootOverlays } from './tabPages';
+
+afterEach(() => {
+  cleanup();
+  rootOverlays.StepTimerOverlay = null;
+});
+
+describe('RootApp', () => {
+  it('stacks the step timers over the navigation stack, not inside the root page', async () => {
+    rootOverlays.StepTimerOverlay = () => <div>计时器</div>;
+    const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'u' } }), { log: () => {} });
+    await c.preferences.ensureInitialized();
+    render(<RootApp container={c} />);
+    const timers = await screen.findByText('计时器');
+    expect(timers.closest('ion-nav')).toBeNull();
+    expect(timers.closest('[data-testid="step-timer-layer"]')).not.toBeNull();
+  });
+});
