@@ -27,6 +27,19 @@ describe('showToast', () => {
     ]);
   });
 
+  it('lets a toast asked for while the last one is still being shown cancel that one', async () => {
+    const p = new RecordingPresenter();
+    const record = p.toast.bind(p);
+    // Presenting takes a while, as Ionic's does.
+    p.toast = async (...args) => {
+      await new Promise((r) => setTimeout(r, 0));
+      await record(...args);
+    };
+    setOverlayPresenter(p);
+    await Promise.all([showToast('一'), showToast('二')]);
+    expect(p.presented.map((e) => (e.kind === 'toast' ? e.text : e.kind))).toEqual(['cancelToast', '一', 'cancelToast', '二']);
+  });
+
   it('waits for a presenter when called before any host is mounted', async () => {
     const shown = showAlertDialog({ title: '标题', actions: [{ text: '好', value: 1 }] });
     const p = new RecordingPresenter();

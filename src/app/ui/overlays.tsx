@@ -81,12 +81,19 @@ export async function cancelToast(): Promise<void> {
   await (await current()).cancelToast();
 }
 
+// Toasts asked for in quick succession take turns, so each cancel sees the toast before it.
+let toastTurn: Promise<void> = Promise.resolve();
+
 /** Shows a short message at the bottom, replacing the one on screen. */
 export async function showToast(text: string, durationMs = 2000): Promise<void> {
   const p = await current();
-  await p.cancelToast();
-  const { seconds, length } = toastTiming(durationMs);
-  await p.toast(text, seconds, length);
+  const turn = toastTurn.then(async () => {
+    await p.cancelToast();
+    const { seconds, length } = toastTiming(durationMs);
+    await p.toast(text, seconds, length);
+  });
+  toastTurn = turn.catch(() => undefined);
+  return turn;
 }
 
 export async function showAlertDialog<T>(options: AlertDialogOptions<T>): Promise<T | undefined> {
