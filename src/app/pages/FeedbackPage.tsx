@@ -24,6 +24,15 @@ export function feedbackPageUrl(config: Pick<AppConfig, 'feedbackServiceOrigin' 
   return `${origin}/product/${encodeURIComponent(config.feedbackProductId)}`;
 }
 
+/** The logo the board shows for users without an avatar, as a full address (the board is elsewhere). */
+export function feedbackDefaultAvatarUrl(config: Pick<AppConfig, 'feedbackDefaultAvatar'>, pageOrigin: string): string {
+  try {
+    return new URL(config.feedbackDefaultAvatar, `${pageOrigin.replace(/\/+$/, '')}/`).toString();
+  } catch {
+    return config.feedbackDefaultAvatar;
+  }
+}
+
 /** The one request the feedback board opens with: who the user is, as a urlencoded form. */
 export function feedbackFormRequest(url: string, who: FeedbackIdentity, defaultAvatar: string): FeedbackFormRequest {
   const fields: [string, string][] = [
@@ -55,7 +64,8 @@ export function FeedbackPage(who: FeedbackIdentity) {
   const { config } = useAppContainer();
   const frameName = `cxc-feedback-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const form = useRef<HTMLFormElement | null>(null);
-  const request = feedbackFormRequest(feedbackPageUrl(config, window.location.origin), who, config.feedbackDefaultAvatar);
+  const origin = window.location.origin;
+  const request = feedbackFormRequest(feedbackPageUrl(config, origin), who, feedbackDefaultAvatarUrl(config, origin));
 
   useEffect(() => {
     // The browser's own form post is the web view's POST with a urlencoded body.

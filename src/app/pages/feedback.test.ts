@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppPreferences } from '../../core/preferences';
 import { fakePreferencesLoader } from '../../platform/preferences/fake';
-import { feedbackFormRequest, feedbackIdentityFromPreferences, feedbackPageUrl } from './FeedbackPage';
+import { feedbackDefaultAvatarUrl, feedbackFormRequest, feedbackIdentityFromPreferences, feedbackPageUrl } from './FeedbackPage';
 
 describe('feedback board request', () => {
   it('posts the user as a urlencoded form, with the stand-ins for a missing name and avatar', () => {
@@ -18,6 +18,13 @@ describe('feedback board request', () => {
   it('finds the board on its own origin, or on the page origin where the local server stands in', () => {
     expect(feedbackPageUrl({ feedbackServiceOrigin: 'https://fb.example/', feedbackProductId: '42' }, 'http://x')).toBe('https://fb.example/product/42');
     expect(feedbackPageUrl({ feedbackServiceOrigin: '', feedbackProductId: '42' }, 'http://127.0.0.1:9')).toBe('http://127.0.0.1:9/product/42');
+  });
+
+  it.each([
+    ['/feedback-logo.png', 'http://127.0.0.1:9/feedback-logo.png'],
+    ['https://fb.example/logo.png', 'https://fb.example/logo.png'],
+  ])('posts the default avatar %s as the full address %s', (avatar, posted) => {
+    expect(feedbackDefaultAvatarUrl({ feedbackDefaultAvatar: avatar }, 'http://127.0.0.1:9')).toBe(posted);
   });
 
   it.each([
