@@ -95,9 +95,9 @@ describe('RecipeSyncTableDescriptor', () => {
 
   it('reads only the sync fields of stored rows for the merge', async () => {
     const db = open();
-    await descriptor.persistBatch(db, [recipe('a', { serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4, ownerId: null })]);
+    await descriptor.persistBatch(db, [recipe('a', { serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4, create_time: 2, ownerId: null })]);
     expect(await descriptor.fetchSyncFields(db, ['a', 'b'])).toEqual([
-      { id: 'a', ownerId: null, serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4 },
+      { id: 'a', ownerId: null, serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4, create_time: 2 },
     ]);
   });
 

@@ -97,6 +97,9 @@ export interface StoredSyncFields {
   serverTimestamp: number | null;
   syncStatus: SyncStatus;
   updateTime: number | null;
+  /** The creation time (whole records of `RecipeTag` name it `createTime`). */
+  create_time?: number | null;
+  createTime?: number | null;
 }
 
 /** The `id IN (…)` condition, one bound value per id. */
@@ -128,7 +131,7 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
     return out;
   }
 
-  /** Only the five sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */
+  /** Only the sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */
   override async fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
     if (ids.length === 0) return [];
     const table = this.tableOf(db);
@@ -137,7 +140,7 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
       const where = this.idFilter(table, part);
       const r = await run(
         db,
-        `SELECT "id", "owner_id", "server_timestamp", "sync_status", "update_time" FROM ${q(table.name)} WHERE ${where.sql}`,
+        `SELECT "id", "owner_id", "server_timestamp", "sync_status", "update_time", "create_time" FROM ${q(table.name)} WHERE ${where.sql}`,
         where.params,
       );
       for (const row of r.rows as Record<string, unknown>[]) {
@@ -147,6 +150,7 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
           serverTimestamp: row.server_timestamp === null ? null : Number(row.server_timestamp),
           syncStatus: syncStatusFromInt(Number(row.sync_status)),
           updateTime: row.update_time === null ? null : Number(row.update_time),
+          create_time: row.create_time === null ? null : Number(row.create_time),
         });
       }
     }

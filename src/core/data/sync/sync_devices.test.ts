@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSyncServer, storedRows } from '../../../testing/syncHarness';
+import { makeRecord, saveLocal, startSyncServer, storedRows } from '../../../testing/syncHarness';
 import { nextMillisecond, scenarioDevice, serverSnapshot, type ScenarioDevice } from '../../../testing/syncScenario';
 import type { LocalServer } from '../../../../server/localServer';
 import type { SyncStore } from '../../../../server/sync/store';
 import type { Fault } from '../../../../server/api/faults';
-import { SyncStatus } from '../models';
+import { Recipe, SyncStatus } from '../models';
+import { insertBuiltInRecipes } from '../database/builtInRecipes';
 import { SyncNetworkUnavailable, syncSucceeded } from './sync_result';
 
 let server: LocalServer & { store: SyncStore };
@@ -107,5 +108,22 @@ describe('two devices of one user', () => {
     expect(serverSnapshot(server.store, user)).toEqual(expected);
     expect(await tablet.snapshot()).toEqual(expected);
     expect((await storedRows(phone.db, 'purchaseRecords'))[0].syncStatus).toBe(SyncStatus.synced);
+  });
+
+  it('a later device takes the collection choice of a built-in recipe from the server, its own fresh copy gives way', async () => {
+    const [phone, tablet, user] = await twoDevices();
+    const builtIn = () => makeRecord('recipes', 'bi1', '番茄炒蛋', { is_build_in: true }) as Recipe;
+    await insertBuiltInRecipes(phone.db, user, [builtIn()]);
+    const [seeded] = await storedRows(phone.db, 'recipes');
+    await saveLocal(phone, 'recipes', (seeded as Recipe).copyWith({ add_status: 1 }));
+    await syncAll(phone);
+
+    // Installed later: the same asset id, pending, made and changed after the phone's choice.
+    await nextMillisecond();
+    await insertBuiltInRecipes(tablet.db, user, [builtIn()]);
+    await syncAll(tablet);
+    for (const rows of [await storedRows(tablet.db, 'recipes'), server.store.rows(user, 'recipes')]) {
+      expect(rows.map((r) => [r.id, (r as unknown as Recipe).add_status])).toEqual([['bi1', 1]]);
+    }
   });
 });

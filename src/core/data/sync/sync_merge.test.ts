@@ -55,17 +55,29 @@ describe('mergePulledRows', () => {
   });
 
   const { pending, synced, syncing } = SyncStatus;
-  it.each([
-    ['a later pending edit', pending, 20, 10, false],
-    ['a pending edit no later than the server copy', pending, 10, 10, true],
-    ['an earlier pending edit', pending, 9, 10, true],
-    ['a later row still syncing', syncing, 20, 10, true],
-    ['a later synced row', synced, 20, 10, true],
-    ['a pending edit without an update time', pending, null, 10, true],
-    ['a pending edit against a copy without an update time', pending, 20, null, true],
-  ])('a newer server copy against %s replaces it: %s', (_name, status, localTime, serverTime, replaced) => {
-    const local = row({ id: 'a', serverTimestamp: 5, syncStatus: status, updateTime: localTime });
-    const pulled = row({ id: 'a', serverTimestamp: 7, updateTime: serverTime });
+  type Stamps = {
+    status?: SyncStatus;
+    local?: number | null;
+    server?: number | null;
+    localMade?: number | null;
+    serverMade?: number | null;
+    madeField?: 'create_time' | 'createTime';
+  };
+  it.each<[string, Stamps, boolean]>([
+    ['a later pending edit of the same row', {}, false],
+    ['a later pending edit of a recipe tag (its creation time is createTime)', { madeField: 'createTime' }, false],
+    ['a pending edit no later than the server copy', { local: 10 }, true],
+    ['an earlier pending edit', { local: 9 }, true],
+    ['a later row still syncing', { status: syncing }, true],
+    ['a later synced row', { status: synced }, true],
+    ['a pending edit without an update time', { local: null }, true],
+    ['a pending edit against a copy without an update time', { server: null }, true],
+    ['a later pending row made here under the same id', { localMade: 3, serverMade: 2 }, true],
+    ['a later pending row without a creation time', { localMade: null, serverMade: 2 }, true],
+  ])('a newer server copy against %s replaces it: %s', (_name, st, replaced) => {
+    const made = (m: number | null | undefined) => ({ [st.madeField ?? 'create_time']: m === undefined ? 1 : m });
+    const local = row({ id: 'a', serverTimestamp: 5, syncStatus: st.status ?? pending, updateTime: st.local === undefined ? 20 : st.local, ...made(st.localMade) });
+    const pulled = row({ id: 'a', serverTimestamp: 7, updateTime: st.server === undefined ? 10 : st.server, ...made(st.serverMade) });
     expect(mergePulledRows([pulled], [local], ctx()).length).toBe(replaced ? 1 : 0);
   });
 

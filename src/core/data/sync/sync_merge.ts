@@ -7,7 +7,12 @@ export interface MergeableRecord {
   serverTimestamp: number | null;
   syncStatus: SyncStatus;
   updateTime: number | null;
+  /** The creation time; `RecipeTag` names it `createTime`, the other records `create_time`. */
+  create_time?: number | null;
+  createTime?: number | null;
 }
+
+const creationTimeOf = (r: MergeableRecord): number | null => r.create_time ?? r.createTime ?? null;
 
 /**
  * Whether a pulled row replaces the stored row of the same id. A server copy that is not newer
@@ -23,16 +28,21 @@ export function serverRowWins(server: number | null, local: MergeableRecord, isF
 }
 
 /**
- * A local change not yet pushed that is later than the pulled copy stays: after a push whose
- * answer was lost the server holds the older content under a newer stamp, and taking it would
- * drop the edit. The next push sends the edit instead.
+ * A local change not yet pushed that is later than the pulled copy of the same row stays: after
+ * a push whose answer was lost the server holds the older content under a newer stamp, and
+ * taking it would drop the edit. The next push sends the edit instead. Only a copy of the same
+ * creation counts: a row made on this device under an id the server already has (the built-in
+ * recipes share their ids) is not an edit of the server's row and still gives way to it.
  */
 export function pendingLocalEditIsNewer(pulled: MergeableRecord, local: MergeableRecord): boolean {
+  const created = creationTimeOf(local);
   return (
     local.syncStatus === SyncStatus.pending &&
     local.updateTime !== null &&
     pulled.updateTime !== null &&
-    local.updateTime > pulled.updateTime
+    local.updateTime > pulled.updateTime &&
+    created !== null &&
+    created === creationTimeOf(pulled)
   );
 }
 
