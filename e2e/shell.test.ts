@@ -160,6 +160,12 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'family-code-dialog.png');
     await codeDialog.getByRole('button', { name: '关闭' }).click();
     await codeDialog.waitFor({ state: 'detached' });
+    // A cancel action closes the topmost dialog without a choice: nothing is copied.
+    await hook(page, 'familyLoginCodeDialog', '654321');
+    await codeDialog.locator('.alert-message').waitFor();
+    await hook(page, 'closeCurrentRoute');
+    await codeDialog.waitFor({ state: 'detached' });
+    expect(await page.locator('ion-toast', { hasText: '登录码已复制' }).count()).toBe(0);
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-row="导出App日志"]').click()]);
     expect(download.suggestedFilename()).toMatch(/^炊序册日志文件_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}\.zip$/);

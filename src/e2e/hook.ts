@@ -67,6 +67,11 @@ export function installE2eHook(app?: AppContainer): void {
       const { openFamilyLoginCodeDialog } = await import('../app/settings/familyCodeDialog');
       void openFamilyLoginCodeDialog(code, app.platform.clipboard);
     },
+    /** What the cancel actions of sheets and dialogs call. */
+    async closeCurrentRoute() {
+      const { closeCurrentRoute } = await import('../app/ui/overlays');
+      await closeCurrentRoute();
+    },
   };
   (window as unknown as { __cxcE2e: typeof hook }).__cxcE2e = hook;
 }

@@ -53,6 +53,8 @@ export interface OverlayPresenter {
   dialog<T>(content: OverlayContent<T>, options: CustomDialogOptions): Promise<T | undefined>;
   /** A whole page over everything, for pages opened from inside another overlay. */
   page<T>(content: OverlayContent<T>): Promise<T | undefined>;
+  /** Closes the topmost dialog, sheet or page without a value; nothing when none is open. */
+  closeTop(): Promise<void>;
 }
 
 export type ToastLength = 'short' | 'long';
@@ -114,6 +116,11 @@ export async function showCustomDialog<T>(content: OverlayContent<T>, options: C
 
 export async function showFullScreenPage<T>(content: OverlayContent<T>): Promise<T | undefined> {
   return (await current()).page(content);
+}
+
+/** The cancel action of sheets and dialogs: closes the topmost one, which then gives no value. */
+export async function closeCurrentRoute(): Promise<void> {
+  await (await current()).closeTop();
 }
 
 interface OpenOverlay {
@@ -213,6 +220,14 @@ export function OverlayHost() {
         ]);
       });
     },
+    async closeTop() {
+      // Ionic stacks its overlays by z-index; alerts and action sheets are among them.
+      const shown = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-modal, ion-alert, ion-action-sheet')].filter(
+        (el) => !el.classList.contains('overlay-hidden'),
+      );
+      const top = shown.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0)).at(-1);
+      await top?.dismiss();
+    },
     page<T>(content: OverlayContent<T>) {
       return new Promise<T | undefined>((resolve) => {
         const id = nextId++;
@@ -226,6 +241,7 @@ export function OverlayHost() {
 
   useEffect(() => {
     const proxy: OverlayPresenter = {
+      closeTop: () => api.current!.closeTop(),
       toast: (...a) => api.current!.toast(...a),
       cancelToast: () => api.current!.cancelToast(),
       alert: (o) => api.current!.alert(o),

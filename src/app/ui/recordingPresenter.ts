@@ -8,7 +8,8 @@ export type PresentedOverlay =
   | { kind: 'actionSheet'; options: ActionSheetOptions<unknown> }
   | { kind: 'sheet'; options: ModalSheetOptions; content: ReactNode }
   | { kind: 'dialog'; options: CustomDialogOptions; content: ReactNode }
-  | { kind: 'page'; content: ReactNode };
+  | { kind: 'page'; content: ReactNode }
+  | { kind: 'closeTop' };
 
 /**
  * Records what the app asks to present and answers alerts, sheets and dialogs from a queue
@@ -48,6 +49,10 @@ export class RecordingPresenter implements OverlayPresenter {
   async dialog<T>(content: OverlayContent<T>, options: CustomDialogOptions): Promise<T | undefined> {
     this.presented.push({ kind: 'dialog', options, content: content(() => {}) });
     return this.answers.shift() as T | undefined;
+  }
+
+  async closeTop(): Promise<void> {
+    this.presented.push({ kind: 'closeTop' });
   }
 
   async page<T>(content: OverlayContent<T>): Promise<T | undefined> {
