@@ -216,6 +216,7 @@ describe('exportAppLogs', () => {
     expect(toasts).toEqual([toast]);
     expect(states).toEqual(expectedStates);
     expect(saver.files.size).toBe(0);
+    expect(saver.rationales).toEqual(['请授予炊序册 存储 权限以确保正常导出数据']);
   });
 
   it('does nothing while an export runs', async () => {

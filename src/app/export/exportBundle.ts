@@ -3,6 +3,7 @@ import { writeAesZip } from './aesZip';
 
 export const DATABASE_ENTRY = 'recipe_app.db';
 export const KEY_ENTRY = 'db_password.txt';
+export const STORAGE_PERMISSION_RATIONALE = '请授予炊序册 存储 权限以确保正常导出数据';
 
 export interface DatabaseFile {
   bytes: Uint8Array;
@@ -90,7 +91,7 @@ export interface ExportAppLogsUi {
 /** The settings row "导出App日志": permission, target, archive, one toast for the outcome. */
 export async function exportAppLogs(deps: ExportBundleDeps, ui: ExportAppLogsUi): Promise<void> {
   if (ui.isExporting()) return;
-  const granted = ui.mounted() && (await deps.fileSaver.ensureWriteAccess());
+  const granted = ui.mounted() && (await deps.fileSaver.ensureWriteAccess(STORAGE_PERMISSION_RATIONALE));
   if (!granted) {
     await ui.showToast('需要存储权限以保存压缩包');
     return;

@@ -9,7 +9,10 @@ export class FakeFileSaver implements FileSaver {
   writeFails: Error | null = null;
   picks = 0;
 
-  async ensureWriteAccess(): Promise<boolean> {
+  rationales: string[] = [];
+
+  async ensureWriteAccess(rationale: string): Promise<boolean> {
+    this.rationales.push(rationale);
     return this.writeAccess;
   }
 

@@ -1,7 +1,10 @@
 /** Saving a file the user asked for where the user wants it. */
 export interface FileSaver {
-  /** Whether the app may write outside its own storage (asks the user when needed). */
-  ensureWriteAccess(): Promise<boolean>;
+  /**
+   * Whether the app may write outside its own storage; asks the user when needed, and explains
+   * why with `rationale` when access stays refused.
+   */
+  ensureWriteAccess(rationale: string): Promise<boolean>;
   /**
    * Lets the user choose where a file of this name goes; the full target path, or null when
    * the user cancelled. Throws when the picker itself fails.
