@@ -130,7 +130,7 @@ describe('full syncs against the local server', () => {
     ['a server message', { fault: failing('{"code":4003,"msg":"账号已冻结"}') }, '账号已冻结', '账号已冻结'],
     ['login expired', { fault: failing('{}', 401) }, '登录已过期请退出重新登录', '登录已过期请退出重新登录'],
     ['operation failed', { badWatermark: true }, FAILED, FAILED],
-  ])('%s: the automatic sync shows %s, the settings sync %s', async (_name, setup, automatic, settings) => {
+  ])('%s: the automatic and the settings sync show their texts', async (_name, setup, automatic, settings) => {
     for (const mode of ['automatic', 'settings'] as const) {
       const prefs: Record<string, string> = setup.badWatermark ? { [`${LAST_PULL_TIME_PREFIX}manager-${n + 1}`]: 'tomorrow' } : {};
       const { manager } = await managerFor({ loginType: setup.loginType, prefs });
