@@ -70,7 +70,10 @@ export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
 
   // The initial month sits at the top of the view when the calendar opens.
   useLayoutEffect(() => {
-    if (scroller.current && centre.current) scroller.current.scrollTop = centre.current.offsetTop;
+    const view = scroller.current;
+    const first = centre.current;
+    // Measured against the scroll view itself, whatever element its offsets would be taken from.
+    if (view && first) view.scrollTop += first.getBoundingClientRect().top - view.getBoundingClientRect().top;
   }, []);
 
   const reported = useRef(new Set<string>());

@@ -112,6 +112,17 @@ describe('FoodDiaryCalendar', () => {
     ).toThrow('initialDate cannot be after maxDate');
   });
 
+  it('opens scrolled so that the initial month is at the top of the view', () => {
+    const top = (el: Element) => (el.classList.contains('cxc-calendar') ? 120 : el.classList.contains('cxc-calendar-later') ? 620 : 0);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return { top: top(this), left: 0, right: 0, bottom: 0, width: 0, height: 0, x: 0, y: top(this), toJSON: () => ({}) } as DOMRect;
+    });
+    render(
+      <FoodDiaryCalendar minDate={new Date(2025, 0, 1)} maxDate={new Date(2026, 11, 31)} initialDate={new Date(2025, 5, 15)} monthBuilder={month} dayBuilder={day} />,
+    );
+    expect(screen.getByTestId('food-diary-calendar').scrollTop).toBe(500);
+  });
+
   it.each([
     ['with earlier months above', new Date(2025, 5, 15), '24px', '0px'],
     ['starting in the first month', new Date(2025, 0, 9), undefined, '24px'],
