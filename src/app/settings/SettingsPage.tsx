@@ -227,7 +227,7 @@ export function SettingsPage() {
 
   const onRating = () => {
     void c.captureEvent('好评鼓励');
-    void promptAppRating(c.ratingDeps, mounted, (uri) => showRatingDialogFlow(c, uri));
+    void promptAppRating(c.ratingDeps, mounted, (uri) => showRatingDialogFlow(c, uri, mounted));
   };
 
   const signedOut = isSignedOut(session);
