@@ -48,11 +48,11 @@ const MEDIA_TYPES: Record<string, string> = {
 export const DEFAULT_MEDIA_TYPE = 'application/octet-stream';
 
 /**
- * The media type of a key by the text after its last "."; a key without a usable extension is
- * looked up whole (and so finds nothing).
+ * The media type of a key by the lower-cased text after its last "."; a key without a usable
+ * extension is looked up whole, as it is (and so finds nothing).
  */
 export function contentTypeForKey(key: string): string {
   const dot = key.lastIndexOf('.');
-  const ext = (dot >= 0 && dot < key.length - 1 ? key.slice(dot + 1) : key).toLowerCase();
+  const ext = dot >= 0 && dot < key.length - 1 ? key.slice(dot + 1).toLowerCase() : key;
   return Object.hasOwn(MEDIA_TYPES, ext) ? MEDIA_TYPES[ext] : DEFAULT_MEDIA_TYPE;
 }

@@ -127,6 +127,7 @@ describe('contentTypeForKey', () => {
     ['a.gif', 'image/gif'],
     ['recipes/audio/u/r/a.m4a', 'audio/mp4'],
     ['noextension', 'application/octet-stream'],
+    ['PNG', 'application/octet-stream'],
     ['ends.with.', 'application/octet-stream'],
     ['a.unknownext', 'application/octet-stream'],
     ['a.constructor', 'application/octet-stream'],
