@@ -3,6 +3,7 @@ import { matchNetworkResult, NetworkSuccess, type NetworkResult } from '../../ne
 import type { AppPreferences } from '../../preferences';
 import type { TypeKey } from '../../registry/typeKey';
 import type { Executor } from '../database/rowWrites';
+import { LAST_PULL_TIME_PREFIX } from '../database/schema';
 import type { Database } from '../database/tables';
 import { currentUserId } from '../repositories/currentUser';
 import type { SyncRecord } from '../repositories/sync_table_descriptors';
@@ -32,10 +33,9 @@ export interface SyncPhaseContext {
 
 /** The watermark of a user who never pulled. */
 export const FIRST_PULL_WATERMARK = 1642033057n;
-export const LAST_PULL_TIME_PREFIX = 'LastSyncPullTime_';
+// The schema upgrade clears the watermarks under the same prefix.
+export { LAST_PULL_TIME_PREFIX };
 export const PULL_PAGE_SIZE = 1000;
-
-export const isLastPullTimeKey = (key: string): boolean => key.startsWith(LAST_PULL_TIME_PREFIX);
 
 /**
  * The user's watermark as stored (decimal text, or an integer from older builds), or null when
