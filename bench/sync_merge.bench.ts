@@ -5,7 +5,6 @@ import { performance } from 'node:perf_hooks';
 import { createAppDatabase } from '../src/core/data/database/createAppDatabase';
 import { recordToCompanion } from '../src/core/data/database/records';
 import { insertOrReplaceRows } from '../src/core/data/database/rowWrites';
-import { tableNamed, type SyncedTable } from '../src/core/data/database/tables';
 import { RecipeStep, TagNode } from '../src/core/data/models';
 import type { SyncRecord } from '../src/core/data/repositories/sync_table_descriptors';
 import {
@@ -18,6 +17,7 @@ import {
   type SyncTableKey,
 } from '../src/core/data/sync/messages';
 import { updateDataFromServer, type SyncPhaseContext } from '../src/core/data/sync/sync_pull';
+import { sqlTableOf } from '../src/core/data/sync/sync_push';
 import { setLogSink } from '../src/core/log';
 import { AppPreferences } from '../src/core/preferences';
 import { installReflectionData } from '../src/core/registry/reflectionData';
@@ -101,7 +101,7 @@ export async function run(): Promise<void> {
     /** The same rows as one transaction of plain batched INSERT OR REPLACE statements. */
     const bareUpsert = async (serverTimestamp: number) => {
       const batches = SYNC_TABLE_KEYS.map((key) => {
-        const table = tableNamed(SYNC_TABLES[key].sqlTable) as SyncedTable;
+        const table = sqlTableOf(key);
         return [table, rowsOf(key, serverTimestamp).map((r) => recordToCompanion(table, r as never).columnValues())] as const;
       });
       const t = performance.now();

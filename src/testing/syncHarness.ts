@@ -6,11 +6,11 @@ import { readRows, recordToCompanion } from '../core/data/database/records';
 import { upsertWithSyncFields } from '../core/data/repositories/upsertWithSyncFields';
 import { descriptorForType } from '../core/data/sync/sync_descriptor_registry';
 import type { TypeKey } from '../core/registry/typeKey';
-import { tableNamed, type SyncedTable } from '../core/data/database/tables';
 import type { SyncRecord } from '../core/data/repositories/sync_table_descriptors';
 import { SYNC_TABLES, type SyncTableKey } from '../core/data/sync/messages';
 import { syncApiOf, type SyncApi } from '../core/data/sync/sync_api';
 import type { SyncPhaseContext } from '../core/data/sync/sync_pull';
+import { sqlTableOf } from '../core/data/sync/sync_push';
 import type { SyncResult } from '../core/data/sync/sync_result';
 import { installReflectionData } from '../core/registry/reflectionData';
 import { run } from '../core/data/database/rowWrites';
@@ -19,7 +19,6 @@ import type { PreferenceValue } from '../platform/preferences/types';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
 import { SYNC_STORE_SERVICE } from '../../server/sync/module';
 import type { SyncStore } from '../../server/sync/store';
-import type { Fault } from '../../server/api/faults';
 
 /** The local server with its test controls, on a free loopback port. */
 export async function startSyncServer(options: { clock?: () => number } = {}): Promise<LocalServer & { store: SyncStore }> {
@@ -32,10 +31,6 @@ export async function startSyncServer(options: { clock?: () => number } = {}): P
 export async function signInOnServer(server: LocalServer, userId: string): Promise<string> {
   const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId, loginType: 'PHONE' }) });
   return ((await res.json()) as { token: string }).token;
-}
-
-export function planFault(server: LocalServer, fault: Fault): void {
-  server.api.faults.inject(fault);
 }
 
 export interface SyncDevice {
@@ -104,8 +99,6 @@ export async function syncDevice(
     close: () => container.database.db.destroy(),
   };
 }
-
-export const sqlTableOf = (key: SyncTableKey) => tableNamed(SYNC_TABLES[key].sqlTable) as SyncedTable;
 
 /** Every stored row of a table, by id. */
 export async function storedRows(db: Executor, key: SyncTableKey): Promise<SyncRecord[]> {

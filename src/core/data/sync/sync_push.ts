@@ -16,7 +16,8 @@ export const batchSizeOf = (key: SyncTableKey): number => (key === 'userIngredie
 
 type PushLists = { [K in SyncTableKey]: readonly SyncRecord[] };
 
-const tableOf = (key: SyncTableKey) => tableNamed(SYNC_TABLES[key].sqlTable) as SyncedTable;
+/** The SQL table of a message key. */
+export const sqlTableOf = (key: SyncTableKey) => tableNamed(SYNC_TABLES[key].sqlTable) as SyncedTable;
 const listsOf = (request: SyncPushRequest): PushLists => request as unknown as PushLists;
 
 function pushRequest(lists: PushLists, lastSyncTimestamp: number, appUserId: string): SyncPushRequest {
@@ -91,7 +92,7 @@ export async function collectPendingRows(db: Executor, table: SyncedTable, userI
 export async function collectPendingChanges(ctx: SyncPhaseContext, userId: string): Promise<SyncPushRequest> {
   return ctx.db.transaction().execute(async (trx) => {
     const lists = {} as Record<SyncTableKey, SyncRecord[]>;
-    for (const key of SYNC_TABLE_KEYS) lists[key] = await collectPendingRows(trx, tableOf(key), userId, ctx.now);
+    for (const key of SYNC_TABLE_KEYS) lists[key] = await collectPendingRows(trx, sqlTableOf(key), userId, ctx.now);
     return pushRequest(lists, ctx.now(), userId);
   });
 }
@@ -112,7 +113,7 @@ export async function markRowsSynced(db: Executor, table: SyncedTable, rows: rea
 export async function markBatchSynced(ctx: SyncPhaseContext, batch: SyncPushRequest, timestamp: number): Promise<boolean> {
   const lists = listsOf(batch);
   await ctx.db.transaction().execute(async (trx) => {
-    for (const key of SYNC_TABLE_KEYS) await markRowsSynced(trx, tableOf(key), lists[key], timestamp);
+    for (const key of SYNC_TABLE_KEYS) await markRowsSynced(trx, sqlTableOf(key), lists[key], timestamp);
   });
   return true;
 }
