@@ -12,7 +12,6 @@ import {
   UserIngredient,
   syncStatusFromInt,
   type SyncableRecord,
-  type SyncStatus,
 } from '../models';
 import type { Companion } from '../database/companions';
 import {
@@ -46,6 +45,7 @@ import {
   type SyncedTable,
 } from '../database/tables';
 import { typeOf, type TypeKey } from '../../registry/typeKey';
+import type { MergeableRecord } from '../sync/sync_merge';
 
 /** What every synchronised record offers the sync: its id, owner and sync fields. */
 export interface SyncRecord extends SyncableRecord {
@@ -68,12 +68,6 @@ export abstract class SyncableRecordBound {
 }
 export const SyncableRecordType: TypeKey<SyncRecord> = typeOf(SyncableRecordBound, 'SyncableRecordMixin') as TypeKey<never>;
 
-/** One statement condition with its bound values. */
-export interface SqlCondition {
-  sql: string;
-  params: readonly unknown[];
-}
-
 /** The adapter of one synchronised table: its record type, and its rows read by id and written in batches. */
 export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
   constructor(readonly recordType: TypeKey<T>) {}
@@ -90,78 +84,53 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
   }
 }
 
-/** The sync fields of a stored row. */
-export interface StoredSyncFields {
-  id: string | null;
-  ownerId: string | null;
-  serverTimestamp: number | null;
-  syncStatus: SyncStatus;
-  updateTime: number | null;
-  /** The creation time (whole records of `RecipeTag` name it `createTime`). */
-  create_time?: number | null;
-  createTime?: number | null;
-}
+/** The sync fields of a stored row: what the merge judges a pulled row against. */
+export type StoredSyncFields = MergeableRecord;
 
-/** The `id IN (…)` condition, one bound value per id. */
-export function idInFilter(_table: SyncedTable, ids: readonly string[]): SqlCondition {
-  return { sql: `"id" IN (${ids.map(() => '?').join(', ')})`, params: ids };
-}
+const SYNC_COLUMNS = '"id", "owner_id", "server_timestamp", "sync_status", "update_time", "create_time"';
 
-/** The one implementation of the eleven descriptors, over a table, an id filter and the record's row conversion. */
+/** The one implementation of the eleven descriptors, over a table and the record's row conversion. */
 export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends SyncedTable> extends SyncTableDescriptor<T> {
   constructor(
     recordType: TypeKey<T>,
-    readonly tableOf: (db: Executor) => Table,
-    readonly idFilter: (table: Table, ids: readonly string[]) => SqlCondition,
-    readonly toCompanion: (db: Executor, record: T) => Companion<Table>,
+    readonly table: Table,
+    readonly toCompanion: (record: T) => Companion<Table>,
   ) {
     super(recordType);
   }
 
-  async fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]> {
-    if (ids.length === 0) return [];
-    const table = this.tableOf(db);
-    const out: T[] = [];
+  /** The columns of the stored rows with these ids. */
+  private async selectByIds(db: Executor, columns: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
+    const rows: Record<string, unknown>[] = [];
     // A full page holds 1000 ids, more than some SQLite builds bind in one statement.
     for (const part of chunked(ids)) {
-      const where = this.idFilter(table, part);
-      const r = await run(db, `SELECT * FROM ${q(table.name)} WHERE ${where.sql}`, where.params);
-      out.push(...(readRows(table, r.rows as Record<string, unknown>[]) as unknown as T[]));
+      const r = await run(db, `SELECT ${columns} FROM ${q(this.table.name)} WHERE "id" IN (${part.map(() => '?').join(', ')})`, part);
+      for (const row of r.rows as Record<string, unknown>[]) rows.push(row);
     }
-    return out;
+    return rows;
+  }
+
+  async fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]> {
+    if (ids.length === 0) return [];
+    return readRows(this.table, await this.selectByIds(db, '*', ids)) as unknown as T[];
   }
 
   /** Only the sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */
   override async fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
     if (ids.length === 0) return [];
-    const table = this.tableOf(db);
-    const out: StoredSyncFields[] = [];
-    for (const part of chunked(ids)) {
-      const where = this.idFilter(table, part);
-      const r = await run(
-        db,
-        `SELECT "id", "owner_id", "server_timestamp", "sync_status", "update_time", "create_time" FROM ${q(table.name)} WHERE ${where.sql}`,
-        where.params,
-      );
-      for (const row of r.rows as Record<string, unknown>[]) {
-        out.push({
-          id: row.id as string | null,
-          ownerId: row.owner_id as string | null,
-          serverTimestamp: row.server_timestamp === null ? null : Number(row.server_timestamp),
-          syncStatus: syncStatusFromInt(Number(row.sync_status)),
-          updateTime: row.update_time === null ? null : Number(row.update_time),
-          create_time: row.create_time === null ? null : Number(row.create_time),
-        });
-      }
-    }
-    return out;
+    return (await this.selectByIds(db, SYNC_COLUMNS, ids)).map((row) => ({
+      id: row.id as string | null,
+      ownerId: row.owner_id as string | null,
+      serverTimestamp: row.server_timestamp === null ? null : Number(row.server_timestamp),
+      syncStatus: syncStatusFromInt(Number(row.sync_status)),
+      updateTime: row.update_time === null ? null : Number(row.update_time),
+      create_time: row.create_time === null ? null : Number(row.create_time),
+    }));
   }
 
   async persistBatch(db: Executor, records: readonly T[]): Promise<void> {
     if (records.length === 0) return;
-    const table = this.tableOf(db);
-    const companions = records.map((r) => this.toCompanion(db, r));
-    await insertOrReplaceRows(db, table, companions);
+    await insertOrReplaceRows(db, this.table, records.map((r) => this.toCompanion(r)));
   }
 }
 
@@ -174,12 +143,7 @@ function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(
   const recordType = typeOf(recordClass, name) as TypeKey<T>;
   return class extends TableBackedSyncDescriptor<T, Table> {
     constructor() {
-      super(
-        recordType,
-        () => table,
-        idInFilter,
-        (_db, record) => convert(record),
-      );
+      super(recordType, table, convert);
     }
   };
 }
