@@ -4,6 +4,7 @@
  * exactly when their ids are equal; a generic class with a type argument is a different key than
  * its open form.
  */
+import { isPlainMap } from '../data/models/base/equality';
 
 type Ctor<T> = abstract new (...args: any[]) => T;
 
@@ -57,12 +58,6 @@ export class TypeKey<T = unknown> {
 const fixed = <T>(id: string, name: string, kind: TypeKeyKind, test: (v: unknown) => boolean) =>
   TypeKey.make<T>(id, () => name, kind, test);
 
-const isJsonMap = (v: unknown): v is Record<string, unknown> => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-};
-
 /** The type that admits any value. */
 export const DynamicType = fixed<unknown>('dynamic', 'dynamic', 'dynamic', () => true);
 /** The empty result type; like `dynamic` it admits any value. */
@@ -76,7 +71,7 @@ export const DoubleType = fixed<number>('double', 'double', 'builtin', (v) => ty
 export const NumType = fixed<number>('num', 'num', 'builtin', (v) => typeof v === 'number');
 export const BoolType = fixed<boolean>('bool', 'bool', 'builtin', (v) => typeof v === 'boolean');
 /** A JSON object as decoded. */
-export const JsonMapType = fixed<Record<string, unknown>>('Map<String, dynamic>', 'Map<String, dynamic>', 'builtin', isJsonMap);
+export const JsonMapType = fixed<Record<string, unknown>>('Map<String, dynamic>', 'Map<String, dynamic>', 'builtin', isPlainMap);
 /** A JSON list as decoded. */
 export const JsonListType = fixed<unknown[]>('List<dynamic>', 'List<dynamic>', 'builtin', Array.isArray);
 
