@@ -60,7 +60,7 @@ import {
   type ReflectionData,
 } from './registry';
 import { typeOf, type TypeKey } from './typeKey';
-import { syncDescriptorDeclarations } from './sync_descriptor_reflection';
+import { buildSyncDescriptorDomain } from './sync_descriptor_reflection';
 
 /** What the table needs of a class made from a field table. */
 interface DataClass {
@@ -209,14 +209,13 @@ function modelDeclarations(): ClassDeclaration[] {
   ];
 }
 
-
 let reflectionData: ReflectionData | null = null;
 
 /** Builds the table once and installs it; the entry point calls this before anything else. */
 export function installReflectionData(): void {
   reflectionData ??= new Map([
     [modelReflector, buildDomain(modelReflector, modelDeclarations())],
-    [syncDescriptorReflector, buildDomain(syncDescriptorReflector, syncDescriptorDeclarations())],
+    [syncDescriptorReflector, buildSyncDescriptorDomain()],
   ]);
   installReflectionTable(reflectionData);
 }
