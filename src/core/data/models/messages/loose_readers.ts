@@ -5,6 +5,7 @@
  */
 
 import { DecodeTypeError } from '../base/errors';
+import { firstPresent } from '../json_values';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -26,15 +27,6 @@ export function parseLooseBool(value: unknown): boolean | undefined {
     const t = value.trim().toLowerCase();
     if (t === 'true' || t === '1') return true;
     if (t === 'false' || t === '0') return false;
-  }
-  return undefined;
-}
-
-/** The first of two keys whose value is present and not null. */
-function firstPresent(json: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = json[key];
-    if (v !== undefined && v !== null) return v;
   }
   return undefined;
 }
@@ -88,11 +80,5 @@ export function readOptionalInt(value: unknown): number | null {
  * lower-cased true only for "true" and "1", anything else false.
  */
 export function readLooseBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    return t === 'true' || t === '1';
-  }
-  return false;
+  return parseLooseBool(value) ?? false;
 }
