@@ -50,6 +50,14 @@ type SendAction = () => Promise<RawResponse>;
 // The query is left out: the log needs the endpoint, not the request's values.
 const operationName = (method: string, uri: URL) => `${method.toUpperCase()} ${uri.pathname}`;
 
+/** The headers both kinds of request start with, and the JSON text of the body (null without one). */
+function jsonRequest(body: unknown): { headers: Record<string, string>; bodyText: string | null } {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const bodyText = encodeJsonBody(body);
+  if (bodyText !== null) headers['Content-Type'] = 'application/json';
+  return { headers, bodyText };
+}
+
 /**
  * Every call to the app's server: token requests and signed requests, each answered by a
  * `NetworkResult` of the envelope. Failures of the exchange come back as results, never raised.
@@ -68,17 +76,10 @@ export class ApiClient {
   async sendApiRequest<T = unknown>(method: string, url: string, options: TokenRequestOptions<T> = {}): Promise<ApiResult<T>> {
     const uri = await this.buildRequestUri(url);
     if (!uri) return new NetworkFailure(-1, INVALID_URL_MESSAGE);
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    const bodyText = encodeJsonBody(options.body);
-    if (bodyText !== null) headers['Content-Type'] = 'application/json';
+    const { headers, bodyText } = jsonRequest(options.body);
     const token = await this.readAuthToken(options.userId);
     if (token) headers.Authorization = `Token ${token}`;
-    return this.executeRequest(
-      () => this.dispatchRequestByMethod(method, uri, headers, bodyText),
-      options.onRawResponse,
-      options.type,
-      operationName(method, uri),
-    );
+    return this.sendRequest(method, uri, headers, bodyText, options.onRawResponse, options.type);
   }
 
   /** A request proven by a signature over its time, user, method and `signatureParams`; no token. */
@@ -87,16 +88,25 @@ export class ApiClient {
     if (!uri) return new NetworkFailure(-1, INVALID_URL_MESSAGE);
     const params = options.signatureParams ?? {};
     const signingUser = signingUserId(params, uri) ?? ANONYMOUS_SIGNING_USER;
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    const bodyText = encodeJsonBody(options.body);
-    if (bodyText !== null) headers['Content-Type'] = 'application/json';
+    const { headers, bodyText } = jsonRequest(options.body);
     const timestamp = epochSeconds(this.now());
     headers['X-Signature'] = await signRequest(method, params, timestamp, signingUser, this.deps.settings.requestSigningKey);
     headers['X-Timestamp'] = String(timestamp);
+    return this.sendRequest(method, uri, headers, bodyText, undefined, options.type);
+  }
+
+  private sendRequest<T>(
+    method: string,
+    uri: URL,
+    headers: Record<string, string>,
+    bodyText: string | null,
+    onRawResponse: ((response: RawResponse) => void) | undefined,
+    type: TypeKey<T> | undefined,
+  ): Promise<ApiResult<T>> {
     return this.executeRequest(
       () => this.dispatchRequestByMethod(method, uri, headers, bodyText),
-      undefined,
-      options.type,
+      onRawResponse,
+      type,
       operationName(method, uri),
     );
   }
