@@ -1,19 +1,15 @@
 import { recordClass } from './base/dataClass';
 import { f, type PropsOf } from './base/fields';
-import { decodeTextListTrimmed } from './base/jsonText';
+import { decodeTextListTrimmed, nonEmptyTexts } from './base/jsonText';
 import { k } from './base/kinds';
 import type { SyncStatus } from './base/syncStatus';
-import { valueText } from './base/textForm';
 import { EMPTY_LIST } from './base/unmodifiable';
 import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './record_fields';
 import { readRequiredDateTime } from './required_time';
 
 /** A list of texts from a JSON list (each element's text, empties dropped), its JSON text, or nothing. */
 function readTextList(value: unknown): readonly string[] {
-  if (Array.isArray(value)) {
-    const texts = value.map(valueText).filter((t) => t !== '');
-    return texts.length === 0 ? EMPTY_LIST : texts;
-  }
+  if (Array.isArray(value)) return nonEmptyTexts(value);
   if (typeof value === 'string') return decodeTextListTrimmed(value);
   return EMPTY_LIST;
 }

@@ -1,9 +1,8 @@
 import { isPlainMap } from './base/equality';
 import { f } from './base/fields';
-import { decodeJsonList } from './base/jsonText';
+import { readListOrJsonText } from './base/jsonText';
 import { k } from './base/kinds';
 import { valueClass } from './base/dataClass';
-import { EMPTY_LIST } from './base/unmodifiable';
 import { firstPresent, textOr } from './json_values';
 import { ingredientMapFromAny, RecipeIngredient } from './recipe_ingredient';
 
@@ -42,12 +41,7 @@ export function groupFromAny(value: unknown): RecipeIngredientGroup {
 
 /** Groups from a list, or from the JSON text of one; anything else gives no groups. */
 export function parseIngredientGroupList(value: unknown): readonly RecipeIngredientGroup[] {
-  if (Array.isArray(value)) return value.map(groupFromAny);
-  if (typeof value === 'string') {
-    const list = decodeJsonList(value);
-    if (list) return list.map(groupFromAny);
-  }
-  return EMPTY_LIST;
+  return readListOrJsonText(value, groupFromAny);
 }
 
 export function ingredientGroupsToJson(groups: readonly RecipeIngredientGroup[]): Record<string, unknown>[] {

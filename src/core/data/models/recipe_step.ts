@@ -1,8 +1,7 @@
 import { isPlainMap } from './base/equality';
 import { f } from './base/fields';
-import { decodeJsonList } from './base/jsonText';
+import { readListOrJsonText } from './base/jsonText';
 import { valueClass } from './base/dataClass';
-import { EMPTY_LIST } from './base/unmodifiable';
 import { firstPresent, textOr } from './json_values';
 
 type JsonMap = Readonly<Record<string, unknown>>;
@@ -38,12 +37,7 @@ export class RecipeStep extends valueClass(
 
 /** Steps from a list, or from the JSON text of one; anything else gives no steps. */
 export function parseRecipeStepList(value: unknown): readonly RecipeStep[] {
-  if (Array.isArray(value)) return value.map((e) => RecipeStep.fromLegacy(e));
-  if (typeof value === 'string') {
-    const list = decodeJsonList(value);
-    if (list) return list.map((e) => RecipeStep.fromLegacy(e));
-  }
-  return EMPTY_LIST;
+  return readListOrJsonText(value, (e) => RecipeStep.fromLegacy(e));
 }
 
 export function stepsToJson(steps: readonly RecipeStep[]): Record<string, unknown>[] {

@@ -19,12 +19,19 @@ export function decodeJsonList(text: string): unknown[] | null {
   return Array.isArray(decoded) ? decoded : null;
 }
 
+/** The elements of a list, or of the list a JSON text holds, each through `read`; else the shared empty list. */
+export function readListOrJsonText<T>(value: unknown, read: (element: unknown) => T): readonly T[] {
+  const list = Array.isArray(value) ? value : typeof value === 'string' ? decodeJsonList(value) : null;
+  return list ? list.map((e) => read(e)) : EMPTY_LIST;
+}
+
 /** Compact JSON text of a list or value (a list column's stored form). */
 export function encodeJsonText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-function textsOf(list: readonly unknown[]): readonly string[] {
+/** Each element's text form, empty ones dropped; none left gives the shared empty list. */
+export function nonEmptyTexts(list: readonly unknown[]): readonly string[] {
   const out = list.map(valueText).filter((t) => t !== '');
   return out.length === 0 ? EMPTY_LIST : out;
 }
@@ -36,7 +43,7 @@ function textsOf(list: readonly unknown[]): readonly string[] {
 export function decodeTextList(text: string): readonly string[] {
   if (text === '') return EMPTY_LIST;
   const list = decodeJsonList(text);
-  return list ? textsOf(list) : EMPTY_LIST;
+  return list ? nonEmptyTexts(list) : EMPTY_LIST;
 }
 
 /** As `decodeTextList`, with a blank text taken as empty. */
