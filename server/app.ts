@@ -82,7 +82,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** The local server: API routes first, then the built app (unknown paths get index.html). */
+/** Writes an answer, or plays the fault it asks for. */
 function send(res: http.ServerResponse, answer: RouteResponse): void {
   if (answer.closeConnection) {
     res.socket?.destroy();
@@ -98,6 +98,7 @@ function send(res: http.ServerResponse, answer: RouteResponse): void {
   res.end(answer.body);
 }
 
+/** The local server: API routes first, then the built app (unknown paths get index.html). */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const routes = options.routes ?? [];
   const timers = new Set<NodeJS.Timeout>();

@@ -44,10 +44,12 @@ const SUB_RESOURCES = new Set([
   'response-expires', 'response-cache-control', 'response-content-disposition', 'response-content-encoding',
 ]);
 
+const requestId = () => randomBytes(12).toString('hex').toUpperCase();
+
 function ossError(status: number, code: string, message: string): RouteResponse {
   const body =
     `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n` +
-    `  <Message>${message}</Message>\n  <RequestId>${randomBytes(12).toString('hex').toUpperCase()}</RequestId>\n</Error>\n`;
+    `  <Message>${message}</Message>\n  <RequestId>${requestId()}</RequestId>\n</Error>\n`;
   return { status, headers: { 'content-type': 'application/xml' }, body };
 }
 
@@ -179,7 +181,7 @@ export class LocalObjectStore {
       header(req, 'x-oss-forbid-overwrite')?.toLowerCase() === 'true',
     );
     if (!stored) return ossError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.');
-    return { status: 200, headers: { etag, 'x-oss-request-id': randomBytes(12).toString('hex').toUpperCase() }, body: '' };
+    return { status: 200, headers: { etag, 'x-oss-request-id': requestId() }, body: '' };
   }
 
   private async get(req: RouteRequest, key: string): Promise<RouteResponse> {
