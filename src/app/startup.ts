@@ -1,9 +1,8 @@
+import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME } from '../core/data/models/states/auth_state';
 import { logError } from '../core/log';
 import type { AppContainer } from './container';
 import { initRatingPrompt } from './rating/ratingPrompt';
 
-export const ANONYMOUS_LOGIN_TYPE = 'ANONYMOUS';
-export const ANONYMOUS_NICKNAME = '匿名用户';
 export const APP_CHANNEL = 'appmarket';
 export const UNKNOWN_USER_ID = 'unknown_user_id';
 
@@ -30,25 +29,25 @@ export async function main(c: AppContainer, ui: StartupUi): Promise<void> {
   }
 }
 
-/** The consent page's answer: store it, then start the app or close it. */
-export async function askPrivacyConsent(c: AppContainer, host: ConsentHost, accept: () => Promise<void>): Promise<void> {
-  if (!host.mounted()) return;
-  const agreed = (await host.showUserAgreementPopup()) ?? false;
-  if (!host.mounted()) return;
-  await c.preferences.setPrivacyAgreementAccepted(agreed);
-  if (agreed) await accept();
-  else await c.platform.exitApp();
-}
-
-/** The root page's check after its first frame; true when consent is given. */
-export async function ensurePrivacyConsent(c: AppContainer, host: ConsentHost): Promise<boolean> {
-  if (await c.preferences.isPrivacyAgreementAccepted()) return true;
+/** Shows the notice and stores the answer, closing the app on a refusal; false when the page went away. */
+async function askAndStoreConsent(c: AppContainer, host: ConsentHost): Promise<boolean> {
   if (!host.mounted()) return false;
   const agreed = (await host.showUserAgreementPopup()) ?? false;
   if (!host.mounted()) return false;
   await c.preferences.setPrivacyAgreementAccepted(agreed);
   if (!agreed) await c.platform.exitApp();
   return agreed;
+}
+
+/** The consent page's answer: store it, then start the app or close it. */
+export async function askPrivacyConsent(c: AppContainer, host: ConsentHost, accept: () => Promise<void>): Promise<void> {
+  if (await askAndStoreConsent(c, host)) await accept();
+}
+
+/** The root page's check after its first frame; true when consent is given. */
+export async function ensurePrivacyConsent(c: AppContainer, host: ConsentHost): Promise<boolean> {
+  if (await c.preferences.isPrivacyAgreementAccepted()) return true;
+  return askAndStoreConsent(c, host);
 }
 
 const started = new WeakSet<AppContainer>();
