@@ -1,5 +1,8 @@
 /** Texts of the settings page that follow rules rather than being fixed. */
 
+import { FAMILY_LOGIN_TYPE } from '../../core/data/models/states/auth_state';
+import { isAnonymous } from '../../core/state/authNotifier';
+
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
@@ -31,12 +34,11 @@ export interface SessionView {
 
 /** Signed out: no login type, or the anonymous one (case and blanks ignored). */
 export function isSignedOut(session: Pick<SessionView, 'loginType'>): boolean {
-  const t = session.loginType.trim().toUpperCase();
-  return t === '' || t === 'ANONYMOUS';
+  return isAnonymous(session);
 }
 
 export function isFamilyMember(session: Pick<SessionView, 'loginType'>): boolean {
-  return session.loginType.trim().toUpperCase() === 'FAMILY';
+  return session.loginType.trim().toUpperCase() === FAMILY_LOGIN_TYPE;
 }
 
 /** Rows for kitchens, devices and the family code: only a signed-in account holder. */
