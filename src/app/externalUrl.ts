@@ -8,3 +8,13 @@ export async function openExternalUrl(launcher: UrlLauncher, url: string): Promi
     return false;
   }
 }
+
+/** Whether the text reads as an absolute URL. */
+export function parsesAsUrl(url: string): boolean {
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

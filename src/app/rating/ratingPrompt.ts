@@ -1,4 +1,4 @@
-import { openExternalUrl } from '../externalUrl';
+import { openExternalUrl, parsesAsUrl } from '../externalUrl';
 import type { CaptureEvent } from '../../platform/analytics/types';
 import type { PackageInfoSource } from '../../platform/packageInfo/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
@@ -21,21 +21,12 @@ export interface RatingPromptDeps {
   log: (line: string) => void;
 }
 
-function parses(uri: string): boolean {
-  try {
-    new URL(uri);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The first market link some installed app can open, or null. */
 export async function findAppMarketUri(deps: Pick<RatingPromptDeps, 'packageInfo' | 'urlLauncher' | 'log'>): Promise<string | null> {
   const { packageName } = await deps.packageInfo.get();
   for (const template of appMarketLinkTemplates) {
     const uri = template.replaceAll('{packageName}', packageName);
-    if (parses(uri) && (await deps.urlLauncher.canLaunch(uri))) {
+    if (parsesAsUrl(uri) && (await deps.urlLauncher.canLaunch(uri))) {
       deps.log(`Found launch URI: ${uri}`);
       return uri;
     }

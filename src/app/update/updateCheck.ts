@@ -3,7 +3,7 @@ import type { AppPreferences } from '../../core/preferences';
 import { matchNetworkResult, type NetworkResult } from '../../core/network/networkResult';
 import type { PackageInfoSource } from '../../platform/packageInfo/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
-import { openExternalUrl } from '../externalUrl';
+import { openExternalUrl, parsesAsUrl } from '../externalUrl';
 import { releaseNotesOrDefault, type AppVersionCheckResult } from './versionCheckResult';
 
 export const UPDATE_PROMPT_SHOWN_KEY = 'appUpdate.lastPromptShownAt';
@@ -46,18 +46,9 @@ export async function shouldShowUpdatePrompt(prefs: AppPreferences, force: boole
   return shownAt === null || now - shownAt >= IMPORTANT_REPEAT_MS;
 }
 
-function parsesAsUri(url: string): boolean {
-  try {
-    new URL(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export async function openUpdateLink(url: string, deps: Pick<UpdateDeps, 'urlLauncher' | 'showToast'>): Promise<void> {
   if (url === '') return void (await deps.showToast('暂无更新链接'));
-  if (!parsesAsUri(url)) return void (await deps.showToast('无效的更新链接'));
+  if (!parsesAsUrl(url)) return void (await deps.showToast('无效的更新链接'));
   if (!(await openExternalUrl(deps.urlLauncher, url))) await deps.showToast('无法打开更新链接');
 }
 
