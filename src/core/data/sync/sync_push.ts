@@ -52,6 +52,8 @@ export function remainingSyncBatch(request: SyncPushRequest): SyncPushRequest {
   return pushRequest(rest, request.lastSyncTimestamp, request.appUserId);
 }
 
+const idsOf = (rows: readonly SyncRecord[]): string[] => rows.map((row) => row.id).filter((id): id is string => id !== null);
+
 /** Runs `UPDATE … SET <set> WHERE id IN (…) AND <extra>` in parts small enough to bind. */
 async function updateByIds(
   db: Executor,
@@ -83,7 +85,7 @@ export async function collectPendingRows(db: Executor, table: SyncedTable, userI
     userId === '' ? [] : [userId],
   );
   const rows = readRows(table, r.rows as Record<string, unknown>[]) as unknown as SyncRecord[];
-  const ids = rows.map((row) => row.id).filter((id): id is string => id !== null);
+  const ids = idsOf(rows);
   if (ids.length > 0) await updateByIds(db, table, { sync_status: 2, update_time: now() }, ids, '"sync_status" IN (0, 2)');
   return rows;
 }
@@ -104,7 +106,7 @@ export async function collectPendingChanges(ctx: SyncPhaseContext, userId: strin
  * and the next push sends it.
  */
 export async function markRowsSynced(db: Executor, table: SyncedTable, rows: readonly SyncRecord[], timestamp: number): Promise<void> {
-  const ids = rows.map((row) => row.id).filter((id): id is string => id !== null);
+  const ids = idsOf(rows);
   if (ids.length === 0) return;
   await updateByIds(db, table, { sync_status: 1, server_timestamp: timestamp }, ids, '"sync_status" = 2');
   await updateByIds(db, table, { server_timestamp: timestamp }, ids, '"sync_status" = 0');
