@@ -1,4 +1,5 @@
 import { sql as kyselySql, type Expression, type OperationNode, type RawBuilder, type SqlBool } from 'kysely';
+import { quoteIdentifier } from '../database/schemaText';
 
 /**
  * A filter term: SQL text whose compared values are all `?` placeholders, with the values to bind
@@ -45,7 +46,7 @@ export function isUserRecipeFilter(): SqlFilter {
 /** The column IN the values; an empty list is the constant false. */
 export function columnIn(column: string, values: readonly unknown[]): SqlFilter {
   if (!values.length) return new SqlFilter('0');
-  return new SqlFilter(`"${column.replaceAll('"', '""')}" IN (${values.map(() => '?').join(', ')})`, values);
+  return new SqlFilter(`${quoteIdentifier(column)} IN (${values.map(() => '?').join(', ')})`, values);
 }
 
 /** Rows of `recipes` whose id is in the list. */
