@@ -169,20 +169,21 @@ export function userIngredientToCompanion(r: UserIngredient): UserIngredientsCom
   return companionOf(userIngredients, UserIngredientsCompanion, columns, ['refrigerator_category']);
 }
 
+const toCompanionByTable: Readonly<Record<string, (r: never) => Companion>> = {
+  recipes: recipeToCompanion,
+  recipe_tags: recipeTagToCompanion,
+  user_ingredients: userIngredientToCompanion,
+  food_records: foodRecordToCompanion,
+  food_record_tags: foodRecordTagToCompanion,
+  ingredient_groups: ingredientGroupToCompanion,
+  ingredient_tags: ingredientTagToCompanion,
+  standby_ingredients: standbyIngredientToCompanion,
+  custom_shopping_items: customShoppingItemToCompanion,
+  meal_calendar: mealCalendarToCompanion,
+  purchase_records: purchaseRecordToCompanion,
+};
+
 /** The companion of any record by its table (the sync's batches). */
 export function recordToCompanion<T extends SyncedTable>(table: T, record: RecordOf<T>): Companion<T> {
-  const convert: Record<string, (r: never) => Companion> = {
-    recipes: recipeToCompanion,
-    recipe_tags: recipeTagToCompanion,
-    user_ingredients: userIngredientToCompanion,
-    food_records: foodRecordToCompanion,
-    food_record_tags: foodRecordTagToCompanion,
-    ingredient_groups: ingredientGroupToCompanion,
-    ingredient_tags: ingredientTagToCompanion,
-    standby_ingredients: standbyIngredientToCompanion,
-    custom_shopping_items: customShoppingItemToCompanion,
-    meal_calendar: mealCalendarToCompanion,
-    purchase_records: purchaseRecordToCompanion,
-  };
-  return convert[table.name](record as never) as Companion<T>;
+  return toCompanionByTable[table.name](record as never) as Companion<T>;
 }
