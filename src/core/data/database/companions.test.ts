@@ -4,11 +4,9 @@ import {
   MealCalendarsCompanion,
   RecipesCompanion,
   RecipeTagsCompanion,
-  syncedMark,
-  syncingMark,
   Value,
 } from './companions';
-import { recipes, syncedTables } from './tables';
+import { recipes } from './tables';
 
 describe('companions', () => {
   it('list the present fields in column order under their column names', () => {
@@ -21,17 +19,6 @@ describe('companions', () => {
   it('write a present null as SQL NULL and booleans as 0/1', () => {
     const c = new RecipesCompanion({ recipeDescription: null, isBuildIn: true, deleted: false });
     expect(c.columnValues()).toEqual({ deleted: 0, recipe_description: null, is_build_in: 1 });
-  });
-
-  it.each(syncedTables.map((t) => [t.name, t] as const))('give %s sync marks of exactly two fields', (_, table) => {
-    expect(Object.entries(syncedMark(table, 42).columnValues())).toEqual([
-      ['server_timestamp', 42],
-      ['sync_status', 1],
-    ]);
-    expect(Object.entries(syncingMark(table, 7).columnValues())).toEqual([
-      ['sync_status', 2],
-      ['update_time', 7],
-    ]);
   });
 
   it('print every field with Value(…) or Value.absent(), rowid last', () => {

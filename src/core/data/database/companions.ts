@@ -163,31 +163,3 @@ export const MealCalendarsCompanion = companionClass(mealCalendar);
 export type MealCalendarsCompanion = InstanceType<typeof MealCalendarsCompanion>;
 export const PurchaseRecordsCompanion = companionClass(purchaseRecords);
 export type PurchaseRecordsCompanion = InstanceType<typeof PurchaseRecordsCompanion>;
-
-const companionClasses = new Map<string, new (fields: Record<string, unknown>) => Companion>([
-  [recipes.name, RecipesCompanion as never],
-  [recipeTags.name, RecipeTagsCompanion as never],
-  [userIngredients.name, UserIngredientsCompanion as never],
-  [foodRecords.name, FoodRecordsCompanion as never],
-  [foodRecordTags.name, FoodRecordTagsCompanion as never],
-  [ingredientGroups.name, IngredientGroupsCompanion as never],
-  [ingredientTags.name, IngredientTagsCompanion as never],
-  [standbyIngredients.name, StandbyIngredientsCompanion as never],
-  [customShoppingItems.name, CustomShoppingItemsCompanion as never],
-  [mealCalendar.name, MealCalendarsCompanion as never],
-  [purchaseRecords.name, PurchaseRecordsCompanion as never],
-]);
-
-/** The companion class of a table, for code that handles every table alike (the sync marks). */
-export function companionFor<T extends SyncedTable>(table: T, fields: Partial<CompanionFields<T>>): Companion<T> {
-  const Ctor = companionClasses.get(table.name)!;
-  return new Ctor(fields as Record<string, unknown>) as unknown as Companion<T>;
-}
-
-/** The mark of a row collected into a push. */
-export const syncingMark = <T extends SyncedTable>(table: T, now: number) =>
-  companionFor(table, { syncStatus: 2, updateTime: now } as unknown as Partial<CompanionFields<T>>);
-
-/** The mark of a row the server confirmed. */
-export const syncedMark = <T extends SyncedTable>(table: T, serverTimestamp: number) =>
-  companionFor(table, { syncStatus: 1, serverTimestamp } as unknown as Partial<CompanionFields<T>>);
