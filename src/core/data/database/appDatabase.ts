@@ -15,10 +15,6 @@ export class LazyConnection {
     this.opening ??= this.opener();
     return this.opening;
   }
-
-  get started(): boolean {
-    return this.opening !== null;
-  }
 }
 
 export interface AppDatabaseOptions {

@@ -94,10 +94,6 @@ export class AppRepository {
     return this.executor ?? this.database.db;
   }
 
-  get inTransaction(): boolean {
-    return this.db.isTransaction;
-  }
-
   currentUserId(): string {
     return currentUserId(this.preferences);
   }
