@@ -207,10 +207,6 @@ export function installReflectionTable(data: ReflectionData): void {
   installed = data;
 }
 
-export function isReflectionInstalled(): boolean {
-  return installed !== null;
-}
-
 function domainOf(marker: ReflectorMarker): ReflectorDomain {
   if (!installed) {
     throw new StateError(

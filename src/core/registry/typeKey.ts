@@ -151,6 +151,3 @@ export function genericType<T>(
   }
   return key as TypeKey<T>;
 }
-
-/** The payload type a `TypeKey` stands for. */
-export type TypeOfKey<K> = K extends TypeKey<infer T> ? T : never;

@@ -1,4 +1,3 @@
-import { isPlainMap } from './base/equality';
 import { valueText } from './base/textForm';
 
 /** The first of `keys` whose value is neither missing nor null. */
@@ -14,5 +13,3 @@ export function firstPresent(json: Readonly<Record<string, unknown>>, keys: read
 export function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : valueText(value);
 }
-
-export { isPlainMap };

@@ -2,7 +2,6 @@ import { recordClass } from './base/dataClass';
 import { DecodeTypeError } from './base/errors';
 import { isPlainMap } from './base/equality';
 import { f, type PropsOf } from './base/fields';
-import { encodeJsonText } from './base/jsonText';
 import { k } from './base/kinds';
 import { EMPTY_LIST } from './base/unmodifiable';
 import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './record_fields';
@@ -126,9 +125,4 @@ export function withLegacyIngredientGroups(entry: Readonly<Record<string, unknow
 export function builtInItemToRecipe(item: unknown): Recipe {
   if (!isPlainMap(item)) throw new DecodeTypeError('built-in recipe', 'a map', item);
   return Recipe.fromJson(withLegacyIngredientGroups(item));
-}
-
-/** A list column's stored form: compact JSON text of the elements' written forms. */
-export function listColumnText(items: readonly { toJson(): unknown }[]): string {
-  return encodeJsonText(items.map((i) => i.toJson()));
 }

@@ -43,7 +43,3 @@ export function groupFromAny(value: unknown): RecipeIngredientGroup {
 export function parseIngredientGroupList(value: unknown): readonly RecipeIngredientGroup[] {
   return readListOrJsonText(value, groupFromAny);
 }
-
-export function ingredientGroupsToJson(groups: readonly RecipeIngredientGroup[]): Record<string, unknown>[] {
-  return groups.map((g) => g.toJson());
-}

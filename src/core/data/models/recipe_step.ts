@@ -39,7 +39,3 @@ export class RecipeStep extends valueClass(
 export function parseRecipeStepList(value: unknown): readonly RecipeStep[] {
   return readListOrJsonText(value, (e) => RecipeStep.fromLegacy(e));
 }
-
-export function stepsToJson(steps: readonly RecipeStep[]): Record<string, unknown>[] {
-  return steps.map((s) => s.toJson());
-}

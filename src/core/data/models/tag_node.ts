@@ -59,8 +59,3 @@ export function parseTagNodeList(value: unknown): TagNode[] {
     return [];
   }
 }
-
-export function tagNodesToJson(nodes: readonly TagNode[]): Record<string, unknown>[] {
-  return nodes.map((n) => n.toJson());
-}
-

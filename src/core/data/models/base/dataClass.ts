@@ -36,7 +36,6 @@ import {
   type ChangesOf,
   type FieldTable,
   type InitOf,
-  type JsonMap,
   type PropsOf,
   type Row,
   type Schema,
@@ -76,9 +75,6 @@ export interface SyncableRecord {
   /** Synced with the server's timestamp, update time now. */
   markAsSynced(serverTimestamp: number): void;
 }
-
-/** The four sync operations every synchronised record offers, over its own three sync fields. */
-export type SyncableRecordMixin = SyncableRecord;
 
 interface ClassStatics<F extends FieldTable> {
   readonly schema: Schema<F>;
@@ -227,5 +223,3 @@ function hashName(name: string): number {
   for (let i = 0; i < name.length; i++) h = (Math.imul(h, 31) + name.charCodeAt(i)) | 0;
   return h;
 }
-
-export type { JsonMap };

@@ -25,11 +25,6 @@ export function readListOrJsonText<T>(value: unknown, read: (element: unknown) =
   return list ? list.map((e) => read(e)) : EMPTY_LIST;
 }
 
-/** Compact JSON text of a list or value (a list column's stored form). */
-export function encodeJsonText(value: unknown): string {
-  return JSON.stringify(value);
-}
-
 /** Each element's text form, empty ones dropped; none left gives the shared empty list. */
 export function nonEmptyTexts(list: readonly unknown[]): readonly string[] {
   const out = list.map(valueText).filter((t) => t !== '');

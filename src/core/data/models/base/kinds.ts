@@ -27,8 +27,6 @@ export interface Kind<T> {
   readonly collection?: 'list' | 'map';
 }
 
-export type KindValue<K> = K extends Kind<infer T> ? T : never;
-
 const same = <T>(a: T, b: T) => a === b;
 const itself = <T>(v: T) => v;
 

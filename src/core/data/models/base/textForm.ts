@@ -55,8 +55,3 @@ export function mapText<T>(map: Readonly<Record<string, T>>, value: (v: T) => st
 export function classText(name: string, entries: readonly (readonly [string, string])[]): string {
   return `${name}(${entries.map(([label, text]) => `${label}: ${text}`).join(', ')})`;
 }
-
-/** The text form of an object that has none of its own. */
-export function defaultObjectText(className: string): string {
-  return `Instance of '${className}'`;
-}

@@ -20,11 +20,6 @@ function handler(kind: string): ProxyHandler<object> {
 const LIST_HANDLER = handler('list');
 const MAP_HANDLER = handler('map');
 
-/** True for a view made by `unmodifiableList` or `unmodifiableMap`. */
-export function isUnmodifiableView(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && views.has(value);
-}
-
 /**
  * A read-only view of `list`: reads see the list as it is, every change fails with
  * UnmodifiableError. The same list always gives the same view, and a view is its own view.
@@ -54,8 +49,3 @@ export function unmodifiableMap<T extends object>(map: T): Readonly<T> {
 
 /** The shared empty list that readers and factories put in place of a missing list. */
 export const EMPTY_LIST: readonly never[] = unmodifiableList(Object.freeze([]) as never[]);
-
-/** The shared empty list typed for any element. */
-export function emptyList<T>(): readonly T[] {
-  return EMPTY_LIST;
-}
