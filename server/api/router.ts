@@ -1,6 +1,6 @@
 import type { RouteRequest, RouteResponse } from '../app';
 import type { SignatureParams } from '../../src/core/network/signing';
-import { ApiRefusal, badRequest } from './envelope';
+import { badRequest } from './envelope';
 
 /** How an endpoint knows its caller: a login token, a request signature, or not at all. */
 export type AuthMode = 'token' | 'signed' | 'none';
@@ -34,13 +34,11 @@ export function methodsOf(endpoint: Endpoint): string[] {
   return (typeof endpoint.method === 'string' ? [endpoint.method] : [...endpoint.method]).map((m) => m.toUpperCase());
 }
 
-/** The request body as a JSON object; refuses anything else. */
-export function readJsonObject(body: Buffer): Record<string, unknown> {
-  const text = body.toString('utf8');
-  if (text.trim() === '') return {};
+/** A request body's text as a JSON object, read by `parse`; refuses anything else. */
+export function parseJsonObject(text: string, parse: (text: string) => unknown = JSON.parse): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parse(text);
   } catch {
     throw badRequest('Request body is not valid JSON');
   }
@@ -48,4 +46,9 @@ export function readJsonObject(body: Buffer): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-export { ApiRefusal };
+/** The request body as a JSON object ({} when blank); refuses anything else. */
+export function readJsonObject(body: Buffer): Record<string, unknown> {
+  const text = body.toString('utf8');
+  if (text.trim() === '') return {};
+  return parseJsonObject(text);
+}

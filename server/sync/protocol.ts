@@ -1,5 +1,6 @@
 import { isSafeNumber, parse, stringify } from 'lossless-json';
 import { badRequest } from '../api/envelope';
+import { parseJsonObject } from '../api/router';
 import { SYNC_TABLE_KEYS, type JsonRow, type PageAsk, type SyncTableKey } from './store';
 
 /** Integers beyond 2^53 become bigints, so a watermark comes through digit for digit. */
@@ -9,16 +10,7 @@ function parseNumber(text: string): number | bigint {
 }
 
 export function parseBody(body: Buffer | string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = parse(typeof body === 'string' ? body : body.toString('utf8'), null, parseNumber);
-  } catch {
-    throw badRequest('Request body is not valid JSON');
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw badRequest('Request body must be a JSON object');
-  }
-  return value as Record<string, unknown>;
+  return parseJsonObject(typeof body === 'string' ? body : body.toString('utf8'), (text) => parse(text, null, parseNumber));
 }
 
 /** JSON text of an answer; bigints are written as their exact digits. */
