@@ -142,15 +142,9 @@ function base<F extends FieldTable>(schema: Schema<F>, immutable: boolean) {
   };
 }
 
-/** A synchronised record: mutable fields, identity equality, the four sync operations. */
-export function recordClass<F extends FieldTable & SyncFields>(
-  className: string,
-  table: F,
-  options?: SchemaOptions,
-): RecordClass<F> {
-  const schema = defineSchema(className, table, options);
-  const Base = base(schema, false);
-  class SyncRecord extends Base {
+/** `base` plus the copier and the text form, which records and values share. */
+function copyable<F extends FieldTable>(schema: Schema<F>, immutable: boolean) {
+  return class Copyable extends base(schema, immutable) {
     copyWith(changes?: ChangesOf<F>): this {
       const C = this.constructor as new (init: InitOf<F>) => this;
       return new C(schema.copy(this, changes) as InitOf<F>);
@@ -159,7 +153,17 @@ export function recordClass<F extends FieldTable & SyncFields>(
     override toString(): string {
       return schema.text(this, this.dataTypeName());
     }
+  };
+}
 
+/** A synchronised record: mutable fields, identity equality, the four sync operations. */
+export function recordClass<F extends FieldTable & SyncFields>(
+  className: string,
+  table: F,
+  options?: SchemaOptions,
+): RecordClass<F> {
+  const schema = defineSchema(className, table, options);
+  class SyncRecord extends copyable(schema, false) {
     resetSyncFields(): void {
       this.markForSync();
     }
@@ -187,17 +191,7 @@ export function recordClass<F extends FieldTable & SyncFields>(
 /** An immutable value: value equality, matching hash code, unmodifiable collections. */
 export function valueClass<F extends FieldTable>(className: string, table: F, options?: SchemaOptions): ValueClass<F> {
   const schema = defineSchema(className, table, options);
-  const Base = base(schema, true);
-  class Value extends Base {
-    copyWith(changes?: ChangesOf<F>): this {
-      const C = this.constructor as new (init: InitOf<F>) => this;
-      return new C(schema.copy(this, changes) as InitOf<F>);
-    }
-
-    override toString(): string {
-      return schema.text(this, this.dataTypeName());
-    }
-
+  class Value extends copyable(schema, true) {
     override equals(other: unknown): boolean {
       if (this === other) return true;
       if (typeof other !== 'object' || other === null || other.constructor !== this.constructor) return false;
