@@ -1,9 +1,7 @@
 import { isPlainMap } from './base/equality';
-import { f } from './base/fields';
+import { f, type JsonMap } from './base/fields';
 import { valueClass } from './base/dataClass';
 import { firstPresent, textOr } from './json_values';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 /** The written form of an ingredient line: name from "name" or "ingredientName", amount from "amount" or "quantity". */
 export function normalizeIngredientJson(json: JsonMap): { name: string; amount: string } {

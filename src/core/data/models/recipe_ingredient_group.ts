@@ -1,12 +1,10 @@
 import { isPlainMap } from './base/equality';
-import { f } from './base/fields';
+import { f, type JsonMap } from './base/fields';
 import { readListOrJsonText } from './base/jsonText';
 import { k } from './base/kinds';
 import { valueClass } from './base/dataClass';
 import { firstPresent, textOr } from './json_values';
 import { ingredientMapFromAny, RecipeIngredient } from './recipe_ingredient';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 export const DEFAULT_GROUP_NAME = '用料组';
 

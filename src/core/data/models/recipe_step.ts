@@ -1,10 +1,8 @@
 import { isPlainMap } from './base/equality';
-import { f } from './base/fields';
+import { f, type JsonMap } from './base/fields';
 import { readListOrJsonText } from './base/jsonText';
 import { valueClass } from './base/dataClass';
 import { firstPresent, textOr } from './json_values';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 /**
  * The written form of a step from the shapes older data uses: the text under "text",

@@ -5,9 +5,8 @@
  */
 
 import { DecodeTypeError } from '../base/errors';
+import type { JsonMap } from '../base/fields';
 import { firstPresent } from '../json_values';
-
-type JsonObject = Readonly<Record<string, unknown>>;
 
 const INTEGER_NUMERAL = /^[+-]?\d+$/;
 
@@ -35,7 +34,7 @@ export function parseLooseBool(value: unknown): boolean | undefined {
  * "forceUpdate", else "force_update": booleans as is, numbers true unless 0, text true when
  * its lower case is "true" or it is exactly "1" (no trimming). Never fails.
  */
-export function parseForceUpdate(json: JsonObject): boolean {
+export function parseForceUpdate(json: JsonMap): boolean {
   const v = firstPresent(json, ['forceUpdate', 'force_update']);
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
@@ -44,14 +43,14 @@ export function parseForceUpdate(json: JsonObject): boolean {
 }
 
 /** "importantUpdate", else "important_update", read by `parseLooseBool`; no value is false. */
-export function parseImportantUpdate(json: JsonObject): boolean {
+export function parseImportantUpdate(json: JsonMap): boolean {
   return parseLooseBool(firstPresent(json, ['importantUpdate', 'important_update'])) ?? false;
 }
 
 const DOWNLOAD_URL_KEYS = ['downloadUrl', 'download_url', 'trackViewUrl', 'track_view_url'] as const;
 
 /** The first download link present; it must be text. Empty text when there is none. */
-export function parseDownloadUrl(json: JsonObject): string {
+export function parseDownloadUrl(json: JsonMap): string {
   for (const key of DOWNLOAD_URL_KEYS) {
     const v = json[key];
     if (v === undefined || v === null) continue;
