@@ -136,6 +136,9 @@ interface OpenOverlay {
 
 let nextId = 1;
 
+/** Ionic's button role for an action: destructive first, then cancel. */
+const roleOf = (a: DialogAction<unknown>) => (a.destructive ? 'destructive' : a.cancel ? 'cancel' : undefined);
+
 /** The root tab bar while it is on screen: a bottom toast goes just above it, not over its labels. */
 function visibleTabBar(): HTMLElement | undefined {
   const bar = typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('ion-tab-bar.cxc-tab-bar');
@@ -152,6 +155,15 @@ export function OverlayHost() {
   const [presentActionSheet] = useIonActionSheet();
   const [overlays, setOverlays] = useState<OpenOverlay[]>([]);
   const api = useRef<OverlayPresenter | null>(null);
+
+  const openOverlay = <T,>(kind: OpenOverlay['kind'], content: OverlayContent<T>, options: Pick<OpenOverlay, 'sheet' | 'dialog'> = {}) =>
+    new Promise<T | undefined>((resolve) => {
+      const id = nextId++;
+      setOverlays((list) => [
+        ...list,
+        { id, kind, content: content as OverlayContent<unknown>, ...options, open: true, resolve: resolve as (v: unknown) => void },
+      ]);
+    });
 
   api.current = {
     async toast(text, seconds) {
@@ -176,7 +188,7 @@ export function OverlayHost() {
           cssClass: 'cxc-alert',
           buttons: options.actions.map((a) => ({
             text: a.text,
-            role: a.destructive ? 'destructive' : a.cancel ? 'cancel' : undefined,
+            role: roleOf(a),
             cssClass: a.isDefault ? 'alert-button-default' : undefined,
             handler: () => {
               chosen = a.value;
@@ -193,7 +205,7 @@ export function OverlayHost() {
           header: options.title,
           buttons: options.actions.map((a) => ({
             text: a.text,
-            role: a.destructive ? 'destructive' : a.cancel ? 'cancel' : undefined,
+            role: roleOf(a),
             handler: () => {
               chosen = a.value;
             },
@@ -202,24 +214,8 @@ export function OverlayHost() {
         });
       });
     },
-    modalSheet<T>(content: OverlayContent<T>, sheet: ModalSheetOptions) {
-      return new Promise<T | undefined>((resolve) => {
-        const id = nextId++;
-        setOverlays((list) => [
-          ...list,
-          { id, kind: 'sheet', content: content as OverlayContent<unknown>, sheet, open: true, resolve: resolve as (v: unknown) => void },
-        ]);
-      });
-    },
-    dialog<T>(content: OverlayContent<T>, dialog: CustomDialogOptions) {
-      return new Promise<T | undefined>((resolve) => {
-        const id = nextId++;
-        setOverlays((list) => [
-          ...list,
-          { id, kind: 'dialog', content: content as OverlayContent<unknown>, dialog, open: true, resolve: resolve as (v: unknown) => void },
-        ]);
-      });
-    },
+    modalSheet: (content, sheet) => openOverlay('sheet', content, { sheet }),
+    dialog: (content, dialog) => openOverlay('dialog', content, { dialog }),
     async closeTop() {
       // Ionic stacks its overlays by z-index; alerts and action sheets are among them.
       const shown = [...document.querySelectorAll<HTMLElement & { dismiss(): Promise<boolean> }>('ion-modal, ion-alert, ion-action-sheet')].filter(
@@ -228,15 +224,7 @@ export function OverlayHost() {
       const top = shown.sort((a, b) => (Number(a.style.zIndex) || 0) - (Number(b.style.zIndex) || 0)).at(-1);
       await top?.dismiss();
     },
-    page<T>(content: OverlayContent<T>) {
-      return new Promise<T | undefined>((resolve) => {
-        const id = nextId++;
-        setOverlays((list) => [
-          ...list,
-          { id, kind: 'page', content: content as OverlayContent<unknown>, open: true, resolve: resolve as (v: unknown) => void },
-        ]);
-      });
-    },
+    page: (content) => openOverlay('page', content),
   };
 
   useEffect(() => {
