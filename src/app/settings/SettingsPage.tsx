@@ -125,7 +125,6 @@ export function SettingsPage() {
   const [isExporting, setExporting] = useState(false);
   const [isCheckingUpdate, setCheckingUpdate] = useState(false);
   const [newVersionAvailable, setNewVersionAvailable] = useState(false);
-  const [, setUpdateDownloadUrl] = useState('');
   // Guards read the latest values, not the ones of the render that started the action.
   const live = useRef({ isExporting, isCheckingUpdate, appVersion, buildNumber });
   live.current = { isExporting, isCheckingUpdate, appVersion, buildNumber };
@@ -218,10 +217,8 @@ export function SettingsPage() {
       },
       appVersion: () => live.current.appVersion,
       buildNumber: () => live.current.buildNumber,
-      setUpdateResult: (url, available) => {
-        setUpdateDownloadUrl(url);
-        setNewVersionAvailable(available);
-      },
+      // The dialog takes the link from the answer itself; the row shows only whether one is new.
+      setUpdateResult: (_url, available) => setNewVersionAvailable(available),
       mounted,
     });
 
