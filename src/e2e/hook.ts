@@ -7,6 +7,12 @@ import { AppDatabase } from '../core/data/database/appDatabase';
 import type { AppContainer } from '../app/container';
 import { uploadProbe } from './uploadProbe';
 
+function toBase64(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
 /** Lets the journeys reach the real worker, driver and key store on a separate probe file. */
 export function installE2eHook(app?: AppContainer): void {
   const prefs = new AppPreferences(webPreferencesLoader());
@@ -34,10 +40,7 @@ export function installE2eHook(app?: AppContainer): void {
       return rows.map((r: { v: string }) => r.v);
     },
     async exportBase64(file: string): Promise<string> {
-      const bytes = await probe(file).exportFile();
-      let bin = '';
-      for (const b of bytes) bin += String.fromCharCode(b);
-      return btoa(bin);
+      return toBase64(await probe(file).exportFile());
     },
     async storeLegacyKey(key: string) {
       await prefs.set('db_encryption_key', key);
@@ -52,10 +55,7 @@ export function installE2eHook(app?: AppContainer): void {
     /** The app's own database file, as the export bundle reads it. */
     async appDatabaseBase64(): Promise<string> {
       if (!app) throw new Error('No app container');
-      const bytes = await app.database.exportFile();
-      let bin = '';
-      for (const b of bytes) bin += String.fromCharCode(b);
-      return btoa(bin);
+      return toBase64(await app.database.exportFile());
     },
     appDatabaseKey: () => {
       if (!app) throw new Error('No app container');
