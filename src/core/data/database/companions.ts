@@ -62,6 +62,15 @@ function hashText(text: string): number {
   return h;
 }
 
+const fieldNamesByTable = new WeakMap<SyncedTable, readonly string[]>();
+
+/** The table's properties then `rowid`, built once per table (every record write makes a companion). */
+function fieldNames(table: SyncedTable): readonly string[] {
+  let names = fieldNamesByTable.get(table);
+  if (!names) fieldNamesByTable.set(table, (names = [...table.columns.map((c) => c.property), 'rowid']));
+  return names;
+}
+
 /**
  * A partial row of one synchronised table. Every insert and update is one of these; a field left
  * out is absent (an insert takes the column's default, an update leaves it alone).
@@ -75,7 +84,7 @@ export class Companion<T extends SyncedTable = SyncedTable> {
   ) {
     const present = new Map<string, unknown>();
     const given = fields as Record<string, unknown>;
-    for (const property of [...table.columns.map((c) => c.property), 'rowid']) {
+    for (const property of fieldNames(table)) {
       if (given[property] !== undefined) present.set(property, given[property]);
     }
     this.fields = present;
@@ -126,7 +135,7 @@ export class Companion<T extends SyncedTable = SyncedTable> {
   }
 
   toString(): string {
-    const parts = [...this.table.columns.map((c) => c.property), 'rowid'].map(
+    const parts = fieldNames(this.table).map(
       (p) => `${p}: ${this.get(p as keyof CompanionFields<T> & string).toString()}`,
     );
     return `${this.table.companionName}(${parts.join(', ')})`;
