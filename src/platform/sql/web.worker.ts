@@ -31,6 +31,12 @@ function init() {
 
 const path = (file: string) => (file.startsWith('/') ? file : `/${file}`);
 
+function openEntry(handle: number): { db: Db; file: string } {
+  const entry = open.get(handle);
+  if (!entry) throw new Error('Database is closed');
+  return entry;
+}
+
 async function handle(req: WorkerRequest): Promise<unknown> {
   const { sqlite3, pool, vfs } = await init();
   switch (req.op) {
@@ -48,19 +54,14 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return h;
     }
     case 'exec': {
-      const entry = open.get(req.handle);
-      if (!entry) throw new Error('Database is closed');
-      const { db } = entry;
+      const { db } = openEntry(req.handle);
       const rows: Record<string, unknown>[] = [];
       db.exec({ sql: req.sql, bind: toSqlParams(req.params), rowMode: 'object', resultRows: rows as never[] });
       const changes = db.changes();
       return { rows, changes: rows.length ? 0 : changes };
     }
-    case 'export': {
-      const entry = open.get(req.handle);
-      if (!entry) throw new Error('Database is closed');
-      return pool.exportFile(entry.file);
-    }
+    case 'export':
+      return pool.exportFile(openEntry(req.handle).file);
     case 'close': {
       open.get(req.handle)?.db.close();
       open.delete(req.handle);
