@@ -239,10 +239,11 @@ export class Schema<F extends FieldTable> {
     }
   }
 
-  private missing(field: SchemaField, raw: unknown, defaults: { value: Default<unknown> } | undefined): unknown {
+  /** The value of a field its reader found nothing for: the default, null, or a failure naming `where`. */
+  private missing(field: SchemaField, raw: unknown, defaults: { value: Default<unknown> } | undefined, where: string): unknown {
     if (defaults) return resolve(defaults);
     if (field.config.nullable) return null;
-    throw new DecodeTypeError(field.where, field.config.kind.expected, raw ?? null);
+    throw new DecodeTypeError(where, field.config.kind.expected, raw ?? null);
   }
 
   /** The constructor argument read from a JSON map; fails on a value of the wrong kind. */
@@ -261,7 +262,7 @@ export class Schema<F extends FieldTable> {
       let v: unknown;
       if (c.readJson) v = c.readJson(raw, json, field.where);
       else v = isNothing(raw) ? null : c.kind.readJson(raw, field.where);
-      out[field.name] = isNothing(v) ? this.missing(field, raw, c.jsonDefault) : v;
+      out[field.name] = isNothing(v) ? this.missing(field, raw, c.jsonDefault, field.where) : v;
     }
     return out as PropsOf<F>;
   }
@@ -292,12 +293,7 @@ export class Schema<F extends FieldTable> {
       let v: unknown;
       if (c.readDb) v = c.readDb(raw, row, where);
       else v = isNothing(raw) ? null : c.kind.readDb(raw, where);
-      if (isNothing(v)) {
-        if (c.dbDefault) v = resolve(c.dbDefault);
-        else if (c.nullable) v = null;
-        else throw new DecodeTypeError(where, c.kind.expected, raw ?? null);
-      }
-      out[field.name] = v;
+      out[field.name] = isNothing(v) ? this.missing(field, raw, c.dbDefault, where) : v;
     }
     return out as PropsOf<F>;
   }
