@@ -203,8 +203,6 @@ export interface ObjectStorageClientOptions extends ObjectStoreLocation {
 
 /** Puts objects into the store under temporary credentials; it never reads, lists or deletes. */
 export class ObjectStorageClient {
-  readonly endpoint: string;
-  readonly bucket: string;
   readonly location: ObjectStoreLocation;
   /** Replaced after every successful fetch; a failed fetch leaves it as it was. */
   cachedCredentials: StsCredentials | null = null;
@@ -213,12 +211,18 @@ export class ObjectStorageClient {
   private readonly now: () => number;
 
   constructor(options: ObjectStorageClientOptions) {
-    this.endpoint = options.endpoint;
-    this.bucket = options.bucket;
     this.location = { endpoint: options.endpoint, bucket: options.bucket, loopbackHttp: options.loopbackHttp };
     this.credentialsProvider = options.credentialsProvider;
     this.transport = options.transport;
     this.now = options.now ?? Date.now;
+  }
+
+  get endpoint(): string {
+    return this.location.endpoint;
+  }
+
+  get bucket(): string {
+    return this.location.bucket;
   }
 
   objectUrl(key: string): string {
