@@ -9,8 +9,6 @@ import { filterOwnedActive } from '../repositories/queryTerms';
 
 export const BUILT_IN_RECIPES_ASSET = 'assets/inner_recipes.json';
 
-export type { AssetReader };
-
 const assetTexts = new WeakMap<AssetReader, Map<string, Promise<string>>>();
 
 /**
