@@ -1,10 +1,12 @@
 /** The app's one debug log. Tests swap the sink to read what was logged. */
 export type LogSink = (line: string) => void;
 
-let sink: LogSink = (line) => console.debug(line);
+const consoleSink: LogSink = (line) => console.debug(line);
+
+let sink: LogSink = consoleSink;
 
 export function setLogSink(next: LogSink | null): void {
-  sink = next ?? ((line) => console.debug(line));
+  sink = next ?? consoleSink;
 }
 
 export function debugLog(line: string): void {
