@@ -20,19 +20,15 @@ export class ValueSet<T extends Hashable> implements Iterable<T> {
     return this.order.length;
   }
 
-  private find(item: T): T | undefined {
-    return this.buckets.get(item.hashCode())?.find((e) => e.equals(item));
-  }
-
   has(item: T): boolean {
-    return this.find(item) !== undefined;
+    return this.buckets.get(item.hashCode())?.some((e) => e.equals(item)) ?? false;
   }
 
   /** Adds `item` unless an equal one is present; true when it was added. */
   add(item: T): boolean {
-    if (this.has(item)) return false;
     const hash = item.hashCode();
     const bucket = this.buckets.get(hash);
+    if (bucket?.some((e) => e.equals(item))) return false;
     if (bucket) bucket.push(item);
     else this.buckets.set(hash, [item]);
     this.order.push(item);
@@ -41,11 +37,12 @@ export class ValueSet<T extends Hashable> implements Iterable<T> {
 
   /** Removes the element equal to `item`; true when there was one. */
   delete(item: T): boolean {
-    const found = this.find(item);
-    if (found === undefined) return false;
     const hash = item.hashCode();
-    const bucket = this.buckets.get(hash)!;
-    bucket.splice(bucket.indexOf(found), 1);
+    const bucket = this.buckets.get(hash);
+    const at = bucket ? bucket.findIndex((e) => e.equals(item)) : -1;
+    if (!bucket || at < 0) return false;
+    const found = bucket[at];
+    bucket.splice(at, 1);
     if (bucket.length === 0) this.buckets.delete(hash);
     this.order.splice(this.order.indexOf(found), 1);
     return true;
