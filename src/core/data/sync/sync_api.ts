@@ -1,4 +1,5 @@
 import { parse } from 'lossless-json';
+import type { ApiResult } from '../../network/apiClient';
 import type { ApiService } from '../../network/apiService';
 import type { RawResponse } from '../../network/httpExchange';
 import { unwrapResponse, type NetworkResult } from '../../network/networkResult';
@@ -40,6 +41,16 @@ function exactData(raw: RawResponse | null): unknown {
   }
 }
 
+/** The envelope's payload read by `read`; an answer without one is the error `missing`. */
+function readPayload<R>(missing: string, result: ApiResult<unknown>, read: (data: unknown) => R): NetworkResult<R> {
+  return unwrapResponse<unknown, R>(missing, result, {
+    mapData: (data) => {
+      if (data === null) throw new NetworkException(missing);
+      return read(data);
+    },
+  });
+}
+
 export function syncApiOf(api: ApiService): SyncApi {
   return {
     async postSyncPull(request) {
@@ -49,22 +60,12 @@ export function syncApiOf(api: ApiService): SyncApi {
         body: request,
         onRawResponse: (r) => (raw = r),
       });
-      return unwrapResponse<unknown, SyncPullResponse>(NO_PULL_DATA, result, {
-        mapData: (data) => {
-          if (data === null) throw new NetworkException(NO_PULL_DATA);
-          return SyncPullResponse.fromJson(exactData(raw) ?? data);
-        },
-      });
+      return readPayload(NO_PULL_DATA, result, (data) => SyncPullResponse.fromJson(exactData(raw) ?? data));
     },
 
     async postSyncPush(batch) {
       const result = await api.client.sendApiRequest('POST', api.apiUrl('/sync/push'), { userId: batch.appUserId, body: batch });
-      return unwrapResponse<unknown, SyncPushResponse>(NO_PUSH_DATA, result, {
-        mapData: (data) => {
-          if (data === null) throw new NetworkException(NO_PUSH_DATA);
-          return SyncPushResponse.fromJson(data);
-        },
-      });
+      return readPayload(NO_PUSH_DATA, result, (data) => SyncPushResponse.fromJson(data));
     },
   };
 }
