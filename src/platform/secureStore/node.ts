@@ -1,5 +1,4 @@
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
+import { readJsonObject, writeFileWhole } from '../nodeJsonFile';
 import type { SecureKeyStore } from './types';
 
 /** A JSON file readable only by its owner (mode 0600); without a file, memory only. */
@@ -11,14 +10,7 @@ export class NodeSecureKeyStore implements SecureKeyStore {
 
   private async load(): Promise<Map<string, string>> {
     if (this.cache) return this.cache;
-    let entries: Record<string, string> = {};
-    if (this.file) {
-      try {
-        entries = JSON.parse(await fs.readFile(this.file, 'utf8')) as Record<string, string>;
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      }
-    }
+    const entries = this.file ? await readJsonObject<string>(this.file) : {};
     this.cache = new Map(Object.entries(entries));
     return this.cache;
   }
@@ -27,13 +19,7 @@ export class NodeSecureKeyStore implements SecureKeyStore {
     const file = this.file;
     if (!file) return Promise.resolve();
     const text = JSON.stringify(Object.fromEntries(values));
-    this.writing = this.writing.then(async () => {
-      await fs.mkdir(path.dirname(file), { recursive: true });
-      const tmp = `${file}.tmp`;
-      await fs.writeFile(tmp, text, { mode: 0o600 });
-      await fs.chmod(tmp, 0o600);
-      await fs.rename(tmp, file);
-    });
+    this.writing = this.writing.then(() => writeFileWhole(file, text, 0o600));
     return this.writing;
   }
 
