@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import type { AppConfig } from '../../core/config';
+import { ANONYMOUS_NICKNAME } from '../../core/data/models/states/auth_state';
 import type { AppPreferences } from '../../core/preferences';
 import { useAppContainer } from '../ui/appContext';
 import { PushedPageFrame } from '../ui/navigation';
@@ -36,7 +37,7 @@ export function feedbackDefaultAvatarUrl(config: Pick<AppConfig, 'feedbackDefaul
 /** The one request the feedback board opens with: who the user is, as a urlencoded form. */
 export function feedbackFormRequest(url: string, who: FeedbackIdentity, defaultAvatar: string): FeedbackFormRequest {
   const fields: [string, string][] = [
-    ['nickname', who.nickname || '匿名用户'],
+    ['nickname', who.nickname || ANONYMOUS_NICKNAME],
     ['avatar', who.avatar || defaultAvatar],
     ['openid', who.userId],
   ];
@@ -54,7 +55,7 @@ export async function feedbackIdentityFromPreferences(prefs: AppPreferences): Pr
   await prefs.ensureInitialized();
   return {
     userId: prefs.getString('userid') || prefs.getString('anonymousUserId') || '',
-    nickname: prefs.getString('nickname') || '匿名用户',
+    nickname: prefs.getString('nickname') || ANONYMOUS_NICKNAME,
     avatar: prefs.getString('headimgurl') || '',
   };
 }
