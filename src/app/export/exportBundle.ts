@@ -56,9 +56,14 @@ export class ExportError extends Error {
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+const clockOf = (deps: ExportBundleDeps) => deps.now ?? (() => new Date());
+
+const logFailure = (deps: ExportBundleDeps, what: string, e: unknown) =>
+  deps.log?.(`${what}: ${describe(e)}\n${e instanceof Error ? e.stack : ''}`);
+
 /** Writes the database and its key into one password-protected archive; returns its path. */
 export async function exportDatabaseBundle(targetPath: string | null, deps: ExportBundleDeps): Promise<string> {
-  const now = deps.now ?? (() => new Date());
+  const now = clockOf(deps);
   try {
     const file = await deps.readDatabaseFile();
     if (!file || file.bytes.length === 0) throw new ExportError('数据库文件不存在');
@@ -76,7 +81,7 @@ export async function exportDatabaseBundle(targetPath: string | null, deps: Expo
     return await deps.fileSaver.writeFile(target, archive, 'application/zip');
   } catch (e) {
     // The message never holds the key or the password: only our own texts and I/O errors.
-    deps.log?.(`Failed to export database bundle: ${describe(e)}\n${e instanceof Error ? e.stack : ''}`);
+    logFailure(deps, 'Failed to export database bundle', e);
     throw new ExportError(`导出失败：${describe(e)}`);
   }
 }
@@ -100,9 +105,9 @@ export async function exportAppLogs(deps: ExportBundleDeps, ui: ExportAppLogsUi)
   try {
     let target: string | null = null;
     try {
-      target = await deps.fileSaver.pickSaveLocation(suggestedLogFileName((deps.now ?? (() => new Date()))()));
+      target = await deps.fileSaver.pickSaveLocation(suggestedLogFileName(clockOf(deps)()));
     } catch (e) {
-      deps.log?.(`Failed to open directory picker: ${describe(e)}\n${e instanceof Error ? e.stack : ''}`);
+      logFailure(deps, 'Failed to open directory picker', e);
     }
     if (!target) {
       await ui.showToast('已取消导出');
