@@ -288,7 +288,7 @@ export class AppStateNotifier extends Notifier<AppState> {
       const written = await this.repository.transaction(async (repo) => {
         const [row] = await repo.fetchLocal(recipes, [id]);
         if (!row) return false;
-        await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus, updateTime: Date.now() })));
+        await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus })));
         return true;
       });
       if (!written) return false;
