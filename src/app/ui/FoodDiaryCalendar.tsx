@@ -8,6 +8,7 @@ import {
   leadingEmptyCells,
   validateCalendarRange,
   type CalendarMonth,
+  type CalendarRange,
 } from './calendarMonths';
 
 export interface FoodDiaryCalendarProps {
@@ -30,10 +31,27 @@ interface Pages {
   done: boolean;
 }
 
-function firstPages(load: (key: number) => CalendarMonth | null, isLast: (m: CalendarMonth) => boolean): Pages {
-  const m = load(1);
-  return m ? { months: [m], done: isLast(m) } : { months: [], done: true };
+/** One direction of the list: its month pages and where it ends. */
+interface MonthList {
+  page(r: CalendarRange, key: number): CalendarMonth | null;
+  isLast(r: CalendarRange, m: CalendarMonth): boolean;
 }
+
+const LATER: MonthList = { page: laterMonthPage, isLast: isLastLaterMonth };
+const EARLIER: MonthList = { page: earlierMonthPage, isLast: isLastEarlierMonth };
+
+/** The pages after loading one more month; unchanged once the list is done. */
+function withNextPage(p: Pages, r: CalendarRange, list: MonthList): Pages {
+  if (p.done) return p;
+  const m = list.page(r, p.months.length + 1);
+  return m ? { months: [...p.months, m], done: list.isLast(r, m) } : { ...p, done: true };
+}
+
+const firstLaterPages = (r: CalendarRange) => withNextPage({ months: [], done: false }, r, LATER);
+
+/** Nothing above when the calendar starts in the minimum date's month. */
+const firstEarlierPages = (r: CalendarRange): Pages =>
+  initialIsMinMonth(r) ? { months: [], done: true } : withNextPage({ months: [], done: false }, r, EARLIER);
 
 /**
  * Whole months in one vertical scroll: the initial month and later ones below, earlier ones
@@ -43,12 +61,9 @@ export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
   const { minDate, maxDate, initialDate, monthBuilder, dayBuilder, onMonthLoaded, padding } = props;
   const range = useMemo(() => ({ minDate, maxDate, initialDate }), [minDate, maxDate, initialDate]);
   validateCalendarRange(range);
-  const startsAtMin = initialIsMinMonth(range);
 
-  const [later, setLater] = useState<Pages>(() => firstPages((k) => laterMonthPage(range, k), (m) => isLastLaterMonth(range, m)));
-  const [earlier, setEarlier] = useState<Pages>(() =>
-    startsAtMin ? { months: [], done: true } : firstPages((k) => earlierMonthPage(range, k), (m) => isLastEarlierMonth(range, m)),
-  );
+  const [later, setLater] = useState<Pages>(() => firstLaterPages(range));
+  const [earlier, setEarlier] = useState<Pages>(() => firstEarlierPages(range));
 
   // A new minimum date starts the earlier months again from their first page.
   const minKey = minDate.getTime();
@@ -56,11 +71,7 @@ export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
   useEffect(() => {
     if (seenMin.current === minKey) return;
     seenMin.current = minKey;
-    setEarlier(
-      initialIsMinMonth(range)
-        ? { months: [], done: true }
-        : firstPages((k) => earlierMonthPage(range, k), (m) => isLastEarlierMonth(range, m)),
-    );
+    setEarlier(firstEarlierPages(range));
   }, [minKey, range]);
 
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -97,19 +108,8 @@ export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
       (items) => {
         for (const item of items) {
           if (!item.isIntersecting) continue;
-          if (item.target === bottomSentinel.current) {
-            setLater((p) => {
-              if (p.done) return p;
-              const m = laterMonthPage(range, p.months.length + 1);
-              return m ? { months: [...p.months, m], done: isLastLaterMonth(range, m) } : { ...p, done: true };
-            });
-          } else if (item.target === topSentinel.current) {
-            setEarlier((p) => {
-              if (p.done) return p;
-              const m = earlierMonthPage(range, p.months.length + 1);
-              return m ? { months: [...p.months, m], done: isLastEarlierMonth(range, m) } : { ...p, done: true };
-            });
-          }
+          if (item.target === bottomSentinel.current) setLater((p) => withNextPage(p, range, LATER));
+          else if (item.target === topSentinel.current) setEarlier((p) => withNextPage(p, range, EARLIER));
         }
       },
       { root, rootMargin: `${LOOK_AHEAD_PX}px 0px` },
