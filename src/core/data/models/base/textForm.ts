@@ -14,8 +14,13 @@ function yearText(year: number): string {
 export function dateTimeText(millis: number): string {
   const d = new Date(Math.floor(millis));
   if (Number.isNaN(d.getTime())) return String(millis);
+  return localDateTimeText(d, yearText(d.getFullYear()), ' ');
+}
+
+/** The given year text, then `d`'s local month and day, `separator`, and its local time to the millisecond. */
+export function localDateTimeText(d: Date, year: string, separator: string): string {
   return (
-    `${yearText(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}${separator}` +
     `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
   );
 }

@@ -4,6 +4,7 @@
 import { plainClass, valueClass } from '../base/dataClass';
 import { defineSchema, f } from '../base/fields';
 import { checkEpochMillis, parseIntNumeral, parseIsoDateTime, type EpochMillis } from '../base/loose';
+import { localDateTimeText } from '../base/textForm';
 import { jsonObjectKind } from './json_kinds';
 
 const apiErrorFields = {
@@ -49,17 +50,13 @@ export function readDateJoined(value: unknown): EpochMillis | null {
   return null;
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
 /** A local date-time as ISO-8601 text without a zone ("2024-03-05T07:08:09.010"). */
 export function localIsoText(millis: EpochMillis): string {
   const d = new Date(Math.floor(millis));
   const y = d.getFullYear();
-  const year = y >= 0 && y <= 9999 ? pad(y, 4) : `${y < 0 ? '-' : '+'}${pad(Math.abs(y), 6)}`;
-  return (
-    `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}T` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
-  );
+  const year =
+    y >= 0 && y <= 9999 ? String(y).padStart(4, '0') : `${y < 0 ? '-' : '+'}${String(Math.abs(y)).padStart(6, '0')}`;
+  return localDateTimeText(d, year, 'T');
 }
 
 const appUserInfoFields = {
