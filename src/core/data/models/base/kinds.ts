@@ -109,9 +109,9 @@ const bool: Kind<boolean> = {
 };
 
 /** Booleans, non-zero numbers, "true" and "1" are true; never fails. */
-const looseBool: Kind<boolean> = { ...bool, expected: 'a boolean', readJson: (v) => parseJsonBool(v) };
+const looseBool: Kind<boolean> = { ...bool, readJson: (v) => parseJsonBool(v) };
 
-function dbMillis(v: unknown, where: string): EpochMillis {
+function readMillis(v: unknown, where: string): EpochMillis {
   return checkEpochMillis(toInt(v, where, 'epoch milliseconds'));
 }
 
@@ -120,7 +120,7 @@ const dateTime: Kind<EpochMillis> = {
   expected: 'a date-time',
   readJson: (v) => parseJsonDateTime(v),
   writeJson: (v) => toEpochMillis(v),
-  readDb: dbMillis,
+  readDb: readMillis,
   writeDb: (v) => toEpochMillis(v),
   text: dateTimeText,
   equals: same,
@@ -131,7 +131,7 @@ const dateTime: Kind<EpochMillis> = {
 const epochMillis: Kind<EpochMillis> = {
   ...dateTime,
   expected: 'epoch milliseconds',
-  readJson: (v, where) => checkEpochMillis(toInt(v, where, 'epoch milliseconds')),
+  readJson: readMillis,
 };
 
 /** A JSON number mapped to the status that stores it. */
