@@ -6,7 +6,7 @@ import type { AppContainer } from '../container';
 import { showUserAgreementPopup } from '../pages/UserNoticePopup';
 import { runPostLaunchTasks } from '../startup';
 import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContext';
-import { AppNavigator, useNavigator } from '../ui/navigation';
+import { AppNavigator } from '../ui/navigation';
 import { OverlayHost } from '../ui/overlays';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
 import { checkUpdateOnLaunch } from '../update/updateCheck';
@@ -58,7 +58,6 @@ function StepTimerLayer() {
 
 export function RootPage() {
   const c = useAppContainer();
-  const nav = useNavigator();
   const tabs = useMemo(() => new RootTabController(), []);
   const selected = useWatch(tabs, (t) => t.index);
   const tabsHost = useRef<HTMLDivElement | null>(null);
@@ -83,7 +82,7 @@ export function RootPage() {
       unregister();
       stopObserving();
     };
-  }, [c, tabs, nav]);
+  }, [c, tabs]);
 
   // The controller leads; the tab bar follows it.
   useEffect(() => {
