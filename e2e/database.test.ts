@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPhone, newProfileDir } from './support/browser';
+import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
 import { startAppServer } from './support/server';
 import { openWithSqlcipher } from '../src/testing/sqlcipher';
 import type { RunningServer } from '../server/app';
@@ -18,9 +18,8 @@ type Hook = {
 const PROBE = 'probe_journey.db';
 
 async function openApp(ctx: BrowserContext, url: string): Promise<Page> {
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  await page.goto(url);
-  await page.waitForFunction(() => '__cxcE2e' in window);
+  const page = await openPage(ctx, url);
+  await waitForE2eHook(page);
   return page;
 }
 
@@ -56,7 +55,7 @@ describe('encrypted database in the browser', () => {
     expect(await call(page, (h, f) => h.read(f), PROBE)).toEqual(['番茄炒蛋']);
 
     await page.reload();
-    await page.waitForFunction(() => '__cxcE2e' in window);
+    await waitForE2eHook(page);
     expect(await call(page, (h, f) => h.read(f), PROBE)).toEqual(['番茄炒蛋']);
 
     await ctx.close();

@@ -3,10 +3,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { loadConfig } from '../src/core/config';
 import { openWithSqlcipher } from '../src/testing/sqlcipher';
-import { launchPhone, newProfileDir } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { OFFERED_VERSION_SERVICE, type VersionOffer } from '../server/shell/module';
@@ -21,7 +21,7 @@ type Hook = {
 };
 
 async function hook<T>(page: Page, call: string, arg?: string): Promise<T> {
-  await page.waitForFunction(() => '__cxcE2e' in window);
+  await waitForE2eHook(page);
   return page.evaluate(
     ([name, a]) => (window as unknown as { __cxcE2e: Record<string, (x?: string) => Promise<unknown>> }).__cxcE2e[name](a),
     [call, arg] as const,
@@ -29,12 +29,6 @@ async function hook<T>(page: Page, call: string, arg?: string): Promise<T> {
 }
 
 const preference = (page: Page, name: string) => hook<unknown>(page, 'preference' satisfies keyof Hook, name);
-
-async function open(ctx: BrowserContext, url: string): Promise<Page> {
-  const page = ctx.pages()[0] ?? (await ctx.newPage());
-  await page.goto(url);
-  return page;
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPhone, newProfileDir } from './support/browser';
+import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
 import { startAppServer } from './support/server';
 import { imageSize, makeJpeg } from '../src/testing/images';
 import type { LocalServer } from '../server/localServer';
@@ -22,9 +22,8 @@ describe('picture upload in the browser', () => {
   beforeAll(async () => {
     server = await startAppServer();
     ctx = await launchPhone(newProfileDir());
-    page = ctx.pages()[0] ?? (await ctx.newPage());
-    await page.goto(server.url);
-    await page.waitForFunction(() => '__cxcE2e' in window);
+    page = await openPage(ctx, server.url);
+    await waitForE2eHook(page);
   });
   afterAll(async () => {
     await ctx?.close();

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 /** Chromium from a setting or from PATH; users' browsers live in different places. */
 export function findChromium(): string {
@@ -44,4 +44,16 @@ export function launchPhone(profileDir: string): Promise<BrowserContext> {
       '--disable-sync',
     ],
   });
+}
+
+/** The profile's open tab (or a new one), at this address. */
+export async function openPage(ctx: BrowserContext, url: string): Promise<Page> {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(url);
+  return page;
+}
+
+/** Resolves once the journeys' build has installed its hook on the page. */
+export async function waitForE2eHook(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__cxcE2e' in window);
 }
