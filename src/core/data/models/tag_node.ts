@@ -4,18 +4,15 @@ import { f } from './base/fields';
 import { k } from './base/kinds';
 import { plainClass } from './base/dataClass';
 import { valueText } from './base/textForm';
+import { textOr } from './json_values';
 
 const nodeFields = {
-  name: f.string().readJson((v) => (v === undefined || v === null ? '' : valueText(v))),
+  name: f.string().readJson((v) => textOr(v, '')),
   isSelected: f.bool().readJson((v) => (typeof v === 'boolean' ? v : valueText(v) === 'true')),
   child_tags: f
     .list(k.string)
     .init(() => [])
-    .readJson((v) =>
-      Array.isArray(v)
-        ? v.map((e) => (e === null || e === undefined ? '' : valueText(e)).trim()).filter((t) => t !== '')
-        : [],
-    ),
+    .readJson((v) => (Array.isArray(v) ? v.map((e) => textOr(e, '').trim()).filter((t) => t !== '') : [])),
 };
 
 /**

@@ -2,7 +2,7 @@ import { valueClass } from './base/dataClass';
 import { hashCombine, hashValue } from './base/equality';
 import { DecodeTypeError } from './base/errors';
 import { f } from './base/fields';
-import { valueText } from './base/textForm';
+import { textOr } from './json_values';
 
 export const ALL_CATEGORIES_NAME = '全部';
 
@@ -40,8 +40,7 @@ export class TagSelectionIdentifier extends valueClass('TagSelectionIdentifier',
 
   /** Reads the map form; only a "parent_tag" that is neither text nor null fails. */
   static fromMap(map: Readonly<Record<string, unknown>>): TagSelectionIdentifier {
-    const rawName = map.name;
-    const name = rawName === undefined || rawName === null ? '' : valueText(rawName);
+    const name = textOr(map.name, '');
     let parentTag: string | null = null;
     if (Object.hasOwn(map, 'parent_tag')) {
       const p = map.parent_tag;
