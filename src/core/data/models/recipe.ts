@@ -8,7 +8,7 @@ import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './record
 import { groupFromAny, parseIngredientGroupList, RecipeIngredientGroup } from './recipe_ingredient_group';
 import { ingredientFromAny, isNonEmptyIngredientLine } from './recipe_ingredient';
 import { parseRecipeStepList, RecipeStep } from './recipe_step';
-import { parseTagNodeList, TagNode } from './tag_node';
+import { tagNodesField } from './tag_node';
 
 /** A list key: missing or null is empty, anything but a list fails, elements read leniently. */
 function lenientList<T>(read: (e: unknown) => T) {
@@ -37,11 +37,7 @@ const recipeFields = {
     .readJson(lenientList((e) => RecipeStep.fromLegacy(e)))
     .readDb((v) => parseRecipeStepList(v)),
   tips: f.string().nullable(),
-  new_tags: f
-    .list(k.object(TagNode))
-    .orElse(() => [])
-    .readJson((v) => (v === undefined || v === null ? null : parseTagNodeList(v)))
-    .readDb((v) => parseTagNodeList(v)),
+  new_tags: tagNodesField(),
   ingredientGroups: f
     .list(k.object(RecipeIngredientGroup))
     .orElse(EMPTY_LIST)

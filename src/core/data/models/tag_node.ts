@@ -56,3 +56,11 @@ export function parseTagNodeList(value: unknown): TagNode[] {
     return [];
   }
 }
+
+/** A list of category nodes: missing or null is a new empty list, a column holds the list's JSON text. */
+export const tagNodesField = () =>
+  f
+    .list(k.object(TagNode))
+    .orElse(() => [])
+    .readJson((v) => (v === undefined || v === null ? null : parseTagNodeList(v)))
+    .readDb((v) => parseTagNodeList(v));

@@ -4,7 +4,7 @@ import { decodeIntList, decodeTextList } from './base/jsonText';
 import { k } from './base/kinds';
 import { EMPTY_LIST } from './base/unmodifiable';
 import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './record_fields';
-import { parseTagNodeList, TagNode } from './tag_node';
+import { tagNodesField } from './tag_node';
 
 const textOrEmpty = () => f.string().orElse('');
 const textColumn = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -39,11 +39,7 @@ const userIngredientFields = {
   storage_life_unit: f.string().nullable(),
   expiry_date: f.dateTime().nullable(),
   refrigerator_category: f.string().nullable(),
-  new_refrigerator_tags: f
-    .list(k.object(TagNode))
-    .orElse(() => [])
-    .readJson((v) => (v === undefined || v === null ? null : parseTagNodeList(v)))
-    .readDb((v) => parseTagNodeList(v)),
+  new_refrigerator_tags: tagNodesField(),
   expiry_calculation_method: f.int().orElse(0),
   // The older integer column "quantity" stands in when the decimal one is NULL.
   quantity_decimal: f
