@@ -8,6 +8,11 @@ import { tagNodesField } from './tag_node';
 
 const textOrEmpty = () => f.string().orElse('');
 const textColumn = (v: unknown) => (typeof v === 'string' ? v : null);
+const monthList = () =>
+  f
+    .list(k.int)
+    .orElse(EMPTY_LIST)
+    .readDb((v) => decodeIntList(textColumn(v) ?? ''));
 
 const userIngredientFields = {
   id: b.id(),
@@ -16,19 +21,13 @@ const userIngredientFields = {
     .list(k.string)
     .orElse(EMPTY_LIST)
     .readDb((v) => decodeTextList(textColumn(v) ?? '')),
-  best_months: f
-    .list(k.int)
-    .orElse(EMPTY_LIST)
-    .readDb((v) => decodeIntList(textColumn(v) ?? '')),
+  best_months: monthList(),
   is_ever_green: f.looseBool().orElse(false),
   type: textOrEmpty(),
   type2: textOrEmpty(),
   priority: f.int().orElse(0),
   is_display_bydefault: f.looseBool().orElse(true),
-  best_months2: f
-    .list(k.int)
-    .orElse(EMPTY_LIST)
-    .readDb((v) => decodeIntList(textColumn(v) ?? '')),
+  best_months2: monthList(),
   category1: textOrEmpty(),
   category2: textOrEmpty(),
   inStorage: f.looseBool().orElse(false),
