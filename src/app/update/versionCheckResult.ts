@@ -1,4 +1,5 @@
-import { parseDownloadUrl, parseForceUpdate, parseLooseBool } from '../../core/data/models/messages/loose_readers';
+import { firstPresent } from '../../core/data/models/json_values';
+import { parseDownloadUrl, parseForceUpdate, parseImportantUpdate, parseLooseBool } from '../../core/data/models/messages/loose_readers';
 
 /** The server's answer to the update check. */
 export interface AppVersionCheckResult {
@@ -16,16 +17,8 @@ export interface AppVersionCheckResult {
 
 type Json = Readonly<Record<string, unknown>>;
 
-function first(json: Json, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = json[key];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 function optionalText(json: Json, keys: readonly string[]): string | null {
-  const v = first(json, keys);
+  const v = firstPresent(json, keys);
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return null;
@@ -33,9 +26,9 @@ function optionalText(json: Json, keys: readonly string[]): string | null {
 
 /** Reads the payload leniently: each field takes the first of its spellings that is present. */
 export function versionInfoFromJson(json: Json): AppVersionCheckResult {
-  const build = first(json, ['buildNumber', 'build_number']);
+  const build = firstPresent(json, ['buildNumber', 'build_number']);
   return {
-    newVersionAvailable: parseLooseBool(first(json, ['new_version_available', 'newVersionAvailable'])) ?? false,
+    newVersionAvailable: parseLooseBool(firstPresent(json, ['new_version_available', 'newVersionAvailable'])) ?? false,
     version: optionalText(json, ['version', 'latestVersion', 'latest_version']) ?? '',
     downloadUrl: parseDownloadUrl(json),
     platform: optionalText(json, ['platform']) ?? '',
@@ -43,7 +36,7 @@ export function versionInfoFromJson(json: Json): AppVersionCheckResult {
     buildNumber: typeof build === 'number' && Number.isFinite(build) ? Math.trunc(build) : null,
     releaseNotes: optionalText(json, ['releaseNotes', 'release_notes']),
     forceUpdate: parseForceUpdate(json),
-    importantUpdate: parseLooseBool(first(json, ['importantUpdate', 'important_update'])) ?? false,
+    importantUpdate: parseImportantUpdate(json),
     importantMessage: optionalText(json, ['importantMessage', 'important_message']),
   };
 }
