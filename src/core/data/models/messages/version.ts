@@ -5,6 +5,7 @@
 import { plainClass } from '../base/dataClass';
 import { DecodeTypeError } from '../base/errors';
 import { f, type JsonMap } from '../base/fields';
+import { k } from '../base/kinds';
 import { parseDownloadUrl, parseForceUpdate, parseImportantUpdate } from './loose_readers';
 
 /** The first of two keys holding a value; each must be of the kind `read` accepts. */
@@ -16,11 +17,6 @@ function aliased<T>(read: (v: unknown, where: string) => T, second: string) {
   };
 }
 
-const text = (v: unknown, where: string): string => {
-  if (typeof v !== 'string') throw new DecodeTypeError(where, 'a string', v);
-  return v;
-};
-
 const integer = (v: unknown, where: string): number => {
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new DecodeTypeError(where, 'a number', v);
   return Math.trunc(v) + 0;
@@ -31,7 +27,7 @@ const appVersionInfoFields = {
   downloadUrl: f.string().readJson((_v, json) => parseDownloadUrl(json)),
   platform: f.string().nullable(),
   buildNumber: f.int().nullable().readJson(aliased(integer, 'build_number')),
-  releaseNotes: f.string().nullable().readJson(aliased(text, 'release_notes')),
+  releaseNotes: f.string().nullable().readJson(aliased(k.string.readJson, 'release_notes')),
   forceUpdate: f
     .bool()
     .init(false)
@@ -41,7 +37,7 @@ const appVersionInfoFields = {
     .init(false)
     .json('important_update')
     .readJson((_v, json) => parseImportantUpdate(json)),
-  importantMessage: f.string().nullable().readJson(aliased(text, 'important_message')),
+  importantMessage: f.string().nullable().readJson(aliased(k.string.readJson, 'important_message')),
 };
 
 export class AppVersionInfo extends plainClass('AppVersionInfo', appVersionInfoFields) {}
