@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContainer } from '../container';
 
 const AppContainerContext = createContext<AppContainer | null>(null);
@@ -18,8 +18,7 @@ export interface Watchable {
 
 /** Re-renders on every change of a watchable, reading its state with `read`. */
 export function useWatch<W extends Watchable, S>(source: W, read: (source: W) => S): S {
-  return useSyncExternalStore(
-    (l) => source.subscribe(() => l()),
-    () => read(source),
-  );
+  // A new subscribe function would make React unsubscribe and subscribe again on every render.
+  const subscribe = useCallback((l: () => void) => source.subscribe(() => l()), [source]);
+  return useSyncExternalStore(subscribe, () => read(source));
 }
