@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import { computeMenuLayout, entryUnfoldMs, MENU_ENTRY_HEIGHT } from './longPressLayout';
 
@@ -44,6 +44,8 @@ export function LongPressActionMenu({ children, menuWidth, entries, onTap, longP
   };
 
   useEffect(() => clear, []);
+  // Stable, so the open menu's listeners are not set up again on each render of the wrapper.
+  const close = useCallback(() => setAnchor(null), []);
 
   return (
     <>
@@ -82,7 +84,7 @@ export function LongPressActionMenu({ children, menuWidth, entries, onTap, longP
       </div>
       {anchor &&
         createPortal(
-          <PopupMenuPanel anchor={anchor} entries={entries} menuWidth={menuWidth} onClose={() => setAnchor(null)}>
+          <PopupMenuPanel anchor={anchor} entries={entries} menuWidth={menuWidth} onClose={close}>
             {children}
           </PopupMenuPanel>,
           document.body,
