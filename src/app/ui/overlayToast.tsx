@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
 export type OverlayToastGravity = 'top' | 'center' | 'bottom';
@@ -36,14 +36,16 @@ export function useOverlayToast(): { presenter: OverlayToastPresenter; element: 
   const busy = useRef(false);
   const nextId = useRef(1);
 
-  const presenter = useMemo<OverlayToastPresenter>(() => {
-    const advance = () => {
-      const next = queue.current.shift() ?? null;
-      busy.current = next !== null;
-      setVisible(false);
-      setCurrent(next);
-    };
-    return {
+  /** The next queued view, or none. */
+  const advance = useCallback(() => {
+    const next = queue.current.shift() ?? null;
+    busy.current = next !== null;
+    setVisible(false);
+    setCurrent(next);
+  }, []);
+
+  const presenter = useMemo<OverlayToastPresenter>(
+    () => ({
       show(view, options = {}) {
         const entry: Shown = {
           id: nextId.current++,
@@ -59,25 +61,22 @@ export function useOverlayToast(): { presenter: OverlayToastPresenter; element: 
         queue.current = [];
         advance();
       },
-    };
-  }, []);
+    }),
+    [advance],
+  );
 
   // One view's life: fade in, stay, fade out, then the next one.
   useEffect(() => {
     if (!current) return;
     const fadeIn = setTimeout(() => setVisible(true), 0);
     const fadeOut = setTimeout(() => setVisible(false), Math.max(0, current.durationMs - current.fadeMs));
-    const end = setTimeout(() => {
-      const next = queue.current.shift() ?? null;
-      busy.current = next !== null;
-      setCurrent(next);
-    }, current.durationMs);
+    const end = setTimeout(advance, current.durationMs);
     return () => {
       clearTimeout(fadeIn);
       clearTimeout(fadeOut);
       clearTimeout(end);
     };
-  }, [current]);
+  }, [current, advance]);
 
   const element =
     current && typeof document !== 'undefined'
