@@ -1,4 +1,5 @@
 import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME } from '../core/data/models/states/auth_state';
+import { USER_ID_KEY } from '../core/data/repositories/currentUser';
 import { logError } from '../core/log';
 import type { AppContainer } from './container';
 import { initRatingPrompt } from './rating/ratingPrompt';
@@ -81,14 +82,14 @@ export async function bootstrapUser(c: AppContainer): Promise<void> {
 
 /** Keeps a stored user id; otherwise makes the anonymous user. */
 export async function ensureUserId(c: AppContainer): Promise<string> {
-  const existing = c.preferences.getString('userid');
+  const existing = c.preferences.getString(USER_ID_KEY);
   if (existing) {
     c.log(`Loaded existing user ID: ${existing}`);
     return existing;
   }
   const id = crypto.randomUUID();
   const prefs = c.preferences;
-  await prefs.set('userid', id);
+  await prefs.set(USER_ID_KEY, id);
   await prefs.set('userLoginType', ANONYMOUS_LOGIN_TYPE);
   await prefs.set('nickname', ANONYMOUS_NICKNAME);
   await prefs.set('headimgurl', '');
@@ -120,7 +121,7 @@ export async function registerAppChannel(c: AppContainer): Promise<void> {
 }
 
 export async function identifyAnalyticsUser(c: AppContainer): Promise<void> {
-  const id = c.preferences.getString('userid') || UNKNOWN_USER_ID;
+  const id = c.preferences.getString(USER_ID_KEY) || UNKNOWN_USER_ID;
   await c.platform.analytics.identify(id, { last_app_channel: APP_CHANNEL }, { first_app_channel: APP_CHANNEL });
 }
 

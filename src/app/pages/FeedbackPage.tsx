@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef } from 'react';
 import type { AppConfig } from '../../core/config';
 import { ANONYMOUS_NICKNAME } from '../../core/data/models/states/auth_state';
+import { USER_ID_KEY } from '../../core/data/repositories/currentUser';
 import type { AppPreferences } from '../../core/preferences';
 import { useAppContainer } from '../ui/appContext';
 import { PushedPageFrame } from '../ui/navigation';
@@ -54,7 +55,7 @@ export function feedbackFormRequest(url: string, who: FeedbackIdentity, defaultA
 export async function feedbackIdentityFromPreferences(prefs: AppPreferences): Promise<FeedbackIdentity> {
   await prefs.ensureInitialized();
   return {
-    userId: prefs.getString('userid') || prefs.getString('anonymousUserId') || '',
+    userId: prefs.getString(USER_ID_KEY) || prefs.getString('anonymousUserId') || '',
     nickname: prefs.getString('nickname') || ANONYMOUS_NICKNAME,
     avatar: prefs.getString('headimgurl') || '',
   };
