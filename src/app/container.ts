@@ -1,4 +1,4 @@
-import { loadConfig, type AppConfig } from '../core/config';
+import { loadConfig, pageOrigin, type AppConfig } from '../core/config';
 import { createAppDatabase, type AppDb } from '../core/data/database/createAppDatabase';
 import { getDatabaseKey } from '../core/data/database/key';
 import { debugLog } from '../core/log';
@@ -91,7 +91,7 @@ export class AppContainer implements AppServices {
       [appStateHooksProvider, appStateHooks],
     ]);
     this.tokens = new UserTokenStore(this.preferences, platform.secureStore);
-    this.pageOrigin = options.pageOrigin ?? (typeof location !== 'undefined' ? location.origin : null);
+    this.pageOrigin = options.pageOrigin ?? (pageOrigin() || null);
     this.fetchFn = options.fetch;
     this.session = authSession(() => this.providers.read(authNotifierProvider));
     this.sync = managerSync(() => this.providers.read(syncManagerProvider));

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import type { AppConfig } from '../../core/config';
+import { pageOrigin, type AppConfig } from '../../core/config';
 import { ANONYMOUS_NICKNAME } from '../../core/data/models/states/auth_state';
 import { USER_ID_KEY } from '../../core/data/repositories/currentUser';
 import type { AppPreferences } from '../../core/preferences';
@@ -66,7 +66,7 @@ export function FeedbackPage(who: FeedbackIdentity) {
   const { config } = useAppContainer();
   const frameName = `cxc-feedback-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const form = useRef<HTMLFormElement | null>(null);
-  const origin = window.location.origin;
+  const origin = pageOrigin();
   const request = feedbackFormRequest(feedbackPageUrl(config, origin), who, feedbackDefaultAvatarUrl(config, origin));
 
   useEffect(() => {
