@@ -16,7 +16,7 @@ import type { PlatformServices } from './platform';
 import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
 import { authSession, managerSync, type SessionSource, type SyncControl } from './settings/sources';
-import { scheduleSyncAfterChange, syncManagerProvider } from '../core/data/sync/sync_manager';
+import { scheduleSyncAfterChange, syncManagerProvider } from '../core/data/sync/syncManager';
 import { authNotifierProvider } from '../core/state/authNotifier';
 import { showToast } from './ui/overlays';
 

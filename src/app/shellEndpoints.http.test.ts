@@ -8,7 +8,7 @@ import { fakePlatform } from './fakePlatform';
 import { createFamilyLoginCode, generateFamilyAuthCode } from './settings/familyCode';
 import { checkAppVersion } from './update/checkAppVersion';
 import { checkUpdateFromSettings } from './update/updateCheck';
-import { syncNotLoggedIn, syncSucceeded } from '../core/data/sync/sync_result';
+import { syncNotLoggedIn, syncSucceeded } from '../core/data/sync/syncResult';
 import { authNotifierProvider } from '../core/state/authNotifier';
 import { formatLastSyncTime } from './settings/settingsText';
 import type { UpdateDialogOptions } from './update/updateCheck';

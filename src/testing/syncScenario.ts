@@ -1,6 +1,6 @@
 import { SYNC_TABLE_KEYS, type SyncTableKey } from '../core/data/sync/messages';
-import { syncManagerProvider, type SyncManager } from '../core/data/sync/sync_manager';
-import type { SyncResult } from '../core/data/sync/sync_result';
+import { syncManagerProvider, type SyncManager } from '../core/data/sync/syncManager';
+import type { SyncResult } from '../core/data/sync/syncResult';
 import { authNotifierProvider } from '../core/state/authNotifier';
 import type { SyncStore } from '../../server/sync/store';
 import { clearTables, LABEL_FIELD, makeRecord, saveLocal, storedRows, syncDevice, type SyncDevice } from './syncHarness';

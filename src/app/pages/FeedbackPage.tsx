@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef } from 'react';
 import { pageOrigin, type AppConfig } from '../../core/config';
-import { ANONYMOUS_NICKNAME } from '../../core/data/models/states/auth_state';
+import { ANONYMOUS_NICKNAME } from '../../core/data/models/states/authState';
 import { USER_ID_KEY } from '../../core/data/repositories/currentUser';
 import type { AppPreferences } from '../../core/preferences';
 import { useAppContainer } from '../ui/appContext';

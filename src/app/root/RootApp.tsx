@@ -1,7 +1,7 @@
 import { IonApp, IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { calendarOutline, cameraOutline, gitCompareOutline, restaurantOutline, settingsOutline, snowOutline } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
-import { observeAppLifecycle } from '../../core/data/sync/sync_manager';
+import { observeAppLifecycle } from '../../core/data/sync/syncManager';
 import type { AppContainer } from '../container';
 import { showUserAgreementPopup } from '../pages/UserNoticePopup';
 import { runPostLaunchTasks } from '../startup';

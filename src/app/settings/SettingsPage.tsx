@@ -22,7 +22,7 @@ import {
   syncOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { syncNotLoggedIn, syncResultToastText } from '../../core/data/sync/sync_result';
+import { syncNotLoggedIn, syncResultToastText } from '../../core/data/sync/syncResult';
 import { RECIPE_DETECTION_KEY } from '../clipboardLinkCheck';
 import { exportAppLogs, type ExportBundleDeps } from '../export/exportBundle';
 import { featurePages } from '../pages/featurePages';

@@ -1,4 +1,4 @@
-import { NetworkException } from '../../core/data/models/messages/network_exception';
+import { NetworkException } from '../../core/data/models/messages/networkException';
 import { matchNetworkResult, unwrapResponse, type NetworkResult } from '../../core/network/networkResult';
 import type { ApiAccess } from '../apiAccess';
 import { isFamilyMember, isSignedOut, type SessionView } from './settingsText';

@@ -1,6 +1,6 @@
 /** Texts of the settings page that follow rules rather than being fixed. */
 
-import { FAMILY_LOGIN_TYPE } from '../../core/data/models/states/auth_state';
+import { FAMILY_LOGIN_TYPE } from '../../core/data/models/states/authState';
 import { isAnonymous } from '../../core/state/authNotifier';
 
 const SECOND = 1000;

@@ -1,7 +1,7 @@
 import { SyncState } from '../../core/data/models/enums';
-import type { AuthState } from '../../core/data/models/states/auth_state';
-import type { SyncManagerState } from '../../core/data/models/states/sync_manager_state';
-import type { SyncResult } from '../../core/data/sync/sync_result';
+import type { AuthState } from '../../core/data/models/states/authState';
+import type { SyncManagerState } from '../../core/data/models/states/syncManagerState';
+import type { SyncResult } from '../../core/data/sync/syncResult';
 import type { Notifier } from '../../core/state/notifier';
 import type { SessionView } from './settingsText';
 

@@ -1,5 +1,5 @@
 import { unwrapResponse, type NetworkResult } from '../../core/network/networkResult';
-import { NetworkException } from '../../core/data/models/messages/network_exception';
+import { NetworkException } from '../../core/data/models/messages/networkException';
 import type { ApiAccess } from '../apiAccess';
 import { versionInfoFromJson, type AppVersionCheckResult } from './versionCheckResult';
 

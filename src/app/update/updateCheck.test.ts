@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkException } from '../../core/data/models/messages/network_exception';
+import { NetworkException } from '../../core/data/models/messages/networkException';
 import { NetworkError, NetworkFailure, NetworkSuccess, NetworkUnauthorized, type NetworkResult } from '../../core/network/networkResult';
 import { AppPreferences } from '../../core/preferences';
 import { FakePackageInfo } from '../../platform/packageInfo/fake';

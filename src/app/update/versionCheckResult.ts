@@ -1,5 +1,5 @@
-import { firstPresent } from '../../core/data/models/json_values';
-import { parseDownloadUrl, parseForceUpdate, parseImportantUpdate, parseLooseBool } from '../../core/data/models/messages/loose_readers';
+import { firstPresent } from '../../core/data/models/jsonValues';
+import { parseDownloadUrl, parseForceUpdate, parseImportantUpdate, parseLooseBool } from '../../core/data/models/messages/looseReaders';
 
 /** The server's answer to the update check. */
 export interface AppVersionCheckResult {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../server/localServer';
 import type { Fault } from '../../../server/api/faults';
-import { GeneralResponse } from '../data/models/messages/general_response';
+import { GeneralResponse } from '../data/models/messages/generalResponse';
 import { StateError } from '../errors';
 import { setLogSink } from '../log';
 import { AppPreferences, NOT_INITIALIZED } from '../preferences';

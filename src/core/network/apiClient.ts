@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config';
 import { currentUserId } from '../data/repositories/currentUser';
-import type { GeneralResponse } from '../data/models/messages/general_response';
+import type { GeneralResponse } from '../data/models/messages/generalResponse';
 import { debugLog } from '../log';
 import type { AppPreferences } from '../preferences';
 import { DynamicType, type TypeKey } from '../registry/typeKey';

@@ -1,5 +1,5 @@
 import { FormatError } from '../errors';
-import { GeneralResponse } from '../data/models/messages/general_response';
+import { GeneralResponse } from '../data/models/messages/generalResponse';
 import { decodePayload } from '../registry/decode';
 import type { TypeKey } from '../registry/typeKey';
 import type { RawResponse } from './httpExchange';

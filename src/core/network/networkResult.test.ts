@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NetworkException } from '../data/models/messages/network_exception';
+import { NetworkException } from '../data/models/messages/networkException';
 import {
   matchNetworkResult,
   NetworkError,

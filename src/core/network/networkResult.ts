@@ -1,5 +1,5 @@
 import { StateError } from '../errors';
-import { NetworkException } from '../data/models/messages/network_exception';
+import { NetworkException } from '../data/models/messages/networkException';
 
 /** The outcome of every server call: exactly one of four cases, never changed once made. */
 export type NetworkResult<T> = NetworkSuccess<T> | NetworkError | NetworkFailure | NetworkUnauthorized;

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as models from '../data/models';
 import * as account from '../data/models/messages/account';
-import { GeneralResponse } from '../data/models/messages/general_response';
-import * as importAi from '../data/models/messages/import_ai';
+import { GeneralResponse } from '../data/models/messages/generalResponse';
+import * as importAi from '../data/models/messages/importAi';
 import * as kitchen from '../data/models/messages/kitchen';
 import * as version from '../data/models/messages/version';
 import * as sync from '../data/sync/messages';

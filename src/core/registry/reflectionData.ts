@@ -3,14 +3,14 @@
  * registry may call, and the sync table descriptors. Order is registration order.
  */
 import { isPlainMap } from '../data/models/base/equality';
-import { CustomShoppingItem } from '../data/models/custom_shopping_item';
-import { FoodRecord } from '../data/models/food_record';
-import { FoodRecordTag } from '../data/models/food_record_tag';
-import { IngredientGroup } from '../data/models/ingredient_group';
-import { IngredientTag } from '../data/models/ingredient_tag';
-import { MealCalendar } from '../data/models/meal_calendar';
+import { CustomShoppingItem } from '../data/models/customShoppingItem';
+import { FoodRecord } from '../data/models/foodRecord';
+import { FoodRecordTag } from '../data/models/foodRecordTag';
+import { IngredientGroup } from '../data/models/ingredientGroup';
+import { IngredientTag } from '../data/models/ingredientTag';
+import { MealCalendar } from '../data/models/mealCalendar';
 import { ApiError, AppUserInfo, AuthResponse } from '../data/models/messages/account';
-import { GeneralResponse } from '../data/models/messages/general_response';
+import { GeneralResponse } from '../data/models/messages/generalResponse';
 import {
   AudioQueryResponse,
   AudioTaskResponse,
@@ -19,7 +19,7 @@ import {
   LLMRecipeExtractionResponse,
   LegacyRecipeResponse,
   ShareLinkResponse,
-} from '../data/models/messages/import_ai';
+} from '../data/models/messages/importAi';
 import {
   KitchenInfo,
   KitchenInviteCodeResponse,
@@ -32,13 +32,13 @@ import {
   KitchenOverviewResponse,
 } from '../data/models/messages/kitchen';
 import { AppVersionInfo } from '../data/models/messages/version';
-import { PurchaseRecord } from '../data/models/purchase_record';
+import { PurchaseRecord } from '../data/models/purchaseRecord';
 import { Recipe } from '../data/models/recipe';
-import { RecipeIngredient } from '../data/models/recipe_ingredient';
-import { RecipeStep } from '../data/models/recipe_step';
-import { RecipeTag } from '../data/models/recipe_tag';
-import { StandbyIngredient } from '../data/models/standby_ingredient';
-import { UserIngredient } from '../data/models/user_ingredient';
+import { RecipeIngredient } from '../data/models/recipeIngredient';
+import { RecipeStep } from '../data/models/recipeStep';
+import { RecipeTag } from '../data/models/recipeTag';
+import { StandbyIngredient } from '../data/models/standbyIngredient';
+import { UserIngredient } from '../data/models/userIngredient';
 import {
   PageRequest,
   PaginatedData,
@@ -60,7 +60,7 @@ import {
   type ReflectionData,
 } from './registry';
 import { typeOf, type TypeKey } from './typeKey';
-import { buildSyncDescriptorDomain } from './sync_descriptor_reflection';
+import { buildSyncDescriptorDomain } from './syncDescriptorReflection';
 
 /** What the table needs of a class made from a field table. */
 interface DataClass {

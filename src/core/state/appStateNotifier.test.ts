@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CustomShoppingItem, MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, TagNode, UserIngredient } from '../data/models';
-import { AppState } from '../data/models/states/app_state';
-import type { BasketData } from '../data/models/states/basket_data';
+import { AppState } from '../data/models/states/appState';
+import type { BasketData } from '../data/models/states/basketData';
 import { testDevice, TEST_USER } from '../../testing/appDatabase';
 import { setLogSink } from '../log';
 import { AppRepository } from '../data/repositories/appRepository';

@@ -1,7 +1,7 @@
 import type { AppPreferences } from '../preferences';
 import { logError } from '../log';
 import { legacyTagCounts, type MealCalendar } from '../data/models';
-import { AppState, type AppStateChanges } from '../data/models/states/app_state';
+import { AppState, type AppStateChanges } from '../data/models/states/appState';
 import {
   RECIPE_GRID_COLUMNS_KEY,
   RECIPE_MATCH_BY_INGREDIENTS_KEY,
@@ -9,8 +9,8 @@ import {
   RECIPE_VIEW_MODE_KEY,
   RECIPE_WELCOME_DISMISSED_KEY,
   RecipePreferences,
-} from '../data/models/states/recipe_preferences';
-import type { BasketData } from '../data/models/states/basket_data';
+} from '../data/models/states/recipePreferences';
+import type { BasketData } from '../data/models/states/basketData';
 import { AppRepository } from '../data/repositories/appRepository';
 import { recipeToCompanion } from '../data/database/records';
 import { recipes } from '../data/database/tables';

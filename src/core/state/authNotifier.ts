@@ -1,4 +1,4 @@
-import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME, AuthState } from '../data/models/states/auth_state';
+import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME, AuthState } from '../data/models/states/authState';
 import { currentUserId, USER_ID_KEY } from '../data/repositories/currentUser';
 import { logError } from '../log';
 import type { UserTokenStore } from '../network/userToken';

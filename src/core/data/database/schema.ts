@@ -1,6 +1,6 @@
 import type { AppPreferences } from '../../preferences';
 import { debugLog } from '../../log';
-import { currentOwnerId } from '../models/current_owner';
+import { currentOwnerId } from '../models/currentOwner';
 import { run, type Executor } from './rowWrites';
 import { addColumnStatement, createTableStatement, MEAL_CALENDAR_INDEXES, SCHEMA_VERSION } from './schemaText';
 import { allTables, foodRecords, mealCalendar, recipes, userIngredients, type TableDef } from './tables';

@@ -4,11 +4,11 @@ import { isPlainMap } from './base/equality';
 import { f, type PropsOf } from './base/fields';
 import { k } from './base/kinds';
 import { EMPTY_LIST } from './base/unmodifiable';
-import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './record_fields';
-import { groupFromAny, parseIngredientGroupList, RecipeIngredientGroup } from './recipe_ingredient_group';
-import { ingredientFromAny, isNonEmptyIngredientLine } from './recipe_ingredient';
-import { parseRecipeStepList, RecipeStep } from './recipe_step';
-import { tagNodesField } from './tag_node';
+import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './recordFields';
+import { groupFromAny, parseIngredientGroupList, RecipeIngredientGroup } from './recipeIngredientGroup';
+import { ingredientFromAny, isNonEmptyIngredientLine } from './recipeIngredient';
+import { parseRecipeStepList, RecipeStep } from './recipeStep';
+import { tagNodesField } from './tagNode';
 
 /** A list key: missing or null is empty, anything but a list fails, elements read leniently. */
 function lenientList<T>(read: (e: unknown) => T) {

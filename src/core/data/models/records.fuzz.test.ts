@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { CustomShoppingItem } from './custom_shopping_item';
-import { FoodRecord } from './food_record';
-import { FoodRecordTag } from './food_record_tag';
-import { IngredientGroup } from './ingredient_group';
-import { IngredientTag } from './ingredient_tag';
-import { MealCalendar } from './meal_calendar';
-import { PurchaseRecord } from './purchase_record';
+import { CustomShoppingItem } from './customShoppingItem';
+import { FoodRecord } from './foodRecord';
+import { FoodRecordTag } from './foodRecordTag';
+import { IngredientGroup } from './ingredientGroup';
+import { IngredientTag } from './ingredientTag';
+import { MealCalendar } from './mealCalendar';
+import { PurchaseRecord } from './purchaseRecord';
 import { builtInItemToRecipe, Recipe } from './recipe';
-import { groupFromAny } from './recipe_ingredient_group';
-import { RecipeStep } from './recipe_step';
-import { RecipeTag } from './recipe_tag';
-import { StandbyIngredient } from './standby_ingredient';
-import { parseTagNodeList } from './tag_node';
-import { TagSelectionIdentifier } from './tag_selection_identifier';
-import { UserIngredient } from './user_ingredient';
+import { groupFromAny } from './recipeIngredientGroup';
+import { RecipeStep } from './recipeStep';
+import { RecipeTag } from './recipeTag';
+import { StandbyIngredient } from './standbyIngredient';
+import { parseTagNodeList } from './tagNode';
+import { TagSelectionIdentifier } from './tagSelectionIdentifier';
+import { UserIngredient } from './userIngredient';
 import { fuzzJsonReader, FuzzFailure, type FuzzTarget } from './testing/fuzz';
 
 interface JsonRecord {

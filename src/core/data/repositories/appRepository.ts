@@ -13,7 +13,7 @@ import {
   UserIngredient,
 } from '../models';
 import { UnexpectedNullError } from '../database/rowReaders';
-import type { TagSelectionMetaData } from '../models/states/tag_selection_meta_data';
+import type { TagSelectionMetaData } from '../models/states/tagSelectionMetaData';
 import { decodeCategoryNodesShared, decodeIngredientGroups, ingredientGroupToCompanion, readRow, readRows, recipeToCompanion, type RecordOf } from '../database/records';
 import {
   chunked,

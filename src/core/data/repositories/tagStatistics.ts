@@ -1,4 +1,4 @@
-import { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../models/states/tag_selection_meta_data';
+import { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../models/states/tagSelectionMetaData';
 
 export const DEFAULT_CATEGORY = '默认分类';
 

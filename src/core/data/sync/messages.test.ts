@@ -2,17 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import { DecodeTypeError, UnmodifiableError } from '../models/base/errors';
 import { toJsonValue } from '../models/base/kinds';
-import { CustomShoppingItem } from '../models/custom_shopping_item';
-import { FoodRecord } from '../models/food_record';
-import { FoodRecordTag } from '../models/food_record_tag';
-import { IngredientGroup } from '../models/ingredient_group';
-import { IngredientTag } from '../models/ingredient_tag';
-import { MealCalendar } from '../models/meal_calendar';
-import { PurchaseRecord } from '../models/purchase_record';
+import { CustomShoppingItem } from '../models/customShoppingItem';
+import { FoodRecord } from '../models/foodRecord';
+import { FoodRecordTag } from '../models/foodRecordTag';
+import { IngredientGroup } from '../models/ingredientGroup';
+import { IngredientTag } from '../models/ingredientTag';
+import { MealCalendar } from '../models/mealCalendar';
+import { PurchaseRecord } from '../models/purchaseRecord';
 import { Recipe } from '../models/recipe';
-import { RecipeTag } from '../models/recipe_tag';
-import { StandbyIngredient } from '../models/standby_ingredient';
-import { UserIngredient } from '../models/user_ingredient';
+import { RecipeTag } from '../models/recipeTag';
+import { StandbyIngredient } from '../models/standbyIngredient';
+import { UserIngredient } from '../models/userIngredient';
 import { encodeJsonBody } from '../../network/jsonBody';
 import {
   PageRequest,

@@ -5,7 +5,7 @@ import { plainClass, valueClass } from '../base/dataClass';
 import { defineSchema, f } from '../base/fields';
 import { checkEpochMillis, parseIntNumeral, parseIsoDateTime, type EpochMillis } from '../base/loose';
 import { localDateTimeText } from '../base/textForm';
-import { jsonObjectKind } from './json_kinds';
+import { jsonObjectKind } from './jsonKinds';
 
 const apiErrorFields = {
   code: f.string(),

@@ -7,7 +7,7 @@ import { valueClass } from '../base/dataClass';
 import { f, type ChangesOf } from '../base/fields';
 import { k } from '../base/kinds';
 import { EMPTY_LIST } from '../base/unmodifiable';
-import { kitchenFlagKind, optionalIntKind } from './json_kinds';
+import { kitchenFlagKind, optionalIntKind } from './jsonKinds';
 
 const text = () => f.string().jsonDefault('');
 const optionalText = () => f.string().nullable();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonValue } from '../base/kinds';
 import { Recipe } from '../recipe';
-import { UserIngredient } from '../user_ingredient';
+import { UserIngredient } from '../userIngredient';
 import { fuzzJsonReader, type FuzzTarget } from '../testing/fuzz';
 import {
   PageRequest,
@@ -24,7 +24,7 @@ import {
   LLMIngredient,
   LLMRecipeExtractionResponse,
   ShareLinkResponse,
-} from './import_ai';
+} from './importAi';
 import {
   KitchenInfo,
   KitchenInviteCodeResponse,

@@ -6,7 +6,7 @@ import { plainClass } from '../base/dataClass';
 import { DecodeTypeError } from '../base/errors';
 import { f, type JsonMap } from '../base/fields';
 import { k } from '../base/kinds';
-import { parseDownloadUrl, parseForceUpdate, parseImportantUpdate } from './loose_readers';
+import { parseDownloadUrl, parseForceUpdate, parseImportantUpdate } from './looseReaders';
 
 /** The first of two keys holding a value; each must be of the kind `read` accepts. */
 function aliased<T>(read: (v: unknown, where: string) => T, second: string) {

@@ -3,15 +3,15 @@ import { UnmodifiableError } from '../base/errors';
 import { RecipeSortOption, RecipeViewMode, SyncState } from '../enums';
 import { KitchenMealOrder, KitchenOverviewResponse } from '../messages/kitchen';
 import { Recipe } from '../recipe';
-import { RecipeIngredient } from '../recipe_ingredient';
-import { AppState } from './app_state';
-import { AuthState } from './auth_state';
-import { BasketData } from './basket_data';
-import { KitchenManagementState } from './kitchen_management_state';
-import { RecipePreferences } from './recipe_preferences';
-import { SyncManagerState } from './sync_manager_state';
-import { TagCount } from './tag_count';
-import { emptyTagSelectionMetaData, TagSelectionMetaData, TagStatLeaf, TagStatNode } from './tag_selection_meta_data';
+import { RecipeIngredient } from '../recipeIngredient';
+import { AppState } from './appState';
+import { AuthState } from './authState';
+import { BasketData } from './basketData';
+import { KitchenManagementState } from './kitchenManagementState';
+import { RecipePreferences } from './recipePreferences';
+import { SyncManagerState } from './syncManagerState';
+import { TagCount } from './tagCount';
+import { emptyTagSelectionMetaData, TagSelectionMetaData, TagStatLeaf, TagStatNode } from './tagSelectionMetaData';
 
 const emptyBasket = () => new BasketData({ plannedMeals: [], stockByName: new Map(), pendingFirstEntries: [], stockOrderEntries: [] });
 

@@ -1,0 +1,201 @@
+import {
+  CustomShoppingItem,
+  FoodRecord,
+  FoodRecordTag,
+  IngredientGroup,
+  IngredientTag,
+  MealCalendar,
+  PurchaseRecord,
+  Recipe,
+  RecipeTag,
+  StandbyIngredient,
+  UserIngredient,
+  syncStatusFromInt,
+  type SyncableRecord,
+} from '../models';
+import type { Companion } from '../database/companions';
+import {
+  customShoppingItemToCompanion,
+  foodRecordTagToCompanion,
+  foodRecordToCompanion,
+  ingredientGroupToCompanion,
+  ingredientTagToCompanion,
+  mealCalendarToCompanion,
+  purchaseRecordToCompanion,
+  readRows,
+  recipeTagToCompanion,
+  recipeToCompanion,
+  standbyIngredientToCompanion,
+  userIngredientToCompanion,
+} from '../database/records';
+import { chunked, insertOrReplaceRows, run, type Executor } from '../database/rowWrites';
+import { quoteIdentifier as q } from '../database/schemaText';
+import {
+  customShoppingItems,
+  foodRecords,
+  foodRecordTags,
+  ingredientGroups,
+  ingredientTags,
+  mealCalendar,
+  purchaseRecords,
+  recipes,
+  recipeTags,
+  standbyIngredients,
+  userIngredients,
+  type SyncedTable,
+} from '../database/tables';
+import { typeOf, type TypeKey } from '../../registry/typeKey';
+import type { MergeableRecord } from '../sync/syncMerge';
+
+/** What every synchronised record offers the sync: its id, owner and sync fields. */
+export interface SyncRecord extends SyncableRecord {
+  id: string | null;
+  ownerId: string | null;
+  deleted: boolean;
+  toJson(): Record<string, unknown>;
+}
+
+/**
+ * The bound of a descriptor's record type: anything shaped like a synchronised record. It is a
+ * type of its own (no record class extends it), so it answers `instanceof` by shape.
+ */
+export abstract class SyncableRecordBound {
+  static [Symbol.hasInstance](value: unknown): boolean {
+    if (typeof value !== 'object' || value === null) return false;
+    const r = value as Partial<SyncRecord>;
+    return typeof r.markAsSynced === 'function' && typeof r.markAsSyncing === 'function' && 'syncStatus' in r;
+  }
+}
+export const SyncableRecordType: TypeKey<SyncRecord> = typeOf(SyncableRecordBound, 'SyncableRecordMixin') as TypeKey<never>;
+
+/** The adapter of one synchronised table: its record type, and its rows read by id and written in batches. */
+export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
+  constructor(readonly recordType: TypeKey<T>) {}
+
+  /** The stored rows with these ids, whatever their owner or deleted flag; missing ids are left out. */
+  abstract fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]>;
+
+  /** Writes the records in order, each replacing a stored row of the same id as a whole. */
+  abstract persistBatch(db: Executor, records: readonly T[]): Promise<void>;
+
+  /** What the merge reads of the stored rows with these ids: their sync fields. */
+  fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
+    return this.fetchLocal(db, ids);
+  }
+}
+
+/** The sync fields of a stored row: what the merge judges a pulled row against. */
+export type StoredSyncFields = MergeableRecord;
+
+const SYNC_COLUMNS = '"id", "owner_id", "server_timestamp", "sync_status", "update_time", "create_time"';
+
+/** The one implementation of the eleven descriptors, over a table and the record's row conversion. */
+export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends SyncedTable> extends SyncTableDescriptor<T> {
+  constructor(
+    recordType: TypeKey<T>,
+    readonly table: Table,
+    readonly toCompanion: (record: T) => Companion<Table>,
+  ) {
+    super(recordType);
+  }
+
+  /** The columns of the stored rows with these ids. */
+  private async selectByIds(db: Executor, columns: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
+    const rows: Record<string, unknown>[] = [];
+    // A full page holds 1000 ids, more than some SQLite builds bind in one statement.
+    for (const part of chunked(ids)) {
+      const r = await run(db, `SELECT ${columns} FROM ${q(this.table.name)} WHERE "id" IN (${part.map(() => '?').join(', ')})`, part);
+      for (const row of r.rows as Record<string, unknown>[]) rows.push(row);
+    }
+    return rows;
+  }
+
+  async fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]> {
+    if (ids.length === 0) return [];
+    return readRows(this.table, await this.selectByIds(db, '*', ids)) as unknown as T[];
+  }
+
+  /** Only the sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */
+  override async fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
+    if (ids.length === 0) return [];
+    return (await this.selectByIds(db, SYNC_COLUMNS, ids)).map((row) => ({
+      id: row.id as string | null,
+      ownerId: row.owner_id as string | null,
+      serverTimestamp: row.server_timestamp === null ? null : Number(row.server_timestamp),
+      syncStatus: syncStatusFromInt(Number(row.sync_status)),
+      updateTime: row.update_time === null ? null : Number(row.update_time),
+      create_time: row.create_time === null ? null : Number(row.create_time),
+    }));
+  }
+
+  async persistBatch(db: Executor, records: readonly T[]): Promise<void> {
+    if (records.length === 0) return;
+    await insertOrReplaceRows(db, this.table, records.map((r) => this.toCompanion(r)));
+  }
+}
+
+function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(
+  recordClass: abstract new (...args: any[]) => T,
+  name: string,
+  table: Table,
+  convert: (record: T) => Companion<Table>,
+) {
+  const recordType = typeOf(recordClass, name) as TypeKey<T>;
+  return class extends TableBackedSyncDescriptor<T, Table> {
+    constructor() {
+      super(recordType, table, convert);
+    }
+  };
+}
+
+export class RecipeSyncTableDescriptor extends descriptorClass(Recipe, 'Recipe', recipes, recipeToCompanion) {}
+export class RecipeTagSyncTableDescriptor extends descriptorClass(RecipeTag, 'RecipeTag', recipeTags, recipeTagToCompanion) {}
+export class UserIngredientSyncTableDescriptor extends descriptorClass(
+  UserIngredient,
+  'UserIngredient',
+  userIngredients,
+  userIngredientToCompanion,
+) {}
+export class FoodRecordSyncTableDescriptor extends descriptorClass(FoodRecord, 'FoodRecord', foodRecords, foodRecordToCompanion) {}
+export class FoodRecordTagSyncTableDescriptor extends descriptorClass(
+  FoodRecordTag,
+  'FoodRecordTag',
+  foodRecordTags,
+  foodRecordTagToCompanion,
+) {}
+export class IngredientGroupSyncTableDescriptor extends descriptorClass(
+  IngredientGroup,
+  'IngredientGroup',
+  ingredientGroups,
+  ingredientGroupToCompanion,
+) {}
+export class IngredientTagSyncTableDescriptor extends descriptorClass(
+  IngredientTag,
+  'IngredientTag',
+  ingredientTags,
+  ingredientTagToCompanion,
+) {}
+export class StandbyIngredientSyncTableDescriptor extends descriptorClass(
+  StandbyIngredient,
+  'StandbyIngredient',
+  standbyIngredients,
+  standbyIngredientToCompanion,
+) {}
+export class CustomShoppingItemSyncTableDescriptor extends descriptorClass(
+  CustomShoppingItem,
+  'CustomShoppingItem',
+  customShoppingItems,
+  customShoppingItemToCompanion,
+) {}
+export class MealCalendarSyncTableDescriptor extends descriptorClass(
+  MealCalendar,
+  'MealCalendar',
+  mealCalendar,
+  mealCalendarToCompanion,
+) {}
+export class PurchaseRecordSyncTableDescriptor extends descriptorClass(
+  PurchaseRecord,
+  'PurchaseRecord',
+  purchaseRecords,
+  purchaseRecordToCompanion,
+) {}
