@@ -1,0 +1,30 @@
+import type { Recipe } from '../../core/data/models';
+import { defineRoute } from './pageRoutes';
+
+/**
+ * The pages one feature opens in another, by id and path. A feature registers its component for
+ * its routes (`registerPage`) in its `routes.ts`; until then the entries that open them are hidden.
+ * A feature's pages that nothing else opens may be declared in the feature itself.
+ */
+export const routes = {
+  login: defineRoute<void, boolean>({ id: 'login', path: '/login' }),
+  accountInfo: defineRoute({ id: 'accountInfo', path: '/settings/account' }),
+  loginDevices: defineRoute({ id: 'loginDevices', path: '/settings/devices' }),
+  kitchenManagement: defineRoute({ id: 'kitchenManagement', path: '/settings/kitchen' }),
+  /** Result: whether the tree changed. */
+  categoryManagement: defineRoute<{ context: 'recipe' | 'ingredient' }, boolean>({
+    id: 'categoryManagement',
+    path: '/categories/:context',
+    toParams: (i) => ({ context: i.context }),
+    fromParams: (p) => (p.context === 'recipe' || p.context === 'ingredient' ? { context: p.context } : undefined),
+  }),
+  ingredientGroups: defineRoute<void, boolean>({ id: 'ingredientGroups', path: '/ingredient-groups' }),
+  recipeDetail: defineRoute<{ recipeId: string }, void>({
+    id: 'recipeDetail',
+    path: '/recipe/:recipeId',
+    toParams: (i) => ({ recipeId: i.recipeId }),
+    fromParams: (p) => (p.recipeId ? { recipeId: p.recipeId } : undefined),
+  }),
+  /** Input: the recipe to edit (stored or unsaved), none for a new one. Result: the saved recipe. */
+  recipeEditor: defineRoute<{ recipe?: Recipe }, Recipe>({ id: 'recipeEditor', path: '/recipe-editor' }),
+};
