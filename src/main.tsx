@@ -14,6 +14,7 @@ import { main } from './app/startup';
 import { ConsentApp } from './app/root/ConsentApp';
 import { RootApp } from './app/root/RootApp';
 import { installReflectionData } from './core/registry/reflectionData';
+import './features/registerFeatures';
 
 setupIonicReact({ mode: 'ios' });
 // Server payloads are decoded by type; the table must exist before anything reads it.
