@@ -1,6 +1,6 @@
 import type { AppPreferences } from '../preferences';
 import { logError } from '../log';
-import { legacyTagCounts, type MealCalendar } from '../data/models';
+import { legacyTagCounts, type IngredientGroup, type MealCalendar, type Recipe } from '../data/models';
 import { AppState, type AppStateChanges } from '../data/models/states/appState';
 import {
   RECIPE_GRID_COLUMNS_KEY,
@@ -259,6 +259,66 @@ export class AppStateNotifier extends Notifier<AppState> {
     if (list === null) return false;
     this.publish({ foodRecordArr: list });
     return true;
+  }
+
+  // --- Recipes and ingredient groups --------------------------------------------------------
+
+  /**
+   * The one write of a whole recipe (editor, imports, category changes). Returns the recipe as
+   * stored, its id included; a failing write throws and then neither syncs nor reloads.
+   */
+  async saveRecipe(recipe: Recipe): Promise<Recipe> {
+    const stored = await this.repository.upsertRecipe(recipe);
+    this.hooks.scheduleSyncAfterChange?.();
+    await this.loadRecipes();
+    await this.loadMealCalendarsForBasket();
+    return stored;
+  }
+
+  /** Switches whether a group's lines count for the basket and the matching; false when not written. */
+  async setIngredientGroupDisplayOnly(id: string, displayOnly: boolean): Promise<boolean> {
+    try {
+      const written = await this.repository.updateIngredientGroupDisplayOnly(id, displayOnly);
+      if (!written) return false;
+      this.hooks.scheduleSyncAfterChange?.();
+      await this.loadIngredientGroups();
+      return true;
+    } catch (e) {
+      logError('Failed to toggle ingredient group displayOnly: ', e);
+      return false;
+    }
+  }
+
+  /** Renames a group; errors reach the caller. */
+  async renameIngredientGroup(id: string, name: string): Promise<readonly IngredientGroup[]> {
+    const trimmed = name.trim();
+    if (trimmed === '') return this.state.ingredientGroups;
+    try {
+      const list = await this.repository.updateIngredientGroupName(id, trimmed);
+      this.hooks.scheduleSyncAfterChange?.();
+      this.publish({ ingredientGroups: list });
+      return list;
+    } catch (e) {
+      logError('Failed to edit ingredient group: ', e);
+      throw e;
+    }
+  }
+
+  async deleteIngredientGroup(id: string): Promise<void> {
+    const list = await this.repository.softDeleteIngredientGroup(id);
+    if (!list) return;
+    this.hooks.scheduleSyncAfterChange?.();
+    this.publish({ ingredientGroups: list });
+  }
+
+  /** Adds a group under the trimmed name; a blank name creates nothing. */
+  async createIngredientGroup(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    const list = await this.repository.insertIngredientGroup(trimmed);
+    if (!list) return;
+    this.hooks.scheduleSyncAfterChange?.();
+    this.publish({ ingredientGroups: list });
   }
 
   // --- Built-in recipes --------------------------------------------------------------------

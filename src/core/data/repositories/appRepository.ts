@@ -412,8 +412,13 @@ export class AppRepository {
         .filter((g) => g.ingredients.length > 0);
       const steps = recipe.steps.filter((s) => hasNonEmptyText(s.text) || hasNonEmptyText(s.imageUrl));
 
-      const id = recipe.id || crypto.randomUUID();
-      const stored = recipe.id ? (await run(repo.db, 'SELECT 1 AS existing FROM recipes WHERE id = ? LIMIT 1', [recipe.id])).rows.length > 0 : false;
+      // Only the owner's own row (deleted or not) makes the recipe existing: an id held by another
+      // owner's row becomes a new recipe under a new id, so that row is never overwritten.
+      const holder = recipe.id
+        ? ((await run(repo.db, 'SELECT "owner_id" AS owner FROM recipes WHERE id = ? LIMIT 1', [recipe.id])).rows[0] as { owner: string | null } | undefined)
+        : undefined;
+      const stored = holder !== undefined && (holder.owner ?? '') === owner;
+      const id = recipe.id && (stored || holder === undefined) ? recipe.id : crypto.randomUUID();
       let sortOrder = recipe.sortOrder;
       if (!stored) {
         const filter = filterOwnedActive(owner).and(isUserRecipeFilter());
@@ -421,7 +426,7 @@ export class AppRepository {
         const min = (r.rows[0] as { m: number | null } | undefined)?.m;
         sortOrder = min === null || min === undefined ? -1 : min - 1;
       }
-      const toSave = recipe.copyWith({ id, ingredientGroups: groups, steps, sortOrder });
+      const toSave = recipe.copyWith({ id, ownerId: owner, ingredientGroups: groups, steps, sortOrder });
       await repo.upsertWithSyncFields(recipes, recipeToCompanion(toSave));
       return (await repo.getRecipeByIdAnyState(id)) ?? toSave;
     });
@@ -430,6 +435,60 @@ export class AppRepository {
   private async getRecipeByIdAnyState(id: string): Promise<Recipe | null> {
     const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? LIMIT 1', [id]);
     return r.rows.length ? readRow(recipes, r.rows[0] as Rows[number]) : null;
+  }
+
+  // --- Ingredient groups ----------------------------------------------------------------------
+
+  private async liveIngredientGroup(id: string): Promise<IngredientGroup | null> {
+    const [row] = await this.selectActiveRows(ingredientGroups, { where: new SqlFilter('"id" = ?', [id]) });
+    return row ?? null;
+  }
+
+  /** Sets a live group's display-only flag; false when there is no such group. */
+  updateIngredientGroupDisplayOnly(id: string, displayOnly: boolean): Promise<boolean> {
+    return this.transaction(async (repo) => {
+      const row = await repo.liveIngredientGroup(id);
+      if (!row) return false;
+      await repo.upsertWithSyncFields(ingredientGroups, ingredientGroupToCompanion(row.copyWith({ displayOnly })));
+      return true;
+    });
+  }
+
+  /** Renames a live group; the live groups afterwards. */
+  updateIngredientGroupName(id: string, name: string): Promise<IngredientGroup[]> {
+    return this.transaction(async (repo) => {
+      const row = await repo.liveIngredientGroup(id);
+      if (row) await repo.upsertWithSyncFields(ingredientGroups, ingredientGroupToCompanion(row.copyWith({ name })));
+      return repo.fetchIngredientGroups();
+    });
+  }
+
+  /** Marks a group deleted (kept for the sync); the live groups afterwards, or null on failure. */
+  async softDeleteIngredientGroup(id: string): Promise<IngredientGroup[] | null> {
+    try {
+      return await this.transaction(async (repo) => {
+        const row = await repo.liveIngredientGroup(id);
+        if (row) await repo.upsertWithSyncFields(ingredientGroups, ingredientGroupToCompanion(row.copyWith({ deleted: true })));
+        return repo.fetchIngredientGroups();
+      });
+    } catch (e) {
+      logError('Error deleting ingredient group by id: ', e);
+      return null;
+    }
+  }
+
+  /** Adds a group of the current user; the live groups afterwards, or null on failure. */
+  async insertIngredientGroup(name: string): Promise<IngredientGroup[] | null> {
+    try {
+      return await this.transaction(async (repo) => {
+        const group = IngredientGroup.create({ name, ownerId: await repo.userId() });
+        await repo.upsertWithSyncFields(ingredientGroups, ingredientGroupToCompanion(group));
+        return repo.fetchIngredientGroups();
+      });
+    } catch (e) {
+      logError('Error creating ingredient group: ', e);
+      return null;
+    }
   }
 
   /** Creates an ingredient group for each distinct non-empty name the owner has no live group for. */
