@@ -17,7 +17,9 @@ import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
 import { authSession, managerSync, type SessionSource, type SyncControl } from './settings/sources';
 import { scheduleSyncAfterChange, syncManagerProvider } from '../core/data/sync/syncManager';
-import { authNotifierProvider } from '../core/state/authNotifier';
+import { authNotifierProvider, sessionHooksProvider, type SessionHooks } from '../core/state/authNotifier';
+import { AccountApi } from '../features/accounts/accountApi';
+import { migrateOwnerIfNeeded } from '../features/accounts/ownerMigration';
 import { showToast } from './ui/overlays';
 
 /**
@@ -62,7 +64,7 @@ export class AppContainer implements AppServices {
   readonly log: (line: string) => void;
   readonly now: () => number;
   readonly startupTasks: StartupTasks = {
-    registerSdks: [],
+    registerSdks: [() => this.platform.wechat.register(this.config.wechatAppId)],
     loadAppData: () => this.providers.read(appStateNotifierProvider).loadAppData(),
     scheduleResumeSync: () => this.providers.read(syncManagerProvider).scheduleResumeSync(),
   };
@@ -72,6 +74,7 @@ export class AppContainer implements AppServices {
   private db: AppDb | null = null;
   private apiService: ApiService | null = null;
   private uploader: ImageUploader | null = null;
+  private accounts: AccountApi | null = null;
   /** Login tokens, shared by the API client and the account code. */
   readonly tokens: UserTokenStore;
   private readonly pageOrigin: string | null;
@@ -86,9 +89,16 @@ export class AppContainer implements AppServices {
     this.preferences = new AppPreferences(platform.preferencesLoader);
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);
     const appStateHooks: AppStateHooks = { scheduleSyncAfterChange: () => scheduleSyncAfterChange(this.providers) };
+    const sessionHooks: SessionHooks = {
+      migrateOwnerIfNeeded: (isNew, newOwner, previousOwner) =>
+        migrateOwnerIfNeeded({ db: this.database.db, assets: platform.assets }, isNew, newOwner, previousOwner),
+      loadAllData: () => this.providers.read(appStateNotifierProvider).loadAllData(),
+      scheduleResumeSync: () => this.providers.read(syncManagerProvider).scheduleResumeSync(),
+    };
     this.providers = new ProviderContainer([
       [appServicesProvider, this],
       [appStateHooksProvider, appStateHooks],
+      [sessionHooksProvider, sessionHooks],
     ]);
     this.tokens = new UserTokenStore(this.preferences, platform.secureStore);
     this.pageOrigin = options.pageOrigin ?? (pageOrigin() || null);
@@ -130,6 +140,16 @@ export class AppContainer implements AppServices {
       tokens: this.tokens,
     });
     return this.apiService;
+  }
+
+  /** The account endpoints (sign-in, devices, deletion), built on first use. */
+  get accountApi(): AccountApi {
+    this.accounts ??= new AccountApi(this.api, {
+      preferences: this.preferences,
+      deviceInfo: this.platform.deviceInfo,
+      packageInfo: this.platform.packageInfo,
+    });
+    return this.accounts;
   }
 
   /** The image uploader and its object-storage client, built on first use. */

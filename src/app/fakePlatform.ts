@@ -1,6 +1,7 @@
 import { FakeAnalyticsService } from '../platform/analytics/fake';
 import { nodeAssetReader } from '../platform/assets/node';
 import { FakeClipboard } from '../platform/clipboard/fake';
+import { FakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { FakeCrashReporter } from '../platform/crashReports/fake';
 import { fakeExitApp } from '../platform/exit/fake';
 import { FakeFileSaver } from '../platform/fileSave/fake';
@@ -14,6 +15,7 @@ import { FakeSecureKeyStore } from '../platform/secureStore/fake';
 import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
+import { FakeWeChatSdk } from '../platform/wechat/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
@@ -36,6 +38,8 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     uploadTransport: new FakeUploadTransport(),
     imageCodec: new FakeImageCodec(),
     assets: nodeAssetReader(),
+    deviceInfo: new FakeDeviceInfo(),
+    wechat: new FakeWeChatSdk(),
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

@@ -1,6 +1,7 @@
 import type { AnalyticsService } from '../platform/analytics/types';
 import type { AssetReader } from '../platform/assets/types';
 import type { Clipboard } from '../platform/clipboard/types';
+import type { DeviceInfoSource } from '../platform/deviceInfo/types';
 import type { CrashReporter } from '../platform/crashReports/types';
 import type { ExitApp } from '../platform/exit/types';
 import type { FileSaver } from '../platform/fileSave/types';
@@ -13,6 +14,7 @@ import type { SecureKeyStore } from '../platform/secureStore/types';
 import type { SqlDriver } from '../platform/sql/types';
 import type { UploadTransport } from '../platform/upload/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
+import type { WeChatSdk } from '../platform/wechat/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
 export interface PlatformServices {
@@ -35,6 +37,10 @@ export interface PlatformServices {
   imageCodec: ImageCodec;
   /** The app's bundled assets (the built-in recipe collection). */
   assets: AssetReader;
+  /** Brand and model, sent with every login. */
+  deviceInfo: DeviceInfoSource;
+  /** WeChat sign-in and card sharing. */
+  wechat: WeChatSdk;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -1,8 +1,9 @@
-import type { AppConfig } from '../core/config';
+import { pageOrigin, type AppConfig } from '../core/config';
 import { debugLog } from '../core/log';
 import { WebAnalytics } from '../platform/analytics/web';
 import { webAssetReader } from '../platform/assets/web';
 import { WebClipboard } from '../platform/clipboard/web';
+import { WebDeviceInfo } from '../platform/deviceInfo/web';
 import { WebCrashReporter } from '../platform/crashReports/web';
 import { webExitApp } from '../platform/exit/web';
 import { WebFileSaver } from '../platform/fileSave/web';
@@ -15,6 +16,7 @@ import { WebSecureKeyStore } from '../platform/secureStore/web';
 import { WebSqlDriver } from '../platform/sql/web';
 import { WebUploadTransport } from '../platform/upload/web';
 import { WebUrlLauncher } from '../platform/urlLauncher/web';
+import { WebWeChatSdk } from '../platform/wechat/web';
 import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
@@ -40,5 +42,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     uploadTransport: new WebUploadTransport(),
     imageCodec: new WebImageCodec(),
     assets: webAssetReader,
+    deviceInfo: new WebDeviceInfo(),
+    wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
   };
 }

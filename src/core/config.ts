@@ -14,6 +14,8 @@ export interface AppConfig {
   objectStoreLoopbackHttp: boolean;
   wechatAppId: string;
   wechatMiniProgramId: string;
+  /** The local server's consent page plays WeChat in the browser (local runs and tests). */
+  wechatStandIn: boolean;
   crashReportDsn: string;
   analyticsKey: string;
   analyticsHost: string;
@@ -72,6 +74,7 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     objectStoreLoopbackHttp: flag(env, 'VITE_OBJECT_STORE_LOOPBACK_HTTP', true),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatMiniProgramId: text(env, 'VITE_WECHAT_MINI_PROGRAM_ID', ''),
+    wechatStandIn: flag(env, 'VITE_WECHAT_STAND_IN', true),
     crashReportDsn: text(env, 'VITE_CRASH_REPORT_DSN', ''),
     analyticsKey: text(env, 'VITE_ANALYTICS_KEY', ''),
     analyticsHost: text(env, 'VITE_ANALYTICS_HOST', ''),

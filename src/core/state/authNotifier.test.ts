@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AppUserInfo } from '../data/models/messages/account';
+import type { PreferenceValue } from '../../platform/preferences/types';
 import { UserTokenStore } from '../network/userToken';
 import { AppPreferences } from '../preferences';
 import { fakePreferencesLoader } from '../../platform/preferences/fake';
@@ -40,5 +42,89 @@ describe('AuthNotifier', () => {
     const auth = new AuthNotifier(prefs, new UserTokenStore(prefs, new FakeSecureKeyStore()));
     await auth.refreshCurrentUser();
     expect([auth.state.userId, auth.state.loginType, auth.state.token, isAnonymous(auth.state)]).toEqual(['anon-1', 'ANONYMOUS', null, true]);
+  });
+});
+
+describe('AuthNotifier sign-in and sign-out', () => {
+  const answer = (json: Record<string, unknown>) => AppUserInfo.fromJson({ appuserid: 'SYS_1', token: 'tok-1', nickname: '阿厨', ...json });
+
+  async function setup(prefs: Record<string, PreferenceValue> = { userid: 'anon-1', anonymousUserId: 'anon-1', userLoginType: 'ANONYMOUS' }) {
+    const loader = fakePreferencesLoader(prefs);
+    const p = new AppPreferences(loader);
+    await p.ensureInitialized();
+    const secure = new FakeSecureKeyStore();
+    const steps: string[] = [];
+    const auth = new AuthNotifier(p, new UserTokenStore(p, secure), {
+      migrateOwnerIfNeeded: async (isNew, next, previous) => void steps.push(`migrate ${isNew} ${next} ${previous} userid=${p.getString('userid')}`),
+      loadAllData: async () => void steps.push('load'),
+      scheduleResumeSync: () => void steps.push('sync'),
+    });
+    await auth.refreshCurrentUser();
+    return { auth, prefs: p, store: loader.store, secure, steps };
+  }
+
+  it('stores, publishes, migrates with the owner rule read after the store, reloads, then syncs', async () => {
+    const { auth, prefs, secure, steps } = await setup();
+    const ok = await auth.adoptSignedInUser('PHONE', answer({ is_new_user: true, phone: '13800138000', date_joined: 1_700_000_000_000 }));
+    expect(ok).toBe(true);
+    expect(steps).toEqual(['migrate true SYS_1 anon-1 userid=SYS_1', 'load', 'sync']);
+    expect([auth.state.userId, auth.state.loginType, auth.state.nickname, auth.state.phone, auth.state.token]).toEqual([
+      'SYS_1',
+      'PHONE',
+      '阿厨',
+      '13800138000',
+      'tok-1',
+    ]);
+    expect(prefs.getInt('date_joined')).toBe(1_700_000_000_000);
+    expect(await secure.read('token_SYS_1')).toBe('tok-1');
+    expect(prefs.getValue('token_SYS_1')).toBeUndefined();
+  });
+
+  it('refuses an answer without an account id and stores nothing', async () => {
+    const { auth, store, steps } = await setup();
+    const before = { ...Object.fromEntries(store.keys().map((k) => [k, store.get(k)])) };
+    expect(await auth.adoptSignedInUser('PHONE', answer({ appuserid: ' ' }))).toBe(false);
+    expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(before);
+    expect(steps).toEqual([]);
+    expect(auth.state.userId).toBe('anon-1');
+  });
+
+  it('keeps the stored token when a refreshed record carries none, and skips the migration', async () => {
+    const { auth, secure, steps } = await setup();
+    await auth.adoptSignedInUser('WECHAT', answer({}));
+    steps.length = 0;
+    await auth.adoptSignedInUser('WECHAT', answer({ token: '', is_new_user: true, nickname: '' }), { migrate: false });
+    expect(steps).toEqual(['load', 'sync']);
+    expect([auth.state.token, auth.state.nickname]).toEqual(['tok-1', '匿名用户']);
+    expect(await secure.read('token_SYS_1')).toBe('tok-1');
+  });
+
+  it('signs out to the anonymous user and clears the whole profile and the token', async () => {
+    const { auth, prefs, secure } = await setup();
+    await auth.adoptSignedInUser('PHONE', answer({ phone: '13800138000', register_type: 'PHONE', date_joined: 5, headimgurl: 'http://x/a.png' }));
+    await auth.clearSession();
+    expect(await secure.read('token_SYS_1')).toBeNull();
+    for (const key of ['phone', 'register_type', 'date_joined']) expect(prefs.getValue(key)).toBeUndefined();
+    expect([prefs.getString('userid'), prefs.getString('userLoginType'), prefs.getString('nickname'), prefs.getString('headimgurl')]).toEqual([
+      'anon-1',
+      'ANONYMOUS',
+      '匿名用户',
+      '',
+    ]);
+    await auth.refreshCurrentUser();
+    expect([auth.state.userId, auth.state.phone, auth.state.registerType, auth.state.dateJoined, auth.state.token]).toEqual([
+      'anon-1',
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('without an anonymous id the reset removes "userid"', async () => {
+    const { auth, prefs } = await setup({ userid: 'u9', userLoginType: 'PHONE' });
+    await auth.clearSession();
+    expect(prefs.getValue('userid')).toBeUndefined();
+    expect(auth.state.userId).toBe('');
   });
 });
