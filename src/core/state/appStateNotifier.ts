@@ -1,6 +1,6 @@
 import type { AppPreferences } from '../preferences';
 import { logError } from '../log';
-import { legacyTagCounts, type IngredientGroup, type MealCalendar, type Recipe } from '../data/models';
+import { legacyTagCounts, type IngredientGroup, type MealCalendar, type Recipe, type UserIngredient } from '../data/models';
 import { AppState, type AppStateChanges } from '../data/models/states/appState';
 import {
   RECIPE_GRID_COLUMNS_KEY,
@@ -86,6 +86,16 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   private publish(changes: AppStateChanges): void {
     this.state = this.state.copyWith(changes);
+  }
+
+  /** Publishes a new stock list (feature operations that change items in memory first). */
+  publishUserIngredientList(list: readonly UserIngredient[]): void {
+    this.publish({ userIngredientList: list });
+  }
+
+  /** The sync debounce after a local write. */
+  scheduleSyncAfterChange(): void {
+    this.hooks.scheduleSyncAfterChange?.();
   }
 
   private recipePreferencesRequested = false;

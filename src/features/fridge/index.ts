@@ -5,3 +5,6 @@ export * from './tagSelection';
 export * from './suggestions';
 export * from './deductStock';
 export * from './fridgePreferences';
+export * from './stockRepository';
+export * from './stockOperations';
+export * from './stockDeduction';
