@@ -6,6 +6,23 @@ import { cipherPragmas, toSqlParams, type SqlConnection, type SqlDriver, type Sq
 type Db = InstanceType<typeof Database>;
 type Statement = ReturnType<Db['prepare']>;
 
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+
+/**
+ * Rows read with safe integers: every integer that fits a double becomes a number again, only the
+ * ones beyond 2^53 stay bigints. The browser's SQLite hands out integers the same way.
+ */
+function exactRows(rows: SqlResult['rows']): SqlResult['rows'] {
+  for (const row of rows) {
+    for (const key in row) {
+      const v = row[key];
+      if (typeof v === 'bigint' && v <= MAX_SAFE && v >= MIN_SAFE) row[key] = Number(v);
+    }
+  }
+  return rows;
+}
+
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
 
@@ -18,6 +35,8 @@ class NodeSqlConnection implements SqlConnection {
     let s = this.statements.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
+      // Integers beyond 2^53 (server stamps) come back as bigints instead of rounded doubles.
+      if (s.reader) s.safeIntegers(true);
       if (this.statements.size > 500) this.statements.clear();
       this.statements.set(sql, s);
     }
@@ -27,7 +46,7 @@ class NodeSqlConnection implements SqlConnection {
   async execute(sql: string, params?: readonly unknown[]): Promise<SqlResult> {
     const stmt = this.statement(sql);
     const values = toSqlParams(params);
-    if (stmt.reader) return { rows: stmt.all(values) as SqlResult['rows'], changes: 0 };
+    if (stmt.reader) return { rows: exactRows(stmt.all(values) as SqlResult['rows']), changes: 0 };
     const r = stmt.run(values);
     return { rows: [], changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }

@@ -1,5 +1,6 @@
 import { recordClass } from './base/dataClass';
 import { f, type PropsOf } from './base/fields';
+import type { ServerStamp } from './base/serverStamp';
 import { SyncStatus } from './base/syncStatus';
 import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './recordFields';
 import { RecipeIngredient } from './recipeIngredient';
@@ -34,7 +35,7 @@ export class CustomShoppingItem extends recordClass('CustomShoppingItem', custom
     id?: string | null;
     ownerId?: string | null;
     syncStatus?: SyncStatus | null;
-    serverTimestamp?: number | null;
+    serverTimestamp?: ServerStamp | null;
     deleted?: boolean | null;
   }): CustomShoppingItem {
     const now = nowMillis();

@@ -2,6 +2,7 @@ import { recordClass } from './base/dataClass';
 import { f, type PropsOf } from './base/fields';
 import { decodeTextListTrimmed, nonEmptyTexts } from './base/jsonText';
 import { k } from './base/kinds';
+import type { ServerStamp } from './base/serverStamp';
 import type { SyncStatus } from './base/syncStatus';
 import { EMPTY_LIST } from './base/unmodifiable';
 import { bookkeeping as b, newRecordId, nowMillis, withDefaults } from './recordFields';
@@ -58,7 +59,7 @@ export class FoodRecord extends recordClass('FoodRecord', foodRecordFields) {
     record: FoodRecord;
     id?: string | null;
     ownerId?: string | null;
-    serverTimestamp?: number | null;
+    serverTimestamp?: ServerStamp | null;
     syncStatus?: SyncStatus | null;
     deleted?: boolean | null;
   }): FoodRecord {

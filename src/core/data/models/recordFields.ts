@@ -10,7 +10,7 @@ export const bookkeeping = {
   /** Under the JSON key and column "create_time", whatever the field is called. */
   createTime: () => f.dateTime().nullable().json('create_time'),
   updateTime: () => f.dateTime().nullable().json('update_time'),
-  serverTimestamp: () => f.int().nullable().json('server_timestamp'),
+  serverTimestamp: () => f.serverStamp().nullable().json('server_timestamp'),
   syncStatus: () => f.syncStatus().orElse(SyncStatus.pending).json('sync_status'),
   ownerId: () => f.string().nullable().json('owner_id'),
   deleted: () => f.looseBool().orElse(false),

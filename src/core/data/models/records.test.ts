@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../errors';
+import { LosslessNumber } from 'lossless-json';
 import { DecodeTypeError, NoElementError, ValueRangeError } from './base/errors';
+import { parseExactJson, stringifyExactJson } from './base/exactJson';
 import { SyncStatus } from './base/syncStatus';
 import { CustomShoppingItem } from './customShoppingItem';
 import { FoodRecord } from './foodRecord';
@@ -46,7 +48,7 @@ interface RecordKind {
 }
 
 const bookkeepingRow = { owner_id: 'o', server_timestamp: 77, sync_status: 2, update_time: T2, deleted: false, id: 'row-id' };
-const bookkeepingFromRow = { ownerId: 'o', serverTimestamp: 77, syncStatus: SyncStatus.syncing, updateTime: T2, deleted: false, id: 'row-id' };
+const bookkeepingFromRow = { ownerId: 'o', serverTimestamp: 77n, syncStatus: SyncStatus.syncing, updateTime: T2, deleted: false, id: 'row-id' };
 
 const kinds: RecordKind[] = [
   {
@@ -324,6 +326,16 @@ describe.each(kinds)('$name', (kind) => {
     expect(JSON.stringify(kind.cls.fromJson(JSON.parse(JSON.stringify(written))).toJson())).toBe(JSON.stringify(kind.json));
   });
 
+  it('keeps a server stamp beyond 2^53 digit for digit through JSON text and columns', () => {
+    const stamp = 1767000000123456789n;
+    const text = JSON.stringify(kind.minimal).replace(/}$/, `,"server_timestamp":${stamp}}`);
+    const record = kind.cls.fromJson(parseExactJson(text));
+    expect(record.serverTimestamp).toBe(stamp);
+    expect(stringifyExactJson(record.toJson())).toContain(`"server_timestamp":${stamp}`);
+    expect(kind.cls.fromDb({ ...record.toDb() }).serverTimestamp).toBe(stamp);
+    expect(kind.cls.fromJson({ ...kind.minimal, server_timestamp: new LosslessNumber(String(stamp + 1n)) }).serverTimestamp).toBe(stamp + 1n);
+  });
+
   it('reads the required keys alone with the defaults, writing every key', () => {
     const record = kind.cls.fromJson(kind.minimal);
     const written = record.toJson();
@@ -338,7 +350,7 @@ describe.each(kinds)('$name', (kind) => {
     ['null in deleted', { deleted: null }, (r: { deleted: boolean }) => r.deleted, false],
     ['1.0 in sync_status', { sync_status: 1.0 }, (r: { syncStatus: SyncStatus }) => r.syncStatus, SyncStatus.synced],
     ['null in sync_status', { sync_status: null }, (r: { syncStatus: SyncStatus }) => r.syncStatus, SyncStatus.pending],
-    ['a real server_timestamp', { server_timestamp: 12.0 }, (r: { serverTimestamp: number }) => r.serverTimestamp, 12],
+    ['a real server_timestamp', { server_timestamp: 12.0 }, (r: { serverTimestamp: bigint }) => r.serverTimestamp, 12n],
     ['ISO text in update_time', { update_time: '2024-01-05T00:00:00Z' }, (r: { updateTime: number }) => r.updateTime, Date.UTC(2024, 0, 5)],
     ['numeric text in create_time', { create_time: String(T1) }, (r: Record<string, unknown>) => r[kind.createTimeField], T1],
     ['unreadable text in create_time', { create_time: 'soon' }, (r: Record<string, unknown>) => r[kind.createTimeField], null],
@@ -403,11 +415,11 @@ describe.each(kinds)('$name', (kind) => {
     const r = kind.cls.fromJson(kind.json);
     r.markAsSyncing();
     expect([r.syncStatus, r.updateTime]).toEqual([SyncStatus.syncing, T2]);
-    r.markAsSynced(123_456);
-    expect([r.syncStatus, r.serverTimestamp, r.updateTime]).toEqual([SyncStatus.synced, 123_456, NOW]);
+    r.markAsSynced(123_456n);
+    expect([r.syncStatus, r.serverTimestamp, r.updateTime]).toEqual([SyncStatus.synced, 123_456n, NOW]);
     vi.setSystemTime(NOW + 1000);
     r.markForSync();
-    expect([r.syncStatus, r.serverTimestamp, r.updateTime]).toEqual([SyncStatus.pending, 123_456, NOW + 1000]);
+    expect([r.syncStatus, r.serverTimestamp, r.updateTime]).toEqual([SyncStatus.pending, 123_456n, NOW + 1000]);
     r.resetSyncFields();
     expect(r.syncStatus).toBe(SyncStatus.pending);
   });

@@ -95,20 +95,32 @@ describe('RecipeSyncTableDescriptor', () => {
 
   it('reads only the sync fields of stored rows for the merge', async () => {
     const db = open();
-    await descriptor.persistBatch(db, [recipe('a', { serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4, create_time: 2, ownerId: null })]);
+    await descriptor.persistBatch(db, [recipe('a', { serverTimestamp: 9n, syncStatus: SyncStatus.syncing, updateTime: 4, create_time: 2, ownerId: null })]);
     expect(await descriptor.fetchSyncFields(db, ['a', 'b'])).toEqual([
-      { id: 'a', ownerId: null, serverTimestamp: 9, syncStatus: SyncStatus.syncing, updateTime: 4, create_time: 2 },
+      { id: 'a', ownerId: null, serverTimestamp: 9n, syncStatus: SyncStatus.syncing, updateTime: 4, create_time: 2 },
     ]);
+  });
+
+  it('stores and reads server stamps beyond 2^53 exactly', async () => {
+    const db = open();
+    const stamp = 1767000000123456789n;
+    await descriptor.persistBatch(db, [recipe('a', { serverTimestamp: stamp }), recipe('b', { serverTimestamp: stamp + 2n })]);
+    const byId = (rows: { id: string | null; serverTimestamp: bigint | null }[]) => Object.fromEntries(rows.map((r) => [r.id, r.serverTimestamp]));
+    expect(byId(await descriptor.fetchLocal(db, ['a', 'b']))).toEqual({ a: stamp, b: stamp + 2n });
+    expect(byId(await descriptor.fetchSyncFields(db, ['a', 'b']))).toEqual({ a: stamp, b: stamp + 2n });
+    // Small integers still come back as numbers.
+    const r = await run(db, 'SELECT "sync_status", "server_timestamp" FROM "recipes" WHERE "id" = ?', ['a']);
+    expect(r.rows[0]).toEqual({ sync_status: 0, server_timestamp: stamp });
   });
 
   it('reads and writes a page of 1,200 rows across the bound-parameter limit', async () => {
     const db = open();
-    const many = Array.from({ length: 1200 }, (_, i) => recipe(`r${i}`, { syncStatus: SyncStatus.syncing, serverTimestamp: i }));
+    const many = Array.from({ length: 1200 }, (_, i) => recipe(`r${i}`, { syncStatus: SyncStatus.syncing, serverTimestamp: BigInt(i) }));
     await descriptor.persistBatch(db, many);
     const got = await descriptor.fetchLocal(db, many.map((r) => r.id!));
     expect(got).toHaveLength(1200);
     expect(await descriptor.fetchSyncFields(db, many.map((r) => r.id!))).toHaveLength(1200);
-    expect(got.find((r) => r.id === 'r7')).toMatchObject({ syncStatus: SyncStatus.syncing, serverTimestamp: 7 });
+    expect(got.find((r) => r.id === 'r7')).toMatchObject({ syncStatus: SyncStatus.syncing, serverTimestamp: 7n });
   });
 
   it('replaces a stored row whole and writes nulls as nulls', async () => {

@@ -14,6 +14,7 @@ import {
   type SyncableRecord,
 } from '../models';
 import type { Companion } from '../database/companions';
+import { readDbServerStamp } from '../models/base/serverStamp';
 import {
   customShoppingItemToCompanion,
   foodRecordTagToCompanion,
@@ -121,7 +122,7 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
     return (await this.selectByIds(db, SYNC_COLUMNS, ids)).map((row) => ({
       id: row.id as string | null,
       ownerId: row.owner_id as string | null,
-      serverTimestamp: row.server_timestamp === null ? null : Number(row.server_timestamp),
+      serverTimestamp: row.server_timestamp === null ? null : readDbServerStamp(row.server_timestamp, 'server_timestamp'),
       syncStatus: syncStatusFromInt(Number(row.sync_status)),
       updateTime: row.update_time === null ? null : Number(row.update_time),
       create_time: row.create_time === null ? null : Number(row.create_time),

@@ -1,3 +1,4 @@
+import { parseExactJson, stringifyExactJson } from '../models/base/exactJson';
 import { describe, expect, it } from 'vitest';
 import { LosslessNumber, parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 import { DecodeTypeError, UnmodifiableError } from '../models/base/errors';
@@ -339,10 +340,13 @@ describe('push', () => {
 
   it('reads the answer timestamp strictly', () => {
     expect(SyncPushResponse.fromJson({ timestamp: 1_700_000_000_456 }).toJson()).toEqual({ timestamp: 1_700_000_000_456 });
-    expect(SyncPushResponse.fromJson({ timestamp: 5.5 }).timestamp).toBe(5);
+    expect(SyncPushResponse.fromJson({ timestamp: 5.5 }).timestamp).toBe(5n);
     expect(() => SyncPushResponse.fromJson({ timestamp: '5' })).toThrow(DecodeTypeError);
     expect(() => SyncPushResponse.fromJson({})).toThrow(DecodeTypeError);
-    expect(String(new SyncPushResponse({ timestamp: 7 }))).toBe('SyncPushResponse(timestamp: 7)');
+    expect(String(new SyncPushResponse({ timestamp: 7n }))).toBe('SyncPushResponse(timestamp: 7)');
+    const exact = SyncPushResponse.fromJson(parseExactJson('{"timestamp":1767000000123456789}'));
+    expect(exact.timestamp).toBe(1767000000123456789n);
+    expect(stringifyExactJson(exact.toJson())).toBe('{"timestamp":1767000000123456789}');
   });
 });
 

@@ -6,10 +6,10 @@
  * The pull watermark ("server_timestamp" of the pull request and answer) is the server's own
  * 64-bit value and is held as a bigint so that every digit goes back unchanged.
  */
-import { isLosslessNumber } from 'lossless-json';
 import { valueClass, type ValueInstance } from '../models/base/dataClass';
-import { hashString, isPlainMap } from '../models/base/equality';
+import { isPlainMap } from '../models/base/equality';
 import { DecodeTypeError } from '../models/base/errors';
+import { parseServerStamp, writeServerStamp } from '../models/base/serverStamp';
 import { f, type AnyField, type ChangesOf, type FieldBuilder, type InitOf } from '../models/base/fields';
 import { k, type JsonClass, type Kind } from '../models/base/kinds';
 import { defineEnum, type MemberOf } from '../models/enums';
@@ -99,48 +99,17 @@ function perTable<B extends { [K in SyncTableKey]: AnyField }>(make: B): B {
 
 // --- The pull watermark ----------------------------------------------------------------------
 
-const INTEGER_NUMERAL = /^[+-]?\d+$/;
-
-/** A finite JSON number cut toward zero, as a bigint. */
-function bigintOfNumber(v: number): bigint | null {
-  return Number.isFinite(v) ? BigInt(Math.trunc(v)) : null;
-}
-
 /**
  * The watermark from a JS number (a real cut toward zero), a bigint, a lossless-json number or a
  * decimal numeral text (as it is kept in the preferences); null for anything else.
  */
-export function parseWatermark(value: unknown): bigint | null {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number') return bigintOfNumber(value);
-  if (typeof value === 'string' || isLosslessNumber(value)) {
-    const text = String(value).trim();
-    if (INTEGER_NUMERAL.test(text)) return BigInt(text);
-    // A lossless number may be written as a real ("1.7e9"); its value decides.
-    return isLosslessNumber(value) ? bigintOfNumber(Number(text)) : null;
-  }
-  return null;
-}
+export const parseWatermark = parseServerStamp;
 
 /** A JS number when it is exact, else the bigint itself (the request encoder writes its digits). */
-export function writeWatermark(value: bigint): number | bigint {
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : value;
-}
+export const writeWatermark = writeServerStamp;
 
-const watermarkKind: Kind<bigint> = k.define<bigint>({
-  expected: 'an integer',
-  readJson: (v, where) => {
-    // On the wire the watermark is a JSON number; a text there is the wrong type.
-    const w = typeof v === 'string' ? null : parseWatermark(v);
-    if (w === null) throw new DecodeTypeError(where, 'an integer', v);
-    return w;
-  },
-  writeJson: writeWatermark,
-  text: (v) => v.toString(),
-  equals: (a, b) => a === b,
-  hash: (v) => hashString(v.toString()),
-});
+// On the wire the watermark is a JSON number; a text there is the wrong type.
+const watermarkKind: Kind<bigint> = k.serverStamp;
 
 // --- Pull request ----------------------------------------------------------------------------
 
@@ -352,5 +321,5 @@ export class SyncPushRequest extends valueClass('SyncPushRequest', syncPushReque
 
 /** The answer of a push batch: the server time the pushed rows take as their server timestamp. */
 export class SyncPushResponse extends valueClass('SyncPushResponse', {
-  timestamp: f.int(),
+  timestamp: f.serverStamp(),
 }) {}

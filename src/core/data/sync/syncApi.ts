@@ -1,9 +1,9 @@
-import { parse } from 'lossless-json';
 import type { ApiResult } from '../../network/apiClient';
 import type { ApiService } from '../../network/apiService';
 import type { RawResponse } from '../../network/httpExchange';
 import { unwrapResponse, type NetworkResult } from '../../network/networkResult';
 import { decodeResponseText, responseCharset } from '../../network/responseBody';
+import { parseExactJson } from '../models/base/exactJson';
 import { NetworkException } from '../models/messages/networkException';
 import { SyncPullResponse, SyncPushResponse, type SyncPullRequest, type SyncPushRequest } from './messages';
 
@@ -16,15 +16,6 @@ export interface SyncApi {
   postSyncPush(batch: SyncPushRequest): Promise<NetworkResult<SyncPushResponse>>;
 }
 
-/** Integers beyond 2^53 as bigints, every other number as a number. */
-function exactNumber(text: string): number | bigint {
-  if (/^-?\d+$/.test(text)) {
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n : BigInt(text);
-  }
-  return Number(text);
-}
-
 /**
  * The envelope's "data" read again from the raw answer without rounding: the pull watermark is
  * the server's own 64-bit value and goes back digit for digit. Null when the body cannot be read
@@ -34,7 +25,7 @@ function exactData(raw: RawResponse | null): unknown {
   if (!raw) return null;
   try {
     const text = decodeResponseText(raw.body, responseCharset(raw.headers['content-type']));
-    const envelope = parse(text, null, exactNumber) as { data?: unknown } | null;
+    const envelope = parseExactJson(text) as { data?: unknown } | null;
     return envelope?.data ?? null;
   } catch {
     return null;
@@ -64,8 +55,13 @@ export function syncApiOf(api: ApiService): SyncApi {
     },
 
     async postSyncPush(batch) {
-      const result = await api.client.sendApiRequest('POST', api.apiUrl('/sync/push'), { userId: batch.appUserId, body: batch });
-      return readPayload(NO_PUSH_DATA, result, (data) => SyncPushResponse.fromJson(data));
+      let raw: RawResponse | null = null;
+      const result = await api.client.sendApiRequest('POST', api.apiUrl('/sync/push'), {
+        userId: batch.appUserId,
+        body: batch,
+        onRawResponse: (r) => (raw = r),
+      });
+      return readPayload(NO_PUSH_DATA, result, (data) => SyncPushResponse.fromJson(exactData(raw) ?? data));
     },
   };
 }

@@ -1,10 +1,11 @@
+import type { ServerStamp } from '../models/base/serverStamp';
 import { SyncStatus } from '../models/base/syncStatus';
 
 /** The sync fields of a record that the merge reads and writes. */
 export interface MergeableRecord {
   id: string | null;
   ownerId: string | null;
-  serverTimestamp: number | null;
+  serverTimestamp: ServerStamp | null;
   syncStatus: SyncStatus;
   updateTime: number | null;
   /** The creation time; `RecipeTag` names it `createTime`, the other records `create_time`. */
@@ -18,7 +19,7 @@ const creationTimeOf = (r: MergeableRecord): number | null => r.create_time ?? r
  * Whether a pulled row replaces the stored row of the same id. A server copy that is not newer
  * never replaces a local change; an equal stamp replaces only a synced row on a user's first pull.
  */
-export function serverRowWins(server: number | null, local: MergeableRecord, isFirstPull: boolean): boolean {
+export function serverRowWins(server: ServerStamp | null, local: MergeableRecord, isFirstPull: boolean): boolean {
   const l = local.serverTimestamp;
   if (server === null) return l === null || isFirstPull;
   if (l === null) return true;

@@ -171,7 +171,7 @@ describe('merging pulled rows', () => {
     await freshDevice();
     if (local) {
       await putLocal(device.db, 'recipes', [
-        makeRecord('recipes', 'r', '本地', { ownerId: 'family-owner', serverTimestamp: BASE + local.ts, syncStatus: local.status, updateTime: 3 }),
+        makeRecord('recipes', 'r', '本地', { ownerId: 'family-owner', serverTimestamp: BigInt(BASE + local.ts), syncStatus: local.status, updateTime: 3 }),
       ]);
     }
     serverRow('recipes', 'r', '服务器', BASE + at);
@@ -179,11 +179,11 @@ describe('merging pulled rows', () => {
     const [row] = await storedRows(device.db, 'recipes');
     const label = (row as unknown as { recipe_name: string }).recipe_name;
     if (wins) {
-      expect([label, row.serverTimestamp, row.syncStatus]).toEqual(['服务器', BASE + at, synced]);
+      expect([label, row.serverTimestamp, row.syncStatus]).toEqual(['服务器', BigInt(BASE + at), synced]);
       expect(row.ownerId).toBe(local ? 'family-owner' : device.userId);
       expect(row.updateTime).not.toBeNull();
     } else {
-      expect([label, row.serverTimestamp, row.syncStatus, row.updateTime]).toEqual(['本地', BASE + local!.ts, local!.status, 3]);
+      expect([label, row.serverTimestamp, row.syncStatus, row.updateTime]).toEqual(['本地', BigInt(BASE + local!.ts), local!.status, 3]);
     }
   });
 

@@ -160,7 +160,7 @@ describe('a row edited while its batch is on the way', () => {
     expect(await pushChanges({ ...device.ctx, api }, device.userId)).toBe(syncSucceeded);
     const [row] = await storedRows(device.db, 'recipes');
     expect(row.syncStatus).toBe(SyncStatus.pending);
-    expect(row.serverTimestamp).toBe(server.store.rows(device.userId, 'recipes')[0].server_timestamp);
+    expect(row.serverTimestamp).toBe(BigInt(server.store.rows(device.userId, 'recipes')[0].server_timestamp as number));
     expect(server.store.rows(device.userId, 'recipes')[0].recipe_name).toBe('红烧肉');
 
     // The next full sync: the pull brings the server's copy of the first push back.

@@ -1,4 +1,5 @@
 import type { AppPreferences } from '../../preferences';
+import { writeServerStamp, type ServerStamp } from '../models/base/serverStamp';
 import { readRows } from '../database/records';
 import { chunked, run, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
@@ -105,14 +106,15 @@ export async function collectPendingChanges(ctx: SyncPhaseContext, userId: strin
  * the server's copy of it is then not newer than the local edit, so the next pull keeps the edit
  * and the next push sends it.
  */
-export async function markRowsSynced(db: Executor, table: SyncedTable, rows: readonly SyncRecord[], timestamp: number): Promise<void> {
+export async function markRowsSynced(db: Executor, table: SyncedTable, rows: readonly SyncRecord[], timestamp: ServerStamp): Promise<void> {
   const ids = idsOf(rows);
   if (ids.length === 0) return;
-  await updateByIds(db, table, { sync_status: 1, server_timestamp: timestamp }, ids, '"sync_status" = 2');
-  await updateByIds(db, table, { server_timestamp: timestamp }, ids, '"sync_status" = 0');
+  const stamp = writeServerStamp(timestamp);
+  await updateByIds(db, table, { sync_status: 1, server_timestamp: stamp }, ids, '"sync_status" = 2');
+  await updateByIds(db, table, { server_timestamp: stamp }, ids, '"sync_status" = 0');
 }
 
-export async function markBatchSynced(ctx: SyncPhaseContext, batch: SyncPushRequest, timestamp: number): Promise<boolean> {
+export async function markBatchSynced(ctx: SyncPhaseContext, batch: SyncPushRequest, timestamp: ServerStamp): Promise<boolean> {
   const lists = listsOf(batch);
   await ctx.db.transaction().execute(async (trx) => {
     for (const key of SYNC_TABLE_KEYS) await markRowsSynced(trx, sqlTableOf(key), lists[key], timestamp);

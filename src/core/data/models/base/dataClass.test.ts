@@ -127,11 +127,11 @@ describe('record classes', () => {
     n.markAsSyncing();
     expect(n.syncStatus).toBe(SyncStatus.syncing);
     expect(n.updateTime).toBe(5);
-    n.markAsSynced(42);
-    expect([n.syncStatus, n.serverTimestamp]).toEqual([SyncStatus.synced, 42]);
+    n.markAsSynced(42n);
+    expect([n.syncStatus, n.serverTimestamp]).toEqual([SyncStatus.synced, 42n]);
     expect(n.updateTime).toBeGreaterThan(5);
     n.markForSync();
-    expect([n.syncStatus, n.serverTimestamp]).toEqual([SyncStatus.pending, 42]);
+    expect([n.syncStatus, n.serverTimestamp]).toEqual([SyncStatus.pending, 42n]);
   });
 });
 

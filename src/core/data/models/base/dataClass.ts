@@ -30,6 +30,7 @@
  * compares and the text form prints. Subclass constructors must take the one init argument.
  */
 import type { EpochMillis } from './loose';
+import type { ServerStamp } from './serverStamp';
 import { identityHash } from './equality';
 import {
   defineSchema,
@@ -64,7 +65,7 @@ interface CopyMethods<F extends FieldTable> {
 
 export interface SyncableRecord {
   syncStatus: SyncStatus;
-  serverTimestamp: number | null;
+  serverTimestamp: ServerStamp | null;
   updateTime: EpochMillis | null;
   /** Pending, update time now. */
   resetSyncFields(): void;
@@ -73,7 +74,7 @@ export interface SyncableRecord {
   /** Syncing; nothing else changes. */
   markAsSyncing(): void;
   /** Synced with the server's timestamp, update time now. */
-  markAsSynced(serverTimestamp: number): void;
+  markAsSynced(serverTimestamp: ServerStamp): void;
 }
 
 interface ClassStatics<F extends FieldTable> {
@@ -178,7 +179,7 @@ export function recordClass<F extends FieldTable & SyncFields>(
       (this as unknown as SyncableRecord).syncStatus = SyncStatus.syncing;
     }
 
-    markAsSynced(serverTimestamp: number): void {
+    markAsSynced(serverTimestamp: ServerStamp): void {
       const self = this as unknown as SyncableRecord;
       self.syncStatus = SyncStatus.synced;
       self.serverTimestamp = serverTimestamp;

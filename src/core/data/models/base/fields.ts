@@ -146,6 +146,7 @@ export const f = {
   looseBool: () => f.of(k.looseBool),
   dateTime: () => f.of(k.dateTime),
   epochMillis: () => f.of(k.epochMillis),
+  serverStamp: () => f.of(k.serverStamp),
   syncStatus: () => f.of(k.syncStatus),
   any: () => f.of(k.any),
   enumByName: <E extends string, N extends string>(

@@ -2,6 +2,7 @@ import type { EnumMember, EnumObject } from '../enums';
 import { deepEquals, hashNumber, hashString, hashValue, identityHash, isPlainMap, numbersEqual } from './equality';
 import { DecodeTypeError } from './errors';
 import { checkEpochMillis, parseJsonBool, parseJsonDateTime, toEpochMillis, type EpochMillis } from './loose';
+import { hashServerStamp, readDbServerStamp, readJsonServerStamp, writeServerStamp, type ServerStamp } from './serverStamp';
 import { SyncStatus, syncStatusFromInt, syncStatusToInt } from './syncStatus';
 import { dateTimeText, listText, mapText, realText, valueText } from './textForm';
 import { EMPTY_LIST } from './unmodifiable';
@@ -132,6 +133,18 @@ const epochMillis: Kind<EpochMillis> = {
   ...dateTime,
   expected: 'epoch milliseconds',
   readJson: readMillis,
+};
+
+/** A server stamp: a JSON integer kept exactly as a bigint, written back with the same digits. */
+const serverStamp: Kind<ServerStamp> = {
+  expected: 'an integer',
+  readJson: readJsonServerStamp,
+  writeJson: writeServerStamp,
+  readDb: readDbServerStamp,
+  writeDb: writeServerStamp,
+  text: (v) => v.toString(),
+  equals: same,
+  hash: hashServerStamp,
 };
 
 /** A JSON number mapped to the status that stores it. */
@@ -333,6 +346,7 @@ export const k = {
   looseBool,
   dateTime,
   epochMillis,
+  serverStamp,
   syncStatus,
   any,
   enumByName,

@@ -9,6 +9,7 @@
  */
 import { deepEquals } from '../base/equality';
 import { isModelReadError } from '../base/errors';
+import { stringifyExactJson } from '../base/exactJson';
 
 /** Small, fast, seeded PRNG (mulberry32). */
 export class Rng {
@@ -198,7 +199,7 @@ export function fuzzJsonReader<T>(target: FuzzTarget<T>, options: FuzzOptions = 
       String(value);
       if (target.write) {
         const first = target.write(value);
-        const again = target.write(target.read(JSON.parse(JSON.stringify(first))));
+        const again = target.write(target.read(JSON.parse(stringifyExactJson(first))));
         if (!deepEquals(first, again)) {
           throw new FuzzFailure(`${where} wrote ${show(first)} but read back as ${show(again)}`);
         }
