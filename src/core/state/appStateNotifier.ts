@@ -1,6 +1,6 @@
 import type { AppPreferences } from '../preferences';
-import { logError } from '../log';
-import { legacyTagCounts, type IngredientGroup, type MealCalendar, type Recipe, type UserIngredient } from '../data/models';
+import { debugLog, logError } from '../log';
+import { legacyTagCounts, type IngredientGroup, type MealCalendar, type Recipe, type UserIngredient, type RecipeSortOption, type RecipeViewMode } from '../data/models';
 import { AppState, type AppStateChanges } from '../data/models/states/appState';
 import {
   RECIPE_GRID_COLUMNS_KEY,
@@ -329,6 +329,90 @@ export class AppStateNotifier extends Notifier<AppState> {
     if (!list) return;
     this.hooks.scheduleSyncAfterChange?.();
     this.publish({ ingredientGroups: list });
+  }
+
+  // --- Recipe collection ---------------------------------------------------------------------
+
+  /** Publishes at once; the stored value follows without being awaited (a failed write only loses it for the next start). */
+  setRecipeViewMode(mode: RecipeViewMode): void {
+    if (this.state.recipeViewMode === mode) return;
+    this.publish({ recipeViewMode: mode });
+    this.persist(RECIPE_VIEW_MODE_KEY, mode.name);
+  }
+
+  setRecipeSortOption(option: RecipeSortOption): void {
+    if (this.state.recipeSortOption === option) return;
+    this.publish({ recipeSortOption: option });
+    this.persist(RECIPE_SORT_OPTION_KEY, option.name);
+  }
+
+  setRecipeGridColumns(count: number): void {
+    const columns = Math.max(1, Math.trunc(count));
+    if (this.state.recipeGridColumns === columns) return;
+    this.publish({ recipeGridColumns: columns });
+    this.persist(RECIPE_GRID_COLUMNS_KEY, columns);
+  }
+
+  private persist(key: string, value: string | number): void {
+    void this.preferences.set(key, value).catch((e: unknown) => logError(`Failed to store ${key}: `, e));
+  }
+
+  /**
+   * Takes a recipe out of the collection. True once the delete is written; the reloads after it
+   * are only logged when they fail, so a written delete is never reported as failed.
+   */
+  async deleteRecipe(id: string): Promise<boolean> {
+    try {
+      const ok = await this.repository.deleteRecipeRow(id);
+      if (ok) this.hooks.scheduleSyncAfterChange?.();
+      const reloaded = await this.loadRecipes();
+      const basket = await this.loadMealCalendarsForBasket();
+      if (ok && !(reloaded && basket)) debugLog('Recipe deleted, but the reload after it failed');
+      return ok;
+    } catch (e) {
+      logError('Failed to delete recipe: ', e);
+      return false;
+    }
+  }
+
+  /** Stores a full custom order (ids by position) and renumbers the recipes in memory. */
+  async updateRecipeSortOrder(ids: readonly string[]): Promise<boolean> {
+    if (ids.length === 0) return true;
+    try {
+      if (!(await this.repository.updateRecipeSortOrder(ids))) return false;
+      const positions = new Map<string, number>();
+      ids.forEach((id, i) => positions.set(id, i));
+      const now = Date.now();
+      let changed = false;
+      const list = this.state.userRecipeList.map((r) => {
+        const position = r.id ? positions.get(r.id) : undefined;
+        if (position === undefined || r.sortOrder === position) return r;
+        changed = true;
+        return r.copyWith({ sortOrder: position, updateTime: now });
+      });
+      if (changed) {
+        this.publish({ userRecipeList: list });
+        this.hooks.scheduleSyncAfterChange?.();
+      }
+      return true;
+    } catch (e) {
+      logError('Failed to update recipe sort order: ', e);
+      return false;
+    }
+  }
+
+  async updateRecipeContentType(id: string, type: string): Promise<boolean> {
+    try {
+      const ok = await this.repository.updateRecipeContentTypeTx(id, type);
+      if (ok) {
+        await this.loadRecipes();
+        this.hooks.scheduleSyncAfterChange?.();
+      }
+      return ok;
+    } catch (e) {
+      logError('Failed to update content type: ', e);
+      return false;
+    }
   }
 
   // --- Built-in recipes --------------------------------------------------------------------

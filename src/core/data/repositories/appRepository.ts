@@ -190,9 +190,10 @@ export class AppRepository {
     return this.selectActiveRows(recipes, { where: new SqlFilter('"is_build_in" = ?', [1]) });
   }
 
+  /** The current owner's live recipe with this id; another owner's row is never returned. */
   async getRecipeById(id: string): Promise<Recipe | null> {
-    const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? AND "deleted" = ? LIMIT 1', [id, 0]);
-    return r.rows.length ? readRow(recipes, r.rows[0] as Rows[number]) : null;
+    const [row] = await this.selectActiveRows(recipes, { where: recipeIdIn([id]) });
+    return row ?? null;
   }
 
   fetchUserIngredients(): Promise<UserIngredient[]> {
@@ -429,6 +430,56 @@ export class AppRepository {
       const toSave = recipe.copyWith({ id, ownerId: owner, ingredientGroups: groups, steps, sortOrder });
       await repo.upsertWithSyncFields(recipes, recipeToCompanion(toSave));
       return (await repo.getRecipeByIdAnyState(id)) ?? toSave;
+    });
+  }
+
+  /**
+   * Takes a recipe out of the user's collection: a built-in one goes back to `add_status` 0 (its
+   * row stays), any other is soft-deleted. False when the owner has no live recipe with the id.
+   */
+  async deleteRecipeRow(id: string): Promise<boolean> {
+    try {
+      return await this.transaction(async (repo) => {
+        const row = await repo.getRecipeById(id);
+        if (!row) return false;
+        const now = Math.floor(repo.now());
+        const copy = row.is_build_in ? row.copyWith({ add_status: 0, updateTime: now }) : row.copyWith({ deleted: true, updateTime: now });
+        await repo.upsertWithSyncFields(recipes, recipeToCompanion(copy));
+        return true;
+      });
+    } catch (e) {
+      logError('Error deleting recipe: ', e);
+      return false;
+    }
+  }
+
+  /** Writes each listed recipe's position as its `sort_order`, only where it changed. */
+  async updateRecipeSortOrder(ids: readonly string[]): Promise<boolean> {
+    if (ids.length === 0) return true;
+    try {
+      await this.transaction(async (repo) => {
+        const now = Math.floor(repo.now());
+        const byId = new Map((await repo.activeRecipesWithIds(distinctIds(ids))).map((r) => [r.id, r]));
+        for (const [index, id] of ids.entries()) {
+          const row = byId.get(id);
+          if (!row || row.sortOrder === index) continue;
+          await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ sortOrder: index, updateTime: now })));
+        }
+      });
+      return true;
+    } catch (e) {
+      logError('updateRecipeSortOrder error: ', e);
+      return false;
+    }
+  }
+
+  /** Sets the note type of the owner's recipe; false when there is no such recipe. */
+  updateRecipeContentTypeTx(id: string, type: string): Promise<boolean> {
+    return this.transaction(async (repo) => {
+      const row = await repo.getRecipeById(id);
+      if (!row) return false;
+      await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ content_type: type, updateTime: Math.floor(repo.now()) })));
+      return true;
     });
   }
 

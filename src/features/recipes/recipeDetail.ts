@@ -1,0 +1,56 @@
+import type { Recipe } from '../../core/data/models';
+
+export const recipeHasIngredientLines = (r: Pick<Recipe, 'ingredientGroups'>): boolean => r.ingredientGroups.some((g) => g.ingredients.length > 0);
+
+/** Steps, plus the ingredient page when there are lines. */
+export const cookingPageCount = (r: Pick<Recipe, 'ingredientGroups' | 'steps'>): number => r.steps.length + (recipeHasIngredientLines(r) ? 1 : 0);
+
+export const canOpenCookingMode = (r: Pick<Recipe, 'ingredientGroups' | 'steps'>): boolean => cookingPageCount(r) >= 2;
+
+/** The web domains of the platforms whose notes the AI parsing reads (a setting). */
+export const AI_PARSE_DOMAINS: readonly string[] = ['xiaohongshu.com', 'xiachufang.com', 'bilibili.com', 'b23.tv', 'douyin.com', 'iesdouyin.com'];
+
+export function shouldOfferAiParse(r: Pick<Recipe, 'id' | 'source' | 'ingredientGroups'>, domains: readonly string[] = AI_PARSE_DOMAINS): boolean {
+  const source = (r.source ?? '').toLowerCase();
+  if (!domains.some((d) => source.includes(d))) return false;
+  if (r.ingredientGroups.some((g) => g.ingredients.some((l) => l.name.trim() !== ''))) return false;
+  return !!r.id;
+}
+
+/** A group's title is shown unless the recipe's only group is "主料"; an empty name shows nothing. */
+export function groupTitleShown(r: Pick<Recipe, 'ingredientGroups'>, groupName: string): boolean {
+  const name = groupName.trim();
+  if (name === '') return false;
+  return r.ingredientGroups.length > 1 || name !== '主料';
+}
+
+/**
+ * A source link that may be opened outside the app: only http(s) URLs. Anything else (another
+ * scheme such as javascript: or intent:, or no URL at all) is refused, so a recipe imported from
+ * elsewhere cannot make the app launch arbitrary handlers.
+ */
+export function externalLinkTarget(text: string): string | null {
+  try {
+    const url = new URL(text.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Megabytes with 2, 1 or 0 decimals by size: 5.00MB, 15.5MB, 150MB. */
+export function formatMegabytes(bytes: number): string {
+  const m = bytes / 1_048_576;
+  return `${m >= 100 ? m.toFixed(0) : m >= 10 ? m.toFixed(1) : m.toFixed(2)}MB`;
+}
+
+/**
+ * The resized form of an object-store picture ("x-oss-process=image/resize,w_240"); links to other
+ * hosts unchanged, none as "".
+ */
+export function resizedImageUrl(url: string | null | undefined, objectStoreHost: string, width = 240): string {
+  const u = (url ?? '').trim();
+  if (u === '') return '';
+  if (objectStoreHost === '' || !u.includes(objectStoreHost)) return u;
+  return `${u}${u.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_${width}`;
+}
