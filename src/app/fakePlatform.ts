@@ -7,6 +7,7 @@ import { fakeExitApp } from '../platform/exit/fake';
 import { FakeFileSaver } from '../platform/fileSave/fake';
 import { FakeHomeWidgetChannel } from '../platform/homeWidget/fake';
 import { FakeImageCodec } from '../platform/image/fake';
+import { FakeImagePicker } from '../platform/imagePicker/fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake';
 import { FakePackageInfo } from '../platform/packageInfo/fake';
 import { fakePreferencesLoader } from '../platform/preferences/fake';
@@ -37,6 +38,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     mealPlanWidget: new FakeHomeWidgetChannel(),
     uploadTransport: new FakeUploadTransport(),
     imageCodec: new FakeImageCodec(),
+    imagePicker: new FakeImagePicker(),
     assets: nodeAssetReader(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),

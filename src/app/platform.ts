@@ -6,6 +6,7 @@ import type { CrashReporter } from '../platform/crashReports/types';
 import type { ExitApp } from '../platform/exit/types';
 import type { FileSaver } from '../platform/fileSave/types';
 import type { ImageCodec } from '../platform/image/types';
+import type { ImagePicker } from '../platform/imagePicker/types';
 import type { HomeWidgetChannel } from '../platform/homeWidget/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
@@ -35,6 +36,8 @@ export interface PlatformServices {
   uploadTransport: UploadTransport;
   /** Picture decoding and PNG encoding for the upload's compression. */
   imageCodec: ImageCodec;
+  /** The camera and the photo album. */
+  imagePicker: ImagePicker;
   /** The app's bundled assets (the built-in recipe collection). */
   assets: AssetReader;
   /** Brand and model, sent with every login. */

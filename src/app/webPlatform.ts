@@ -9,6 +9,7 @@ import { webExitApp } from '../platform/exit/web';
 import { WebFileSaver } from '../platform/fileSave/web';
 import { WebHomeWidgetChannel } from '../platform/homeWidget/web';
 import { WebImageCodec } from '../platform/image/web';
+import { WebImagePicker } from '../platform/imagePicker/web';
 import { WebAppLifecycle } from '../platform/lifecycle/web';
 import { StaticPackageInfo } from '../platform/packageInfo/web';
 import { webPreferencesLoader } from '../platform/preferences/web';
@@ -41,6 +42,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
     uploadTransport: new WebUploadTransport(),
     imageCodec: new WebImageCodec(),
+    imagePicker: new WebImagePicker(),
     assets: webAssetReader,
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),

@@ -1,0 +1,23 @@
+/** Where a picture comes from: the camera, or the album. */
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  /** JPEG quality 0..100 where the platform re-encodes; the web hands over the file as it is. */
+  quality?: number;
+}
+
+/** The platform failed to give a picture (no camera, picker unavailable); callers treat it as nothing picked. */
+export class ImagePickerPlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ImagePickerPlatformError';
+  }
+}
+
+/** The camera and the photo album. */
+export interface ImagePicker {
+  /** One picture's bytes, or null when the user picked nothing. */
+  pickImage(source: ImageSource, options?: PickImageOptions): Promise<Uint8Array | null>;
+  /** Asks for the camera permission where there is one; whether it is granted. */
+  ensureCameraPermission(): Promise<boolean>;
+}
