@@ -17,6 +17,8 @@ export interface LocalApiOptions {
   apiBasePath?: string;
   /** Epoch milliseconds. */
   clock?: () => number;
+  /** Where the sync store takes its row stamps (any 64-bit integer); the clock by default. */
+  syncClock?: () => number | bigint;
 }
 
 function loggedBody(req: RouteRequest): string {
@@ -38,6 +40,7 @@ export class LocalApi {
   readonly log = new RequestLog();
   readonly faults = new FaultInjector();
   readonly clock: () => number;
+  readonly syncClock: () => number | bigint;
   readonly apiBasePath: string;
   private readonly signingKey: string;
   private readonly maxSkewSeconds: number;
@@ -50,6 +53,7 @@ export class LocalApi {
   constructor(options: LocalApiOptions = {}) {
     const config = loadConfig();
     this.clock = options.clock ?? Date.now;
+    this.syncClock = options.syncClock ?? this.clock;
     this.apiBasePath = options.apiBasePath ?? config.apiBasePath;
     this.signingKey = options.signingKey ?? config.requestSigningKey;
     this.maxSkewSeconds = options.maxSignatureSkewSeconds ?? 300;

@@ -10,7 +10,7 @@ export const SYNC_STORE_SERVICE = 'syncStore';
  * refused rather than served, so a token never reads or writes someone else's rows.
  */
 export function installSync(api: LocalApi): SyncStore {
-  const store = api.provide(SYNC_STORE_SERVICE, new SyncStore(api.db, api.clock));
+  const store = api.provide(SYNC_STORE_SERVICE, new SyncStore(api.db, api.syncClock));
   api.endpoint({
     method: 'POST',
     path: `${api.apiBasePath}/sync/pull`,

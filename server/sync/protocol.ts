@@ -69,12 +69,7 @@ export function readPushBody(body: Record<string, unknown>): PushBody {
     for (const row of list) {
       if (row === null || typeof row !== 'object' || Array.isArray(row)) throw badRequest(`${key} holds a row that is not an object`);
     }
-    tables[key] = (list as JsonRow[]).map(plainRow);
+    tables[key] = list as JsonRow[];
   }
   return { appUserId: body.appUserId, tables };
-}
-
-/** Rows are stored as plain JSON; a stray big integer inside one is kept as a number. */
-function plainRow(row: JsonRow): JsonRow {
-  return JSON.parse(JSON.stringify(row, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v))) as JsonRow;
 }

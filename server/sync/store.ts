@@ -1,3 +1,4 @@
+import { parse, stringify } from 'lossless-json';
 import { openServerDatabase, type ServerDatabase } from '../api/db';
 
 /** The eleven synchronised tables by their message keys, in protocol order. */
@@ -25,6 +26,20 @@ export const WATERMARK_SCALE = 1_000_000n;
 
 export type JsonRow = Record<string, unknown>;
 
+/** Integers beyond 2^53 as bigints: a stored row's stamp keeps every digit. */
+function exactNumber(text: string): number | bigint {
+  if (/^-?\d+$/.test(text)) {
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : BigInt(text);
+  }
+  return Number(text);
+}
+
+const readRow = (text: string): JsonRow => parse(text, null, exactNumber) as JsonRow;
+
+/** A stamp as the answers carry it: a number while it is exact, else the bigint. */
+const stampValue = (stamp: bigint): number | bigint => (Number.isSafeInteger(Number(stamp)) ? Number(stamp) : stamp);
+
 export interface PageAsk {
   pageNum: number;
   pageSize: number;
@@ -43,11 +58,12 @@ export interface PullAnswer {
 /** Rows of every owner and table, each stamped with the push that last wrote it. */
 export class SyncStore {
   /**
-   * @param clock epoch milliseconds; stamps never go backwards even when the clock does.
+   * @param clock epoch milliseconds, or any 64-bit stamp (a bigint beyond 2^53 is kept exactly);
+   *   stamps never go backwards even when the clock does.
    */
   constructor(
     private readonly db: ServerDatabase = openServerDatabase(),
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number | bigint = Date.now,
   ) {
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS sync_rows (
@@ -72,15 +88,18 @@ export class SyncStore {
   }
 
   /** The last issued stamp (0 before the first push). */
-  lastStamp(): number {
-    const row = this.db.prepare(`SELECT value FROM sync_meta WHERE name = 'last_stamp'`).get() as
-      | { value: number }
+  lastStamp(): bigint {
+    const row = this.db.prepare(`SELECT value FROM sync_meta WHERE name = 'last_stamp'`).safeIntegers(true).get() as
+      | { value: bigint }
       | undefined;
-    return row?.value ?? 0;
+    return row?.value ?? 0n;
   }
 
-  private nextStamp(): number {
-    const stamp = Math.max(this.clock(), this.lastStamp() + 1);
+  private nextStamp(): bigint {
+    const now = this.clock();
+    const clock = typeof now === 'bigint' ? now : BigInt(Math.trunc(now));
+    const last = this.lastStamp();
+    const stamp = clock > last ? clock : last + 1n;
     this.db
       .prepare(`INSERT INTO sync_meta (name, value) VALUES ('last_stamp', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`)
       .run(stamp);
@@ -91,7 +110,7 @@ export class SyncStore {
    * Stores one accepted batch under its owner; every row takes the batch's stamp as its
    * `server_timestamp`. Rows without a usable id cannot be paired later and are skipped.
    */
-  push(ownerId: string, tables: Partial<Record<SyncTableKey, JsonRow[]>>): { timestamp: number; stored: number } {
+  push(ownerId: string, tables: Partial<Record<SyncTableKey, JsonRow[]>>): { timestamp: number | bigint; stored: number } {
     const write = this.db.transaction(() => {
       const timestamp = this.nextStamp();
       const upsert = this.db.prepare(
@@ -104,13 +123,13 @@ export class SyncStore {
         for (const row of tables[key] ?? []) {
           const id = row.id;
           if (typeof id !== 'string' || id === '') continue;
-          const data = { ...row, owner_id: ownerId, server_timestamp: timestamp, sync_status: 1 };
-          upsert.run(ownerId, key, id, timestamp, JSON.stringify(data));
+          const data = { ...row, owner_id: ownerId, server_timestamp: stampValue(timestamp), sync_status: 1 };
+          upsert.run(ownerId, key, id, timestamp, stringify(data));
           stamp.run(ownerId, key, id, timestamp);
           stored++;
         }
       }
-      return { timestamp, stored };
+      return { timestamp: stampValue(timestamp), stored };
     });
     return write();
   }
@@ -140,11 +159,11 @@ export class SyncStore {
         const total = (count.get(ownerId, key, after) as { n: number }).n;
         const rows = page.all(ownerId, key, after, ownerId, key, ask.pageSize, (ask.pageNum - 1) * ask.pageSize) as { data: string }[];
         data[key] = {
-          data: rows.map((r) => JSON.parse(r.data) as JsonRow),
+          data: rows.map((r) => readRow(r.data)),
           pagination: { total, pageNum: ask.pageNum, pageSize: ask.pageSize, totalPages: Math.ceil(total / ask.pageSize) },
         };
       }
-      return { data, server_timestamp: BigInt(this.lastStamp()) * WATERMARK_SCALE };
+      return { data, server_timestamp: this.lastStamp() * WATERMARK_SCALE };
     });
     return read();
   }
@@ -155,7 +174,7 @@ export class SyncStore {
       this.db.prepare(`SELECT data FROM sync_rows WHERE owner_id = ? AND table_key = ? ORDER BY id`).all(ownerId, key) as {
         data: string;
       }[]
-    ).map((r) => JSON.parse(r.data) as JsonRow);
+    ).map((r) => readRow(r.data));
   }
 
 }

@@ -21,9 +21,11 @@ import { SYNC_STORE_SERVICE } from '../../server/sync/module';
 import type { SyncStore } from '../../server/sync/store';
 
 /** The local server with its test controls, on a free loopback port. */
-export async function startSyncServer(options: { clock?: () => number } = {}): Promise<LocalServer & { store: SyncStore }> {
+export async function startSyncServer(
+  options: { clock?: () => number; syncClock?: () => number | bigint } = {},
+): Promise<LocalServer & { store: SyncStore }> {
   installReflectionData();
-  const server = await startLocalServer({ testRoutes: true, clock: options.clock });
+  const server = await startLocalServer({ testRoutes: true, clock: options.clock, syncClock: options.syncClock });
   return Object.assign(server, { store: server.api.service<SyncStore>(SYNC_STORE_SERVICE) });
 }
 

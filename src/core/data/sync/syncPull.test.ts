@@ -32,7 +32,7 @@ afterAll(() => server.close());
 async function freshDevice(prefs: Record<string, string> = {}): Promise<SyncDevice> {
   device = await syncDevice(server, `puller-${++n}`, { prefs });
   await clearTables(device.db);
-  BASE = Math.max(clock, server.store.lastStamp()) + 1000;
+  BASE = Math.max(clock, Number(server.store.lastStamp())) + 1000;
   clock = BASE;
   server.api.log.clear();
   server.api.faults.clear();
