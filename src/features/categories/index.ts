@@ -19,3 +19,6 @@ export {
   type SelectionAction,
   type SelectionActionBarProps,
 } from './ui/SelectionActionBar';
+export { CategoryOperations, type CategoryOperationsOptions } from './categoryOperations';
+export { CATEGORY_FAILURE_TOAST, CategoryActions, categoryActionsProvider, type CategoryActionsDeps } from './categoryActions';
+export * from './nodeEdits';
