@@ -1,6 +1,9 @@
-import http from 'node:http';
-import { promises as fs } from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
 
 export interface RouteRequest {
   method: string;
@@ -13,23 +16,14 @@ export interface RouteResponse {
   status: number;
   headers?: Record<string, string>;
   body?: string | Buffer;
-  /** Faults for tests: wait this long before answering. */
+  /** Wait this long before answering. */
   delayMs?: number;
   /** Drop the connection instead of answering. */
   closeConnection?: boolean;
-  /** Send the status, the headers and this many body bytes, then hold the rest back. */
-  stallAfterBytes?: number;
 }
 
+/** A plain request-to-answer function; null leaves the request to the next route (or the app). */
 export type Route = (req: RouteRequest) => Promise<RouteResponse | null> | RouteResponse | null;
-
-export interface ServerOptions {
-  port?: number;
-  host?: string;
-  /** The built app, served at "/" (the API shares the origin, so no CORS). */
-  staticDir?: string;
-  routes?: Route[];
-}
 
 export interface RunningServer {
   url: string;
@@ -38,113 +32,152 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
+/** Limits every request is held to; each a setting so tests and benches can tighten them. */
+export interface ServerLimits {
+  /** Default body limit of an endpoint (JSON, forms): refused with 413 before it is read. */
+  bodyBytes: number;
+  /** How deep arrays and objects may nest in a JSON body. */
+  jsonDepth: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = { bodyBytes: 4 * 1024 * 1024, jsonDepth: 64 };
+
+/**
+ * The app runs under this policy: no inline script, styles set at run time by Ionic, picture
+ * previews from data: and blob: URLs, the database worker (blob: for the WASM loader), and frames
+ * of the app's own documents. Local runs are plain http, so nothing is upgraded.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'", 'blob:'],
+    frameSrc: ["'self'"],
+    frameAncestors: ["'self'"],
+    objectSrc: ["'none'"],
+    formAction: ["'self'"],
+  },
 };
 
-async function serveStatic(root: string, pathname: string): Promise<RouteResponse | null> {
-  const rel = path.normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, '');
-  const file = path.resolve(root, rel);
-  // Never serve outside the app's own folder.
-  if (file !== path.resolve(root) && !file.startsWith(path.resolve(root) + path.sep)) return null;
-  for (const candidate of [file, path.join(file, 'index.html')]) {
-    try {
-      const stat = await fs.stat(candidate);
-      if (!stat.isFile()) continue;
-      return {
-        status: 200,
-        headers: { 'content-type': TYPES[path.extname(candidate)] ?? 'application/octet-stream' },
-        body: await fs.readFile(candidate),
-      };
-    } catch {
-      // try the next candidate
-    }
-  }
-  return null;
+/** Stamps are 64-bit: a bigint (from the lossless reader) or a safe integer, within int64. */
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_KEYWORD = {
+  keyword: 'int64',
+  schemaType: 'boolean',
+  errors: false,
+  validate: (wanted: boolean, data: unknown) => {
+    if (!wanted) return true;
+    if (typeof data === 'bigint') return data >= INT64_MIN && data <= INT64_MAX;
+    return typeof data === 'number' && Number.isSafeInteger(data);
+  },
+};
+/** Adds `int64` to the schema compiler's own Ajv instance. */
+function int64Keyword<T extends object>(ajv: T): T {
+  (ajv as unknown as { addKeyword(definition: typeof INT64_KEYWORD): void }).addKeyword(INT64_KEYWORD);
+  return ajv;
 }
 
-function readBody(req: http.IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+const TYPE_WORDS: Record<string, string> = {
+  array: 'a list',
+  object: 'an object',
+  string: 'text',
+  integer: 'an integer',
+  number: 'a number',
+  boolean: 'true or false',
+};
+
+/** A short message for the first schema failure: "owner_id must be text", "pageNum must be <= 100000". */
+export function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Invalid request';
+  const where = error.validationContext === 'querystring' ? 'query parameter ' : '';
+  const field = first.instancePath.replace(/^\//, '').replaceAll('/', '.');
+  const name = field ? `${where}${field}` : error.validationContext === 'querystring' ? 'The query' : 'Request body';
+  const params = first.params as Record<string, unknown>;
+  switch (first.keyword) {
+    case 'type':
+      return `${name} must be ${TYPE_WORDS[String(params.type)] ?? String(params.type)}`;
+    case 'int64':
+      return `${name} must be an integer`;
+    case 'required':
+      return `${field ? `${name}.` : where}${String(params.missingProperty)} is required`;
+    case 'additionalProperties':
+      return `${field ? `${name}.` : where}${String(params.additionalProperty)} is not allowed`;
+    default:
+      return `${name} ${first.message ?? 'is not valid'}`;
+  }
+}
+
+/**
+ * The framework half of the local server: Fastify with the security headers, compression and the
+ * schema compiler every endpoint is validated with. Bodies arrive as raw bytes (`parseBody`); each
+ * endpoint decides how to read them (plain JSON, lossless JSON, form), so signatures and logs see
+ * exactly what was sent.
+ */
+export function createFastify(limits: ServerLimits): FastifyInstance {
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: limits.bodyBytes,
+    forceCloseConnections: true,
+    exposeHeadRoutes: true,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 1000 },
+    ajv: {
+      // Wrong types are refused, not coerced: "1" is not a page number.
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
+      plugins: [int64Keyword],
+    },
+  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  void app.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    // The app frames its own documents; other sites may not frame it.
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // Uploaded pictures are read by the app's own pages only, but previews may come as blobs.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    hsts: false,
+  });
+  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  return app;
+}
+
+/** Hashed build output never changes under its name; everything else is checked each time. */
+function cacheHeaders(reply: FastifyReply, file: string): void {
+  const rel = file.split(path.sep).join('/');
+  reply.header('cache-control', /\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+/** Serves the built app's files from `root` (ETag, caching, compression); the caller routes to it. */
+export async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    index: false,
+    setHeaders: cacheHeaders,
   });
 }
 
-/** Writes an answer, or plays the fault it asks for. */
-function send(res: http.ServerResponse, answer: RouteResponse): void {
-  if (answer.closeConnection) {
-    res.socket?.destroy();
-    return;
-  }
-  if (answer.stallAfterBytes !== undefined) {
-    const body = Buffer.from(answer.body ?? '');
-    res.writeHead(answer.status, { ...answer.headers, 'content-length': String(body.length) });
-    res.write(body.subarray(0, Math.min(answer.stallAfterBytes, Math.max(0, body.length - 1))));
-    return;
-  }
-  res.writeHead(answer.status, answer.headers);
-  res.end(answer.body);
-}
-
-/** The local server: API routes first, then the built app (unknown paths get index.html). */
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const routes = options.routes ?? [];
-  const timers = new Set<NodeJS.Timeout>();
-  const later = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        resolve();
-      }, ms);
-      timers.add(timer);
-    });
-  const server = http.createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const request: RouteRequest = { method: req.method ?? 'GET', url, headers: req.headers, body: await readBody(req) };
-      let answer: RouteResponse | null = null;
-      for (const route of routes) {
-        answer = await route(request);
-        if (answer) break;
-      }
-      if (!answer && options.staticDir && request.method === 'GET') {
-        answer =
-          (await serveStatic(options.staticDir, url.pathname)) ??
-          (path.extname(url.pathname) ? null : await serveStatic(options.staticDir, '/index.html'));
-      }
-      answer ??= { status: 404, headers: { 'content-type': 'text/plain' }, body: 'Not found' };
-      if (answer.delayMs) await later(answer.delayMs);
-      send(res, answer);
-    } catch (e) {
-      res.writeHead(500, { 'content-type': 'text/plain' });
-      res.end(e instanceof Error ? e.message : 'Internal error');
-    }
-  });
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
-  const port = (server.address() as { port: number }).port;
+export async function listen(app: FastifyInstance, port: number, host: string): Promise<RunningServer> {
+  await app.listen({ port, host });
+  const address = app.server.address() as { port: number };
   return {
-    url: `http://${host}:${port}`,
-    port,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        timers.clear();
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    server: app.server,
+    close: () => app.close(),
   };
 }
+
+export type { FastifyInstance, FastifyReply, FastifyRequest };

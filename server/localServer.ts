@@ -1,4 +1,6 @@
-import { startServer, type Route, type RunningServer } from './app';
+import path from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { listen, registerAppFiles, type Route, type RunningServer } from './app';
 import { LocalApi, type LocalApiOptions } from './api/localApi';
 import { apiModules, type ApiModule } from './modules';
 import { installTestRoutes } from './testing/testRoutes';
@@ -19,18 +21,60 @@ export interface LocalServer extends RunningServer {
   api: LocalApi;
 }
 
+/** Decodes a path for the file lookup; null for a malformed escape. */
+function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The built app: its files with ETag and caching, and index.html for every other app path (the
+ * single-page fallback), after whatever plain route a module added (the framed documents).
+ */
+function mountApp(api: LocalApi, staticDir: string | undefined): void {
+  const app = api.app;
+  const fallback = async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = decodedPath(request.url);
+    if (pathname === null) return api.send(reply, api.errorAnswer(Object.assign(new Error('bad url'), { statusCode: 400 }) as never, request));
+    const routed = await api.tryRoutes(request);
+    if (routed) return api.send(reply, routed);
+    const unmatched = api.unmatched(pathname);
+    if (unmatched) return api.send(reply, unmatched);
+    if (staticDir && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(pathname)) {
+      return reply.code(200).header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  };
+  app.setNotFoundHandler(fallback);
+  if (!staticDir) return;
+  void registerAppFiles(app, staticDir);
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const pathname = decodedPath(request.url);
+      if (pathname === null || pathname.includes('\0')) return fallback(request, reply);
+      const routed = await api.tryRoutes(request);
+      if (routed) return api.send(reply, routed);
+      // A missing file goes on to the not-found handler, which gives app paths index.html.
+      return reply.sendFile(pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+    },
+  });
+}
+
 /** The local server: the API and the built app on one loopback origin. */
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const api = new LocalApi(options);
   try {
     for (const install of options.modules ?? apiModules) install(api);
     if (options.testRoutes) installTestRoutes(api);
-    const running = await startServer({
-      port: options.port ?? 0,
-      host: options.host ?? '127.0.0.1',
-      staticDir: options.staticDir,
-      routes: [api.route, ...(options.routes ?? [])],
-    });
+    for (const route of options.routes ?? []) api.use(route);
+    mountApp(api, options.staticDir);
+    const running = await listen(api.app, options.port ?? 0, options.host ?? '127.0.0.1');
     return {
       ...running,
       api,
@@ -40,6 +84,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       },
     };
   } catch (e) {
+    await api.app.close().catch(() => undefined);
     api.close();
     throw e;
   }

@@ -18,13 +18,13 @@ export interface SignatureSettings {
   now: () => number;
 }
 
-function header(req: RouteRequest, name: string): string | null {
+function header(req: Pick<RouteRequest, 'headers'>, name: string): string | null {
   const value = req.headers[name];
   return typeof value === 'string' ? value : Array.isArray(value) ? (value[0] ?? null) : null;
 }
 
 /** The token of "Authorization: Token <token>", or null. */
-export function requestToken(req: RouteRequest): string | null {
+export function requestToken(req: Pick<RouteRequest, 'headers'>): string | null {
   const value = header(req, 'authorization');
   const match = value ? /^Token (\S+)$/.exec(value.trim()) : null;
   return match ? match[1] : null;

@@ -1,4 +1,4 @@
-import type { RouteRequest, RouteResponse } from '../app';
+import type { RouteRequest } from '../app';
 
 /** A planned misbehaviour for the next matching API request(s). */
 export interface Fault {
@@ -54,22 +54,4 @@ export class FaultInjector {
 /** True when the fault replaces the endpoint's answer rather than only delaying it. */
 export function replacesAnswer(fault: Fault): boolean {
   return fault.close === true || fault.status !== undefined || fault.body !== undefined;
-}
-
-/** Applies a fault to an answer (the endpoint's, or null for a canned one). */
-export function faultyAnswer(fault: Fault, answer: RouteResponse | null): RouteResponse {
-  let result: RouteResponse;
-  if (fault.close) {
-    result = { status: 0, closeConnection: true };
-  } else if (fault.status !== undefined || fault.body !== undefined) {
-    const headers: Record<string, string> = {};
-    if (fault.contentType !== null) headers['content-type'] = fault.contentType ?? 'application/json';
-    const body = fault.body === undefined ? '' : typeof fault.body === 'string' ? fault.body : Buffer.from(fault.body);
-    result = { status: fault.status ?? 200, headers, body };
-  } else {
-    result = { ...(answer ?? { status: 404 }) };
-  }
-  if (fault.delayMs) result.delayMs = fault.delayMs;
-  if (fault.stall) result.stallAfterBytes = 1;
-  return result;
 }

@@ -1,12 +1,15 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { PassThrough } from 'node:stream';
+import { parse as parseLossless, isSafeNumber } from 'lossless-json';
 import { loadConfig } from '../../src/core/config';
-import type { Route, RouteRequest, RouteResponse } from '../app';
+import { createFastify, DEFAULT_LIMITS, validationMessage, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
 import { UserStore } from '../accounts/userStore';
 import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
-import { ApiCode, ApiMessage, ApiRefusal, envelope, ok } from './envelope';
-import { FaultInjector, faultyAnswer, replacesAnswer } from './faults';
-import { maskBody, maskHeaders, RequestLog } from './requestLog';
-import { methodsOf, RawAnswer, readJsonObject, type Endpoint } from './router';
+import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
+import { FaultInjector, replacesAnswer, type Fault } from './faults';
+import { maskBody, maskHeaders, maskQuery, RequestLog } from './requestLog';
+import { jsonNestingDepth, methodsOf, parseJsonObject, RawAnswer, type BodyFormat, type Endpoint, type JsonSchema } from './router';
 
 export interface LocalApiOptions {
   /** SQLite file of the server's store; in memory when absent. */
@@ -19,36 +22,60 @@ export interface LocalApiOptions {
   clock?: () => number;
   /** Where the sync store takes its row stamps (any 64-bit integer); the clock by default. */
   syncClock?: () => number | bigint;
-}
-
-function loggedBody(req: RouteRequest): string {
-  const type = String(req.headers['content-type'] ?? '');
-  const textual = type === '' || /json|text|x-www-form-urlencoded/i.test(type);
-  return textual ? maskBody(req.body.toString('utf8')) : `[${req.body.length} bytes]`;
+  /** Body and nesting limits; the defaults allow a few MB. */
+  limits?: Partial<ServerLimits>;
+  /** How many requests the log keeps (the oldest go first). */
+  requestLogSize?: number;
 }
 
 /** Paths of the test controls; never logged and never faulted. */
 export const TEST_CONTROL_PREFIX = '/__test/';
 
+/** What the server keeps about one request while it runs. */
+interface Exchange {
+  rawBody: Buffer;
+  fault: Fault | null;
+  /** Set for the API's own answers; static files and test controls stay out of the log. */
+  logged: boolean;
+  recorded: boolean;
+  payload: string | null;
+}
+
+const DEFAULT_QUERY: JsonSchema = { type: 'object', additionalProperties: { type: 'string', maxLength: 2048 } };
+const DEFAULT_BODY: JsonSchema = { type: 'object' };
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Integers beyond 2^53 become bigints, so a watermark comes through digit for digit. */
+function losslessNumber(text: string): number | bigint {
+  if (/^-?\d+$/.test(text) && !isSafeNumber(text)) return BigInt(text);
+  return Number(text);
+}
+
 /**
- * The API half of the local server: endpoints with their token or signature checks, the request
- * log and planned faults. Feature modules add endpoints (`endpoint`) or whole routes (`use`).
+ * The API half of the local server, on Fastify: endpoints with their schemas, token or signature
+ * checks and envelope, the request log and planned faults. Feature modules add endpoints
+ * (`endpoint`), or Fastify routes of their own on `app` (see docs/server.md).
  */
 export class LocalApi {
   readonly db: ServerDatabase;
   readonly users: UserStore;
-  readonly log = new RequestLog();
+  readonly log: RequestLog;
   readonly faults = new FaultInjector();
   readonly clock: () => number;
   readonly syncClock: () => number | bigint;
   readonly apiBasePath: string;
+  readonly limits: ServerLimits;
+  /** The Fastify instance every module registers its routes on. */
+  readonly app: FastifyInstance;
   private readonly signingKey: string;
   private readonly maxSkewSeconds: number;
-  private readonly endpoints: Endpoint[] = [];
+  private readonly endpointPaths = new Set<string>();
   private readonly routes: Route[] = [];
   private readonly controls: Route[] = [];
   private readonly closers: (() => void)[] = [];
   private readonly services = new Map<string, unknown>();
+  private readonly exchanges = new WeakMap<FastifyRequest, Exchange>();
+  private readonly timers = new Set<NodeJS.Timeout>();
 
   constructor(options: LocalApiOptions = {}) {
     const config = loadConfig();
@@ -57,20 +84,59 @@ export class LocalApi {
     this.apiBasePath = options.apiBasePath ?? config.apiBasePath;
     this.signingKey = options.signingKey ?? config.requestSigningKey;
     this.maxSkewSeconds = options.maxSignatureSkewSeconds ?? 300;
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.log = new RequestLog(options.requestLogSize);
     this.db = openServerDatabase(options.file);
     this.users = new UserStore(this.db, this.clock);
+    this.app = createFastify(this.limits);
+    this.installHooks();
   }
 
+  /** An endpoint of the API: schema-checked input, its auth check, and the envelope around its answer. */
   endpoint(endpoint: Endpoint): void {
-    this.endpoints.push(endpoint);
+    const methods = methodsOf(endpoint);
+    this.endpointPaths.add(endpoint.path);
+    const format: BodyFormat = endpoint.format ?? 'json';
+    const query = endpoint.query ?? DEFAULT_QUERY;
+    // Fastify takes no body schema on GET, so methods with a body get a route of their own.
+    const withBody = methods.filter((m) => BODY_METHODS.has(m));
+    const without = methods.filter((m) => !BODY_METHODS.has(m));
+    for (const group of [without, withBody]) {
+      if (group.length === 0) continue;
+      const schema: Record<string, JsonSchema> = { querystring: query };
+      if (group === withBody) schema.body = endpoint.body ?? DEFAULT_BODY;
+      this.app.route({
+        method: group as RouteOptions['method'],
+        url: endpoint.path,
+        bodyLimit: endpoint.bodyLimit ?? this.limits.bodyBytes,
+        schema,
+        onRequest: [...(endpoint.onRequest ? [endpoint.onRequest] : []), ...(endpoint.auth === 'token' ? [this.requireToken] : [])],
+        preValidation: async (request) => {
+          request.body = this.readBody(request, format);
+        },
+        handler: async (request, reply) => {
+          const answer = await this.run(endpoint, request, reply);
+          return answer === null ? reply : this.send(reply, answer);
+        },
+      });
+    }
   }
 
-  /** A route of its own (sync, object store); it sees every request the endpoints did not take. */
+  /**
+   * An `onRequest` hook that answers 401 unless the request carries a valid token; it runs before
+   * the body is read, so nobody without a token can make the server read a large body.
+   */
+  readonly requireToken = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (this.exchange(request).fault && replacesAnswer(this.exchange(request).fault!)) return;
+    if (!this.authenticate(request)) await this.send(reply, envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized));
+  };
+
+  /** A route of its own; it sees every request that no registered route took. */
   use(route: Route): void {
     this.routes.push(route);
   }
 
-  /** Test controls under "/__test/". */
+  /** Test controls under "/__test/" given as a plain route. */
   control(route: Route): void {
     this.controls.push(route);
   }
@@ -91,59 +157,115 @@ export class LocalApi {
   }
 
   /** The signed-in user of a request, or null when its token is missing or unknown. */
-  readonly authenticate = (req: RouteRequest): string | null => {
+  readonly authenticate = (req: Pick<RouteRequest, 'headers'>): string | null => {
     const token = requestToken(req);
     return token ? this.users.userIdForToken(token) : null;
   };
 
-  /** The one route the HTTP server mounts; answers null for what is not the API's (static files). */
-  readonly route: Route = async (req) => {
-    const path = req.url.pathname;
-    if (path.startsWith(TEST_CONTROL_PREFIX)) return this.firstAnswer(this.controls, req);
-    const isApi = path === this.apiBasePath || path.startsWith(`${this.apiBasePath}/`);
-    const fault = this.faults.take(req, (f) => (f.path ? f.path === path : isApi));
-    let answer: RouteResponse | null;
-    if (fault && replacesAnswer(fault)) {
-      answer = faultyAnswer(fault, null);
-    } else {
-      answer = await this.answer(req, isApi);
-      if (answer && fault) answer = faultyAnswer(fault, answer);
+  /** The request as the plain routes see it: the raw body and the full URL. */
+  routeRequest(request: FastifyRequest): RouteRequest {
+    return {
+      method: request.method,
+      url: new URL(request.url, 'http://localhost'),
+      headers: request.headers,
+      body: this.exchange(request).rawBody,
+    };
+  }
+
+  /** Sends a plain answer; the request counts as the API's and goes into the log. */
+  async send(reply: FastifyReply, answer: RouteResponse): Promise<FastifyReply> {
+    this.exchange(reply.request).logged = true;
+    if (answer.delayMs) await this.later(answer.delayMs);
+    if (answer.closeConnection) {
+      this.dropConnection(reply);
+      return reply;
     }
-    if (answer) this.record(req, answer);
-    return answer;
-  };
+    return reply
+      .code(answer.status)
+      .headers(answer.headers ?? {})
+      .send(answer.body ?? '');
+  }
+
+  /** The plain routes (`use`, `control`) in order; the first answer wins. */
+  async tryRoutes(request: FastifyRequest): Promise<RouteResponse | null> {
+    const isControl = request.url.startsWith(TEST_CONTROL_PREFIX);
+    const req = this.routeRequest(request);
+    for (const route of isControl ? this.controls : this.routes) {
+      const answer = await route(req);
+      if (answer) return answer;
+    }
+    return null;
+  }
+
+  /** Whether an unmatched request is the API's (404 and 405 in the envelope) rather than the app's. */
+  isApiPath(pathname: string): boolean {
+    return pathname === this.apiBasePath || pathname.startsWith(`${this.apiBasePath}/`);
+  }
+
+  /** The API's answer to a request no route took: 405 for a known path, else 404 in the envelope. */
+  unmatched(pathname: string): RouteResponse | null {
+    if (this.endpointPaths.has(pathname)) return envelope(405, ApiCode.methodNotAllowed, ApiMessage.methodNotAllowed);
+    if (this.isApiPath(pathname)) return envelope(404, ApiCode.notFound, ApiMessage.notFound);
+    return null;
+  }
+
+  /** The answer to an error no route handled: a clean envelope, never the exception's text. */
+  errorAnswer(error: FastifyError, request: FastifyRequest): RouteResponse {
+    if (error instanceof ApiRefusal) return envelope(error.status, error.code, error.message);
+    if (error.validation) return envelope(400, ApiCode.badRequest, validationMessage(error));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return envelope(413, 413, 'Request body is too large');
+    if (status === 415) return envelope(415, 415, 'Unsupported content encoding');
+    if (status >= 400 && status < 500) return envelope(status, status, 'Bad request');
+    console.error(`Local API: ${request.method} ${request.url} failed:`, error);
+    return envelope(500, ApiCode.internal, ApiMessage.internal);
+  }
 
   close(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
     for (const close of this.closers.splice(0).reverse()) close();
     this.db.close();
   }
 
-  private async answer(req: RouteRequest, isApi: boolean): Promise<RouteResponse | null> {
-    try {
-      const matching = this.endpoints.filter((e) => e.path === req.url.pathname);
-      if (matching.length > 0) {
-        const endpoint = matching.find((e) => methodsOf(e).includes(req.method));
-        if (!endpoint) return envelope(405, ApiCode.methodNotAllowed, ApiMessage.methodNotAllowed);
-        return await this.run(endpoint, req);
-      }
-      const routed = await this.firstAnswer(this.routes, req);
-      if (routed) return routed;
-      return isApi ? envelope(404, ApiCode.notFound, ApiMessage.notFound) : null;
-    } catch (e) {
-      if (e instanceof ApiRefusal) return envelope(e.status, e.code, e.message);
-      console.error(`Local API: ${req.method} ${req.url.pathname} failed: ${e instanceof Error ? e.message : String(e)}`);
-      return envelope(500, ApiCode.internal, ApiMessage.internal);
-    }
+  later(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
   }
 
-  private async run(endpoint: Endpoint, req: RouteRequest): Promise<RouteResponse> {
+  private exchange(request: FastifyRequest): Exchange {
+    let exchange = this.exchanges.get(request);
+    if (!exchange) {
+      exchange = { rawBody: Buffer.alloc(0), fault: null, logged: false, recorded: false, payload: null };
+      this.exchanges.set(request, exchange);
+    }
+    return exchange;
+  }
+
+  /** The body as a JSON object ({} when blank) or a form, held to the nesting limit. */
+  readBody(request: FastifyRequest, format: BodyFormat = 'json'): Record<string, unknown> {
+    const raw = this.exchange(request).rawBody;
+    const text = raw.toString('utf8');
+    if (format === 'form') return Object.fromEntries(new URLSearchParams(text));
+    if (text.trim() === '') return {};
+    if (jsonNestingDepth(text) > this.limits.jsonDepth) throw badRequest('Request body is nested too deeply');
+    return parseJsonObject(text, format === 'lossless' ? (t) => parseLossless(t, null, losslessNumber) : JSON.parse);
+  }
+
+  private async run(endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply): Promise<RouteResponse | null> {
+    const req = this.routeRequest(request);
+    const query = req.url.searchParams;
+    const body = (request.body ?? {}) as Record<string, unknown>;
     let userId: string | null = null;
     if (endpoint.auth === 'token') {
       userId = this.authenticate(req);
       if (!userId) return envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized);
     }
-    const query = req.url.searchParams;
-    const body = readJsonObject(req.body);
     if (endpoint.auth === 'signed') {
       const check = await checkSignature(req, endpoint.signedParams?.({ query, body }) ?? {}, {
         signingKey: this.signingKey,
@@ -153,37 +275,101 @@ export class LocalApi {
       if (!check.ok) return envelope(403, ApiCode.badSignature, ApiMessage.badSignature, { reason: check.reason });
       userId = check.userId;
     }
-    const result = await endpoint.handle({ req, query, body, userId });
+    const result = await endpoint.handle({ req, query, body, userId, request, reply });
+    if (reply.sent) return null;
     return result instanceof RawAnswer ? result.response : ok(result ?? null);
   }
 
-  private async firstAnswer(routes: readonly Route[], req: RouteRequest): Promise<RouteResponse | null> {
-    for (const route of routes) {
-      const answer = await route(req);
-      if (answer) return answer;
-    }
-    return null;
+  private dropConnection(reply: FastifyReply): void {
+    const exchange = this.exchange(reply.request);
+    reply.hijack();
+    this.record(reply.request, 0, exchange);
+    reply.raw.socket?.destroy();
   }
 
-  private record(req: RouteRequest, answer: RouteResponse): void {
+  private installHooks(): void {
+    const app = this.app;
+    app.addHook('onRequest', async (request) => {
+      const exchange = this.exchange(request);
+      if (request.url.startsWith(TEST_CONTROL_PREFIX)) return;
+      const path = request.url.split('?')[0];
+      const isApi = this.isApiPath(path);
+      exchange.logged = isApi;
+      exchange.fault = this.faults.take(
+        { method: request.method, url: new URL(request.url, 'http://localhost'), headers: request.headers, body: Buffer.alloc(0) },
+        (f) => (f.path ? f.path === path : isApi),
+      );
+      if (exchange.fault) exchange.logged = true;
+    });
+    app.addHook('preValidation', async (request, reply) => {
+      // The body parser hands over the bytes as sent: signatures, lossless readers and the log need them.
+      if (Buffer.isBuffer(request.body)) this.exchange(request).rawBody = request.body;
+      const fault = this.exchange(request).fault;
+      if (!fault || !replacesAnswer(fault)) return;
+      if (fault.delayMs) await this.later(fault.delayMs);
+      if (fault.close) {
+        this.dropConnection(reply);
+        return reply;
+      }
+      reply.code(fault.status ?? 200);
+      if (fault.contentType !== null) reply.header('content-type', fault.contentType ?? 'application/json');
+      await this.send(reply, { status: fault.status ?? 200, body: fault.body === undefined ? '' : Buffer.from(fault.body) });
+      return reply;
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const exchange = this.exchange(request);
+      const fault = exchange.fault;
+      if (typeof payload === 'string') exchange.payload = payload;
+      else if (Buffer.isBuffer(payload)) exchange.payload = payload.toString('utf8');
+      if (!fault) return payload;
+      if (replacesAnswer(fault) && fault.contentType === null) reply.removeHeader('content-type');
+      if (fault.delayMs && !replacesAnswer(fault)) await this.later(fault.delayMs);
+      if (!fault.stall) return payload;
+      // Headers and part of the body, then nothing: a response that never finishes.
+      const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : Buffer.alloc(0);
+      reply.header('content-length', String(body.length));
+      const held = new PassThrough();
+      held.write(body.subarray(0, Math.min(1, Math.max(0, body.length - 1))));
+      reply.raw.once('close', () => held.destroy());
+      return held;
+    });
+    app.addHook('onResponse', async (request, reply) => {
+      const exchange = this.exchange(request);
+      if (exchange.logged && !exchange.recorded) this.record(request, reply.statusCode, exchange);
+    });
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
+      return this.send(reply, this.errorAnswer(error, request));
+    });
+  }
+
+  private record(request: FastifyRequest, status: number, exchange: Exchange): void {
+    exchange.recorded = true;
     let code: number | null = null;
-    if (!answer.closeConnection && answer.body !== undefined) {
+    if (status !== 0 && exchange.payload) {
       try {
-        const parsed = JSON.parse(answer.body.toString()) as { code?: unknown };
+        const parsed = JSON.parse(exchange.payload) as { code?: unknown };
         if (typeof parsed?.code === 'number') code = parsed.code;
       } catch {
         // not an envelope
       }
     }
+    const url = new URL(request.url, 'http://localhost');
     this.log.record({
-      method: req.method,
-      path: req.url.pathname,
-      query: Object.fromEntries(req.url.searchParams),
-      headers: maskHeaders(req.headers),
-      body: loggedBody(req),
-      tokenUserId: this.authenticate(req),
-      status: answer.closeConnection ? 0 : answer.status,
+      method: request.method,
+      path: url.pathname,
+      query: maskQuery(url.searchParams),
+      headers: maskHeaders(request.headers),
+      body: loggedBody(request.headers['content-type'], exchange.rawBody),
+      tokenUserId: this.authenticate(request),
+      status,
       code,
     });
   }
+}
+
+function loggedBody(contentType: string | undefined, body: Buffer): string {
+  const type = String(contentType ?? '');
+  if (/x-www-form-urlencoded/i.test(type)) return maskBody(body.toString('utf8'), 'form');
+  const textual = type === '' || /json|text/i.test(type);
+  return textual ? maskBody(body.toString('utf8')) : `[${body.length} bytes]`;
 }

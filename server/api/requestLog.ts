@@ -54,24 +54,53 @@ function maskMembers(value: unknown): { value: unknown; masked: boolean } {
   return { value: out, masked };
 }
 
-/** The body text with password and token members masked; left as sent when nothing is masked. */
-export function maskBody(text: string): string {
+/** Query parameters with secret-named values masked. */
+export function maskQuery(params: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of params) out[k] = SECRET_MEMBER.test(k) && v !== '' ? MASK : v;
+  return out;
+}
+
+/** Longest body text a log entry keeps; the rest is cut, so the log's memory stays bounded. */
+export const LOGGED_BODY_CHARS = 1024 * 1024;
+
+/**
+ * The body text with password and token members masked (JSON members, or fields of a form); left
+ * as sent when nothing is masked.
+ */
+export function maskBody(text: string, kind: 'json' | 'form' = 'json'): string {
+  const cut = (t: string) => (t.length > LOGGED_BODY_CHARS ? `${t.slice(0, LOGGED_BODY_CHARS)}…[${t.length} chars]` : t);
+  if (kind === 'form') {
+    const form = new URLSearchParams(text);
+    let masked = false;
+    for (const [k, v] of [...form]) {
+      if (SECRET_MEMBER.test(k) && v !== '') {
+        form.set(k, MASK);
+        masked = true;
+      }
+    }
+    return cut(masked ? form.toString() : text);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return text;
+    return cut(text);
   }
   const { value, masked } = maskMembers(parsed);
-  return masked ? JSON.stringify(value) : text;
+  return cut(masked ? JSON.stringify(value) : text);
 }
 
+/** The last requests the server answered, as a ring of `limit` entries. */
 export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
 
+  constructor(readonly limit = 1000) {}
+
   record(entry: Omit<LoggedRequest, 'seq'>): void {
     this.entries.push({ seq: ++this.seq, ...entry });
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
   }
 
   /** Every request in arrival order, or those to one path. */

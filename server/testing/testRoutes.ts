@@ -1,52 +1,90 @@
-import type { Route, RouteResponse } from '../app';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Fault } from '../api/faults';
 import type { LocalApi } from '../api/localApi';
-import { readJsonObject } from '../api/router';
-
-const json = (status: number, value: unknown): RouteResponse => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: JSON.stringify(value),
-});
+import { readJsonObject, type Endpoint } from '../api/router';
 
 const TEST_API = '/apiV2/test';
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether the request's Host names this machine (with any port): test routes answer nothing else. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return LOOPBACK_HOSTS.has(name.toLowerCase());
+}
+
+const FAULT_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    path: { type: 'string', maxLength: 2048 },
+    method: { type: 'string', maxLength: 16 },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: { type: 'string' },
+    bodyBase64: { type: 'string' },
+    contentType: { type: ['string', 'null'], maxLength: 200 },
+    delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
+    close: { type: 'boolean' },
+    stall: { type: 'boolean' },
+    times: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  },
+};
+
+const USER_SCHEMA = {
+  type: 'object',
+  properties: {
+    id: { type: 'string', maxLength: 200 },
+    nickname: { type: 'string', maxLength: 200 },
+    loginType: { type: 'string', maxLength: 50 },
+  },
+};
+
 /**
- * Controls for tests and journeys, mounted only when asked for: a signed-in user with a token
- * (until accounts exist), planned faults, the request log, and echo endpoints of each kind.
+ * Controls for tests and journeys, mounted only when asked for and answering only a loopback
+ * Host: a signed-in user with a token (until accounts exist), planned faults, the request log,
+ * and echo endpoints of each kind.
  */
 export function installTestRoutes(api: LocalApi): void {
-  const controls: Route = (req) => {
-    const { pathname } = req.url;
-    if (pathname === '/__test/users' && req.method === 'POST') {
-      const body = readJsonObject(req.body);
-      const user = api.users.ensureUser({
-        id: typeof body.id === 'string' ? body.id : undefined,
-        nickname: typeof body.nickname === 'string' ? body.nickname : undefined,
-        loginType: typeof body.loginType === 'string' ? body.loginType : undefined,
-      });
-      return json(200, { userId: user.id, nickname: user.nickname, loginType: user.loginType, token: api.users.issueToken(user.id) });
-    }
-    if (pathname === '/__test/faults' && req.method === 'POST') {
-      const body = readJsonObject(req.body) as Fault & { bodyBase64?: string };
-      const { bodyBase64, ...fault } = body;
-      api.faults.inject(bodyBase64 !== undefined ? { ...fault, body: Buffer.from(bodyBase64, 'base64') } : fault);
-      return json(200, { pending: api.faults.pending });
-    }
-    if (pathname === '/__test/faults' && req.method === 'DELETE') {
-      api.faults.clear();
-      return json(200, { pending: 0 });
-    }
-    if (pathname === '/__test/requests' && req.method === 'GET') {
-      return json(200, api.log.all(req.url.searchParams.get('path') ?? undefined));
-    }
-    if (pathname === '/__test/requests' && req.method === 'DELETE') {
-      api.log.clear();
-      return json(200, {});
-    }
-    return null;
+  const app = api.app;
+  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!isLoopbackHost(request.headers.host)) await reply.code(404).type('text/plain').send('Not found');
   };
-  api.control(controls);
+  const control = (method: 'GET' | 'POST' | 'DELETE', url: string, body: object | null, handler: (request: FastifyRequest) => unknown) =>
+    app.route({
+      method,
+      url,
+      onRequest: loopbackOnly,
+      // The controls are called with any content type, so the body is read here, then checked.
+      preValidation: async (request) => {
+        if (body) request.body = Buffer.isBuffer(request.body) ? readJsonObject(request.body) : {};
+      },
+      schema: body ? { body } : {},
+      handler: async (request, reply) => reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(handler(request))),
+    });
+
+  control('POST', '/__test/users', USER_SCHEMA, (request) => {
+    const body = request.body as { id?: string; nickname?: string; loginType?: string };
+    const user = api.users.ensureUser(body);
+    return { userId: user.id, nickname: user.nickname, loginType: user.loginType, token: api.users.issueToken(user.id) };
+  });
+  control('POST', '/__test/faults', FAULT_SCHEMA, (request) => {
+    const { bodyBase64, ...fault } = request.body as Fault & { bodyBase64?: string; body?: string };
+    api.faults.inject(bodyBase64 !== undefined ? { ...fault, body: Buffer.from(bodyBase64, 'base64') } : fault);
+    return { pending: api.faults.pending };
+  });
+  control('DELETE', '/__test/faults', null, () => {
+    api.faults.clear();
+    return { pending: 0 };
+  });
+  control('GET', '/__test/requests', null, (request) => {
+    const path = (request.query as Record<string, unknown>).path;
+    return api.log.all(typeof path === 'string' ? path : undefined);
+  });
+  control('DELETE', '/__test/requests', null, () => {
+    api.log.clear();
+    return {};
+  });
 
   const echo = (userId: string | null, method: string, query: URLSearchParams, body: unknown) => ({
     userId,
@@ -54,20 +92,21 @@ export function installTestRoutes(api: LocalApi): void {
     query: Object.fromEntries(query),
     body,
   });
-  api.endpoint({
+  const testEndpoint = (endpoint: Endpoint) => api.endpoint({ ...endpoint, onRequest: loopbackOnly });
+  testEndpoint({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     path: `${TEST_API}/echo`,
     auth: 'token',
     handle: ({ req, query, body, userId }) => echo(userId, req.method, query, body),
   });
-  api.endpoint({
+  testEndpoint({
     method: ['GET', 'POST'],
     path: `${TEST_API}/public_echo`,
     auth: 'none',
     handle: ({ req, query, body }) => echo(null, req.method, query, body),
   });
   // Signs every body member, plus "task_id" of the query as the task queries do.
-  api.endpoint({
+  testEndpoint({
     method: ['GET', 'POST'],
     path: `${TEST_API}/signed_echo`,
     auth: 'signed',
