@@ -2,4 +2,6 @@
  * Each feature's page registrations and tab pages, loaded once before the app renders. A feature
  * adds one side-effect import of its `routes.ts` here.
  */
+import './categories/routes';
+
 export {};

@@ -19,6 +19,18 @@ export {
   type SelectionAction,
   type SelectionActionBarProps,
 } from './ui/SelectionActionBar';
+export { categoryReorderRoute } from './reorderRoute';
+export * from './management';
 export { CategoryOperations, type CategoryOperationsOptions } from './categoryOperations';
 export { CATEGORY_FAILURE_TOAST, CategoryActions, categoryActionsProvider, type CategoryActionsDeps } from './categoryActions';
 export * from './nodeEdits';
+export {
+  CategoryNameDialog,
+  CategoryTargetSheet,
+  SubcategoryPickerSheet,
+  pickCategoriesToAdopt,
+  pickTargetCategory,
+  showCategoryAlert,
+  showCategoryNameDialog,
+  showDeleteCategoryDialog,
+} from './ui/CategorySheets';
