@@ -3,5 +3,6 @@
  * adds one side-effect import of its `routes.ts` here.
  */
 import './categories/routes';
+import './recipeEditor/routes';
 
 export {};

@@ -11,6 +11,7 @@ import { NavigatorProvider, type Navigator } from '../ui/navigation';
 import { setOverlayPresenter } from '../ui/overlays';
 import { RecordingPresenter } from '../ui/recordingPresenter';
 import { SettingsPage } from './SettingsPage';
+import '../../features/registerFeatures';
 
 afterEach(() => {
   cleanup();

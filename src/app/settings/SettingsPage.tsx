@@ -26,6 +26,8 @@ import { syncNotLoggedIn, syncResultToastText } from '../../core/data/sync/syncR
 import { RECIPE_DETECTION_KEY } from '../clipboardLinkCheck';
 import { exportAppLogs, type ExportBundleDeps } from '../export/exportBundle';
 import { featurePages } from '../pages/featurePages';
+import { isPageRegistered, openPage } from '../routing/pageRoutes';
+import { routes } from '../routing/routes';
 import { FeedbackPage } from '../pages/FeedbackPage';
 import { openWebDocument, webHostUrl } from '../pages/WebDocumentPage';
 import { promptAppRating } from '../rating/ratingPrompt';
@@ -253,7 +255,9 @@ export function SettingsPage() {
         <SettingsGroup>
           <SettingsRow icon={pricetagsOutline} iconColor={ORANGE} title="菜谱分类" onTap={() => push(featurePages.recipeCategories)} />
           <SettingsRow icon={snowOutline} iconColor={BLUE} title="冰箱分类" onTap={() => push(featurePages.fridgeCategories)} />
-          <SettingsRow icon={layersOutline} iconColor={GREEN} title="用料组" onTap={() => push(featurePages.ingredientGroups)} />
+          {isPageRegistered(routes.ingredientGroups) && (
+            <SettingsRow icon={layersOutline} iconColor={GREEN} title="用料组" onTap={() => void openPage(routes.ingredientGroups, undefined)} />
+          )}
           {manages && (
             <SettingsRow
               icon={storefrontOutline}
