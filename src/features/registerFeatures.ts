@@ -2,6 +2,7 @@
  * Each feature's page registrations and tab pages, loaded once before the app renders. A feature
  * adds one side-effect import of its `routes.ts` here.
  */
+import './accounts/routes';
 import './categories/routes';
 import './recipeEditor/routes';
 

@@ -7,7 +7,9 @@ import { fakePlatform } from '../fakePlatform';
 import { featurePages } from '../pages/featurePages';
 import { USAGE_KEYS } from '../rating/ratingUsageStore';
 import { AppContainerProvider } from '../ui/appContext';
-import { NavigatorProvider, type Navigator } from '../ui/navigation';
+import { NavigatorProvider, setRootNavigator, type Navigator } from '../ui/navigation';
+import { registerPage, unregisterPage } from '../routing/pageRoutes';
+import { routes } from '../routing/routes';
 import { setOverlayPresenter } from '../ui/overlays';
 import { RecordingPresenter } from '../ui/recordingPresenter';
 import { SettingsPage } from './SettingsPage';
@@ -17,6 +19,9 @@ afterEach(() => {
   cleanup();
   setOverlayPresenter(null);
   delete featurePages.login;
+  setRootNavigator(null);
+  unregisterPage(routes.login);
+  unregisterPage(routes.loginDevices);
 });
 
 async function renderSettings(prefs: Record<string, PreferenceValue> = {}) {
@@ -34,6 +39,8 @@ async function renderSettings(prefs: Record<string, PreferenceValue> = {}) {
     pop: async () => {},
     popToRoot: async () => {},
   };
+  setRootNavigator(nav);
+  registerPage(routes.loginDevices, async () => ({ default: () => <div>设备页</div> }));
   render(
     <AppContainerProvider value={c}>
       <NavigatorProvider value={nav}>
@@ -77,7 +84,7 @@ describe('SettingsPage', () => {
   });
 
   it('a sync while signed out asks to sign in and opens the login page', async () => {
-    featurePages.login = () => <div>登录页</div>;
+    registerPage(routes.login, async () => ({ default: () => <div>登录页</div> }));
     const { presenter, pushed } = await renderSettings();
     fireEvent.click(screen.getByRole('button', { name: '立即同步' }));
     await waitFor(() => expect(presenter.toasts).toEqual(['请先登录后再同步']));

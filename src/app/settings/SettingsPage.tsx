@@ -11,7 +11,6 @@ import {
   layersOutline,
   linkOutline,
   peopleOutline,
-  personOutline,
   phonePortraitOutline,
   pricetagsOutline,
   refreshOutline,
@@ -28,6 +27,7 @@ import { exportAppLogs, type ExportBundleDeps } from '../export/exportBundle';
 import { featurePages } from '../pages/featurePages';
 import { isPageRegistered, openPage } from '../routing/pageRoutes';
 import { routes } from '../routing/routes';
+import { UserAvatarBadge } from '../../features/accounts/ui/UserAvatarBadge';
 import { FeedbackPage } from '../pages/FeedbackPage';
 import { openWebDocument, webHostUrl } from '../pages/WebDocumentPage';
 import { promptAppRating } from '../rating/ratingPrompt';
@@ -90,15 +90,9 @@ export function SettingsSwitch({ value, onChange, label }: { value: boolean; onC
   return <IonToggle aria-label={label} checked={value} onIonChange={(e) => onChange(e.detail.checked)} />;
 }
 
-/** Round avatar: the head image when there is one, else a person glyph. */
+/** Round avatar: the WeChat picture, else a badge of the login type. */
 export function UserAvatar({ session, size }: { session: SessionView; size: number }) {
-  const [broken, setBroken] = useState(false);
-  const url = session.headimgurl;
-  return (
-    <span className="cxc-avatar" style={{ width: size, height: size, fontSize: size * 0.55 }}>
-      {url && !broken ? <img src={url} alt="" onError={() => setBroken(true)} /> : <IonIcon icon={personOutline} />}
-    </span>
-  );
+  return <UserAvatarBadge auth={session} size={size} />;
 }
 
 const ORANGE = '#ff9500';
@@ -159,7 +153,7 @@ export function SettingsPage() {
   const push = (page: (() => ReactNode) | undefined) => {
     if (page) void nav.push(() => page());
   };
-  const openLoginPage = () => push(featurePages.login);
+  const openLoginPage = () => void openPage(routes.login, undefined);
 
   const changeSwitch = (key: string, current: boolean, next: boolean, set: (v: boolean) => void) =>
     storeSwitchChange(prefs, key, current, next, set);
@@ -245,7 +239,7 @@ export function SettingsPage() {
         <button
           type="button"
           className="cxc-user-card"
-          onClick={() => (signedOut ? openLoginPage() : push(featurePages.accountInfo))}
+          onClick={() => (signedOut ? openLoginPage() : void openPage(routes.accountInfo, undefined))}
         >
           <UserAvatar session={session} size={58} />
           <span className="cxc-user-name">{settingsDisplayName(session)}</span>
@@ -290,7 +284,9 @@ export function SettingsPage() {
           />
           {manages && (
             <>
-              <SettingsRow icon={phonePortraitOutline} iconColor={TEAL} title="登录设备管理" onTap={() => push(featurePages.loginDevices)} />
+              {isPageRegistered(routes.loginDevices) && (
+                <SettingsRow icon={phonePortraitOutline} iconColor={TEAL} title="登录设备管理" onTap={() => void openPage(routes.loginDevices, undefined)} />
+              )}
               <SettingsRow
                 icon={peopleOutline}
                 iconColor={ORANGE}

@@ -3,6 +3,7 @@ import { AppPreferences } from '../../core/preferences';
 import { FakeDeviceInfo } from '../../platform/deviceInfo/fake';
 import { FakePackageInfo } from '../../platform/packageInfo/fake';
 import { fakePreferencesLoader } from '../../platform/preferences/fake';
+import { avatarBadgeKind } from './avatarBadge';
 import { deviceDisplayName, deviceInfoPayload, withDeviceInfo } from './deviceInfo';
 import { filterInput, maskPhoneNumber, sanitizePasswordInput, sanitizePhoneInput, sanitizeSmsCodeInput } from './inputFilters';
 import { canManageDevices, deviceKey, deviceSubtitle, deviceTimeMillis, readLoginDevice } from './loginDevice';
@@ -134,5 +135,20 @@ describe('login devices', () => {
     [{ userId: ' ', loginType: 'PHONE' }, false],
   ])('%j can manage devices: %s', (auth, expected) => {
     expect(canManageDevices(auth)).toBe(expected);
+  });
+});
+
+describe('avatar badge', () => {
+  it.each([
+    [{ loginType: 'WECHAT', headimgurl: ' ' }, { kind: 'person' }],
+    [{ loginType: 'WECHAT', headimgurl: null }, { kind: 'person' }],
+    [{ loginType: ' weixin ', headimgurl: 'http://a/b.png' }, { kind: 'picture', url: 'http://a/b.png' }],
+    [{ loginType: 'PHONE', headimgurl: 'http://a/b.png' }, { kind: 'phone' }],
+    [{ loginType: 'apple' }, { kind: 'apple' }],
+    [{ loginType: 'FAMILY' }, { kind: 'family' }],
+    [{ loginType: 'ANONYMOUS' }, { kind: 'person' }],
+    [{ loginType: 'GITHUB' }, { kind: 'person' }],
+  ])('%j draws %j', (auth, expected) => {
+    expect(avatarBadgeKind(auth)).toEqual(expected);
   });
 });
