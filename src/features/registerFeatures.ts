@@ -4,6 +4,7 @@
  */
 import './accounts/routes';
 import './categories/routes';
+import './fridge/routes';
 import './recipeEditor/routes';
 
 export {};

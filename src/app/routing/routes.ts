@@ -1,6 +1,15 @@
 import type { Recipe } from '../../core/data/models';
 import { defineRoute } from './pageRoutes';
 
+/** One name of a list carried in a path part; a part that is not valid escaping stays as it is. */
+function decodeNamePart(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 /**
  * The pages one feature opens in another, by id and path. A feature registers its component for
  * its routes (`registerPage`) in its `routes.ts`; until then the entries that open them are hidden.
@@ -27,4 +36,13 @@ export const routes = {
   }),
   /** Input: the recipe to edit (stored or unsaved), none for a new one. Result: the saved recipe. */
   recipeEditor: defineRoute<{ recipe?: Recipe }, Recipe>({ id: 'recipeEditor', path: '/recipe-editor' }),
+  /** The receipt scan that imports recognised goods into the stock. Result: whether it imported. */
+  receiptScan: defineRoute<void, boolean>({ id: 'receiptScan', path: '/receipt-scan' }),
+  /** The recipes that use the given stock ingredients (trimmed, distinct names). */
+  fridgeRecipeFinder: defineRoute<{ ingredientNames: string[] }, void>({
+    id: 'fridgeRecipeFinder',
+    path: '/fridge/recipes/:names',
+    toParams: (i) => ({ names: i.ingredientNames.map(encodeURIComponent).join(',') }),
+    fromParams: (p) => (p.names ? { ingredientNames: p.names.split(',').map(decodeNamePart).filter((n) => n !== '') } : undefined),
+  }),
 };

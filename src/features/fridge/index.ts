@@ -1,7 +1,6 @@
 /** The fridge (ingredient stock): order, texts, suggestions and the dialogs' logic other features reuse. */
 export * from './stockOrder';
 export * from './stockText';
-export * from './tagSelection';
 export * from './suggestions';
 export * from './deductStock';
 export * from './fridgePreferences';

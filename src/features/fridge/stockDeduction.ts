@@ -1,6 +1,6 @@
 import type { UserIngredient } from '../../core/data/models';
 import type { StockUpdateRow } from './deductStock';
-import { copyTagNodes } from './tagSelection';
+import { copyTagNodes } from '../categories/selection';
 import type { StockOperations } from './stockOperations';
 import { oneDecimalText, parseDecimal } from './stockText';
 import { findStockItemByName } from './suggestions';

@@ -22,7 +22,6 @@ import {
   quantityFieldText,
   stockQuantityLabel,
 } from './stockText';
-import { flattenTagSelection, copyTagNode } from './tagSelection';
 import { matchTitle, rankNameSuggestions, searchStockSuggestions } from './suggestions';
 import {
   canConfirmDeduction,
@@ -188,19 +187,6 @@ describe('quantity and date texts', () => {
     expect(daysUntilDate(at(2025, 3, 3, 1), now)).toBe(-4);
     expect([0, 1, 2, 3, -4].map(expiryCountdownText)).toEqual(['今天过期', '明天过期', '2天后', '3天后', '已过期4天']);
     expect([null, -1, 0, 2, 3].map(expiryTone)).toEqual(['none', 'expired', 'soon', 'soon', 'later']);
-  });
-});
-
-describe('category names of a selection', () => {
-  it('gives children then the selected node, trimmed, once ignoring case', () => {
-    expect(flattenTagSelection([node(' 肉 ', true, ['猪肉', ' ']), node('Fish', false, ['fish', 'Pork']), node('pork', true)])).toEqual(['猪肉', '肉', 'fish', 'Pork']);
-  });
-
-  it('copies own their child list', () => {
-    const a = node('A', true, ['x']);
-    const b = copyTagNode(a);
-    b.child_tags.push('y');
-    expect(a.child_tags).toEqual(['x']);
   });
 });
 

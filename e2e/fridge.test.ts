@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { launchPhone, newProfileDir, openPage as open } from './support/browser';
+import { ROOT, startAppServer } from './support/server';
+import type { LocalServer } from '../server/localServer';
+
+const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
+}
+
+const sheet = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
+const tile = (page: Page, name: string) => page.locator(`[data-testid="stock-tile"][data-name="${name}"]`);
+const tileNames = (page: Page) => page.locator('[data-testid="stock-tile"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
+
+async function closed(l: Locator): Promise<void> {
+  await l.waitFor({ state: 'detached' });
+}
+
+async function openFridge(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[data-tab="fridge"]').click();
+  await page.locator('[data-testid="fridge-page"]').waitFor();
+}
+
+async function typeSearch(page: Page, text: string): Promise<void> {
+  const input = page.locator('[data-testid="fridge-search"] input');
+  await input.fill(text);
+}
+
+async function addThroughSheet(page: Page, fields: { name: string; quantity?: string; unit?: string; shelfLife?: string }, shot?: string): Promise<void> {
+  await page.locator('[data-testid="fridge-add"]').click();
+  await page.getByRole('menuitem', { name: '手动录入' }).click();
+  const entry = sheet(page, 'ingredient-entry-sheet');
+  await entry.waitFor();
+  await entry.getByLabel('名称').fill(fields.name);
+  if (fields.quantity !== undefined) await entry.getByLabel('数量', { exact: true }).fill(fields.quantity);
+  if (fields.unit !== undefined) await entry.getByLabel('单位', { exact: true }).fill(fields.unit);
+  if (fields.shelfLife !== undefined) await entry.getByLabel('保质期').fill(fields.shelfLife);
+  if (shot) await screenshot(page, shot);
+  await entry.getByRole('button', { name: '保存' }).click();
+  await closed(entry);
+  await tile(page, fields.name.trim()).waitFor();
+}
+
+describe('fridge tab in the browser', () => {
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('adds, finds, steps, uses up and deletes stock items, and keeps the view settings', async () => {
+    const profile = newProfileDir();
+    let ctx = await launchPhone(profile);
+    let page = await open(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await openFridge(page);
+    await sheet(page, 'stock-empty').waitFor();
+    expect(await sheet(page, 'stock-empty').innerText()).toContain('添加食材以匹配菜谱、过期提醒');
+    await screenshot(page, 'fridge-empty.png');
+
+    // Add through the entry sheet; a bad quantity gets a hint and is saved as none.
+    await addThroughSheet(page, { name: ' 牛奶 ', quantity: '2', unit: '瓶', shelfLife: '3' }, 'fridge-entry-sheet.png');
+    expect(await tile(page, '牛奶').innerText()).toContain('x2 瓶');
+    expect(await tile(page, '牛奶').locator('[data-testid="expiry-badge"]').innerText()).toBe('3天后');
+    await addThroughSheet(page, { name: '鸡蛋', quantity: '1.2.3' });
+    expect(await tile(page, '鸡蛋').innerText()).not.toContain('x');
+    await screenshot(page, 'fridge-grid.png');
+
+    // Quick add from the search.
+    await typeSearch(page, '番茄');
+    const suggestions = sheet(page, 'stock-suggestions');
+    await suggestions.waitFor();
+    await screenshot(page, 'fridge-search.png');
+    await suggestions.locator('[data-testid="stock-suggestion"]').first().click();
+    await tile(page, '番茄').waitFor();
+    expect(await page.locator('[data-testid="fridge-search"] input').inputValue()).toBe('');
+
+    // The detail sheet: plus, minus, then used up.
+    await tile(page, '牛奶').click();
+    const detail = sheet(page, 'ingredient-detail-sheet');
+    await detail.waitFor();
+    await detail.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => detail.locator('[data-testid="detail-quantity"]').innerText()).toBe('3 瓶');
+    await screenshot(page, 'fridge-detail-sheet.png');
+    await detail.getByRole('button', { name: '减少' }).click();
+    await expect.poll(() => detail.locator('[data-testid="detail-quantity"]').innerText()).toBe('2 瓶');
+    await page.keyboard.press('Escape');
+    await closed(detail);
+    expect(await tile(page, '牛奶').innerText()).toContain('x2 瓶');
+
+    await tile(page, '番茄').click();
+    await detail.waitFor();
+    await detail.getByRole('button', { name: '用完' }).click();
+    await closed(detail);
+    await tile(page, '番茄').waitFor({ state: 'detached' });
+
+    // Delete from the detail sheet after the confirmation.
+    await tile(page, '鸡蛋').click();
+    await detail.waitFor();
+    await detail.getByRole('button', { name: '从食材库中删除' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await closed(detail);
+    await tile(page, '鸡蛋').waitFor({ state: 'detached' });
+
+    // The used-up item is still found by the search, offered to bring back.
+    await typeSearch(page, '番');
+    await suggestions.waitFor();
+    expect(await suggestions.innerText()).toContain('番茄');
+    await typeSearch(page, '');
+
+    // Sort by name, two more items, then one column and the top layout.
+    await addThroughSheet(page, { name: 'a-苹果' });
+    await addThroughSheet(page, { name: 'b-香蕉', shelfLife: '1' });
+    await page.locator('[data-testid="stock-view-options"]').click();
+    await page.getByRole('menuitemcheckbox', { name: /排序方式/ }).click();
+    const sort = sheet(page, 'ingredient-sort-sheet');
+    await sort.waitFor();
+    await sort.locator('[data-testid="primary-sort"] ion-segment-button', { hasText: '名称' }).click();
+    await screenshot(page, 'fridge-sort-sheet.png');
+    await sort.getByRole('button', { name: '保存' }).click();
+    await closed(sort);
+    await expect.poll(() => tileNames(page)).toEqual(['a-苹果', 'b-香蕉', '牛奶']);
+
+    await page.locator('[data-testid="stock-view-options"]').click();
+    await page.getByRole('menuitemcheckbox', { name: /每行1列/ }).click();
+    await expect.poll(() => page.locator('ion-popover:not(.overlay-hidden)').count()).toBe(0);
+    await screenshot(page, 'fridge-one-column.png');
+
+    // Selection by long press, and the selection bar.
+    const box = (await tile(page, 'b-香蕉').boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.locator('.cxc-selection-bar').waitFor();
+    await tile(page, '牛奶').click();
+    expect(await page.locator('.cxc-selection-bar').innerText()).toContain('2');
+    await screenshot(page, 'fridge-selection.png');
+    await page.getByRole('button', { name: '退出多选' }).click();
+    await page.locator('.cxc-selection-bar').waitFor({ state: 'detached' });
+
+    // The view settings survive a restart.
+    await ctx.close();
+    ctx = await launchPhone(profile);
+    page = await open(ctx, server.url);
+    await openFridge(page);
+    await expect.poll(() => tileNames(page)).toEqual(['a-苹果', 'b-香蕉', '牛奶']);
+    const columns = await page.locator('.cxc-stock-grid').evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
+    expect(columns).toBe(1);
+    await ctx.close();
+  });
+});
