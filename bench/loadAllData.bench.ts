@@ -134,7 +134,7 @@ export async function run(): Promise<void> {
     };
     await plain();
 
-    const rounds = 7;
+    const rounds = 11;
     const app: number[] = [];
     const base: number[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -150,7 +150,7 @@ export async function run(): Promise<void> {
     const b = median(base);
     console.log(
       `loadAllData, 2000 recipes / 1000 stock items / 5000 meals / 3000 food records: ${a.toFixed(1)} ms; ` +
-        `the same ${statements.length} statements as plain prepared statements: ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)}x (target <= 2x); ` +
+        `the same ${statements.length} statements as plain prepared statements: ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)}x (target <= 1.5x); ` +
         `first load of the process ${cold.toFixed(1)} ms (${(cold / b).toFixed(2)}x)`,
     );
   } finally {

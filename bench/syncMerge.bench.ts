@@ -43,7 +43,7 @@ const LABEL: Record<SyncTableKey, Record<string, unknown>> = {
   foodRecordTags: { name: '晚餐' },
 };
 
-function rowsOf(key: SyncTableKey, serverTimestamp: number): SyncRecord[] {
+function rowsOf(key: SyncTableKey, serverTimestamp: bigint): SyncRecord[] {
   const cls = SYNC_TABLES[key].recordClass as unknown as { create(args: Record<string, unknown>): SyncRecord };
   const extra =
     key === 'recipes'
@@ -58,7 +58,7 @@ function rowsOf(key: SyncTableKey, serverTimestamp: number): SyncRecord[] {
 }
 
 /** A pull answer of one page with 1000 rows in every table, each newer than the stored copy. */
-function pullAnswer(serverTimestamp: number): SyncPullResponse {
+function pullAnswer(serverTimestamp: bigint): SyncPullResponse {
   const pages = Object.fromEntries(
     SYNC_TABLE_KEYS.map((key) => [
       key,
@@ -69,7 +69,7 @@ function pullAnswer(serverTimestamp: number): SyncPullResponse {
       }),
     ]),
   );
-  return new SyncPullResponse({ data: new SyncData(pages as never), server_timestamp: BigInt(serverTimestamp) * 1_000_000n });
+  return new SyncPullResponse({ data: new SyncData(pages as never), server_timestamp: serverTimestamp * 1_000_000n });
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -99,7 +99,7 @@ export async function run(): Promise<void> {
     };
 
     /** The same rows as one transaction of plain batched INSERT OR REPLACE statements. */
-    const bareUpsert = async (serverTimestamp: number) => {
+    const bareUpsert = async (serverTimestamp: bigint) => {
       const batches = SYNC_TABLE_KEYS.map((key) => {
         const table = sqlTableOf(key);
         return [table, rowsOf(key, serverTimestamp).map((r) => recordToCompanion(table, r as never).columnValues())] as const;
@@ -110,7 +110,7 @@ export async function run(): Promise<void> {
       });
       return performance.now() - t;
     };
-    const merge = async (serverTimestamp: number) => {
+    const merge = async (serverTimestamp: bigint) => {
       const answer = pullAnswer(serverTimestamp);
       const t = performance.now();
       await updateDataFromServer(ctx, answer, false);
@@ -118,17 +118,17 @@ export async function run(): Promise<void> {
     };
 
     // Every round's rows are newer than the stored ones, so the merge replaces all 11,000.
-    let stamp = STAMP;
+    let stamp = BigInt(STAMP);
     await bareUpsert(stamp++);
     await merge(stamp++);
-    const rounds = 7;
+    const rounds = 11;
     const merged: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < rounds; i++) {
       bare.push(await bareUpsert(stamp++));
       merged.push(await merge(stamp++));
     }
-    const stored = await db.selectFrom('recipes').select((eb) => eb.fn.countAll<number>().as('n')).where('server_timestamp', '=', stamp - 1).executeTakeFirst();
+    const stored = await db.selectFrom('recipes').select((eb) => eb.fn.countAll<number>().as('n')).where('server_timestamp', '=', Number(stamp - 1n)).executeTakeFirst();
     if (Number(stored?.n) !== ROWS) throw new Error('the merge did not replace the stored rows');
     await db.destroy();
 
@@ -136,7 +136,7 @@ export async function run(): Promise<void> {
     const b = median(bare);
     console.log(
       `sync merge, one pull page of ${ROWS} rows in each of the 11 tables (all replacing stored rows): ${m.toFixed(1)} ms; ` +
-        `bare batched upsert of the same rows: ${b.toFixed(1)} ms; ratio ${(m / b).toFixed(2)}x (target <= 2x)`,
+        `bare batched upsert of the same rows: ${b.toFixed(1)} ms; ratio ${(m / b).toFixed(2)}x (target <= 1.5x)`,
     );
   } finally {
     setLogSink(null);

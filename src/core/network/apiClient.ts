@@ -5,7 +5,7 @@ import { debugLog } from '../log';
 import type { AppPreferences } from '../preferences';
 import { DynamicType, type TypeKey } from '../registry/typeKey';
 import type { PackageInfoSource } from '../../platform/packageInfo/types';
-import { parseResponseEnvelope } from './envelope';
+import { parseResponseEnvelope, type EnvelopeReading } from './envelope';
 import { dispatchRequestByMethod, type FetchFunction, type RawResponse } from './httpExchange';
 import { encodeJsonBody } from './jsonBody';
 import { NetworkError, NetworkFailure, type NetworkResult } from './networkResult';
@@ -36,6 +36,10 @@ export interface TokenRequestOptions<T> {
   onRawResponse?: (response: RawResponse) => void;
   /** The payload type of the envelope's "data"; any value when absent. */
   type?: TypeKey<T>;
+  /** Reads the answer without rounding integers beyond 2^53 (they come as bigints). */
+  exactNumbers?: boolean;
+  /** Decodes the payload instead of the type registry. */
+  decode?: (data: unknown) => T;
 }
 
 export interface SignedRequestOptions<T> {
@@ -79,7 +83,7 @@ export class ApiClient {
     const { headers, bodyText } = jsonRequest(options.body);
     const token = await this.readAuthToken(options.userId);
     if (token) headers.Authorization = `Token ${token}`;
-    return this.sendRequest(method, uri, headers, bodyText, options.onRawResponse, options.type);
+    return this.sendRequest(method, uri, headers, bodyText, options.onRawResponse, options.type, options);
   }
 
   /** A request proven by a signature over its time, user, method and `signatureParams`; no token. */
@@ -102,12 +106,14 @@ export class ApiClient {
     bodyText: string | null,
     onRawResponse: ((response: RawResponse) => void) | undefined,
     type: TypeKey<T> | undefined,
+    reading: EnvelopeReading<T> = {},
   ): Promise<ApiResult<T>> {
     return this.executeRequest(
       () => this.dispatchRequestByMethod(method, uri, headers, bodyText),
       onRawResponse,
       type,
       operationName(method, uri),
+      { exactNumbers: reading.exactNumbers, decode: reading.decode },
     );
   }
 
@@ -164,11 +170,12 @@ export class ApiClient {
     type: TypeKey<T> = DynamicType as TypeKey<T>,
     /** Names the request in the log ("POST /apiV2/sync/pull"). */
     operation = 'request',
+    reading: EnvelopeReading<T> = {},
   ): Promise<ApiResult<T>> {
     try {
       const response = await send();
       onRawResponse?.(response);
-      return parseResponseEnvelope(response, type);
+      return parseResponseEnvelope(response, type, reading);
     } catch (e) {
       const message = requestFailureMessage(e);
       debugLog(`API ${operation} failed: ${message}`);

@@ -1,5 +1,6 @@
 import { FormatError } from '../errors';
 import { GeneralResponse } from '../data/models/messages/generalResponse';
+import { parseExactJson } from '../data/models/base/exactJson';
 import { decodePayload } from '../registry/decode';
 import type { TypeKey } from '../registry/typeKey';
 import type { RawResponse } from './httpExchange';
@@ -18,14 +19,22 @@ export function responseCodeToInt(envelope: Readonly<Record<string, unknown>>): 
   return -1;
 }
 
-function parseJson(text: string): unknown {
+function parseJson(text: string, exactNumbers: boolean): unknown {
   try {
-    return JSON.parse(text);
+    return exactNumbers ? parseExactJson(text) : JSON.parse(text);
   } catch (e) {
     // The engine's message quotes the body, which may hold anything; keep only the position.
     const at = e instanceof Error ? /position (\d+)/.exec(e.message) : null;
     throw new FormatError(`Response body is not valid JSON${at ? ` (at position ${at[1]})` : ''}`);
   }
+}
+
+/** How an answer's body is read beyond the payload type. */
+export interface EnvelopeReading<T> {
+  /** Reads the body without rounding: integers beyond 2^53 (server stamps) reach the payload's reader as bigints. */
+  exactNumbers?: boolean;
+  /** Decodes a non-null payload instead of the type registry; its errors are decode errors. */
+  decode?: (data: unknown) => T;
 }
 
 /**
@@ -34,11 +43,12 @@ function parseJson(text: string): unknown {
  * JSON raises `FormatError`, and a "msg" that is no text raises `TypeError`; the API client
  * reports both.
  */
-export function parseResponseEnvelope<T>(response: RawResponse, type: TypeKey<T>): NetworkResult<GeneralResponse<T>> {
+export function parseResponseEnvelope<T>(response: RawResponse, type: TypeKey<T>, reading: EnvelopeReading<T> = {}): NetworkResult<GeneralResponse<T>> {
+  const exactNumbers = reading.exactNumbers ?? false;
   if (response.status === 401) return new NetworkUnauthorized();
   const text = decodeResponseText(response.body, responseCharset(response.headers['content-type']));
   if (text.length === 0) return NetworkError.of(EMPTY_BODY_MESSAGE, response.status);
-  const value = parseJson(text);
+  const value = parseJson(text, exactNumbers);
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return NetworkError.of(INVALID_PAYLOAD_MESSAGE, response.status);
   }
@@ -51,7 +61,8 @@ export function parseResponseEnvelope<T>(response: RawResponse, type: TypeKey<T>
   if (code !== 0) return new NetworkFailure(code, msg ?? DEFAULT_FAILURE_MESSAGE);
   let data: T | null;
   try {
-    data = decodePayload(envelope.data ?? null, type);
+    const raw = envelope.data ?? null;
+    data = reading.decode && raw !== null ? reading.decode(raw) : decodePayload(raw, type);
   } catch (e) {
     return NetworkError.of(`Failed to decode response data: ${String(e)}`, response.status);
   }

@@ -6,18 +6,39 @@ import { cipherPragmas, toSqlParams, type SqlConnection, type SqlDriver, type Sq
 type Db = InstanceType<typeof Database>;
 type Statement = ReturnType<Db['prepare']>;
 
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
-
 /**
- * Rows read with safe integers: every integer that fits a double becomes a number again, only the
- * ones beyond 2^53 stay bigints. The browser's SQLite hands out integers the same way.
+ * Table columns read as safe integers: server stamps are 64-bit and may not fit a double. Only
+ * statements that read one of them pay for it; every other integer stays a plain number.
  */
-function exactRows(rows: SqlResult['rows']): SqlResult['rows'] {
-  for (const row of rows) {
-    for (const key in row) {
-      const v = row[key];
-      if (typeof v === 'bigint' && v <= MAX_SAFE && v >= MIN_SAFE) row[key] = Number(v);
+const EXACT_COLUMNS: ReadonlySet<string> = new Set(['server_timestamp']);
+
+/** A reader that hands out its exact columns' values beyond 2^53 as bigints, every other integer as a number. */
+interface PreparedRead {
+  statement: Statement;
+  /** Result columns that may hold integers (safe-integer reads give every one as a bigint). */
+  integerColumns: readonly string[] | null;
+}
+
+function prepareRead(statement: Statement): PreparedRead {
+  const columns = statement.columns();
+  if (!columns.some((c) => c.column !== null && EXACT_COLUMNS.has(c.column))) return { statement, integerColumns: null };
+  statement.safeIntegers(true);
+  const integerColumns = columns.filter((c) => c.type === null || !/TEXT|CHAR|CLOB|BLOB|REAL|FLOA|DOUB/i.test(c.type)).map((c) => c.name);
+  return { statement, integerColumns };
+}
+
+/** Every bigint that fits a double becomes a number again; the browser's SQLite reads integers the same way. */
+function exactRows(rows: SqlResult['rows'], integerColumns: readonly string[]): SqlResult['rows'] {
+  const n = integerColumns.length;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    for (let j = 0; j < n; j++) {
+      const name = integerColumns[j];
+      const v = row[name];
+      if (typeof v === 'bigint') {
+        const x = Number(v);
+        if (Number.isSafeInteger(x)) row[name] = x;
+      }
     }
   }
   return rows;
@@ -25,6 +46,7 @@ function exactRows(rows: SqlResult['rows']): SqlResult['rows'] {
 
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
+  private readonly reads = new WeakMap<Statement, PreparedRead>();
 
   constructor(
     private readonly db: Db,
@@ -35,8 +57,7 @@ class NodeSqlConnection implements SqlConnection {
     let s = this.statements.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
-      // Integers beyond 2^53 (server stamps) come back as bigints instead of rounded doubles.
-      if (s.reader) s.safeIntegers(true);
+      if (s.reader) this.reads.set(s, prepareRead(s));
       if (this.statements.size > 500) this.statements.clear();
       this.statements.set(sql, s);
     }
@@ -46,7 +67,11 @@ class NodeSqlConnection implements SqlConnection {
   async execute(sql: string, params?: readonly unknown[]): Promise<SqlResult> {
     const stmt = this.statement(sql);
     const values = toSqlParams(params);
-    if (stmt.reader) return { rows: exactRows(stmt.all(values) as SqlResult['rows']), changes: 0 };
+    if (stmt.reader) {
+      const rows = stmt.all(values) as SqlResult['rows'];
+      const integerColumns = this.reads.get(stmt)?.integerColumns;
+      return { rows: integerColumns ? exactRows(rows, integerColumns) : rows, changes: 0 };
+    }
     const r = stmt.run(values);
     return { rows: [], changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }

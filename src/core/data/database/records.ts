@@ -31,6 +31,7 @@ import {
   UserIngredientsCompanion,
   type CompanionFields,
 } from './companions';
+import type { SqlValue } from '../../../platform/sql/types';
 import { BtRecipe } from './btRecipe';
 import { checkedRow, readColumns } from './rowReaders';
 import {
@@ -182,6 +183,29 @@ const toCompanionByTable: Readonly<Record<string, (r: never) => Companion>> = {
   meal_calendar: mealCalendarToCompanion,
   purchase_records: purchaseRecordToCompanion,
 };
+
+/**
+ * A record's column values as its companion's `columnValues()` gives them, without building the
+ * companion: the pull writes 11,000 rows a page, and the companion costs more than the write.
+ */
+function columnValuesOf(table: SyncedTable, columns: Readonly<Record<string, unknown>>, skip?: string): Record<string, SqlValue> {
+  const out: Record<string, SqlValue> = {};
+  for (const c of table.columns) {
+    if (!(c.name in columns) || c.name === skip) continue;
+    const v = columns[c.name];
+    out[c.name] = v === null || v === undefined ? null : c.kind === 'boolean' ? (v ? 1 : 0) : (v as SqlValue);
+  }
+  return out;
+}
+
+/** The column values of any record by its table, the same as its companion's. */
+export function recordToColumns<T extends SyncedTable>(table: T, record: RecordOf<T>): Record<string, SqlValue> {
+  // A record's columns are its table's; booleans stay booleans, which the row check and the driver take.
+  if (table.name !== 'user_ingredients') return (record as { toDb(): Record<string, SqlValue> }).toDb();
+  const r = record as unknown as UserIngredient;
+  const decimal = r.quantity_decimal;
+  return columnValuesOf(table, { ...r.toDb(), quantity: decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0 }, 'refrigerator_category');
+}
 
 /** The companion of any record by its table (the sync's batches). */
 export function recordToCompanion<T extends SyncedTable>(table: T, record: RecordOf<T>): Companion<T> {

@@ -37,6 +37,9 @@ function acceptable(column: Column, value: SqlValue): boolean {
       return typeof value === 'string';
     case 'real':
       return typeof value === 'number';
+    case 'boolean':
+      // The driver binds a boolean as 0 or 1.
+      return typeof value === 'boolean' || (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
     default:
       return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
   }

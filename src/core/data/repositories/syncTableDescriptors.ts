@@ -13,6 +13,7 @@ import {
   syncStatusFromInt,
   type SyncableRecord,
 } from '../models';
+import type { SqlValue } from '../../../platform/sql/types';
 import type { Companion } from '../database/companions';
 import { readDbServerStamp } from '../models/base/serverStamp';
 import {
@@ -24,6 +25,7 @@ import {
   mealCalendarToCompanion,
   purchaseRecordToCompanion,
   readRows,
+  recordToColumns,
   recipeTagToCompanion,
   recipeToCompanion,
   standbyIngredientToCompanion,
@@ -88,7 +90,8 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
 /** The sync fields of a stored row: what the merge judges a pulled row against. */
 export type StoredSyncFields = MergeableRecord;
 
-const SYNC_COLUMNS = '"id", "owner_id", "server_timestamp", "sync_status", "update_time", "create_time"';
+// The stamp as its decimal digits: exact, and cheaper than reading the statement with safe integers.
+const SYNC_COLUMNS = '"id", "owner_id", CAST("server_timestamp" AS TEXT) AS "server_timestamp", "sync_status", "update_time", "create_time"';
 
 /** The one implementation of the eleven descriptors, over a table and the record's row conversion. */
 export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends SyncedTable> extends SyncTableDescriptor<T> {
@@ -96,6 +99,8 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
     recordType: TypeKey<T>,
     readonly table: Table,
     readonly toCompanion: (record: T) => Companion<Table>,
+    /** The companion's column values, made directly where that is cheaper. */
+    readonly toColumns: (record: T) => Record<string, SqlValue> = (record) => toCompanion(record).columnValues(),
   ) {
     super(recordType);
   }
@@ -119,7 +124,9 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
   /** Only the sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */
   override async fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
     if (ids.length === 0) return [];
-    return (await this.selectByIds(db, SYNC_COLUMNS, ids)).map((row) => ({
+    // The ids as one JSON list: one statement per page, whatever the bound-parameter limit.
+    const r = await run(db, `SELECT ${SYNC_COLUMNS} FROM ${q(this.table.name)} WHERE "id" IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+    return (r.rows as Record<string, unknown>[]).map((row) => ({
       id: row.id as string | null,
       ownerId: row.owner_id as string | null,
       serverTimestamp: row.server_timestamp === null ? null : readDbServerStamp(row.server_timestamp, 'server_timestamp'),
@@ -131,7 +138,7 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
 
   async persistBatch(db: Executor, records: readonly T[]): Promise<void> {
     if (records.length === 0) return;
-    await insertOrReplaceRows(db, this.table, records.map((r) => this.toCompanion(r)));
+    await insertOrReplaceRows(db, this.table, records.map((r) => this.toColumns(r)));
   }
 }
 
@@ -144,7 +151,7 @@ function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(
   const recordType = typeOf(recordClass, name) as TypeKey<T>;
   return class extends TableBackedSyncDescriptor<T, Table> {
     constructor() {
-      super(recordType, table, convert);
+      super(recordType, table, convert, (record) => recordToColumns(table, record as never));
     }
   };
 }

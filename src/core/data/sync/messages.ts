@@ -238,10 +238,23 @@ export class PaginatedData<T = unknown> extends PaginatedDataSuper {
   }
 }
 
+const rowIdOf = (json: unknown): string | null => {
+  const id = isPlainMap(json) ? json.id : undefined;
+  return typeof id === 'string' ? id : id === undefined || id === null ? null : String(id);
+};
+
 /** A required page of one table's records. */
 function page<K extends SyncTableKey>(key: K): FieldBuilder<PaginatedData<SyncTableRecords[K]>> {
   const { recordClass, recordType } = SYNC_TABLES[key];
-  const read = (json: unknown) => recordClass.fromJson(json) as SyncTableRecords[K];
+  const read = (json: unknown) => {
+    try {
+      return recordClass.fromJson(json) as SyncTableRecords[K];
+    } catch (e) {
+      // The error keeps its kind; its text names the table and the row, so the log says which failed.
+      if (e instanceof Error) e.message = `${key} row ${rowIdOf(json) ?? '(no id)'}: ${e.message}`;
+      throw e;
+    }
+  };
   return f.of(
     k.define<PaginatedData<SyncTableRecords[K]>>({
       expected: 'a map',

@@ -14,7 +14,8 @@ import type { SyncStore } from '../../../../server/sync/store';
 import { SyncStatus } from '../models';
 import { SYNC_TABLE_KEYS, type SyncTableKey } from './messages';
 import type { SyncApi } from './syncApi';
-import { LAST_PULL_TIME_PREFIX, pullChanges, readLastPullTimeOrNull } from './syncPull';
+import { firstPullRequest, LAST_PULL_TIME_PREFIX, pullChanges, readLastPullTimeOrNull } from './syncPull';
+import { NetworkError } from '../../network/networkResult';
 import { SyncLoginExpired, SyncNetworkUnavailable, SyncServerMessage, syncFailed, syncSucceeded } from './syncResult';
 
 let clock = 1_767_000_000_000;
@@ -144,6 +145,28 @@ describe('failures of the first answer', () => {
     expect(await pullChanges(device.ctx, device.userId, true)).toBeInstanceOf(kind);
     expect(await storedRows(device.db, 'recipes')).toEqual([]);
     expect(readLastPullTimeOrNull(device.container.preferences, device.userId)).toBeNull();
+  });
+
+  it('an answer with a row that does not decode writes nothing and names the table and row', async () => {
+    await freshDevice();
+    const good = { ...makeRecord('foodRecords', 'f1', '早饭').toJson(), owner_id: device.userId };
+    const bad = { ...makeRecord('recipes', 'r-bad', '鱼').toJson(), recipe_name: 5 };
+    const page = (rows: unknown[]) => ({ data: rows, pagination: { total: rows.length, pageNum: 1, pageSize: 1000, totalPages: 1 } });
+    const data = Object.fromEntries(SYNC_TABLE_KEYS.map((k) => [k, page(k === 'recipes' ? [bad] : k === 'foodRecords' ? [good] : [])]));
+    server.api.faults.inject({ path: '/apiV2/sync/pull', body: JSON.stringify({ code: 0, msg: 'ok', data: { data, server_timestamp: 1 } }) });
+
+    const answer = await device.api.postSyncPull(firstPullRequest(device.userId, 1n));
+    expect(answer).toBeInstanceOf(NetworkError);
+    const { message, code } = (answer as NetworkError).exception;
+    expect([message.startsWith('Failed to decode response data: '), code]).toEqual([true, 200]);
+    expect(message).toContain('recipes row r-bad: ');
+    expect(message).toContain('Recipe.recipe_name');
+
+    server.api.faults.inject({ path: '/apiV2/sync/pull', body: JSON.stringify({ code: 0, msg: 'ok', data: { data, server_timestamp: 1 } }) });
+    expect(await pullChanges(device.ctx, device.userId, true)).toBeInstanceOf(SyncNetworkUnavailable);
+    expect(await storedRows(device.db, 'foodRecords')).toEqual([]);
+    expect(readLastPullTimeOrNull(device.container.preferences, device.userId)).toBeNull();
+    expect(device.log.find((l) => l.startsWith('Sync pull failed'))).toMatch(/Failed to decode response data: .*recipes row r-bad: .*\(HTTP 200\)$/);
   });
 
   it('a stored watermark that is no integer fails the pull before any request', async () => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { matchNetworkResult, NetworkSuccess, type NetworkResult } from '../../network/networkResult';
+import { matchNetworkResult, NetworkError, NetworkSuccess, type NetworkResult } from '../../network/networkResult';
 import type { AppPreferences } from '../../preferences';
 import type { TypeKey } from '../../registry/typeKey';
 import type { Executor } from '../database/rowWrites';
@@ -59,6 +59,11 @@ export function readLastPullTime(prefs: AppPreferences, userId: string, fallback
 export async function saveLastPullTime(prefs: AppPreferences, userId: string, value: bigint): Promise<void> {
   if (userId === '') return;
   await prefs.set(LAST_PULL_TIME_PREFIX + userId, value.toString());
+}
+
+/** Says in the log why an exchange failed; a decode error names the table and row that failed. */
+export function logFailedExchange(ctx: Pick<SyncPhaseContext, 'log'>, what: string, result: NetworkResult<unknown>): void {
+  if (result instanceof NetworkError) ctx.log(`${what} failed: ${result.exception.message} (HTTP ${result.exception.code ?? 'none'})`);
 }
 
 /** The result of a refused or failed exchange. */
@@ -135,7 +140,10 @@ export async function pullRemainingPages(
     const pages = firstAnswer.data[key].pagination.totalPages;
     for (let k = 2; k <= pages; k++) {
       const result = await ctx.api.postSyncPull(advancePullPage(firstRequest, key, k));
-      if (!(result instanceof NetworkSuccess)) return [resultOfFailedExchange(result), null];
+      if (!(result instanceof NetworkSuccess)) {
+        logFailedExchange(ctx, `Sync pull of page ${k} of ${key}`, result);
+        return [resultOfFailedExchange(result), null];
+      }
       last = result.value;
       let applied = false;
       try {
@@ -160,6 +168,7 @@ export async function pullChanges(ctx: SyncPhaseContext, userId: string, isFirst
     const request = firstPullRequest(userId, readLastPullTime(ctx.preferences, userId, FIRST_PULL_WATERMARK));
     const answer = await ctx.api.postSyncPull(request);
     if (!(answer instanceof NetworkSuccess)) {
+      logFailedExchange(ctx, 'Sync pull', answer);
       result = resultOfFailedExchange(answer);
     } else if (!(await updateDataFromServer(ctx, answer.value, isFirstPull))) {
       result = syncFailed;

@@ -121,6 +121,17 @@ describe('pushChanges', () => {
     expect(await statuses('foodRecordTags')).toEqual([2, 2, 2]);
   });
 
+  it('an answer whose timestamp does not decode leaves the batch syncing and logs the decode error', async () => {
+    await freshDevice();
+    await pending('foodRecordTags', 2, 't');
+    server.api.faults.inject({ path: '/apiV2/sync/push', body: '{"code":0,"msg":"ok","data":{"timestamp":"soon"}}' });
+    expect(await pushChanges(device.ctx, device.userId)).toBeInstanceOf(SyncNetworkUnavailable);
+    expect(await statuses('foodRecordTags')).toEqual([2, 2]);
+    expect(device.log.find((l) => l.startsWith('Sync push failed'))).toMatch(
+      /^Sync push failed: Failed to decode response data: .*SyncPushResponse\.timestamp.* \(HTTP 200\)$/,
+    );
+  });
+
   it('pushes a soft delete and leaves other owners\' rows alone', async () => {
     await freshDevice();
     await pending('customShoppingItems', 1, 'gone', { deleted: true });

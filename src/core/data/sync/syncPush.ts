@@ -6,7 +6,7 @@ import { quoteIdentifier as q } from '../database/schemaText';
 import { tableNamed, type SyncedTable } from '../database/tables';
 import type { SyncRecord } from '../repositories/syncTableDescriptors';
 import { SYNC_TABLE_KEYS, SYNC_TABLES, SyncPushRequest, type SyncTableKey } from './messages';
-import { resultOfFailedExchange, type SyncPhaseContext } from './syncPull';
+import { logFailedExchange, resultOfFailedExchange, type SyncPhaseContext } from './syncPull';
 import { NetworkSuccess } from '../../network/networkResult';
 import { syncFailed, syncSucceeded, type SyncResult } from './syncResult';
 
@@ -134,7 +134,10 @@ export async function pushInBatches(ctx: SyncPhaseContext, userId: string, reque
     const batch = takeSyncBatch(rest, ctx.now);
     rest = remainingSyncBatch(rest);
     const answer = await ctx.api.postSyncPush(batch);
-    if (!(answer instanceof NetworkSuccess)) return resultOfFailedExchange(answer);
+    if (!(answer instanceof NetworkSuccess)) {
+      logFailedExchange(ctx, 'Sync push', answer);
+      return resultOfFailedExchange(answer);
+    }
     if (!(await markBatchSynced(ctx, batch, answer.value.timestamp))) return syncFailed;
     await saveLastPushTime(ctx.preferences, userId, batch.lastSyncTimestamp);
   }

@@ -191,6 +191,8 @@ export class Schema<F extends FieldTable> {
   readonly fields: readonly SchemaField[];
   private readonly jsonFields: readonly SchemaField[];
   private readonly dbFields: readonly SchemaField[];
+  /** Field name, column and writer of each column, in order (every record write goes through them). */
+  private readonly dbWriters: readonly (readonly [string, string, (value: unknown) => unknown])[];
 
   constructor(
     readonly className: string,
@@ -216,6 +218,7 @@ export class Schema<F extends FieldTable> {
       this.jsonFields = withJson;
     }
     this.dbFields = this.fields.filter((x) => x.column !== null);
+    this.dbWriters = this.dbFields.map((x) => [x.name, x.column!, x.config.writeDb ?? x.config.kind.writeDb] as const);
   }
 
   /** Assigns every field from the constructor's argument, applying constructor defaults. */
@@ -303,9 +306,11 @@ export class Schema<F extends FieldTable> {
   toDb(obj: object): Record<string, unknown> {
     const source = obj as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const field of this.dbFields) {
-      const v = source[field.name];
-      out[field.column!] = isNothing(v) ? null : (field.config.writeDb ?? field.config.kind.writeDb)(v);
+    const writers = this.dbWriters;
+    for (let i = 0; i < writers.length; i++) {
+      const [name, column, write] = writers[i];
+      const v = source[name];
+      out[column] = v === null || v === undefined ? null : write(v);
     }
     return out;
   }
