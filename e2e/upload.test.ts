@@ -40,11 +40,11 @@ describe('picture upload in the browser', () => {
     expect(large.progress.every((f, i) => i === 0 || f > large.progress[i - 1])).toBe(true);
 
     const photo = await makeJpeg(320, 240);
-    const small = await upload(page, photo, 'food_records', null);
+    const small = await upload(page, photo, 'food_records', user.token);
     expect(small.url).toMatch(/\/cxc-media\/food_records\/[0-9a-f-]{36}\.jpg$/);
     expect(new Uint8Array(await (await fetch(small.url)).arrayBuffer())).toEqual(photo);
 
     const sts = server.api.log.all('/oss/get_sts_token');
-    expect(sts.map((r) => r.tokenUserId)).toEqual([user.userId, null]);
+    expect(sts.map((r) => r.tokenUserId)).toEqual([user.userId, user.userId]);
   });
 });

@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { envelope } from './api/envelope';
 
 export interface RouteRequest {
   method: string;
@@ -38,9 +39,13 @@ export interface ServerLimits {
   bodyBytes: number;
   /** How deep arrays and objects may nest in a JSON body. */
   jsonDepth: number;
+  /** Largest object the object store takes in one PUT. */
+  objectBytes: number;
 }
 
-export const DEFAULT_LIMITS: ServerLimits = { bodyBytes: 4 * 1024 * 1024, jsonDepth: 64 };
+export const MALFORMED_URL = 'Malformed URL';
+
+export const DEFAULT_LIMITS: ServerLimits = { bodyBytes: 4 * 1024 * 1024, jsonDepth: 64, objectBytes: 20 * 1024 * 1024 };
 
 /**
  * The app runs under this policy: no inline script, styles set at run time by Ionic, picture
@@ -68,19 +73,31 @@ export const CONTENT_SECURITY_POLICY = {
 /** Stamps are 64-bit: a bigint (from the lossless reader) or a safe integer, within int64. */
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const INT64_KEYWORD = {
-  keyword: 'int64',
-  schemaType: 'boolean',
-  errors: false,
-  validate: (wanted: boolean, data: unknown) => {
-    if (!wanted) return true;
-    if (typeof data === 'bigint') return data >= INT64_MIN && data <= INT64_MAX;
-    return typeof data === 'number' && Number.isSafeInteger(data);
+const isInteger = (data: unknown): data is number | bigint =>
+  typeof data === 'bigint' || (typeof data === 'number' && Number.isSafeInteger(data));
+
+/**
+ * `int64: true`: a 64-bit integer stamp; `bigInteger: N`: an integer of at most N digits (a pull
+ * watermark scales a stamp and does not fit 64 bits). Both take the bigints of the lossless reader.
+ */
+const INTEGER_KEYWORDS = [
+  {
+    keyword: 'int64',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) =>
+      !wanted || (isInteger(data) && (typeof data === 'number' || (data >= INT64_MIN && data <= INT64_MAX))),
   },
-};
-/** Adds `int64` to the schema compiler's own Ajv instance. */
-function int64Keyword<T extends object>(ajv: T): T {
-  (ajv as unknown as { addKeyword(definition: typeof INT64_KEYWORD): void }).addKeyword(INT64_KEYWORD);
+  {
+    keyword: 'bigInteger',
+    schemaType: 'number',
+    errors: false,
+    validate: (digits: number, data: unknown) => isInteger(data) && String(data).replace('-', '').length <= digits,
+  },
+];
+/** Adds the integer keywords to the schema compiler's own Ajv instance. */
+function integerKeywords<T extends object>(ajv: T): T {
+  for (const keyword of INTEGER_KEYWORDS) (ajv as unknown as { addKeyword(definition: object): void }).addKeyword(keyword);
   return ajv;
 }
 
@@ -103,8 +120,10 @@ export function validationMessage(error: FastifyError): string {
   const params = first.params as Record<string, unknown>;
   switch (first.keyword) {
     case 'type':
-      return `${name} must be ${TYPE_WORDS[String(params.type)] ?? String(params.type)}`;
+      return `${name} must be ${String(params.type).split(',').map((t) => TYPE_WORDS[t] ?? t).join(' or ')}`;
     case 'int64':
+      return `${name} must be a 64-bit integer`;
+    case 'bigInteger':
       return `${name} must be an integer`;
     case 'required':
       return `${field ? `${name}.` : where}${String(params.missingProperty)} is required`;
@@ -128,10 +147,15 @@ export function createFastify(limits: ServerLimits): FastifyInstance {
     forceCloseConnections: true,
     exposeHeadRoutes: true,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 1000 },
+    // A path the router cannot decode gets the envelope's 400, not the framework's own text.
+    frameworkErrors: (_error, _req, reply) => {
+      const answer = envelope(400, 400, MALFORMED_URL);
+      void (reply as FastifyReply).code(400).headers(answer.headers ?? {}).send(answer.body);
+    },
     ajv: {
       // Wrong types are refused, not coerced: "1" is not a page number.
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false },
-      plugins: [int64Keyword],
+      plugins: [integerKeywords],
     },
   });
   app.removeAllContentTypeParsers();

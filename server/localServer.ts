@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { listen, registerAppFiles, type Route, type RunningServer } from './app';
+import { envelope, ApiCode } from './api/envelope';
+import { listen, MALFORMED_URL, registerAppFiles, type Route, type RunningServer } from './app';
 import { LocalApi, type LocalApiOptions } from './api/localApi';
 import { apiModules, type ApiModule } from './modules';
 import { installTestRoutes } from './testing/testRoutes';
@@ -38,7 +39,7 @@ function mountApp(api: LocalApi, staticDir: string | undefined): void {
   const app = api.app;
   const fallback = async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = decodedPath(request.url);
-    if (pathname === null) return api.send(reply, api.errorAnswer(Object.assign(new Error('bad url'), { statusCode: 400 }) as never, request));
+    if (pathname === null) return api.send(reply, envelope(400, ApiCode.badRequest, MALFORMED_URL));
     const routed = await api.tryRoutes(request);
     if (routed) return api.send(reply, routed);
     const unmatched = api.unmatched(pathname);
@@ -70,6 +71,7 @@ function mountApp(api: LocalApi, staticDir: string | undefined): void {
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const api = new LocalApi(options);
   try {
+    await api.ready();
     for (const install of options.modules ?? apiModules) install(api);
     if (options.testRoutes) installTestRoutes(api);
     for (const route of options.routes ?? []) api.use(route);

@@ -92,6 +92,11 @@ export class LocalApi {
     this.installHooks();
   }
 
+  /** Waits for the plugins (helmet, compression) so that every route registered after gets their hooks. */
+  async ready(): Promise<void> {
+    await this.app.after();
+  }
+
   /** An endpoint of the API: schema-checked input, its auth check, and the envelope around its answer. */
   endpoint(endpoint: Endpoint): void {
     const methods = methodsOf(endpoint);
@@ -109,6 +114,8 @@ export class LocalApi {
         method: group as RouteOptions['method'],
         url: endpoint.path,
         bodyLimit: endpoint.bodyLimit ?? this.limits.bodyBytes,
+        // Answers are small and per user; a faulty one must reach the client byte for byte.
+        compress: false,
         schema,
         onRequest: [...(endpoint.onRequest ? [endpoint.onRequest] : []), ...(endpoint.auth === 'token' ? [this.requireToken] : [])],
         preValidation: async (request) => {

@@ -49,6 +49,14 @@ export class ObjectBlobs {
     };
   }
 
+  /** The owner of a stored object (null: written with anonymous credentials); undefined when there is none. */
+  owner(bucket: string, key: string): string | null | undefined {
+    const row = this.db.prepare(`SELECT owner_id FROM oss_objects WHERE bucket = ? AND key = ?`).get(bucket, key) as
+      | { owner_id: string | null }
+      | undefined;
+    return row ? row.owner_id : undefined;
+  }
+
   /** Stores the object; with `exclusive`, refuses (false) when the key exists already. */
   put(bucket: string, o: StoredObject, exclusive: boolean): boolean {
     const conflict = exclusive

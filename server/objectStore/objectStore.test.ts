@@ -66,13 +66,31 @@ describe('local object store', () => {
     await server?.close();
   });
 
-  it('answers credentials in the envelope and refuses other methods', async () => {
-    const res = await fetch(`${server.url}/oss/get_sts_token`);
+  it('answers credentials in the envelope to a signed-in user only, and refuses other methods', async () => {
+    const user = server.api.users.ensureUser({ id: 'sts-user' });
+    const res = await fetch(`${server.url}/oss/get_sts_token`, { headers: { authorization: `Token ${server.api.users.issueToken(user.id)}` } });
     const answer = (await res.json()) as { code: number; data: Record<string, string> };
     expect(answer.code).toBe(0);
     expect(Object.keys(answer.data)).toEqual(['AccessKeyId', 'AccessKeySecret', 'SecurityToken', 'Expiration']);
     expect(Date.parse(answer.data.Expiration) - now).toBeGreaterThan(3_590_000);
+    expect(store.issued.get(answer.data.AccessKeyId)?.userId).toBe('sts-user');
     expect((await fetch(`${server.url}/oss/get_sts_token`, { method: 'POST' })).status).toBe(405);
+    for (const headers of [{}, { authorization: 'Token forged' }] as Record<string, string>[]) {
+      const refused = await fetch(`${server.url}/oss/get_sts_token`, { headers });
+      expect([refused.status, ((await refused.json()) as { code: number }).code]).toEqual([401, 401]);
+    }
+  });
+
+  it('keeps an object to the user who wrote it first', async () => {
+    const key = `owned/${crypto.randomUUID()}.jpg`;
+    const owner = store.issueCredentials('owner');
+    expect((await signedPut(server.url, bucket, owner, { key, forbidOverwrite: false })).status).toBe(200);
+    const other = await signedPut(server.url, bucket, store.issueCredentials('intruder'), { key, body: new Uint8Array([6, 6]), forbidOverwrite: false });
+    expect([other.status, await errorCode(other)]).toEqual([403, 'AccessDenied']);
+    expect(store.blobs.get(bucket, key)).toMatchObject({ ownerId: 'owner', bytes: Buffer.from([1, 2, 3]) });
+    const again = await signedPut(server.url, bucket, store.issueCredentials('owner'), { key, body: new Uint8Array([7]), forbidOverwrite: false });
+    expect(again.status).toBe(200);
+    expect(store.blobs.get(bucket, key)?.bytes).toEqual(Buffer.from([7]));
   });
 
   it('stores a signed PUT once and serves it to anyone', async () => {
@@ -129,6 +147,15 @@ describe('local object store', () => {
     const bigger = await fetch(`${server.url}/${bucket}/${key}?x-oss-process=image/resize,w_2000`);
     expect((await sharp(Buffer.from(await bigger.arrayBuffer())).metadata()).width).toBe(400);
     expect((await fetch(`${server.url}/${bucket}/${key}?x-oss-process=image/rotate,90`)).status).toBe(400);
+  });
+
+  it('serves an SVG as stored, also when a resized copy is asked for', async () => {
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200"/></svg>');
+    const key = 'recipes/cover/v.svg';
+    expect((await signedPut(server.url, bucket, store.issueCredentials(null), { key, body: svg })).status).toBe(200);
+    const back = await fetch(`${server.url}/${bucket}/${key}?x-oss-process=image/resize,w_100`);
+    expect([back.status, back.headers.get('content-security-policy')]).toEqual([200, "sandbox; default-src 'none'"]);
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(svg);
   });
 });
 

@@ -1,9 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import sharp from 'sharp';
 import { loadConfig } from '../../src/core/config';
-import type { Route, RouteRequest, RouteResponse } from '../app';
-import { requestToken } from '../api/auth';
-import { ApiCode, ApiMessage, ApiRefusal } from '../api/envelope';
+import type { RouteRequest, RouteResponse } from '../app';
 import type { LocalApi } from '../api/localApi';
 import { maskHeaders } from '../api/requestLog';
 import { ObjectBlobs } from './blobs';
@@ -98,34 +96,33 @@ export class LocalObjectStore {
     return credentials;
   }
 
-  /** The answer of "/oss/get_sts_token": the token's user gets credentials, no token anonymous ones. */
-  credentialsFor(req: RouteRequest, userForToken: (token: string) => string | null): Record<string, string> {
-    const token = requestToken(req);
-    const userId = token ? userForToken(token) : null;
-    // A token that is sent must be valid: nobody gets write credentials in someone else's name.
-    if (token && !userId) throw new ApiRefusal(ApiCode.unauthorized, ApiMessage.unauthorized, 401);
+  /** The answer of "/oss/get_sts_token": credentials that write in the signed-in user's name only. */
+  credentialsFor(userId: string): Record<string, string> {
     const { AccessKeyId, AccessKeySecret, SecurityToken, Expiration } = this.issueCredentials(userId);
     return { AccessKeyId, AccessKeySecret, SecurityToken, Expiration };
   }
 
-  /** PUT and GET of `/<bucket>/<key>`. */
-  objectRoute(): Route {
-    return async (req) => {
-      const prefix = `/${this.bucket}/`;
-      if (!req.url.pathname.startsWith(prefix)) return null;
-      let key: string;
-      try {
-        key = decodeURIComponent(req.url.pathname.slice(prefix.length));
-      } catch {
-        return ossError(400, 'InvalidObjectName', 'The object name is not valid.');
-      }
-      if (!key || key.split('/').some((part) => part === '..' || part === '.')) {
-        return ossError(400, 'InvalidObjectName', 'The object name is not valid.');
-      }
-      if (req.method === 'PUT') return this.put(req, key);
-      if (req.method === 'GET' || req.method === 'HEAD') return this.get(req, key);
-      return ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
-    };
+  /** The object's key from a request path under the bucket, or null when it is not a valid name. */
+  objectKey(pathname: string): string | null {
+    const prefix = `/${this.bucket}/`;
+    if (!pathname.startsWith(prefix)) return null;
+    let key: string;
+    try {
+      key = decodeURIComponent(pathname.slice(prefix.length));
+    } catch {
+      return null;
+    }
+    if (!key || key.includes('\0') || key.split('/').some((part) => part === '..' || part === '.')) return null;
+    return key;
+  }
+
+  /** PUT, GET and HEAD of `/<bucket>/<key>`. */
+  async answer(req: RouteRequest): Promise<RouteResponse> {
+    const key = this.objectKey(req.url.pathname);
+    if (key === null) return ossError(400, 'InvalidObjectName', 'The object name is not valid.');
+    if (req.method === 'PUT') return this.put(req, key);
+    if (req.method === 'GET' || req.method === 'HEAD') return this.get(req, key);
+    return ossError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
   }
 
   private async put(req: RouteRequest, key: string): Promise<RouteResponse> {
@@ -166,6 +163,11 @@ export class LocalObjectStore {
     if (contentMd5 && contentMd5 !== md5.copy().digest('base64')) {
       return ossError(400, 'InvalidDigest', 'The Content-MD5 you specified is not valid.');
     }
+    // The first write fixes an object's owner: nobody else's credentials replace it.
+    const owner = this.blobs.owner(this.bucket, key);
+    if (owner !== undefined && owner !== credentials.userId) {
+      return ossError(403, 'AccessDenied', 'The object belongs to another user and can not be overwritten.');
+    }
     const etag = `"${md5.digest('hex').toUpperCase()}"`;
     const stored = this.blobs.put(
       this.bucket,
@@ -195,11 +197,10 @@ export class LocalObjectStore {
     if (process !== null) {
       const width = resizeWidth(process);
       if (width === null) return ossError(400, 'InvalidArgument', 'The image process parameter is not valid.');
-      try {
-        bytes = await sharp(object.bytes).resize({ width, withoutEnlargement: true }).toBuffer();
-      } catch {
-        return ossError(400, 'BadRequest', 'The object is not an image that can be processed.');
-      }
+      const resized = await resizedRaster(object.bytes, width);
+      if (resized === 'not-an-image') return ossError(400, 'BadRequest', 'The object is not an image that can be processed.');
+      // Vector pictures (SVG) are served as stored: rendering outside input is not worth the risk.
+      if (resized !== 'vector') bytes = resized;
     }
     return {
       status: 200,
@@ -213,6 +214,22 @@ export class LocalObjectStore {
       },
       body: req.method === 'HEAD' ? '' : bytes,
     };
+  }
+}
+
+const RASTER_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'tiff', 'heif']);
+
+/** A raster picture scaled down to `width`; SVG and other vector input is left alone. */
+async function resizedRaster(bytes: Buffer, width: number): Promise<Buffer | 'vector' | 'not-an-image'> {
+  const head = bytes.subarray(0, 1024).toString('utf8').trimStart();
+  if (head.startsWith('<')) return head.includes('<svg') ? 'vector' : 'not-an-image';
+  try {
+    const format = (await sharp(bytes).metadata()).format;
+    if (format === 'svg') return 'vector';
+    if (!format || !RASTER_FORMATS.has(format)) return 'not-an-image';
+    return await sharp(bytes).resize({ width, withoutEnlargement: true }).toBuffer();
+  } catch {
+    return 'not-an-image';
   }
 }
 
@@ -249,15 +266,37 @@ function stringToSign(req: RouteRequest, bucket: string, key: string, date: stri
 
 export const OBJECT_STORE_SERVICE = 'objectStore';
 
-/** Mounts "/oss/get_sts_token" and the path-style store of the configured bucket. */
+/** Mounts "/oss/get_sts_token" (signed-in users only) and the path-style store of the configured bucket. */
 export function installObjectStore(api: LocalApi, bucket = loadConfig().objectStoreBucket): LocalObjectStore {
   const store = api.provide(OBJECT_STORE_SERVICE, new LocalObjectStore({ bucket, blobs: new ObjectBlobs(api.db), now: api.clock }));
   api.endpoint({
     method: 'GET',
     path: STS_PATH,
-    auth: 'none',
-    handle: ({ req }) => store.credentialsFor(req, (token) => api.users.userIdForToken(token)),
+    auth: 'token',
+    query: { type: 'object', additionalProperties: { type: 'string', maxLength: 256 } },
+    handle: ({ userId }) => store.credentialsFor(userId!),
   });
-  api.use(store.objectRoute());
+  api.app.route({
+    method: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'PATCH'],
+    url: `/${bucket}/*`,
+    exposeHeadRoute: false,
+    compress: false,
+    bodyLimit: api.limits.objectBytes,
+    schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2048 } } },
+    // The store answers in its own XML, also when a request is refused before it reaches it.
+    errorHandler: async (error, request, reply) => {
+      const status = (error as { statusCode?: number }).statusCode ?? 500;
+      let answer: RouteResponse;
+      if (status === 413) answer = ossError(413, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed object size.');
+      else if ((error as { validation?: unknown }).validation || (status >= 400 && status < 500)) {
+        answer = ossError(400, 'InvalidArgument', 'The request is not valid.');
+      } else {
+        console.error(`Local object store: ${request.method} ${request.url} failed:`, error);
+        answer = ossError(500, 'InternalError', 'We encountered an internal error. Please try again.');
+      }
+      return api.send(reply, answer);
+    },
+    handler: async (request, reply) => api.send(reply, await store.answer(api.routeRequest(request))),
+  });
   return store;
 }

@@ -26,6 +26,7 @@ export function installShell(api: LocalApi): FamilyAuthCodes {
     method: 'POST',
     path: `${api.apiBasePath}/user/generate_family_auth_code`,
     auth: 'token',
+    body: { type: 'object', maxProperties: 20 },
     handle: ({ userId }) => codes.issue(userId!),
   });
 
@@ -33,6 +34,15 @@ export function installShell(api: LocalApi): FamilyAuthCodes {
     method: 'GET',
     path: `${api.apiBasePath}/app/version/check`,
     auth: 'none',
+    query: {
+      type: 'object',
+      properties: {
+        appVersion: { type: 'string', maxLength: 32 },
+        buildNumber: { type: 'string', maxLength: 16 },
+        platform: { type: 'string', maxLength: 32 },
+      },
+      additionalProperties: { type: 'string', maxLength: 256 },
+    },
     handle: ({ query }) => versionAnswer(offer.current, query),
   });
 

@@ -1,6 +1,6 @@
 import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
-import { parseBody, readPullBody, readPushBody } from './protocol';
+import { PULL_SCHEMA, PUSH_SCHEMA, readPullBody, readPushBody } from './protocol';
 import { SyncStore } from './store';
 
 export const SYNC_STORE_SERVICE = 'syncStore';
@@ -15,9 +15,11 @@ export function installSync(api: LocalApi): SyncStore {
     method: 'POST',
     path: `${api.apiBasePath}/sync/pull`,
     auth: 'token',
-    handle: ({ req, userId }) => {
-      // Parsed again without rounding: the watermark does not fit a double.
-      const pull = readPullBody(parseBody(req.body));
+    // Read without rounding: the watermark does not fit a double.
+    format: 'lossless',
+    body: PULL_SCHEMA,
+    handle: ({ body, userId }) => {
+      const pull = readPullBody(body);
       if (pull.ownerId !== userId) throw new ApiRefusal(403, 'owner_id does not match the signed-in user', 403);
       return store.pull(userId, pull.since, pull.pages);
     },
@@ -26,6 +28,8 @@ export function installSync(api: LocalApi): SyncStore {
     method: 'POST',
     path: `${api.apiBasePath}/sync/push`,
     auth: 'token',
+    format: 'lossless',
+    body: PUSH_SCHEMA,
     handle: ({ body, userId }) => {
       const push = readPushBody(body);
       if (push.appUserId !== userId) throw new ApiRefusal(403, 'appUserId does not match the signed-in user', 403);

@@ -18,6 +18,46 @@ export function writeJson(value: unknown): string {
   return stringify(value) ?? 'null';
 }
 
+/** Page numbers and sizes a pull may ask for; beyond them a pull answers 400, not a huge scan. */
+export const MAX_PAGE_NUM = 1_000_000;
+export const MAX_PAGE_SIZE = 10_000;
+
+const USER_ID = { type: 'string', maxLength: 200 };
+
+export const PULL_SCHEMA = {
+  type: 'object',
+  required: ['server_timestamp', 'owner_id'],
+  properties: {
+    server_timestamp: { bigInteger: 40 },
+    owner_id: USER_ID,
+    pagination: {
+      type: 'object',
+      properties: Object.fromEntries(
+        SYNC_TABLE_KEYS.map((key) => [
+          key,
+          {
+            type: 'object',
+            properties: {
+              pageNum: { type: ['integer', 'null'], minimum: 1, maximum: MAX_PAGE_NUM },
+              pageSize: { type: ['integer', 'null'], minimum: 1, maximum: MAX_PAGE_SIZE },
+            },
+          },
+        ]),
+      ),
+    },
+  },
+};
+
+export const PUSH_SCHEMA = {
+  type: 'object',
+  required: ['appUserId', 'lastSyncTimestamp', ...SYNC_TABLE_KEYS],
+  properties: {
+    appUserId: USER_ID,
+    lastSyncTimestamp: { bigInteger: 40 },
+    ...Object.fromEntries(SYNC_TABLE_KEYS.map((key) => [key, { type: 'array', maxItems: 100_000, items: { type: 'object' } }])),
+  },
+};
+
 function positiveInt(value: unknown, fallback: number, what: string): number {
   if (value === undefined || value === null) return fallback;
   const n = typeof value === 'bigint' ? Number(value) : value;

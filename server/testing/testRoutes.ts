@@ -55,6 +55,7 @@ export function installTestRoutes(api: LocalApi): void {
       method,
       url,
       onRequest: loopbackOnly,
+      compress: false,
       // The controls are called with any content type, so the body is read here, then checked.
       preValidation: async (request) => {
         if (body) request.body = Buffer.isBuffer(request.body) ? readJsonObject(request.body) : {};

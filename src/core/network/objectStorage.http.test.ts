@@ -96,11 +96,11 @@ describe('uploads to the local object store over HTTP', () => {
   });
 
   it('fetches credentials once and reuses them until they expire', async () => {
-    const uploader = makeUploader({ authToken: null });
+    const uploader = makeUploader();
     const bytes = new Uint8Array([1, 2, 3]);
     for (let i = 0; i < 3; i++) await uploader.uploadAudio(bytes, 'u', 'r');
     expect(stsRequests()).toHaveLength(1);
-    expect(stsRequests()[0].headers.authorization).toBeUndefined();
+    expect(stsRequests()[0].headers.authorization).toBe('Token ***');
 
     const expires = Date.parse(uploader.storage.cachedCredentials!.Expiration);
     now = serverNow = expires;
@@ -120,8 +120,8 @@ describe('uploads to the local object store over HTTP', () => {
     expect(seen.every(([, t]) => t === 300_000)).toBe(true);
   });
 
-  it('refuses an unknown token for credentials', async () => {
-    const failure = await makeUploader({ authToken: 'not-a-token' }).uploadImage(new Uint8Array(5), 'x').catch((e: unknown) => e);
+  it.each([['an unknown token', 'not-a-token'], ['no token', null]])('refuses credentials for %s', async (_name, authToken) => {
+    const failure = await makeUploader({ authToken }).uploadImage(new Uint8Array(5), 'x').catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: 获取STS失败: HTTP 401');
   });
 
