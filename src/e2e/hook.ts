@@ -6,6 +6,7 @@ import { getDatabaseKey } from '../core/data/database/key';
 import { AppDatabase } from '../core/data/database/appDatabase';
 import type { AppContainer } from '../app/container';
 import { uploadProbe } from './uploadProbe';
+import { editorProbe } from './editorProbe';
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -29,6 +30,7 @@ export function installE2eHook(app?: AppContainer): void {
   };
   const hook = {
     ...uploadProbe(),
+    ...editorProbe(app),
     databaseKey: () => getDatabaseKey(prefs, secure),
     async write(file: string, value: string) {
       const { db } = probe(file);

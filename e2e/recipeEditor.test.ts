@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { makeImage } from '../src/testing/images';
+import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { ROOT, startAppServer } from './support/server';
+import type { LocalServer } from '../server/localServer';
+
+const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
+
+interface StoredRecipe {
+  id: string;
+  recipe_name: string;
+  cover_image: string | null;
+  tags: string;
+  tips: string | null;
+  steps: { text: string; image: string | null }[];
+  ingredientGroups: { groupName: string; ingredients: { name: string; amount: string }[] }[];
+}
+
+type Probe = { openRecipeEditor(id?: string): Promise<void>; storedRecipes(): Promise<StoredRecipe[]> };
+
+async function probe<K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> {
+  await waitForE2eHook(page);
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { __cxcE2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__cxcE2e[n](...a),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
+}
+
+const editor = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.cxc-editor-body') });
+const saveButton = (page: Page) => page.getByTestId('editor-save');
+
+/** Picks a fixture file through the photo source sheet's "从图库中选择". */
+async function pickPicture(page: Page, open: () => Promise<void>, file: string): Promise<void> {
+  await open();
+  await page.locator('ion-action-sheet').getByText('选择照片来源').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: '从图库中选择' }).click();
+  await (await chooser).setFiles(file);
+  await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
+}
+
+describe('recipe editor in the browser', () => {
+  let server: LocalServer;
+  let ctx: BrowserContext;
+  let page: Page;
+  let fixtures: { cover: string; step: string };
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-pictures-'));
+    fixtures = { cover: path.join(dir, 'cover.jpg'), step: path.join(dir, 'step.jpg') };
+    writeFileSync(fixtures.cover, await makeImage(640, 360));
+    writeFileSync(fixtures.step, await makeImage(400, 300));
+    server = await startAppServer();
+    ctx = await launchPhone(newProfileDir());
+    page = await openPage(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('ion-tab-bar').waitFor();
+  });
+  afterAll(async () => {
+    await ctx?.close();
+    await server?.close();
+  });
+
+  it('types in a new recipe with groups, lines, steps, cover and step pictures and a category, then saves it', async () => {
+    await probe(page, 'openRecipeEditor');
+    await page.locator('ion-title', { hasText: '新菜谱' }).waitFor();
+    const e = editor(page);
+    expect(await saveButton(page).evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    await e.getByPlaceholder('必填项').fill('番茄炒蛋');
+
+    await pickPicture(page, () => e.getByRole('button', { name: '设置封面图' }).click(), fixtures.cover);
+    await e.getByRole('button', { name: '更换封面图' }).waitFor();
+    await e.getByTestId('cover-picture').locator('.cxc-editor-overlay').waitFor({ state: 'detached' });
+
+    // Lines: Enter walks name → amount → a new line.
+    await e.getByRole('button', { name: '添加用料' }).click();
+    await e.getByPlaceholder('用料').first().fill('鸡蛋');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('3个');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => e.getByPlaceholder('用料').count()).toBe(2);
+    await page.keyboard.type('番茄');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('2个');
+    await page.getByTestId('editor-keyboard-bar').waitFor();
+
+    await e.getByRole('button', { name: '添加用料组' }).click();
+    await page.keyboard.type('辅料');
+    await e.getByRole('button', { name: '添加用料' }).nth(1).click();
+    await page.keyboard.type('葱');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('1根');
+
+    await e.getByPlaceholder('步骤说明').first().fill('鸡蛋打散，番茄切块');
+    await pickPicture(page, () => e.getByRole('button', { name: '添加步骤图片' }).first().click(), fixtures.step);
+    await e.getByTestId('step-picture').locator('.cxc-editor-overlay').waitFor({ state: 'detached' });
+    await e.getByRole('button', { name: '添加步骤' }).click();
+    await page.keyboard.type('先炒鸡蛋，再下番茄');
+    await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('番茄去皮口感更好');
+
+    // A category from the picker sheet, when the tree has one.
+    await e.getByRole('button', { name: '选择分类' }).click();
+    const sheet = page.locator('ion-modal .cxc-picker');
+    await sheet.waitFor();
+    const chips = sheet.locator('.cxc-pick-chip');
+    const picked = (await chips.count()) > 0 ? (await chips.first().innerText()).replace(/\d+$/, '').trim() : null;
+    if (picked) await chips.first().click();
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await e.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
+    await screenshot(page, 'recipe-editor.png');
+    await e.getByPlaceholder('步骤说明').first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'recipe-editor-pictures.png');
+
+    await expect.poll(() => saveButton(page).evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
+    await saveButton(page).click();
+    await page.locator('ion-title', { hasText: '新菜谱' }).waitFor({ state: 'detached' });
+
+    const [saved] = await probe(page, 'storedRecipes');
+    expect(saved!.recipe_name).toBe('番茄炒蛋');
+    expect(saved!.cover_image).toMatch(new RegExp(`^${server.url}/[^/]+/recipes/cover/[0-9a-f-]{36}\\.jpg$`));
+    expect(saved!.ingredientGroups.map((g) => [g.groupName, g.ingredients.map((l) => `${l.name} ${l.amount}`)])).toEqual([
+      ['主料', ['鸡蛋 3个', '番茄 2个']],
+      ['辅料', ['葱 1根']],
+    ]);
+    expect(saved!.steps.map((s) => s.text)).toEqual(['鸡蛋打散，番茄切块', '先炒鸡蛋，再下番茄']);
+    expect(saved!.steps[0]!.image).toMatch(/\/recipes\/steps\/[0-9a-f-]{36}\.jpg$/);
+    expect(saved!.tips).toBe('番茄去皮口感更好');
+    if (picked) expect(saved!.tags).toContain(picked);
+    expect((await fetch(saved!.cover_image!)).status).toBe(200);
+  });
+
+  it('edits the recipe and saves it on leaving with back', async () => {
+    const [before] = await probe(page, 'storedRecipes');
+    await probe(page, 'openRecipeEditor', before!.id);
+    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
+    const e = editor(page);
+    await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('少放糖');
+    await e.locator('ion-header ion-button', { hasText: '返回' }).click();
+    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor({ state: 'detached' });
+    const after = await probe(page, 'storedRecipes');
+    expect(after.map((r) => [r.id, r.tips])).toEqual([[before!.id, '少放糖']]);
+  });
+
+  it('asks before dropping changes that cannot be saved', async () => {
+    const [before] = await probe(page, 'storedRecipes');
+    await probe(page, 'openRecipeEditor', before!.id);
+    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
+    const e = editor(page);
+    await e.getByPlaceholder('必填项').fill('');
+    await e.getByText('请填写菜名').waitFor();
+    await e.locator('ion-header ion-button', { hasText: '返回' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('放弃未保存的修改？').waitFor();
+    await screenshot(page, 'recipe-editor-discard.png');
+    await alert.getByRole('button', { name: '继续编辑' }).click();
+    await alert.waitFor({ state: 'hidden' });
+    expect(await e.getByPlaceholder('必填项').inputValue()).toBe('');
+
+    await e.locator('ion-header ion-button', { hasText: '返回' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '放弃' }).click();
+    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor({ state: 'detached' });
+    expect((await probe(page, 'storedRecipes')).map((r) => r.recipe_name)).toEqual(['番茄炒蛋']);
+  });
+
+  it('manages the ingredient groups from the settings row "用料组"', async () => {
+    await page.locator('ion-tab-button[data-tab="settings"]').click();
+    await page.locator('[data-row="用料组"]').click();
+    await page.locator('ion-title', { hasText: '管理用料组' }).waitFor();
+    const tiles = page.getByTestId('ingredient-group-tile');
+    await expect.poll(() => tiles.allInnerTexts().then((t) => t.map((x) => x.split('\n')[0]))).toEqual(['主料（默认分组）', '辅料（默认分组）']);
+
+    await page.locator('ion-button', { hasText: '新建' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建用料组' });
+    await dialog.getByPlaceholder('输入用料组名称').fill('  调料 ');
+    await dialog.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => tiles.count()).toBe(3);
+    expect((await tiles.nth(2).innerText()).split('\n')[0]).toBe('调料');
+    await screenshot(page, 'ingredient-groups.png');
+    await page.locator('ion-button', { hasText: '关闭' }).click();
+    await page.locator('ion-title', { hasText: '管理用料组' }).waitFor({ state: 'detached' });
+  });
+});
