@@ -36,7 +36,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, name) });
 }
 
-const editor = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.cxc-editor-body') });
+// The root page stays in the DOM under the editor; nothing on it shares the editor's labels.
+const editor = (page: Page) => page;
 const saveButton = (page: Page) => page.getByTestId('editor-save');
 
 /** Picks a fixture file through the photo source sheet's "从图库中选择". */
@@ -83,7 +84,7 @@ describe('recipe editor in the browser', () => {
     await e.getByTestId('cover-picture').locator('.cxc-editor-overlay').waitFor({ state: 'detached' });
 
     // Lines: Enter walks name → amount → a new line.
-    await e.getByRole('button', { name: '添加用料' }).click();
+    await e.getByRole('button', { name: '添加用料', exact: true }).click();
     await e.getByPlaceholder('用料').first().fill('鸡蛋');
     await page.keyboard.press('Enter');
     await page.keyboard.type('3个');
@@ -96,7 +97,7 @@ describe('recipe editor in the browser', () => {
 
     await e.getByRole('button', { name: '添加用料组' }).click();
     await page.keyboard.type('辅料');
-    await e.getByRole('button', { name: '添加用料' }).nth(1).click();
+    await e.getByRole('button', { name: '添加用料', exact: true }).nth(1).click();
     await page.keyboard.type('葱');
     await page.keyboard.press('Enter');
     await page.keyboard.type('1根');
@@ -104,7 +105,7 @@ describe('recipe editor in the browser', () => {
     await e.getByPlaceholder('步骤说明').first().fill('鸡蛋打散，番茄切块');
     await pickPicture(page, () => e.getByRole('button', { name: '添加步骤图片' }).first().click(), fixtures.step);
     await e.getByTestId('step-picture').locator('.cxc-editor-overlay').waitFor({ state: 'detached' });
-    await e.getByRole('button', { name: '添加步骤' }).click();
+    await e.getByRole('button', { name: '添加步骤', exact: true }).click();
     await page.keyboard.type('先炒鸡蛋，再下番茄');
     await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('番茄去皮口感更好');
 
@@ -118,7 +119,7 @@ describe('recipe editor in the browser', () => {
     await sheet.getByRole('button', { name: '完成' }).click();
     await sheet.waitFor({ state: 'hidden' });
 
-    await e.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
+    await e.locator('ion-content.cxc-editor-content').evaluate((c) => (c as HTMLIonContentElement).scrollToTop());
     await screenshot(page, 'recipe-editor.png');
     await e.getByPlaceholder('步骤说明').first().scrollIntoViewIfNeeded();
     await screenshot(page, 'recipe-editor-pictures.png');

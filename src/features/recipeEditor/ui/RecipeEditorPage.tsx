@@ -110,23 +110,26 @@ export default function RecipeEditorPage({ input, close }: PageProps<{ recipe?: 
     }
     return cb;
   }, []);
-  const pendingFocus = useRef<string | null>(null);
+  /**
+   * Focuses a field once it is there and can take the focus: a new row's Ionic item is hidden
+   * until its component has started, and a hidden field ignores focus(), so it is tried again
+   * on the next frames.
+   */
+  const focusTurn = useRef(0);
   const focusField = useCallback((key: string) => {
-    const el = fields.current.get(key);
-    if (el) {
-      pendingFocus.current = null;
-      el.focus();
-    } else pendingFocus.current = key;
+    const turn = ++focusTurn.current;
+    let tries = 0;
+    const attempt = () => {
+      if (turn !== focusTurn.current || !shown.current) return;
+      const el = fields.current.get(key);
+      if (el) {
+        el.focus();
+        if (document.activeElement === el) return;
+      }
+      if (++tries < 30) requestAnimationFrame(attempt);
+    };
+    attempt();
   }, []);
-  useEffect(() => {
-    const key = pendingFocus.current;
-    if (!key) return;
-    const el = fields.current.get(key);
-    if (el) {
-      pendingFocus.current = null;
-      el.focus();
-    }
-  });
   const blurAll = () => (document.activeElement as HTMLElement | null)?.blur?.();
   const onBlur = () => setFocused(null);
 
