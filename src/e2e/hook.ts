@@ -69,6 +69,21 @@ export function installE2eHook(app?: AppContainer): void {
       const { openFamilyLoginCodeDialog } = await import('../app/settings/familyCodeDialog');
       void openFamilyLoginCodeDialog(code, app.platform.clipboard);
     },
+    /**
+     * The category picker as the editors open it (multi-select, no done button), until an editor
+     * that opens it has landed; resolves with the chosen names once the sheet closes.
+     */
+    async openCategoryPicker(kind: 'recipe' | 'ingredient') {
+      if (!app) throw new Error('No app container');
+      const [{ showCategoryPickerSheet, flattenTagSelection }, { appStateNotifierProvider }] = await Promise.all([
+        import('../features/categories'),
+        import('../core/state/appStateNotifier'),
+      ]);
+      const state = app.providers.read(appStateNotifierProvider).state;
+      const tree = kind === 'recipe' ? state.recipeTagSelectionMetaData : state.ingredientTagSelectionMetaData;
+      const done = showCategoryPickerSheet({ tree, kind, initialNodes: [], multiSelect: true, showDoneButton: true });
+      (window as unknown as { __cxcPicked?: Promise<string[] | null> }).__cxcPicked = done.then((n) => (n ? flattenTagSelection(n) : null));
+    },
     /** What the cancel actions of sheets and dialogs call. */
     async closeCurrentRoute() {
       const { closeCurrentRoute } = await import('../app/ui/overlays');
