@@ -15,7 +15,7 @@ export interface NewUser {
 }
 
 // Only a hash of each token is kept: a copied database file signs nobody in.
-const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 /** Users and their login tokens. */
 export class UserStore {
@@ -69,6 +69,16 @@ export class UserStore {
       | { user_id: string }
       | undefined;
     return row?.user_id ?? null;
+  }
+
+  /** Ends one login: the token no longer signs anybody in. */
+  revokeToken(token: string): void {
+    this.db.prepare(`DELETE FROM auth_tokens WHERE token_hash = ?`).run(tokenHash(token));
+  }
+
+  /** Removes the user with every token (the tokens go by the foreign key). */
+  deleteUser(id: string): void {
+    this.db.prepare(`DELETE FROM users WHERE id = ?`).run(id);
   }
 
   revokeTokens(userId: string): void {

@@ -150,7 +150,7 @@ describe('request log', () => {
     expect(entry).toMatchObject({ method: 'POST', path: '/apiV2/test/signed_echo', query: { userid: 'u1' }, status: 200, code: 0, tokenUserId: 'u1' });
     expect(entry.headers.authorization).toBe('Token ***');
     expect(entry.headers['x-signature']).toBe('***');
-    expect(entry.body).toBe('{"phone":"1","password":"***"}');
+    expect(entry.body).toBe('{"phone":"***","password":"***"}');
     const printed = JSON.stringify(entries);
     for (const secret of [token, sig, '"pw"']) expect(printed).not.toContain(secret);
   });

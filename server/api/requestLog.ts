@@ -31,7 +31,8 @@ export function maskHeaders(headers: RouteRequest['headers']): Record<string, st
   return out;
 }
 
-const SECRET_MEMBER = /password|passwd|token|secret/i;
+// Login secrets, SMS and family codes and phone numbers never reach the log in clear.
+const SECRET_MEMBER = /password|passwd|pwd|token|secret|code|phone/i;
 
 function maskMembers(value: unknown): { value: unknown; masked: boolean } {
   if (Array.isArray(value)) {

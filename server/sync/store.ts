@@ -134,6 +134,14 @@ export class SyncStore {
     return write();
   }
 
+  /** Removes every row the owner ever pushed (the account was deleted). */
+  deleteOwner(ownerId: string): void {
+    this.db.transaction(() => {
+      this.db.prepare(`DELETE FROM sync_rows WHERE owner_id = ?`).run(ownerId);
+      this.db.prepare(`DELETE FROM sync_row_stamps WHERE owner_id = ?`).run(ownerId);
+    })();
+  }
+
   /** The owner's rows stamped after `since`, one page per table as asked. */
   pull(ownerId: string, since: bigint, pages: Partial<Record<SyncTableKey, PageAsk>>): PullAnswer {
     const read = this.db.transaction(() => {
