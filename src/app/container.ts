@@ -1,11 +1,14 @@
 import { loadConfig, pageOrigin, type AppConfig } from '../core/config';
 import { createAppDatabase, type AppDb } from '../core/data/database/createAppDatabase';
 import { getDatabaseKey } from '../core/data/database/key';
-import { debugLog } from '../core/log';
+import { debugLog, logError } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
-import { appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
+import { appRepositoryProvider, appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
+import { timerAlertProvider } from '../features/recipes/cookingTimers';
+import { isPageRegistered, openPage } from './routing/pageRoutes';
+import { routes } from './routing/routes';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
 import { createApiService, type ApiService } from '../core/network/apiService';
@@ -67,6 +70,7 @@ export class AppContainer implements AppServices {
     registerSdks: [() => this.platform.wechat.register(this.config.wechatAppId)],
     loadAppData: () => this.providers.read(appStateNotifierProvider).loadAppData(),
     scheduleResumeSync: () => this.providers.read(syncManagerProvider).scheduleResumeSync(),
+    openRecipe: (recipeId) => this.openRecipeFromWidget(recipeId),
   };
   /** The session and the sync as the shell's pages see them. */
   readonly session: SessionSource;
@@ -99,6 +103,7 @@ export class AppContainer implements AppServices {
       [appServicesProvider, this],
       [appStateHooksProvider, appStateHooks],
       [sessionHooksProvider, sessionHooks],
+      [timerAlertProvider, platform.timerAlert],
     ]);
     this.tokens = new UserTokenStore(this.preferences, platform.secureStore);
     this.pageOrigin = options.pageOrigin ?? (pageOrigin() || null);
@@ -183,6 +188,17 @@ export class AppContainer implements AppServices {
 
   getDatabaseKey(): Promise<string> {
     return getDatabaseKey(this.preferences, this.platform.secureStore);
+  }
+
+  /** The widget's recipe launch: the owner's live recipe by id, on its page. */
+  private async openRecipeFromWidget(recipeId: string): Promise<void> {
+    if (!isPageRegistered(routes.recipeDetail)) return;
+    try {
+      const recipe = await this.providers.read(appRepositoryProvider).getRecipeById(recipeId);
+      if (recipe?.id) await openPage(routes.recipeDetail, { recipeId: recipe.id });
+    } catch (e) {
+      logError('Failed to open recipe from widget: ', e);
+    }
   }
 
   readonly captureEvent: CaptureEvent = (name, properties) => this.platform.analytics.capture(name, properties);

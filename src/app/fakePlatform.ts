@@ -1,5 +1,6 @@
 import { FakeAnalyticsService } from '../platform/analytics/fake';
 import { nodeAssetReader } from '../platform/assets/node';
+import { FakeTimerAlert } from '../platform/timerAlert/fake';
 import { FakeClipboard } from '../platform/clipboard/fake';
 import { FakeDeviceInfo } from '../platform/deviceInfo/fake';
 import { FakeCrashReporter } from '../platform/crashReports/fake';
@@ -40,6 +41,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     imageCodec: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),
     assets: nodeAssetReader(),
+    timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),
   } satisfies PlatformServices & Record<string, unknown>;

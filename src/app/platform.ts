@@ -15,6 +15,7 @@ import type { SecureKeyStore } from '../platform/secureStore/types';
 import type { SqlDriver } from '../platform/sql/types';
 import type { UploadTransport } from '../platform/upload/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
+import type { TimerAlert } from '../platform/timerAlert/types';
 import type { WeChatSdk } from '../platform/wechat/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
@@ -44,6 +45,8 @@ export interface PlatformServices {
   deviceInfo: DeviceInfoSource;
   /** WeChat sign-in and card sharing. */
   wechat: WeChatSdk;
+  /** The vibration and sound when a cooking timer runs out. */
+  timerAlert: TimerAlert;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -2,6 +2,7 @@ import { pageOrigin, type AppConfig } from '../core/config';
 import { debugLog } from '../core/log';
 import { WebAnalytics } from '../platform/analytics/web';
 import { webAssetReader } from '../platform/assets/web';
+import { webTimerAlert } from '../platform/timerAlert/web';
 import { WebClipboard } from '../platform/clipboard/web';
 import { WebDeviceInfo } from '../platform/deviceInfo/web';
 import { WebCrashReporter } from '../platform/crashReports/web';
@@ -44,6 +45,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     imageCodec: new WebImageCodec(),
     imagePicker: new WebImagePicker(),
     assets: webAssetReader,
+    timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
   };

@@ -6,5 +6,6 @@ import './accounts/routes';
 import './categories/routes';
 import './fridge/routes';
 import './recipeEditor/routes';
+import './recipes/routes';
 
 export {};

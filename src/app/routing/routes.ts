@@ -45,4 +45,10 @@ export const routes = {
     toParams: (i) => ({ names: i.ingredientNames.map(encodeURIComponent).join(',') }),
     fromParams: (p) => (p.names ? { ingredientNames: p.names.split(',').map(decodeNamePart).filter((n) => n !== '') } : undefined),
   }),
+  /** The hands-free cooking pager; page 0 is the ingredient page when `startWithIngredients`. */
+  cookingMode: defineRoute<{ recipe: Recipe; startWithIngredients: boolean }, void>({ id: 'cookingMode', path: '/cooking-mode' }),
+  /** Imports a recipe from an outside link (the link-import page). */
+  linkImport: defineRoute<{ link: string }, void>({ id: 'linkImport', path: '/import/link' }),
+  /** Recognises recipes in photographed documents. */
+  documentScan: defineRoute<void, void>({ id: 'documentScan', path: '/import/scan' }),
 };

@@ -1,0 +1,3 @@
+import { BuiltInRecipeCategoryPage } from './BuiltInRecipePages';
+
+export default BuiltInRecipeCategoryPage;

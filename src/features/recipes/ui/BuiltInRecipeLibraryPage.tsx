@@ -1,0 +1,3 @@
+import { BuiltInRecipeBrowserPage } from './BuiltInRecipePages';
+
+export default BuiltInRecipeBrowserPage;

@@ -1,0 +1,81 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonReorder, IonReorderGroup, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import type { Recipe } from '../../../core/data/models';
+import { logError } from '../../../core/log';
+
+/**
+ * The custom-order sheet. Each drag starts a save that runs after the previous one has finished,
+ * so the orders reach the database in the sequence of the moves; "完成" waits for the last.
+ */
+export function RecipeReorderSheet({ title, recipes, save, close }: { title: string; recipes: readonly Recipe[]; save: (ordered: readonly Recipe[]) => Promise<boolean>; close: () => void }) {
+  const [list, setList] = useState<readonly Recipe[]>(() => [...recipes]);
+  const [saving, setSaving] = useState(false);
+  const [finishing, setFinishing] = useState(false);
+  const pending = useRef<Promise<boolean>>(Promise.resolve(true));
+  const pendingCount = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const saveSnapshot = async (snapshot: readonly Recipe[]): Promise<boolean> => {
+    let ok = false;
+    try {
+      ok = await save(snapshot);
+    } catch (e) {
+      logError('Failed to save custom recipe order: ', e);
+    }
+    pendingCount.current = Math.max(0, pendingCount.current - 1);
+    if (mounted.current && pendingCount.current === 0) setSaving(false);
+    return ok;
+  };
+
+  const onReorder = (from: number, to: number, complete: (data?: boolean | unknown[]) => unknown) => {
+    complete(false);
+    setSaving(true);
+    const next = [...list];
+    const [moved] = next.splice(from, 1);
+    next.splice(to, 0, moved!);
+    setList(next);
+    const snapshot = Object.freeze(next);
+    pendingCount.current += 1;
+    pending.current = pending.current.catch(() => false).then(() => saveSnapshot(snapshot));
+  };
+
+  const finish = async () => {
+    if (finishing) return;
+    setFinishing(true);
+    const ok = await pending.current;
+    if (!mounted.current) return;
+    if (ok) close();
+    else setFinishing(false);
+  };
+
+  const busy = saving || finishing;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            {busy ? <IonSpinner name="crescent" style={{ width: 18, height: 18, marginRight: 12 }} /> : <IonButton onClick={() => void finish()}>完成</IonButton>}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {list.length === 0 ? (
+          <div className="cxc-reorder-empty">暂无可排序菜谱</div>
+        ) : (
+          <IonList style={{ padding: '8px 0', pointerEvents: finishing ? 'none' : undefined }} data-testid="reorder-list">
+            <IonReorderGroup disabled={finishing} onIonItemReorder={(e) => onReorder(e.detail.from, e.detail.to, e.detail.complete)}>
+              {list.map((r) => (
+                <IonItem key={r.id ?? r.recipe_name}>
+                  <IonLabel style={{ fontSize: 16 }}>{r.recipe_name}</IonLabel>
+                  <IonReorder slot="end" />
+                </IonItem>
+              ))}
+            </IonReorderGroup>
+          </IonList>
+        )}
+      </IonContent>
+    </>
+  );
+}
