@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonSearchbar, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import {
   addOutline,
   bookOutline,
@@ -368,6 +368,9 @@ export function RecipeListPage() {
   return (
     <>
       <IonHeader>
+        <IonToolbar>
+          <IonTitle>菜谱</IonTitle>
+        </IonToolbar>
         <IonToolbar>
           <div className="cxc-recipes-toolbar">
             <IonSearchbar placeholder="搜索菜谱" value={query} debounce={0} onIonInput={(e) => setQuery(e.detail.value ?? '')} data-testid="recipe-search" />
