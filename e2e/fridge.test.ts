@@ -158,4 +158,66 @@ describe('fridge tab in the browser', () => {
     expect(columns).toBe(1);
     await ctx.close();
   });
+  it('files items under a category, filters by it in the top bar and the sidebar, and presets it for new items', async () => {
+    const ctx = await launchPhone(newProfileDir());
+    const page = await open(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await openFridge(page);
+
+    // A new category from the entry sheet's picker, through the category manager.
+    await page.locator('[data-testid="fridge-add"]').click();
+    await page.getByRole('menuitem', { name: '手动录入' }).click();
+    const entry = sheet(page, 'ingredient-entry-sheet');
+    await entry.waitFor();
+    await entry.getByLabel('名称').fill('菠菜');
+    await entry.locator('[data-testid="entry-categories"]').click();
+    const picker = page.locator('.cxc-picker');
+    await picker.waitFor();
+    await picker.getByRole('button', { name: '分类管理' }).click();
+    await page.getByRole('button', { name: '添加分类' }).click();
+    await page.locator('input[placeholder="输入名称"]').fill('蔬菜');
+    await page.locator('.cxc-name-dialog').getByRole('button', { name: '保存' }).click();
+    await page.locator('.cxc-manage-card[aria-label="蔬菜"]').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await picker.getByRole('button', { name: '蔬菜', exact: true }).click();
+    await page.locator('.cxc-picker ion-button', { hasText: '完成' }).click();
+    await expect.poll(() => entry.locator('[data-testid="entry-categories"]').innerText()).toContain('蔬菜');
+    await screenshot(page, 'fridge-entry-with-category.png');
+    await entry.getByRole('button', { name: '保存' }).click();
+    await closed(entry);
+    await addThroughSheet(page, { name: '牛肉', quantity: '500', unit: 'g' });
+
+    // The top bar narrows the grid to the category.
+    await page.locator('.cxc-fridge-filter-bar').getByRole('button', { name: /蔬菜/ }).click();
+    await expect.poll(() => tileNames(page)).toEqual(['菠菜']);
+    await screenshot(page, 'fridge-top-filter.png');
+
+    // A new item starts in the chosen category; continuous input keeps the sheet open.
+    await page.locator('[data-testid="fridge-add"]').click();
+    await page.getByRole('menuitem', { name: '手动录入' }).click();
+    await entry.waitFor();
+    expect(await entry.locator('[data-testid="entry-categories"]').innerText()).toContain('蔬菜');
+    await entry.getByRole('button', { name: '连续输入' }).click();
+    await entry.getByLabel('名称').fill('生菜');
+    await entry.getByRole('button', { name: '保存并再记' }).click();
+    await expect.poll(() => entry.getByLabel('名称').inputValue()).toBe('');
+    expect(await entry.locator('[data-testid="entry-categories"]').innerText()).toContain('蔬菜');
+    await screenshot(page, 'fridge-entry-continuous.png');
+    // A tap on the dimmed page above the sheet closes it.
+    await page.mouse.click(195, 120);
+    await closed(entry);
+    await expect.poll(() => tileNames(page)).toEqual(['生菜', '菠菜']);
+
+    // The sidebar layout with the same filter.
+    await page.locator('[data-testid="stock-view-options"]').click();
+    await page.getByRole('menuitemcheckbox', { name: /侧边分类/ }).click();
+    await page.locator('.cxc-fridge-sidebar').waitFor();
+    await page.locator('.cxc-fridge-sidebar').getByRole('button', { name: /全部/ }).click();
+    await expect.poll(() => tileNames(page)).toHaveLength(3);
+    await page.locator('.cxc-fridge-sidebar').getByRole('button', { name: /蔬菜/ }).click();
+    await expect.poll(() => tileNames(page)).toEqual(['生菜', '菠菜']);
+    await screenshot(page, 'fridge-sidebar.png');
+    await ctx.close();
+  });
+
 });

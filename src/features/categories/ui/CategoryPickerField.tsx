@@ -92,12 +92,14 @@ export function CategoryPickerField(props: CategoryPickerFieldProps) {
     if (managing.current) return;
     managing.current = true;
     // Overlays stand above the page stack: the sheet steps aside while the page is open.
-    const modal = rootRef.current?.closest<HTMLElement>('ion-modal') ?? null;
-    modal?.classList.add('cxc-sheet-aside');
+    // The sheets under it (an editor that opened the picker) step aside as well.
+    const own = rootRef.current?.closest<HTMLElement>('ion-modal') ?? null;
+    const modals = [...document.querySelectorAll<HTMLElement>('ion-modal')].filter((m) => m === own || !m.classList.contains('overlay-hidden'));
+    for (const m of modals) m.classList.add('cxc-sheet-aside');
     try {
       await openPage(routes.categoryManagement, { context: kind });
     } finally {
-      modal?.classList.remove('cxc-sheet-aside');
+      for (const m of modals) m.classList.remove('cxc-sheet-aside');
       managing.current = false;
       if (mounted.current && source) setTree(treeOf(source, kind));
     }
