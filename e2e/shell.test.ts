@@ -141,6 +141,12 @@ describe('app shell in the browser', () => {
       .toBeGreaterThanOrEqual(0);
     await screenshot(page, 'settings-toast.png');
     await toast.waitFor({ state: 'hidden', timeout: 10_000 });
+    // The refused sync then opens the login page; its back button returns to the settings.
+    const greeting = page.locator('.cxc-login-greeting');
+    await greeting.waitFor();
+    await screenshot(page, 'sync-login.png');
+    await page.locator('ion-back-button:visible').click();
+    await greeting.waitFor({ state: 'detached' });
 
     // The login code dialog keeps the lines of its instructions.
     await hook(page, 'familyLoginCodeDialog', '123456');
