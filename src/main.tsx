@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,12 +11,13 @@ import { loadConfig } from './core/config';
 import { AppContainer } from './app/container';
 import { webPlatform } from './app/webPlatform';
 import { main } from './app/startup';
-import { ConsentApp } from './app/root/ConsentApp';
-import { RootApp } from './app/root/RootApp';
+import { ConsentScreen } from './app/root/ConsentApp';
+import { RootScreen } from './app/root/RootApp';
 import { installReflectionData } from './core/registry/reflectionData';
 import './features/registerFeatures';
 
-setupIonicReact({ mode: 'ios' });
+// The system back button (packaged app) goes through Ionic's back-button priorities.
+setupIonicReact({ mode: 'ios', hardwareBackButton: true });
 // Server payloads are decoded by type; the table must exist before anything reads it.
 installReflectionData();
 
@@ -31,6 +32,17 @@ if (import.meta.env.VITE_E2E === '1') {
 
 const root = createRoot(document.getElementById('root')!);
 void main(container, {
-  runConsentApp: (accept) => root.render(<ConsentApp container={container} accept={accept} />),
-  runRootApp: () => root.render(<RootApp container={container} />),
+  // One IonApp for both screens: a second one would add a second hardware-back listener.
+  runConsentApp: (accept) =>
+    root.render(
+      <IonApp>
+        <ConsentScreen container={container} accept={accept} />
+      </IonApp>,
+    ),
+  runRootApp: () =>
+    root.render(
+      <IonApp>
+        <RootScreen container={container} />
+      </IonApp>,
+    ),
 });

@@ -10,6 +10,7 @@ import { FakeHomeWidgetChannel } from '../platform/homeWidget/fake';
 import { FakeImageCodec } from '../platform/image/fake';
 import { FakeImagePicker } from '../platform/imagePicker/fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake';
+import { FakeHardwareBackButton } from '../platform/backButton/fake';
 import { FakePackageInfo } from '../platform/packageInfo/fake';
 import { fakePreferencesLoader } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
@@ -36,6 +37,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     analytics: new FakeAnalyticsService(),
     exitApp: fakeExitApp(),
     lifecycle: new FakeAppLifecycle(),
+    backButton: new FakeHardwareBackButton(),
     mealPlanWidget: new FakeHomeWidgetChannel(),
     uploadTransport: new FakeUploadTransport(),
     imageCodec: new FakeImageCodec(),

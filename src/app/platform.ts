@@ -9,6 +9,7 @@ import type { ImageCodec } from '../platform/image/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { HomeWidgetChannel } from '../platform/homeWidget/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
+import type { HardwareBackButton } from '../platform/backButton/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
 import type { PreferencesStoreLoader } from '../platform/preferences/types';
 import type { SecureKeyStore } from '../platform/secureStore/types';
@@ -31,6 +32,8 @@ export interface PlatformServices {
   analytics: AnalyticsService;
   exitApp: ExitApp;
   lifecycle: AppLifecycle;
+  /** The system back button; each press closes the topmost sheet or page, or leaves a tab root. */
+  backButton: HardwareBackButton;
   /** The meal-plan widget's method channel. */
   mealPlanWidget: HomeWidgetChannel;
   /** Uploads with send progress (object-store PUTs). */

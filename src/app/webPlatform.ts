@@ -12,6 +12,7 @@ import { WebHomeWidgetChannel } from '../platform/homeWidget/web';
 import { WebImageCodec } from '../platform/image/web';
 import { WebImagePicker } from '../platform/imagePicker/web';
 import { WebAppLifecycle } from '../platform/lifecycle/web';
+import { WebHardwareBackButton } from '../platform/backButton/web';
 import { StaticPackageInfo } from '../platform/packageInfo/web';
 import { webPreferencesLoader } from '../platform/preferences/web';
 import { WebSecureKeyStore } from '../platform/secureStore/web';
@@ -40,6 +41,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     analytics: new WebAnalytics(),
     exitApp: webExitApp(),
     lifecycle: new WebAppLifecycle(),
+    backButton: new WebHardwareBackButton(),
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
     uploadTransport: new WebUploadTransport(),
     imageCodec: new WebImageCodec(),

@@ -7,6 +7,9 @@ import { AppDatabase } from '../core/data/database/appDatabase';
 import type { AppContainer } from '../app/container';
 import { uploadProbe } from './uploadProbe';
 import { editorProbe } from './editorProbe';
+import { createElement } from 'react';
+import { showModalSheet } from '../app/ui/overlays';
+import { openWebDocument } from '../app/pages/WebDocumentPage';
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -29,6 +32,18 @@ export function installE2eHook(app?: AppContainer): void {
     return db;
   };
   const hook = {
+    // The system back button, as the packaged app's plugin reports it.
+    hardwareBack: async () => (app?.platform.backButton as { press?: () => void } | undefined)?.press?.(),
+    // A sheet with a link to a page, for the back journeys; resolves when it is open.
+    async openTestSheet() {
+      void showModalSheet((close) =>
+        createElement('div', { className: 'cxc-test-sheet', style: { padding: 24 } }, [
+          createElement('p', { key: 't' }, '测试面板'),
+          createElement('button', { key: 'g', type: 'button', onClick: () => void openWebDocument(app?.config.webHost ?? '', 'guide') }, '打开使用指南'),
+          createElement('button', { key: 'c', type: 'button', onClick: () => close() }, '关闭面板'),
+        ]),
+      );
+    },
     ...uploadProbe(),
     ...editorProbe(app),
     databaseKey: () => getDatabaseKey(prefs, secure),

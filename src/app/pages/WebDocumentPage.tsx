@@ -1,7 +1,10 @@
 import { addressOn } from '../../core/config';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
-import { PushedPageFrame, type Navigator } from '../ui/navigation';
+import { openPage } from '../routing/pageRoutes';
+import { currentRouter } from '../routing/routerBridge';
+import { routes, WEB_DOCUMENTS, type WebDocumentId } from '../routing/routes';
+import { PushedPageFrame } from '../ui/navigation';
 import { showFullScreenPage } from '../ui/overlays';
 
 /** The page's web view: a frame that reports when each document starts and stops loading. */
@@ -65,13 +68,17 @@ export function WebDocumentPage({ url, title, onClose }: { url: string; title: s
   );
 }
 
-/** Pushes the document on a navigator, or, from inside an overlay, shows it over everything. */
-export async function openWebDocument(nav: Navigator | null, url: string, title: string): Promise<void> {
-  if (nav) {
-    await nav.push(() => <WebDocumentPage url={url} title={title} />);
-  } else {
-    await showFullScreenPage((close) => <WebDocumentPage url={url} title={title} onClose={() => close()} />);
+/**
+ * Opens one of the app's documents as its page; before the app has its router (the consent
+ * notice) it is shown over everything instead.
+ */
+export async function openWebDocument(webHost: string, doc: WebDocumentId): Promise<void> {
+  if (currentRouter()) {
+    await openPage(routes.webDocument, { doc });
+    return;
   }
+  const { path, title } = WEB_DOCUMENTS[doc];
+  await showFullScreenPage((close) => <WebDocumentPage url={webHostUrl(webHost, path)} title={title} onClose={() => close()} />);
 }
 
 export function webHostUrl(webHost: string, path: string): string {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ReactNode } from 'react';
 import { AppContainer } from '../container';
 import { fakePlatform } from '../fakePlatform';
-import { setRootNavigator, type Navigator } from '../ui/navigation';
+import { installMemoryRouter } from '../routing/memoryRouter';
+import { registerPage, unregisterPage } from '../routing/pageRoutes';
+import { setRouter } from '../routing/routerBridge';
+import { routes } from '../routing/routes';
 import { setOverlayPresenter } from '../ui/overlays';
 import { RecordingPresenter } from '../ui/recordingPresenter';
 import { RATING_KEYS } from './ratingUsageStore';
@@ -10,7 +12,8 @@ import { showRatingDialogFlow } from './showRatingDialog';
 
 afterEach(() => {
   setOverlayPresenter(null);
-  setRootNavigator(null);
+  setRouter(null);
+  unregisterPage(routes.feedback);
 });
 
 async function setup(choice: string) {
@@ -20,9 +23,9 @@ async function setup(choice: string) {
   const presenter = new RecordingPresenter();
   presenter.answers.push(choice);
   setOverlayPresenter(presenter);
-  const pushed: ReactNode[] = [];
-  const nav: Navigator = { push: async (page) => void pushed.push(page(() => {})), pop: async () => {}, popToRoot: async () => {} };
-  setRootNavigator(nav);
+  registerPage(routes.feedback, async () => ({ default: () => null }));
+  const router = installMemoryRouter({ autoBack: true });
+  const pushed = router.visited;
   const stored = async (key: string) => (await c.preferences.preferencesStore()).get(key);
   return { c, pushed, stored };
 }

@@ -1,11 +1,11 @@
 import type { AppContainer } from '../container';
-import { FeedbackPage, feedbackIdentityFromPreferences } from '../pages/FeedbackPage';
-import { getRootNavigator } from '../ui/navigation';
+import { openPage } from '../routing/pageRoutes';
+import { routes } from '../routing/routes';
 import { checkRatingPrompt, chooseFeedback, chooseRate, chooseRateLater } from './ratingPrompt';
 import { showRatingRequestDialog } from './RatingRequestDialog';
 
 /**
- * Shows the rating dialog on the app's navigator, then runs the choice; the feedback page opens
+ * Shows the rating dialog, then runs the choice; the feedback page opens
  * only while the page that asked (`mounted`) is still shown.
  */
 export async function showRatingDialogFlow(c: AppContainer, uri: string | null, mounted: () => boolean = () => true): Promise<void> {
@@ -15,9 +15,7 @@ export async function showRatingDialogFlow(c: AppContainer, uri: string | null, 
   else if (choice === 'rate') await chooseRate(deps, uri);
   else if (choice === 'feedback') {
     await chooseFeedback(deps, mounted, async () => {
-      const who = await feedbackIdentityFromPreferences(c.preferences);
-      const nav = await getRootNavigator();
-      await nav.push(() => <FeedbackPage {...who} />);
+      await openPage(routes.feedback, undefined);
     });
   }
 }

@@ -10,11 +10,18 @@ import { OverlayHost } from '../ui/overlays';
 export function ConsentApp({ container, accept }: { container: AppContainer; accept: () => Promise<void> }) {
   return (
     <IonApp>
-      <AppContainerProvider value={container}>
-        <OverlayHost />
-        <ConsentPage container={container} accept={accept} />
-      </AppContainerProvider>
+      <ConsentScreen container={container} accept={accept} />
     </IonApp>
+  );
+}
+
+/** The consent screen inside the one IonApp the process keeps (its hardware back listener stays one). */
+export function ConsentScreen({ container, accept }: { container: AppContainer; accept: () => Promise<void> }) {
+  return (
+    <AppContainerProvider value={container}>
+      <OverlayHost />
+      <ConsentPage container={container} accept={accept} />
+    </AppContainerProvider>
   );
 }
 

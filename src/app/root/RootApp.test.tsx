@@ -17,7 +17,7 @@ describe('RootApp', () => {
     await c.preferences.ensureInitialized();
     render(<RootApp container={c} />);
     const timers = await screen.findByText('计时器');
-    expect(timers.closest('ion-nav')).toBeNull();
+    expect(timers.closest('ion-router-outlet')).toBeNull();
     expect(timers.closest('[data-testid="step-timer-layer"]')).not.toBeNull();
   });
 });

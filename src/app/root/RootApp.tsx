@@ -1,12 +1,19 @@
-import { IonApp, IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { IonApp, IonIcon, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { matchPath, Route, useLocation } from 'react-router-dom';
 import { calendarOutline, cameraOutline, gitCompareOutline, restaurantOutline, settingsOutline, snowOutline } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import '../pages/shellRoutes';
+import { hasOpenBackEntries } from '../routing/backEntries';
+import { DEFAULT_TAB_PATH, isTabRootPath, registeredPages, RoutedPage } from '../routing/pageRoutes';
+import { RouterBridge } from '../routing/RouterBridge';
+import { currentRouter } from '../routing/routerBridge';
+import { tabPath } from '../routing/routes';
 import { observeAppLifecycle } from '../../core/data/sync/syncManager';
 import type { AppContainer } from '../container';
 import { showUserAgreementPopup } from '../pages/UserNoticePopup';
 import { runPostLaunchTasks } from '../startup';
 import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContext';
-import { AppNavigator } from '../ui/navigation';
 import { OverlayHost } from '../ui/overlays';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
 import { checkUpdateOnLaunch } from '../update/updateCheck';
@@ -32,17 +39,75 @@ export function useRootTabController(): RootTabController | null {
   return useContext(RootTabScope);
 }
 
-/** The app after consent: the root page under one navigator, with the shared overlays. */
+/** The app after consent: the router with the tabs and every registered page, and the shared overlays. */
 export function RootApp({ container }: { container: AppContainer }) {
   return (
     <IonApp>
-      <AppContainerProvider value={container}>
-        <OverlayHost />
-        <AppNavigator isRoot root={() => <RootPage />} />
-        <StepTimerLayer />
-      </AppContainerProvider>
+      <RootScreen container={container} />
     </IonApp>
   );
+}
+
+/** The app inside the one IonApp the process keeps, so Ionic's back-button listener stays one. */
+export function RootScreen({ container }: { container: AppContainer }) {
+  // Before the router reads it: an address that names no page starts on the first tab. (A
+  // redirect route would leave Ionic's outlet with the tabs page stuck invisible.)
+  useState(() => startOnKnownPath());
+  return (
+    <>
+      <AppContainerProvider value={container}>
+        <IonReactRouter>
+          <RouterBridge />
+          <HardwareBack />
+          <OverlayHost />
+          <IonRouterOutlet>
+            <Route path="/tabs/*" element={<RootPage />} />
+            {registeredPages().map((r) => (
+              <Route key={r.route.id} path={r.route.path} element={<RoutedPage registration={r} />} />
+            ))}
+          </IonRouterOutlet>
+        </IonReactRouter>
+        <StepTimerLayer />
+      </AppContainerProvider>
+    </>
+  );
+}
+
+function startOnKnownPath(): void {
+  if (typeof window === 'undefined') return;
+  const { pathname } = window.location;
+  const known = isTabRootPath(pathname) || registeredPages().some((r) => matchPath(r.route.path, pathname));
+  if (!known) window.history.replaceState(null, '', DEFAULT_TAB_PATH);
+}
+
+/**
+ * The system back button goes through Ionic's back-button priorities: an open overlay entry or a
+ * page above a sheet goes back in history first; Ionic's own overlays next; on a tab root the app
+ * is left; elsewhere the router goes back.
+ */
+function HardwareBack() {
+  const c = useAppContainer();
+  useEffect(() => {
+    const onIonBack = (e: Event) => {
+      const detail = (e as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
+      detail.register(101, (next) => {
+        if (hasOpenBackEntries()) currentRouter()?.back();
+        else next();
+      });
+      detail.register(1, (next) => {
+        const router = currentRouter();
+        if (!router || isTabRootPath(router.location().pathname)) void c.platform.exitApp();
+        else next();
+      });
+    };
+    document.addEventListener('ionBackButton', onIonBack);
+    const stop = c.platform.backButton.subscribe(() => document.dispatchEvent(new Event('backbutton')));
+    return () => {
+      document.removeEventListener('ionBackButton', onIonBack);
+      stop();
+    };
+  }, [c]);
+  return null;
 }
 
 /** The floating step timers, over the root page and every page pushed above it. */
@@ -60,7 +125,6 @@ export function RootPage() {
   const c = useAppContainer();
   const tabs = useMemo(() => new RootTabController(), []);
   const selected = useWatch(tabs, (t) => t.index);
-  const tabsHost = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -84,43 +148,46 @@ export function RootPage() {
     };
   }, [c, tabs]);
 
-  // The controller leads; the tab bar follows it.
+  // The controller (widgets, features) and the URL agree on the tab: each follows the other.
+  const location = useLocation();
+  const ionRouter = useIonRouter();
+  const tabInPath = ROOT_TABS.findIndex((t) => location.pathname === tabPath(t.id));
   useEffect(() => {
-    const el = tabsHost.current?.querySelector('ion-tabs') as (HTMLElement & { select?: (tab: string) => Promise<boolean> }) | null;
-    void el?.select?.(ROOT_TABS[selected].id);
+    if (tabInPath >= 0) tabs.selectRootTab(tabInPath);
+  }, [tabInPath, tabs]);
+  useEffect(() => {
+    // The controller's live index: the effect above may have just moved it to the URL's tab.
+    if (tabInPath >= 0 && tabs.index !== tabInPath) ionRouter.push(tabPath(ROOT_TABS[tabs.index].id), 'none', 'push');
+    // Only a change of the controller moves the URL.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [selected]);
 
   return (
+    // IonTabs is the page itself (it makes its own ion-page for the outlet).
     <RootTabScope.Provider value={tabs}>
-      <IonPage>
-        <div ref={tabsHost} style={{ display: 'contents' }}>
-          <IonTabs
-            onIonTabsDidChange={(e) => {
-              const index = ROOT_TABS.findIndex((t) => t.id === e.detail.tab);
-              if (index >= 0) tabs.selectRootTab(index);
-            }}
-          >
-            {ROOT_TABS.map((t) => {
-              const Page = rootTabPages[t.id];
-              return (
-                <IonTab key={t.id} tab={t.id} className={GROUPED[t.id] ? 'cxc-grouped' : undefined}>
-                  <div className="ion-page">{Page ? <Page /> : <TitleOnlyPage title={t.label} grouped={GROUPED[t.id]} />}</div>
-                </IonTab>
-              );
-            })}
-            <IonTabBar slot="bottom" className="cxc-tab-bar" selectedTab={ROOT_TABS[selected].id}>
-              {ROOT_TABS.map((t) => (
-                <IonTabButton key={t.id} tab={t.id} data-tab={t.id}>
-                  <IonIcon icon={TAB_ICONS[t.id]} aria-hidden />
-                  <IonLabel>{t.label}</IonLabel>
-                </IonTabButton>
-              ))}
-            </IonTabBar>
-          </IonTabs>
-        </div>
-      </IonPage>
+        <IonTabs>
+          <IonRouterOutlet>
+            {ROOT_TABS.map((t) => (
+              <Route key={t.id} path={tabPath(t.id)} element={<TabRoot id={t.id} label={t.label} />} />
+            ))}
+          </IonRouterOutlet>
+          <IonTabBar slot="bottom" className="cxc-tab-bar">
+            {ROOT_TABS.map((t) => (
+              <IonTabButton key={t.id} tab={t.id} href={tabPath(t.id)} data-tab={t.id}>
+                <IonIcon icon={TAB_ICONS[t.id]} aria-hidden />
+                <IonLabel>{t.label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonTabs>
     </RootTabScope.Provider>
   );
+}
+
+/** A tab's root page: the feature's page, or its title bar until the feature lands. */
+function TabRoot({ id, label }: { id: RootTabId; label: string }) {
+  const Page = rootTabPages[id];
+  return <IonPage className={GROUPED[id] ? 'cxc-grouped' : undefined}>{Page ? <Page /> : <TitleOnlyPage title={label} grouped={GROUPED[id]} />}</IonPage>;
 }
 
 export { RootTabScope, useRootTabController as rootTabControllerOf };

@@ -1,5 +1,7 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import { getRootNavigator } from '../ui/navigation';
+import { IonPage, useIonRouter } from '@ionic/react';
+import { createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { generatePath, matchPath, useLocation } from 'react-router-dom';
+import { currentRouter, onLocationChange, whenRouter } from './routerBridge';
 
 /**
  * The routing API of the features. A route names a page by id and URL path; a feature registers
@@ -16,10 +18,13 @@ export interface PageRoute<I = void, R = void> {
   /** The path parameters that name the input; what a reload of the page opens it with. */
   readonly toParams?: (input: I) => Record<string, string>;
   /**
-   * Reads the input back from the path parameters after a reload. Undefined means the input
-   * cannot be rebuilt from the URL, so the page goes back to its parent instead.
+   * Reads the input back from the path parameters after a reload. Returning undefined means the
+   * input cannot be rebuilt from the URL, so the page goes back to its parent instead. A route
+   * without it gets undefined as its input after a reload (right for pages without input).
    */
   readonly fromParams?: (params: Record<string, string | undefined>) => I | undefined;
+  /** The page a reload goes back to when the input is lost; by default the tab its path starts with. */
+  readonly parent?: string;
   /** Phantom field carrying the result type. */
   readonly __result?: R;
 }
@@ -40,6 +45,7 @@ export function defineRoute<I = void, R = void>(route: Omit<PageRoute<I, R>, '__
 interface Registration {
   route: PageRoute<never, never>;
   Page: LazyExoticComponent<PageComponent<never, never>>;
+  load: () => Promise<unknown>;
 }
 
 const registry = new Map<string, Registration>();
@@ -49,7 +55,11 @@ const registry = new Map<string, Registration>();
  * own chunk (`() => import('./ui/ThePage')`, the module's default export being the page).
  */
 export function registerPage<I, R>(route: PageRoute<I, R>, load: PageLoader<I, R>): void {
-  registry.set(route.id, { route: route as unknown as PageRoute<never, never>, Page: lazy(load) as unknown as LazyExoticComponent<PageComponent<never, never>> });
+  registry.set(route.id, {
+    route: route as unknown as PageRoute<never, never>,
+    Page: lazy(load) as unknown as LazyExoticComponent<PageComponent<never, never>>,
+    load,
+  });
 }
 
 export function isPageRegistered(route: PageRoute<never, never> | PageRoute<any, any>): boolean {
@@ -65,6 +75,49 @@ export function registeredPages(): readonly Registration[] {
   return [...registry.values()];
 }
 
+/** The root tabs' paths; a page's default parent is the tab its own path starts with. */
+export const TAB_PATH_PREFIX = '/tabs/';
+export const DEFAULT_TAB_PATH = '/tabs/recipes';
+const TAB_IDS = ['recipes', 'fridge', 'match', 'plan', 'diary', 'settings'];
+
+export function isTabRootPath(pathname: string): boolean {
+  return pathname.startsWith(TAB_PATH_PREFIX) && TAB_IDS.includes(pathname.slice(TAB_PATH_PREFIX.length).replace(/\/$/, ''));
+}
+
+export function parentPathOf(route: { path: string; parent?: string }): string {
+  if (route.parent) return route.parent;
+  const first = route.path.split('/').filter(Boolean)[0] ?? '';
+  return TAB_IDS.includes(first) ? TAB_PATH_PREFIX + first : DEFAULT_TAB_PATH;
+}
+
+/** The URL of a route's page for this input. */
+export function pathOf<I>(route: PageRoute<I, unknown>, input: I): string {
+  return route.toParams ? generatePath(route.path, route.toParams(input)) : route.path;
+}
+
+interface OpenedPage {
+  routeId: string;
+  input: unknown;
+  /** History index of the page's entry; leaving below it is back. */
+  index: number;
+  resolve?: (result: unknown) => void;
+}
+
+/** Pages opened by `openPage`, by the key in their history entry's state. */
+const opened = new Map<string, OpenedPage>();
+let nextKey = 1;
+
+const settle = (page: OpenedPage | undefined, result: unknown) => {
+  const resolve = page?.resolve;
+  if (!page || !resolve) return;
+  page.resolve = undefined;
+  resolve(result);
+};
+
+onLocationChange((l) => {
+  for (const page of opened.values()) if (page.resolve && page.index > l.index) settle(page, undefined);
+});
+
 /**
  * Opens a route's page above everything and resolves with its result once it closes (undefined
  * after back, or when the route has no page).
@@ -72,11 +125,78 @@ export function registeredPages(): readonly Registration[] {
 export async function openPage<I, R>(route: PageRoute<I, R>, input: I): Promise<R | undefined> {
   const entry = registry.get(route.id);
   if (!entry) return undefined;
-  const Page = entry.Page as unknown as ComponentType<PageProps<I, R>>;
-  const nav = await getRootNavigator();
-  return nav.push<R>((pop) => (
-    <Suspense fallback={null}>
-      <Page input={input} close={(r?: R) => pop(r)} />
-    </Suspense>
-  ));
+  const router = await whenRouter();
+  const key = `p${nextKey++}-${Date.now().toString(36)}`;
+  return new Promise<R | undefined>((resolve) => {
+    const page: OpenedPage = { routeId: route.id, input, index: -1, resolve: resolve as (r: unknown) => void };
+    opened.set(key, page);
+    router.navigate(pathOf(route, input), { state: { cxcPage: key, direction: 'forward' } });
+    page.index = router.location().index;
+  });
+}
+
+/** Opens a page from a component; the same as `openPage`. */
+export function useOpenPage(): typeof openPage {
+  return openPage;
+}
+
+/** Where a reloaded or foreign page sends its back button. */
+const ParentPathContext = createContext<string>(DEFAULT_TAB_PATH);
+
+export function useParentPath(): string {
+  return useContext(ParentPathContext);
+}
+
+type Resolved = { kind: 'page'; input: unknown; opened?: OpenedPage } | { kind: 'parent' };
+
+function resolveInput(route: PageRoute<never, never>, pathname: string, state: unknown): Resolved {
+  const key = (state as { cxcPage?: unknown } | null)?.cxcPage;
+  const known = typeof key === 'string' ? opened.get(key) : undefined;
+  if (known && known.routeId === route.id) return { kind: 'page', input: known.input, opened: known };
+  if (!route.fromParams) return { kind: 'page', input: undefined };
+  const params = matchPath(route.path, pathname)?.params ?? {};
+  const input = (route.fromParams as (p: Record<string, string | undefined>) => unknown)(params);
+  return input === undefined ? { kind: 'parent' } : { kind: 'page', input };
+}
+
+/** The element of a registered page's route: its input, its close, and the result on leaving. */
+export function RoutedPage({ registration }: { registration: Registration }) {
+  const location = useLocation();
+  const ionRouter = useIonRouter();
+  const [resolved] = useState(() => resolveInput(registration.route, location.pathname, location.state));
+  const parent = parentPathOf(registration.route);
+
+  useEffect(() => {
+    if (resolved.kind === 'parent') currentRouter()?.navigate(parent, { replace: true });
+  }, [resolved, parent]);
+  // A page that goes away any other way was left by back.
+  useEffect(() => () => settle(resolved.kind === 'page' ? resolved.opened : undefined, undefined), [resolved]);
+
+  if (resolved.kind === 'parent') return <IonPage />;
+  const Page = registration.Page as unknown as ComponentType<PageProps<unknown, unknown>>;
+  const close = (result?: unknown) => {
+    settle(resolved.opened, result);
+    let canGoBack = false;
+    try {
+      canGoBack = ionRouter.canGoBack();
+    } catch {
+      // no Ionic router above (a test's plain router)
+    }
+    if (canGoBack) ionRouter.goBack();
+    else currentRouter()?.navigate(parent, { replace: true });
+  };
+  return (
+    <IonPage>
+      <ParentPathContext.Provider value={parent}>
+        <Suspense fallback={null}>
+          <Page input={resolved.input} close={close} />
+        </Suspense>
+      </ParentPathContext.Provider>
+    </IonPage>
+  );
+}
+
+/** Starts loading a page's code ahead of its first open (e.g. when its entry is shown). */
+export function preloadPage(route: PageRoute<any, any>): void {
+  void registry.get(route.id)?.load().catch(() => undefined);
 }

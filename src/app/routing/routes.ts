@@ -1,4 +1,5 @@
 import type { Recipe } from '../../core/data/models';
+import type { RootTabId } from '../ui/rootTabs';
 import { defineRoute } from './pageRoutes';
 
 /** One name of a list carried in a path part; a part that is not valid escaping stays as it is. */
@@ -35,9 +36,10 @@ export const routes = {
     fromParams: (p) => (p.recipeId ? { recipeId: p.recipeId } : undefined),
   }),
   /** Input: the recipe to edit (stored or unsaved), none for a new one. Result: the saved recipe. */
-  recipeEditor: defineRoute<{ recipe?: Recipe }, Recipe>({ id: 'recipeEditor', path: '/recipe-editor' }),
+  // An unsaved recipe cannot be carried by the URL: a reload goes back to the recipes tab.
+  recipeEditor: defineRoute<{ recipe?: Recipe }, Recipe>({ id: 'recipeEditor', path: '/recipe-editor', fromParams: () => undefined }),
   /** The receipt scan that imports recognised goods into the stock. Result: whether it imported. */
-  receiptScan: defineRoute<void, boolean>({ id: 'receiptScan', path: '/receipt-scan' }),
+  receiptScan: defineRoute<void, boolean>({ id: 'receiptScan', path: '/receipt-scan', parent: '/tabs/fridge' }),
   /** The recipes that use the given stock ingredients (trimmed, distinct names). */
   fridgeRecipeFinder: defineRoute<{ ingredientNames: string[] }, void>({
     id: 'fridgeRecipeFinder',
@@ -46,9 +48,30 @@ export const routes = {
     fromParams: (p) => (p.names ? { ingredientNames: p.names.split(',').map(decodeNamePart).filter((n) => n !== '') } : undefined),
   }),
   /** The hands-free cooking pager; page 0 is the ingredient page when `startWithIngredients`. */
-  cookingMode: defineRoute<{ recipe: Recipe; startWithIngredients: boolean }, void>({ id: 'cookingMode', path: '/cooking-mode' }),
+  cookingMode: defineRoute<{ recipe: Recipe; startWithIngredients: boolean }, void>({ id: 'cookingMode', path: '/cooking-mode', fromParams: () => undefined }),
   /** Imports a recipe from an outside link (the link-import page). */
-  linkImport: defineRoute<{ link: string }, void>({ id: 'linkImport', path: '/import/link' }),
+  linkImport: defineRoute<{ link: string }, void>({ id: 'linkImport', path: '/import/link', fromParams: () => undefined }),
   /** Recognises recipes in photographed documents. */
   documentScan: defineRoute<void, void>({ id: 'documentScan', path: '/import/scan' }),
+  /** One of the app's own documents, shown in the page's web view. */
+  webDocument: defineRoute<{ doc: WebDocumentId }, void>({
+    id: 'webDocument',
+    path: '/settings/document/:doc',
+    toParams: (i) => ({ doc: i.doc }),
+    fromParams: (p) => (p.doc && p.doc in WEB_DOCUMENTS ? { doc: p.doc as WebDocumentId } : undefined),
+  }),
+  feedback: defineRoute({ id: 'feedback', path: '/settings/feedback' }),
 };
+
+/** The documents the app opens, by the name in their page's URL (never an address from outside). */
+export const WEB_DOCUMENTS = {
+  guide: { path: '/', title: '使用指南' },
+  group: { path: '/group/', title: '用户交流群' },
+  userAgreement: { path: '/userAgreement.txt', title: '用户协议' },
+  privacyPolicy: { path: '/privacyPolicy/', title: '隐私政策' },
+} as const;
+
+export type WebDocumentId = keyof typeof WEB_DOCUMENTS;
+
+/** The root page of each tab. */
+export const tabPath = (tab: RootTabId): string => `/tabs/${tab}`;

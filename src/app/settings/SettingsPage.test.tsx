@@ -1,28 +1,27 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { AppContainer } from '../container';
 import { fakePlatform } from '../fakePlatform';
-import { featurePages } from '../pages/featurePages';
 import { USAGE_KEYS } from '../rating/ratingUsageStore';
 import { AppContainerProvider } from '../ui/appContext';
-import { NavigatorProvider, setRootNavigator, type Navigator } from '../ui/navigation';
-import { registerPage, unregisterPage } from '../routing/pageRoutes';
+import { installMemoryRouter } from '../routing/memoryRouter';
+import { registerPage, unregisterPage, type PageRoute } from '../routing/pageRoutes';
+import { setRouter } from '../routing/routerBridge';
 import { routes } from '../routing/routes';
 import { setOverlayPresenter } from '../ui/overlays';
 import { RecordingPresenter } from '../ui/recordingPresenter';
+import '../pages/shellRoutes';
 import { SettingsPage } from './SettingsPage';
-import '../../features/registerFeatures';
 
 afterEach(() => {
   cleanup();
   setOverlayPresenter(null);
-  delete featurePages.login;
-  setRootNavigator(null);
-  unregisterPage(routes.login);
-  unregisterPage(routes.loginDevices);
+  setRouter(null);
+  for (const r of [routes.login, routes.categoryManagement, routes.ingredientGroups, routes.kitchenManagement, routes.loginDevices]) unregisterPage(r);
 });
+
+const noPage = async () => ({ default: () => null });
 
 async function renderSettings(prefs: Record<string, PreferenceValue> = {}) {
   const platform = fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'anon', userLoginType: 'ANONYMOUS', ...prefs } });
@@ -30,22 +29,11 @@ async function renderSettings(prefs: Record<string, PreferenceValue> = {}) {
   await c.preferences.ensureInitialized();
   const presenter = new RecordingPresenter();
   setOverlayPresenter(presenter);
-  const pushed: ReactNode[] = [];
-  const nav: Navigator = {
-    push: async (page) => {
-      pushed.push(page(() => {}));
-      return undefined;
-    },
-    pop: async () => {},
-    popToRoot: async () => {},
-  };
-  setRootNavigator(nav);
-  registerPage(routes.loginDevices, async () => ({ default: () => <div>设备页</div> }));
+  const router = installMemoryRouter({ start: '/tabs/settings' });
+  const pushed = router.visited;
   render(
     <AppContainerProvider value={c}>
-      <NavigatorProvider value={nav}>
-        <SettingsPage />
-      </NavigatorProvider>
+      <SettingsPage />
     </AppContainerProvider>,
   );
   await screen.findByText('云同步');
@@ -59,7 +47,7 @@ describe('SettingsPage', () => {
     await renderSettings();
     expect(await screen.findByText('未登录')).toBeTruthy();
     expect(screen.getByText('从未同步')).toBeTruthy();
-    expect(rowTitles()).toEqual(['菜谱分类', '冰箱分类', '用料组', '云同步', '不重复匹配', '菜谱探测', '使用指南', '用户交流群', '联系客服', '意见与反馈', '导出App日志', '检测新版本']);
+    expect(rowTitles()).toEqual(['云同步', '不重复匹配', '菜谱探测', '使用指南', '用户交流群', '联系客服', '意见与反馈', '导出App日志', '检测新版本']);
     expect(await screen.findByText('1.2.3')).toBeTruthy();
   });
 
@@ -68,6 +56,8 @@ describe('SettingsPage', () => {
     ['an account without nickname', 'WECHAT', '', '用户', true],
     ['a family member', 'FAMILY', '家人', '家人', false],
   ])('%s (%s, nickname %j) is shown as %j; account rows shown: %s', async (_name, loginType, nickname, shown, rows) => {
+    registerPage(routes.kitchenManagement, noPage);
+    registerPage(routes.loginDevices, noPage);
     await renderSettings({ userid: 'u-1', userLoginType: loginType, nickname, 'LastSyncTime_u-1': Date.now() - 2 * 60_000 });
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText('2分钟前')).toBeTruthy();
@@ -84,10 +74,20 @@ describe('SettingsPage', () => {
   });
 
   it('a sync while signed out asks to sign in and opens the login page', async () => {
-    registerPage(routes.login, async () => ({ default: () => <div>登录页</div> }));
+    registerPage(routes.login, noPage);
     const { presenter, pushed } = await renderSettings();
     fireEvent.click(screen.getByRole('button', { name: '立即同步' }));
     await waitFor(() => expect(presenter.toasts).toEqual(['请先登录后再同步']));
-    await waitFor(() => expect(pushed).toHaveLength(1));
+    await waitFor(() => expect(pushed).toEqual(['/login']));
+  });
+
+  it('shows a feature row only once its page is registered, and opens it at its path', async () => {
+    const featureRoutes: PageRoute<any, any>[] = [routes.categoryManagement, routes.ingredientGroups, routes.kitchenManagement, routes.loginDevices];
+    for (const r of featureRoutes) registerPage(r, noPage);
+    const { pushed } = await renderSettings({ userid: 'u-1', userLoginType: 'PHONE', nickname: '小厨' });
+    expect(rowTitles().slice(0, 6)).toEqual(['菜谱分类', '冰箱分类', '用料组', '厨房管理', '云同步', '登录设备管理']);
+    fireEvent.click(screen.getByText('冰箱分类'));
+    fireEvent.click(screen.getByText('使用指南'));
+    await waitFor(() => expect(pushed).toEqual(['/categories/ingredient', '/settings/document/guide']));
   });
 });

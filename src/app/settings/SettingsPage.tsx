@@ -24,17 +24,14 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { syncNotLoggedIn, syncResultToastText } from '../../core/data/sync/syncResult';
 import { RECIPE_DETECTION_KEY } from '../clipboardLinkCheck';
 import { exportAppLogs, type ExportBundleDeps } from '../export/exportBundle';
-import { featurePages } from '../pages/featurePages';
-import { isPageRegistered, openPage } from '../routing/pageRoutes';
-import { routes } from '../routing/routes';
+import { openWebDocument } from '../pages/WebDocumentPage';
+import { isPageRegistered, openPage, type PageRoute } from '../routing/pageRoutes';
+import { routes, type WebDocumentId } from '../routing/routes';
 import { UserAvatarBadge } from '../../features/accounts/ui/UserAvatarBadge';
-import { FeedbackPage } from '../pages/FeedbackPage';
-import { openWebDocument, webHostUrl } from '../pages/WebDocumentPage';
 import { promptAppRating } from '../rating/ratingPrompt';
 import { showRatingDialogFlow } from '../rating/showRatingDialog';
 import { checkUpdateFromSettings } from '../update/updateCheck';
 import { useAppContainer, useWatch } from '../ui/appContext';
-import { useNavigator } from '../ui/navigation';
 import { showToast } from '../ui/overlays';
 import { updateDeps } from '../update/updateDeps';
 import { storeSwitchChange } from './switches';
@@ -106,7 +103,6 @@ const GREY = '#8e8e93';
 /** The sixth root tab. */
 export function SettingsPage() {
   const c = useAppContainer();
-  const nav = useNavigator();
   const session = useWatch(c.session, (s) => s.current());
   const sync = useWatch(c.sync, (s) => s.current());
   const prefs = c.preferences;
@@ -150,10 +146,8 @@ export function SettingsPage() {
     };
   }, [c, prefs]);
 
-  const push = (page: (() => ReactNode) | undefined) => {
-    if (page) void nav.push(() => page());
-  };
-  const openLoginPage = () => void openPage(routes.login, undefined);
+  const open = <I, R>(route: PageRoute<I, R>, input: NoInfer<I>) => void openPage(route, input);
+  const openLoginPage = () => open(routes.login, undefined);
 
   const changeSwitch = (key: string, current: boolean, next: boolean, set: (v: boolean) => void) =>
     storeSwitchChange(prefs, key, current, next, set);
@@ -225,7 +219,10 @@ export function SettingsPage() {
 
   const signedOut = isSignedOut(session);
   const manages = canManageAccount(session);
-  const guide = (path: string, title: string) => void openWebDocument(nav, webHostUrl(c.config.webHost, path), title);
+  const guide = (doc: WebDocumentId) => void openWebDocument(c.config.webHost, doc);
+  // A row whose page has not landed yet is not shown.
+  const has = isPageRegistered;
+  const hasFeatureRows = has(routes.categoryManagement) || has(routes.ingredientGroups) || (manages && has(routes.kitchenManagement));
 
   return (
     <>
@@ -239,29 +236,37 @@ export function SettingsPage() {
         <button
           type="button"
           className="cxc-user-card"
-          onClick={() => (signedOut ? openLoginPage() : void openPage(routes.accountInfo, undefined))}
+          onClick={() => (signedOut ? openLoginPage() : open(routes.accountInfo, undefined))}
         >
           <UserAvatar session={session} size={58} />
           <span className="cxc-user-name">{settingsDisplayName(session)}</span>
         </button>
 
-        <SectionHeader>功能</SectionHeader>
-        <SettingsGroup>
-          <SettingsRow icon={pricetagsOutline} iconColor={ORANGE} title="菜谱分类" onTap={() => push(featurePages.recipeCategories)} />
-          <SettingsRow icon={snowOutline} iconColor={BLUE} title="冰箱分类" onTap={() => push(featurePages.fridgeCategories)} />
-          {isPageRegistered(routes.ingredientGroups) && (
-            <SettingsRow icon={layersOutline} iconColor={GREEN} title="用料组" onTap={() => void openPage(routes.ingredientGroups, undefined)} />
-          )}
-          {manages && (
-            <SettingsRow
-              icon={storefrontOutline}
-              iconColor={PINK}
-              title="厨房管理"
-              subtitle="邀请微信好友点菜"
-              onTap={() => push(featurePages.kitchenManagement)}
-            />
-          )}
-        </SettingsGroup>
+        {hasFeatureRows && (
+          <>
+            <SectionHeader>功能</SectionHeader>
+            <SettingsGroup>
+              {has(routes.categoryManagement) && (
+                <>
+                  <SettingsRow icon={pricetagsOutline} iconColor={ORANGE} title="菜谱分类" onTap={() => open(routes.categoryManagement, { context: 'recipe' })} />
+                  <SettingsRow icon={snowOutline} iconColor={BLUE} title="冰箱分类" onTap={() => open(routes.categoryManagement, { context: 'ingredient' })} />
+                </>
+              )}
+              {has(routes.ingredientGroups) && (
+                <SettingsRow icon={layersOutline} iconColor={GREEN} title="用料组" onTap={() => open(routes.ingredientGroups, undefined)} />
+              )}
+              {manages && has(routes.kitchenManagement) && (
+                <SettingsRow
+                  icon={storefrontOutline}
+                  iconColor={PINK}
+                  title="厨房管理"
+                  subtitle="邀请微信好友点菜"
+                  onTap={() => open(routes.kitchenManagement, undefined)}
+                />
+              )}
+            </SettingsGroup>
+          </>
+        )}
 
         <SectionHeader>数据</SectionHeader>
         <SettingsGroup>
@@ -284,8 +289,8 @@ export function SettingsPage() {
           />
           {manages && (
             <>
-              {isPageRegistered(routes.loginDevices) && (
-                <SettingsRow icon={phonePortraitOutline} iconColor={TEAL} title="登录设备管理" onTap={() => void openPage(routes.loginDevices, undefined)} />
+              {has(routes.loginDevices) && (
+                <SettingsRow icon={phonePortraitOutline} iconColor={TEAL} title="登录设备管理" onTap={() => open(routes.loginDevices, undefined)} />
               )}
               <SettingsRow
                 icon={peopleOutline}
@@ -334,18 +339,14 @@ export function SettingsPage() {
 
         <SectionHeader>帮助</SectionHeader>
         <SettingsGroup>
-          <SettingsRow icon={bookOutline} iconColor={ORANGE} title="使用指南" onTap={() => guide('/', '使用指南')} />
-          <SettingsRow icon={peopleOutline} iconColor={GREEN} title="用户交流群" onTap={() => guide('/group/', '用户交流群')} />
+          <SettingsRow icon={bookOutline} iconColor={ORANGE} title="使用指南" onTap={() => guide('guide')} />
+          <SettingsRow icon={peopleOutline} iconColor={GREEN} title="用户交流群" onTap={() => guide('group')} />
           <SettingsRow icon={restaurantOutline} iconColor={PINK} title="联系客服" onTap={() => void openCustomerService()} />
           <SettingsRow
             icon={chatbubbleEllipsesOutline}
             iconColor={BLUE}
             title="意见与反馈"
-            onTap={() =>
-              void nav.push(() => (
-                <FeedbackPage userId={session.userId} nickname={session.nickname} avatar={session.headimgurl ?? ''} />
-              ))
-            }
+            onTap={() => open(routes.feedback, undefined)}
           />
           {showRatingRow && <SettingsRow icon={heartOutline} iconColor={PINK} title="好评鼓励" onTap={onRating} />}
           <SettingsRow

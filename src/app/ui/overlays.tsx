@@ -1,5 +1,6 @@
 import { IonModal, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { isCovered, onBackEntriesChange, pushBackEntry, type BackEntry } from '../routing/backEntries';
 
 /**
  * Every toast, alert, action sheet, modal sheet and custom dialog of the app goes through the
@@ -132,6 +133,8 @@ interface OpenOverlay {
   open: boolean;
   value?: unknown;
   resolve: (value: unknown) => void;
+  /** Its history entry: back closes it. */
+  back?: BackEntry;
 }
 
 let nextId = 1;
@@ -151,17 +154,21 @@ function visibleTabBar(): HTMLElement | undefined {
 /** Mounted once inside each IonApp; presents everything the functions above ask for. */
 export function OverlayHost() {
   const [presentToast, dismissToast] = useIonToast();
-  const [presentAlert] = useIonAlert();
-  const [presentActionSheet] = useIonActionSheet();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const [presentActionSheet, dismissActionSheet] = useIonActionSheet();
   const [overlays, setOverlays] = useState<OpenOverlay[]>([]);
   const api = useRef<OverlayPresenter | null>(null);
+  // Re-render when a page covers or uncovers an overlay.
+  const [, setCoverTick] = useState(0);
+  useEffect(() => onBackEntriesChange(() => setCoverTick((n) => n + 1)), []);
 
   const openOverlay = <T,>(kind: OpenOverlay['kind'], content: OverlayContent<T>, options: Pick<OpenOverlay, 'sheet' | 'dialog'> = {}) =>
     new Promise<T | undefined>((resolve) => {
       const id = nextId++;
+      const back = pushBackEntry(() => close(id, undefined));
       setOverlays((list) => [
         ...list,
-        { id, kind, content: content as OverlayContent<unknown>, ...options, open: true, resolve: resolve as (v: unknown) => void },
+        { id, kind, content: content as OverlayContent<unknown>, ...options, open: true, resolve: resolve as (v: unknown) => void, back },
       ]);
     });
 
@@ -182,6 +189,7 @@ export function OverlayHost() {
     alert<T>(options: AlertDialogOptions<T>) {
       return new Promise<T | undefined>((resolve) => {
         let chosen: T | undefined;
+        const back = pushBackEntry(() => void dismissAlert().catch(() => undefined));
         void presentAlert({
           header: options.title,
           message: options.message,
@@ -194,13 +202,17 @@ export function OverlayHost() {
               chosen = a.value;
             },
           })),
-          onDidDismiss: () => resolve(chosen),
+          onDidDismiss: () => {
+            back.release();
+            resolve(chosen);
+          },
         });
       });
     },
     actionSheet<T>(options: ActionSheetOptions<T>) {
       return new Promise<T | undefined>((resolve) => {
         let chosen: T | undefined;
+        const back = pushBackEntry(() => void dismissActionSheet().catch(() => undefined));
         void presentActionSheet({
           header: options.title,
           buttons: options.actions.map((a) => ({
@@ -210,7 +222,10 @@ export function OverlayHost() {
               chosen = a.value;
             },
           })),
-          onDidDismiss: () => resolve(chosen),
+          onDidDismiss: () => {
+            back.release();
+            resolve(chosen);
+          },
         });
       });
     },
@@ -249,8 +264,17 @@ export function OverlayHost() {
 
   const dismissed = (o: OpenOverlay) => {
     setOverlays((list) => list.filter((x) => x.id !== o.id));
+    o.back?.release();
     o.resolve(o.value);
   };
+
+  // A page opened from an overlay stacks above it: the overlay hides until back returns to it.
+  const coverClass = (o: OpenOverlay) => (o.back && isCovered(o.back.id) ? ' cxc-overlay-covered ion-disable-focus-trap' : '');
+  const anyCovered = overlays.some((o) => o.back && isCovered(o.back.id));
+  useEffect(() => {
+    // Ionic hides the page stack from assistive tech while an overlay is up; a page above it must be reachable.
+    if (anyCovered) document.querySelector('ion-app > ion-router-outlet')?.removeAttribute('aria-hidden');
+  });
 
   return (
     <>
@@ -259,7 +283,7 @@ export function OverlayHost() {
           <IonModal
             key={o.id}
             isOpen={o.open}
-            className={o.sheet?.fullHeight ? 'cxc-sheet cxc-sheet-full' : 'cxc-sheet'}
+            className={(o.sheet?.fullHeight ? 'cxc-sheet cxc-sheet-full' : 'cxc-sheet') + coverClass(o)}
             breakpoints={[0, 1]}
             initialBreakpoint={1}
             handle={false}
@@ -268,14 +292,14 @@ export function OverlayHost() {
             <div className="cxc-sheet-body">{o.content((v) => close(o.id, v))}</div>
           </IonModal>
         ) : o.kind === 'page' ? (
-          <IonModal key={o.id} isOpen={o.open} className="cxc-page-modal" onDidDismiss={() => dismissed(o)}>
+          <IonModal key={o.id} isOpen={o.open} className={'cxc-page-modal' + coverClass(o)} onDidDismiss={() => dismissed(o)}>
             {o.content((v) => close(o.id, v))}
           </IonModal>
         ) : (
           <IonModal
             key={o.id}
             isOpen={o.open}
-            className={o.dialog?.placement === 'bottom' ? 'cxc-dialog cxc-bottom-popup' : 'cxc-dialog'}
+            className={(o.dialog?.placement === 'bottom' ? 'cxc-dialog cxc-bottom-popup' : 'cxc-dialog') + coverClass(o)}
             backdropDismiss={o.dialog?.barrierDismissible ?? true}
             aria-label={o.dialog?.label}
             onDidDismiss={() => dismissed(o)}

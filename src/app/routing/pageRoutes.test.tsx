@@ -1,0 +1,114 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hasOpenBackEntries, isCovered, pushBackEntry, resetBackEntries } from './backEntries';
+import { installMemoryRouter } from './memoryRouter';
+import { defineRoute, openPage, parentPathOf, registeredPages, registerPage, RoutedPage, unregisterPage, type PageProps } from './pageRoutes';
+import { setRouter } from './routerBridge';
+
+const editor = defineRoute<{ name: string }, string>({ id: 'test-editor', path: '/settings/test-editor' });
+const detail = defineRoute<{ id: string }, void>({
+  id: 'test-detail',
+  path: '/thing/:id',
+  toParams: (i) => ({ id: i.id }),
+  fromParams: (p) => (p.id && /^\d+$/.test(p.id) ? { id: p.id } : undefined),
+});
+
+function EditorPage({ input, close }: PageProps<{ name: string }, string>) {
+  return (
+    <button type="button" onClick={() => close(`${input.name}!`)}>
+      保存{input.name}
+    </button>
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  unregisterPage(editor);
+  unregisterPage(detail);
+  setRouter(null);
+  resetBackEntries();
+});
+
+const registration = (id: string) => registeredPages().find((r) => r.route.id === id)!;
+
+describe('openPage', () => {
+  it('gives undefined for a route without a page, and undefined after back', async () => {
+    installMemoryRouter();
+    expect(await openPage(editor, { name: 'x' })).toBeUndefined();
+    registerPage(editor, async () => ({ default: EditorPage }));
+    const router = installMemoryRouter();
+    const result = openPage(editor, { name: 'x' });
+    await Promise.resolve();
+    expect(router.visited).toEqual(['/settings/test-editor']);
+    router.back();
+    expect(await result).toBeUndefined();
+  });
+
+  it('resolves with what the page closes with, and the page gets its input from the entry', async () => {
+    registerPage(editor, async () => ({ default: EditorPage }));
+    const router = installMemoryRouter();
+    const result = openPage(editor, { name: '番茄' });
+    await Promise.resolve();
+    const { state } = router.location();
+    render(
+      <MemoryRouter initialEntries={[{ pathname: '/settings/test-editor', state }]}>
+        <RoutedPage registration={registration(editor.id)} />
+      </MemoryRouter>,
+    );
+    fireEvent.click(await screen.findByText('保存番茄'));
+    expect(await result).toBe('番茄!');
+  });
+
+  it.each([
+    ['/thing/42', '42', undefined],
+    ['/thing/abc', null, '/tabs/recipes'],
+  ])('after a reload %s opens with %j from the path, else goes back to its parent (%s)', async (path, id, parent) => {
+    registerPage(detail, async () => ({ default: ({ input }: PageProps<{ id: string }>) => <p>物品{input.id}</p> }));
+    const router = installMemoryRouter({ start: path });
+    render(
+      <MemoryRouter initialEntries={[path]}>
+        <RoutedPage registration={registration(detail.id)} />
+      </MemoryRouter>,
+    );
+    if (id) expect(await screen.findByText(`物品${id}`)).toBeTruthy();
+    else await act(async () => undefined);
+    expect(router.visited).toEqual(parent ? [parent] : []);
+  });
+
+  it('a page goes back to the tab its path starts with, or to the first tab', () => {
+    expect(parentPathOf({ path: '/settings/account' })).toBe('/tabs/settings');
+    expect(parentPathOf({ path: '/recipe/:id' })).toBe('/tabs/recipes');
+    expect(parentPathOf({ path: '/x', parent: '/tabs/plan' })).toBe('/tabs/plan');
+  });
+});
+
+describe('overlay back entries', () => {
+  it('back closes the topmost overlay first; closing one itself takes its entry back', () => {
+    const router = installMemoryRouter({ start: '/tabs/settings' });
+    const closed: string[] = [];
+    const a = pushBackEntry(() => closed.push('a'));
+    pushBackEntry(() => closed.push('b'));
+    router.back();
+    expect(closed).toEqual(['b']);
+    a.release();
+    expect(router.location().index).toBe(0);
+    expect(hasOpenBackEntries()).toBe(false);
+    expect(closed).toEqual(['b']);
+  });
+
+  it('a page pushed above an overlay covers it until back returns to it', async () => {
+    registerPage(editor, async () => ({ default: EditorPage }));
+    const router = installMemoryRouter({ start: '/tabs/settings' });
+    const closed: string[] = [];
+    const sheet = pushBackEntry(() => closed.push('sheet'));
+    void openPage(editor, { name: 'x' });
+    await Promise.resolve();
+    expect(isCovered(sheet.id)).toBe(true);
+    router.back();
+    expect(isCovered(sheet.id)).toBe(false);
+    expect(closed).toEqual([]);
+    router.back();
+    expect(closed).toEqual(['sheet']);
+  });
+});
