@@ -25,10 +25,11 @@ export const routes = {
   categoryManagement: defineRoute<{ context: 'recipe' | 'ingredient' }, boolean>({
     id: 'categoryManagement',
     path: '/categories/:context',
+    parent: '/tabs/settings',
     toParams: (i) => ({ context: i.context }),
     fromParams: (p) => (p.context === 'recipe' || p.context === 'ingredient' ? { context: p.context } : undefined),
   }),
-  ingredientGroups: defineRoute<void, boolean>({ id: 'ingredientGroups', path: '/ingredient-groups' }),
+  ingredientGroups: defineRoute<void, boolean>({ id: 'ingredientGroups', path: '/ingredient-groups', parent: '/tabs/settings' }),
   recipeDetail: defineRoute<{ recipeId: string }, void>({
     id: 'recipeDetail',
     path: '/recipe/:recipeId',

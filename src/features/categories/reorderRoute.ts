@@ -2,4 +2,10 @@ import { defineRoute } from '../../app/routing/pageRoutes';
 import type { CategoryReorderInput } from './management';
 
 /** The reorder page is opened only from the management page; its input does not live in the URL. */
-export const categoryReorderRoute = defineRoute<CategoryReorderInput, void>({ id: 'categoryReorder', path: '/categories/reorder' });
+export const categoryReorderRoute = defineRoute<CategoryReorderInput, void>({
+  id: 'categoryReorder',
+  path: '/categories/reorder',
+  // After a reload there is no input: back to the settings tab.
+  fromParams: () => undefined,
+  parent: '/tabs/settings',
+});
