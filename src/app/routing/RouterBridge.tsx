@@ -15,6 +15,7 @@ export function RouterBridge() {
     const port: RouterPort = {
       navigate: (to, options) => void nav.current(to, options),
       back: () => void nav.current(-1),
+      go: (delta) => void nav.current(delta),
       location: () => ({ ...latest.current, index: historyIndex() }),
     };
     setRouter(port);

@@ -31,6 +31,10 @@ export function memoryRouter(options: { autoBack?: boolean; start?: string } = {
       index--;
       announceLocation(location());
     },
+    go(delta: number) {
+      index = Math.max(0, Math.min(entries.length - 1, index + delta));
+      announceLocation(location());
+    },
     forward() {
       if (index >= entries.length - 1) return;
       index++;

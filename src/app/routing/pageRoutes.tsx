@@ -114,9 +114,21 @@ const settle = (page: OpenedPage | undefined, result: unknown) => {
   resolve(result);
 };
 
+/** The last tab root the app showed, and its history entry. */
+let lastTabRoot = { pathname: DEFAULT_TAB_PATH, index: 0 };
+
 onLocationChange((l) => {
+  if (isTabRootPath(l.pathname)) lastTabRoot = { pathname: l.pathname, index: l.index };
   for (const page of opened.values()) if (page.resolve && page.index > l.index) settle(page, undefined);
 });
+
+/** Closes every page above the tab they were opened from (e.g. after the account is deleted). */
+export async function backToTabRoot(): Promise<void> {
+  const router = await whenRouter();
+  const delta = router.location().index - lastTabRoot.index;
+  if (delta > 0) router.go(-delta);
+  else if (!isTabRootPath(router.location().pathname)) router.navigate(lastTabRoot.pathname, { replace: true });
+}
 
 /**
  * Opens a route's page above everything and resolves with its result once it closes (undefined

@@ -19,6 +19,8 @@ export interface NavigateOptions {
 export interface RouterPort {
   navigate(to: string, options?: NavigateOptions): void;
   back(): void;
+  /** Moves through history by `delta` entries (negative is back). */
+  go(delta: number): void;
   location(): RouterLocation;
 }
 

@@ -5,7 +5,7 @@ import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
-import { getRootNavigator } from '../../../app/ui/navigation';
+import { backToTabRoot } from '../../../app/routing/pageRoutes';
 import { isAnonymous } from '../../../core/state/authNotifier';
 import {
   accountNicknameText,
@@ -152,5 +152,5 @@ export default function AccountInfoPage({ close }: PageProps<void, void>) {
 
 /** Back to the first screen (after a deletion). */
 export async function popToRootScreen(): Promise<void> {
-  await (await getRootNavigator()).popToRoot();
+  await backToTabRoot();
 }

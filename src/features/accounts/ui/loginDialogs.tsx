@@ -1,25 +1,25 @@
 import { IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { openWebDocument, webHostUrl } from '../../../app/pages/WebDocumentPage';
-import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../../../app/pages/PrivacyConsentText';
+import { openWebDocument } from '../../../app/pages/WebDocumentPage';
+import type { WebDocumentId } from '../../../app/routing/routes';
 import { showCustomDialog } from '../../../app/ui/overlays';
 import './accounts.css';
 
 /** "隐私保护": true "同意并登录", false "不同意" or dismissed. */
 export async function showLoginConsentDialog(webHost: string): Promise<boolean> {
-  // From inside the dialog a document opens over everything, not on the page's stack.
-  const open = (path: string, title: string) => void openWebDocument(null, webHostUrl(webHost, path), title);
+  // A document opened from the dialog stacks above it; back returns to the dialog.
+  const open = (doc: WebDocumentId) => void openWebDocument(webHost, doc);
   const answer = await showCustomDialog<boolean>(
     (close) => (
       <div className="cxc-account-dialog" data-testid="login-consent">
         <h2>隐私保护</h2>
         <p>
           为更好地保护您的个人信息安全和合法权益，登录前请您仔细阅读{' '}
-          <button type="button" className="cxc-account-link" onClick={() => open(USER_AGREEMENT_PATH, '用户协议')}>
+          <button type="button" className="cxc-account-link" onClick={() => open('userAgreement')}>
             《用户协议》
           </button>
           、
-          <button type="button" className="cxc-account-link" onClick={() => open(PRIVACY_POLICY_PATH, '隐私政策')}>
+          <button type="button" className="cxc-account-link" onClick={() => open('privacyPolicy')}>
             《隐私政策》
           </button>
         </p>
