@@ -3,10 +3,9 @@ import { MealCalendar, RecipeSortOption, type Recipe, type TagNode, type TagSele
 import { logError } from '../../../core/log';
 import type { AppStateNotifier } from '../../../core/state/appStateNotifier';
 import type { AppContainer } from '../../../app/container';
-import { openWebDocument, webHostUrl } from '../../../app/pages/WebDocumentPage';
+import { openWebDocument } from '../../../app/pages/WebDocumentPage';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
-import { getRootNavigator } from '../../../app/ui/navigation';
 import { cancelToast, showAlertDialog, showCustomDialog, showModalSheet, showToast } from '../../../app/ui/overlays';
 import { copyTagNodes, showCategoryPickerSheet } from '../../categories';
 import { clampGridColumns, deleteSelectedText, duplicateForEdit, filterRecipesByCategory, reorderTitle } from '../recipeCollection';
@@ -167,7 +166,7 @@ export async function applySelectedRecipesCategory(page: CollectionPage, nodes: 
 }
 
 export async function openUsageGuide(c: AppContainer): Promise<void> {
-  await openWebDocument(await getRootNavigator(), webHostUrl(c.config.webHost, '/'), '使用指南');
+  await openWebDocument(c.config.webHost, 'guide');
 }
 
 /** The column picker: 2 to 6, the current value chosen; however it closes, the shown value is set. */
