@@ -64,6 +64,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
   const [unitBar, setUnitBar] = useState(false);
   const loadedName = isEdit ? ingredient.name : null;
   const open = useRef(true);
+  const toggled = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -71,7 +72,8 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
       try {
         const store = await c.preferences.preferencesStore();
         const v = store.get(CONTINUOUS_INPUT_KEY);
-        if (open.current) setContinuous(v === true);
+        // A tap on the switch before the stored value arrived wins over it.
+        if (open.current && !toggled.current) setContinuous(v === true);
       } catch {
         // an unreadable store leaves the switch off
       }
@@ -150,6 +152,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
 
   const toggleContinuous = () => {
     const next = !continuousInput;
+    toggled.current = true;
     setContinuous(next);
     void c.preferences.set(CONTINUOUS_INPUT_KEY, next).catch(() => undefined);
   };
