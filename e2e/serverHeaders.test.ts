@@ -82,6 +82,10 @@ describe('the app under the server’s security headers', () => {
     await page.locator('[data-row="意见与反馈"]').click();
     await page.frameLocator('iframe[title="意见与反馈"]').locator('h1', { hasText: '意见与反馈' }).waitFor();
     await screenshot(page, 'csp-feedback-frame.png');
+    // The log export zips in the page (its compression WASM comes from a data: URL).
+    await page.locator('ion-back-button').last().click();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-row="导出App日志"]').click()]);
+    expect(download.suggestedFilename()).toMatch(/\.zip$/);
     expect(violations).toEqual([]);
     await ctx.close();
   });

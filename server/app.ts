@@ -49,7 +49,7 @@ export const DEFAULT_LIMITS: ServerLimits = { bodyBytes: 4 * 1024 * 1024, jsonDe
 
 /**
  * The app runs under this policy: no inline script, styles set at run time by Ionic, picture
- * previews from data: and blob: URLs, the database worker (blob: for the WASM loader), and frames
+ * previews from data: and blob: URLs, the zip library's WASM fetched from a data: URL, the database worker (blob: for the WASM loader), and frames
  * of the app's own documents. Local runs are plain http, so nothing is upgraded.
  */
 export const CONTENT_SECURITY_POLICY = {
@@ -61,7 +61,8 @@ export const CONTENT_SECURITY_POLICY = {
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
+    // The zip library loads its compression WASM from a data: URL; exports are read from blobs.
+    connectSrc: ["'self'", 'data:', 'blob:'],
     workerSrc: ["'self'", 'blob:'],
     frameSrc: ["'self'"],
     frameAncestors: ["'self'"],
