@@ -1,6 +1,6 @@
 import { RecipeViewMode, type Recipe, type RecipeSortOption, type TagSelectionIdentifier } from '../../core/data/models';
 import type { TagSelectionMetaData } from '../../core/data/models/states/tagSelectionMetaData';
-import { buildCategoryFilter, defaultCategoryChoice, flattenTagSelection, matchesCategoryFilter, type CategoryFilter } from '../categories';
+import { buildCategoryFilter, defaultCategoryChoice, flattenTagSelection, matchesCategoryFilter, type CategoryFilter } from '../categories/selection';
 import { sortRecipes } from './recipeOrder';
 
 export const recipeMatchesCategory = (recipe: Recipe, filter: CategoryFilter): boolean => matchesCategoryFilter(recipe.new_tags, filter);
@@ -11,16 +11,34 @@ export function filterRecipesByCategory(list: readonly Recipe[], tree: TagSelect
   return filter.matchAll ? [...list] : list.filter((r) => recipeMatchesCategory(r, filter));
 }
 
+const SEPARATOR = '\u0000';
+
+/**
+ * The lower-cased texts a search looks at, joined once per recipe object. Lists in the app state
+ * are replaced, never edited, when a recipe changes, so a recipe object's texts stay what they
+ * were when it was cached; a typed search then costs one `includes` per recipe.
+ */
+const haystacks = new WeakMap<Recipe, string>();
+
+function searchText(recipe: Recipe): string {
+  let text = haystacks.get(recipe);
+  if (text === undefined) {
+    const parts: string[] = [recipe.recipe_name, recipe.recipe_description ?? '', recipe.tips ?? ''];
+    if (recipe.new_tags.length > 0) parts.push(...flattenTagSelection(recipe.new_tags));
+    for (const g of recipe.ingredientGroups) {
+      parts.push(g.groupName);
+      for (const line of g.ingredients) parts.push(line.name);
+    }
+    for (const step of recipe.steps) parts.push(step.text);
+    text = parts.map((p) => p.toLowerCase()).join(SEPARATOR);
+    haystacks.set(recipe, text);
+  }
+  return text;
+}
+
 /** Whether a recipe's texts contain the (trimmed, lower-cased, non-empty) query. */
 export function recipeMatchesSearch(recipe: Recipe, q: string): boolean {
-  const has = (t: string | null | undefined) => !!t && t.toLowerCase().includes(q);
-  if (has(recipe.recipe_name) || has(recipe.recipe_description) || has(recipe.tips)) return true;
-  if (recipe.new_tags.length > 0 && flattenTagSelection(recipe.new_tags).some(has)) return true;
-  for (const g of recipe.ingredientGroups) {
-    if (has(g.groupName)) return true;
-    for (const line of g.ingredients) if (has(line.name)) return true;
-  }
-  return recipe.steps.some((s) => has(s.text));
+  return !q.includes(SEPARATOR) && searchText(recipe).includes(q);
 }
 
 export interface CollectionQuery {

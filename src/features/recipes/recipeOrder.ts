@@ -40,6 +40,14 @@ export function recipeComparator(option: RecipeSortOption): (a: Recipe, b: Recip
 
 /** A new list sorted by the option (stable, so equal keys keep their order). */
 export function sortRecipes(list: readonly Recipe[], option: RecipeSortOption): Recipe[] {
+  if (option === RecipeSortOption.nameAsc || option === RecipeSortOption.nameDesc) {
+    // Each name lower-cased once, not once per comparison.
+    const sign = option === RecipeSortOption.nameAsc ? 1 : -1;
+    return list
+      .map((r) => ({ r, key: r.recipe_name.toLowerCase() }))
+      .sort((a, b) => sign * (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+      .map((x) => x.r);
+  }
   return [...list].sort(recipeComparator(option));
 }
 
