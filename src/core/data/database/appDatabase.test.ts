@@ -5,6 +5,7 @@ import { AppDatabase } from './appDatabase';
 import { FakeSqlDriver } from '../../../platform/sql/fake';
 import { NodeSqlDriver } from '../../../platform/sql/node';
 import { openWithSqlcipher } from '../../../testing/sqlcipher';
+import { testDevice } from '../../../testing/appDatabase';
 
 const KEY = 'k2Jb9vS3xq0W1YpZ8eR5tU7iO4aS6dF2gH3jK1lM0n8=';
 
@@ -75,5 +76,25 @@ describe('Node driver files', () => {
     await expect(openWithSqlcipher(file, null, 'SELECT v FROM probe')).rejects.toThrow();
     await expect(openWithSqlcipher(file, 'x' + KEY.slice(1), 'SELECT v FROM probe')).rejects.toThrow();
     await expect(new NodeSqlDriver(driver.directory).open('probe.db', 'wrong')).rejects.toThrow();
+  });
+});
+
+describe('a statement failing inside a transaction', () => {
+  it('reaches the caller with its own error, though SQLite already rolled back, and the database stays usable', async () => {
+    const device = testDevice({ assets: null });
+    const db = device.database.db;
+    const pages = (await sql<{ page_count: number }>`PRAGMA page_count`.execute(db)).rows[0].page_count;
+    await sql.raw(`PRAGMA max_page_count = ${pages + 4}`).execute(db);
+    const fill = db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 200; i++) await sql`INSERT INTO ingredient_groups (id, name) VALUES (${`g${i}`}, ${'满'.repeat(4000)})`.execute(trx);
+    });
+    await expect(fill).rejects.toThrow(/database or disk is full/);
+    await expect(fill).rejects.not.toThrow(/no transaction is active/);
+    await db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO ingredient_groups (id, name) VALUES ('small', '小')`.execute(trx);
+    });
+    const left = await sql<{ id: string }>`SELECT id FROM ingredient_groups WHERE id = 'small' OR id LIKE 'g%'`.execute(db);
+    expect(left.rows.map((r) => r.id)).toEqual(['small']);
+    await db.destroy();
   });
 });

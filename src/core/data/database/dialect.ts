@@ -10,6 +10,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { SqlConnection } from '../../../platform/sql/types';
+import { debugLog } from '../../log';
 
 /** One statement at a time, so a transaction never interleaves with another caller's statements. */
 class Mutex {
@@ -70,8 +71,17 @@ class PortDriver implements Driver {
     await c.executeQuery(CompiledQuery.raw('COMMIT'));
   }
 
+  /**
+   * Never raises: the caller is about to rethrow the statement's own error (disk full, a
+   * constraint), which must not be replaced by the rollback's. After some errors SQLite has already
+   * rolled back, and ROLLBACK then says "no transaction is active".
+   */
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    try {
+      await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    } catch (e) {
+      if (!/no transaction is active/i.test(String(e))) debugLog(`Rollback failed: ${String(e)}`);
+    }
   }
 
   async releaseConnection(): Promise<void> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { testDevice } from '../../../testing/appDatabase';
 import { getDatabaseKey } from './key';
+import { migrateFoodRecordImages } from './schema';
 import { createTableStatement } from './schemaText';
 import { allTables, type TableDef } from './tables';
 import { insertRow } from './rowWrites';
@@ -235,6 +236,33 @@ describe('upgrading an older file', () => {
       expect(sortedColumns(await describeTable(next.database.db, table))).toEqual(sortedColumns(expected));
     }
     expect(await indexes(next.database.db)).toHaveLength(2);
+  });
+
+  it('fills the food-record lists in one statement, trimming as before, and again after an interrupted run', async () => {
+    const device = testDevice();
+    await makeOldFile(device, 4, [
+      `INSERT INTO food_records (id, dish_name, record_time, image_url, recipe_id) VALUES ('f1', '面', 1, '\u3000a "b".jpg\t', 'r1')`,
+      `INSERT INTO food_records (id, dish_name, record_time, image_url, recipe_id) VALUES (' ', '饭', 1, 'x.jpg', 'r2')`,
+      `INSERT INTO food_records (id, dish_name, record_time, image_url) VALUES ('f3', '粥', 1, '\u3000')`,
+      ...Array.from({ length: 50 }, (_, i) => `INSERT INTO food_records (id, dish_name, record_time, image_url) VALUES ('m${i}', '汤', 1, 'm${i}.jpg')`),
+    ]);
+    // The first start fails on the fill; nothing of it stays, and the next start does it all.
+    device.driver.failOn = (s) => (s.startsWith('UPDATE food_records SET') ? new Error('database or disk is full') : null);
+    await expect(sql`SELECT 1`.execute(device.database.db)).rejects.toThrow('database or disk is full');
+    device.driver.failOn = null;
+    const next = device.restart();
+    const before = next.driver.statements.length;
+    const rows = await next.database.db.selectFrom('food_records').select(['id', 'image_urls', 'related_recipe_id']).orderBy('id').execute();
+    expect(next.driver.statements.slice(before).filter((s) => s.startsWith('UPDATE food_records'))).toHaveLength(1);
+    expect(rows.slice(0, 3)).toEqual([
+      { id: ' ', image_urls: '[]', related_recipe_id: '[]' },
+      { id: 'f1', image_urls: JSON.stringify(['a "b".jpg']), related_recipe_id: '["r1"]' },
+      { id: 'f3', image_urls: '[]', related_recipe_id: '[]' },
+    ]);
+    expect(rows.filter((r) => r.id!.startsWith('m') && r.image_urls === `["${r.id}.jpg"]`)).toHaveLength(50);
+    // Once more changes nothing.
+    await migrateFoodRecordImages(next.database.db);
+    expect(await next.database.db.selectFrom('food_records').select(['id', 'image_urls', 'related_recipe_id']).orderBy('id').execute()).toEqual(rows);
   });
 
   it('opens a file from a newer build untouched', async () => {

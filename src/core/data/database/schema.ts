@@ -74,34 +74,31 @@ export async function clearLastPullTimes(prefs: AppPreferences): Promise<void> {
   for (const key of store.keys().filter((k) => k.startsWith(LAST_PULL_TIME_PREFIX))) await store.remove(key);
 }
 
-const isEmptyList = (v: unknown) => {
-  const t = typeof v === 'string' ? v.trim() : '';
-  return t === '' || t === '[]';
-};
+/** What JavaScript's `trim()` removes (white space and line terminators), for SQLite's `trim(x, chars)`. */
+export const JS_TRIM_CHARS =
+  ' \t\n\v\f\r\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
 
-/** Fills the list columns of older food records from their single image and recipe link. */
+/**
+ * Fills the list columns of older food records from their single image and recipe link, as one
+ * set-based statement: 100,000 records take a moment instead of minutes of one write each, the
+ * statement is atomic, and running it again after an interruption changes nothing already filled.
+ * A list is filled only while it is empty (blank or "[]"), with the trimmed text as its one element.
+ */
 export async function migrateFoodRecordImages(exec: Executor): Promise<void> {
-  const r = await run(
+  const empty = (col: string) => `(${col} IS NULL OR trim(${col}, ?) IN ('', '[]'))`;
+  const given = (col: string) => `trim(coalesce(${col}, ''), ?) <> ''`;
+  const fillImage = `${given('image_url')} AND ${empty('image_urls')}`;
+  const fillRecipe = `${given('recipe_id')} AND ${empty('related_recipe_id')}`;
+  const w = JS_TRIM_CHARS;
+  await run(
     exec,
-    `SELECT id, image_url, recipe_id, image_urls, related_recipe_id FROM food_records
-     WHERE image_urls IS NULL OR image_urls = '' OR image_urls = '[]'
-        OR related_recipe_id IS NULL OR related_recipe_id = '' OR related_recipe_id = '[]'`,
+    `UPDATE food_records SET
+       image_urls = CASE WHEN ${fillImage} THEN json_array(trim(image_url, ?)) ELSE image_urls END,
+       related_recipe_id = CASE WHEN ${fillRecipe} THEN json_array(trim(recipe_id, ?)) ELSE related_recipe_id END
+     WHERE (image_urls IS NULL OR image_urls = '' OR image_urls = '[]'
+            OR related_recipe_id IS NULL OR related_recipe_id = '' OR related_recipe_id = '[]')
+       AND id IS NOT NULL AND trim(id, ?) <> ''
+       AND ((${fillImage}) OR (${fillRecipe}))`,
+    [w, w, w, w, w, w, w, w, w, w, w],
   );
-  type Row = { id: string | null; image_url: string | null; recipe_id: string | null; image_urls: string | null; related_recipe_id: string | null };
-  for (const row of r.rows as Row[]) {
-    if (row.id === null || row.id.trim() === '') continue;
-    const image = row.image_url?.trim() ?? '';
-    const recipe = row.recipe_id?.trim() ?? '';
-    const fillImage = image !== '' && isEmptyList(row.image_urls);
-    const fillRecipe = recipe !== '' && isEmptyList(row.related_recipe_id);
-    if (!fillImage && !fillRecipe) continue;
-    await run(
-      exec,
-      `UPDATE food_records SET
-         image_urls = CASE WHEN ? THEN ? ELSE image_urls END,
-         related_recipe_id = CASE WHEN ? THEN ? ELSE related_recipe_id END
-       WHERE id = ?`,
-      [fillImage ? 1 : 0, fillImage ? JSON.stringify([image]) : null, fillRecipe ? 1 : 0, fillRecipe ? JSON.stringify([recipe]) : null, row.id],
-    );
-  }
 }
