@@ -39,30 +39,32 @@ export function StepsSection(p: StepsSectionProps) {
                 <IonIcon icon={removeCircleOutline} />
               </button>
               <span className="cxc-editor-step-index">{i + 1}</span>
-              <textarea
-                ref={p.fieldRef(stepFieldKey(s.id))}
-                className="cxc-editor-textarea"
-                placeholder="步骤说明"
-                rows={2}
-                value={s.text}
-                onChange={(e) => p.onText(s.id, e.target.value)}
-                onFocus={() => p.onFocus(s.id)}
-                onBlur={p.onBlur}
-              />
+              <div className="cxc-editor-step-main">
+                <textarea
+                  ref={p.fieldRef(stepFieldKey(s.id))}
+                  className="cxc-editor-textarea cxc-step-text"
+                  placeholder="步骤说明"
+                  rows={2}
+                  value={s.text}
+                  onChange={(e) => p.onText(s.id, e.target.value)}
+                  onFocus={() => p.onFocus(s.id)}
+                  onBlur={p.onBlur}
+                />
+                {(s.localBytes || s.imageUrl.trim() !== '') && (
+                  <PictureBlock
+                    picture={s}
+                    variant="step"
+                    failedText="图片加载失败"
+                    onTap={() => p.onPickPicture(s.id)}
+                    onRetry={() => p.onRetry(s.id)}
+                    onRemove={() => p.onRemovePicture(s.id)}
+                  />
+                )}
+              </div>
               <button type="button" className="cxc-editor-icon-button cxc-editor-camera" aria-label="添加步骤图片" onClick={() => p.onPickPicture(s.id)}>
                 <IonIcon icon={cameraOutline} />
               </button>
             </div>
-            {(s.localBytes || s.imageUrl.trim() !== '') && (
-              <PictureBlock
-                picture={s}
-                variant="step"
-                failedText="图片加载失败"
-                onTap={() => p.onPickPicture(s.id)}
-                onRetry={() => p.onRetry(s.id)}
-                onRemove={() => p.onRemovePicture(s.id)}
-              />
-            )}
           </div>
           <IonReorder slot="end" />
         </IonItem>
