@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage as open } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -220,4 +220,54 @@ describe('fridge tab in the browser', () => {
     await ctx.close();
   });
 
+  it('shows the date picker, the deduct dialog and the confirm sheet other features open', async () => {
+    const ctx = await launchPhone(newProfileDir());
+    const page = await open(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await openFridge(page);
+
+    // The stored date comes from the date popup; "完成" keeps the day it shows.
+    await page.locator('[data-testid="fridge-add"]').click();
+    await page.getByRole('menuitem', { name: '手动录入' }).click();
+    const entry = sheet(page, 'ingredient-entry-sheet');
+    await entry.waitFor();
+    await entry.getByLabel('名称').fill('酱油');
+    await entry.getByLabel('数量', { exact: true }).fill('2.76');
+    await entry.getByLabel('单位', { exact: true }).fill('瓶');
+    await entry.locator('[data-testid="date-row-stored"] button').first().click();
+    const picker = sheet(page, 'stock-date-picker');
+    await picker.waitFor();
+    await screenshot(page, 'fridge-date-picker.png');
+    await picker.getByRole('button', { name: '完成' }).click();
+    await closed(picker);
+    await expect.poll(() => entry.locator('[data-testid="date-row-stored"]').innerText()).toMatch(/\d{4}年\d{2}月\d{2}日/);
+    await entry.getByRole('button', { name: '保存' }).click();
+    await closed(entry);
+    await tile(page, '酱油').waitFor();
+
+    await waitForE2eHook(page);
+    const answer = () => page.evaluate(() => (window as unknown as { __cxcStockAnswer: Promise<unknown> }).__cxcStockAnswer);
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { openStockSheet(k: string): Promise<void> } }).__cxcE2e.openStockSheet('deduct'));
+    const dialog = sheet(page, 'deduct-stock-dialog');
+    await dialog.waitFor();
+    await dialog.getByLabel('扣减数量').fill('2');
+    await dialog.getByRole('button', { name: '增加' }).click();
+    await dialog.getByText('库存不足，最多可扣减 2.76').waitFor();
+    expect(await dialog.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
+    await screenshot(page, 'fridge-deduct-dialog.png');
+    await dialog.getByLabel('扣减数量').fill('1.5');
+    await dialog.getByRole('button', { name: '午餐' }).click();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    expect(await answer()).toEqual({ mealType: '午餐', amount: 1.5, mode: 'manual' });
+
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { openStockSheet(k: string): Promise<void> } }).__cxcE2e.openStockSheet('confirm'));
+    const confirm = sheet(page, 'stock-confirm-sheet');
+    await confirm.waitFor();
+    expect(await confirm.innerText()).toContain('库存 2.8瓶');
+    await screenshot(page, 'fridge-confirm-sheet.png');
+    await confirm.getByRole('button', { name: '确认' }).click();
+    const rows = (await answer()) as { name: string; quantityText: string }[];
+    expect(rows.map((r) => [r.name, r.quantityText])).toEqual([['酱油', '1.76']]);
+    await ctx.close();
+  });
 });

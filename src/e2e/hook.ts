@@ -99,6 +99,33 @@ export function installE2eHook(app?: AppContainer): void {
       const done = showCategoryPickerSheet({ tree, kind, initialNodes: [], multiSelect: true, showDoneButton: true });
       (window as unknown as { __cxcPicked?: Promise<string[] | null> }).__cxcPicked = done.then((n) => (n ? flattenTagSelection(n) : null));
     },
+    /**
+     * The stock sheets other features open (the plan's deduct dialog, the diary's confirm sheet),
+     * over the first stock item in storage; the answer lands in `__cxcStockAnswer`.
+     */
+    async openStockSheet(kind: 'deduct' | 'confirm') {
+      if (!app) throw new Error('No app container');
+      const [ui, { buildDeductionRows }, { appStateNotifierProvider }] = await Promise.all([
+        import('../features/fridge/ui'),
+        import('../features/fridge/stockDeduction'),
+        import('../core/state/appStateNotifier'),
+      ]);
+      const state = app.providers.read(appStateNotifierProvider).state;
+      const item = state.userIngredientList.find((i) => i.inStorage);
+      if (!item) throw new Error('No stock item in storage');
+      const answer =
+        kind === 'deduct'
+          ? ui.showDeductStockDialog(item)
+          : ui.showStockConfirmSheet({
+              rows: buildDeductionRows([{ name: item.name.trim().toLowerCase(), amount: 1, unit: item.unit ?? '' }, { name: '未入库的食材', amount: null, unit: 'g' }], state.userIngredientList),
+              categoryTree: state.ingredientTagSelectionMetaData,
+              title: '更新库存',
+              subtitle: '可调整库存食材的数量、单位和分类',
+              confirmLabel: '确认',
+              nameEditable: false,
+            });
+      (window as unknown as { __cxcStockAnswer?: Promise<unknown> }).__cxcStockAnswer = answer;
+    },
     /** What the cancel actions of sheets and dialogs call. */
     async closeCurrentRoute() {
       const { closeCurrentRoute } = await import('../app/ui/overlays');

@@ -2,7 +2,7 @@ import type { UserIngredient } from '../../core/data/models';
 import type { StockUpdateRow } from './deductStock';
 import { copyTagNodes } from '../categories/selection';
 import type { StockOperations } from './stockOperations';
-import { oneDecimalText, parseDecimal } from './stockText';
+import { oneDecimalText, parseDecimal, plainNumberText } from './stockText';
 import { findStockItemByName } from './suggestions';
 
 /** One merged ingredient line of the recipes linked to a recorded meal. */
@@ -31,7 +31,8 @@ export function buildDeductionRows(lines: readonly MealIngredientLine[], stock: 
     return {
       name: line.name,
       selected: covered,
-      quantityText: oneDecimalText(covered ? q - need : q),
+      // The text the row writes back: exact, not the one-decimal display form, so 2.76 − 1 stays 1.76.
+      quantityText: plainNumberText(covered ? q - need : q),
       unit: u,
       isBasic: item?.is_basic ?? false,
       categories: copyTagNodes(item?.new_refrigerator_tags ?? []),

@@ -23,6 +23,7 @@ import {
   stockQuantityLabel,
 } from './stockText';
 import { matchTitle, rankNameSuggestions, searchStockSuggestions } from './suggestions';
+import { buildDeductionRows } from './stockDeduction';
 import {
   canConfirmDeduction,
   canIncreaseDeduction,
@@ -262,5 +263,26 @@ describe('deduct dialog', () => {
     expect(decreaseDeductAmount(state(3, '0')).amountText).toBe('0');
     const s = state(2, '9', 'useUp');
     expect([canConfirmDeduction(s), deductionChoiceOf(s)]).toEqual([true, { mealType: '早餐', amount: null, mode: 'useUp' }]);
+  });
+});
+
+describe('deduction rows', () => {
+  it('pre-fill what is left exactly, while stock and need show one decimal', () => {
+    const [row] = buildDeductionRows([{ name: '酱油', amount: 1, unit: '瓶' }], [item('酱油', { quantity_decimal: 2.76, unit: '瓶' })]);
+    expect([row.selected, row.quantityText, row.stockText, row.needText]).toEqual([true, '1.76', '2.8瓶', '1瓶']);
+  });
+
+  it('a different unit or an item out of storage is offered unticked with the current quantity', () => {
+    const rows = buildDeductionRows(
+      [
+        { name: '米', amount: 200, unit: 'g' },
+        { name: '油', amount: 1, unit: 'L' },
+      ],
+      [item('米', { quantity_decimal: 5, unit: 'kg' }), item('油', { inStorage: false, quantity_decimal: 2, unit: 'L' })],
+    );
+    expect(rows.map((r) => [r.selected, r.quantityText, r.stockText])).toEqual([
+      [false, '5', '5kg'],
+      [false, '2', '0'],
+    ]);
   });
 });

@@ -23,6 +23,11 @@ export function quantityFieldText(q: number | null | undefined): string {
   return q === null || q === undefined ? '' : String(q);
 }
 
+/** A computed quantity as text, without float noise (2.76 − 1 → "1.76"). */
+export function plainNumberText(x: number): string {
+  return String(Math.round(x * 1e6) / 1e6);
+}
+
 /** One decimal with a final ".0" dropped: the rows built for the confirm sheet. */
 export function oneDecimalText(x: number): string {
   const t = x.toFixed(1);

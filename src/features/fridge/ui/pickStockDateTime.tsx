@@ -34,6 +34,8 @@ function DatePopup({ initial, close }: { initial: number; close: (v?: number) =>
         presentation="date"
         preferWheel
         locale="zh-CN"
+        min="1990-01-01"
+        max="2100-12-31"
         value={localIso(initial)}
         onIonChange={(e) => {
           const v = e.detail.value;
