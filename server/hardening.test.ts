@@ -190,6 +190,8 @@ describe('the app as served', () => {
     const head = await raw(server.url, 'HEAD', '/assets/index-AbCd1234.js');
     expect([head.status, head.text, head.headers.etag]).toEqual([200, '', get.headers.etag]);
     expect((await raw(server.url, 'HEAD', '/recipes/r1')).status).toBe(200);
+    const document = await raw(server.url, 'HEAD', '/userAgreement.txt');
+    expect([document.status, document.headers['content-type'], document.text]).toEqual([200, 'text/plain; charset=utf-8', '']);
     expect((await raw(server.url, 'HEAD', '/apiV2/app/version/check')).status).toBe(200);
     expect((await raw(server.url, 'GET', '/assets/index-AbCd1234.js', { 'if-none-match': String(get.headers.etag) })).status).toBe(304);
   });

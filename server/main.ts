@@ -7,12 +7,15 @@ const port = Number.parseInt(process.env.PORT ?? '8787', 10);
 const staticDir = process.env.STATIC_DIR ?? path.join(root, 'dist');
 // A file keeps the server's users and rows across restarts; memory otherwise.
 const file = process.env.SERVER_DB_FILE || undefined;
+// How many requests the in-memory request log keeps.
+const requestLogSize = process.env.REQUEST_LOG_SIZE ? Number.parseInt(process.env.REQUEST_LOG_SIZE, 10) : undefined;
 
 const running = await startLocalServer({
   port,
   host: '127.0.0.1',
   staticDir,
   file,
+  requestLogSize,
   testRoutes: process.env.LOCAL_TEST_ROUTES === '1',
 });
 console.log(`炊序册 is running at ${running.url}/`);

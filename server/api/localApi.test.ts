@@ -119,6 +119,30 @@ describe('faults', () => {
     expect(second.json?.code).toBe(0);
   });
 
+  it.each([
+    ['the endpoint\'s answer', {}],
+    ['a canned answer', { status: 503, body: '{"code":503}' }],
+  ])('stalls %s after its headers, until the client gives up', async (_name, fault) => {
+    server.api.faults.inject({ path: '/apiV2/test/public_echo', stall: true, ...fault });
+    const abort = new AbortController();
+    const res = await fetch(`${server.url}/apiV2/test/public_echo`, { signal: abort.signal });
+    expect(res.status).toBe('status' in fault ? fault.status : 200);
+    const read = res.text().then(
+      () => 'finished',
+      () => 'aborted',
+    );
+    setTimeout(() => abort.abort(), 300);
+    expect(await read).toBe('aborted');
+  });
+
+  it('answers late with the endpoint\'s own answer for a delay', async () => {
+    server.api.faults.inject({ path: '/apiV2/test/public_echo', delayMs: 150 });
+    const started = Date.now();
+    const res = await call('/apiV2/test/public_echo');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(res.json?.code).toBe(0);
+  });
+
   it('drops the connection', async () => {
     server.api.faults.inject({ close: true });
     await expect(fetch(`${server.url}/apiV2/test/public_echo`)).rejects.toThrow();

@@ -197,6 +197,8 @@ export class LocalApi {
   async tryRoutes(request: FastifyRequest): Promise<RouteResponse | null> {
     const isControl = request.url.startsWith(TEST_CONTROL_PREFIX);
     const req = this.routeRequest(request);
+    // HEAD gets GET's answer (Node sends no body for it).
+    if (req.method === 'HEAD') req.method = 'GET';
     for (const route of isControl ? this.controls : this.routes) {
       const answer = await route(req);
       if (answer) return answer;
