@@ -111,11 +111,29 @@ describe('fridge tab in the browser', () => {
     await closed(detail);
     await tile(page, '鸡蛋').waitFor({ state: 'detached' });
 
-    // The used-up item is still found by the search, offered to bring back.
+    // The used-up item is still found by the search, offered to bring back; its bin deletes it.
     await typeSearch(page, '番');
     await suggestions.waitFor();
     expect(await suggestions.innerText()).toContain('番茄');
+    await screenshot(page, 'fridge-search-used-up.png');
+    await suggestions.getByRole('button', { name: '删除番茄', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await page.locator('ion-toast', { hasText: '已删除' }).waitFor();
+    await expect.poll(() => suggestions.getByRole('button', { name: '删除番茄', exact: true }).count()).toBe(0);
     await typeSearch(page, '');
+
+    // 编辑 in the item sheet opens the entry sheet on that item, pre-filled.
+    await tile(page, '牛奶').click();
+    await detail.waitFor();
+    await detail.getByRole('button', { name: '编辑' }).click();
+    const edit = sheet(page, 'ingredient-entry-sheet');
+    await edit.waitFor();
+    expect(await edit.getByLabel('数量', { exact: true }).inputValue()).toBe('2');
+    await edit.getByRole('button', { name: '关闭' }).waitFor();
+    await edit.getByLabel('备注').fill('冷藏');
+    await screenshot(page, 'fridge-entry-edit.png');
+    await edit.getByRole('button', { name: '保存' }).click();
+    await closed(edit);
 
     // Sort by name, two more items, then one column and the top layout.
     await addThroughSheet(page, { name: 'a-苹果' });

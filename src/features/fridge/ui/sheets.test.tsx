@@ -18,6 +18,7 @@ import { CONTINUOUS_INPUT_KEY, IngredientEntrySheet } from './IngredientEntryShe
 import { IngredientSortSheet } from './IngredientSortSheet';
 import { StockConfirmSheet } from './StockConfirmSheet';
 import { StockSortKey } from '../stockOrder';
+import { sidebarWidth } from './FridgePage';
 
 let presenter: RecordingPresenter;
 beforeEach(() => {
@@ -253,4 +254,14 @@ describe('IngredientEntrySheet', () => {
     expect((screen.getByLabelText('名称') as HTMLInputElement).value).toBe('姜');
     expect(close).not.toHaveBeenCalled();
   });
+});
+
+describe('fridge sidebar width', () => {
+  it.each([
+    [639, 110],
+    [640, 130],
+    [700, 130],
+    [899, 130],
+    [900, 160],
+  ])('a list area %i wide gives a %i wide sidebar', (w, expected) => expect(sidebarWidth(w)).toBe(expected));
 });
