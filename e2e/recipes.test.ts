@@ -132,6 +132,31 @@ describe('recipe tab journey', () => {
       await back(page);
     }
 
+    // Share one recipe as a signed-in user: it is synced first, then the link is copied.
+    const userId = (await preference(page, 'userid')) as string;
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId, loginType: 'PHONE' }) })).json()) as { token: string };
+    await page.evaluate(([id, token]) => (window as unknown as { __cxcE2e: { signInAs(i: string, t: string): Promise<void> } }).__cxcE2e.signInAs(id!, token!), [userId, user.token]);
+    await tiles(page).first().locator('button[aria-label="更多操作"]').click();
+    await menuEntry(page, '分享').first().click();
+    const sheet = page.locator('ion-modal .cxc-share');
+    await sheet.waitFor();
+    await screenshot(page, 'recipe-share-sheet.png');
+    await page.locator('ion-modal ion-button', { hasText: '生成分享链接' }).click();
+    await page.locator('[data-testid="share-link"]').waitFor();
+    expect(await page.locator('[data-testid="share-link"]').innerText()).toContain('/shareRecipe?k=');
+    await screenshot(page, 'recipe-share-link.png');
+    await page.locator('ion-modal ion-button', { hasText: '复制链接' }).click();
+    await page.locator('ion-toast', { hasText: '链接已复制到剪贴板' }).waitFor();
+    await page.locator('ion-modal ion-button', { hasText: '完成' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    // The custom order sheet.
+    await chooseMenu(page, '视图与排序', '自定义排序');
+    await page.locator('[data-testid="reorder-list"]').waitFor();
+    await screenshot(page, 'recipe-reorder-sheet.png');
+    await page.locator('ion-modal ion-button', { hasText: '完成' }).click();
+    await page.locator('[data-testid="reorder-list"]').waitFor({ state: 'hidden' });
+
     // Select and delete one.
     await menuButton(page, '视图与排序').click();
     await menuEntry(page, '选择菜谱').first().waitFor();

@@ -126,6 +126,18 @@ export function installE2eHook(app?: AppContainer): void {
             });
       (window as unknown as { __cxcStockAnswer?: Promise<unknown> }).__cxcStockAnswer = answer;
     },
+    /**
+     * Signs the running app in as a user the server's "/__test/users" made (journeys that need an
+     * account without walking the login pages): the stored user, login type and token.
+     */
+    async signInAs(userId: string, token: string) {
+      if (!app) throw new Error('No app container');
+      const { authNotifierProvider } = await import('../core/state/authNotifier');
+      await app.preferences.set('userid', userId);
+      await app.preferences.set('userLoginType', 'PHONE');
+      await app.tokens.setUserToken(userId, token);
+      await app.providers.read(authNotifierProvider).refreshCurrentUser();
+    },
     /** What the cancel actions of sheets and dialogs call. */
     async closeCurrentRoute() {
       const { closeCurrentRoute } = await import('../app/ui/overlays');

@@ -32,4 +32,19 @@ export const recipeSlots: {
   PlanEntrySheet: ComponentType<PlanEntrySheetProps> | null;
   AiParseBar: ComponentType<AiParseBarProps> | null;
   SharedRecipeImportSheet: ComponentType<SharedRecipeImportSheetProps> | null;
-} = { PlanEntrySheet: null, AiParseBar: null, SharedRecipeImportSheet: null };
+  /** Recipe import's rule for the first link of a pasted text ("https://" added when missing). */
+  firstLinkInText: ((text: string) => string | null) | null;
+  /** Recipe import's prompt for a copied link; `open` imports it. */
+  showClipboardLinkPrompt: ((link: string, open: (link: string) => Promise<void>) => void | Promise<void>) | null;
+} = { PlanEntrySheet: null, AiParseBar: null, SharedRecipeImportSheet: null, firstLinkInText: null, showClipboardLinkPrompt: null };
+
+/**
+ * Until recipe import brings its rule: the first http(s) address, or a bare host with a path
+ * ("xiachufang.com/recipe/1"), which gets "https://" in front.
+ */
+export function basicFirstLink(text: string): string | null {
+  const withScheme = /https?:\/\/[^\s，。！？、]+/i.exec(text);
+  if (withScheme) return withScheme[0];
+  const bare = /\b(?:[a-z0-9-]+\.)+[a-z]{2,}\/[^\s，。！？、]*/i.exec(text);
+  return bare ? `https://${bare[0]}` : null;
+}

@@ -32,6 +32,9 @@ import {
 } from '../../categories';
 import { categoryBarShown, clampGridColumns, filterAndSortRecipes, recipeMatchesCategory, visibleSelection } from '../recipeCollection';
 import { recipeRoutes } from '../recipeRoutes';
+import { basicFirstLink, recipeSlots } from '../slots';
+import { detectClipboardRecipeLink } from '../../../app/clipboardLinkCheck';
+import { importRecipeFromEnteredLink, openRecipeLink } from './RecipeLinkDialog';
 import {
   addRecipeToMealPlan,
   canEdit,
@@ -226,8 +229,25 @@ export function RecipeListPage() {
   useEffect(() => {
     mounted.current = true;
     void notifier.loadRecipes();
-    return () => void (mounted.current = false);
-  }, [notifier]);
+    // A copied recipe link is offered on the first frame and on every return to the app.
+    const detect = () => {
+      const prompt = recipeSlots.showClipboardLinkPrompt;
+      if (!prompt || !mounted.current) return;
+      void detectClipboardRecipeLink({
+        preferences: container.preferences,
+        clipboard: container.platform.clipboard,
+        firstLinkInText: recipeSlots.firstLinkInText ?? basicFirstLink,
+        showClipboardLinkPrompt: (link) => prompt(link, (l) => openRecipeLink(container, l)),
+      }).catch(() => {});
+    };
+    const frame = requestAnimationFrame(detect);
+    const stop = container.platform.lifecycle.subscribe((s) => s === 'resumed' && detect());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [notifier, container]);
 
   const all = useMemo(() => state.userRecipeList.filter((r) => !r.deleted), [state.userRecipeList]);
   const tree = state.recipeTagSelectionMetaData;
@@ -307,7 +327,7 @@ export function RecipeListPage() {
 
   const add: AddActions = {
     manual: canEdit() ? () => void editRecipe() : undefined,
-    link: isPageRegistered(routes.linkImport) ? () => void openPage(routes.linkImport, { link: '' }) : undefined,
+    link: isPageRegistered(routes.linkImport) ? () => void importRecipeFromEnteredLink(container, () => mounted.current) : undefined,
     scan: isPageRegistered(routes.documentScan) ? () => void openPage(routes.documentScan, undefined) : undefined,
     builtIn: () => void openPage(recipeRoutes.builtInLibrary, undefined),
     guide: () => void openUsageGuide(container),

@@ -84,8 +84,11 @@ export interface MenuEntry {
 export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'cxc-icon-button' }: { label: string; icon: string; entries: MenuEntry[]; delayMs?: number; className?: string }) {
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const chosen = useRef<(() => void) | null>(null);
+  // React events bubble through the popover's portal to the card the menu sits on: a tap in the
+  // menu must not also open (or long-press) the card.
+  const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
   return (
-    <>
+    <span onClick={stop} onPointerDown={stop} style={{ display: 'contents' }}>
       <button
         type="button"
         className={className}
@@ -129,6 +132,6 @@ export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'c
           </IonList>
         </IonContent>
       </IonPopover>
-    </>
+    </span>
   );
 }
