@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, statSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, statSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { nodePreferencesLoader } from './preferences/node';
@@ -25,5 +25,28 @@ describe('Node stores', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(await new NodeSecureKeyStore(file).read('db_encryption_key')).toBe('k');
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ db_encryption_key: 'k' });
+  });
+
+  it.each([
+    ['preferences', 'prefs.json', async (file: string) => (await nodePreferencesLoader(file)()).keys()],
+    ['secrets', 'secrets.json', async (file: string) => [await new NodeSecureKeyStore(file).read('db_encryption_key')]],
+  ])('keep a %s file that is not a JSON object aside and start from defaults', async (_what, name, load) => {
+    for (const garbage of ['{"userid": "u1", "cut sh', '[1, 2]', '\u0000\u0001binary']) {
+      const dir = tmp();
+      const file = path.join(dir, name);
+      writeFileSync(file, garbage);
+      const lines: string[] = [];
+      const warn = console.warn;
+      console.warn = (line: string) => lines.push(line);
+      try {
+        expect((await load(file)).filter((v) => v !== null)).toEqual([]);
+      } finally {
+        console.warn = warn;
+      }
+      const kept = readdirSync(dir).filter((f) => f.startsWith(`${name}.unreadable-`));
+      expect(kept).toHaveLength(1);
+      expect(readFileSync(path.join(dir, kept[0]), 'utf8')).toBe(garbage);
+      expect(lines.join('\n')).toContain(kept[0]);
+    }
   });
 });
