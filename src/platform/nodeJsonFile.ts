@@ -1,11 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-
-/** "20261231-104500": a file name part that sorts by time. */
-export function fileTimeStamp(at: Date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getUTCFullYear()}${p(at.getUTCMonth() + 1)}${p(at.getUTCDate())}-${p(at.getUTCHours())}${p(at.getUTCMinutes())}${p(at.getUTCSeconds())}`;
-}
+import { fileTimeStamp } from './fileTimeStamp';
 
 /**
  * The JSON object a file holds, or an empty one when there is no file yet. A file that holds no

@@ -14,7 +14,8 @@ import type { AppContainer } from '../container';
 import { showUserAgreementPopup } from '../pages/UserNoticePopup';
 import { runPostLaunchTasks } from '../startup';
 import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContext';
-import { OverlayHost } from '../ui/overlays';
+import { OverlayHost, showAlertDialog } from '../ui/overlays';
+import { noticeDatabaseRecovery } from '../databaseRecoveryNotice';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
 import { checkUpdateOnLaunch } from '../update/updateCheck';
 import { updateDeps } from '../update/updateDeps';
@@ -139,6 +140,12 @@ export function RootPage() {
       void runPostLaunchTasks(c, { mounted: () => mounted.current, showUserAgreementPopup }, () =>
         checkUpdateOnLaunch(updateDeps(c), () => mounted.current),
       );
+      void noticeDatabaseRecovery({
+        preferences: c.preferences,
+        databaseOpened: () => c.database.connection.settled(),
+        showAlert: showAlertDialog,
+        mounted: () => mounted.current,
+      }).catch(() => undefined);
     });
     return () => {
       mounted.current = false;

@@ -46,4 +46,12 @@ export class FakeSqlDriver implements SqlDriver {
   deleteFile(file: string): Promise<void> {
     return this.inner.deleteFile(file);
   }
+
+  fileExists(file: string): Promise<boolean> {
+    return this.inner.fileExists(file);
+  }
+
+  moveFile(from: string, to: string): Promise<void> {
+    return this.inner.moveFile(from, to);
+  }
 }

@@ -110,4 +110,20 @@ export class NodeSqlDriver implements SqlDriver {
   async deleteFile(file: string): Promise<void> {
     await fs.rm(path.join(this.directory, file), { force: true });
   }
+
+  async fileExists(file: string): Promise<boolean> {
+    return fs.stat(path.join(this.directory, file)).then(
+      (s) => s.isFile(),
+      () => false,
+    );
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const at = (name: string) => path.join(this.directory, name);
+    await fs.rename(at(from), at(to));
+    // A journal left by a crash belongs to the file it came from.
+    for (const suffix of ['-wal', '-shm', '-journal']) {
+      await fs.rename(at(from + suffix), at(to + suffix)).catch(() => undefined);
+    }
+  }
 }

@@ -4,7 +4,9 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; handle: number; sql: string; params: unknown[] }
   | { id: number; op: 'export'; handle: number }
   | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'delete'; file: string };
+  | { id: number; op: 'delete'; file: string }
+  | { id: number; op: 'exists'; file: string }
+  | { id: number; op: 'move'; from: string; to: string };
 
 export type WorkerResponse =
   | { id: number; ok: true; result: unknown }

@@ -21,6 +21,17 @@ export interface SqlDriver {
   open(file: string, key: string): Promise<SqlConnection>;
   /** Removes the named file; used by tests and by nothing that holds it open. */
   deleteFile?(file: string): Promise<void>;
+  /** Whether the named file exists. */
+  fileExists?(file: string): Promise<boolean>;
+  /** Renames a file that is not open (with its journal), keeping its bytes as they are. */
+  moveFile?(from: string, to: string): Promise<void>;
+}
+
+/** The error a file gives that the key does not open, or that is no database at all. */
+export function isUnreadableDatabaseError(e: unknown): boolean {
+  return /file is not a database|file is encrypted|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i.test(
+    `${(e as { code?: unknown })?.code ?? ''} ${e instanceof Error ? e.message : String(e)}`,
+  );
 }
 
 /** Statements run before any other on every connection: SQLCipher 4 with the given key. */

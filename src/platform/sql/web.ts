@@ -48,4 +48,12 @@ export class WebSqlDriver implements SqlDriver {
   async deleteFile(file: string): Promise<void> {
     await this.call({ op: 'delete', file });
   }
+
+  async fileExists(file: string): Promise<boolean> {
+    return (await this.call({ op: 'exists', file })) as boolean;
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    await this.call({ op: 'move', from, to });
+  }
 }

@@ -69,6 +69,15 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     }
     case 'delete':
       return pool.unlink(path(req.file));
+    case 'exists':
+      return pool.getFileNames().includes(path(req.file));
+    case 'move': {
+      // The pool has no rename: the bytes are stored again under the new name, then the old entry goes.
+      const bytes = await pool.exportFile(path(req.from));
+      await pool.importDb(path(req.to), bytes);
+      pool.unlink(path(req.from));
+      return null;
+    }
   }
 }
 

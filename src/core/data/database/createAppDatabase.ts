@@ -3,7 +3,7 @@ import type { AppPreferences } from '../../preferences';
 import type { SecureKeyStore } from '../../../platform/secureStore/types';
 import type { SqlDriver } from '../../../platform/sql/types';
 import { AppDatabase, kyselyOver } from './appDatabase';
-import { getDatabaseKey } from './key';
+import { getDatabaseKey, readStoredDatabaseKey } from './key';
 import { BUILT_IN_RECIPES_ASSET, cachedAsset, seedOwner } from './builtInRecipes';
 import { ensureDefaultIngredientGroups } from './defaultGroups';
 import type { AssetReader } from '../../../platform/assets/types';
@@ -20,7 +20,15 @@ export interface CreateAppDatabaseOptions {
   assets?: AssetReader;
   /** Seeds a new database for its owner; by default the default groups and the built-in recipes. */
   seedOwner?: (exec: Executor, ownerId: string) => Promise<void>;
+  /** The clock that dates a file kept aside. */
+  now?: () => number;
 }
+
+/**
+ * Holds the name of a database file that could not be opened and was kept aside, until the app
+ * has told the user once.
+ */
+export const DATABASE_RECOVERY_NOTICE_KEY = 'databaseRecoveryNotice';
 
 export type AppDb = AppDatabase<Database>;
 
@@ -39,6 +47,14 @@ export function createAppDatabase(options: CreateAppDatabaseOptions): AppDb {
     driver: options.driver,
     file: options.config.databaseFileName,
     getKey: () => getDatabaseKey(preferences, secureStore),
+    recovery: {
+      hasStoredKey: async () => (await readStoredDatabaseKey(preferences, secureStore)) !== null,
+      keptAside: async (keptAs) => {
+        await preferences.ensureInitialized();
+        await preferences.set(DATABASE_RECOVERY_NOTICE_KEY, keptAs);
+      },
+      now: options.now,
+    },
     onOpen: async (conn) => {
       // The owner of a new schema and the pull watermarks both live in the preferences.
       await preferences.ensureInitialized();

@@ -24,21 +24,28 @@ export function generateDatabaseKey(random: SecureRandom = platformSecureRandom(
   return base64Url(random(new Uint8Array(32)));
 }
 
+/** The stored key (moved from the plain preferences where older builds kept it), or null when none is. */
+export async function readStoredDatabaseKey(prefs: AppPreferences, secure: SecureKeyStore): Promise<string | null> {
+  if (prefs.databaseKey) return prefs.databaseKey;
+  const key = await secure.read(DATABASE_KEY_NAME);
+  if (key) return key;
+  const store = await prefs.preferencesStore();
+  const legacy = store.get(DATABASE_KEY_NAME);
+  if (typeof legacy === 'string' && legacy !== '') {
+    // Older builds kept the key in the plain preferences: move it.
+    await secure.write(DATABASE_KEY_NAME, legacy);
+    await store.remove(DATABASE_KEY_NAME);
+    return legacy;
+  }
+  if (legacy !== undefined) await store.remove(DATABASE_KEY_NAME);
+  return null;
+}
+
 async function readOrCreateKey(prefs: AppPreferences, secure: SecureKeyStore, random: SecureRandom): Promise<string> {
-  let key = await secure.read(DATABASE_KEY_NAME);
+  let key = await readStoredDatabaseKey(prefs, secure);
   if (!key) {
-    const store = await prefs.preferencesStore();
-    const legacy = store.get(DATABASE_KEY_NAME);
-    if (typeof legacy === 'string' && legacy !== '') {
-      // Older builds kept the key in the plain preferences: move it.
-      await secure.write(DATABASE_KEY_NAME, legacy);
-      await store.remove(DATABASE_KEY_NAME);
-      key = legacy;
-    } else {
-      if (legacy !== undefined) await store.remove(DATABASE_KEY_NAME);
-      key = generateDatabaseKey(random);
-      await secure.write(DATABASE_KEY_NAME, key);
-    }
+    key = generateDatabaseKey(random);
+    await secure.write(DATABASE_KEY_NAME, key);
   }
   return key;
 }
