@@ -22,6 +22,10 @@ export interface AppConfig {
   requestSigningKey: string;
   exportArchivePassword: string;
   requestTimeoutMs: number;
+  /** The upload credential request's time limit. */
+  uploadCredentialTimeoutMs: number;
+  /** An object upload fails once no byte went out or came back for this long; a slow one still finishes. */
+  uploadStallTimeoutMs: number;
   syncDebounceMs: number;
   databaseFileName: string;
   /** The installed app's identity in the web build (native builds ask the platform). */
@@ -81,6 +85,8 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     requestSigningKey: text(env, 'VITE_REQUEST_SIGNING_KEY', 'CxcLocalSign2026'),
     exportArchivePassword: text(env, 'VITE_EXPORT_ARCHIVE_PASSWORD', 'Cxc#Export24'),
     requestTimeoutMs: int(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000),
+    uploadCredentialTimeoutMs: int(env, 'VITE_UPLOAD_CREDENTIAL_TIMEOUT_MS', 30_000),
+    uploadStallTimeoutMs: int(env, 'VITE_UPLOAD_STALL_TIMEOUT_MS', 30_000),
     syncDebounceMs: int(env, 'VITE_SYNC_DEBOUNCE_MS', 5_000),
     databaseFileName: 'recipe_app.db',
     packageName: text(env, 'VITE_PACKAGE_NAME', 'com.varolenta.app.recipe'),

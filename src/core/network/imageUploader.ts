@@ -163,7 +163,8 @@ export class ImageUploader {
 }
 
 export interface ImageUploaderSetup {
-  config: Pick<AppConfig, 'objectStoreEndpoint' | 'objectStoreBucket' | 'objectStoreLoopbackHttp'>;
+  config: Pick<AppConfig, 'objectStoreEndpoint' | 'objectStoreBucket' | 'objectStoreLoopbackHttp'> &
+    Partial<Pick<AppConfig, 'uploadCredentialTimeoutMs' | 'uploadStallTimeoutMs'>>;
   /** Scheme and host of the API server; its host is the store's when the endpoint setting is empty. */
   apiOrigin: string;
   /** The signed-in user's login token for the credential request, or null. */
@@ -185,7 +186,9 @@ export function createImageUploader(setup: ImageUploaderSetup): ImageUploader {
     loopbackHttp: setup.config.objectStoreLoopbackHttp,
     transport: setup.transport,
     now: setup.now,
-    credentialsProvider: () => fetchStsToken({ apiOrigin: origin, authToken: setup.authToken, fetch: setup.fetch }),
+    stallTimeoutMs: setup.config.uploadStallTimeoutMs,
+    credentialsProvider: () =>
+      fetchStsToken({ apiOrigin: origin, authToken: setup.authToken, fetch: setup.fetch, timeoutMs: setup.config.uploadCredentialTimeoutMs }),
   });
   return new ImageUploader({ storage, codec: setup.codec, log: setup.log, newUuid: setup.newUuid });
 }

@@ -150,6 +150,8 @@ export interface StsFetchOptions {
   /** The signed-in user's login token, or null for none (the request then goes without one). */
   authToken: () => Promise<string | null>;
   fetch?: (url: string, init?: RequestInit) => Promise<Response>;
+  /** The request's time limit; none: no limit. */
+  timeoutMs?: number;
 }
 
 /**
@@ -161,11 +163,23 @@ export async function fetchStsToken(options: StsFetchOptions): Promise<StsCreden
   const headers: Record<string, string> = {};
   const token = await options.authToken();
   if (token) headers.Authorization = `Token ${token}`;
-  const response = await doFetch(`${options.apiOrigin}/oss/get_sts_token`, { method: 'GET', headers });
+  const timeoutMs = options.timeoutMs;
+  const abort = new AbortController();
+  const timer = timeoutMs !== undefined && timeoutMs > 0 ? setTimeout(() => abort.abort(), timeoutMs) : null;
+  let response: Response;
+  let text: string;
+  try {
+    response = await doFetch(`${options.apiOrigin}/oss/get_sts_token`, { method: 'GET', headers, signal: abort.signal });
+    text = response.status < 200 || response.status > 299 ? '' : await response.text();
+  } catch (e) {
+    if (abort.signal.aborted) throw new PlainException(`获取STS失败: 请求超时（${timeoutMs! / 1000} 秒）`);
+    throw e;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
   if (response.status < 200 || response.status > 299) {
     throw new PlainException(`获取STS失败: HTTP ${response.status}`);
   }
-  const text = await response.text();
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -199,6 +213,8 @@ export interface ObjectStorageClientOptions extends ObjectStoreLocation {
   credentialsProvider: () => Promise<StsCredentials>;
   transport: UploadTransport;
   now?: () => number;
+  /** A PUT fails once nothing moved for this long. */
+  stallTimeoutMs?: number;
 }
 
 /** Puts objects into the store under temporary credentials; it never reads, lists or deletes. */
@@ -209,8 +225,10 @@ export class ObjectStorageClient {
   private readonly credentialsProvider: () => Promise<StsCredentials>;
   private readonly transport: UploadTransport;
   private readonly now: () => number;
+  private readonly stallTimeoutMs: number | undefined;
 
   constructor(options: ObjectStorageClientOptions) {
+    this.stallTimeoutMs = options.stallTimeoutMs;
     this.location = { endpoint: options.endpoint, bucket: options.bucket, loopbackHttp: options.loopbackHttp };
     this.credentialsProvider = options.credentialsProvider;
     this.transport = options.transport;
@@ -248,6 +266,7 @@ export class ObjectStorageClient {
       body: bytes,
       chunkSize: CHUNK_SIZE,
       onProgress,
+      stallTimeoutMs: this.stallTimeoutMs,
     });
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status, new TextDecoder().decode(response.body));

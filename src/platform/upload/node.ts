@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { UploadRequest, UploadResponse, UploadTransport } from './types';
-import { monotonicProgress } from './types';
+import { monotonicProgress, stallTimer, UploadStalledError } from './types';
 
 /** node:http(s) with the body written chunk by chunk; progress follows each flushed chunk. */
 export class NodeUploadTransport implements UploadTransport {
@@ -13,11 +13,21 @@ export class NodeUploadTransport implements UploadTransport {
     const chunkSize = Math.max(1, request.chunkSize);
 
     return new Promise<UploadResponse>((resolve, reject) => {
+      const stall = stallTimer(request.stallTimeoutMs, () => req.destroy(new UploadStalledError(request.url, request.stallTimeoutMs!)));
+      const fail = (e: Error) => {
+        stall.stop();
+        reject(e);
+      };
       const req = client.request(url, { method: request.method, headers: request.headers }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('error', reject);
+        stall.touch();
+        res.on('data', (c: Buffer) => {
+          stall.touch();
+          chunks.push(c);
+        });
+        res.on('error', fail);
         res.on('end', () => {
+          stall.stop();
           const headers: Record<string, string> = {};
           for (const [name, value] of Object.entries(res.headers)) {
             if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
@@ -25,14 +35,16 @@ export class NodeUploadTransport implements UploadTransport {
           resolve({ status: res.statusCode ?? 0, headers, body: new Uint8Array(Buffer.concat(chunks)) });
         });
       });
-      req.on('error', reject);
+      req.on('error', fail);
 
       const writeFrom = (offset: number): void => {
         while (offset < total) {
           const end = Math.min(offset + chunkSize, total);
           const piece = request.body.subarray(offset, end);
           const flushed = req.write(piece, (err) => {
-            if (!err) progress?.(end);
+            if (err) return;
+            stall.touch();
+            progress?.(end);
           });
           offset = end;
           if (!flushed) {

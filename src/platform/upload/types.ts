@@ -9,6 +9,37 @@ export interface UploadRequest {
   chunkSize: number;
   /** Bytes sent so far and the total; rises monotonically and ends at the total. */
   onProgress?: (sent: number, total: number) => void;
+  /**
+   * The exchange is aborted (and raises `UploadStalledError`) once nothing moved for this long:
+   * no part of the body went out and nothing of the answer came back. None: no limit.
+   */
+  stallTimeoutMs?: number;
+}
+
+/** An upload that made no progress within its limit. */
+export class UploadStalledError extends TypeError {
+  override name = 'UploadStalledError';
+  constructor(url: string, ms: number) {
+    super(`Upload to ${new URL(url).origin}${new URL(url).pathname} timed out: no progress for ${ms / 1000} s`);
+  }
+}
+
+/** A timer that fires once nothing called `touch` for `ms`; `stop` ends it. */
+export function stallTimer(ms: number | undefined, onStall: () => void): { touch(): void; stop(): void } {
+  if (ms === undefined || !(ms > 0)) return { touch: () => undefined, stop: () => undefined };
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const touch = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(onStall, ms);
+  };
+  touch();
+  return {
+    touch,
+    stop: () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
 }
 
 export interface UploadResponse {

@@ -1,5 +1,5 @@
 import type { UploadRequest, UploadResponse, UploadTransport } from './types';
-import { monotonicProgress } from './types';
+import { monotonicProgress, stallTimer, UploadStalledError } from './types';
 
 // The browser computes these itself and refuses to have them set.
 const FORBIDDEN = new Set(['content-length', 'host', 'connection']);
@@ -14,16 +14,27 @@ export class WebUploadTransport implements UploadTransport {
     const progress = monotonicProgress(total, request.onProgress);
     return new Promise<UploadResponse>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
+      let stalled = false;
+      const stall = stallTimer(request.stallTimeoutMs, () => {
+        stalled = true;
+        xhr.abort();
+      });
       xhr.open(request.method, request.url, true);
       xhr.responseType = 'arraybuffer';
       for (const [name, value] of Object.entries(request.headers)) {
         if (!FORBIDDEN.has(name.toLowerCase())) xhr.setRequestHeader(name, value);
       }
-      if (progress) {
-        xhr.upload.onprogress = (e) => progress(e.loaded);
-        xhr.upload.onload = () => progress(total);
-      }
+      xhr.upload.onprogress = (e) => {
+        stall.touch();
+        progress?.(e.loaded);
+      };
+      xhr.upload.onload = () => {
+        stall.touch();
+        progress?.(total);
+      };
+      xhr.onprogress = () => stall.touch();
       xhr.onload = () => {
+        stall.stop();
         const headers: Record<string, string> = {};
         for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
           const at = line.indexOf(':');
@@ -32,9 +43,14 @@ export class WebUploadTransport implements UploadTransport {
         const body = xhr.response instanceof ArrayBuffer ? new Uint8Array(xhr.response) : new Uint8Array();
         resolve({ status: xhr.status, headers, body });
       };
-      xhr.onerror = () => reject(new TypeError(`Upload to ${request.url} failed`));
-      xhr.onabort = () => reject(new TypeError(`Upload to ${request.url} was aborted`));
-      xhr.ontimeout = () => reject(new TypeError(`Upload to ${request.url} timed out`));
+      const fail = (e: Error) => {
+        stall.stop();
+        reject(e);
+      };
+      xhr.onerror = () => fail(new TypeError(`Upload to ${request.url} failed`));
+      xhr.onabort = () =>
+        fail(stalled ? new UploadStalledError(request.url, request.stallTimeoutMs!) : new TypeError(`Upload to ${request.url} was aborted`));
+      xhr.ontimeout = () => fail(new TypeError(`Upload to ${request.url} timed out`));
       // Copy into a plain ArrayBuffer: the view may be a window of a larger or shared buffer.
       xhr.send(new Blob([request.body.slice()]));
     });
