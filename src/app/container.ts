@@ -124,6 +124,7 @@ export class AppContainer implements AppServices {
       secureStore: this.platform.secureStore,
       config: this.config,
       assets: this.platform.assets,
+      now: this.now,
     });
     return this.db;
   }

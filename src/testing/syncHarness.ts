@@ -56,7 +56,14 @@ export interface SyncDevice {
 export async function syncDevice(
   server: LocalServer,
   userId: string,
-  options: { prefs?: Record<string, PreferenceValue>; requestTimeoutMs?: number; syncDebounceMs?: number; token?: string | null } = {},
+  options: {
+    prefs?: Record<string, PreferenceValue>;
+    requestTimeoutMs?: number;
+    syncDebounceMs?: number;
+    token?: string | null;
+    /** The container's clock. */
+    now?: () => number;
+  } = {},
 ): Promise<SyncDevice> {
   const platform = fakePlatform({ prefs: { userid: userId, userLoginType: 'PHONE', ...options.prefs } });
   const log: string[] = [];
@@ -71,6 +78,7 @@ export async function syncDevice(
       toasts.push(text);
     },
     log: (line) => log.push(line),
+    now: options.now,
   });
   await container.preferences.ensureInitialized();
   const token = options.token === undefined ? await signInOnServer(server, userId) : options.token;

@@ -462,7 +462,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 /** The process's repository over the app database. */
 export const appRepositoryProvider = provider('appRepositoryProvider', (c: ProviderContainer) => {
   const services = c.read(appServicesProvider);
-  return new AppRepository(services.database, services.preferences);
+  return new AppRepository(services.database, services.preferences, { now: services.now });
 });
 
 export const appStateReloadHookProvider = provider('appStateReloadHookProvider', () => new ReloadHookSlot());

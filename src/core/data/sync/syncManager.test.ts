@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { clearTables, makeRecord, putLocal, startSyncServer, syncDevice, type SyncDevice } from '../../../testing/syncHarness';
+import { clearTables, column, makeRecord, putLocal, startSyncServer, syncDevice, type SyncDevice } from '../../../testing/syncHarness';
 import type { LocalServer } from '../../../../server/localServer';
 import type { SyncStore } from '../../../../server/sync/store';
 import type { FakeAnalyticsService } from '../../../platform/analytics/fake';
 import { FakeAppLifecycle } from '../../../platform/lifecycle/fake';
 import { AppPreferences } from '../../preferences';
 import { fakePreferencesLoader } from '../../../platform/preferences/fake';
-import { appStateNotifierProvider, appStateReloadHookProvider } from '../../state/appStateNotifier';
+import { appRepositoryProvider, appStateNotifierProvider, appStateReloadHookProvider } from '../../state/appStateNotifier';
+import { recordToCompanion } from '../database/records';
+import { sqlTableOf } from './syncPush';
 import { authNotifierProvider } from '../../state/authNotifier';
 import { ProviderContainer } from '../../state/providerContainer';
 import { SyncState } from '../models/enums';
@@ -232,5 +234,29 @@ describe('full syncs against the local server', () => {
     expect(manager.state.syncState).toBe(SyncState.error);
     expect(manager.state.lastError).toBe(syncFailed.message);
     expect(events.map((e) => e.properties.error)).toEqual(['exception: Error: boom']);
+  });
+});
+
+describe('the container clock', () => {
+  let server: LocalServer & { store: SyncStore };
+  beforeAll(async () => {
+    server = await startSyncServer();
+  });
+  afterAll(() => server.close());
+
+  it('is the one the repository and the sync manager stamp with', async () => {
+    const PINNED = 1_800_000_000_000;
+    const device = await syncDevice(server, 'clocked-1', { now: () => PINNED });
+    try {
+      await clearTables(device.db);
+      await device.container.providers.read(authNotifierProvider).refreshCurrentUser();
+      const repo = device.container.providers.read(appRepositoryProvider);
+      await repo.upsertWithSyncFields(sqlTableOf('recipes'), recordToCompanion(sqlTableOf('recipes'), makeRecord('recipes', 'r1', '鱼') as never));
+      expect((await column(device.db, 'recipes', 'update_time')).r1).toBe(PINNED);
+      expect(await device.container.providers.read(syncManagerProvider).runFullSync()).toBe(syncSucceeded);
+      expect(device.container.preferences.getValue(LAST_SYNC_TIME_PREFIX + 'clocked-1')).toBe(PINNED);
+    } finally {
+      await device.close();
+    }
   });
 });

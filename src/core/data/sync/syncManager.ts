@@ -253,6 +253,7 @@ export const syncManagerProvider = provider('syncManagerProvider', (c: ProviderC
     loginType: () => auth.state.loginType,
     reloadAppStateFromDatabase: () => reload.reloadAppStateFromDatabase(),
     debounceMs: services.config.syncDebounceMs,
+    now: services.now,
     log: debugLog,
   });
 });
