@@ -93,8 +93,10 @@ describe('fridge tab in the browser', () => {
     await screenshot(page, 'fridge-detail-sheet.png');
     await detail.getByRole('button', { name: '减少' }).click();
     await expect.poll(() => detail.locator('[data-testid="detail-quantity"]').innerText()).toBe('2 瓶');
-    await page.keyboard.press('Escape');
+    // The browser's back closes the sheet, not the tab.
+    await page.goBack();
     await closed(detail);
+    await page.locator('[data-testid="fridge-page"]').waitFor();
     expect(await tile(page, '牛奶').innerText()).toContain('x2 瓶');
 
     await tile(page, '番茄').click();
