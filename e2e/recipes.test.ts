@@ -81,6 +81,11 @@ describe('recipe tab journey', () => {
     // Views and sort are kept across a reload.
     await chooseMenu(page, '视图与排序', '网格');
     await page.locator('[data-testid="recipe-grid"]').waitFor();
+    await chooseMenu(page, '视图与排序', '调整列数（当前3列）');
+    await page.getByRole('option', { name: '2 列' }).click();
+    await screenshot(page, 'recipes-grid-columns.png');
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => preference(page, 'recipe.collection.gridColumns')).toBe(2);
     await screenshot(page, 'recipes-grid.png');
     await chooseMenu(page, '视图与排序', '菜单');
     await expect.poll(() => page.locator('.cxc-menu-tile:visible').count()).toBe(2);
@@ -167,6 +172,11 @@ describe('recipe tab journey', () => {
     await tiles(page).first().click();
     await page.locator('.cxc-selection-bar').waitFor();
     await screenshot(page, 'recipes-selecting.png');
+    await page.locator('.cxc-selection-bar button', { hasText: '分类' }).click();
+    await page.locator('ion-modal:visible').last().waitFor();
+    await screenshot(page, 'recipes-category-sheet.png');
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { closeCurrentRoute(): Promise<void> } }).__cxcE2e.closeCurrentRoute());
+    await page.waitForTimeout(600);
     await page.locator('.cxc-selection-bar button', { hasText: '删除' }).click();
     await page.locator('ion-alert button', { hasText: '删除' }).click();
     await page.locator('ion-toast', { hasText: '已删除1个菜谱' }).waitFor();
