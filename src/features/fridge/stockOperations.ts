@@ -2,6 +2,7 @@ import type { UserIngredient } from '../../core/data/models';
 import { logError } from '../../core/log';
 import { appStateNotifierProvider, type AppStateNotifier } from '../../core/state/appStateNotifier';
 import { provider, type ProviderContainer } from '../../core/state/providerContainer';
+import { appServicesProvider } from '../../core/services';
 import {
   createOrUpdateIngredientTx,
   markUsedUpTx,
@@ -141,4 +142,7 @@ export class StockOperations {
 }
 
 /** The process's stock operations over its app state notifier. */
-export const stockOperationsProvider = provider('stockOperationsProvider', (c: ProviderContainer) => new StockOperations(c.read(appStateNotifierProvider)));
+export const stockOperationsProvider = provider(
+  'stockOperationsProvider',
+  (c: ProviderContainer) => new StockOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now ?? Date.now),
+);

@@ -162,7 +162,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
     const trimmedName = name.trim();
     if (!trimmedName) return;
     setSaving(true);
-    const now = Date.now();
+    const now = (c.now ?? Date.now)();
     const q = parseQuantityText(quantity);
     const n = parseWholeNumber(shelfLife);
     let purchaseDate: number | null = null;
@@ -207,7 +207,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
   };
 
   const pickDate = async (which: 'stored' | 'expiry') => {
-    const initial = (which === 'stored' ? storedDate : pickedExpiryDate) ?? Date.now();
+    const initial = (which === 'stored' ? storedDate : pickedExpiryDate) ?? (c.now ?? Date.now)();
     const picked = await pickStockDateTime(initial);
     if (picked === undefined || !open.current) return;
     if (which === 'stored') {
