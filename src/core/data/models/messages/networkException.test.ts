@@ -1,3 +1,4 @@
+import { deepEquals } from '../base/equality';
 import { describe, expect, it } from 'vitest';
 import { NetworkException } from './networkException';
 
@@ -14,6 +15,8 @@ describe('NetworkException', () => {
   });
 
   it('has no value equality', () => {
-    expect(new NetworkException('x', 1)).not.toBe(new NetworkException('x', 1));
+    // Equal message and code still make two errors, as the models' own equality sees them.
+    const a = new NetworkException('x', 1);
+    expect([deepEquals(a, new NetworkException('x', 1)), deepEquals(a, a)]).toEqual([false, true]);
   });
 });

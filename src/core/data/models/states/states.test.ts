@@ -220,6 +220,9 @@ describe('category statistics', () => {
     });
     const meta = new TagSelectionMetaData(2, [node]);
     expect(meta.groups).toHaveLength(1);
-    expect(emptyTagSelectionMetaData()).not.toBe(emptyTagSelectionMetaData());
+    const empty = emptyTagSelectionMetaData();
+    expect([empty.count, empty.groups]).toEqual([0, []]);
+    // Frozen, so the state fields that each hold one can never change another's.
+    expect([Object.isFrozen(empty), Object.isFrozen(empty.groups)]).toEqual([true, true]);
   });
 });
