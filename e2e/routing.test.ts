@@ -81,7 +81,7 @@ describe('pages, sheets and back', () => {
     await call(page, 'openTestSheet');
     await sheet(page).waitFor();
     await screenshot(page, 'routing-sheet.png');
-    await page.getByRole('button', { name: '打开使用指南' }).click();
+    await page.getByRole('button', { name: '打开使用指南', exact: true }).click();
     await expect.poll(() => topTitle(page)).toBe('使用指南');
     await sheet(page).waitFor({ state: 'hidden' });
     await screenshot(page, 'routing-page-over-sheet.png');
@@ -91,9 +91,19 @@ describe('pages, sheets and back', () => {
     await sheet(page).waitFor({ state: 'hidden' });
     expect(await topTitle(page)).toBe('设置');
 
+    // A sheet that closes and opens a page at once: the page replaces the sheet's history step.
+    await call(page, 'openTestSheet');
+    await page.getByRole('button', { name: '关闭并打开使用指南' }).click();
+    await expect.poll(() => topTitle(page)).toBe('使用指南');
+    // Let the page's push transition finish, as a user's back would.
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await expect.poll(() => topTitle(page)).toBe('设置');
+    expect(await page.evaluate(() => (history.state as { usr?: { cxcOverlay?: number } } | null)?.usr?.cxcOverlay)).toBeUndefined();
+
     // Closing the sheet itself takes its history step back too.
     await call(page, 'openTestSheet');
-    await page.getByRole('button', { name: '关闭面板' }).click();
+    await page.getByRole('button', { name: '关闭面板', exact: true }).click();
     await sheet(page).waitFor({ state: 'hidden' });
     await expect.poll(() => page.evaluate(() => (history.state as { usr?: { cxcOverlay?: number } } | null)?.usr?.cxcOverlay)).toBeUndefined();
     await page.context().close();

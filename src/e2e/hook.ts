@@ -41,6 +41,18 @@ export function installE2eHook(app?: AppContainer): void {
           createElement('p', { key: 't' }, '测试面板'),
           createElement('button', { key: 'g', type: 'button', onClick: () => void openWebDocument(app?.config.webHost ?? '', 'guide') }, '打开使用指南'),
           createElement('button', { key: 'c', type: 'button', onClick: () => close() }, '关闭面板'),
+          createElement(
+            'button',
+            {
+              key: 'cg',
+              type: 'button',
+              onClick: () => {
+                close();
+                void openWebDocument(app?.config.webHost ?? '', 'guide');
+              },
+            },
+            '关闭并打开使用指南',
+          ),
         ]),
       );
     },

@@ -5,13 +5,19 @@ import { currentRouter, onLocationChange, type RouterLocation } from './routerBr
  * the same URL, so browser back (and the hardware back, which goes through history too) closes the
  * topmost overlay before any page. A page opened from an overlay pushes above its entry; while it
  * is shown, the overlay is "covered" and hides itself until back returns to it.
+ *
+ * The browser moves back asynchronously: a push made before a pending back lands would be the
+ * entry that back removes. So pushes (overlay entries, pages) wait until the backs asked for have
+ * landed (`afterPendingBacks`).
  */
 
 interface Entry {
   id: number;
+  /** -1 until its history entry is pushed. */
   index: number;
   pathname: string;
   onBack: () => void;
+  released: boolean;
 }
 
 export interface BackEntry {
@@ -24,6 +30,8 @@ let nextId = 1;
 let entries: Entry[] = [];
 /** Backs asked for but not yet seen by the router. */
 let pendingBacks = 0;
+let waiting: (() => void)[] = [];
+let fallback: ReturnType<typeof setTimeout> | undefined;
 let lastLocation: RouterLocation | null = null;
 const changeListeners = new Set<() => void>();
 
@@ -31,28 +39,55 @@ const changed = () => {
   for (const l of [...changeListeners]) l();
 };
 
+function flushWaiting(): void {
+  pendingBacks = 0;
+  if (fallback) clearTimeout(fallback);
+  fallback = undefined;
+  for (const run of waiting.splice(0)) run();
+}
+
+/** Notes a back about to be made (by the router or Ionic), so pushes wait for it. */
+export function expectBack(): void {
+  pendingBacks++;
+  if (fallback) clearTimeout(fallback);
+  // A back that moves nowhere (first entry, a replace instead) must not hold pushes forever.
+  fallback = setTimeout(flushWaiting, 400);
+}
+
+/** Runs `action` once every back asked for has landed (at once when none is pending). */
+export function afterPendingBacks(action: () => void): void {
+  if (pendingBacks === 0) action();
+  else waiting.push(action);
+}
+
 /** Pushes an entry for an overlay that just opened; `onBack` closes it when history leaves it. */
 export function pushBackEntry(onBack: () => void): BackEntry {
-  const router = currentRouter();
   const id = nextId++;
-  if (!router) return { id, release: () => undefined };
-  const loc = router.location();
-  const state = loc.state && typeof loc.state === 'object' ? loc.state : {};
-  router.navigate(loc.pathname + loc.search, { state: { ...state, cxcOverlay: id } });
-  entries.push({ id, index: router.location().index, pathname: loc.pathname, onBack });
-  changed();
+  if (!currentRouter()) return { id, release: () => undefined };
+  const entry: Entry = { id, index: -1, pathname: '', onBack, released: false };
+  entries.push(entry);
+  afterPendingBacks(() => {
+    const router = currentRouter();
+    if (entry.released || !router) return;
+    const loc = router.location();
+    const state = loc.state && typeof loc.state === 'object' ? loc.state : {};
+    entry.pathname = loc.pathname;
+    router.navigate(loc.pathname + loc.search, { state: { ...state, cxcOverlay: id } });
+    entry.index = router.location().index;
+    changed();
+  });
   return {
     id,
     release() {
-      const entry = entries.find((e) => e.id === id);
-      if (!entry) return;
+      if (entry.released) return;
+      entry.released = true;
       entries = entries.filter((e) => e !== entry);
       changed();
+      const router = currentRouter();
       // Only the top entry is taken back; one under a page stays as a harmless step.
-      const now = currentRouter();
-      if (now && entry.index === now.location().index - pendingBacks) {
-        pendingBacks++;
-        now.back();
+      if (router && entry.index >= 0 && entry.index === router.location().index - pendingBacks) {
+        expectBack();
+        router.back();
       }
     },
   };
@@ -62,11 +97,11 @@ export function pushBackEntry(onBack: () => void): BackEntry {
 export function isCovered(id: number): boolean {
   const entry = entries.find((e) => e.id === id);
   const loc = lastLocation ?? currentRouter()?.location();
-  return !!entry && !!loc && loc.pathname !== entry.pathname;
+  return !!entry && entry.index >= 0 && !!loc && loc.pathname !== entry.pathname;
 }
 
 export function hasOpenBackEntries(): boolean {
-  return entries.length > 0;
+  return entries.some((e) => e.index >= 0);
 }
 
 export function onBackEntriesChange(listener: () => void): () => void {
@@ -76,15 +111,19 @@ export function onBackEntriesChange(listener: () => void): () => void {
 
 /** Called for every location the router reaches. */
 function handleLocation(l: RouterLocation): void {
-  if (pendingBacks > 0 && lastLocation && l.index < lastLocation.index) pendingBacks--;
+  const wentBack = !!lastLocation && l.index < lastLocation.index;
   lastLocation = l;
   const left = entries.filter((e) => e.index > l.index);
   if (left.length) {
-    entries = entries.filter((e) => e.index <= l.index);
+    entries = entries.filter((e) => !left.includes(e));
     // Topmost first, as a user closing them one by one would.
-    for (const e of left.reverse()) e.onBack();
+    for (const e of left.reverse()) {
+      e.released = true;
+      e.onBack();
+    }
   }
   changed();
+  if (wentBack && pendingBacks > 0 && --pendingBacks === 0) flushWaiting();
 }
 
 onLocationChange(handleLocation);
@@ -92,7 +131,7 @@ onLocationChange(handleLocation);
 /** For tests: forgets every entry. */
 export function resetBackEntries(): void {
   entries = [];
-  pendingBacks = 0;
   lastLocation = null;
+  flushWaiting();
   changed();
 }

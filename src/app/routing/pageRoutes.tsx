@@ -1,6 +1,7 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { generatePath, matchPath, useLocation } from 'react-router-dom';
+import { afterPendingBacks, expectBack } from './backEntries';
 import { currentRouter, onLocationChange, whenRouter } from './routerBridge';
 
 /**
@@ -119,7 +120,7 @@ let lastTabRoot = { pathname: DEFAULT_TAB_PATH, index: 0 };
 
 onLocationChange((l) => {
   if (isTabRootPath(l.pathname)) lastTabRoot = { pathname: l.pathname, index: l.index };
-  for (const page of opened.values()) if (page.resolve && page.index > l.index) settle(page, undefined);
+  for (const page of opened.values()) if (page.resolve && page.index >= 0 && page.index > l.index) settle(page, undefined);
 });
 
 /** Closes every page above the tab they were opened from (e.g. after the account is deleted). */
@@ -142,8 +143,11 @@ export async function openPage<I, R>(route: PageRoute<I, R>, input: I): Promise<
   return new Promise<R | undefined>((resolve) => {
     const page: OpenedPage = { routeId: route.id, input, index: -1, resolve: resolve as (r: unknown) => void };
     opened.set(key, page);
-    router.navigate(pathOf(route, input), { state: { cxcPage: key, direction: 'forward' } });
-    page.index = router.location().index;
+    // After a closing overlay's or page's back has landed, or that back would take this page.
+    afterPendingBacks(() => {
+      router.navigate(pathOf(route, input), { state: { cxcPage: key, direction: 'forward' } });
+      page.index = router.location().index;
+    });
   });
 }
 
@@ -187,13 +191,15 @@ export function RoutedPage({ registration }: { registration: Registration }) {
   if (resolved.kind === 'parent') return <IonPage />;
   const Page = registration.Page as unknown as ComponentType<PageProps<unknown, unknown>>;
   const close = (result?: unknown) => {
-    settle(resolved.opened, result);
     let canGoBack = false;
     try {
       canGoBack = ionRouter.canGoBack();
     } catch {
       // no Ionic router above (a test's plain router)
     }
+    // The opener may open the next page at once: it waits for this back.
+    expectBack();
+    settle(resolved.opened, result);
     if (canGoBack) ionRouter.goBack();
     else currentRouter()?.navigate(parent, { replace: true });
   };

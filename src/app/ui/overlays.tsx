@@ -166,6 +166,7 @@ export function OverlayHost() {
     new Promise<T | undefined>((resolve) => {
       const id = nextId++;
       const back = pushBackEntry(() => close(id, undefined));
+      backOf.current.set(id, back);
       setOverlays((list) => [
         ...list,
         { id, kind, content: content as OverlayContent<unknown>, ...options, open: true, resolve: resolve as (v: unknown) => void, back },
@@ -200,6 +201,7 @@ export function OverlayHost() {
             cssClass: a.isDefault ? 'alert-button-default' : undefined,
             handler: () => {
               chosen = a.value;
+              back.release();
             },
           })),
           onDidDismiss: () => {
@@ -220,6 +222,7 @@ export function OverlayHost() {
             role: roleOf(a),
             handler: () => {
               chosen = a.value;
+              back.release();
             },
           })),
           onDidDismiss: () => {
@@ -259,12 +262,18 @@ export function OverlayHost() {
     };
   }, []);
 
-  const close = (id: number, value: unknown) =>
+  // Its history step goes at once, not after the closing animation: what the caller opens next
+  // (a page) then stacks where the overlay was.
+  const backOf = useRef(new Map<number, BackEntry>());
+  const close = (id: number, value: unknown) => {
+    backOf.current.get(id)?.release();
     setOverlays((list) => list.map((o) => (o.id === id && o.open ? { ...o, open: false, value } : o)));
+  };
 
   const dismissed = (o: OpenOverlay) => {
     setOverlays((list) => list.filter((x) => x.id !== o.id));
     o.back?.release();
+    backOf.current.delete(o.id);
     o.resolve(o.value);
   };
 
