@@ -11,6 +11,7 @@ import { FakeImageCodec } from '../platform/image/fake';
 import { FakeImagePicker } from '../platform/imagePicker/fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake';
 import { FakeHardwareBackButton } from '../platform/backButton/fake';
+import { FakePersistentStorage } from '../platform/storage/fake';
 import { FakePackageInfo } from '../platform/packageInfo/fake';
 import { fakePreferencesLoader } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
@@ -38,6 +39,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     exitApp: fakeExitApp(),
     lifecycle: new FakeAppLifecycle(),
     backButton: new FakeHardwareBackButton(),
+    storage: new FakePersistentStorage(),
     mealPlanWidget: new FakeHomeWidgetChannel(),
     uploadTransport: new FakeUploadTransport(),
     imageCodec: new FakeImageCodec(),

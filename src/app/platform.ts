@@ -10,6 +10,7 @@ import type { ImagePicker } from '../platform/imagePicker/types';
 import type { HomeWidgetChannel } from '../platform/homeWidget/types';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { HardwareBackButton } from '../platform/backButton/types';
+import type { PersistentStorage } from '../platform/storage/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
 import type { PreferencesStoreLoader } from '../platform/preferences/types';
 import type { SecureKeyStore } from '../platform/secureStore/types';
@@ -34,6 +35,8 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   /** The system back button; each press closes the topmost sheet or page, or leaves a tab root. */
   backButton: HardwareBackButton;
+  /** Keeps the app's stored data from eviction. */
+  storage: PersistentStorage;
   /** The meal-plan widget's method channel. */
   mealPlanWidget: HomeWidgetChannel;
   /** Uploads with send progress (object-store PUTs). */

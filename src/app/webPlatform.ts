@@ -13,6 +13,7 @@ import { WebImageCodec } from '../platform/image/web';
 import { WebImagePicker } from '../platform/imagePicker/web';
 import { WebAppLifecycle } from '../platform/lifecycle/web';
 import { WebHardwareBackButton } from '../platform/backButton/web';
+import { WebPersistentStorage } from '../platform/storage/web';
 import { StaticPackageInfo } from '../platform/packageInfo/web';
 import { webPreferencesLoader } from '../platform/preferences/web';
 import { WebSecureKeyStore } from '../platform/secureStore/web';
@@ -42,6 +43,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     exitApp: webExitApp(),
     lifecycle: new WebAppLifecycle(),
     backButton: new WebHardwareBackButton(),
+    storage: new WebPersistentStorage(),
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
     uploadTransport: new WebUploadTransport(),
     imageCodec: new WebImageCodec(),

@@ -4,6 +4,7 @@ import { matchPath, Route, useLocation } from 'react-router-dom';
 import { calendarOutline, cameraOutline, gitCompareOutline, restaurantOutline, settingsOutline, snowOutline } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import '../pages/shellRoutes';
+import { requestDurableStorage } from '../durableStorage';
 import { hasOpenBackEntries } from '../routing/backEntries';
 import { DEFAULT_TAB_PATH, isTabRootPath, registeredPages, RoutedPage } from '../routing/pageRoutes';
 import { RouterBridge } from '../routing/RouterBridge';
@@ -54,6 +55,8 @@ export function RootScreen({ container }: { container: AppContainer }) {
   // Before the router reads it: an address that names no page starts on the first tab. (A
   // redirect route would leave Ionic's outlet with the tabs page stuck invisible.)
   useState(() => startOnKnownPath());
+  // The app runs only after consent: now it may ask to keep its data.
+  useEffect(() => void requestDurableStorage(container.platform.storage, container.log), [container]);
   return (
     <>
       <AppContainerProvider value={container}>
