@@ -1,10 +1,38 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const e2e = process.env.VITE_E2E === '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The offline shell (Workbox): a manifest, and a service worker registered from a script file.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'serviceWorker.ts',
+      injectRegister: 'script',
+      registerType: 'prompt',
+      manifest: {
+        name: '炊序册',
+        short_name: '炊序册',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,webmanifest}'],
+        // The SQLite WASM and the first bundle are over the 2 MB default.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     outDir: e2e ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

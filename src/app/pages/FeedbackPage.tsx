@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef } from 'react';
+import { useCallback, useId, useRef } from 'react';
 import { pageOrigin, type AppConfig } from '../../core/config';
 import { ANONYMOUS_NICKNAME } from '../../core/data/models/states/authState';
 import { USER_ID_KEY } from '../../core/data/repositories/currentUser';
@@ -69,10 +69,8 @@ export function FeedbackPage(who: FeedbackIdentity) {
   const origin = pageOrigin();
   const request = feedbackFormRequest(feedbackPageUrl(config, origin), who, feedbackDefaultAvatarUrl(config, origin));
 
-  useEffect(() => {
-    // The browser's own form post is the web view's POST with a urlencoded body.
-    form.current?.submit();
-  }, []);
+  // The browser's own form post is the web view's POST with a urlencoded body, once the frame is there.
+  const post = useCallback(() => form.current?.submit(), []);
 
   return (
     <PushedPageFrame title="意见与反馈">
@@ -81,7 +79,7 @@ export function FeedbackPage(who: FeedbackIdentity) {
           <input key={name} type="hidden" name={name} value={value} />
         ))}
       </form>
-      <WebDocumentFrame name={frameName} title="意见与反馈" />
+      <WebDocumentFrame name={frameName} title="意见与反馈" probeUrl={request.url} onFrameReady={post} />
     </PushedPageFrame>
   );
 }
