@@ -30,7 +30,7 @@ let nextId = 1;
 let entries: Entry[] = [];
 /** Backs asked for but not yet seen by the router. */
 let pendingBacks = 0;
-let waiting: (() => void)[] = [];
+const waiting: (() => void)[] = [];
 let fallback: ReturnType<typeof setTimeout> | undefined;
 let lastLocation: RouterLocation | null = null;
 const changeListeners = new Set<() => void>();
