@@ -65,7 +65,10 @@ function BuiltInRecipeCard({ recipe }: { recipe: Recipe }) {
   const { notifier } = useAppState();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
   const added = recipe.add_status === 1;
   const toggle = async () => {
     if (!recipe.id || busy) return;

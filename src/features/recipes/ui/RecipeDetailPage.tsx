@@ -150,7 +150,10 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
   const [scaling, setScaling] = useState<AmountScalingState>(scalingOff);
   const [deleting, setDeleting] = useState(false);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
 
   const reload = useCallback(async () => {
     setLoading(true);

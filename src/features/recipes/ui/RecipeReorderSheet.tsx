@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonReorder, IonReorderGroup, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
-import { logError } from '../../../core/log';
+import { OrderSaveChain } from '../orderSaveChain';
 
 /**
  * The custom-order sheet. Each drag starts a save that runs after the previous one has finished,
@@ -11,22 +11,15 @@ export function RecipeReorderSheet({ title, recipes, save, close }: { title: str
   const [list, setList] = useState<readonly Recipe[]>(() => [...recipes]);
   const [saving, setSaving] = useState(false);
   const [finishing, setFinishing] = useState(false);
-  const pending = useRef<Promise<boolean>>(Promise.resolve(true));
-  const pendingCount = useRef(0);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-
-  const saveSnapshot = async (snapshot: readonly Recipe[]): Promise<boolean> => {
-    let ok = false;
-    try {
-      ok = await save(snapshot);
-    } catch (e) {
-      logError('Failed to save custom recipe order: ', e);
-    }
-    pendingCount.current = Math.max(0, pendingCount.current - 1);
-    if (mounted.current && pendingCount.current === 0) setSaving(false);
-    return ok;
-  };
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+  const chain = useRef<OrderSaveChain<readonly Recipe[]> | null>(null);
+  chain.current ??= new OrderSaveChain(save, () => {
+    if (mounted.current) setSaving(false);
+  });
 
   const onReorder = (from: number, to: number, complete: (data?: boolean | unknown[]) => unknown) => {
     complete(false);
@@ -35,15 +28,13 @@ export function RecipeReorderSheet({ title, recipes, save, close }: { title: str
     const [moved] = next.splice(from, 1);
     next.splice(to, 0, moved!);
     setList(next);
-    const snapshot = Object.freeze(next);
-    pendingCount.current += 1;
-    pending.current = pending.current.catch(() => false).then(() => saveSnapshot(snapshot));
+    void chain.current!.enqueue(Object.freeze(next));
   };
 
   const finish = async () => {
     if (finishing) return;
     setFinishing(true);
-    const ok = await pending.current;
+    const ok = await chain.current!.settled();
     if (!mounted.current) return;
     if (ok) close();
     else setFinishing(false);

@@ -26,7 +26,10 @@ export function RecipeShareSheet({ ids, recipes, close }: { ids: readonly string
   const [generating, setGenerating] = useState(false);
   const [link, setLink] = useState<string | null>(null);
   const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
 
   const generate = async () => {
     if (generating) return;
