@@ -30,6 +30,30 @@ function init() {
 }
 
 const path = (file: string) => (file.startsWith('/') ? file : `/${file}`);
+const bareName = (file: string) => file.replace(/^\/+/, '');
+
+async function keptFileExists(file: string): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  return root.getFileHandle(bareName(file)).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** A file in the origin's private storage beside the pool, written whole and flushed. */
+async function writeKeptFile(file: string, bytes: Uint8Array): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(bareName(file), { create: true });
+  const access = await handle.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    let at = 0;
+    while (at < bytes.byteLength) at += access.write(bytes.subarray(at), { at });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
 
 function openEntry(handle: number): { db: Db; file: string } {
   const entry = open.get(handle);
@@ -70,11 +94,13 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'delete':
       return pool.unlink(path(req.file));
     case 'exists':
-      return pool.getFileNames().includes(path(req.file));
+      return pool.getFileNames().includes(path(req.file)) || (await keptFileExists(req.file));
     case 'move': {
-      // The pool has no rename: the bytes are stored again under the new name, then the old entry goes.
+      // The pool has no rename, and its import takes only plain database files (it checks the
+      // header and rewrites two of its bytes), so the bytes are kept as they are in a file of the
+      // origin's own storage under the new name; then the pool's entry goes.
       const bytes = await pool.exportFile(path(req.from));
-      await pool.importDb(path(req.to), bytes);
+      await writeKeptFile(req.to, bytes);
       pool.unlink(path(req.from));
       return null;
     }
