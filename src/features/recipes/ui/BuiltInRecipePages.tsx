@@ -89,7 +89,7 @@ function BuiltInRecipeCard({ recipe }: { recipe: Recipe }) {
           {recipeCategoryNames(recipe)
             .slice(0, 3)
             .map((n) => (
-              <span key={n} className="cxc-detail-chip">
+              <span key={n} className="cxc-recipe-chip">
                 {n}
               </span>
             ))}

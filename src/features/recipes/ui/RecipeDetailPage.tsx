@@ -131,7 +131,7 @@ function StepsSection({ recipe }: { recipe: Recipe }) {
                 </button>
               )}
             </div>
-            {step.text.trim() !== '' && <div className="cxc-step-text">{step.text.trim()}</div>}
+            {step.text.trim() !== '' && <div className="cxc-recipe-step-text">{step.text.trim()}</div>}
             {image !== '' && <img className="cxc-step-image" style={tall ? { aspectRatio: '1 / 1.34' } : { height: 220 }} src={resized(image, 1200)} alt="" loading="lazy" />}
           </div>
         );
@@ -248,11 +248,11 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
           <>
             {cover !== '' && <img className="cxc-detail-cover" src={resized(cover, 1200)} alt="" />}
             <div className="cxc-detail-body" style={{ paddingBottom: showBar ? 112 : 24 }}>
-              <h1 className="cxc-detail-name">{recipe.recipe_name}</h1>
+              <h1 className="cxc-recipe-title">{recipe.recipe_name}</h1>
               {names.length > 0 && (
-                <div className="cxc-detail-chips">
+                <div className="cxc-recipe-chips">
                   {names.map((n) => (
-                    <span className="cxc-detail-chip" key={n}>
+                    <span className="cxc-recipe-chip" key={n}>
                       {n}
                     </span>
                   ))}
@@ -290,7 +290,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
                       <span className="cxc-source-text">{recipe.source!.trim()}</span>
                       <IonIcon icon={chevronForward} />
                     </button>
-                    <button type="button" className="cxc-icon-button" aria-label="复制链接" onClick={() => void copyLink(recipe.source!.trim())}>
+                    <button type="button" className="cxc-recipe-icon-button" aria-label="复制链接" onClick={() => void copyLink(recipe.source!.trim())}>
                       <IonIcon icon={copyOutline} />
                     </button>
                   </div>

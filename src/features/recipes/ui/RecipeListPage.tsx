@@ -100,7 +100,7 @@ function RecipeListTile({ recipe, cb }: { recipe: Recipe; cb: ItemCallbacks }) {
         <div className="cxc-recipe-card-name">{recipe.recipe_name}</div>
         {description !== '' && <div className="cxc-recipe-card-desc">{description}</div>}
       </div>
-      {!cb.selecting && <PullDownMenu label="更多操作" icon={ellipsisHorizontal} entries={cb.entries(recipe)} delayMs={300} />}
+      {!cb.selecting && <PullDownMenu label="更多操作" icon={ellipsisHorizontal} entries={cb.entries(recipe)} delayMs={300} className="cxc-recipe-icon-button cxc-recipe-item-menu" />}
       {cb.selecting && <SelectionCheckBadge selected={selected} />}
     </div>
   );
@@ -136,7 +136,7 @@ function RecipeMenuTile({ recipe, cb }: { recipe: Recipe; cb: ItemCallbacks }) {
       {cb.selecting && <SelectionCheckBadge selected={selected} />}
       <CoverThumbnail url={recipe.cover_image} width={80} height={64} />
       <div className="cxc-menu-tile-name">{recipe.recipe_name}</div>
-      {!cb.selecting && <PullDownMenu label="更多操作" icon={ellipsisHorizontal} entries={cb.entries(recipe)} delayMs={300} />}
+      {!cb.selecting && <PullDownMenu label="更多操作" icon={ellipsisHorizontal} entries={cb.entries(recipe)} delayMs={300} className="cxc-recipe-icon-button cxc-recipe-item-menu" />}
     </div>
   );
 }

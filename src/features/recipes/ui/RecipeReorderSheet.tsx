@@ -53,7 +53,7 @@ export function RecipeReorderSheet({ title, recipes, save, close }: { title: str
       </IonHeader>
       <IonContent>
         {list.length === 0 ? (
-          <div className="cxc-reorder-empty">暂无可排序菜谱</div>
+          <div className="cxc-recipe-reorder-empty">暂无可排序菜谱</div>
         ) : (
           <IonList style={{ padding: '8px 0', pointerEvents: finishing ? 'none' : undefined }} data-testid="reorder-list">
             <IonReorderGroup disabled={finishing} onIonItemReorder={(e) => onReorder(e.detail.from, e.detail.to, e.detail.complete)}>

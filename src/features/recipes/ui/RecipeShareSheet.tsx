@@ -98,7 +98,7 @@ export function RecipeShareSheet({ ids, recipes, close }: { ids: readonly string
             <h2>分享链接已生成</h2>
             <div className="cxc-share-link" data-testid="share-link">
               <span style={{ flex: 1 }}>{link}</span>
-              <button type="button" className="cxc-icon-button" aria-label="复制" onClick={() => void copy()}>
+              <button type="button" className="cxc-recipe-icon-button" aria-label="复制" onClick={() => void copy()}>
                 <IonIcon icon={copyOutline} />
               </button>
             </div>

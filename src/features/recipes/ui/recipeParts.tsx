@@ -29,7 +29,7 @@ function CoverImage({ url, iconSize }: { url: string; iconSize: number }) {
 export function CoverThumbnail({ url, width, height }: { url: string | null | undefined; width: number; height: number }) {
   const resized = useResized();
   return (
-    <div className="cxc-cover" style={{ width, height }}>
+    <div className="cxc-recipe-cover" style={{ width, height }}>
       <CoverImage url={resized(url)} iconSize={24} />
     </div>
   );
@@ -81,7 +81,7 @@ export interface MenuEntry {
  * A button that opens a pull-down menu below it; the chosen entry runs once the menu has closed
  * (after `delayMs` more for the item menus, so the next sheet does not fight the closing one).
  */
-export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'cxc-icon-button' }: { label: string; icon: string; entries: MenuEntry[]; delayMs?: number; className?: string }) {
+export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'cxc-recipe-icon-button' }: { label: string; icon: string; entries: MenuEntry[]; delayMs?: number; className?: string }) {
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const chosen = useRef<(() => void) | null>(null);
   // React events bubble through the popover's portal to the card the menu sits on: a tap in the
@@ -126,7 +126,7 @@ export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'c
                 }}
               >
                 <IonLabel className={entry.destructive ? 'cxc-menu-destructive' : undefined}>{entry.title}</IonLabel>
-                {entry.checked ? <IonIcon slot="end" icon={checkmark} className="cxc-menu-check" /> : entry.icon ? <IonIcon slot="end" icon={entry.icon} /> : null}
+                {entry.checked ? <IonIcon slot="end" icon={checkmark} className="cxc-recipe-menu-check" /> : entry.icon ? <IonIcon slot="end" icon={entry.icon} /> : null}
               </IonItem>
             ))}
           </IonList>
