@@ -71,7 +71,23 @@ describe('fridge tab in the browser', () => {
     await addThroughSheet(page, { name: ' 牛奶 ', quantity: '2', unit: '瓶', shelfLife: '3' }, 'fridge-entry-sheet.png');
     expect(await tile(page, '牛奶').innerText()).toContain('x2 瓶');
     expect(await tile(page, '牛奶').locator('[data-testid="expiry-badge"]').innerText()).toBe('3天后');
-    await addThroughSheet(page, { name: '鸡蛋', quantity: '1.2.3' });
+    // The unit chips stand above the keyboard while the quantity has the focus.
+    await page.locator('[data-testid="fridge-add"]').click();
+    await page.getByRole('menuitem', { name: '手动录入' }).click();
+    const entry = sheet(page, 'ingredient-entry-sheet');
+    await entry.waitFor();
+    await entry.getByLabel('名称').fill('鸡蛋');
+    await entry.getByLabel('数量', { exact: true }).fill('1.2.3');
+    await entry.getByText('数量不是有效数字，将不保存数量').waitFor();
+    const chips = page.locator('[data-testid="stock-unit-picker"]');
+    await chips.waitFor();
+    await chips.getByRole('button', { name: '个', exact: true }).click();
+    expect(await entry.getByLabel('单位', { exact: true }).inputValue()).toBe('个');
+    expect(await chips.locator('.cxc-unit-chip-on').innerText()).toBe('个');
+    await screenshot(page, 'fridge-unit-chips.png');
+    await entry.getByRole('button', { name: '保存' }).click();
+    await closed(entry);
+    await tile(page, '鸡蛋').waitFor();
     expect(await tile(page, '鸡蛋').innerText()).not.toContain('x');
     await screenshot(page, 'fridge-grid.png');
 
