@@ -29,7 +29,7 @@ async function openManagement(page: Page, row: '菜谱分类' | '冰箱分类', 
 }
 
 /** The management page on top (Ionic keeps hidden pages in the DOM). */
-const managementPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.cxc-manage-add') }).last();
+const managementPage = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.cxc-manage-add') }).last();
 const card = (page: Page, name: string) => managementPage(page).locator(`section.cxc-manage-card[aria-label="${name}"]`);
 const dialog = (page: Page) => page.locator('form.cxc-name-dialog');
 
@@ -89,7 +89,7 @@ const chipNames = (page: Page, parent: string) => card(page, parent).locator('.c
 
 /** Drags the row named `from` onto the row named `onto` by its handle. */
 async function drag(page: Page, from: string, onto: string): Promise<void> {
-  const rows = page.locator('.ion-page:not(.ion-page-hidden) ion-reorder-group ion-item');
+  const rows = page.locator('div.ion-page:not(.ion-page-hidden) ion-reorder-group ion-item');
   const handle = rows.filter({ hasText: from }).locator('ion-reorder');
   const target = rows.filter({ hasText: onto });
   const a = (await handle.boundingBox())!;
@@ -106,19 +106,19 @@ async function drag(page: Page, from: string, onto: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-const reorderRows = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-reorder-group ion-item ion-label').allInnerTexts();
+const reorderRows = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden) ion-reorder-group ion-item ion-label').allInnerTexts();
 
 /** Leaves the reorder page (its back button) or the management page (its own, which gives the result). */
 async function back(page: Page): Promise<void> {
-  const reorder = page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-reorder-group, .cxc-reorder-empty') });
+  const reorder = page.locator('div.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('ion-reorder-group, .cxc-reorder-empty') });
   if ((await reorder.count()) > 0) {
     await reorder.last().locator('ion-back-button').click();
-    await reorder.last().waitFor({ state: 'detached' });
+    await page.locator('ion-reorder-group').waitFor({ state: 'hidden' });
     return;
   }
   const manage = managementPage(page);
   await manage.locator('ion-header ion-button', { hasText: '返回' }).click();
-  await manage.waitFor({ state: 'detached' });
+  await page.locator('.cxc-manage-add').waitFor({ state: 'hidden' });
 }
 
 describe('categories in the browser', () => {

@@ -97,6 +97,30 @@ describe('overlay back entries', () => {
     expect(closed).toEqual(['b']);
   });
 
+  it('an overlay or page opened while a closing one still goes back keeps its entry', async () => {
+    registerPage(editor, async () => ({ default: EditorPage }));
+    const router = installMemoryRouter({ start: '/tabs/settings' });
+    // Browsers go back asynchronously; hold the back until the next overlay has asked for its entry.
+    const syncBack = router.back.bind(router);
+    const held: (() => void)[] = [];
+    router.back = () => void held.push(syncBack);
+    const closed: string[] = [];
+    const menu = pushBackEntry(() => closed.push('menu'));
+    menu.release();
+    const dialog = pushBackEntry(() => closed.push('dialog'));
+    const page = openPage(editor, { name: 'x' });
+    held.shift()!();
+    await Promise.resolve();
+    expect(closed).toEqual([]);
+    expect(hasOpenBackEntries()).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    // The back landed under both: the dialog's entry and the page came after it.
+    expect(router.location().pathname).toBe('/settings/test-editor');
+    expect(closed).toEqual([]);
+    dialog.release();
+    void page;
+  });
+
   it('a page pushed above an overlay covers it until back returns to it', async () => {
     registerPage(editor, async () => ({ default: EditorPage }));
     const router = installMemoryRouter({ start: '/tabs/settings' });
