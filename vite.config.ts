@@ -1,12 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const e2e = process.env.VITE_E2E === '1';
 
+/** The SQLite WASM starts downloading with the first script, not once the worker asks for it. */
+function preloadSqliteWasm(): Plugin {
+  return {
+    name: 'cxc-preload-sqlite-wasm',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const wasm = Object.keys(ctx.bundle ?? {}).find((f) => /sqlite3.*\.wasm$/.test(f));
+        return wasm ? [{ tag: 'link', attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' }, injectTo: 'head' }] : [];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    preloadSqliteWasm(),
     // The offline shell (Workbox): a manifest, and a service worker registered from a script file.
     VitePWA({
       strategies: 'injectManifest',
@@ -38,6 +54,14 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's React proxies and core components have no side effects of their own (a component
+        // is defined when its proxy is first rendered), but their packages do not say so: without
+        // this every Ionic component lands in the first bundle, used or not.
+        moduleSideEffects: (id: string) => !(/[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/.test(id)),
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },

@@ -1,5 +1,4 @@
 import type { FileSaver } from '../../platform/fileSave/types';
-import { writeAesZip } from './aesZip';
 
 export const DATABASE_ENTRY = 'recipe_app.db';
 export const KEY_ENTRY = 'db_password.txt';
@@ -71,6 +70,8 @@ export async function exportDatabaseBundle(targetPath: string | null, deps: Expo
       targetPath ? targetPath : defaultExportBundlePath(await deps.fileSaver.documentsDirectory(), now()),
     );
     const key = await deps.getDatabaseKey();
+    // The archive code loads on the first export, not with the app.
+    const { writeAesZip } = await import('./aesZip');
     const archive = await writeAesZip(
       [
         { name: DATABASE_ENTRY, data: file.bytes, modified: file.modified, mode: file.mode },

@@ -2,7 +2,7 @@ import { IonApp, IonIcon, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabB
 import { IonReactRouter } from '@ionic/react-router';
 import { matchPath, Route, useLocation } from 'react-router-dom';
 import { calendarOutline, cameraOutline, gitCompareOutline, restaurantOutline, settingsOutline, snowOutline } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import '../pages/shellRoutes';
 import { requestDurableStorage } from '../durableStorage';
 import { hasOpenBackEntries } from '../routing/backEntries';
@@ -197,7 +197,13 @@ export function RootPage() {
 /** A tab's root page: the feature's page, or its title bar until the feature lands. */
 function TabRoot({ id, label }: { id: RootTabId; label: string }) {
   const Page = rootTabPages[id];
-  return <IonPage className={GROUPED[id] ? 'cxc-grouped' : undefined}>{Page ? <Page /> : <TitleOnlyPage title={label} grouped={GROUPED[id]} />}</IonPage>;
+  const placeholder = <TitleOnlyPage title={label} grouped={GROUPED[id]} />;
+  // A tab page may load on first show (React.lazy): its title bar stands in meanwhile.
+  return (
+    <IonPage className={GROUPED[id] ? 'cxc-grouped' : undefined}>
+      {Page ? <Suspense fallback={placeholder}>{<Page />}</Suspense> : placeholder}
+    </IonPage>
+  );
 }
 
 export { RootTabScope, useRootTabController as rootTabControllerOf };

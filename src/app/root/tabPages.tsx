@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ComponentType } from 'react';
-import { SettingsPage } from '../settings/SettingsPage';
+import { lazy, type ComponentType } from 'react';
 import type { RootTabId } from '../ui/rootTabs';
 
 /**
@@ -13,7 +12,8 @@ export const rootTabPages: Record<RootTabId, ComponentType | null> = {
   match: null,
   plan: null,
   diary: null,
-  settings: SettingsPage,
+  // Not the first tab: its code loads when it is first shown.
+  settings: lazy(() => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage }))),
 };
 
 /** The floating step timers shown over every page (they come with the recipe page). */

@@ -1,7 +1,6 @@
 import type { AppContainer } from '../container';
 import { showToast } from '../ui/overlays';
 import { checkAppVersion } from './checkAppVersion';
-import { showUpdateDialog } from './UpdateDialog';
 import type { UpdateDeps } from './updateCheck';
 
 export function updateDeps(c: AppContainer): UpdateDeps {
@@ -11,7 +10,8 @@ export function updateDeps(c: AppContainer): UpdateDeps {
     packageInfo: c.platform.packageInfo,
     urlLauncher: c.platform.urlLauncher,
     showToast: (t) => showToast(t),
-    showUpdateDialog,
+    // The dialog's code loads when there is something to show.
+    showUpdateDialog: async (...args) => (await import('./UpdateDialog')).showUpdateDialog(...args),
     now: c.now,
   };
 }

@@ -16,6 +16,13 @@ let nextHandle = 1;
 
 function init() {
   ready ??= (async () => {
+    // The app stores through the SAH pool; the plain OPFS VFS it never uses needs headers this
+    // origin does not send, and sqlite warns about it on every start. Other warnings still show.
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+      warn: (...args: unknown[]) => {
+        if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+      },
+    };
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 12 });
     // Wraps the pool VFS in the cipher VFS; files stay where the pool keeps them.
