@@ -115,7 +115,6 @@ export function CategoryNameDialog({ title, initial, close }: { title: string; i
         className="cxc-name-input"
         value={text}
         placeholder="输入名称"
-        maxLength={50}
         autoFocus
         onChange={(e) => setText(e.target.value)}
       />
