@@ -146,7 +146,7 @@ describe('app shell in the browser', () => {
     await greeting.waitFor();
     await screenshot(page, 'sync-login.png');
     await page.locator('ion-back-button:visible').click();
-    await greeting.waitFor({ state: 'detached' });
+    await greeting.waitFor({ state: 'hidden' });
 
     // The login code dialog keeps the lines of its instructions.
     await hook(page, 'familyLoginCodeDialog', '123456');

@@ -10,7 +10,9 @@ import { isAppNavigation } from './navigationRules';
  */
 // The build writes the file list in place of `self.__WB_MANIFEST`.
 cleanupOutdatedCaches();
-precacheAndRoute((self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST);
+// No directory index: "/" in a frame is the guide document from the server, not the app; the
+// app's own navigations to "/" get the shell through the route below.
+precacheAndRoute((self as unknown as { __WB_MANIFEST: (string | PrecacheEntry)[] }).__WB_MANIFEST, { directoryIndex: '' });
 
 const appShell = createHandlerBoundToURL('/index.html');
 registerRoute(({ request, url }) => request.mode === 'navigate' && isAppNavigation(url.pathname, request.destination), appShell);
