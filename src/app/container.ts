@@ -7,6 +7,7 @@ import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
 import { appRepositoryProvider, appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
 import { timerAlertProvider } from '../features/recipes/cookingTimers';
+import { updateMealPlanWidget } from '../features/meal_plan/widgetBridge';
 import { isPageRegistered, openPage } from './routing/pageRoutes';
 import { routes } from './routing/routes';
 import type { CaptureEvent } from '../platform/analytics/types';
@@ -92,7 +93,10 @@ export class AppContainer implements AppServices {
     this.showToast = options.showToast ?? showToast;
     this.preferences = new AppPreferences(platform.preferencesLoader);
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);
-    const appStateHooks: AppStateHooks = { scheduleSyncAfterChange: () => scheduleSyncAfterChange(this.providers) };
+    const appStateHooks: AppStateHooks = {
+      scheduleSyncAfterChange: () => scheduleSyncAfterChange(this.providers),
+      updateMealPlanWidget: (meals) => updateMealPlanWidget(platform.homeWidgetData, meals, this.now()),
+    };
     const sessionHooks: SessionHooks = {
       migrateOwnerIfNeeded: (isNew, newOwner, previousOwner) =>
         migrateOwnerIfNeeded({ db: this.database.db, assets: platform.assets }, isNew, newOwner, previousOwner),

@@ -7,6 +7,7 @@ import { FakeCrashReporter } from '../platform/crashReports/fake';
 import { fakeExitApp } from '../platform/exit/fake';
 import { FakeFileSaver } from '../platform/fileSave/fake';
 import { FakeHomeWidgetChannel } from '../platform/homeWidget/fake';
+import { FakeHomeWidgetData } from '../platform/homeWidget/data';
 import { FakeImageCodec } from '../platform/image/fake';
 import { FakeImagePicker } from '../platform/imagePicker/fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake';
@@ -41,6 +42,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     backButton: new FakeHardwareBackButton(),
     storage: new FakePersistentStorage(),
     mealPlanWidget: new FakeHomeWidgetChannel(),
+    homeWidgetData: new FakeHomeWidgetData(),
     uploadTransport: new FakeUploadTransport(),
     imageCodec: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),

@@ -8,6 +8,7 @@ import type { FileSaver } from '../platform/fileSave/types';
 import type { ImageCodec } from '../platform/image/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { HomeWidgetChannel } from '../platform/homeWidget/types';
+import type { HomeWidgetData } from '../platform/homeWidget/data';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { HardwareBackButton } from '../platform/backButton/types';
 import type { PersistentStorage } from '../platform/storage/types';
@@ -39,6 +40,8 @@ export interface PlatformServices {
   storage: PersistentStorage;
   /** The meal-plan widget's method channel. */
   mealPlanWidget: HomeWidgetChannel;
+  /** The widgets' stored data and redraws (the meal-plan snapshot). */
+  homeWidgetData: HomeWidgetData;
   /** Uploads with send progress (object-store PUTs). */
   uploadTransport: UploadTransport;
   /** Picture decoding and PNG encoding for the upload's compression. */

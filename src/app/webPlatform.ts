@@ -9,6 +9,7 @@ import { WebCrashReporter } from '../platform/crashReports/web';
 import { webExitApp } from '../platform/exit/web';
 import { WebFileSaver } from '../platform/fileSave/web';
 import { WebHomeWidgetChannel } from '../platform/homeWidget/web';
+import { WebHomeWidgetData } from '../platform/homeWidget/data';
 import { WebImageCodec } from '../platform/image/web';
 import { WebImagePicker } from '../platform/imagePicker/web';
 import { WebAppLifecycle } from '../platform/lifecycle/web';
@@ -45,6 +46,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     backButton: new WebHardwareBackButton(),
     storage: new WebPersistentStorage(),
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
+    homeWidgetData: new WebHomeWidgetData(),
     uploadTransport: new WebUploadTransport(),
     imageCodec: new WebImageCodec(),
     imagePicker: new WebImagePicker(),

@@ -62,6 +62,21 @@ export const routes = {
     fromParams: (p) => (p.doc && p.doc in WEB_DOCUMENTS ? { doc: p.doc as WebDocumentId } : undefined),
   }),
   feedback: defineRoute({ id: 'feedback', path: '/settings/feedback' }),
+  /**
+   * Fills one day of the meal plan. Input: the day (epoch ms, any time of it), optionally a recipe
+   * put into the search field, optionally the meal offered first. A reload keeps only the day.
+   */
+  addToMealPlan: defineRoute<{ date: number; recipe?: Recipe; mealType?: string }, void>({
+    id: 'addToMealPlan',
+    path: '/plan/add/:date',
+    parent: '/tabs/plan',
+    toParams: (i) => ({ date: String(i.date) }),
+    fromParams: (p) => (p.date && /^\d{1,15}$/.test(p.date) ? { date: Number(p.date) } : undefined),
+  }),
+  /** The week-plan generator ("生成一周菜谱"). */
+  weekPlanGenerator: defineRoute<void, void>({ id: 'weekPlanGenerator', path: '/plan/week-generator', parent: '/tabs/plan' }),
+  /** The shopping basket of the planned meals. */
+  shoppingBasket: defineRoute<void, void>({ id: 'shoppingBasket', path: '/plan/basket', parent: '/tabs/plan' }),
 };
 
 /** The documents the app opens, by the name in their page's URL (never an address from outside). */

@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { MealCalendar, MealCalendarRecipe, Recipe } from '../../core/data/models';
+import {
+  comparePlanEntries,
+  currentMealName,
+  dateKey,
+  dateOnly,
+  daysInRange,
+  groupByMealLabel,
+  initialPlanDays,
+  isSnackMeal,
+  mealTypeByName,
+  mealTypeColor,
+  mealTypeOrder,
+  plannedFromMeal,
+  relativeDayLabel,
+  startingMealForDate,
+  weekStart,
+} from './mealTypes';
+import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay } from './planLists';
+import { buildMealPlanSnapshot, plannedQuantityText } from './widgetSnapshot';
+
+const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const meal = (date: number, type: string, name = type, extra: Partial<ConstructorParameters<typeof MealCalendar>[0]> = {}) =>
+  MealCalendar.create({ meal_date: date, meal_type: type, recipe_name: name, ...extra });
+
+describe('meal types', () => {
+  it.each([
+    ['其他', 'others', 3, false],
+    ['零食', 'others', 3, false],
+    ['加餐', 'others', 3, true],
+    ['早餐', 'breakfast', 0, false],
+    ['早餐 ', null, 4, false],
+    ['breakfast', null, 4, false],
+    ['', null, 4, false],
+  ])('%j → %s, order %i', (name, key, order, snack) => {
+    expect(mealTypeByName(name)?.key ?? null).toBe(key);
+    expect(mealTypeOrder(name)).toBe(order);
+    expect(isSnackMeal(name)).toBe(snack);
+    if (key === null) expect(mealTypeColor(name)).toBe('#8E8E93');
+  });
+
+  it.each([
+    [9, 59, '早餐'],
+    [10, 0, '午餐'],
+    [13, 59, '午餐'],
+    [14, 0, '晚餐'],
+    [23, 59, '晚餐'],
+  ])('current meal at %i:%i is %s', (h, m, name) => {
+    expect(currentMealName(at(2026, 3, 4, h, m))).toBe(name);
+  });
+
+  it('starting meal reads the hour of the present time, and only for today', () => {
+    const now = at(2026, 3, 4, 11, 30);
+    expect(startingMealForDate(at(2026, 3, 3, 15), now)).toBe('早餐');
+    expect(startingMealForDate(at(2026, 3, 5, 9), now)).toBe('早餐');
+    expect(startingMealForDate(at(2026, 3, 4, 22), now)).toBe('午餐');
+  });
+
+  it('orders entries by day, then meal; an unknown label after 加餐', () => {
+    const list = [meal(at(2026, 3, 5), '午餐'), meal(at(2026, 3, 4, 20), '加餐'), meal(at(2026, 3, 5, 8), '早餐'), meal(at(2026, 3, 5), '夜宵')];
+    expect(list.sort(comparePlanEntries).map((e) => e.recipe_name)).toEqual(['加餐', '早餐', '午餐', '夜宵']);
+  });
+
+  it('keeps a day from its starting meal on', () => {
+    const day = at(2026, 3, 4);
+    const kept = ['早餐', '午餐', '晚餐', '加餐', '零食', '夜宵'].filter((t) => plannedFromMeal(meal(day + 3600_000, t), day, '晚餐'));
+    expect(kept).toEqual(['晚餐', '加餐', '零食', '夜宵']);
+    expect(plannedFromMeal(meal(at(2026, 3, 5), '晚餐'), day, null)).toBe(false);
+  });
+
+  it('groups the four meals first and other labels after them by first appearance', () => {
+    const day = at(2026, 3, 4);
+    const groups = groupByMealLabel([meal(day, '零食', 'a'), meal(day, '晚餐', 'b'), meal(day, '早餐', 'c'), meal(day, '零食', 'd')]);
+    expect(groups.map((g) => [g.label, g.entries.map((e) => e.recipe_name)])).toEqual([
+      ['早餐', ['c']],
+      ['晚餐', ['b']],
+      ['零食', ['a', 'd']],
+    ]);
+  });
+});
+
+describe('plan dates', () => {
+  it('reduces to local midnight and keys the day', () => {
+    expect(dateOnly(at(2026, 3, 7, 18, 30))).toBe(at(2026, 3, 7));
+    expect(dateKey(at(2026, 3, 7, 18, 30))).toBe('2026-03-07');
+    const y987 = new Date(2026, 0, 5);
+    y987.setFullYear(987);
+    expect(dateKey(y987)).toMatch(/^0987-01-05$/);
+  });
+
+  it.each([
+    ['Sunday 8 March', at(2026, 3, 8, 12), at(2026, 3, 2)],
+    ['Monday 2 March', at(2026, 3, 2), at(2026, 3, 2)],
+  ])('week of %s starts on Monday 2 March', (_n, t, monday) => {
+    expect(weekStart(t)).toBe(monday);
+  });
+
+  it('initial plan days on 4 March 2026 run from 2 to 15 March', () => {
+    const days = initialPlanDays(at(2026, 3, 4, 9));
+    expect(days).toHaveLength(14);
+    expect(dateKey(days[0])).toBe('2026-03-02');
+    expect(dateKey(days[13])).toBe('2026-03-15');
+  });
+
+  it('days in range: same day once, reversed range empty', () => {
+    expect(daysInRange(at(2026, 3, 10, 18), at(2026, 3, 10, 8))).toEqual([at(2026, 3, 10)]);
+    expect(daysInRange(at(2026, 3, 11), at(2026, 3, 10))).toEqual([]);
+  });
+
+  it.each([
+    [4, '今天'],
+    [5, '明天'],
+    [6, '后天'],
+    [3, '昨天'],
+    [2, '前天'],
+    [7, '周六'],
+    [1, '上周日'],
+    [10, '下周二'],
+    [23, '19天后'],
+  ])('on 4 March 2026, %i March is %s', (d, label) => {
+    expect(relativeDayLabel(at(2026, 3, d, 15), at(2026, 3, 4, 9))).toBe(label);
+  });
+
+  it('last week and long ago', () => {
+    expect(relativeDayLabel(at(2026, 2, 25), at(2026, 3, 4))).toBe('上周三');
+    expect(relativeDayLabel(at(2026, 2, 1), at(2026, 3, 4))).toBe('31天前');
+  });
+});
+
+describe('candidate lists', () => {
+  it('orders recipes newest first, unnamed times last, ties by name', () => {
+    const r = (name: string, t: number | null) => new Recipe({ ...Recipe.create({ recipe_name: name }), create_time: t } as never);
+    const list = [r('b', null), r('z', 9), r('a', 10), r('y', 10), r('a', null)].sort(compareRecipesByCreateTime);
+    expect(list.map((x) => x.recipe_name)).toEqual(['a', 'y', 'z', 'a', 'b']);
+    expect(compareByName({ name: 'Apple' }, { name: 'apple' })).toBeLessThan(0);
+    expect(compareByName({ name: 'ab' }, { name: 'abc' })).toBeLessThan(0);
+  });
+
+  it('a day holds 23:30 of it and not midnight of the next', () => {
+    const day = at(2026, 3, 4);
+    expect(planEntriesOfDay([meal(at(2026, 3, 4, 23, 30), '晚餐', 'in'), meal(at(2026, 3, 5), '早餐', 'out')], day).map((e) => e.recipe_name)).toEqual(['in']);
+  });
+
+  it('finds the stock item of a fridge-food entry by trimmed lower-cased name', () => {
+    const items = [{ name: 'Milk ' }, { name: 'milk' }] as never[];
+    expect(findStockItemForEntry(items, meal(0, '早餐', ' MILK'))).toBe(items[0]);
+    expect(findStockItemForEntry(items, meal(0, '早餐', '  '))).toBeNull();
+  });
+});
+
+describe('widget snapshot', () => {
+  it.each([
+    [2, ' 个 ', 'x2 个'],
+    [1.5, null, 'x1.5'],
+    [0.25, 'kg', 'x0.25 kg'],
+    [0, '个', null],
+    [-1, null, null],
+    [null, '个', null],
+  ])('quantity %s %j reads %j', (q, unit, text) => {
+    expect(plannedQuantityText({ planned_quantity: q, planned_unit: unit })).toBe(text);
+  });
+
+  it('without meals: today empty and seven empty consecutive days', () => {
+    const now = at(2026, 3, 4, 9);
+    const s = buildMealPlanSnapshot([], now);
+    expect(s).toMatchObject({ updatedAt: now, dateKey: '2026-03-04', plannedCount: 0, sections: [] });
+    expect(s.days.map((d) => [d.dateKey, d.plannedCount, d.sections.length])).toEqual(
+      [4, 5, 6, 7, 8, 9, 10].map((d) => [`2026-03-${String(d).padStart(2, '0')}`, 0, 0]),
+    );
+    expect(Object.keys(s)).toEqual(['updatedAt', 'dateKey', 'plannedCount', 'sections', 'days']);
+  });
+
+  it('today keeps the meals from the current one on; days keep all; 零食 is its own section', () => {
+    const today = at(2026, 3, 4);
+    const cover = new MealCalendarRecipe({ id: 'r1', recipe_name: 'x', cover_image: 'c.jpg', ingredientGroups: [] });
+    const meals = [
+      meal(today, '早餐', ' 粥 ', { id: 'b', recipe_id: '' }),
+      meal(today, '零食', '薯片', { id: 's' }),
+      meal(today, '晚餐', '鱼', { id: 'd', recipe_id: 'r1', recipe: cover }),
+      new MealCalendar({ ...meal(today, '', '无名'), id: null } as never),
+      meal(at(2026, 3, 11), '午餐', 'too late'),
+      meal(at(2026, 3, 3), '午餐', 'before'),
+    ];
+    const at959 = buildMealPlanSnapshot(meals, at(2026, 3, 4, 9, 59));
+    expect(at959.plannedCount).toBe(4);
+    const s = buildMealPlanSnapshot(meals, at(2026, 3, 4, 14));
+    expect(s.sections.map((x) => [x.mealType, x.mealTypeId, x.iconKey])).toEqual([
+      ['晚餐', 'dinner', 'dinner'],
+      ['零食', 'others', 'others'],
+      ['', null, null],
+    ]);
+    expect(s.sections[0].items[0]).toEqual({ id: 'd', recipeId: 'r1', name: '鱼', quantityText: null, imageUrl: 'c.jpg' });
+    expect(s.sections[2].items[0].id).toBe('2026-03-04T00:00:00.000--无名');
+    expect(s.days[0].plannedCount).toBe(4);
+    expect(s.days[0].sections[0].items[0]).toMatchObject({ id: 'b', recipeId: null, name: '粥' });
+    expect(s.days.reduce((n, d) => n + d.plannedCount, 0)).toBe(4);
+  });
+});
+

@@ -1,0 +1,60 @@
+import type { MealCalendar, Recipe, TagSelectionIdentifier, TagSelectionMetaData, UserIngredient } from '../../core/data/models';
+import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories';
+import { dateOnly } from './mealTypes';
+
+/** Code-unit order of the names, without trimming or case folding. */
+export function compareByName(a: { recipe_name: string } | { name: string }, b: { recipe_name: string } | { name: string }): number {
+  const x = 'recipe_name' in a ? a.recipe_name : a.name;
+  const y = 'recipe_name' in b ? b.recipe_name : b.name;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Newest first; recipes without a creation time after the rest; ties by name. */
+export function compareRecipesByCreateTime(a: Recipe, b: Recipe): number {
+  const ta = a.create_time ?? null;
+  const tb = b.create_time ?? null;
+  if (ta !== null && tb !== null) return ta !== tb ? tb - ta : compareByName(a, b);
+  if (ta !== null) return -1;
+  if (tb !== null) return 1;
+  return compareByName(a, b);
+}
+
+function matchesQuery(name: string, nodes: Parameters<typeof flattenTagSelection>[0], q: string): boolean {
+  if (q === '') return true;
+  if (name.toLowerCase().includes(q)) return true;
+  return flattenTagSelection(nodes).some((n) => n.toLowerCase().includes(q));
+}
+
+/** The recipe tab's candidates: category, then name or category name containing the query. */
+export function filterPlanRecipes(recipes: readonly Recipe[], query: string, selection: Iterable<TagSelectionIdentifier>, tree: TagSelectionMetaData): Recipe[] {
+  const filter = buildCategoryFilter(tree, selection);
+  const q = query.trim().toLowerCase();
+  return recipes
+    .filter((r) => matchesCategoryFilter(r.new_tags ?? [], filter) && matchesQuery(r.recipe_name, r.new_tags ?? [], q))
+    .sort(compareRecipesByCreateTime);
+}
+
+/** The fridge tab's candidates: only items in storage. */
+export function filterPlanStockItems(items: readonly UserIngredient[], query: string, selection: Iterable<TagSelectionIdentifier>, tree: TagSelectionMetaData): UserIngredient[] {
+  const filter = buildCategoryFilter(tree, selection);
+  const q = query.trim().toLowerCase();
+  return items
+    .filter((i) => i.inStorage === true && matchesCategoryFilter(i.new_refrigerator_tags ?? [], filter) && matchesQuery(i.name, i.new_refrigerator_tags ?? [], q))
+    .sort(compareByName);
+}
+
+/** The entries on the calendar day of `day`, in the list's order. */
+export function planEntriesOfDay(entries: readonly MealCalendar[], day: Date | number): MealCalendar[] {
+  const d = dateOnly(day);
+  return entries.filter((e) => dateOnly(e.meal_date) === d);
+}
+
+/** The stock item a fridge-food entry names (trimmed, lower-cased), also one out of storage. */
+export function findStockItemForEntry(items: readonly UserIngredient[], entry: MealCalendar): UserIngredient | null {
+  const key = entry.recipe_name.trim().toLowerCase();
+  if (key === '') return null;
+  return items.find((i) => i.name.trim().toLowerCase() === key) ?? null;
+}
+
+/** A fridge-food entry: typed "ingredient" with a stock id. */
+export const isFridgeFoodEntry = (e: MealCalendar): boolean => e.entry_type === 'ingredient' && (e.ingredient_id ?? '') !== '';
