@@ -65,6 +65,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
   const loadedName = isEdit ? ingredient.name : null;
   const open = useRef(true);
   const toggled = useRef(false);
+  const saving = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -158,9 +159,11 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
   };
 
   const save = async () => {
-    if (isSaving) return;
+    // A second tap before the first one's render still finds the save running.
+    if (saving.current) return;
     const trimmedName = name.trim();
     if (!trimmedName) return;
+    saving.current = true;
     setSaving(true);
     const now = (c.now ?? Date.now)();
     const q = parseQuantityText(quantity);
@@ -194,6 +197,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
       },
       renamedFrom,
     );
+    saving.current = false;
     if (!open.current) return;
     setSaving(false);
     if (!ok) {

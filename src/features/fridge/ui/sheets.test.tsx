@@ -244,6 +244,16 @@ describe('IngredientEntrySheet', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('two quick taps on 保存 save once', async () => {
+    const { ops } = mount([]);
+    fireEvent.change(screen.getByLabelText('名称'), { target: { value: '蒜' } });
+    const button = saveButton();
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(ops.saveIngredientEntry).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed save keeps the form and says so', async () => {
     const { ops, close } = mount([]);
     ops.saveIngredientEntry.mockResolvedValueOnce(false);
