@@ -20,7 +20,12 @@ interface StoredRecipe {
   ingredientGroups: { groupName: string; ingredients: { name: string; amount: string }[] }[];
 }
 
-type Probe = { openRecipeEditor(id?: string): Promise<void>; storedRecipes(): Promise<StoredRecipe[]> };
+type Probe = {
+  openRecipeEditor(id?: string): Promise<void>;
+  storedRecipes(): Promise<StoredRecipe[]>;
+  storeUserToken(userId: string, token: string): Promise<void>;
+  preference(name: string): Promise<unknown>;
+};
 
 async function probe<K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>): Promise<Awaited<ReturnType<Probe[K]>>> {
   await waitForE2eHook(page);
@@ -36,9 +41,10 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, name) });
 }
 
-// The root page stays in the DOM under the editor; nothing on it shares the editor's labels.
-const editor = (page: Page) => page;
-const saveButton = (page: Page) => page.getByTestId('editor-save');
+// Pages under the editor stay in the DOM: look only inside the editor's page.
+const editor = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxc-editor-content)');
+const backButton = (page: Page) => editor(page).locator('ion-header ion-button', { hasText: '返回' });
+const saveButton = (page: Page) => editor(page).getByTestId('editor-save');
 
 /** Picks a fixture file through the photo source sheet's "从图库中选择". */
 async function pickPicture(page: Page, open: () => Promise<void>, file: string): Promise<void> {
@@ -66,6 +72,10 @@ describe('recipe editor in the browser', () => {
     page = await openPage(ctx, server.url);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.locator('ion-tab-bar').waitFor();
+    // Pictures go up only with a server token: give the app's own user one, as a sign-in would.
+    const userId = (await probe(page, 'preference', 'userid')) as string;
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId }) })).json()) as { token: string };
+    await probe(page, 'storeUserToken', userId, user.token);
   });
   afterAll(async () => {
     await ctx?.close();
@@ -73,15 +83,15 @@ describe('recipe editor in the browser', () => {
   });
 
   it('types in a new recipe with groups, lines, steps, cover and step pictures and a category, then saves it', async () => {
-    await probe(page, 'openRecipeEditor');
-    await page.locator('ion-title', { hasText: '新菜谱' }).waitFor();
+    await page.locator('[data-testid="recipe-welcome"]').getByText('手动录入', { exact: true }).click();
+    await editor(page).locator('ion-title', { hasText: '新菜谱' }).waitFor();
     const e = editor(page);
     expect(await saveButton(page).evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     await e.getByPlaceholder('必填项').fill('番茄炒蛋');
 
     await pickPicture(page, () => e.getByRole('button', { name: '设置封面图' }).click(), fixtures.cover);
     await e.getByRole('button', { name: '更换封面图' }).waitFor();
-    await e.getByTestId('cover-picture').locator('.cxc-editor-overlay').waitFor({ state: 'detached' });
+    await e.getByTestId('cover-picture').locator('.cxc-editor-overlay').waitFor({ state: 'hidden' });
 
     // Lines: Enter walks name → amount → a new line.
     await e.getByRole('button', { name: '添加用料', exact: true }).click();
@@ -104,7 +114,7 @@ describe('recipe editor in the browser', () => {
 
     await e.getByPlaceholder('步骤说明').first().fill('鸡蛋打散，番茄切块');
     await pickPicture(page, () => e.getByRole('button', { name: '添加步骤图片' }).first().click(), fixtures.step);
-    await e.getByTestId('step-picture').locator('.cxc-editor-overlay').waitFor({ state: 'detached' });
+    await e.getByTestId('step-picture').locator('.cxc-editor-overlay').waitFor({ state: 'hidden' });
     await e.getByRole('button', { name: '添加步骤', exact: true }).click();
     await page.keyboard.type('先炒鸡蛋，再下番茄');
     await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('番茄去皮口感更好');
@@ -126,7 +136,7 @@ describe('recipe editor in the browser', () => {
 
     await expect.poll(() => saveButton(page).evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
     await saveButton(page).click();
-    await page.locator('ion-title', { hasText: '新菜谱' }).waitFor({ state: 'detached' });
+    await editor(page).waitFor({ state: 'hidden' });
 
     const [saved] = await probe(page, 'storedRecipes');
     expect(saved!.recipe_name).toBe('番茄炒蛋');
@@ -140,28 +150,47 @@ describe('recipe editor in the browser', () => {
     expect(saved!.tips).toBe('番茄去皮口感更好');
     if (picked) expect(saved!.tags).toContain(picked);
     expect((await fetch(saved!.cover_image!)).status).toBe(200);
+
+    // The list shows it, and its page shows what was typed.
+    await page.locator('[data-testid="recipe-tile"]:visible', { hasText: '番茄炒蛋' }).click();
+    const detail = page.locator('[data-testid="recipe-detail"]:visible');
+    await detail.waitFor();
+    await detail.getByText('先炒鸡蛋，再下番茄').waitFor();
+    await detail.getByText('葱').first().waitFor();
   });
 
   it('edits the recipe and saves it on leaving with back', async () => {
     const [before] = await probe(page, 'storedRecipes');
-    await probe(page, 'openRecipeEditor', before!.id);
-    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
+    const detail = page.locator('[data-testid="recipe-detail"]:visible');
+    await page.locator('.cxc-round-action:visible', { hasText: '编辑' }).click();
     const e = editor(page);
+    await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
     await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('少放糖');
-    await e.locator('ion-header ion-button', { hasText: '返回' }).click();
-    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor({ state: 'detached' });
+    await backButton(page).click();
+    await e.waitFor({ state: 'hidden' });
     const after = await probe(page, 'storedRecipes');
     expect(after.map((r) => [r.id, r.tips])).toEqual([[before!.id, '少放糖']]);
+    // The recipe page shows the saved change at once.
+    await detail.getByText('少放糖').waitFor();
+
+    // The browser's back saves as well.
+    await page.locator('.cxc-round-action:visible', { hasText: '编辑' }).click();
+    await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
+    expect(await e.getByPlaceholder('可选，记录你的经验和小贴士').inputValue()).toBe('少放糖');
+    await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('少放盐');
+    await page.goBack();
+    await e.waitFor({ state: 'hidden' });
+    await expect.poll(async () => (await probe(page, 'storedRecipes')).map((r) => [r.id, r.tips])).toEqual([[before!.id, '少放盐']]);
   });
 
   it('asks before dropping changes that cannot be saved', async () => {
-    const [before] = await probe(page, 'storedRecipes');
-    await probe(page, 'openRecipeEditor', before!.id);
-    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
+    const detail = page.locator('[data-testid="recipe-detail"]:visible');
+    await page.locator('.cxc-round-action:visible', { hasText: '编辑' }).click();
     const e = editor(page);
+    await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
     await e.getByPlaceholder('必填项').fill('');
     await e.getByText('请填写菜名').waitFor();
-    await e.locator('ion-header ion-button', { hasText: '返回' }).click();
+    await backButton(page).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('放弃未保存的修改？').waitFor();
     await screenshot(page, 'recipe-editor-discard.png');
@@ -169,10 +198,12 @@ describe('recipe editor in the browser', () => {
     await alert.waitFor({ state: 'hidden' });
     expect(await e.getByPlaceholder('必填项').inputValue()).toBe('');
 
-    await e.locator('ion-header ion-button', { hasText: '返回' }).click();
+    await backButton(page).click();
     await page.locator('ion-alert').getByRole('button', { name: '放弃' }).click();
-    await page.locator('ion-title', { hasText: '编辑菜谱' }).waitFor({ state: 'detached' });
+    await e.waitFor({ state: 'hidden' });
     expect((await probe(page, 'storedRecipes')).map((r) => r.recipe_name)).toEqual(['番茄炒蛋']);
+    await page.goBack();
+    await detail.waitFor({ state: 'hidden' });
   });
 
   it('manages the ingredient groups from the settings row "用料组"', async () => {
@@ -190,6 +221,6 @@ describe('recipe editor in the browser', () => {
     expect((await tiles.nth(2).innerText()).split('\n')[0]).toBe('调料');
     await screenshot(page, 'ingredient-groups.png');
     await page.locator('ion-button', { hasText: '关闭' }).click();
-    await page.locator('ion-title', { hasText: '管理用料组' }).waitFor({ state: 'detached' });
+    await page.locator('ion-title', { hasText: '管理用料组' }).waitFor({ state: 'hidden' });
   });
 });

@@ -18,6 +18,10 @@ export function editorProbe(app?: AppContainer) {
         (window as unknown as { __cxcEditorResult?: unknown }).__cxcEditorResult = r ? { id: r.id, recipe_name: r.recipe_name } : null;
       });
     },
+    /** Keeps a server token for the app's (anonymous) user, as a sign-in would: uploads need one. */
+    async storeUserToken(userId: string, token: string) {
+      await need().tokens.setUserToken(userId, token);
+    },
     /** The user's recipes as stored, newest first. */
     async storedRecipes() {
       const repo = need().providers.read(appStateNotifierProvider).repository;

@@ -156,6 +156,16 @@ export function useOpenPage(): typeof openPage {
   return openPage;
 }
 
+/** A number per open, so a kept page element mounts its page anew for each open. */
+const openKeys = new WeakMap<OpenedPage, number>();
+let nextOpenKey = 1;
+function openKeyOf(page: OpenedPage | undefined): number {
+  if (!page) return 0;
+  let k = openKeys.get(page);
+  if (k === undefined) openKeys.set(page, (k = nextOpenKey++));
+  return k;
+}
+
 /** Where a reloaded or foreign page sends its back button. */
 const ParentPathContext = createContext<string>(DEFAULT_TAB_PATH);
 
@@ -179,7 +189,14 @@ function resolveInput(route: PageRoute<never, never>, pathname: string, state: u
 export function RoutedPage({ registration }: { registration: Registration }) {
   const location = useLocation();
   const ionRouter = useIonRouter();
-  const [resolved] = useState(() => resolveInput(registration.route, location.pathname, location.state));
+  const [resolved, setResolved] = useState(() => resolveInput(registration.route, location.pathname, location.state));
+  // Ionic may keep a page that was left and show that same element for the route's next open:
+  // that open's input then replaces the old one, and the page below starts afresh (its key).
+  const stateKey = (location.state as { cxcPage?: unknown } | null)?.cxcPage;
+  const reopened = typeof stateKey === 'string' ? opened.get(stateKey) : undefined;
+  if (reopened && reopened.routeId === registration.route.id && resolved.kind === 'page' && resolved.opened !== reopened) {
+    setResolved({ kind: 'page', input: reopened.input, opened: reopened });
+  }
   const parent = parentPathOf(registration.route);
 
   useEffect(() => {
@@ -207,7 +224,7 @@ export function RoutedPage({ registration }: { registration: Registration }) {
     <IonPage>
       <ParentPathContext.Provider value={parent}>
         <Suspense fallback={null}>
-          <Page input={resolved.input} close={close} />
+          <Page key={openKeyOf(resolved.opened)} input={resolved.input} close={close} />
         </Suspense>
       </ParentPathContext.Provider>
     </IonPage>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar, useIonViewDidLeave } from '@ionic/react';
 import { addCircleOutline, chevronBack, imageOutline, layersOutline, linkOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
@@ -8,6 +8,7 @@ import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import type { ImageSource } from '../../../platform/imagePicker/types';
 import { USAGE_KEYS } from '../../../app/rating/ratingUsageStore';
 import { isPageRegistered, openPage, type PageProps } from '../../../app/routing/pageRoutes';
+import { historyIndex } from '../../../app/routing/routerBridge';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { showActionSheet, showAlertDialog, showToast } from '../../../app/ui/overlays';
@@ -88,6 +89,7 @@ export default function RecipeEditorPage({ input, close }: PageProps<{ recipe?: 
   const handled = useRef(false);
   /** A sheet or page opened from here is on top; back belongs to it. */
   const childOpen = useRef(0);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
 
   const update = useCallback((change: (f: RecipeEditorForm) => RecipeEditorForm) => {
     const next = change(formRef.current);
@@ -131,6 +133,20 @@ export default function RecipeEditorPage({ input, close }: PageProps<{ recipe?: 
     attempt();
   }, []);
   const blurAll = () => (document.activeElement as HTMLElement | null)?.blur?.();
+  // A vertical drag of the page puts the keyboard away; a scroll that brings a focused field into
+  // view must not, so this follows the finger rather than the scroll position.
+  const dragFrom = useRef<number | null>(null);
+  const dragStart = (e: React.TouchEvent) => {
+    dragFrom.current = e.touches[0]?.clientY ?? null;
+  };
+  const dragMove = (e: React.TouchEvent) => {
+    const from = dragFrom.current;
+    const y = e.touches[0]?.clientY;
+    if (from === null || y === undefined || Math.abs(y - from) < 12) return;
+    dragFrom.current = null;
+    if ((e.target as HTMLElement).closest('ion-reorder')) return;
+    blurAll();
+  };
   const onBlur = () => setFocused(null);
 
   // --- Saving ----------------------------------------------------------------------------------
@@ -226,34 +242,49 @@ export default function RecipeEditorPage({ input, close }: PageProps<{ recipe?: 
   useEffect(() => {
     const onBack = (e: Event) => {
       const detail = (e as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
-      detail.register(BACK_PRIORITY, (next) => (childOpen.current > 0 ? next() : void leaveRef.current()));
+      // A page kept hidden under the router, or one with a sheet or page above it, lets back pass.
+      const hidden = !contentRef.current || contentRef.current.closest('.ion-page-hidden') !== null;
+      detail.register(BACK_PRIORITY, (next) => (childOpen.current > 0 || hidden || handled.current ? next() : void leaveRef.current()));
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, []);
 
+  /** Left without the page's own back (browser back): save what can be saved, report a failure. */
+  const saveOnLeave = useCallback(() => {
+    if (handled.current) return;
+    handled.current = true;
+    if (leaveDecision(formRef.current, snapshotRef.current, savingRef.current) !== 'save') return;
+    savingRef.current = true;
+    void notifier
+      .saveRecipe(buildRecipeFromForm(formRef.current))
+      .catch((e: unknown) => {
+        logError('Failed to save recipe: ', e);
+        void showToast('菜谱保存失败，修改未保存');
+      })
+      .finally(() => (savingRef.current = false));
+  }, [notifier]);
+
+  // The router may keep the page after it was left: leaving is when history went below it.
+  const openedAt = useRef(historyIndex());
+  useIonViewDidLeave(() => {
+    if (historyIndex() < openedAt.current) saveOnLeave();
+  });
+
   // Opening and teardown: the group suggestions' records, the name focus, the save on leaving.
   useEffect(() => {
     shown.current = true;
+    // A development double mount ran the teardown once already; the page is open again.
+    handled.current = false;
     queueMicrotask(() => void notifier.loadIngredientGroups().catch((e: unknown) => logError('Failed to fetch ingredient groups: ', e)));
     let frame = 0;
     if (initial.isNew) frame = requestAnimationFrame(() => shown.current && focusField('name'));
     return () => {
       cancelAnimationFrame(frame);
       shown.current = false;
-      if (handled.current) return;
-      // Left some other way (browser back): save what can be saved.
-      if (leaveDecision(formRef.current, snapshotRef.current, savingRef.current) !== 'save') return;
-      savingRef.current = true;
-      void notifier
-        .saveRecipe(buildRecipeFromForm(formRef.current))
-        .catch((e: unknown) => {
-          logError('Failed to save recipe: ', e);
-          void showToast('菜谱保存失败，修改未保存');
-        })
-        .finally(() => (savingRef.current = false));
+      saveOnLeave();
     };
-  }, [notifier, initial, focusField]);
+  }, [notifier, initial, focusField, saveOnLeave]);
 
   // --- Pictures --------------------------------------------------------------------------------
   const pictureDeps: PictureDeps = {
@@ -406,7 +437,7 @@ export default function RecipeEditorPage({ input, close }: PageProps<{ recipe?: 
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="cxc-editor-content" scrollEvents onIonScrollStart={blurAll}>
+      <IonContent ref={contentRef} className="cxc-editor-content" onTouchStart={dragStart} onTouchMove={dragMove}>
         <div className="cxc-editor-body">
           <EditorSection title="菜名">
             <EditorCard>
