@@ -19,6 +19,7 @@ import {
 } from './mealTypes';
 import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay } from './planLists';
 import { buildMealPlanSnapshot, plannedQuantityText } from './widgetSnapshot';
+import { mealManagerMutate, PLAN_WRITE_FAILED, PlanMutationRunner } from './planRunners';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const meal = (date: number, type: string, name = type, extra: Partial<ConstructorParameters<typeof MealCalendar>[0]> = {}) =>
@@ -198,3 +199,30 @@ describe('widget snapshot', () => {
   });
 });
 
+
+describe('plan runners', () => {
+  const page = () => {
+    const seen: string[] = [];
+    let mounted = true;
+    return { seen, unmount: () => (mounted = false), mounted: () => mounted, failed: (t: string) => seen.push(t), setBusy: (b: boolean) => seen.push(`busy ${b}`) };
+  };
+
+  it('runs one mutation at a time; a failure and an exception tell the user', async () => {
+    const p = page();
+    const runner = new PlanMutationRunner({} as never, p);
+    let release!: (v: boolean) => void;
+    const first = runner.run(() => new Promise<boolean>((r) => (release = r)));
+    expect(await runner.run(async () => true)).toBe(false);
+    release(true);
+    expect(await first).toBe(true);
+    expect(await runner.run(async () => false)).toBe(false);
+    expect(await runner.run(async () => Promise.reject(new Error('x')))).toBe(false);
+    expect(p.seen).toEqual(['busy true', 'busy false', 'busy true', 'busy false', PLAN_WRITE_FAILED, 'busy true', 'busy false', PLAN_WRITE_FAILED]);
+  });
+
+  it('gives false once the page is gone, without a message', async () => {
+    const p = page();
+    expect(await mealManagerMutate({} as never, p, async () => (p.unmount(), true))).toBe(false);
+    expect(p.seen).toEqual([]);
+  });
+});
