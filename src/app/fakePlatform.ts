@@ -1,3 +1,4 @@
+import { seededRandom } from '../platform/random/types';
 import { FakeAnalyticsService } from '../platform/analytics/fake';
 import { nodeAssetReader } from '../platform/assets/node';
 import { FakeTimerAlert } from '../platform/timerAlert/fake';
@@ -47,6 +48,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     imageCodec: new FakeImageCodec(),
     imagePicker: new FakeImagePicker(),
     assets: nodeAssetReader(),
+    random: seededRandom(1),
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),

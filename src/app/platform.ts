@@ -19,6 +19,7 @@ import type { SqlDriver } from '../platform/sql/types';
 import type { UploadTransport } from '../platform/upload/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
 import type { TimerAlert } from '../platform/timerAlert/types';
+import type { RandomSource } from '../platform/random/types';
 import type { WeChatSdk } from '../platform/wechat/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
@@ -56,6 +57,8 @@ export interface PlatformServices {
   wechat: WeChatSdk;
   /** The vibration and sound when a cooking timer runs out. */
   timerAlert: TimerAlert;
+  /** Uniform draws (the pick wheel); the journeys' build seeds it so spins repeat. */
+  random: RandomSource;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -1,3 +1,4 @@
+import { platformRandom } from '../platform/random/types';
 import { pageOrigin, type AppConfig } from '../core/config';
 import { debugLog } from '../core/log';
 import { WebAnalytics } from '../platform/analytics/web';
@@ -51,6 +52,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     imageCodec: new WebImageCodec(),
     imagePicker: new WebImagePicker(),
     assets: webAssetReader,
+    random: platformRandom(),
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),

@@ -10,6 +10,7 @@ import { editorProbe } from './editorProbe';
 import { createElement } from 'react';
 import { showModalSheet } from '../app/ui/overlays';
 import { openWebDocument } from '../app/pages/WebDocumentPage';
+import { seededRandom } from '../platform/random/types';
 
 function toBase64(bytes: Uint8Array): string {
   let bin = '';
@@ -31,7 +32,12 @@ export function installE2eHook(app?: AppContainer): void {
     }
     return db;
   };
+  // Spins of the pick wheel repeat from run to run.
+  if (app) app.platform.random = seededRandom(20261231);
   const hook = {
+    seedRandom(seed: number) {
+      if (app) app.platform.random = seededRandom(seed);
+    },
     // The system back button, as the packaged app's plugin reports it.
     hardwareBack: async () => (app?.platform.backButton as { press?: () => void } | undefined)?.press?.(),
     // A sheet with a link to a page, for the back journeys; resolves when it is open.

@@ -415,6 +415,47 @@ export class AppStateNotifier extends Notifier<AppState> {
     }
   }
 
+  // --- Recipe matching and the pick wheel ----------------------------------------------------
+
+  /** Publishes a changed switch, then stores it (a failed write is logged; the shown value stays). */
+  async setMatchByIngredientsToggle(on: boolean): Promise<void> {
+    if (this.state.matchByIngredientsToggle === on) return;
+    this.publish({ matchByIngredientsToggle: on });
+    try {
+      await this.preferences.set(RECIPE_MATCH_BY_INGREDIENTS_KEY, on);
+    } catch (e) {
+      logError(`Failed to store ${RECIPE_MATCH_BY_INGREDIENTS_KEY}: `, e);
+    }
+  }
+
+  /** Greys a drawn recipe on the wheel; only the current owner's live recipe with that id is changed. */
+  async setRecipeDisabledOnWheel(id: string): Promise<boolean> {
+    try {
+      const written = await this.repository.setRecipeDisabledOnWheelTx(id);
+      if (written) {
+        this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => (r.id === id ? r.copyWith({ is_disabled_wheel: true }) : r))) });
+      }
+      this.hooks.scheduleSyncAfterChange?.();
+      return written;
+    } catch (e) {
+      logError('Failed to toggle isDisabledWheel: ', e);
+      return false;
+    }
+  }
+
+  /** Puts every recipe back on the wheel. */
+  async resetDisabledWheel(): Promise<boolean> {
+    try {
+      await this.repository.resetDisabledWheelTx();
+      this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => r.copyWith({ is_disabled_wheel: false }))) });
+      this.hooks.scheduleSyncAfterChange?.();
+      return true;
+    } catch (e) {
+      logError('Failed to reset isDisabledWheel: ', e);
+      return false;
+    }
+  }
+
   // --- Built-in recipes --------------------------------------------------------------------
 
   /** Loads the owner's built-in recipes and their legacy categories for the library screens. */

@@ -483,6 +483,29 @@ export class AppRepository {
     });
   }
 
+  /** Marks the owner's live recipe as drawn on the pick wheel; false when there is no such recipe. */
+  setRecipeDisabledOnWheelTx(id: string): Promise<boolean> {
+    return this.transaction(async (repo) => {
+      const row = await repo.getRecipeById(id);
+      if (!row) return false;
+      await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ is_disabled_wheel: true, updateTime: Math.floor(repo.now()) })));
+      return true;
+    });
+  }
+
+  /** Clears the wheel mark on every live recipe of the owner, all marked pending so the next sync sends them. */
+  resetDisabledWheelTx(): Promise<void> {
+    return this.transaction(async (repo) => {
+      const active = await repo.activeRows();
+      await run(repo.db, `UPDATE ${q(recipes.name)} SET "is_disabled_wheel" = ?, "sync_status" = ?, "update_time" = ? WHERE ${active.sql}`, [
+        0,
+        0,
+        Math.floor(repo.now()),
+        ...active.params,
+      ]);
+    });
+  }
+
   private async getRecipeByIdAnyState(id: string): Promise<Recipe | null> {
     const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? LIMIT 1', [id]);
     return r.rows.length ? readRow(recipes, r.rows[0] as Rows[number]) : null;
