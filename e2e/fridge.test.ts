@@ -239,8 +239,8 @@ describe('fridge tab in the browser', () => {
     await expect.poll(() => entry.getByLabel('名称').inputValue()).toBe('');
     expect(await entry.locator('[data-testid="entry-categories"]').innerText()).toContain('蔬菜');
     await screenshot(page, 'fridge-entry-continuous.png');
-    // A tap on the dimmed page above the sheet closes it.
-    await page.mouse.click(195, 120);
+    // Back closes the sheet, also after the picker and the category manager were open.
+    await page.goBack();
     await closed(entry);
     await expect.poll(() => tileNames(page)).toEqual(['生菜', '菠菜']);
 

@@ -189,19 +189,13 @@ export function IngredientSuggestionList({ suggestions, onPick, onDelete }: { su
       {suggestions.map((s, i) => {
         const inStorage = !s.isNew && s.item?.inStorage === true;
         return (
-          <div key={s.item ? stockItemKey(s.item) : `new-${i}`} className="cxc-suggestion-row" role="button" tabIndex={0} onClick={() => onPick(s)} data-testid="stock-suggestion">
-            <IonIcon icon={inStorage ? checkmarkCircle : addCircle} className={inStorage ? 'cxc-green' : 'cxc-orange'} aria-hidden />
-            <span className="cxc-suggestion-name">{s.isNew ? (s.text ?? '') : s.item!.name}</span>
+          <div key={s.item ? stockItemKey(s.item) : `new-${i}`} className="cxc-suggestion-row" data-testid="stock-suggestion">
+            <button type="button" className="cxc-suggestion-pick" onClick={() => onPick(s)}>
+              <IonIcon icon={inStorage ? checkmarkCircle : addCircle} className={inStorage ? 'cxc-green' : 'cxc-orange'} aria-hidden />
+              <span className="cxc-suggestion-name">{s.isNew ? (s.text ?? '') : s.item!.name}</span>
+            </button>
             {!s.isNew && s.item && (
-              <button
-                type="button"
-                className="cxc-icon-button cxc-red"
-                aria-label={`删除${s.item.name}`}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  onDelete(s.item!);
-                }}
-              >
+              <button type="button" className="cxc-icon-button cxc-red" aria-label={`删除${s.item.name}`} onClick={() => onDelete(s.item!)}>
                 <IonIcon icon={trashOutline} aria-hidden />
               </button>
             )}
