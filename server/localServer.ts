@@ -1,3 +1,4 @@
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { envelope, ApiCode } from './api/envelope';
@@ -31,40 +32,43 @@ function decodedPath(url: string): string | null {
   }
 }
 
+/** The app file a path names (a folder's index.html), or null when there is none inside `root`. */
+async function appFile(root: string, pathname: string): Promise<string | null> {
+  const base = path.resolve(root);
+  const file = path.resolve(base, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
+  if (!file.startsWith(base + path.sep)) return null;
+  try {
+    return (await stat(file)).isFile() ? path.relative(base, file).split(path.sep).join('/') : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The built app: its files with ETag and caching, and index.html for every other app path (the
  * single-page fallback), after whatever plain route a module added (the framed documents).
  */
 function mountApp(api: LocalApi, staticDir: string | undefined): void {
   const app = api.app;
-  const fallback = async (request: FastifyRequest, reply: FastifyReply) => {
+  const answer = async (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = decodedPath(request.url);
-    if (pathname === null) return api.send(reply, envelope(400, ApiCode.badRequest, MALFORMED_URL));
+    if (pathname === null || pathname.includes('\0')) return api.send(reply, envelope(400, ApiCode.badRequest, MALFORMED_URL));
     const routed = await api.tryRoutes(request);
     if (routed) return api.send(reply, routed);
     const unmatched = api.unmatched(pathname);
     if (unmatched) return api.send(reply, unmatched);
-    if (staticDir && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(pathname)) {
-      return reply.code(200).header('cache-control', 'no-cache').sendFile('index.html');
+    if (staticDir && (request.method === 'GET' || request.method === 'HEAD')) {
+      const file = await appFile(staticDir, pathname);
+      if (file) return reply.sendFile(file);
+      if (!path.extname(pathname)) return reply.sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   };
-  app.setNotFoundHandler(fallback);
+  app.setNotFoundHandler(answer);
   if (!staticDir) return;
   void registerAppFiles(app, staticDir);
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/*',
-    exposeHeadRoute: false,
-    handler: async (request, reply) => {
-      const pathname = decodedPath(request.url);
-      if (pathname === null || pathname.includes('\0')) return fallback(request, reply);
-      const routed = await api.tryRoutes(request);
-      if (routed) return api.send(reply, routed);
-      // A missing file goes on to the not-found handler, which gives app paths index.html.
-      return reply.sendFile(pathname.endsWith('/') ? `${pathname}index.html` : pathname);
-    },
-  });
+  // A route rather than the not-found handler, so that the app's files get compressed.
+  app.route({ method: ['GET', 'HEAD'], url: '/*', exposeHeadRoute: false, handler: answer });
 }
 
 /** The local server: the API and the built app on one loopback origin. */
