@@ -123,7 +123,7 @@ describe('pages, sheets and back', () => {
     expect(await topTitle(page)).toBe('设置');
 
     await page.evaluate(() => (window as unknown as { __cxcE2e: { hardwareBack(): Promise<void> } }).__cxcE2e.hardwareBack());
-    await expect.poll(() => page.url()).not.toContain('/tabs/');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/closed.html');
     await page.context().close();
   });
 });

@@ -103,7 +103,11 @@ describe('app shell in the browser', () => {
     let page = await open(ctx, server.url);
     await notice(page).waitFor();
     await page.getByRole('button', { name: '不同意并退出' }).click();
-    await page.waitForURL('about:blank');
+    // The browser keeps the window open: the app ends on a page that says it was closed.
+    await page.waitForURL((u) => u.pathname === '/closed.html');
+    await page.locator('h1', { hasText: '炊序册已退出' }).waitFor();
+    await screenshot(page, 'refusal-closed.png');
+    expect(await page.getByTestId('reopen').innerText()).toBe('重新阅读用户须知');
     await ctx.close();
 
     ctx = await launchPhone(profile);

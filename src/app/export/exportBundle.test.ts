@@ -205,7 +205,7 @@ describe('exportAppLogs', () => {
   });
 
   it.each([
-    ['permission denied', (s: FakeFileSaver) => (s.writeAccess = false), '需要存储权限以保存压缩包', []],
+    ['permission denied', (s: FakeFileSaver) => (s.writeAccess = false), '需要存储权限以保存压缩包', [true, false]],
     ['picker cancelled', (s: FakeFileSaver) => (s.pickAnswer = null), '已取消导出', [true, false]],
     ['picker failing', (s: FakeFileSaver) => (s.pickAnswer = new Error('no picker')), '已取消导出', [true, false]],
     ['disk full', (s: FakeFileSaver) => (s.writeFails = new Error('ENOSPC')), '导出失败：ENOSPC', [true, false]],
@@ -217,6 +217,14 @@ describe('exportAppLogs', () => {
     expect(states).toEqual(expectedStates);
     expect(saver.files.size).toBe(0);
     expect(saver.rationales).toEqual(['请授予炊序册 存储 权限以确保正常导出数据']);
+  });
+
+  it('a second tap while the first waits for the permission exports nothing more', async () => {
+    const { saver, toasts, deps, ui } = setup();
+    await Promise.all([exportAppLogs(deps, ui), exportAppLogs(deps, ui)]);
+    expect(saver.files.size).toBe(1);
+    expect(saver.picks).toBe(1);
+    expect(toasts).toEqual(['日志已导出至目标文件夹']);
   });
 
   it('does nothing while an export runs', async () => {

@@ -97,13 +97,14 @@ export interface ExportAppLogsUi {
 /** The settings row "导出App日志": permission, target, archive, one toast for the outcome. */
 export async function exportAppLogs(deps: ExportBundleDeps, ui: ExportAppLogsUi): Promise<void> {
   if (ui.isExporting()) return;
-  const granted = ui.mounted() && (await deps.fileSaver.ensureWriteAccess(STORAGE_PERMISSION_RATIONALE));
-  if (!granted) {
-    await ui.showToast('需要存储权限以保存压缩包');
-    return;
-  }
+  // Marked before the first wait (the permission), so a second tap meanwhile does nothing.
   ui.setExporting(true);
   try {
+    const granted = ui.mounted() && (await deps.fileSaver.ensureWriteAccess(STORAGE_PERMISSION_RATIONALE));
+    if (!granted) {
+      await ui.showToast('需要存储权限以保存压缩包');
+      return;
+    }
     let target: string | null = null;
     try {
       target = await deps.fileSaver.pickSaveLocation(suggestedLogFileName(clockOf(deps)()));

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { AppContainer } from '../container';
 import { fakePlatform } from '../fakePlatform';
@@ -79,6 +79,18 @@ describe('SettingsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '立即同步' }));
     await waitFor(() => expect(presenter.toasts).toEqual(['请先登录后再同步']));
     await waitFor(() => expect(pushed).toEqual(['/login']));
+  });
+
+  it('a second tap on sync while the first runs does nothing', async () => {
+    const { c, presenter } = await renderSettings();
+    let finish: (r: never) => void = () => {};
+    const run = vi.spyOn(c.sync, 'runFullSync').mockImplementation(() => new Promise((r) => (finish = r as never)));
+    const button = screen.getByRole('button', { name: '立即同步' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(run).toHaveBeenCalledTimes(1);
+    finish(undefined as never);
+    await waitFor(() => expect(presenter.toasts.length).toBeLessThanOrEqual(1));
   });
 
   it('shows a feature row only once its page is registered, and opens it at its path', async () => {

@@ -152,8 +152,17 @@ export function SettingsPage() {
   const changeSwitch = (key: string, current: boolean, next: boolean, set: (v: boolean) => void) =>
     storeSwitchChange(prefs, key, current, next, set);
 
+  // One sync at a time: a second tap before the button shows the spinner does nothing.
+  const syncRunning = useRef(false);
   const runSettingsSync = async () => {
-    const result = await c.sync.runFullSync();
+    if (syncRunning.current) return;
+    syncRunning.current = true;
+    let result;
+    try {
+      result = await c.sync.runFullSync();
+    } finally {
+      syncRunning.current = false;
+    }
     const text = syncResultToastText(result, false);
     if (text) await showToast(text);
     if (mounted() && result === syncNotLoggedIn) openLoginPage();

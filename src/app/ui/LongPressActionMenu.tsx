@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { pushBackEntry } from '../routing/backEntries';
 import { createPortal, flushSync } from 'react-dom';
 import { computeMenuLayout, entryUnfoldMs, MENU_ENTRY_HEIGHT } from './longPressLayout';
 
@@ -46,6 +47,13 @@ export function LongPressActionMenu({ children, menuWidth, entries, onTap, longP
   useEffect(() => clear, []);
   // Stable, so the open menu's listeners are not set up again on each render of the wrapper.
   const close = useCallback(() => setAnchor(null), []);
+  // The open menu is a step in history: back closes it first; closing it takes the step back.
+  const isOpen = anchor !== null;
+  useEffect(() => {
+    if (!isOpen) return;
+    const entry = pushBackEntry(close);
+    return () => entry.release();
+  }, [isOpen, close]);
 
   return (
     <>
