@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
+import { requestUrl } from './localApi';
 import { signRequest } from '../../src/core/network/signing';
 
 const KEY = 'Abc123Def456Ghi7';
@@ -156,6 +157,17 @@ describe('faults', () => {
     });
     const res = await fetch(`${server.url}/apiV2/x`);
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([0xe9]);
+  });
+});
+
+describe('request targets', () => {
+  it.each([
+    ['/apiV2/x?a=1', '/apiV2/x', 'a=1'],
+    ['//evil.example/apiV2/x', '//evil.example/apiV2/x', ''],
+    ['/a%zz', '/a%zz', ''],
+  ])('%s keeps its path as sent', (target, pathname, search) => {
+    const url = requestUrl(target);
+    expect([url.host, url.pathname, url.searchParams.toString()]).toEqual(['localhost', pathname, search]);
   });
 });
 

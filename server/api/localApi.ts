@@ -31,6 +31,14 @@ export interface LocalApiOptions {
 /** Paths of the test controls; never logged and never faulted. */
 export const TEST_CONTROL_PREFIX = '/__test/';
 
+/**
+ * The full URL of a request target. The path is taken as sent: "//host/x" stays a path (a base
+ * URL would read it as another host).
+ */
+export function requestUrl(target: string): URL {
+  return new URL(`http://localhost${target.startsWith('/') ? target : `/${target}`}`);
+}
+
 /** What the server keeps about one request while it runs. */
 interface Exchange {
   rawBody: Buffer;
@@ -173,7 +181,7 @@ export class LocalApi {
   routeRequest(request: FastifyRequest): RouteRequest {
     return {
       method: request.method,
-      url: new URL(request.url, 'http://localhost'),
+      url: requestUrl(request.url),
       headers: request.headers,
       body: this.exchange(request).rawBody,
     };
@@ -305,7 +313,7 @@ export class LocalApi {
       const isApi = this.isApiPath(path);
       exchange.logged = isApi;
       exchange.fault = this.faults.take(
-        { method: request.method, url: new URL(request.url, 'http://localhost'), headers: request.headers, body: Buffer.alloc(0) },
+        { method: request.method, url: requestUrl(request.url), headers: request.headers, body: Buffer.alloc(0) },
         (f) => (f.path ? f.path === path : isApi),
       );
       if (exchange.fault) exchange.logged = true;
@@ -362,7 +370,7 @@ export class LocalApi {
         // not an envelope
       }
     }
-    const url = new URL(request.url, 'http://localhost');
+    const url = requestUrl(request.url);
     this.log.record({
       method: request.method,
       path: url.pathname,
