@@ -30,8 +30,22 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** Opens a header menu (again, when a closing sheet swallowed the tap) and picks an entry. */
+async function openMenu(page: Page, label: string, title: string): Promise<void> {
+  const entry = menuEntry(page, title).first();
+  for (let attempt = 0; ; attempt++) {
+    await menuButton(page, label).click();
+    try {
+      await entry.waitFor({ state: 'visible', timeout: 4000 });
+      return;
+    } catch (e) {
+      if (attempt >= 4) throw e;
+    }
+  }
+}
+
 async function chooseMenu(page: Page, label: string, title: string): Promise<void> {
-  await menuButton(page, label).click();
+  await openMenu(page, label, title);
   await menuEntry(page, title).first().click();
   await page.locator('ion-popover').first().waitFor({ state: 'hidden' });
 }
@@ -163,8 +177,7 @@ describe('recipe tab journey', () => {
     await page.locator('[data-testid="reorder-list"]').waitFor({ state: 'hidden' });
 
     // Select and delete one.
-    await menuButton(page, '视图与排序').click();
-    await menuEntry(page, '选择菜谱').first().waitFor();
+    await openMenu(page, '视图与排序', '选择菜谱');
     await screenshot(page, 'recipes-view-menu.png');
     await menuEntry(page, '选择菜谱').first().click();
     await page.locator('ion-popover').first().waitFor({ state: 'hidden' });
