@@ -7,5 +7,6 @@ import './categories/routes';
 import './fridge/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
+import './recipes/matching/routes';
 
 export {};
