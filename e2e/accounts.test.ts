@@ -44,7 +44,14 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function waitTitle(page: Page, title: string): Promise<void> {
-  await page.locator('ion-title', { hasText: title }).last().waitFor();
+  await page
+    .locator('ion-title', { hasText: title })
+    .last()
+    .waitFor()
+    .catch(async (e: unknown) => {
+      await screenshot(page, 'accounts-failure.png');
+      throw e;
+    });
   await page.waitForFunction((t) => {
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
     return pages.at(-1)?.querySelector('ion-title')?.textContent?.includes(t) ?? false;
@@ -52,12 +59,20 @@ async function waitTitle(page: Page, title: string): Promise<void> {
 }
 
 async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).last().waitFor();
+  try {
+    await page.locator('ion-toast', { hasText: text }).last().waitFor();
+  } catch (e) {
+    const shown = await page.locator('ion-toast').allInnerTexts();
+    await screenshot(page, 'accounts-failure.png');
+    throw new Error(`No toast "${text}"; toasts: ${JSON.stringify(shown)}`, { cause: e });
+  }
 }
 
 async function alertChoose(page: Page, button: string, shot?: string): Promise<void> {
   const alert = page.locator('ion-alert:not(.overlay-hidden)');
   await alert.waitFor();
+  // A tap during the entrance animation can land on the backdrop, which dismisses without a choice.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
   if (shot) await screenshot(page, shot);
   await alert.getByRole('button', { name: button, exact: true }).click();
   await alert.waitFor({ state: 'hidden' });
@@ -126,6 +141,10 @@ describe('accounts journey', () => {
     await toast(a, '已登出');
     await waitTitle(a, '设置');
     await a.locator('.cxc-user-name', { hasText: '未登录' }).waitFor();
+    // The anonymous owner is the current one again, so its rows show
+    const pref = (name: string) => a.evaluate((n) => (window as unknown as { __cxcE2e: { preference(n: string): Promise<unknown> } }).__cxcE2e.preference(n), name);
+    expect(await pref('userid')).toBe(await pref('anonymousUserId'));
+    expect(await pref('phone')).toBeNull();
 
     // Password login: the consent dialog comes once
     await a.locator('.cxc-user-card').click();
@@ -155,14 +174,22 @@ describe('accounts journey', () => {
     await b.getByTestId('family-login').locator('input').fill(code);
     await screenshot(b, 'accounts-05-family-code.png');
     await b.getByTestId('family-login').getByRole('button', { name: '登录', exact: true }).click();
+    await b.getByTestId('login-consent').waitFor();
     await b.getByRole('button', { name: '同意并登录' }).click();
     await toast(b, '登录成功');
     await waitTitle(b, '设置');
     await b.locator('.cxc-user-name', { hasText: '用户5678' }).waitFor();
     // A family member manages no devices and no family codes
     expect(await b.locator('[data-row="登录设备管理"]').count()).toBe(0);
+    // Both profiles are the one account now: the second pulls the account's rows
+    const account = owners[0].o;
+    expect(await b.evaluate(() => (window as unknown as { __cxcE2e: { preference(n: string): Promise<unknown> } }).__cxcE2e.preference('userid'))).toBe(account);
+    const pulledFrom = server.api.log.all().length;
     await b.getByRole('button', { name: '立即同步' }).click();
-    await toast(b, '同步');
+    await toast(b, '同步成功');
+    const pulls = server.api.log.all().slice(pulledFrom).filter((e) => e.path === '/apiV2/sync/pull');
+    expect(pulls.length).toBeGreaterThan(0);
+    expect(pulls.every((e) => e.tokenUserId === account && e.status === 200 && e.code === 0)).toBe(true);
 
     // Devices: both are listed; signing out the other makes its next request answer 401
     await a.locator('[data-row="登录设备管理"]').click();
@@ -217,7 +244,9 @@ describe('accounts journey', () => {
     await top(a).getByRole('button', { name: '已知晓风险，继续注销' }).click();
     await alertChoose(a, '确认');
     await toast(a, '账户及数据已删除');
-    await waitTitle(a, '设置');
+    // Back at the root screen; the settings tab shows the anonymous user
+    await a.waitForFunction(() => location.pathname.startsWith('/tabs/'));
+    await a.goto(`${server.url}/tabs/settings`);
     await a.locator('.cxc-user-name', { hasText: '未登录' }).waitFor();
     await screenshot(a, 'accounts-09-after-deletion.png');
   });

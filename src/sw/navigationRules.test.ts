@@ -17,6 +17,7 @@ describe('the offline shell answers app navigations only', () => {
     ['/apiV2/user/info', 'document', false],
     ['/apiV2', 'document', false],
     ['/__test/requests', 'document', false],
+    ['/__wechat/authorize', 'document', false],
     ['/recipe-images/u1/photo.png', 'document', false],
   ])('%s as %s: %s', (path, dest, expected) => {
     expect(isAppNavigation(path, dest)).toBe(expected);

@@ -126,6 +126,8 @@ onLocationChange((l) => {
 /** Closes every page above the tab they were opened from (e.g. after the account is deleted). */
 export async function backToTabRoot(): Promise<void> {
   const router = await whenRouter();
+  // A closing dialog's back still under way would otherwise be counted as a page.
+  await new Promise<void>((resolve) => afterPendingBacks(resolve));
   const delta = router.location().index - lastTabRoot.index;
   if (delta > 0) router.go(-delta);
   else if (!isTabRootPath(router.location().pathname)) router.navigate(lastTabRoot.pathname, { replace: true });

@@ -23,16 +23,18 @@ export async function deleteAccount(deps: SessionDeps & { accounts: Pick<Account
   if (userId === '') return void ui.showToast('暂时无法获取账户信息，请重新登录');
   ui.setDeleting(true);
   const result = await deps.accounts.requestAccountDeletion(userId);
+  // The account is gone on the server: the session ends here even when the page was closed meanwhile.
+  if (result.kind === 'success' && result.value) {
+    void ui.showToast('账户及数据已删除');
+    await deps.auth.clearSession();
+    await deps.loadAllData();
+    await ui.popToRoot();
+    return;
+  }
   if (!ui.mounted()) return;
   ui.setDeleting(false);
   await matchNetworkResult<boolean, Promise<void>>(result, {
-    onSuccess: async (deleted) => {
-      if (!deleted) return void ui.showToast('账户注销失败，请稍后重试');
-      void ui.showToast('账户及数据已删除');
-      await deps.auth.clearSession();
-      await deps.loadAllData();
-      if (ui.mounted()) await ui.popToRoot();
-    },
+    onSuccess: async () => void ui.showToast('账户注销失败，请稍后重试'),
     onFailure: async (_c, message) => void ui.showToast(message),
     onError: async (e) => void ui.showToast(`网络错误：${e.message}`),
     onUnauthorized: async () => void ui.showToast('登录状态已过期，请重新登录'),

@@ -342,17 +342,25 @@ describe('account deletion', () => {
   }
 
   it.each([
-    ['true', ok(true), ['clear'], '账户及数据已删除', 1],
-    ['false', ok(false), [], '账户注销失败，请稍后重试', 0],
-    ['a failure', new NetworkFailure(1, '请先退出厨房'), [], '请先退出厨房', 0],
-    ['an error', NetworkError.of('timeout'), [], '网络错误：timeout', 0],
-    ['unauthorized', new NetworkUnauthorized(), [], '登录状态已过期，请重新登录', 0],
-  ])('an answer of %s', async (_l, result, calls, toast, pops) => {
+    ['true', ok(true), ['clear'], '账户及数据已删除', 1, [true]],
+    ['false', ok(false), [], '账户注销失败，请稍后重试', 0, [true, false]],
+    ['a failure', new NetworkFailure(1, '请先退出厨房'), [], '请先退出厨房', 0, [true, false]],
+    ['an error', NetworkError.of('timeout'), [], '网络错误：timeout', 0, [true, false]],
+    ['unauthorized', new NetworkUnauthorized(), [], '登录状态已过期，请重新登录', 0, [true, false]],
+  ])('an answer of %s', async (_l, result, calls, toast, pops, flags) => {
     const { auth, calls: done } = signedIn();
     const u = deletionUi();
     let loads = 0;
     await deleteAccount({ auth, accounts: { requestAccountDeletion: async () => result as NetworkResult<boolean> }, loadAllData: async () => void loads++ }, u);
-    expect([done, u.toasts[0], u.popped(), u.flags, loads]).toEqual([calls, toast, pops, [true, false], pops]);
+    expect([done, u.toasts[0], u.popped(), u.flags, loads]).toEqual([calls, toast, pops, flags, pops]);
+  });
+
+  it('a confirmed deletion signs out even when the notice page closed meanwhile', async () => {
+    const { auth, calls } = signedIn();
+    const u = deletionUi();
+    u.unmount();
+    await deleteAccount({ auth, accounts: { requestAccountDeletion: async () => ok(true) }, loadAllData: async () => {} }, u);
+    expect([calls, u.popped()]).toEqual([['clear'], 1]);
   });
 
   it('an empty user id sends nothing', async () => {

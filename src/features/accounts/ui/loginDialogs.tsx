@@ -7,6 +7,8 @@ import './accounts.css';
 
 /** "隐私保护": true "同意并登录", false "不同意" or dismissed. */
 export async function showLoginConsentDialog(webHost: string): Promise<boolean> {
+  // A dialog that closed just now finishes leaving first; presented over its exit, this one takes no taps.
+  await new Promise((r) => setTimeout(r, 0));
   // A document opened from the dialog stacks above it; back returns to the dialog.
   const open = (doc: WebDocumentId) => void openWebDocument(webHost, doc);
   const answer = await showCustomDialog<boolean>(
