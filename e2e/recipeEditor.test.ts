@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { makeImage } from '../src/testing/images';
 import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
@@ -21,7 +21,6 @@ interface StoredRecipe {
 }
 
 type Probe = {
-  openRecipeEditor(id?: string): Promise<void>;
   storedRecipes(): Promise<StoredRecipe[]>;
   storeUserToken(userId: string, token: string): Promise<void>;
   preference(name: string): Promise<unknown>;
@@ -54,6 +53,20 @@ async function pickPicture(page: Page, open: () => Promise<void>, file: string):
   await page.locator('ion-action-sheet').getByRole('button', { name: '从图库中选择' }).click();
   await (await chooser).setFiles(file);
   await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
+}
+
+/** Drags a reorder handle with the mouse to just inside the top of the target row. */
+async function dragOnto(page: Page, handle: Locator, target: Locator): Promise<void> {
+  const h = (await handle.boundingBox())!;
+  const t = (await target.boundingBox())!;
+  const x = h.x + h.width / 2;
+  const y = h.y + h.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + ((t.y + 4 - y) * i) / 20);
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
 }
 
 describe('recipe editor in the browser', () => {
@@ -112,6 +125,10 @@ describe('recipe editor in the browser', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('1根');
 
+    // Drag "番茄" by its handle onto the header of "辅料": it becomes that group's first line.
+    await e.locator('ion-footer [aria-label="收起键盘"]').click();
+    await dragOnto(page, e.locator('ion-item', { has: page.locator('input[value="番茄"]') }).locator('ion-reorder'), e.locator('ion-item', { has: page.locator('input[value="辅料"]') }));
+
     await e.getByPlaceholder('步骤说明').first().fill('鸡蛋打散，番茄切块');
     await pickPicture(page, () => e.getByRole('button', { name: '添加步骤图片' }).first().click(), fixtures.step);
     await e.getByTestId('step-picture').locator('.cxc-editor-overlay').waitFor({ state: 'hidden' });
@@ -142,8 +159,8 @@ describe('recipe editor in the browser', () => {
     expect(saved!.recipe_name).toBe('番茄炒蛋');
     expect(saved!.cover_image).toMatch(new RegExp(`^${server.url}/[^/]+/recipes/cover/[0-9a-f-]{36}\\.jpg$`));
     expect(saved!.ingredientGroups.map((g) => [g.groupName, g.ingredients.map((l) => `${l.name} ${l.amount}`)])).toEqual([
-      ['主料', ['鸡蛋 3个', '番茄 2个']],
-      ['辅料', ['葱 1根']],
+      ['主料', ['鸡蛋 3个']],
+      ['辅料', ['番茄 2个', '葱 1根']],
     ]);
     expect(saved!.steps.map((s) => s.text)).toEqual(['鸡蛋打散，番茄切块', '先炒鸡蛋，再下番茄']);
     expect(saved!.steps[0]!.image).toMatch(/\/recipes\/steps\/[0-9a-f-]{36}\.jpg$/);

@@ -44,7 +44,7 @@ export function StepsSection(p: StepsSectionProps) {
                   ref={p.fieldRef(stepFieldKey(s.id))}
                   className="cxc-editor-textarea cxc-step-text"
                   placeholder="步骤说明"
-                  rows={2}
+                  rows={1}
                   value={s.text}
                   onChange={(e) => p.onText(s.id, e.target.value)}
                   onFocus={() => p.onFocus(s.id)}
