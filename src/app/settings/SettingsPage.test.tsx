@@ -13,6 +13,7 @@ import { setOverlayPresenter } from '../ui/overlays';
 import { RecordingPresenter } from '../ui/recordingPresenter';
 import '../pages/shellRoutes';
 import { SettingsPage } from './SettingsPage';
+import { syncSucceeded, type SyncResult } from '../../core/data/sync/syncResult';
 
 afterEach(() => {
   cleanup();
@@ -83,13 +84,13 @@ describe('SettingsPage', () => {
 
   it('a second tap on sync while the first runs does nothing', async () => {
     const { c, presenter } = await renderSettings();
-    let finish: (r: never) => void = () => {};
-    const run = vi.spyOn(c.sync, 'runFullSync').mockImplementation(() => new Promise((r) => (finish = r as never)));
+    let finish: (r: SyncResult) => void = () => {};
+    const run = vi.spyOn(c.sync, 'runFullSync').mockImplementation(() => new Promise<SyncResult>((r) => (finish = r)));
     const button = screen.getByRole('button', { name: '立即同步' });
     fireEvent.click(button);
     fireEvent.click(button);
     expect(run).toHaveBeenCalledTimes(1);
-    finish(undefined as never);
+    finish(syncSucceeded);
     await waitFor(() => expect(presenter.toasts.length).toBeLessThanOrEqual(1));
   });
 
