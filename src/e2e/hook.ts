@@ -117,6 +117,20 @@ export function installE2eHook(app?: AppContainer): void {
       const done = showCategoryPickerSheet({ tree, kind, initialNodes: [], multiSelect: true, showDoneButton: true });
       (window as unknown as { __cxcPicked?: Promise<string[] | null> }).__cxcPicked = done.then((n) => (n ? flattenTagSelection(n) : null));
     },
+    /** Recipes and stock items for the plan journeys, written as the editors would. */
+    async seedPlanData(recipes: string[], stock: { name: string; quantity: number | null; unit: string | null }[]) {
+      if (!app) throw new Error('No app container');
+      const [{ Recipe }, { appStateNotifierProvider }, { stockOperationsProvider }] = await Promise.all([
+        import('../core/data/models'),
+        import('../core/state/appStateNotifier'),
+        import('../features/fridge/stockOperations'),
+      ]);
+      const notifier = app.providers.read(appStateNotifierProvider);
+      for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
+      await notifier.loadRecipes();
+      const ops = app.providers.read(stockOperationsProvider);
+      for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
+    },
     /**
      * The stock sheets other features open (the plan's deduct dialog, the diary's confirm sheet),
      * over the first stock item in storage; the answer lands in `__cxcStockAnswer`.

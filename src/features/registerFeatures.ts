@@ -5,6 +5,7 @@
 import './accounts/routes';
 import './categories/routes';
 import './fridge/routes';
+import './meal_plan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
 import './recipes/matching/routes';

@@ -75,6 +75,16 @@ export const routes = {
   }),
   /** The week-plan generator ("生成一周菜谱"). */
   weekPlanGenerator: defineRoute<void, void>({ id: 'weekPlanGenerator', path: '/plan/week-generator', parent: '/tabs/plan' }),
+  /**
+   * The food diary's record editor for a new record: dish name, linked recipe ids, photos and
+   * the record time. Result: whether a record was saved.
+   */
+  foodRecordEditor: defineRoute<{ dishName: string; recipeIds: string[]; photos: string[]; recordTime: number }, boolean>({
+    id: 'foodRecordEditor',
+    path: '/diary/record/new',
+    parent: '/tabs/diary',
+    fromParams: () => undefined,
+  }),
   /** The shopping basket of the planned meals. */
   shoppingBasket: defineRoute<void, void>({ id: 'shoppingBasket', path: '/plan/basket', parent: '/tabs/plan' }),
 };

@@ -1,4 +1,4 @@
-import type { MealCalendar, Recipe, TagSelectionIdentifier, TagSelectionMetaData, UserIngredient } from '../../core/data/models';
+import { MealCalendar, type Recipe, type TagSelectionIdentifier, type TagSelectionMetaData, type UserIngredient } from '../../core/data/models';
 import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories';
 import { dateOnly } from './mealTypes';
 
@@ -58,3 +58,25 @@ export function findStockItemForEntry(items: readonly UserIngredient[], entry: M
 
 /** A fridge-food entry: typed "ingredient" with a stock id. */
 export const isFridgeFoodEntry = (e: MealCalendar): boolean => e.entry_type === 'ingredient' && (e.ingredient_id ?? '') !== '';
+
+/**
+ * "复制": a new entry (new id, no server stamp, pending, created now) for `day` with the source's
+ * dish, meal, remark and fridge-food fields. The copy has lowered no stock, so its deletion must
+ * give none back: it is not marked as applied.
+ */
+export function copyPlanEntry(source: MealCalendar, day: number): MealCalendar {
+  return MealCalendar.create({
+    meal_date: dateOnly(day),
+    meal_type: source.meal_type,
+    recipe_id: source.recipe_id,
+    recipe_name: source.recipe_name,
+    meal_remark: source.meal_remark,
+    entry_type: source.entry_type,
+    ingredient_id: source.ingredient_id,
+    planned_quantity: source.planned_quantity,
+    planned_unit: source.planned_unit,
+    inventory_applied: source.inventory_applied === true ? false : source.inventory_applied,
+    deduction_mode: source.deduction_mode,
+    recipe: source.recipe,
+  });
+}

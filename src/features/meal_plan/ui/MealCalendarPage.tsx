@@ -1,0 +1,385 @@
+import { IonContent, IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import { basketOutline, chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { MealCalendar } from '../../../core/data/models';
+import { useAppContainer, useWatch } from '../../../app/ui/appContext';
+import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
+import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
+import { routes } from '../../../app/routing/routes';
+import { showCustomDialog, showToast } from '../../../app/ui/overlays';
+import { SelectionActionBar } from '../../categories';
+import { PullDownMenu, type MenuEntry } from '../../recipes/ui/recipeParts';
+import { mealPlanOperationsProvider } from '../mealPlanOperations';
+import { addDays, dateKey, dateOnly, daysInRange, groupByMealLabel, initialPlanDays, relativeDayLabel } from '../mealTypes';
+import { copyPlanEntry, isFridgeFoodEntry, planEntriesOfDay } from '../planLists';
+import { PlanMutationRunner } from '../planRunners';
+import { plannedQuantityText } from '../widgetSnapshot';
+import { PlanAddButton, PlanDayColumn, PlanMealGroup, PlanWeekStrip, type PlanCardActions } from './planViews';
+import { openRecipeDetail, showMealEntryEditorSheet } from './planSheets';
+import './mealPlan.css';
+
+export type MealPlanViewMode = 'legacyScroll' | 'list';
+export const MEAL_PLAN_VIEW_MODE_KEY = 'mealPlan.viewMode';
+export const readViewMode = (v: string | null): MealPlanViewMode => (v === 'legacyScroll' ? 'legacyScroll' : 'list');
+
+const MIN_DAY = new Date(2000, 0, 1).getTime();
+const MAX_DAY = new Date(2125, 11, 31).getTime();
+
+/** The food-record title of several planned meals: five names, then "等 N道". */
+export function recordTitle(names: readonly string[]): string {
+  return names.length < 6 ? names.join('、') : `${names.slice(0, 5).join('、')} 等 ${names.length}道`;
+}
+
+export const recordName = (e: MealCalendar) => (isFridgeFoodEntry(e) ? `${e.recipe_name.trim()} ${plannedQuantityText(e) ?? ''}` : e.recipe_name.trim());
+
+function DatePickerSheet({ initial, close }: { initial: number; close: (v?: number) => void }) {
+  const value = useRef(initial);
+  const d = new Date(initial);
+  const iso = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return (
+    <div className="cxc-date-popup" data-testid="plan-date-picker">
+      <div className="cxc-sheet-header">
+        <button type="button" className="cxc-sheet-text-button" onClick={() => close()}>
+          取消
+        </button>
+        <span />
+        <button type="button" className="cxc-sheet-text-button cxc-strong" onClick={() => close(value.current)}>
+          确定
+        </button>
+      </div>
+      <IonDatetime
+        presentation="date"
+        preferWheel
+        locale="zh-CN"
+        min="2000-01-01"
+        max="2125-12-31"
+        value={iso}
+        onIonChange={(e) => {
+          const v = e.detail.value;
+          if (typeof v === 'string') {
+            const [y, m, dd] = v.slice(0, 10).split('-').map(Number);
+            value.current = new Date(y, m - 1, dd).getTime();
+          }
+        }}
+      />
+    </div>
+  );
+}
+
+/** The plan tab "计划": one day at a time, or every day of a growing range. */
+export default function MealCalendarPage() {
+  const c = useAppContainer();
+  const notifier = c.providers.read(appStateNotifierProvider);
+  const ops = c.providers.read(mealPlanOperationsProvider);
+  const meals = useWatch(notifier, (n) => n.state.userMealCalendar);
+  const recipes = useWatch(notifier, (n) => n.state.userRecipeList);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => void (mounted.current = false);
+  }, []);
+
+  const [viewMode, setViewMode] = useState<MealPlanViewMode>(() => readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY)));
+  const [selectedDay, setSelectedDay] = useState(() => dateOnly(Date.now()));
+  const [changeCount, setChangeCount] = useState(0);
+  const [direction, setDirection] = useState(1);
+  const [busy, setBusy] = useState(false);
+  const [selecting, setSelecting] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<string[]>([]);
+  const [days, setDays] = useState(() => initialPlanDays());
+  const [drag, setDrag] = useState<{ entry: MealCalendar; x: number; y: number; over: number | null } | null>(null);
+  const suppressUntil = useRef(0);
+
+  const runner = useMemo(
+    () => new PlanMutationRunner(ops, { mounted: () => mounted.current, setBusy, failed: (t) => void showToast(t) }),
+    [ops],
+  );
+
+  useEffect(() => {
+    void notifier.loadUserMealCalendars();
+  }, [notifier]);
+
+  const plannedKeys = useMemo(() => new Set(meals.map((m) => dateKey(m.meal_date))), [meals]);
+  const canRecord = isPageRegistered(routes.foodRecordEditor);
+
+  const selectPlanDay = useCallback((day: number, dir: number) => {
+    setDirection(dir);
+    setSelectedDay(dateOnly(day));
+    setChangeCount((n) => n + 1);
+  }, []);
+
+  const dropFromSelection = (id: string) => setSelectedIds((ids) => ids.filter((x) => x !== id));
+  const deleteMealEntryFromCalendar = async (id: string) => {
+    if (!id) return;
+    if ((await runner.run((o) => o.deleteMeal(id))) && mounted.current) dropFromSelection(id);
+  };
+  const moveMeal = async (id: string, target: number) => {
+    const entry = notifier.state.userMealCalendar.find((m) => m.id === id);
+    if (!entry) return;
+    const moved = entry.copyWith({ meal_date: dateOnly(target) });
+    if ((await runner.run((o) => o.saveMeal(moved))) && mounted.current) dropFromSelection(id);
+  };
+
+  const initialRecipeOf = (e: MealCalendar) => (e.recipe_id === null ? null : (recipes.find((r) => r.id === e.recipe_id) ?? null));
+  const openPlanEntrySheet = (entry: MealCalendar) =>
+    showMealEntryEditorSheet({
+      entry,
+      recipes,
+      initialRecipe: initialRecipeOf(entry),
+      onSave: (edited) => runner.run((o) => o.saveMeal(edited)),
+      onDelete: entry.id ? () => runner.run((o) => o.deleteMeal(entry.id!)) : undefined,
+    });
+  // "复制": a new entry; only the dish, meal, date, remark and fridge-food fields come along.
+  const openMealEntryEditor = (source: MealCalendar) => {
+    const copy = copyPlanEntry(source, selectedDay);
+    return showMealEntryEditorSheet({ entry: copy, recipes, initialRecipe: initialRecipeOf(source), onSave: (edited) => runner.run((o) => o.saveMeal(edited)) });
+  };
+  const openPlanEntryRecipe = (entry: MealCalendar) => {
+    if (isFridgeFoodEntry(entry) || entry.recipe_id === null) return;
+    const r = recipes.find((x) => x.id === entry.recipe_id);
+    if (r) openRecipeDetail(r);
+  };
+  // A tap opens the planned recipe; a dish without one opens its entry sheet instead.
+  const openEntry = (entry: MealCalendar) => {
+    const hasRecipe = !isFridgeFoodEntry(entry) && entry.recipe_id !== null && recipes.some((r) => r.id === entry.recipe_id);
+    if (hasRecipe) openPlanEntryRecipe(entry);
+    else void openPlanEntrySheet(entry);
+  };
+  const recordEntries = (entries: readonly MealCalendar[]) => {
+    const recipeIds = [...new Set(entries.filter((e) => !isFridgeFoodEntry(e)).map((e) => (e.recipe_id ?? '').trim()).filter((x) => x !== ''))];
+    const photos = [...new Set(entries.map((e) => (e.recipe?.cover_image ?? '').trim()).filter((x) => x !== ''))];
+    return openPage(routes.foodRecordEditor, { dishName: recordTitle(entries.map(recordName)), recipeIds, photos, recordTime: Date.now() });
+  };
+  const recordPlannedMeal = (entry: MealCalendar) => {
+    if (isFridgeFoodEntry(entry)) return void openPage(routes.foodRecordEditor, { dishName: recordName(entry), recipeIds: [], photos: [], recordTime: Date.now() });
+    const id = (entry.recipe_id ?? '').trim();
+    const recipe = id === '' ? null : (recipes.find((r) => r.id === id) ?? notifier.state.buildInRecipes.find((r) => r.id === id) ?? null);
+    const cover = (recipe?.cover_image ?? '').trim();
+    void openPage(routes.foodRecordEditor, { dishName: entry.recipe_name.trim(), recipeIds: id ? [id] : [], photos: cover ? [cover] : [], recordTime: Date.now() });
+  };
+
+  const enterPlanSelection = (id: string | null) => {
+    if (id === null) return setSelecting(true);
+    if (!selecting) {
+      setSelecting(true);
+      setSelectedIds([id]);
+    } else togglePlanSelection(id);
+  };
+  const togglePlanSelection = (id: string) => setSelectedIds((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+  const exitPlanSelection = () => {
+    setSelecting(false);
+    setSelectedIds([]);
+  };
+  const deleteSelectedMeals = async () => {
+    for (const id of [...selectedIds]) await deleteMealEntryFromCalendar(id);
+    if (mounted.current) exitPlanSelection();
+  };
+
+  const addPlanEntryForDay = (day: number) => void openPage(routes.addToMealPlan, { date: day });
+  const setMealPlanViewMode = (mode: MealPlanViewMode) => {
+    if (mode === viewMode) return;
+    setViewMode(mode);
+    void c.preferences.set(MEAL_PLAN_VIEW_MODE_KEY, mode);
+  };
+  const scrollToDay = (day: number) => {
+    document.querySelector(`.cxc-plan-scroll [data-plan-day="${day}"]`)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  };
+  const goToToday = () => {
+    if (viewMode === 'list') return selectPlanDay(dateOnly(Date.now()), 1);
+    const today = dateOnly(Date.now());
+    if (!days.includes(today)) setDays(initialPlanDays());
+    setTimeout(() => scrollToDay(today), 50);
+  };
+  const openPlanDatePicker = async () => {
+    const picked = await showCustomDialog<number>((close) => <DatePickerSheet initial={selectedDay} close={close} />, { placement: 'bottom', label: '选择日期' });
+    if (picked !== undefined && mounted.current) selectPlanDay(picked, 1);
+  };
+
+  const actions: PlanCardActions = {
+    onEdit: (e) => void openPlanEntrySheet(e),
+    onDelete: (id) => void deleteMealEntryFromCalendar(id),
+    onCopy: (e) => void openMealEntryEditor(e),
+    onRecord: canRecord ? recordPlannedMeal : undefined,
+    onOpen: openEntry,
+    onToggleSelected: (id) => selecting && togglePlanSelection(id),
+    onLongPress: enterPlanSelection,
+  };
+
+  const menu: MenuEntry[] = [{ title: '回到今天', action: goToToday }];
+  if (isPageRegistered(routes.weekPlanGenerator)) menu.push({ title: '生成一周菜谱', action: () => void openPage(routes.weekPlanGenerator, undefined) });
+  menu.push(
+    { title: '列表视图', checked: viewMode === 'list', separated: true, action: () => setMealPlanViewMode('list') },
+    { title: '旧版滚动视图', checked: viewMode === 'legacyScroll', action: () => setMealPlanViewMode('legacyScroll') },
+    selecting
+      ? { title: '取消选择餐时', separated: true, action: exitPlanSelection }
+      : { title: '选择餐时', separated: true, action: () => enterPlanSelection(null) },
+  );
+
+  // Horizontal swipes change the day; taps right after one are ignored.
+  const swipe = useRef<{ x: number; y: number; t: number; horizontal: boolean } | null>(null);
+  const onSwipeStart = (e: ReactPointerEvent) => (swipe.current = { x: e.clientX, y: e.clientY, t: performance.now(), horizontal: false });
+  const onSwipeMove = (e: ReactPointerEvent) => {
+    const s = swipe.current;
+    if (!s) return;
+    const dx = e.clientX - s.x;
+    const dy = e.clientY - s.y;
+    if (Math.abs(dx) > 3 && Math.abs(dx) > 1.2 * Math.abs(dy)) {
+      s.horizontal = true;
+      suppressUntil.current = Date.now() + 200;
+    }
+  };
+  const onSwipeEnd = (e: ReactPointerEvent) => {
+    const s = swipe.current;
+    swipe.current = null;
+    if (!s?.horizontal) return;
+    const v = ((e.clientX - s.x) / Math.max(1, performance.now() - s.t)) * 1000;
+    if (Math.abs(v) < 280 || Math.abs(e.clientX - s.x) < 30) return;
+    const step = v < 0 ? 1 : -1;
+    const next = addDays(selectedDay, step);
+    if (next >= MIN_DAY && next <= MAX_DAY) selectPlanDay(next, step);
+    suppressUntil.current = Date.now() + 120;
+  };
+
+  // Dragging a meal line in the scrolling layout: the column under the pointer takes it.
+  const columnAt = (x: number, y: number): number | null => {
+    const el = document.elementFromPoint(x, y)?.closest('[data-plan-day]');
+    return el ? Number(el.getAttribute('data-plan-day')) : null;
+  };
+  useEffect(() => {
+    if (!drag) return;
+    const move = (ev: PointerEvent) => {
+      ev.preventDefault();
+      const over = columnAt(ev.clientX, ev.clientY);
+      setDrag((d) => (d ? { ...d, x: ev.clientX, y: ev.clientY, over: over !== null && over !== dateOnly(d.entry.meal_date) ? over : null } : d));
+    };
+    const up = (ev: PointerEvent) => {
+      const over = columnAt(ev.clientX, ev.clientY);
+      const entry = drag.entry;
+      setDrag(null);
+      if (over !== null && entry.id && over !== dateOnly(entry.meal_date)) void moveMeal(entry.id, over);
+    };
+    window.addEventListener('pointermove', move, { passive: false });
+    window.addEventListener('pointerup', up);
+    return () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drag?.entry]);
+
+  const dayEntries = planEntriesOfDay(meals, selectedDay);
+  const groups = groupByMealLabel(dayEntries);
+  const month = new Date(selectedDay);
+  const today = dateOnly(Date.now());
+  const byDay = useMemo(() => {
+    const m = new Map<number, MealCalendar[]>();
+    for (const e of meals) {
+      const d = dateOnly(e.meal_date);
+      const list = m.get(d);
+      if (list) list.push(e);
+      else m.set(d, [e]);
+    }
+    return m;
+  }, [meals]);
+
+  return (
+    <IonContent className="cxc-grouped cxc-plan-page" scrollY={false}>
+      <div className="cxc-plan-layout">
+        <header className="cxc-plan-header">
+          {viewMode === 'list' ? (
+            <button type="button" className="cxc-plan-title" onClick={() => void openPlanDatePicker()}>
+              <strong>
+                {month.getFullYear()}年{month.getMonth() + 1}月
+              </strong>
+              <IonIcon icon={chevronDown} />
+              <span className="cxc-plan-secondary">{relativeDayLabel(selectedDay)}</span>
+            </button>
+          ) : (
+            <h1 className="cxc-plan-scroll-title">用餐计划</h1>
+          )}
+          <span className="cxc-plan-spacer" />
+          <PlanAddButton onPressed={() => addPlanEntryForDay(viewMode === 'list' ? selectedDay : today)} />
+          <PullDownMenu label="更多操作" icon={ellipsisHorizontal} entries={menu} className="cxc-plan-menu-button" />
+        </header>
+        {viewMode === 'list' ? (
+          <>
+            <PlanWeekStrip selectedDay={selectedDay} plannedKeys={plannedKeys} changeCount={changeCount} onTap={(d) => selectPlanDay(d, d < selectedDay ? -1 : 1)} />
+            <div
+              className="cxc-plan-day-content"
+              data-testid="plan-day-content"
+              onPointerDown={onSwipeStart}
+              onPointerMove={onSwipeMove}
+              onPointerUp={onSwipeEnd}
+              onPointerCancel={() => (swipe.current = null)}
+            >
+              <div key={dateKey(selectedDay)} className={direction > 0 ? 'cxc-plan-day-slide cxc-from-right' : 'cxc-plan-day-slide cxc-from-left'}>
+                {groups.length === 0 && <div className="cxc-plan-empty-day">当天暂无用餐计划</div>}
+                {groups.map((g) => (
+                  <PlanMealGroup
+                    key={g.label}
+                    mealLabel={g.label}
+                    entries={g.entries}
+                    recipes={recipes}
+                    openDisabled={Date.now() < suppressUntil.current}
+                    selecting={selecting}
+                    selectedIds={new Set(selectedIds)}
+                    actions={actions}
+                  />
+                ))}
+              </div>
+            </div>
+          </>
+        ) : (
+          <div className="cxc-plan-scroll" data-testid="plan-scroll">
+            <button type="button" className="cxc-plan-page-button" onClick={() => setDays((d) => [...daysInRange(addDays(d[0], -7), addDays(d[0], -1)), ...d])}>
+              加载上一周
+            </button>
+            {days.map((d) => (
+              <PlanDayColumn
+                key={d}
+                date={d}
+                entries={byDay.get(d) ?? []}
+                isToday={d === today}
+                hovered={drag?.over === d}
+                onAdd={() => addPlanEntryForDay(d)}
+                onOpenEntry={(e) => void openPlanEntrySheet(e)}
+                onDragStart={(e, ev) => setDrag({ entry: e, x: ev.clientX, y: ev.clientY, over: null })}
+              />
+            ))}
+            <button type="button" className="cxc-plan-page-button" onClick={() => setDays((d) => [...d, ...daysInRange(addDays(d[d.length - 1], 1), addDays(d[d.length - 1], 7))])}>
+              加载下一周
+            </button>
+            {busy && (
+              <div className="cxc-plan-busy">
+                <IonSpinner name="crescent" />
+              </div>
+            )}
+          </div>
+        )}
+        {drag && (
+          <div className="cxc-plan-drag-ghost" style={{ left: drag.x - 60, top: drag.y - 20 }}>
+            {drag.entry.recipe_name}
+          </div>
+        )}
+        {isPageRegistered(routes.shoppingBasket) && !selecting && (
+          <button type="button" className="cxc-plan-basket-button" aria-label="购物篮" onClick={() => void openPage(routes.shoppingBasket, undefined)}>
+            <IonIcon icon={basketOutline} />
+          </button>
+        )}
+        {selecting && (
+          <SelectionActionBar
+            count={selectedIds.length}
+            busy={busy}
+            actions={[
+              ...(canRecord
+                ? [{ title: '记录', icon: documentTextOutline, colour: '#FF9500', onTap: () => void recordEntries(meals.filter((m) => m.id !== null && selectedIds.includes(m.id))) }]
+                : []),
+              { title: '删除', icon: trashOutline, colour: '#FF3B30', onTap: () => void deleteSelectedMeals() },
+            ]}
+            onClose={exitPlanSelection}
+          />
+        )}
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,269 @@
+import { IonIcon } from '@ionic/react';
+import { add, closeCircle, createOutline, ellipseOutline, ellipsisHorizontal, iceCreamOutline, imageOutline, moonOutline, restaurantOutline, sunnyOutline } from 'ionicons/icons';
+import { useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { MealCalendar, Recipe } from '../../../core/data/models';
+import { showActionSheet } from '../../../app/ui/overlays';
+import { SelectionCheckBadge, useResized } from '../../recipes/ui/recipeParts';
+import { addDays, dateKey, dateOnly, groupByMealLabel, mealTypeColor, mealTypeIcon, weekStart, weekdayOf } from '../mealTypes';
+import { isFridgeFoodEntry } from '../planLists';
+import { plannedQuantityText } from '../widgetSnapshot';
+
+const MEAL_ICONS: Record<string, string> = {
+  'sunny-outline': sunnyOutline,
+  'restaurant-outline': restaurantOutline,
+  'moon-outline': moonOutline,
+  'ice-cream-outline': iceCreamOutline,
+  'ellipse-outline': ellipseOutline,
+};
+/** The ionicon of a meal label. */
+export const mealIcon = (label: string): string => MEAL_ICONS[mealTypeIcon(label)] ?? ellipseOutline;
+
+const STRIP_DAYS = ['一', '二', '三', '四', '五', '六', '日'];
+const MIN_DAY = new Date(2000, 0, 1).getTime();
+const MAX_DAY = new Date(2125, 11, 31).getTime();
+
+export const entryName = (e: MealCalendar) => (e.recipe_name === '' ? '未命名餐点' : e.recipe_name);
+
+/** One week of days with dots for today and planned days; swiping pages the week. */
+export function PlanWeekStrip({ selectedDay, plannedKeys, changeCount, onTap }: { selectedDay: number; plannedKeys: ReadonlySet<string>; changeCount: number; onTap: (day: number) => void }) {
+  const [focus, setFocus] = useState({ day: dateOnly(selectedDay), from: selectedDay, count: changeCount });
+  // A new selected day, or a new change count, brings the strip back to it.
+  let focused = focus.day;
+  if (focus.from !== selectedDay || focus.count !== changeCount) {
+    focused = dateOnly(selectedDay);
+    setFocus({ day: focused, from: selectedDay, count: changeCount });
+  }
+  const start = weekStart(focused);
+  const today = dateOnly(Date.now());
+  const [touchX, setTouchX] = useState<number | null>(null);
+  const page = (delta: number) => {
+    const next = addDays(focused, delta * 7);
+    if (next >= MIN_DAY && next <= MAX_DAY) setFocus({ day: next, from: selectedDay, count: changeCount });
+  };
+  return (
+    <div
+      className="cxc-plan-week-strip"
+      data-testid="plan-week-strip"
+      onPointerDown={(e) => setTouchX(e.clientX)}
+      onPointerUp={(e) => {
+        if (touchX !== null && Math.abs(e.clientX - touchX) > 40) page(e.clientX < touchX ? 1 : -1);
+        setTouchX(null);
+      }}
+    >
+      {STRIP_DAYS.map((w, i) => {
+        const d = addDays(start, i);
+        const selected = d === dateOnly(selectedDay);
+        return (
+          <button key={d} type="button" className="cxc-plan-strip-day" aria-pressed={selected} aria-label={`${new Date(d).getMonth() + 1}月${new Date(d).getDate()}日`} onClick={() => onTap(d)}>
+            <span className="cxc-plan-strip-weekday">{w}</span>
+            <span className={selected ? 'cxc-plan-strip-circle cxc-on' : 'cxc-plan-strip-circle'}>{new Date(d).getDate()}</span>
+            <span className="cxc-plan-strip-dots">
+              {!selected && d === today && <i className="cxc-plan-dot cxc-green" />}
+              {!selected && plannedKeys.has(dateKey(d)) && <i className="cxc-plan-dot cxc-orange" />}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function PlanAddButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button type="button" className="cxc-plan-add-button" aria-label="添加餐点" onClick={onPressed}>
+      <IonIcon icon={add} />
+    </button>
+  );
+}
+
+export interface PlanCardActions {
+  onEdit: (e: MealCalendar) => void;
+  onDelete: (id: string) => void;
+  onCopy: (e: MealCalendar) => void;
+  /** Absent while the food diary's editor is not there. */
+  onRecord?: (e: MealCalendar) => void;
+  onOpen: (e: MealCalendar) => void;
+  onToggleSelected: (id: string) => void;
+  onLongPress: (id: string) => void;
+}
+
+/** The entry's action sheet: record, edit and copy (not for fridge food), delete. */
+export async function showPlanDayActionSheet(entry: MealCalendar, a: PlanCardActions): Promise<void> {
+  type Act = 'record' | 'edit' | 'copy' | 'delete' | 'cancel';
+  const actions: { text: string; value: Act; destructive?: boolean; cancel?: boolean }[] = [];
+  if (a.onRecord) actions.push({ text: '添加到记录', value: 'record' });
+  if (!isFridgeFoodEntry(entry)) actions.push({ text: '修改', value: 'edit' }, { text: '复制', value: 'copy' });
+  if (entry.id) actions.push({ text: '删除', value: 'delete', destructive: true });
+  actions.push({ text: '取消', value: 'cancel', cancel: true });
+  const chosen = await showActionSheet<Act>({ actions });
+  if (chosen === 'record') a.onRecord?.(entry);
+  if (chosen === 'edit') a.onEdit(entry);
+  if (chosen === 'copy') a.onCopy(entry);
+  if (chosen === 'delete' && entry.id) a.onDelete(entry.id);
+}
+
+function useLongPress(onLong: () => void, ms = 500) {
+  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    setTimer(null);
+  };
+  return {
+    onPointerDown: () => setTimer(setTimeout(onLong, ms)),
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+  };
+}
+
+export function PlanDayCard({ entry, recipes, openDisabled, selecting, selected, actions }: { entry: MealCalendar; recipes: readonly Recipe[]; openDisabled: boolean; selecting: boolean; selected: boolean; actions: PlanCardActions }) {
+  const resized = useResized();
+  const recipe = entry.recipe_id === null ? undefined : recipes.find((r) => r.id === entry.recipe_id);
+  const cover = (recipe?.cover_image ?? '').trim();
+  const [broken, setBroken] = useState(false);
+  const quantity = plannedQuantityText(entry);
+  const remark = (entry.meal_remark ?? '').trim();
+  const press = useLongPress(() => entry.id && actions.onLongPress(entry.id));
+  const tap = () => {
+    if (selecting && entry.id) actions.onToggleSelected(entry.id);
+    else if (!openDisabled) actions.onOpen(entry);
+  };
+  return (
+    <div className="cxc-plan-day-card" data-testid="plan-day-card">
+      <button type="button" className="cxc-plan-card-main" onClick={tap} {...press} onContextMenu={(e) => e.preventDefault()}>
+        <span className="cxc-plan-card-picture">{cover && !broken ? <img src={resized(cover)} alt="" onError={() => setBroken(true)} /> : <IonIcon icon={imageOutline} />}</span>
+        <span className="cxc-plan-card-text">
+          <span className="cxc-plan-card-name">
+            {entryName(entry)}
+            {quantity && <span className="cxc-plan-secondary"> {quantity}</span>}
+          </span>
+          {remark !== '' && <span className="cxc-plan-card-remark">备注：{remark}</span>}
+        </span>
+      </button>
+      {selecting ? (
+        <span className="cxc-plan-card-badge">
+          <SelectionCheckBadge selected={selected} />
+        </span>
+      ) : (
+        <button type="button" className="cxc-plan-more" aria-label="更多" onClick={() => void showPlanDayActionSheet(entry, actions)}>
+          <IonIcon icon={ellipsisHorizontal} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function PlanMealGroup(p: { mealLabel: string; entries: readonly MealCalendar[]; recipes: readonly Recipe[]; openDisabled: boolean; selecting: boolean; selectedIds: ReadonlySet<string>; actions: PlanCardActions }) {
+  return (
+    <section className="cxc-plan-meal-group" aria-label={p.mealLabel}>
+      <h3>
+        <IonIcon icon={mealIcon(p.mealLabel)} style={{ color: mealTypeColor(p.mealLabel) }} />
+        {p.mealLabel}
+      </h3>
+      {p.entries.map((e, i) => (
+        <PlanDayCard key={e.id ?? i} entry={e} recipes={p.recipes} openDisabled={p.openDisabled} selecting={p.selecting} selected={e.id !== null && p.selectedIds.has(e.id)} actions={p.actions} />
+      ))}
+    </section>
+  );
+}
+
+const LONG_WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "03月07日 星期六" */
+export function columnHeader(day: number): string {
+  const d = new Date(day);
+  return `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日 ${LONG_WEEKDAYS[weekdayOf(d) - 1]}`;
+}
+
+/** The line of one planned meal; a long press starts dragging it (when it has an id). */
+export function PlannedMealTile({ entry, onTap, onDragStart }: { entry: MealCalendar; onTap: (e: MealCalendar) => void; onDragStart?: (e: MealCalendar, ev: ReactPointerEvent) => void }) {
+  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const stop = () => {
+    if (timer) clearTimeout(timer);
+    setTimer(null);
+  };
+  return (
+    <button
+      type="button"
+      className="cxc-plan-tile"
+      data-testid="planned-meal-tile"
+      onClick={() => onTap(entry)}
+      onContextMenu={(e) => e.preventDefault()}
+      onPointerDown={(ev) => {
+        if (!entry.id || !onDragStart) return;
+        const start = { ...ev, clientX: ev.clientX, clientY: ev.clientY } as ReactPointerEvent;
+        setTimer(
+          setTimeout(() => {
+            navigator.vibrate?.(10);
+            onDragStart(entry, start);
+          }, 500),
+        );
+      }}
+      onPointerUp={stop}
+      onPointerCancel={stop}
+    >
+      <span className="cxc-plan-tile-meal">
+        <IonIcon icon={mealIcon(entry.meal_type)} style={{ color: mealTypeColor(entry.meal_type) }} />
+        {entry.meal_type}
+      </span>
+      <span className="cxc-plan-tile-name">{entryName(entry)}</span>
+    </button>
+  );
+}
+
+/** One day of the scrolling layout; a drop target for another day's meal. */
+export function PlanDayColumn(p: {
+  date: number;
+  entries: readonly MealCalendar[];
+  isToday: boolean;
+  hovered: boolean;
+  onAdd: () => void;
+  onOpenEntry: (e: MealCalendar) => void;
+  onDragStart: (e: MealCalendar, ev: ReactPointerEvent) => void;
+}) {
+  const day = dateOnly(p.date);
+  const groups = groupByMealLabel(p.entries);
+  const cls = ['cxc-plan-column'];
+  if (p.hovered) cls.push('cxc-hover');
+  else if (p.isToday) cls.push('cxc-today');
+  return (
+    <section className={cls.join(' ')} data-plan-day={day} data-testid="plan-day-column">
+      <header>
+        {columnHeader(day)}
+        {p.isToday && <span className="cxc-plan-today-badge">今天</span>}
+      </header>
+      {groups.map((g) => g.entries.map((e, i) => <PlannedMealTile key={e.id ?? `${g.label}${i}`} entry={e} onTap={p.onOpenEntry} onDragStart={p.onDragStart} />))}
+      <button type="button" className="cxc-plan-column-add" onClick={p.onAdd}>
+        + 加餐
+      </button>
+    </section>
+  );
+}
+
+/** The add page's chip of one planned entry. */
+export function DayPlanMealChip({ entry, onOpen, onRemove, onRemark }: { entry: MealCalendar; onOpen?: () => void; onRemove: () => void; onRemark?: () => void }) {
+  const fridge = entry.entry_type === 'ingredient' || (entry.ingredient_id ?? '') !== '';
+  const q = entry.planned_quantity;
+  const second = fridge && q !== null && q > 0 ? (plannedQuantityText(entry) ?? entry.meal_type) : entry.meal_type;
+  const remark = (entry.meal_remark ?? '').trim();
+  return (
+    <div className="cxc-plan-chip" data-testid="day-plan-chip">
+      <span className="cxc-plan-chip-icon" style={{ background: `${mealTypeColor(entry.meal_type)}2e`, color: mealTypeColor(entry.meal_type) }}>
+        <IonIcon icon={mealIcon(entry.meal_type)} />
+      </span>
+      <button type="button" className="cxc-plan-chip-text" onClick={onOpen} onContextMenu={(e) => (e.preventDefault(), onRemark?.())}>
+        <span className="cxc-plan-chip-name">{entry.recipe_name === '' ? '未命名' : entry.recipe_name}</span>
+        <span className="cxc-plan-secondary">{remark ? `${second} · ${remark}` : second}</span>
+      </button>
+      {onRemark && (
+        <button type="button" className="cxc-plan-chip-remark" aria-label={`备注${entry.recipe_name}`} onClick={onRemark}>
+          <IonIcon icon={createOutline} />
+        </button>
+      )}
+      <button type="button" className="cxc-plan-chip-remove" aria-label={`移除${entry.recipe_name}`} onClick={onRemove}>
+        <IonIcon icon={closeCircle} />
+      </button>
+    </div>
+  );
+}
