@@ -8,6 +8,7 @@ import './fridge/routes';
 import './meal_plan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
+import './weekPlan/routes';
 import './recipes/matching/routes';
 
 export {};

@@ -150,3 +150,41 @@ export function plannedWeekEntries(days: readonly PlannedDay[]): MealCalendar[] 
   }
   return out;
 }
+
+export const NO_MEAL_SELECTED = '至少选择一个餐时';
+export const NO_RECIPES = '暂无可用菜谱';
+export const NOTHING_TO_ADD = '没有可添加的菜谱';
+export const ADDED_TO_PLAN = '已加入计划';
+
+export type WeekPlanOutcome =
+  | { kind: 'noMealSelected' }
+  | { kind: 'noRecipes' }
+  | { kind: 'notEnoughRecipes' }
+  | { kind: 'plan'; days: PlannedDay[]; selectedMealLabels: string[]; pickMoreDishes: (label: string, count: number) => GeneratedDish[] };
+
+export interface WeekPlanRequest {
+  startDate: number;
+  futureDays: number;
+  allowDuplicates: boolean;
+  /** All four meals' settings, selected or not. */
+  settings: readonly MealGenerationSettings[];
+  recipes: readonly Recipe[];
+  tree: TagSelectionMetaData;
+  random: RandomSource;
+}
+
+/** The generate action's checks, then the plan with the "+ 加餐" draw bound to this tap's inputs. */
+export function generateWeekPlan(r: WeekPlanRequest): WeekPlanOutcome {
+  const selected = r.settings.filter((s) => s.selected);
+  if (selected.length === 0) return { kind: 'noMealSelected' };
+  const candidates = generationCandidates(r.recipes);
+  if (candidates.length === 0) return { kind: 'noRecipes' };
+  if (!r.allowDuplicates && !hasEnoughRecipes(r.futureDays, candidates, r.tree, selected)) return { kind: 'notEnoughRecipes' };
+  const days = generatePlanDays({ startDate: r.startDate, futureDays: r.futureDays, allowDuplicates: r.allowDuplicates, selected, tree: r.tree, candidates, random: r.random });
+  return {
+    kind: 'plan',
+    days,
+    selectedMealLabels: selected.map((s) => s.mealType.label),
+    pickMoreDishes: pickMoreDishesFor([...r.settings], r.tree, candidates, r.random),
+  };
+}
