@@ -1,28 +1,12 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const e2e = process.env.VITE_E2E === '1';
 
-/** The SQLite WASM starts downloading with the first script, not once the worker asks for it. */
-function preloadSqliteWasm(): Plugin {
-  return {
-    name: 'cxc-preload-sqlite-wasm',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const wasm = Object.keys(ctx.bundle ?? {}).find((f) => /sqlite3.*\.wasm$/.test(f));
-        return wasm ? [{ tag: 'link', attrs: { rel: 'preload', href: `/${wasm}`, as: 'fetch', type: 'application/wasm', crossorigin: '' }, injectTo: 'head' }] : [];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
-    preloadSqliteWasm(),
     // The offline shell (Workbox): a manifest, and a service worker registered from a script file.
     VitePWA({
       strategies: 'injectManifest',

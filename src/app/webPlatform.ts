@@ -27,10 +27,12 @@ import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
 export function webPlatform(config: AppConfig): PlatformServices {
+  const sqlDriver = new WebSqlDriver();
+  sqlDriver.warmUp();
   return {
     preferencesLoader: webPreferencesLoader(),
     secureStore: new WebSecureKeyStore(),
-    sqlDriver: new WebSqlDriver(),
+    sqlDriver,
     packageInfo: new StaticPackageInfo({
       appName: '炊序册',
       packageName: config.packageName,

@@ -10,7 +10,15 @@ export class WebSqlDriver implements SqlDriver {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
 
-  private call(payload: Payload): Promise<unknown> {
+  /**
+   * Starts the worker, which fetches and compiles the SQLite WASM at once, alongside the app's
+   * own start instead of after it. Opens nothing and stores nothing.
+   */
+  warmUp(): void {
+    this.ensureWorker();
+  }
+
+  private ensureWorker(): Worker {
     if (!this.worker) {
       this.worker = new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module' });
       this.worker.onmessage = (ev: MessageEvent<WorkerResponse>) => {
@@ -26,10 +34,15 @@ export class WebSqlDriver implements SqlDriver {
         this.pending.clear();
       };
     }
+    return this.worker;
+  }
+
+  private call(payload: Payload): Promise<unknown> {
+    const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker!.postMessage({ ...payload, id });
+      worker.postMessage({ ...payload, id });
     });
   }
 

@@ -14,16 +14,22 @@ let ready: Promise<{ sqlite3: Sqlite3; pool: Pool; vfs: string }> | null = null;
 const open = new Map<number, { db: Db; file: string }>();
 let nextHandle = 1;
 
+// The app stores through the SAH pool; the plain OPFS VFS it never uses needs headers this
+// origin does not send, and sqlite warns about it on every start. Other warnings still show.
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
+  },
+};
+// The WASM loads as soon as the worker starts (the driver starts it with the app); the pool, which
+// creates files, is installed on the first request only.
+const moduleReady = sqlite3InitModule();
+// A failure is reported by the first request that needs the module.
+moduleReady.catch(() => undefined);
+
 function init() {
   ready ??= (async () => {
-    // The app stores through the SAH pool; the plain OPFS VFS it never uses needs headers this
-    // origin does not send, and sqlite warns about it on every start. Other warnings still show.
-    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
-      warn: (...args: unknown[]) => {
-        if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
-      },
-    };
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await moduleReady;
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 12 });
     // Wraps the pool VFS in the cipher VFS; files stay where the pool keeps them.
     const rc = (sqlite3.capi as unknown as Record<string, (...a: unknown[]) => number>).sqlite3mc_vfs_create(

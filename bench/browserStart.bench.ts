@@ -1,0 +1,141 @@
+import { readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium, newProfileDir, PHONE } from '../e2e/support/browser';
+import { startLocalServer } from '../server/localServer';
+
+/**
+ * Start in Chromium on a phone viewport: navigation start to the tab bar on screen, with a fresh
+ * profile (consent given, nothing cached) and a warm one (a second start), median of 5, against an
+ * empty Ionic React app with the same tabs built by the same toolchain in the same run. Also the
+ * gzip bytes of the JavaScript the first tab needs. Targets: within 1.5x of the empty app, and at
+ * most 250 kB of first-tab JavaScript.
+ */
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'test-output', 'bench-start');
+const RUNS = 5;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Records, from the first script on, when a tab bar is first laid out and visible; and answers the
+ * start-up notice as a user who agreed before. Plain text: the runner's transform would add helpers
+ * to a function that the page does not have.
+ */
+const WATCH_TAB_BAR = `
+  (() => {
+    const check = () => {
+      const bar = document.querySelector('ion-tab-bar');
+      if (bar && bar.getBoundingClientRect().height > 0 && !bar.closest('.ion-page-invisible')) {
+        window.__tabBarAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+    try { localStorage.setItem('cxc.privacyAgreementAccepted', 'true'); } catch {}
+  })();
+`;
+
+async function timeStart(url: string, profile: string, serviceWorker: boolean): Promise<number> {
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    await ctx.addInitScript({ content: WATCH_TAB_BAR });
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __tabBarAt?: number }).__tabBarAt !== undefined, null, { timeout: 60_000 });
+    const at = await page.evaluate(() => (window as unknown as { __tabBarAt: number }).__tabBarAt);
+    // Let the service worker finish its install, so the warm start finds it.
+    if (serviceWorker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    return at;
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function measure(url: string, serviceWorker: boolean): Promise<{ fresh: number; warm: number }> {
+  const fresh: number[] = [];
+  for (let i = 0; i < RUNS; i++) fresh.push(await timeStart(url, newProfileDir(), serviceWorker));
+  const profile = newProfileDir();
+  await timeStart(url, profile, serviceWorker);
+  const warm: number[] = [];
+  for (let i = 0; i < RUNS; i++) warm.push(await timeStart(url, profile, serviceWorker));
+  return { fresh: median(fresh), warm: median(warm) };
+}
+
+/** Gzip bytes of the entry script and every module it preloads: what the first tab runs. */
+function firstTabJsGzip(dir: string): number {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  return [...new Set(files)].reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dir, f))).length, 0);
+}
+
+function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
+  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
+  const server = http.createServer((req, res) => {
+    const p = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, path.normalize(p).replace(/^(\.\.[/\\])+/, ''));
+    if (!path.extname(file)) file = path.join(dir, 'index.html');
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    }),
+  );
+}
+
+export async function run(): Promise<void> {
+  rmSync(OUT, { recursive: true, force: true });
+  const appDir = path.join(OUT, 'app');
+  const emptyDir = path.join(OUT, 'empty');
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await build({
+    root: path.join(ROOT, 'bench', 'emptyIonicApp'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    // The same Ionic tree-shaking as the app's build (vite.config.ts).
+    build: {
+      outDir: emptyDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/.test(id) } },
+    },
+  });
+
+  const server = await startLocalServer({ port: 0, staticDir: appDir });
+  const empty = await serveStatic(emptyDir);
+  try {
+    const app = await measure(server.url, true);
+    const base = await measure(empty.url, false);
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
+    console.log(`browser start, tab bar visible (median of ${RUNS}):`);
+    console.log(`  fresh: app ${app.fresh.toFixed(0)} ms, empty Ionic ${base.fresh.toFixed(0)} ms, ratio ${(app.fresh / base.fresh).toFixed(2)} (target <= 1.5)`);
+    console.log(`  warm:  app ${app.warm.toFixed(0)} ms, empty Ionic ${base.warm.toFixed(0)} ms, ratio ${(app.warm / base.warm).toFixed(2)} (target <= 1.5)`);
+    console.log(`first-tab JavaScript: app ${kb(firstTabJsGzip(appDir))} gzip (target <= 250 kB), empty Ionic ${kb(firstTabJsGzip(emptyDir))} gzip`);
+  } finally {
+    empty.close();
+    await server.close();
+  }
+}
