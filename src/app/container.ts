@@ -5,6 +5,7 @@ import { debugLog, logError } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
+import { fetchMealPlanBasketData } from '../features/basket/basketLoader';
 import { appRepositoryProvider, appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
 import { timerAlertProvider } from '../features/recipes/cookingTimers';
 import { updateMealPlanWidget } from '../features/meal_plan/widgetBridge';
@@ -96,6 +97,7 @@ export class AppContainer implements AppServices {
     const appStateHooks: AppStateHooks = {
       scheduleSyncAfterChange: () => scheduleSyncAfterChange(this.providers),
       updateMealPlanWidget: (meals) => updateMealPlanWidget(platform.homeWidgetData, meals, this.now()),
+      fetchMealPlanBasketData: () => fetchMealPlanBasketData(this.providers.read(appRepositoryProvider), this.preferences, this.now()),
     };
     const sessionHooks: SessionHooks = {
       migrateOwnerIfNeeded: (isNew, newOwner, previousOwner) =>

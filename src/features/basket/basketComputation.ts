@@ -32,8 +32,8 @@ export interface PurchaseMark {
 /** The key one basket entry stands under: trimmed, lower-cased. */
 export const basketEntryKey = (name: string): string => name.trim().toLowerCase();
 
-/** The key of a purchase mark: the name as stored, "_", the meal's id. */
-export const purchaseMarkKey = (name: string, mealId: string | null | undefined): string => `${name}_${mealId ?? NO_ID}`;
+/** The key of a purchase mark: the entry key, "_", the meal's id (other blanks or case still match). */
+export const purchaseMarkKey = (name: string, mealId: string | null | undefined): string => `${basketEntryKey(name)}_${mealId ?? NO_ID}`;
 
 const AMOUNT = /^\s*([0-9]+(?:\.[0-9]+)?)\s*([^\d\s]*)\s*$/;
 
