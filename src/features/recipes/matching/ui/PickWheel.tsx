@@ -74,7 +74,7 @@ export function PickWheel({ segments, target, onStopped, onOpenRecipe, onStart }
               <text
                 x={R}
                 y={R}
-                transform={`rotate(${mid - 90} ${R} ${R}) translate(${R * 0.58} 0)`}
+                transform={`rotate(${mid - 90} ${R} ${R}) translate(${R * 0.58} 0)${mid > 180 ? ` rotate(180 ${R} ${R})` : ''}`}
                 fill={disabled ? '#8e8e93' : '#000'}
                 fontSize={fontSize}
                 textAnchor="middle"

@@ -1,6 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { pushBackEntry } from '../../../../app/routing/backEntries';
 import type { Recipe } from '../../../../core/data/models';
 import { resultCardWidth } from '../matchPage';
 
@@ -26,7 +28,14 @@ export interface RandomPickResultCardProps {
 /** The drawn recipe over a dimmed page: draw again or put it into the plan. */
 export function RandomPickResultCard({ recipe, summary, onAddToPlan, onPickAgain, onClose }: RandomPickResultCardProps) {
   const width = resultCardWidth(useScreenWidth());
-  return (
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  // The browser's back closes the card first.
+  useEffect(() => {
+    const entry = pushBackEntry(() => closeRef.current());
+    return () => entry.release();
+  }, []);
+  return createPortal(
     <div className="cxc-pick-backdrop" data-testid="pick-result" onClick={onClose}>
       <div className="cxc-pick-card" style={{ width }} role="dialog" aria-label={recipe.recipe_name} onClick={(e) => e.stopPropagation()}>
         <button type="button" className="cxc-pick-close" aria-label="关闭" onClick={onClose}>
@@ -45,6 +54,7 @@ export function RandomPickResultCard({ recipe, summary, onAddToPlan, onPickAgain
           ) : null}
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

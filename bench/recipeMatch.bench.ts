@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createAppDatabase } from '../src/core/data/database/createAppDatabase';
+import { recipeToCompanion, userIngredientToCompanion } from '../src/core/data/database/records';
+import { insertOrReplaceRows } from '../src/core/data/database/rowWrites';
+import { recipes, userIngredients } from '../src/core/data/database/tables';
+import { Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../src/core/data/models';
+import { AppRepository } from '../src/core/data/repositories/appRepository';
+import { setLogSink } from '../src/core/log';
+import { AppPreferences } from '../src/core/preferences';
+import { fetchMatchedRecipes } from '../src/features/recipes/matching/queries';
+import { fridgeNames, matchRecipesByIngredients } from '../src/features/recipes/matching/matchRecipes';
+import { fakePreferencesLoader } from '../src/platform/preferences/fake';
+import { FakeSecureKeyStore } from '../src/platform/secureStore/fake';
+import { NodeSqlDriver } from '../src/platform/sql/node';
+
+const USER = 'bench-user';
+const RECIPES = 2000;
+const STOCK = 1000;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** 2,000 recipes of eight lines each in two groups, against 1,000 stock items with two aliases each. */
+export async function run(): Promise<void> {
+  setLogSink(() => {});
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-bench-match-'));
+  try {
+    const prefs = new AppPreferences(fakePreferencesLoader({ userid: USER }));
+    await prefs.ensureInitialized();
+    const database = createAppDatabase({
+      driver: new NodeSqlDriver(dir),
+      preferences: prefs,
+      secureStore: new FakeSecureKeyStore(),
+      config: { databaseFileName: 'recipe_app.db' },
+      seedOwner: async () => {},
+    });
+    const repo = new AppRepository(database, prefs);
+    const line = (name: string) => new RecipeIngredient({ name, amount: '适量', purchaseStatus: false });
+    const recipeList = Array.from({ length: RECIPES }, (_, i) =>
+      Recipe.create({
+        id: `r-${i}`,
+        recipe_name: `菜谱${i}`,
+        ownerId: USER,
+        create_time: 1_700_000_000_000 + i,
+        ingredientGroups: [
+          new RecipeIngredientGroup({ groupName: '主料', ingredients: Array.from({ length: 6 }, (_, k) => line(`食材${(i * 7 + k * 131) % 1500}`)) }),
+          new RecipeIngredientGroup({ groupName: '辅料', ingredients: [line('盐'), line('生抽')] }),
+        ],
+      }),
+    );
+    const stock = Array.from({ length: STOCK }, (_, i) =>
+      UserIngredient.create({ id: `s-${i}`, name: `食材${i}`, alias_arr: [`别名${i}`, ` 料${i} `], ownerId: USER, inStorage: true }),
+    );
+    await database.db.transaction().execute(async (trx) => {
+      await insertOrReplaceRows(trx, recipes, recipeList.map((r) => recipeToCompanion(r).columnValues()));
+      await insertOrReplaceRows(trx, userIngredients, stock.map((s) => userIngredientToCompanion(s).columnValues()));
+    });
+
+    const names = fridgeNames(stock);
+    const displayOnly = new Set(['辅料']);
+    const pure: number[] = [];
+    let matches = 0;
+    for (let i = 0; i < 7; i++) {
+      const t = performance.now();
+      matches = matchRecipesByIngredients(displayOnly, names, recipeList, 0).length;
+      pure.push(performance.now() - t);
+    }
+    const full: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      await fetchMatchedRecipes(repo, 0.7);
+      await fetchMatchedRecipes(repo);
+      full.push(performance.now() - t);
+    }
+    await database.db.destroy();
+    console.log(
+      `matchRecipesByIngredients over ${RECIPES} recipes against ${STOCK} stock items (${matches} matches): ${median(pure).toFixed(1)} ms; ` +
+        `full recompute (both queries from the database): ${median(full).toFixed(1)} ms`,
+    );
+  } finally {
+    setLogSink(null);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
