@@ -21,7 +21,10 @@ const RECIPES = 2000;
 const STOCK = 1000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-/** 2,000 recipes of eight lines each in two groups, against 1,000 stock items with two aliases each. */
+/**
+ * 2,000 recipes of eight lines each (two of them, 盐 and 生抽, in no fridge), against 1,000 stock
+ * items with two aliases each.
+ */
 export async function run(): Promise<void> {
   setLogSink(() => {});
   const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-bench-match-'));
@@ -58,7 +61,7 @@ export async function run(): Promise<void> {
     });
 
     const names = fridgeNames(stock);
-    const displayOnly = new Set(['辅料']);
+    const displayOnly = new Set<string>();
     const pure: number[] = [];
     let matches = 0;
     for (let i = 0; i < 7; i++) {
@@ -73,10 +76,19 @@ export async function run(): Promise<void> {
       await fetchMatchedRecipes(repo);
       full.push(performance.now() - t);
     }
+    // Baseline: reading the same recipes and stock once, as the app's list loads do.
+    const plain: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      await repo.fetchRecipes();
+      await repo.fetchUserIngredients();
+      plain.push(performance.now() - t);
+    }
     await database.db.destroy();
     console.log(
       `matchRecipesByIngredients over ${RECIPES} recipes against ${STOCK} stock items (${matches} matches): ${median(pure).toFixed(1)} ms; ` +
-        `full recompute (both queries from the database): ${median(full).toFixed(1)} ms`,
+        `full recompute (both queries from the database): ${median(full).toFixed(1)} ms; ` +
+        `one plain read of the recipes and stock: ${median(plain).toFixed(1)} ms; ratio ${(median(full) / median(plain)).toFixed(2)}x`,
     );
   } finally {
     setLogSink(null);

@@ -78,14 +78,22 @@ export function matchRecipesByIngredients(
 ): IngredientRecipeMatch[] {
   const minimum = Number.isNaN(minimumRatio) ? 0 : Math.min(1, Math.max(0, minimumRatio));
   const available = availableSet(availableNames);
+  // Recipes share most ingredient names (盐, 鸡蛋): each distinct name scans the available set once.
+  const coveredByName = new Map<string, boolean>();
+  const covered = (name: string): boolean => {
+    const lower = name.toLowerCase();
+    let hit = coveredByName.get(lower);
+    if (hit === undefined) {
+      hit = available.some((a) => lower.includes(a) || a.includes(lower));
+      coveredByName.set(lower, hit);
+    }
+    return hit;
+  };
   const out: IngredientRecipeMatch[] = [];
   for (const recipe of recipes) {
     const required = requiredIngredientNames(recipe, displayOnlyGroups);
     if (required.length === 0) continue;
-    const missingNames = required.filter((name) => {
-      const lower = name.toLowerCase();
-      return !available.some((a) => lower.includes(a) || a.includes(lower));
-    });
+    const missingNames = required.filter((name) => !covered(name));
     const matchedCount = required.length - missingNames.length;
     if (matchedCount === 0 || matchedCount / required.length < minimum) continue;
     out.push({ recipe, matchedCount, requiredCount: required.length, missingNames });
