@@ -118,8 +118,13 @@ describe('recipe editor in the browser', () => {
     await page.keyboard.type('2个');
     await page.getByTestId('editor-keyboard-bar').waitFor();
 
+    // A new group's name field offers the saved group names above the keyboard.
     await e.getByRole('button', { name: '添加用料组' }).click();
-    await page.keyboard.type('辅料');
+    const suggestions = e.getByTestId('group-name-suggestions');
+    await suggestions.waitFor();
+    expect(await suggestions.locator('button').allInnerTexts()).toEqual(['主料', '辅料']);
+    await suggestions.getByRole('button', { name: '辅料', exact: true }).click();
+    await expect.poll(() => e.getByPlaceholder('组名称').nth(1).inputValue()).toBe('辅料');
     await e.getByRole('button', { name: '添加用料', exact: true }).nth(1).click();
     await page.keyboard.type('葱');
     await page.keyboard.press('Enter');
@@ -127,7 +132,7 @@ describe('recipe editor in the browser', () => {
 
     // Drag "番茄" by its handle onto the header of "辅料": it becomes that group's first line.
     await e.locator('ion-footer [aria-label="收起键盘"]').click();
-    await dragOnto(page, e.locator('ion-item', { has: page.locator('input[value="番茄"]') }).locator('ion-reorder'), e.locator('ion-item', { has: page.locator('input[value="辅料"]') }));
+    await dragOnto(page, e.locator('ion-item', { has: page.locator('input[value="番茄"]') }).locator('ion-reorder'), e.locator('ion-item.cxc-editor-group-header').nth(1));
 
     await e.getByPlaceholder('步骤说明').first().fill('鸡蛋打散，番茄切块');
     await pickPicture(page, () => e.getByRole('button', { name: '添加步骤图片' }).first().click(), fixtures.step);
