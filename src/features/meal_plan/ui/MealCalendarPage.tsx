@@ -111,7 +111,12 @@ export default function MealCalendarPage() {
   const dropFromSelection = (id: string) => setSelectedIds((ids) => ids.filter((x) => x !== id));
   const deleteMealEntryFromCalendar = async (id: string) => {
     if (!id) return;
-    if ((await runner.run((o) => o.deleteMeal(id))) && mounted.current) dropFromSelection(id);
+    const entry = notifier.state.userMealCalendar.find((m) => m.id === id);
+    const fridge = entry !== undefined && (entry.entry_type === 'ingredient' || (entry.ingredient_id ?? '') !== '');
+    if (!(await runner.run((o) => o.deleteMeal(id)))) return;
+    // The stock the entry had taken is back in the database; show it in the fridge at once.
+    if (fridge) await notifier.loadUserIngredients();
+    if (mounted.current) dropFromSelection(id);
   };
   const moveMeal = async (id: string, target: number) => {
     const entry = notifier.state.userMealCalendar.find((m) => m.id === id);
