@@ -10,9 +10,8 @@ import {
   RecipeTag,
   StandbyIngredient,
   UserIngredient,
-  parseIngredientGroupList,
-  parseRecipeStepList,
   parseTagNodeList,
+  sharedIngredientGroups,
   type RecipeIngredientGroup,
   type TagNode,
 } from '../models';
@@ -33,6 +32,7 @@ import {
 } from './companions';
 import type { SqlValue } from '../../../platform/sql/types';
 import { BtRecipe } from './btRecipe';
+import { DecodedLists } from '../models/base/decodedLists';
 import { checkedRow, readColumns } from './rowReaders';
 import {
   btRecipeFts,
@@ -78,42 +78,12 @@ export type RecordOf<T extends AnyTable> = T extends typeof btRecipeFts
  */
 export function readRow<T extends AnyTable>(table: T, row: Readonly<Record<string, unknown>>, keyPrefix?: string): RecordOf<T> {
   if (table === btRecipeFts) return BtRecipe.readRow(row, keyPrefix) as RecordOf<T>;
-  let values: Readonly<Record<string, unknown>> =
-    keyPrefix === undefined ? checkedRow(table, row) : readColumns(table, row, keyPrefix);
-  if (table === recipes) {
-    values = { ...values, steps: recipeSteps.get(values.steps), ingredientGroups: recipeIngredientGroups.get(values.ingredientGroups) };
-  }
+  // The recipe's step and group lists come from shared decodings (the record's field readers).
+  const values = keyPrefix === undefined ? checkedRow(table, row) : readColumns(table, row, keyPrefix);
   const cls = recordClasses[table.name as keyof typeof recordClasses] as unknown as { fromDb(row: object): unknown };
   return cls.fromDb(values) as RecordOf<T>;
 }
 
-/**
- * Decoded value lists by their stored JSON text. The parts are immutable and every record gets a
- * list of its own, so rows with the same text (every reload, the plan's recipe summaries) share
- * the decoding instead of repeating it.
- */
-class DecodedLists<T> {
-  private readonly byText = new Map<string, readonly T[]>();
-
-  constructor(
-    private readonly decode: (text: unknown) => readonly T[],
-    private readonly limit = 4000,
-  ) {}
-
-  get(text: unknown): readonly T[] {
-    if (typeof text !== 'string') return this.decode(text);
-    let list = this.byText.get(text);
-    if (!list) {
-      if (this.byText.size >= this.limit) this.byText.clear();
-      list = Object.freeze(this.decode(text).slice());
-      this.byText.set(text, list);
-    }
-    return list;
-  }
-}
-
-const recipeSteps = new DecodedLists(parseRecipeStepList);
-const recipeIngredientGroups = new DecodedLists(parseIngredientGroupList);
 
 const categoryNodes = new DecodedLists(parseTagNodeList);
 
@@ -124,7 +94,7 @@ export function decodeCategoryNodesShared(text: string): readonly TagNode[] {
 
 /** A recipe's ingredient groups from the stored JSON text (shared decoding, a list of its own). */
 export function decodeIngredientGroups(text: string): RecipeIngredientGroup[] {
-  return recipeIngredientGroups.get(text).slice();
+  return sharedIngredientGroups.copy(text);
 }
 
 export function readRows<T extends AnyTable>(table: T, rows: readonly Readonly<Record<string, unknown>>[]): RecordOf<T>[] {

@@ -1,4 +1,5 @@
 import { recordClass } from './base/dataClass';
+import { DecodedLists } from './base/decodedLists';
 import { DecodeTypeError } from './base/errors';
 import { isPlainMap } from './base/equality';
 import { f, type PropsOf } from './base/fields';
@@ -19,6 +20,10 @@ function lenientList<T>(read: (e: unknown) => T) {
   };
 }
 
+/** The column's decodings, shared by every row with the same text (the parts are immutable). */
+const sharedSteps = new DecodedLists(parseRecipeStepList);
+export const sharedIngredientGroups = new DecodedLists(parseIngredientGroupList);
+
 const inMemory = <B extends { json(k: null): B; column(c: null): B }>(field: B): B => field.json(null).column(null);
 
 const recipeFields = {
@@ -35,14 +40,14 @@ const recipeFields = {
     .list(k.object(RecipeStep))
     .orElse(EMPTY_LIST)
     .readJson(lenientList((e) => RecipeStep.fromLegacy(e)))
-    .readDb((v) => parseRecipeStepList(v)),
+    .readDb((v) => sharedSteps.copy(v)),
   tips: f.string().nullable(),
   new_tags: tagNodesField(),
   ingredientGroups: f
     .list(k.object(RecipeIngredientGroup))
     .orElse(EMPTY_LIST)
     .readJson(lenientList(groupFromAny))
-    .readDb((v) => parseIngredientGroupList(v)),
+    .readDb((v) => sharedIngredientGroups.copy(v)),
   is_in_waiting_list: f.looseBool().orElse(false),
   is_disabled_wheel: f.looseBool().orElse(false),
   is_disabled_wheel_forever: f.looseBool().orElse(false),

@@ -181,6 +181,24 @@ export interface SchemaOptions {
   jsonOrder?: readonly string[];
 }
 
+interface DbReader {
+  readonly field: SchemaField;
+  readonly name: string;
+  readonly column: string | null;
+  readonly own: ((value: unknown, row: Row, where: string) => unknown) | null;
+  readonly read: (value: unknown, where: string) => unknown;
+  readonly where: string;
+  readonly absent: { value: Default<unknown> } | null;
+  readonly dbDefault: { value: Default<unknown> } | undefined;
+}
+
+interface InitStep {
+  readonly name: string;
+  readonly initDefault: { value: Default<unknown> } | null;
+  readonly nullable: boolean;
+  readonly collection: 'list' | 'map' | null;
+}
+
 const isNothing = (v: unknown): v is null | undefined => v === null || v === undefined;
 
 /**
@@ -193,6 +211,10 @@ export class Schema<F extends FieldTable> {
   private readonly dbFields: readonly SchemaField[];
   /** Field name, column and writer of each column, in order (every record write goes through them). */
   private readonly dbWriters: readonly (readonly [string, string, (value: unknown) => unknown])[];
+  /** Each field's column reading settled once (every loaded row goes through them). */
+  private readonly dbReaders: readonly DbReader[];
+  /** Each field's constructor default settled once (every new object goes through them). */
+  private readonly initPlan: readonly InitStep[];
 
   constructor(
     readonly className: string,
@@ -219,26 +241,45 @@ export class Schema<F extends FieldTable> {
     }
     this.dbFields = this.fields.filter((x) => x.column !== null);
     this.dbWriters = this.dbFields.map((x) => [x.name, x.column!, x.config.writeDb ?? x.config.kind.writeDb] as const);
+    this.dbReaders = this.fields.map((x) => {
+      const c = x.config;
+      return {
+        field: x,
+        name: x.name,
+        column: x.column,
+        own: c.readDb ?? null,
+        read: c.kind.readDb,
+        where: x.dbWhere,
+        // A field without a column takes its default (or null) on every read.
+        absent: x.column === null ? (c.dbDefault ?? c.initDefault ?? null) : null,
+        dbDefault: c.dbDefault,
+      };
+    });
+    this.initPlan = this.fields.map((x) => {
+      const c = x.config;
+      return { name: x.name, initDefault: c.initDefault ?? null, nullable: c.nullable, collection: c.kind.collection ?? null };
+    });
   }
 
   /** Assigns every field from the constructor's argument, applying constructor defaults. */
   assign(target: object, init: object, immutable: boolean): void {
     const source = init as Record<string, unknown>;
     const out = target as Record<string, unknown>;
-    for (const field of this.fields) {
-      let v = source[field.name];
-      const c = field.config;
+    const plan = this.initPlan;
+    for (let i = 0; i < plan.length; i++) {
+      const step = plan[i];
+      let v = source[step.name];
       if (v === undefined) {
-        if (c.initDefault) v = resolve(c.initDefault);
-        else if (c.nullable) v = null;
-        else throw new TypeError(`${this.className}: ${field.name} must be given`);
+        if (step.initDefault) v = resolve(step.initDefault);
+        else if (step.nullable) v = null;
+        else throw new TypeError(`${this.className}: ${step.name} must be given`);
       }
       if (immutable) {
-        if (v !== null && c.kind.collection === 'list' && Array.isArray(v)) v = unmodifiableList(v);
-        else if (v !== null && c.kind.collection === 'map' && typeof v === 'object') v = unmodifiableMap(v as object);
-        Object.defineProperty(out, field.name, { value: v, enumerable: true, writable: false, configurable: false });
+        if (v !== null && step.collection === 'list' && Array.isArray(v)) v = unmodifiableList(v);
+        else if (v !== null && step.collection === 'map' && typeof v === 'object') v = unmodifiableMap(v as object);
+        Object.defineProperty(out, step.name, { value: v, enumerable: true, writable: false, configurable: false });
       } else {
-        out[field.name] = v;
+        out[step.name] = v;
       }
     }
   }
@@ -285,19 +326,18 @@ export class Schema<F extends FieldTable> {
   /** The constructor argument read from flat column values. */
   fromDb(row: Row): PropsOf<F> {
     const out: Record<string, unknown> = {};
-    for (const field of this.fields) {
-      const c = field.config;
-      if (field.column === null) {
-        const d = c.dbDefault ?? c.initDefault;
-        out[field.name] = d ? resolve(d) : null;
+    const readers = this.dbReaders;
+    for (let i = 0; i < readers.length; i++) {
+      const r = readers[i];
+      if (r.column === null) {
+        out[r.name] = r.absent ? resolve(r.absent) : null;
         continue;
       }
-      const raw = row[field.column];
-      const where = field.dbWhere;
+      const raw = row[r.column];
       let v: unknown;
-      if (c.readDb) v = c.readDb(raw, row, where);
-      else v = isNothing(raw) ? null : c.kind.readDb(raw, where);
-      out[field.name] = isNothing(v) ? this.missing(field, raw, c.dbDefault, where) : v;
+      if (r.own) v = r.own(raw, row, r.where);
+      else v = raw === null || raw === undefined ? null : r.read(raw, r.where);
+      out[r.name] = v === null || v === undefined ? this.missing(r.field, raw, r.dbDefault, r.where) : v;
     }
     return out as PropsOf<F>;
   }
