@@ -3,6 +3,7 @@
  * adds one side-effect import of its `routes.ts` here.
  */
 import './accounts/routes';
+import './basket/routes';
 import './categories/routes';
 import './fridge/routes';
 import './meal_plan/routes';
