@@ -11,6 +11,7 @@ import {
   addPlannedDishesTo,
   copyPlannedDays,
   generatePlanDays,
+  generateWeekPlan,
   generationCandidates,
   hasEnoughRecipes,
   pickMealDishes,
@@ -132,5 +133,27 @@ describe('editing and saving a preview', () => {
       ['午餐', 'b', '乙', day + 86_400_000],
     ]);
     expect(new Set(entries.map((e) => e.id)).size).toBe(4);
+  });
+});
+
+describe('the generate action', () => {
+  const off = (t = breakfast!) => ({ ...meal(t), selected: false });
+  const FRIDAY = new Date(2025, 2, 7).getTime();
+  const live = (count: number) => Array.from({ length: count }, (_, i) => recipe(`菜${i}`));
+  const base = { startDate: FRIDAY, futureDays: 3, allowDuplicates: false, tree, random: seededRandom(5) };
+  it.each<[string, Partial<Parameters<typeof generateWeekPlan>[0]>, string]>([
+    ['no meal switched on', { settings: [off(), off(lunch)], recipes: live(9) }, 'noMealSelected'],
+    ['only deleted recipes', { settings: [meal()], recipes: [recipe('已删', [], true)] }, 'noRecipes'],
+    ['one short without repeats', { settings: [meal(), off(lunch)], recipes: [...live(2), recipe('已删', [], true)] }, 'notEnoughRecipes'],
+    ['exactly enough', { settings: [meal(), off(lunch)], recipes: live(3) }, 'plan'],
+    ['repeats allowed skip the count', { settings: [meal()], recipes: live(1), allowDuplicates: true }, 'plan'],
+  ])('%s', (_, over, kind) => {
+    const outcome = generateWeekPlan({ ...base, settings: [], recipes: [], ...over });
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === 'plan') {
+      expect(outcome.selectedMealLabels).toEqual(['早餐']);
+      expect(names(outcome.days)).toHaveLength(3);
+      expect(names(outcome.days)).not.toContain('已删');
+    }
   });
 });

@@ -160,6 +160,8 @@ export default function WeekPlanGeneratorPage({ close }: PageProps<void, void>) 
     if (!all.some((s) => s.selected)) return void showToast(NO_MEAL_SELECTED);
     generating.current = true;
     setBusy(true);
+    // One frame for the overlay before the draws take the thread.
+    await new Promise((r) => setTimeout(r, 16));
     const outcome = generateWeekPlan({ startDate, futureDays: days, allowDuplicates: dup, settings: all, recipes: state.userRecipeList, tree: state.recipeTagSelectionMetaData, random: container.platform.random });
     if (mounted.current) setBusy(false);
     generating.current = false;
