@@ -66,7 +66,7 @@ describe('local object store', () => {
     await server?.close();
   });
 
-  it('answers credentials in the envelope to a signed-in user only, and refuses other methods', async () => {
+  it('answers credentials in the envelope, in the signed-in user\'s name or create-only without a token', async () => {
     const user = server.api.users.ensureUser({ id: 'sts-user' });
     const res = await fetch(`${server.url}/oss/get_sts_token`, { headers: { authorization: `Token ${server.api.users.issueToken(user.id)}` } });
     const answer = (await res.json()) as { code: number; data: Record<string, string> };
@@ -75,9 +75,23 @@ describe('local object store', () => {
     expect(Date.parse(answer.data.Expiration) - now).toBeGreaterThan(3_590_000);
     expect(store.issued.get(answer.data.AccessKeyId)?.userId).toBe('sts-user');
     expect((await fetch(`${server.url}/oss/get_sts_token`, { method: 'POST' })).status).toBe(405);
-    for (const headers of [{}, { authorization: 'Token forged' }] as Record<string, string>[]) {
-      const refused = await fetch(`${server.url}/oss/get_sts_token`, { headers });
-      expect([refused.status, ((await refused.json()) as { code: number }).code]).toEqual([401, 401]);
+    const refused = await fetch(`${server.url}/oss/get_sts_token`, { headers: { authorization: 'Token forged' } });
+    expect([refused.status, ((await refused.json()) as { code: number }).code]).toEqual([401, 401]);
+    const anonymous = (await (await fetch(`${server.url}/oss/get_sts_token`)).json()) as { code: number; data: Record<string, string> };
+    expect(anonymous.code).toBe(0);
+    expect(store.issued.get(anonymous.data.AccessKeyId)?.userId).toBeNull();
+  });
+
+  it('lets anonymous credentials create objects but never replace one', async () => {
+    const anon = store.issueCredentials(null);
+    const fresh = `anon/${crypto.randomUUID()}.jpg`;
+    expect((await signedPut(server.url, bucket, anon, { key: fresh, forbidOverwrite: false })).status).toBe(200);
+    const owned = `owned/${crypto.randomUUID()}.jpg`;
+    expect((await signedPut(server.url, bucket, store.issueCredentials('owner'), { key: owned, forbidOverwrite: false })).status).toBe(200);
+    for (const key of [fresh, owned]) {
+      const res = await signedPut(server.url, bucket, store.issueCredentials(null), { key, body: new Uint8Array([6]), forbidOverwrite: false });
+      expect([res.status, await errorCode(res)]).toEqual([403, 'AccessDenied']);
+      expect(store.blobs.get(bucket, key)?.bytes).toEqual(Buffer.from([1, 2, 3]));
     }
   });
 

@@ -4,6 +4,8 @@ import { loadConfig } from '../../src/core/config';
 import type { RouteRequest, RouteResponse } from '../app';
 import type { LocalApi } from '../api/localApi';
 import { maskHeaders } from '../api/requestLog';
+import { ApiCode, ApiMessage, envelope } from '../api/envelope';
+import { RawAnswer } from '../api/router';
 import { ObjectBlobs } from './blobs';
 
 export const STS_PATH = '/oss/get_sts_token';
@@ -96,8 +98,11 @@ export class LocalObjectStore {
     return credentials;
   }
 
-  /** The answer of "/oss/get_sts_token": credentials that write in the signed-in user's name only. */
-  credentialsFor(userId: string): Record<string, string> {
+  /**
+   * The answer of "/oss/get_sts_token": credentials that write in the signed-in user's name, or,
+   * for an anonymous user (no token), credentials that only create new objects.
+   */
+  credentialsFor(userId: string | null): Record<string, string> {
     const { AccessKeyId, AccessKeySecret, SecurityToken, Expiration } = this.issueCredentials(userId);
     return { AccessKeyId, AccessKeySecret, SecurityToken, Expiration };
   }
@@ -167,6 +172,10 @@ export class LocalObjectStore {
     const owner = this.blobs.owner(this.bucket, key);
     if (owner !== undefined && owner !== credentials.userId) {
       return ossError(403, 'AccessDenied', 'The object belongs to another user and can not be overwritten.');
+    }
+    // Anonymous credentials are anybody's: they never replace an object, not even an anonymous one.
+    if (credentials.userId === null && this.blobs.get(this.bucket, key)) {
+      return ossError(403, 'AccessDenied', 'Anonymous credentials can not overwrite an object.');
     }
     const etag = `"${md5.digest('hex').toUpperCase()}"`;
     const stored = this.blobs.put(
@@ -266,15 +275,24 @@ function stringToSign(req: RouteRequest, bucket: string, key: string, date: stri
 
 export const OBJECT_STORE_SERVICE = 'objectStore';
 
-/** Mounts "/oss/get_sts_token" (signed-in users only) and the path-style store of the configured bucket. */
+/**
+ * Mounts "/oss/get_sts_token" and the path-style store of the configured bucket. An anonymous user
+ * uploads pictures too, so a request without a token gets create-only credentials; a token that
+ * does not check out is refused.
+ */
 export function installObjectStore(api: LocalApi, bucket = loadConfig().objectStoreBucket): LocalObjectStore {
   const store = api.provide(OBJECT_STORE_SERVICE, new LocalObjectStore({ bucket, blobs: new ObjectBlobs(api.db), now: api.clock }));
   api.endpoint({
     method: 'GET',
     path: STS_PATH,
-    auth: 'token',
+    auth: 'none',
     query: { type: 'object', additionalProperties: { type: 'string', maxLength: 256 } },
-    handle: ({ userId }) => store.credentialsFor(userId!),
+    handle: ({ req }) => {
+      if (req.headers.authorization === undefined) return store.credentialsFor(null);
+      const userId = api.authenticate(req);
+      if (!userId) return new RawAnswer(envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized));
+      return store.credentialsFor(userId);
+    },
   });
   api.app.route({
     method: ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'PATCH'],

@@ -120,9 +120,14 @@ describe('uploads to the local object store over HTTP', () => {
     expect(seen.every(([, t]) => t === 300_000)).toBe(true);
   });
 
-  it.each([['an unknown token', 'not-a-token'], ['no token', null]])('refuses credentials for %s', async (_name, authToken) => {
-    const failure = await makeUploader({ authToken }).uploadImage(new Uint8Array(5), 'x').catch((e: unknown) => e);
+  it('refuses credentials for an unknown token', async () => {
+    const failure = await makeUploader({ authToken: 'not-a-token' }).uploadImage(new Uint8Array(5), 'x').catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: 获取STS失败: HTTP 401');
+  });
+
+  it('uploads for an anonymous user (no token) as a new object', async () => {
+    const url = await makeUploader({ authToken: null }).uploadImage(new Uint8Array([1, 2, 3]), 'x');
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   describe('credential failures leave the cache as it was', () => {
