@@ -122,7 +122,18 @@ describe('match tab in the browser', () => {
     await screenshot(page, 'match-result-card.png');
     await page.locator('[data-testid="pick-result"]').getByRole('button', { name: '换一道' }).click();
     await page.locator('[data-testid="pick-result"]').waitFor({ timeout: 10_000 });
-    await closeCard(page);
+    // The browser's back closes the card and leaves the tab where it is.
+    await page.goBack();
+    await page.locator('[data-testid="pick-result"]').waitFor({ state: 'detached' });
+    expect(page.url()).toContain('/tabs/match');
+    // "加入计划" opens the plan's add page with the drawn recipe typed in.
+    const drawnForPlan = await spin(page);
+    await page.locator('[data-testid="pick-result"]').getByRole('button', { name: '加入计划' }).click();
+    await page.getByTestId('day-plan-section').waitFor();
+    await expect.poll(() => page.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toContain(drawnForPlan);
+    await page.goBack();
+    await matchPage(page).waitFor();
+    await page.waitForURL(/\/tabs\/match/);
 
     const details = page.getByTestId('match-details');
     await details.scrollIntoViewIfNeeded();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserIngredient, type Recipe } from '../../../core/data/models';
+import { TagNode, UserIngredient, type Recipe } from '../../../core/data/models';
+import { ValueSet } from '../../../core/data/models/base/valueSet';
+import { topLevelIdentifier } from '../../categories';
 import { AppState, type AppStateChanges } from '../../../core/data/models/states/appState';
 import { AppPreferences } from '../../../core/preferences';
 import { Notifier } from '../../../core/state/notifier';
@@ -193,6 +195,21 @@ describe('the pick wheel', () => {
     const { app, controller } = await page({ on: false, recipes: [makeRecipe({ recipe_name: 'b' }), makeRecipe({ recipe_name: 'B2' }), makeRecipe({ recipe_name: 'a' })] });
     expect(derivedLists(app.state, controller.state).wheelCandidates.map((r) => r.recipe_name)).toEqual(['a', 'b', 'B2']);
     expect(derivedLists(app.state, controller.state).detailRecipes).toEqual([]);
+  });
+});
+
+describe('the category filter', () => {
+  it('narrows the wheel and the detail list; a category no recipe carries leaves nothing', async () => {
+    const tagged = (name: string, tag: string) => makeRecipe({ recipe_name: name, new_tags: [new TagNode({ name: tag, isSelected: true, child_tags: [] })] });
+    const list = [tagged('汤', '汤羹'), tagged('炒', '家常菜')];
+    const { app, controller } = await page({ recipes: list });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    controller.selectCategories(new ValueSet([topLevelIdentifier('汤羹')]));
+    const lists = derivedLists(app.state, controller.state);
+    expect([lists.wheelCandidates.map((r) => r.recipe_name), lists.detailRecipes.map((r) => r.recipe_name)]).toEqual([['汤'], ['汤']]);
+    controller.selectCategories(new ValueSet([topLevelIdentifier('甜品')]));
+    expect(derivedLists(app.state, controller.state).wheelCandidates).toEqual([]);
   });
 });
 
