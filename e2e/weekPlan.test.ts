@@ -54,6 +54,17 @@ describe('week-plan generator in the browser', () => {
     await toast(page, '至少选择一个餐时');
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
 
+    // The start-date wheel: "取消" keeps the day, "完成" without a turn keeps it too.
+    const start = await g.locator('[data-testid="week-plan-start"]').innerText();
+    expect(start).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日 星期[一二三四五六日]$/);
+    await g.getByRole('button', { name: /^开始时间/ }).click();
+    const wheel = page.locator('[data-testid="week-plan-date-picker"]');
+    await wheel.locator('ion-datetime').waitFor();
+    await screenshot(page, 'week-plan-start-date.png');
+    await wheel.getByRole('button', { name: '完成' }).click();
+    await wheel.waitFor({ state: 'detached' });
+    expect(await g.locator('[data-testid="week-plan-start"]').innerText()).toBe(start);
+
     await mealCard(page, 'breakfast').locator('ion-toggle').click();
     await mealCard(page, 'lunch').locator('ion-toggle').click();
     const lunch = mealCard(page, 'lunch');
