@@ -1,5 +1,5 @@
 import { MealCalendar, type Recipe, type TagSelectionIdentifier, type TagSelectionMetaData, type UserIngredient } from '../../core/data/models';
-import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories';
+import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories/selection';
 import { dateOnly } from './mealTypes';
 
 /** Code-unit order of the names, without trimming or case folding. */
