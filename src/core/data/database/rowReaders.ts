@@ -64,8 +64,19 @@ export function readColumns(table: AnyTable, row: Readonly<Record<string, unknow
  * value (the records' `fromDb` reads booleans from 0/1 and texts as stored).
  */
 export function checkedRow(table: AnyTable, row: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>> {
-  for (const c of planFor(table, undefined)) {
-    if (c.required && (row[c.key] === null || row[c.key] === undefined)) throw new UnexpectedNullError(c.key);
+  const keys = requiredKeysOf(table);
+  for (let i = 0; i < keys.length; i++) {
+    const v = row[keys[i]];
+    if (v === null || v === undefined) throw new UnexpectedNullError(keys[i]);
   }
   return row;
+}
+
+const requiredKeys = new WeakMap<TableDef, readonly string[]>();
+
+/** The NOT NULL columns of a table, in column order (every loaded row is checked against them). */
+function requiredKeysOf(table: TableDef): readonly string[] {
+  let keys = requiredKeys.get(table);
+  if (!keys) requiredKeys.set(table, (keys = planFor(table, undefined).filter((c) => c.required).map((c) => c.key)));
+  return keys;
 }

@@ -1,3 +1,4 @@
+import { DecodedLists } from './base/decodedLists';
 import { DecodeTypeError } from './base/errors';
 import { isPlainMap } from './base/equality';
 import { f } from './base/fields';
@@ -57,10 +58,19 @@ export function parseTagNodeList(value: unknown): TagNode[] {
   }
 }
 
+/** The decodings of stored node lists; their nodes are never handed out, only copies of them. */
+const storedNodes = new DecodedLists(parseTagNodeList);
+
+/** A record's own nodes from a column: copies of the shared decoding of the same text. */
+function nodesFromColumn(value: unknown): TagNode[] {
+  if (typeof value !== 'string') return parseTagNodeList(value);
+  return storedNodes.get(value).map((n) => new TagNode({ name: n.name, isSelected: n.isSelected, child_tags: n.child_tags }));
+}
+
 /** A list of category nodes: missing or null is a new empty list, a column holds the list's JSON text. */
 export const tagNodesField = () =>
   f
     .list(k.object(TagNode))
     .orElse(() => [])
     .readJson((v) => (v === undefined || v === null ? null : parseTagNodeList(v)))
-    .readDb((v) => parseTagNodeList(v));
+    .readDb(nodesFromColumn);
