@@ -108,6 +108,7 @@ describe('accounts journey', () => {
     await top(a).getByRole('button', { name: '注册账号' }).click();
     await waitTitle(a, '注册账号');
     await fill(a, '手机号', '139-1234-5678');
+    await expect.poll(() => top(a).getByLabel('手机号', { exact: true }).inputValue()).toBe(PHONE_NUMBER);
     await top(a).getByRole('button', { name: '获取验证码' }).click();
     await toast(a, '验证码已发送，请注意查收');
     await top(a).locator('.cxc-code-button', { hasText: /\d+ s/ }).waitFor();

@@ -10,7 +10,7 @@ import { PhoneCredentialMode } from '../phoneCredential';
 import { accountRoutes } from '../routes';
 import { accountDeps } from './accountDeps';
 import { showFamilyLoginDialog, showLoginConsentDialog } from './loginDialogs';
-import { useControllerState, usePageController } from './useController';
+import { filteredInput, useControllerState, usePageController } from './useController';
 import './accounts.css';
 
 const idle: LoginPageState = {
@@ -57,10 +57,7 @@ export default function LoginPage({ close }: PageProps<void, boolean>) {
             inputmode="numeric"
             enterkeyhint="next"
             value={s.phone}
-            onIonInput={(e) => {
-              const text = page?.setPhone(String(e.detail.value ?? '')) ?? '';
-              if (e.target.value !== text) e.target.value = text;
-            }}
+            onIonInput={filteredInput(page?.setPhone.bind(page))}
           />
           <div className="cxc-account-divider" />
           <IonInput
@@ -70,10 +67,7 @@ export default function LoginPage({ close }: PageProps<void, boolean>) {
             type="password"
             autocorrect={false} spellcheck={false}
             value={s.password}
-            onIonInput={(e) => {
-              const text = page?.setPassword(String(e.detail.value ?? '')) ?? '';
-              if (e.target.value !== text) e.target.value = text;
-            }}
+            onIonInput={filteredInput(page?.setPassword.bind(page))}
           />
           <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
         </form>

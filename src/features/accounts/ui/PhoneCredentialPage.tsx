@@ -5,7 +5,7 @@ import { PushedPageFrame } from '../../../app/ui/navigation';
 import { showToast } from '../../../app/ui/overlays';
 import { canRequestCode, codeButtonLabel, PHONE_CREDENTIAL_MODES, PhoneCredentialController, type PhoneCredentialMode, type PhoneCredentialState } from '../phoneCredential';
 import { accountDeps } from './accountDeps';
-import { useControllerState, usePageController } from './useController';
+import { filteredInput, useControllerState, usePageController } from './useController';
 import './accounts.css';
 
 const idle: PhoneCredentialState = { phone: '', code: '', password: '', isSendingCode: false, isSubmitting: false, resendCountdown: 0 };
@@ -18,11 +18,7 @@ export default function PhoneCredentialPage({ input: mode, close }: PageProps<Ph
     (mounted) => new PhoneCredentialController(mode, accountDeps(c), { mounted, showToast: (t, ms) => showToast(t, ms), close: () => close() }),
   );
   const s = useControllerState(page, idle);
-  const field = (set: ((t: string) => string) | undefined) => (e: CustomEvent<{ value?: string | null }>) => {
-    const text = set?.(String(e.detail.value ?? '')) ?? '';
-    const target = e.target as HTMLIonInputElement;
-    if (target.value !== text) target.value = text;
-  };
+  const field = filteredInput;
 
   return (
     <PushedPageFrame title={texts.title} contentClassName="cxc-account-content">

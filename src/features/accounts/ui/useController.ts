@@ -27,3 +27,22 @@ export function useControllerState<S>(controller: Notifier<S> | null, fallback: 
   const subscribe = useCallback((l: () => void) => (controller ? controller.subscribe(() => l()) : noSubscription()), [controller]);
   return useSyncExternalStore(subscribe, () => (controller ? controller.state : fallback));
 }
+
+/**
+ * An input handler that runs the field's filter (`set` returns the cleaned text) and, when it
+ * changed the text, writes it back with the caret at its previous offset, clamped to the new length.
+ */
+export function filteredInput(set: ((text: string) => string) | undefined) {
+  return (e: CustomEvent<{ value?: string | null }>) => {
+    const typed = String(e.detail.value ?? '');
+    const text = set?.(typed) ?? typed;
+    const target = e.target as HTMLIonInputElement;
+    if (target.value === text) return;
+    void target.getInputElement().then((input) => {
+      const caret = Math.min(input.selectionStart ?? text.length, text.length);
+      target.value = text;
+      input.value = text;
+      input.setSelectionRange(caret, caret);
+    });
+  };
+}
