@@ -93,6 +93,11 @@ describe('plan tab in the browser', () => {
     await byTestId(page, 'plan-day-card').first().waitFor();
     expect(await cardNames(page)).toEqual(['小米粥', '红烧肉', '鸡蛋 x2 个']);
     await screenshot(page, 'plan-list-day.png');
+    await page.locator('.cxc-plan-title').click();
+    await byTestId(page, 'plan-date-picker').waitFor();
+    await screenshot(page, 'plan-date-picker.png');
+    await byTestId(page, 'plan-date-picker').getByRole('button', { name: '取消' }).click();
+    await byTestId(page, 'plan-date-picker').waitFor({ state: 'detached' });
 
     // The entry sheet from the recipe list's "加入计划", saved for lunch.
     await page.locator('ion-tab-button[data-tab="recipes"]').click();
@@ -103,6 +108,14 @@ describe('plan tab in the browser', () => {
     const editor = byTestId(page, 'meal-entry-editor');
     await editor.waitFor();
     expect(await editor.locator('h2').innerText()).toBe('新增餐点');
+    // "选择" opens the recipe picker page above the sheet; the sheet is back after the pick.
+    await editor.getByRole('button', { name: '选择' }).click();
+    const picker = page.locator('.cxc-plan-picker-list');
+    await picker.waitFor();
+    await screenshot(page, 'plan-recipe-picker.png');
+    await page.locator('.cxc-plan-picker-row', { hasText: '番茄炒蛋' }).click();
+    await editor.waitFor();
+    expect(await editor.getByLabel('餐点名称').inputValue()).toBe('番茄炒蛋');
     await editor.getByRole('radio', { name: '午餐' }).click();
     await editor.getByLabel('备注').fill('少放糖');
     await screenshot(page, 'plan-entry-sheet.png');

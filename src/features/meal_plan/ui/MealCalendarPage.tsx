@@ -8,6 +8,8 @@ import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { showCustomDialog, showToast } from '../../../app/ui/overlays';
 import { SelectionActionBar } from '../../categories';
+import { SHOW_CUSTOM_ITEMS_KEY } from '../../basket/basketOperations';
+import { basketBadgeText, basketCardLabel, basketPendingCounts } from '../../basket/basketView';
 import { PullDownMenu, type MenuEntry } from '../../recipes/ui/recipeParts';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateKey, dateOnly, daysInRange, groupByMealLabel, initialPlanDays, relativeDayLabel } from '../mealTypes';
@@ -89,6 +91,9 @@ export default function MealCalendarPage() {
   const [days, setDays] = useState(() => initialPlanDays());
   const [drag, setDrag] = useState<{ entry: MealCalendar; x: number; y: number; over: number | null } | null>(null);
   const suppressUntil = useRef(0);
+  const [showCustom, setShowCustom] = useState(() => c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true);
+  const basketData = useWatch(notifier, (n) => n.state.mealPlanBasketData);
+  const customItems = useWatch(notifier, (n) => n.state.customShoppingItems);
 
   const runner = useMemo(
     () => new PlanMutationRunner(ops, { mounted: () => mounted.current, setBusy, failed: (t) => void showToast(t) }),
@@ -180,6 +185,12 @@ export default function MealCalendarPage() {
     if (mounted.current) exitPlanSelection();
   };
 
+  const basketCounts = basketPendingCounts(basketData, customItems, showCustom);
+  const openShoppingBasket = async () => {
+    await openPage(routes.shoppingBasket, undefined);
+    // The basket page may have changed whether custom items count.
+    if (mounted.current) setShowCustom(c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true);
+  };
   const addPlanEntryForDay = (day: number) => void openPage(routes.addToMealPlan, { date: day });
   const setMealPlanViewMode = (mode: MealPlanViewMode) => {
     if (mode === viewMode) return;
@@ -367,8 +378,9 @@ export default function MealCalendarPage() {
           </div>
         )}
         {isPageRegistered(routes.shoppingBasket) && !selecting && (
-          <button type="button" className="cxc-plan-basket-button" aria-label="购物篮" onClick={() => void openPage(routes.shoppingBasket, undefined)}>
+          <button type="button" className="cxc-plan-basket-button" aria-label={basketCardLabel(basketCounts.pendingCount, basketCounts.totalCount)} onClick={() => void openShoppingBasket()}>
             <IonIcon icon={basketOutline} />
+            {basketCounts.pendingCount > 0 && <span className="cxc-plan-basket-badge">{basketBadgeText(basketCounts.pendingCount)}</span>}
           </button>
         )}
         {selecting && (
