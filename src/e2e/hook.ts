@@ -131,6 +131,30 @@ export function installE2eHook(app?: AppContainer): void {
       const ops = app.providers.read(stockOperationsProvider);
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
     },
+    /** Recipes with ingredient lines planned for tomorrow's lunch and dinner (the basket journey). */
+    async seedBasketPlan(plans: { recipe: string; meal: string; lines: [string, string][] }[]) {
+      if (!app) throw new Error('No app container');
+      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }] = await Promise.all([
+        import('../core/data/models'),
+        import('../core/state/appStateNotifier'),
+        import('../features/meal_plan/mealPlanRepository'),
+      ]);
+      const notifier = app.providers.read(appStateNotifierProvider);
+      const tomorrow = new Date();
+      tomorrow.setHours(0, 0, 0, 0);
+      tomorrow.setDate(tomorrow.getDate() + 1);
+      const meals = [];
+      for (const p of plans) {
+        const recipe = Recipe.create({
+          recipe_name: p.recipe,
+          ingredientGroups: [new RecipeIngredientGroup({ groupName: '主料', ingredients: p.lines.map(([name, amount]) => new RecipeIngredient({ name, amount, purchaseStatus: false })) })],
+        });
+        const saved = await notifier.repository.upsertRecipe(recipe);
+        meals.push(MealCalendar.create({ meal_type: p.meal, meal_date: tomorrow.getTime(), recipe_id: saved.id, recipe_name: p.recipe, entry_type: 'recipe' }));
+      }
+      await saveMealRows(notifier.repository, meals, Date.now());
+      await Promise.all([notifier.loadRecipes(), notifier.loadUserMealCalendars(), notifier.loadMealCalendarsForBasket()]);
+    },
     /**
      * The stock sheets other features open (the plan's deduct dialog, the diary's confirm sheet),
      * over the first stock item in storage; the answer lands in `__cxcStockAnswer`.

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { ROOT, startAppServer } from './support/server';
+import type { LocalServer } from '../server/localServer';
+
+const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
+}
+
+const basket = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxb-page)');
+
+describe('shopping basket in the browser', () => {
+  let server: LocalServer;
+  let ctx: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    ctx = await launchPhone(newProfileDir());
+    page = await openPage(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('ion-tab-bar').waitFor();
+    await waitForE2eHook(page);
+    await page.evaluate(() =>
+      (window as unknown as { __cxcE2e: { seedBasketPlan(p: unknown[]): Promise<void> } }).__cxcE2e.seedBasketPlan([
+        { recipe: '番茄炒蛋', meal: '午餐', lines: [['鸡蛋', '3个'], ['番茄', '2个']] },
+        { recipe: '蒸蛋羹', meal: '晚餐', lines: [['鸡蛋', '2个'], ['葱', '适量']] },
+      ]),
+    );
+  });
+  afterAll(async () => {
+    await ctx?.close();
+    await server?.close();
+  });
+
+  it('plan → basket: the tabs, a tick, an entry for all meals, a custom item, 更新库存 into the fridge', async () => {
+    await page.locator('ion-tab-button[data-tab="plan"]').click();
+    await page.getByRole('button', { name: '购物篮' }).click();
+    const b = basket(page);
+    await b.locator('[data-testid="basket-meal-card"]').first().waitFor();
+    expect(await b.getByRole('tab').allTextContents()).toEqual(['按菜谱2', '按食材3', '其他物品']);
+    await screenshot(page, 'basket-recipes.png');
+
+    // A tick for one meal leaves the same ingredient of the other meal open.
+    await b.locator('[data-testid="basket-meal-card"]').first().getByRole('button', { name: '3个鸡蛋' }).click();
+    await expect.poll(() => b.locator('.cxb-bought', { hasText: '3个鸡蛋' }).count()).toBe(1);
+    expect(await b.locator('.cxb-bought', { hasText: '2个鸡蛋' }).count()).toBe(0);
+
+    await b.getByRole('tab', { name: /按食材/ }).click();
+    await b.getByRole('button', { name: '5个鸡蛋' }).waitFor();
+    await b.getByRole('button', { name: '2个番茄' }).click();
+    await expect.poll(() => b.getByRole('tab', { name: /按食材/ }).textContent()).toBe('按食材2');
+    await screenshot(page, 'basket-ingredients.png');
+
+    await b.getByRole('tab', { name: /其他物品/ }).click();
+    await b.getByRole('button', { name: '添加' }).click();
+    const dialog = page.getByRole('dialog', { name: '添加物品' });
+    await dialog.locator('input').fill('  牛奶 ');
+    await screenshot(page, 'basket-add-item.png');
+    await dialog.getByRole('button', { name: '添加' }).click();
+    await b.getByRole('button', { name: '牛奶' }).waitFor();
+    await b.getByRole('button', { name: '牛奶' }).click();
+    await b.getByText('历史记录').waitFor();
+    await screenshot(page, 'basket-custom.png');
+
+    await b.getByRole('button', { name: '菜篮子设置' }).click();
+    await screenshot(page, 'basket-menu.png');
+    await page.locator('ion-popover').getByRole('menuitem', { name: '更新库存' }).click();
+    const sheet = page.locator('ion-modal').last();
+    await sheet.getByText('可调整库存食材的数量、单位和分类').waitFor();
+    await screenshot(page, 'basket-update-stock.png');
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await page.locator('ion-toast', { hasText: '已更新库存' }).waitFor();
+
+    await b.getByRole('button', { name: '返回' }).click();
+    await page.locator('ion-tab-button[data-tab="fridge"]').click();
+    await page.getByText('番茄').first().waitFor();
+    await screenshot(page, 'basket-fridge-after.png');
+  });
+});
