@@ -91,7 +91,9 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
 export type StoredSyncFields = MergeableRecord;
 
 // The stamp as its decimal digits: exact, and cheaper than reading the statement with safe integers.
-const SYNC_COLUMNS = '"id", "owner_id", CAST("server_timestamp" AS TEXT) AS "server_timestamp", "sync_status", "update_time", "create_time"';
+const SYNC_COLUMNS =
+  't."id" AS "id", t."owner_id" AS "owner_id", CAST(t."server_timestamp" AS TEXT) AS "server_timestamp", ' +
+  't."sync_status" AS "sync_status", t."update_time" AS "update_time", t."create_time" AS "create_time"';
 
 /** The one implementation of the eleven descriptors, over a table and the record's row conversion. */
 export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends SyncedTable> extends SyncTableDescriptor<T> {
@@ -124,8 +126,14 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
   /** Only the sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */
   override async fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
     if (ids.length === 0) return [];
-    // The ids as one JSON list: one statement per page, whatever the bound-parameter limit.
-    const r = await run(db, `SELECT ${SYNC_COLUMNS} FROM ${q(this.table.name)} WHERE "id" IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)]);
+    // The ids as one JSON list: one statement per page, whatever the bound-parameter limit. Each
+    // id looked up by the key in turn reads faster than an IN over the list; a repeated id would
+    // give its row twice, so the list is made distinct first.
+    const r = await run(
+      db,
+      `SELECT ${SYNC_COLUMNS} FROM json_each(?) AS j CROSS JOIN ${q(this.table.name)} AS t ON t."id" = j.value`,
+      [JSON.stringify([...new Set(ids)])],
+    );
     return (r.rows as Record<string, unknown>[]).map((row) => ({
       id: row.id as string | null,
       ownerId: row.owner_id as string | null,
