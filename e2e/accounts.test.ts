@@ -246,9 +246,9 @@ describe('accounts journey', () => {
     await alertChoose(a, '确认');
     await toast(a, '账户及数据已删除');
     // Back at the root screen; the settings tab shows the anonymous user
-    await a.waitForFunction(() => location.pathname.startsWith('/tabs/'));
-    await a.goto(`${server.url}/tabs/settings`);
+    await a.waitForURL(/\/tabs\/settings$/);
     await a.locator('.cxc-user-name', { hasText: '未登录' }).waitFor();
+    await top(a).locator('.cxc-user-card').waitFor();
     await screenshot(a, 'accounts-09-after-deletion.png');
   });
 });

@@ -128,9 +128,27 @@ export async function backToTabRoot(): Promise<void> {
   const router = await whenRouter();
   // A closing dialog's back still under way would otherwise be counted as a page.
   await new Promise<void>((resolve) => afterPendingBacks(resolve));
-  const delta = router.location().index - lastTabRoot.index;
-  if (delta > 0) router.go(-delta);
-  else if (!isTabRootPath(router.location().pathname)) router.navigate(lastTabRoot.pathname, { replace: true });
+  // One page at a time: Ionic's outlet animates a single pop, and a jump of several entries
+  // would move the URL while the top page stays on screen.
+  while (router.location().index > lastTabRoot.index && !isTabRootPath(router.location().pathname)) {
+    const landed = nextLocation();
+    router.back();
+    await landed;
+  }
+  if (!isTabRootPath(router.location().pathname)) router.navigate(lastTabRoot.pathname, { replace: true });
+}
+
+/** The next change of location, or after a second (a back the browser does not take). */
+function nextLocation(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, 1000);
+    const stop = onLocationChange(done);
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
 }
 
 /**
