@@ -89,32 +89,34 @@ export function RecipeMatchPage() {
             <IonToggle aria-label="匹配冰箱食材" checked={on} onIonChange={(e) => void controller.setMatchByIngredients(e.detail.checked)} />
           </div>
           <div className={`cxc-match-options${on ? ' is-on' : ''}`} aria-hidden={!on}>
-            <div className="cxc-match-row">
-              <span className="cxc-match-ratio" data-testid="match-ratio">
-                齐全度 {percent}%
-              </span>
-              <IonRange
-                aria-label="齐全度"
-                min={5}
-                max={100}
-                step={5}
-                snaps
-                value={percent}
-                onIonInput={(e) => {
-                  const v = Number(e.detail.value);
-                  setSliding(v);
-                  controller.dragRatio(v);
-                }}
-                onIonChange={(e) => {
-                  setSliding(null);
-                  void controller.commitRatio(Number(e.detail.value));
-                }}
-              />
+            <div className="cxc-match-options-inner">
+              <div className="cxc-match-row">
+                <span className="cxc-match-ratio" data-testid="match-ratio">
+                  齐全度 {percent}%
+                </span>
+                <IonRange
+                  aria-label="齐全度"
+                  min={5}
+                  max={100}
+                  step={5}
+                  snaps
+                  value={percent}
+                  onIonInput={(e) => {
+                    const v = Number(e.detail.value);
+                    setSliding(v);
+                    controller.dragRatio(v);
+                  }}
+                  onIonChange={(e) => {
+                    setSliding(null);
+                    void controller.commitRatio(Number(e.detail.value));
+                  }}
+                />
+              </div>
+              <button type="button" className="cxc-match-fridge" onClick={() => tabs?.selectRootTab(1)}>
+                <span className={fridgeText ? '' : 'is-empty'}>{fridgeText || '选择食材'}</span>
+                <IonIcon icon={chevronForward} aria-hidden />
+              </button>
             </div>
-            <button type="button" className="cxc-match-fridge" onClick={() => tabs?.selectRootTab(1)}>
-              <span className={fridgeText ? '' : 'is-empty'}>{fridgeText || '选择食材'}</span>
-              <IonIcon icon={chevronForward} aria-hidden />
-            </button>
           </div>
         </section>
 
