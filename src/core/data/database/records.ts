@@ -174,7 +174,10 @@ export function recordToColumns<T extends SyncedTable>(table: T, record: RecordO
   if (table.name !== 'user_ingredients') return (record as { toDb(): Record<string, SqlValue> }).toDb();
   const r = record as unknown as UserIngredient;
   const decimal = r.quantity_decimal;
-  return columnValuesOf(table, { ...r.toDb(), quantity: decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0 }, 'refrigerator_category');
+  // The record's own fresh column values take the whole-number quantity in place (no copy).
+  const columns = r.toDb();
+  columns.quantity = decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0;
+  return columnValuesOf(table, columns, 'refrigerator_category');
 }
 
 /** The companion of any record by its table (the sync's batches). */

@@ -210,7 +210,9 @@ export class Schema<F extends FieldTable> {
   private readonly jsonFields: readonly SchemaField[];
   private readonly dbFields: readonly SchemaField[];
   /** Field name, column and writer of each column, in order (every record write goes through them). */
-  private readonly dbWriters: readonly (readonly [string, string, (value: unknown) => unknown])[];
+  private readonly dbNames: readonly string[];
+  private readonly dbColumns: readonly string[];
+  private readonly dbWrites: readonly ((value: unknown) => unknown)[];
   /** Each field's column reading settled once (every loaded row goes through them). */
   private readonly dbReaders: readonly DbReader[];
   /** Each field's constructor default settled once (every new object goes through them). */
@@ -240,7 +242,9 @@ export class Schema<F extends FieldTable> {
       this.jsonFields = withJson;
     }
     this.dbFields = this.fields.filter((x) => x.column !== null);
-    this.dbWriters = this.dbFields.map((x) => [x.name, x.column!, x.config.writeDb ?? x.config.kind.writeDb] as const);
+    this.dbNames = this.dbFields.map((x) => x.name);
+    this.dbColumns = this.dbFields.map((x) => x.column!);
+    this.dbWrites = this.dbFields.map((x) => x.config.writeDb ?? x.config.kind.writeDb);
     this.dbReaders = this.fields.map((x) => {
       const c = x.config;
       return {
@@ -346,11 +350,12 @@ export class Schema<F extends FieldTable> {
   toDb(obj: object): Record<string, unknown> {
     const source = obj as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    const writers = this.dbWriters;
-    for (let i = 0; i < writers.length; i++) {
-      const [name, column, write] = writers[i];
-      const v = source[name];
-      out[column] = v === null || v === undefined ? null : write(v);
+    const names = this.dbNames;
+    const columns = this.dbColumns;
+    const writes = this.dbWrites;
+    for (let i = 0; i < names.length; i++) {
+      const v = source[names[i]];
+      out[columns[i]] = v === null || v === undefined ? null : writes[i](v);
     }
     return out;
   }
