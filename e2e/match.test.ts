@@ -163,7 +163,9 @@ describe('match tab in the browser', () => {
 
     // The fridge's selection finds the recipes that use it.
     await tab(page, 'fridge');
-    const box = (await page.locator('[data-testid="stock-tile"][data-name="鸡蛋"]').boundingBox())!;
+    const eggs = page.locator('[data-testid="fridge-page"]:visible [data-testid="stock-tile"][data-name="鸡蛋"]');
+    await eggs.waitFor();
+    const box = (await eggs.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 20);
     await page.mouse.down();
     await page.waitForTimeout(700);
