@@ -42,7 +42,7 @@ describe('shopping basket in the browser', () => {
 
   it('plan → basket: the tabs, a tick, an entry for all meals, a custom item, 更新库存 into the fridge', async () => {
     await page.locator('ion-tab-button[data-tab="plan"]').click();
-    await page.getByRole('button', { name: '购物篮' }).click();
+    await page.getByRole('button', { name: /^菜篮子/ }).click();
     const b = basket(page);
     await b.locator('[data-testid="basket-meal-card"]').first().waitFor();
     expect(await b.getByRole('tab').allTextContents()).toEqual(['按菜谱2', '按食材3', '其他物品']);
@@ -83,5 +83,25 @@ describe('shopping basket in the browser', () => {
     await page.locator('ion-tab-button[data-tab="fridge"]').click();
     await page.getByText('番茄').first().waitFor();
     await screenshot(page, 'basket-fridge-after.png');
+  });
+
+  it('receipt scan from the fridge: two photos, a removal, the sign-in notice for a guest', async () => {
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    await page.locator('ion-tab-button[data-tab="fridge"]').click();
+    await page.locator('[data-testid="fridge-add"]').click();
+    await page.getByRole('menuitem', { name: '扫描小票/订单' }).click();
+    const scan = page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxb-receipt-page)');
+    await scan.getByRole('button', { name: '添加小票图片' }).waitFor();
+    await scan.locator('[data-testid="receipt-file-input"]').setInputFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png },
+      { name: 'b.png', mimeType: 'image/png', buffer: png },
+      { name: 'c.png', mimeType: 'image/png', buffer: png },
+    ]);
+    await expect.poll(() => scan.getByRole('img', { name: '小票图片' }).count()).toBe(3);
+    await scan.getByRole('button', { name: '移除图片' }).first().click();
+    await expect.poll(() => scan.getByRole('img', { name: '小票图片' }).count()).toBe(2);
+    await screenshot(page, 'receipt-scan.png');
+    await scan.getByRole('button', { name: '识别' }).click();
+    await page.locator('ion-toast', { hasText: '请先登录以使用小票识别功能' }).waitFor();
   });
 });

@@ -6,6 +6,8 @@ import { AppStateNotifier } from '../../core/state/appStateNotifier';
 import { testDevice } from '../../testing/appDatabase';
 import { StockOperations } from '../fridge/stockOperations';
 import { newStockItem, writeStockItem } from '../fridge/stockRepository';
+import { NetworkError, NetworkFailure, NetworkSuccess, NetworkUnauthorized, type NetworkResult } from '../../core/network/networkResult';
+import { fakeReceiptRecognizer, receiptResultOf } from './receiptRecognizer';
 import { buildRecognisedItems, formatReceiptQuantity, importReceiptItems, normaliseReceiptName, readReceiptParseResult, ReceiptScanError } from './receiptItems';
 
 describe('receipt answers', () => {
@@ -70,5 +72,23 @@ describe('receipt import on a real database', () => {
       ['面包', 1.5, null, null, NOW],
     ]);
     await expect(importReceiptItems(ops, rows, NOW, () => true)).rejects.toThrow('识别已取消');
+  });
+});
+
+describe('the parser answer as the page shows it', () => {
+  it.each([
+    ['a failure gives the server message', new NetworkFailure(500, '服务繁忙'), '服务繁忙'],
+    ['a network error', NetworkError.of('timeout'), '网络错误：timeout'],
+    ['401', new NetworkUnauthorized(), '认证失败'],
+    ['no items', new NetworkSuccess({ has_items: false, items: [] }), '未能从小票中识别出商品'],
+    ['malformed', new NetworkSuccess({ items: 'x' }), '小票识别失败，请稍后重试'],
+  ])('%s', (_name, result, text) => {
+    expect(() => receiptResultOf(result as NetworkResult<unknown>)).toThrow(new ReceiptScanError(text));
+  });
+
+  it('the double answers its planned data', async () => {
+    const calls: Blob[][] = [];
+    const r = await fakeReceiptRecognizer({ has_items: true, items: [{ name: '牛奶' }] }, calls).recognise([new Blob(['x'])], { progress: () => {}, cancelled: () => false });
+    expect([r.items[0]!.name, calls.length]).toEqual(['牛奶', 1]);
   });
 });
