@@ -87,6 +87,14 @@ describe('plan tab in the browser', () => {
     await byTestId(page, 'day-plan-chip').filter({ hasText: 'x2 个' }).waitFor();
     await byTestId(page, 'plan-stock-tile').filter({ hasText: '剩余 4 个' }).waitFor();
     await screenshot(page, 'plan-add-fridge.png');
+    // Scrolled past the day's meals, they stay pinned under the title bar, sorted by meal.
+    await add.locator('ion-searchbar input').fill('');
+    await page.setViewportSize({ width: 390, height: 300 });
+    await add.evaluate((el) => (el as unknown as { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await byTestId(page, 'pinned-day-strip').waitFor();
+    expect(await byTestId(page, 'pinned-day-strip').locator('.cxc-plan-chip-name').allInnerTexts()).toEqual(['小米粥', '红烧肉', '鸡蛋']);
+    await screenshot(page, 'plan-add-pinned.png');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // Back to the calendar: the day shows three groups.
     await page.locator('ion-back-button').last().click();

@@ -17,7 +17,7 @@ import {
   startingMealForDate,
   weekStart,
 } from './mealTypes';
-import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay } from './planLists';
+import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries } from './planLists';
 import { buildMealPlanSnapshot, plannedQuantityText } from './widgetSnapshot';
 import { mealManagerMutate, PLAN_WRITE_FAILED, PlanMutationRunner } from './planRunners';
 
@@ -136,6 +136,12 @@ describe('candidate lists', () => {
     expect(list.map((x) => x.recipe_name)).toEqual(['a', 'y', 'z', 'a', 'b']);
     expect(compareByName({ name: 'Apple' }, { name: 'apple' })).toBeLessThan(0);
     expect(compareByName({ name: 'ab' }, { name: 'abc' })).toBeLessThan(0);
+  });
+
+  it('the day strip sorts by meal, then name; 零食 among 加餐, unknown labels last', () => {
+    const day = at(2026, 3, 4);
+    const list = [meal(day, '夜宵', 'z'), meal(day, '午餐', 'b'), meal(day, '加餐', 'c'), meal(day, '零食', 'a'), meal(day, '早餐', 'apple'), meal(day, '早餐', 'Beef')];
+    expect(sortDayStripEntries(list).map((e) => e.recipe_name)).toEqual(['Beef', 'apple', 'b', 'a', 'c', 'z']);
   });
 
   it('a day holds 23:30 of it and not midnight of the next', () => {

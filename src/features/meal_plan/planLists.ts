@@ -1,6 +1,6 @@
 import { MealCalendar, type Recipe, type TagSelectionIdentifier, type TagSelectionMetaData, type UserIngredient } from '../../core/data/models';
 import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories/selection';
-import { dateOnly } from './mealTypes';
+import { dateOnly, mealTypeOrder } from './mealTypes';
 
 /** Code-unit order of the names, without trimming or case folding. */
 export function compareByName(a: { recipe_name: string } | { name: string }, b: { recipe_name: string } | { name: string }): number {
@@ -79,4 +79,9 @@ export function copyPlanEntry(source: MealCalendar, day: number): MealCalendar {
     deduction_mode: source.deduction_mode,
     recipe: source.recipe,
   });
+}
+
+/** The pinned strip's order: by meal (unknown labels last), then by name in code-unit order. */
+export function sortDayStripEntries(entries: readonly MealCalendar[]): MealCalendar[] {
+  return [...entries].sort((a, b) => mealTypeOrder(a.meal_type) - mealTypeOrder(b.meal_type) || compareByName(a, b));
 }

@@ -15,7 +15,7 @@ import { openIngredientMatchRecipes, pickStockCategories, showDeductStockDialog,
 import { RecipeCoverTile } from '../../recipes/ui/recipeParts';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateOnly, groupByMealLabel, mealLabels } from '../mealTypes';
-import { filterPlanRecipes, filterPlanStockItems, findStockItemForEntry, planEntriesOfDay } from '../planLists';
+import { filterPlanRecipes, filterPlanStockItems, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries } from '../planLists';
 import { mealManagerMutate, type PlanMutation } from '../planRunners';
 import { DayPlanMealChip } from './planViews';
 import './mealPlan.css';
@@ -187,7 +187,7 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
   };
 
   const canOpen = (e: MealCalendar) => (e.recipe_id ?? '') !== '' || e.entry_type === 'ingredient' || (e.ingredient_id ?? '') !== '';
-  const chips = (withRemark: boolean) =>
+  const chips = () =>
     groupByMealLabel(dayEntries).map((g) => (
       <div key={g.label} className="cxc-plan-chip-group">
         <span className="cxc-plan-chip-label">{g.label}</span>
@@ -198,7 +198,7 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
               entry={e}
               onOpen={canOpen(e) ? () => openPlanEntry(e) : undefined}
               onRemove={() => void deleteMealEntry(e)}
-              onRemark={withRemark ? () => void editMealRemark(e) : undefined}
+              onRemark={() => void editMealRemark(e)}
             />
           ))}
         </div>
@@ -231,14 +231,16 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
       <IonContent className="cxc-grouped cxc-plan-add-page" scrollEvents onIonScroll={(e) => onScroll(e.detail.scrollTop)}>
         {pinned && dayEntries.length > 0 && (
           <div className="cxc-plan-pinned-strip" slot="fixed" data-testid="pinned-day-strip">
-            {chips(false)}
+            {sortDayStripEntries(dayEntries).map((e, i) => (
+              <DayPlanMealChip key={e.id ?? i} entry={e} onOpen={canOpen(e) ? () => openPlanEntry(e) : undefined} onRemove={() => void deleteMealEntry(e)} />
+            ))}
           </div>
         )}
         {pinned ? (
           <div style={{ height: sectionHeight }} />
         ) : (
           <div ref={sectionRef} className="cxc-plan-day-section" data-testid="day-plan-section">
-            {dayEntries.length === 0 ? <p className="cxc-plan-empty-text">还没有计划哦</p> : chips(true)}
+            {dayEntries.length === 0 ? <p className="cxc-plan-empty-text">还没有计划哦</p> : chips()}
           </div>
         )}
         <div className="cxc-plan-controls">
