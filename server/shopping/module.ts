@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto';
+import { ApiRefusal } from '../api/envelope';
+import type { LocalApi } from '../api/localApi';
+import { OBJECT_STORE_SERVICE } from '../objectStore/routes';
+import type { LocalObjectStore } from '../objectStore/routes';
+
+export const RECEIPT_SERVICE = 'receiptRecognizer';
+const RECEIPT_BODY_LIMIT = 16 * 1024;
+const MAX_RECEIPT_IMAGES = 10;
+
+export interface ReceiptAnswerItem {
+  name: string;
+  quantity_decimal?: number | string | null;
+  unit?: string | null;
+}
+
+/**
+ * A deterministic stand-in for the receipt recogniser: pictures are known by the SHA-256 of their
+ * bytes; a known one gives its items, others none. Tests plan the items of a picture.
+ */
+export class ReceiptStandIn {
+  private readonly known = new Map<string, ReceiptAnswerItem[]>();
+
+  plan(sha256: string, items: ReceiptAnswerItem[]): void {
+    this.known.set(sha256.toLowerCase(), items);
+  }
+
+  recognise(pictures: readonly Buffer[]): { has_items: boolean; items: ReceiptAnswerItem[] } {
+    const items = pictures.flatMap((bytes) => this.known.get(createHash('sha256').update(bytes).digest('hex')) ?? []);
+    return { has_items: items.length > 0, items };
+  }
+}
+
+/** The stored key of an address on this server's bucket, or null for any other address. */
+function objectKeyOf(address: string, bucket: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const prefix = `/${bucket}/`;
+  if (!url.pathname.startsWith(prefix)) return null;
+  const key = decodeURIComponent(url.pathname.slice(prefix.length));
+  return key && !key.split('/').includes('..') ? key : null;
+}
+
+/**
+ * POST "/apiV2/shopping/receipt/parse", signed over its count and title: reads the caller's own
+ * uploaded receipt pictures from the object store and answers what the recogniser found.
+ */
+export function installShopping(api: LocalApi): ReceiptStandIn {
+  const standIn = api.provide(RECEIPT_SERVICE, new ReceiptStandIn());
+  api.endpoint({
+    method: 'POST',
+    path: `${api.apiBasePath}/shopping/receipt/parse`,
+    auth: 'signed',
+    bodyLimit: RECEIPT_BODY_LIMIT,
+    body: {
+      type: 'object',
+      required: ['image_url_list', 'image_count', 'title'],
+      additionalProperties: false,
+      properties: {
+        image_url_list: { type: 'array', minItems: 1, maxItems: MAX_RECEIPT_IMAGES, items: { type: 'string', minLength: 1, maxLength: 1024 } },
+        image_count: { type: 'integer', minimum: 1, maximum: MAX_RECEIPT_IMAGES },
+        title: { type: 'string', maxLength: 64 },
+      },
+    },
+    signedParams: ({ body }) => ({ image_count: body.image_count as number, title: body.title as string }),
+    handle: ({ body, userId }) => {
+      const store = api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
+      const urls = body.image_url_list as string[];
+      if (urls.length !== body.image_count) throw new ApiRefusal(400, '图片数量不一致');
+      const pictures = urls.map((address) => {
+        const key = objectKeyOf(address, store.bucket);
+        const stored = key ? store.blobs.get(store.bucket, key) : null;
+        // Only the caller's own uploads: another user's picture reads as missing.
+        if (!stored || stored.ownerId === null || stored.ownerId !== userId) throw new ApiRefusal(404, '小票图片不存在');
+        return stored.bytes;
+      });
+      return standIn.recognise(pictures);
+    },
+  });
+  return standIn;
+}

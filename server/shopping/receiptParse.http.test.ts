@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalServer, type LocalServer } from '../localServer';
+import { signRequest } from '../../src/core/network/signing';
+import { OBJECT_STORE_SERVICE, type LocalObjectStore } from '../objectStore/routes';
+import { installObjectStore } from '../objectStore/routes';
+import { installShopping, RECEIPT_SERVICE, type ReceiptStandIn } from './module';
+
+const KEY = 'Abc123Def456Ghi7';
+const NOW = 1_767_157_260_000;
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer({ testRoutes: true, signingKey: KEY, clock: () => NOW, modules: [(api) => void installObjectStore(api), (api) => void installShopping(api)] });
+});
+afterAll(() => server.close());
+
+const store = () => server.api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
+function stored(key: string, bytes: Buffer, ownerId: string | null): string {
+  store().blobs.put(store().bucket, { key, bytes, contentType: 'image/png', acl: 'private', storageClass: 'Standard', etag: 'e', ownerId }, false);
+  return `${server.url}/${store().bucket}/${key}`;
+}
+
+async function parse(user: string, urls: string[], sign = { image_count: urls.length, title: '购物小票' }) {
+  const ts = Math.floor(NOW / 1000);
+  const res = await fetch(`${server.url}/apiV2/shopping/receipt/parse?userid=${user}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-timestamp': String(ts), 'x-signature': await signRequest('POST', sign, ts, user, KEY) },
+    body: JSON.stringify({ image_url_list: urls, image_count: urls.length, title: '购物小票' }),
+  });
+  return (await res.json()) as { code: number; data?: { has_items: boolean; items: unknown[] } };
+}
+
+describe('receipt parse endpoint', () => {
+  it('gives the planned items of known pictures, none for others; only the caller\'s uploads; the signature is checked', async () => {
+    const known = Buffer.from('receipt-1');
+    server.api.service<ReceiptStandIn>(RECEIPT_SERVICE).plan(createHash('sha256').update(known).digest('hex'), [{ name: '牛奶', quantity_decimal: 2, unit: '盒' }]);
+    const a = stored('shopping_receipts/a.png', known, 'u1');
+    const b = stored('shopping_receipts/b.png', Buffer.from('other'), 'u1');
+    const theirs = stored('shopping_receipts/c.png', known, 'u2');
+    expect((await parse('u1', [a, b])).data).toEqual({ has_items: true, items: [{ name: '牛奶', quantity_decimal: 2, unit: '盒' }] });
+    expect((await parse('u1', [b])).data).toEqual({ has_items: false, items: [] });
+    expect((await parse('u1', [theirs])).code).not.toBe(0);
+    expect((await parse('u1', ['https://elsewhere.example/x.png'])).code).not.toBe(0);
+    expect((await parse('u1', [a], { image_count: 2, title: '购物小票' })).code).not.toBe(0);
+  });
+});
