@@ -20,13 +20,21 @@ export interface ReceiptAnswerItem {
  */
 export class ReceiptStandIn {
   private readonly known = new Map<string, ReceiptAnswerItem[]>();
+  private next: ReceiptAnswerItem[] | null = null;
+
+  /** The items the next call answers, whatever its pictures. */
+  planNext(items: ReceiptAnswerItem[]): void {
+    this.next = items;
+  }
 
   plan(sha256: string, items: ReceiptAnswerItem[]): void {
     this.known.set(sha256.toLowerCase(), items);
   }
 
   recognise(pictures: readonly Buffer[]): { has_items: boolean; items: ReceiptAnswerItem[] } {
-    const items = pictures.flatMap((bytes) => this.known.get(createHash('sha256').update(bytes).digest('hex')) ?? []);
+    const planned = this.next;
+    this.next = null;
+    const items = planned ?? pictures.flatMap((bytes) => this.known.get(createHash('sha256').update(bytes).digest('hex')) ?? []);
     return { has_items: items.length > 0, items };
   }
 }

@@ -43,5 +43,9 @@ describe('receipt parse endpoint', () => {
     expect((await parse('u1', [theirs])).code).not.toBe(0);
     expect((await parse('u1', ['https://elsewhere.example/x.png'])).code).not.toBe(0);
     expect((await parse('u1', [a], { image_count: 2, title: '购物小票' })).code).not.toBe(0);
+    // A planned next answer is given once, whatever the pictures.
+    server.api.service<ReceiptStandIn>(RECEIPT_SERVICE).planNext([{ name: '吐司' }]);
+    expect((await parse('u1', [b])).data).toEqual({ has_items: true, items: [{ name: '吐司' }] });
+    expect((await parse('u1', [b])).data).toEqual({ has_items: false, items: [] });
   });
 });
