@@ -55,6 +55,12 @@ async function pickPicture(page: Page, open: () => Promise<void>, file: string):
   await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
 }
 
+/** Types once the field has the focus: a new row takes it a moment after Enter or its add button. */
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.type(text);
+}
+
 /** Drags a reorder handle with the mouse to just inside the top of the target row. */
 async function dragOnto(page: Page, handle: Locator, target: Locator): Promise<void> {
   const h = (await handle.boundingBox())!;
@@ -110,12 +116,12 @@ describe('recipe editor in the browser', () => {
     await e.getByRole('button', { name: '添加用料', exact: true }).click();
     await e.getByPlaceholder('用料').first().fill('鸡蛋');
     await page.keyboard.press('Enter');
-    await page.keyboard.type('3个');
+    await typeInto(page, e.getByPlaceholder('用量').first(), '3个');
     await page.keyboard.press('Enter');
     await expect.poll(() => e.getByPlaceholder('用料').count()).toBe(2);
-    await page.keyboard.type('番茄');
+    await typeInto(page, e.getByPlaceholder('用料').nth(1), '番茄');
     await page.keyboard.press('Enter');
-    await page.keyboard.type('2个');
+    await typeInto(page, e.getByPlaceholder('用量').nth(1), '2个');
     await page.getByTestId('editor-keyboard-bar').waitFor();
 
     // A new group's name field offers the saved group names above the keyboard.
@@ -126,9 +132,9 @@ describe('recipe editor in the browser', () => {
     await suggestions.getByRole('button', { name: '辅料', exact: true }).click();
     await expect.poll(() => e.getByPlaceholder('组名称').nth(1).inputValue()).toBe('辅料');
     await e.getByRole('button', { name: '添加用料', exact: true }).nth(1).click();
-    await page.keyboard.type('葱');
+    await typeInto(page, e.getByPlaceholder('用料').nth(2), '葱');
     await page.keyboard.press('Enter');
-    await page.keyboard.type('1根');
+    await typeInto(page, e.getByPlaceholder('用量').nth(2), '1根');
 
     // Drag "番茄" by its handle onto the header of "辅料": it becomes that group's first line.
     await e.locator('ion-footer [aria-label="收起键盘"]').click();
@@ -138,7 +144,7 @@ describe('recipe editor in the browser', () => {
     await pickPicture(page, () => e.getByRole('button', { name: '添加步骤图片' }).first().click(), fixtures.step);
     await e.getByTestId('step-picture').locator('.cxc-editor-overlay').waitFor({ state: 'hidden' });
     await e.getByRole('button', { name: '添加步骤', exact: true }).click();
-    await page.keyboard.type('先炒鸡蛋，再下番茄');
+    await typeInto(page, e.getByPlaceholder('步骤说明').nth(1), '先炒鸡蛋，再下番茄');
     await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('番茄去皮口感更好');
 
     // A category from the picker sheet, when the tree has one.
