@@ -1,4 +1,4 @@
-import { IonContent, IonDatetime, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { basketOutline, chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar } from '../../../core/data/models';
@@ -6,7 +6,8 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
-import { showCustomDialog, showToast } from '../../../app/ui/overlays';
+import { showToast } from '../../../app/ui/overlays';
+import { pickDateFromWheel } from '../../../app/ui/pickDateFromWheel';
 import { SelectionActionBar } from '../../categories';
 import { SHOW_CUSTOM_ITEMS_KEY } from '../../basket/basketOperations';
 import { basketBadgeText, basketCardLabel, basketPendingCounts } from '../../basket/basketView';
@@ -33,40 +34,6 @@ export function recordTitle(names: readonly string[]): string {
 }
 
 export const recordName = (e: MealCalendar) => (isFridgeFoodEntry(e) ? `${e.recipe_name.trim()} ${plannedQuantityText(e) ?? ''}` : e.recipe_name.trim());
-
-function DatePickerSheet({ initial, close }: { initial: number; close: (v?: number) => void }) {
-  const value = useRef(initial);
-  const d = new Date(initial);
-  const iso = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  return (
-    <div className="cxc-date-popup" data-testid="plan-date-picker">
-      <div className="cxc-sheet-header">
-        <button type="button" className="cxc-sheet-text-button" onClick={() => close()}>
-          取消
-        </button>
-        <span />
-        <button type="button" className="cxc-sheet-text-button cxc-strong" onClick={() => close(value.current)}>
-          确定
-        </button>
-      </div>
-      <IonDatetime
-        presentation="date"
-        preferWheel
-        locale="zh-CN"
-        min="2000-01-01"
-        max="2125-12-31"
-        value={iso}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          if (typeof v === 'string') {
-            const [y, m, dd] = v.slice(0, 10).split('-').map(Number);
-            value.current = new Date(y, m - 1, dd).getTime();
-          }
-        }}
-      />
-    </div>
-  );
-}
 
 /** The plan tab "计划": one day at a time, or every day of a growing range. */
 export default function MealCalendarPage() {
@@ -207,7 +174,15 @@ export default function MealCalendarPage() {
     setTimeout(() => scrollToDay(today), 50);
   };
   const openPlanDatePicker = async () => {
-    const picked = await showCustomDialog<number>((close) => <DatePickerSheet initial={selectedDay} close={close} />, { placement: 'bottom', label: '选择日期' });
+    const picked = await pickDateFromWheel({
+      initial: selectedDay,
+      min: '2000-01-01',
+      max: '2125-12-31',
+      doneText: '确定',
+      label: '选择日期',
+      testId: 'plan-date-picker',
+      result: 'day',
+    });
     if (picked !== undefined && mounted.current) selectPlanDay(picked, 1);
   };
 
