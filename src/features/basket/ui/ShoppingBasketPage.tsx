@@ -53,41 +53,25 @@ import {
   type BasketTab,
 } from '../basketView';
 import './basket.css';
+import { useLongPress } from '../../../app/ui/useLongPress';
 
 const FAILED = '操作失败，请稍后重试';
 
 const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
   showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
-function useLongPress(onLong: () => void, onTap?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+/** A row's press: a long press (or the context menu) for its actions, else a tap. */
+function useRowPress(onLong: () => void, onTap?: () => void) {
+  const press = useLongPress(onLong);
   return {
-    onPointerDown: () => {
-      fired.current = false;
-      clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLong();
-      }, 500);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onPointerCancel: clear,
+    ...press.handlers,
     onContextMenu: (e: { preventDefault: () => void }) => {
       e.preventDefault();
-      clear();
-      if (!fired.current) {
-        fired.current = true;
-        onLong();
-      }
+      press.cancel();
+      if (!press.fired.current) press.fire();
     },
     onClick: () => {
-      if (fired.current) return;
+      if (press.fired.current) return;
       onTap?.();
     },
   };
@@ -123,7 +107,7 @@ function StockTag({ label, onTap }: { label: string | null; onTap: () => void })
 }
 
 function LineRow(p: { text: string; bought: boolean; stockLabel: string | null; onTap: () => void; onLong: () => void; onStock: () => void; sub?: ReactNode }) {
-  const press = useLongPress(p.onLong, p.onTap);
+  const press = useRowPress(p.onLong, p.onTap);
   return (
     <div className={p.bought ? 'cxb-row cxb-bought' : 'cxb-row'} role="button" aria-pressed={p.bought} {...press}>
       <StatusIcon bought={p.bought} />
@@ -149,7 +133,7 @@ function EntryCard(p: {
   const refs = collectEntryRefs(p.entry, p.meals);
   const total = sumEntryAmounts(refs);
   const title = total && !p.isBasic ? `${total}${p.entry.line.name}` : p.entry.line.name;
-  const press = useLongPress(p.onLong);
+  const press = useRowPress(p.onLong);
   return (
     <div className={p.pending ? 'cxb-card' : 'cxb-card cxb-bought'} {...press}>
       <div className="cxb-row">

@@ -16,12 +16,13 @@ import {
   snowOutline,
   layersOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import type { UserIngredient } from '../../../core/data/models';
 import { effectiveExpiryDate, stockItemKey, StockCategoryLayout, type StockSortKey } from '../stockOrder';
 import { daysUntilDate, expiryCountdownText, expiryTone, stockQuantityLabel } from '../stockText';
 import type { IngredientSuggestion } from '../suggestions';
 import { showIngredientSortSheet } from './IngredientSortSheet';
+import { useLongPress } from '../../../app/ui/useLongPress';
 
 export const STOCK_ROW_HEIGHT = 80;
 export const STOCK_ROW_SPACING = 6;
@@ -29,37 +30,6 @@ export const STOCK_ROW_SPACING = 6;
 const TONE_CLASS = { none: '', expired: 'cxc-tone-expired', soon: 'cxc-tone-soon', later: 'cxc-tone-later' } as const;
 
 /** A tap, and a press held for half a second that suppresses the tap after it. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    fired,
-    handlers: {
-      onPointerDown: (e: React.PointerEvent) => {
-        fired.current = false;
-        start.current = { x: e.clientX, y: e.clientY };
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, 500);
-      },
-      onPointerMove: (e: React.PointerEvent) => {
-        if (start.current && Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > 10) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onPointerCancel: cancel,
-      onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-    },
-  };
-}
-
 export interface StockItemTileProps {
   item: UserIngredient;
   selectionMode: boolean;
@@ -71,7 +41,7 @@ export interface StockItemTileProps {
 
 /** One stock item: name, quantity (or the selection mark) and the expiry badge. */
 export function StockItemTile({ item, selectionMode, selected, onTap, onLongPress, onToggleSelect }: StockItemTileProps) {
-  const press = useLongPress(onLongPress);
+  const press = useLongPress(onLongPress, { moveTolerance: 10 });
   const label = stockQuantityLabel(item);
   const expiry = effectiveExpiryDate(item);
   const days = expiry === null ? null : daysUntilDate(expiry);

@@ -7,6 +7,7 @@ import { SelectionCheckBadge, useResized } from '../../recipes/ui/recipeParts';
 import { addDays, dateKey, dateOnly, groupByMealLabel, mealTypeColor, mealTypeIcon, weekStart, weekdayOf } from '../mealTypes';
 import { isFridgeFoodEntry } from '../planLists';
 import { plannedQuantityText } from '../widgetSnapshot';
+import { useLongPress } from '../../../app/ui/useLongPress';
 
 const MEAL_ICONS: Record<string, string> = {
   'sunny-outline': sunnyOutline,
@@ -102,20 +103,6 @@ export async function showPlanDayActionSheet(entry: MealCalendar, a: PlanCardAct
   if (chosen === 'delete' && entry.id) a.onDelete(entry.id);
 }
 
-function useLongPress(onLong: () => void, ms = 500) {
-  const [timer, setTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    setTimer(null);
-  };
-  return {
-    onPointerDown: () => setTimer(setTimeout(onLong, ms)),
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-  };
-}
-
 export function PlanDayCard({ entry, recipes, openDisabled, selecting, selected, actions }: { entry: MealCalendar; recipes: readonly Recipe[]; openDisabled: boolean; selecting: boolean; selected: boolean; actions: PlanCardActions }) {
   const resized = useResized();
   const recipe = entry.recipe_id === null ? undefined : recipes.find((r) => r.id === entry.recipe_id);
@@ -123,7 +110,7 @@ export function PlanDayCard({ entry, recipes, openDisabled, selecting, selected,
   const [broken, setBroken] = useState(false);
   const quantity = plannedQuantityText(entry);
   const remark = (entry.meal_remark ?? '').trim();
-  const press = useLongPress(() => entry.id && actions.onLongPress(entry.id));
+  const press = useLongPress(() => entry.id && actions.onLongPress(entry.id)).handlers;
   const tap = () => {
     if (selecting && entry.id) actions.onToggleSelected(entry.id);
     else if (!openDisabled) actions.onOpen(entry);

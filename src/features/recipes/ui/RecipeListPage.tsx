@@ -54,6 +54,7 @@ import {
   type CollectionPage,
 } from './collectionActions';
 import { CoverThumbnail, PullDownMenu, RecipeCoverTile, SelectionCheckBadge, useAppState, type MenuEntry } from './recipeParts';
+import { useLongPress } from '../../../app/ui/useLongPress';
 
 interface ItemCallbacks {
   selecting: boolean;
@@ -61,32 +62,6 @@ interface ItemCallbacks {
   tap: (r: Recipe) => void;
   longPress: (r: Recipe) => void;
   entries: (r: Recipe) => MenuEntry[];
-}
-
-function useLongPress(action: () => void, ms = 500) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    fired,
-    handlers: {
-      onPointerDown: () => {
-        fired.current = false;
-        clear();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          action();
-        }, ms);
-      },
-      onPointerUp: clear,
-      onPointerLeave: clear,
-      onPointerCancel: clear,
-      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
-    },
-  };
 }
 
 function RecipeListTile({ recipe, cb }: { recipe: Recipe; cb: ItemCallbacks }) {
