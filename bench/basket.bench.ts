@@ -1,20 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createAppDatabase } from '../src/core/data/database/createAppDatabase';
 import { mealCalendarToCompanion, recipeToCompanion, userIngredientToCompanion } from '../src/core/data/database/records';
 import { insertOrReplaceRows, run as runSql } from '../src/core/data/database/rowWrites';
 import { mealCalendar, recipes, userIngredients } from '../src/core/data/database/tables';
 import { MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../src/core/data/models';
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
-import { AppPreferences } from '../src/core/preferences';
 import { fetchMealPlanBasketData } from '../src/features/basket/basketLoader';
 import { addDays, dateOnly } from '../src/features/meal_plan/mealTypes';
-import { fakePreferencesLoader } from '../src/platform/preferences/fake';
-import { FakeSecureKeyStore } from '../src/platform/secureStore/fake';
-import { NodeSqlDriver } from '../src/platform/sql/node';
+import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -25,17 +18,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  */
 export async function run(): Promise<void> {
   setLogSink(() => {});
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-bench-basket-'));
+  const bench = await openBenchDatabase('cxc-bench-basket-', { userid: USER, showThreeDaysToggle: false });
   try {
-    const prefs = new AppPreferences(fakePreferencesLoader({ userid: USER, showThreeDaysToggle: false }));
-    await prefs.ensureInitialized();
-    const database = createAppDatabase({
-      driver: new NodeSqlDriver(dir),
-      preferences: prefs,
-      secureStore: new FakeSecureKeyStore(),
-      config: { databaseFileName: 'recipe_app.db' },
-      seedOwner: async () => {},
-    });
+    const { prefs, database } = bench;
     const repo = new AppRepository(database, prefs);
     const now = Date.now();
     const today = dateOnly(now);
@@ -82,6 +67,6 @@ export async function run(): Promise<void> {
     const bm = median(b);
     console.log(`basket: load of a 3-week plan (63 meals, 10-line recipes, 1,000 stock items; ${entries} entries) median ${bm.toFixed(2)} ms, plain reads ${pm.toFixed(2)} ms, ratio ${(bm / pm).toFixed(2)}`);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    bench.remove();
   }
 }

@@ -1,19 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createAppDatabase } from '../src/core/data/database/createAppDatabase';
 import { recipeTagToCompanion, recipeToCompanion, ingredientTagToCompanion, userIngredientToCompanion } from '../src/core/data/database/records';
 import { insertOrReplaceRows } from '../src/core/data/database/rowWrites';
 import { ingredientTags, recipes, recipeTags, userIngredients } from '../src/core/data/database/tables';
 import { IngredientTag, Recipe, RecipeStep, RecipeTag, TagNode, UserIngredient } from '../src/core/data/models';
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
-import { AppPreferences } from '../src/core/preferences';
 import { CategoryOperations } from '../src/features/categories/categoryOperations';
-import { fakePreferencesLoader } from '../src/platform/preferences/fake';
-import { FakeSecureKeyStore } from '../src/platform/secureStore/fake';
-import { NodeSqlDriver } from '../src/platform/sql/node';
+import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';
 const RECIPES = 2000;
@@ -28,17 +21,9 @@ const nodes = (name: string) => [new TagNode({ name, isSelected: false, child_ta
  */
 export async function run(): Promise<void> {
   setLogSink(() => {});
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-bench-cat-'));
+  const bench = await openBenchDatabase('cxc-bench-cat-', { userid: USER });
   try {
-    const prefs = new AppPreferences(fakePreferencesLoader({ userid: USER }));
-    await prefs.ensureInitialized();
-    const database = createAppDatabase({
-      driver: new NodeSqlDriver(dir),
-      preferences: prefs,
-      secureStore: new FakeSecureKeyStore(),
-      config: { databaseFileName: 'recipe_app.db' },
-      seedOwner: async () => {},
-    });
+    const { prefs, database } = bench;
     const db = database.db;
     const repo = new AppRepository(database, prefs);
     const ops = new CategoryOperations(repo);
@@ -101,6 +86,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     setLogSink(null);
-    rmSync(dir, { recursive: true, force: true });
+    bench.remove();
   }
 }

@@ -1,20 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createAppDatabase } from '../src/core/data/database/createAppDatabase';
 import { recipeToCompanion, userIngredientToCompanion } from '../src/core/data/database/records';
 import { insertOrReplaceRows } from '../src/core/data/database/rowWrites';
 import { recipes, userIngredients } from '../src/core/data/database/tables';
 import { Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../src/core/data/models';
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
-import { AppPreferences } from '../src/core/preferences';
 import { fetchMatchedRecipes } from '../src/features/recipes/matching/queries';
 import { fridgeNames, matchRecipesByIngredients } from '../src/features/recipes/matching/matchRecipes';
-import { fakePreferencesLoader } from '../src/platform/preferences/fake';
-import { FakeSecureKeyStore } from '../src/platform/secureStore/fake';
-import { NodeSqlDriver } from '../src/platform/sql/node';
+import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';
 const RECIPES = 2000;
@@ -27,17 +20,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  */
 export async function run(): Promise<void> {
   setLogSink(() => {});
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-bench-match-'));
+  const bench = await openBenchDatabase('cxc-bench-match-', { userid: USER });
   try {
-    const prefs = new AppPreferences(fakePreferencesLoader({ userid: USER }));
-    await prefs.ensureInitialized();
-    const database = createAppDatabase({
-      driver: new NodeSqlDriver(dir),
-      preferences: prefs,
-      secureStore: new FakeSecureKeyStore(),
-      config: { databaseFileName: 'recipe_app.db' },
-      seedOwner: async () => {},
-    });
+    const { prefs, database } = bench;
     const repo = new AppRepository(database, prefs);
     const line = (name: string) => new RecipeIngredient({ name, amount: '适量', purchaseStatus: false });
     const recipeList = Array.from({ length: RECIPES }, (_, i) =>
@@ -92,6 +77,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     setLogSink(null);
-    rmSync(dir, { recursive: true, force: true });
+    bench.remove();
   }
 }

@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createAppDatabase } from '../src/core/data/database/createAppDatabase';
 import { recordToCompanion } from '../src/core/data/database/records';
 import { insertOrReplaceRows } from '../src/core/data/database/rowWrites';
 import { RecipeStep, TagNode } from '../src/core/data/models';
@@ -19,11 +15,8 @@ import {
 import { updateDataFromServer, type SyncPhaseContext } from '../src/core/data/sync/syncPull';
 import { sqlTableOf } from '../src/core/data/sync/syncPush';
 import { setLogSink } from '../src/core/log';
-import { AppPreferences } from '../src/core/preferences';
 import { installReflectionData } from '../src/core/registry/reflectionData';
-import { fakePreferencesLoader } from '../src/platform/preferences/fake';
-import { FakeSecureKeyStore } from '../src/platform/secureStore/fake';
-import { NodeSqlDriver } from '../src/platform/sql/node';
+import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';
 const ROWS = 1000;
@@ -77,17 +70,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function run(): Promise<void> {
   setLogSink(() => {});
   installReflectionData();
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-bench-sync-'));
+  const bench = await openBenchDatabase('cxc-bench-sync-', { userid: USER });
   try {
-    const prefs = new AppPreferences(fakePreferencesLoader({ userid: USER }));
-    await prefs.ensureInitialized();
-    const database = createAppDatabase({
-      driver: new NodeSqlDriver(dir),
-      preferences: prefs,
-      secureStore: new FakeSecureKeyStore(),
-      config: { databaseFileName: 'recipe_app.db' },
-      seedOwner: async () => {},
-    });
+    const { prefs, database } = bench;
     const db = database.db;
     const ctx: SyncPhaseContext = {
       db,
@@ -140,6 +125,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     setLogSink(null);
-    rmSync(dir, { recursive: true, force: true });
+    bench.remove();
   }
 }
