@@ -79,6 +79,8 @@ describe('fridge tab in the browser', () => {
     await entry.getByLabel('名称').fill('鸡蛋');
     await entry.getByLabel('数量', { exact: true }).fill('1.2.3');
     await entry.getByText('数量不是有效数字，将不保存数量').waitFor();
+    // The hint's redraw may take the focus on a cold first run; the chips follow the field's focus.
+    await entry.getByLabel('数量', { exact: true }).focus();
     const chips = page.locator('[data-testid="stock-unit-picker"]');
     await chips.waitFor();
     await chips.getByRole('button', { name: '个', exact: true }).click();
