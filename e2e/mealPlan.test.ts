@@ -135,7 +135,7 @@ describe('plan tab in the browser', () => {
     expect(await byTestId(page, 'plan-day-card').filter({ hasText: '番茄炒蛋' }).innerText()).toContain('备注：少放糖');
 
     // The scrolling layout: drag 红烧肉 onto tomorrow.
-    await page.getByRole('button', { name: '更多操作' }).click();
+    await page.locator('button.cxc-plan-menu-button').click();
     await page.getByRole('menuitem', { name: '旧版滚动视图' }).or(page.locator('ion-item').filter({ hasText: '旧版滚动视图' })).first().click();
     await byTestId(page, 'plan-scroll').waitFor();
     await screenshot(page, 'plan-scroll-layout.png');
@@ -162,10 +162,10 @@ describe('plan tab in the browser', () => {
     await screenshot(page, 'plan-scroll-moved.png');
 
     // Back to the list layout; select and delete two entries of today.
-    await page.getByRole('button', { name: '更多操作' }).click();
+    await page.locator('button.cxc-plan-menu-button').click();
     await page.locator('ion-item').filter({ hasText: '列表视图' }).first().click();
     await byTestId(page, 'plan-week-strip').waitFor();
-    await page.getByRole('button', { name: '更多操作' }).click();
+    await page.locator('button.cxc-plan-menu-button').click();
     await page.locator('ion-item').filter({ hasText: '选择餐时' }).first().click();
     await page.getByText('已选择0个').waitFor();
     await byTestId(page, 'plan-day-card').filter({ hasText: '小米粥' }).locator('.cxc-plan-card-main').click();
