@@ -137,3 +137,14 @@ export function basketCardLabel(pendingCount: number, totalCount: number): strin
 }
 
 export const basketBadgeText = (pendingCount: number): string => (pendingCount < 100 ? String(pendingCount) : '99+');
+
+export type BasketCardBadge = { colour: 'orange'; text: string } | { colour: 'green'; text: null };
+
+/** What the plan's basket button shows: its accessible label, icon colour and badge. */
+export function basketCardView(pendingCount: number, totalCount: number): { label: string; iconColour: 'grey' | 'orange'; badge: BasketCardBadge | null } {
+  return {
+    label: basketCardLabel(pendingCount, totalCount),
+    iconColour: totalCount < 1 ? 'grey' : 'orange',
+    badge: pendingCount >= 1 ? { colour: 'orange', text: basketBadgeText(pendingCount) } : totalCount >= 1 ? { colour: 'green', text: null } : null,
+  };
+}

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { basketOutline, chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
+import { chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar } from '../../../core/data/models';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
@@ -10,7 +10,8 @@ import { showToast } from '../../../app/ui/overlays';
 import { pickDateFromWheel } from '../../../app/ui/pickDateFromWheel';
 import { SelectionActionBar } from '../../categories';
 import { SHOW_CUSTOM_ITEMS_KEY } from '../../basket/basketOperations';
-import { basketBadgeText, basketCardLabel, basketPendingCounts } from '../../basket/basketView';
+import { basketPendingCounts } from '../../basket/basketView';
+import { BasketSummaryCard } from '../../basket/ui/BasketSummaryCard';
 import { PullDownMenu, type MenuEntry } from '../../recipes/ui/recipeParts';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateKey, dateOnly, daysInRange, groupByMealLabel, initialPlanDays, relativeDayLabel } from '../mealTypes';
@@ -353,10 +354,7 @@ export default function MealCalendarPage() {
           </div>
         )}
         {isPageRegistered(routes.shoppingBasket) && !selecting && (
-          <button type="button" className="cxc-plan-basket-button" aria-label={basketCardLabel(basketCounts.pendingCount, basketCounts.totalCount)} onClick={() => void openShoppingBasket()}>
-            <IonIcon icon={basketOutline} />
-            {basketCounts.pendingCount > 0 && <span className="cxc-plan-basket-badge">{basketBadgeText(basketCounts.pendingCount)}</span>}
-          </button>
+          <BasketSummaryCard counts={basketCounts} onTap={() => void openShoppingBasket()} />
         )}
         {selecting && (
           <SelectionActionBar
