@@ -114,9 +114,10 @@ export class ImageUploader {
     return withResizeParameter(url, this.storage.endpoint, width);
   }
 
-  async uploadImage(bytes: Uint8Array, folder: string, progress?: (fraction: number) => void): Promise<string> {
+  /** An aborted `signal` ends the upload at once with `UploadAbortedError`. */
+  async uploadImage(bytes: Uint8Array, folder: string, progress?: (fraction: number) => void, signal?: AbortSignal): Promise<string> {
     const compressed = await this.compressImage(bytes);
-    return this.put(compressed.bytes, objectKey(folder, this.newUuid(), compressed.extension), progress);
+    return this.put(compressed.bytes, objectKey(folder, this.newUuid(), compressed.extension), progress, signal);
   }
 
   /** Audio goes up as it is, with the image upload's key rule and failure message. */
@@ -129,8 +130,8 @@ export class ImageUploader {
     return this.put(bytes, objectKey(recipeAudioFolder(ownerId, recipeId), this.newUuid(), 'm4a'), progress);
   }
 
-  private async put(bytes: Uint8Array, key: string, progress?: (fraction: number) => void): Promise<string> {
-    const response = await this.storage.putObject(bytes, key, uploadProgressFraction(progress));
+  private async put(bytes: Uint8Array, key: string, progress?: (fraction: number) => void, signal?: AbortSignal): Promise<string> {
+    const response = await this.storage.putObject(bytes, key, uploadProgressFraction(progress), signal);
     const status = response.status ?? 0;
     if (status >= 200 && status <= 299) return this.publicUrl(key);
     throw new PlainException(`OSS 上传失败，状态码: ${status}`);

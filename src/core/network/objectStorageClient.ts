@@ -1,5 +1,5 @@
 import { PlainException } from '../errors';
-import type { UploadResponse, UploadTransport } from '../../platform/upload/types';
+import { UploadAbortedError, type UploadResponse, type UploadTransport } from '../../platform/upload/types';
 import { parseIsoDateTime } from './isoDateTime';
 import { contentTypeForKey } from './mediaTypes';
 
@@ -247,9 +247,15 @@ export class ObjectStorageClient {
     return objectUrl(this.location, key);
   }
 
-  /** Raises on failure: credential errors, transport errors and statuses outside 200–299. */
-  async putObject(bytes: Uint8Array, key: string, onProgress?: SendProgress): Promise<UploadResponse> {
+  /**
+   * Raises on failure: credential errors, transport errors and statuses outside 200–299; an
+   * aborted signal raises `UploadAbortedError`, also while the credentials are still being fetched.
+   */
+  async putObject(bytes: Uint8Array, key: string, onProgress?: SendProgress, signal?: AbortSignal): Promise<UploadResponse> {
+    const url = this.objectUrl(key);
+    if (signal?.aborted) throw new UploadAbortedError(url);
     const credentials = await this.currentCredentials();
+    if (signal?.aborted) throw new UploadAbortedError(url);
     const headers = new Map<string, HeaderValue>([
       ['content-type', contentTypeForKey(key)],
       ['content-length', bytes.byteLength],
@@ -257,7 +263,7 @@ export class ObjectStorageClient {
       ['x-oss-object-acl', 'public-read'],
       ['x-oss-storage-class', 'Standard'],
     ]);
-    const request: ObjectPutRequest = { url: this.objectUrl(key), method: 'PUT', queryParameters: new Map(), headers };
+    const request: ObjectPutRequest = { url, method: 'PUT', queryParameters: new Map(), headers };
     await this.signPutRequest(credentials, request, key);
     const response = await this.transport.send({
       method: 'PUT',
@@ -267,6 +273,7 @@ export class ObjectStorageClient {
       chunkSize: CHUNK_SIZE,
       onProgress,
       stallTimeoutMs: this.stallTimeoutMs,
+      signal,
     });
     if (response.status < 200 || response.status > 299) {
       throw new HttpStatusError(response.status, new TextDecoder().decode(response.body));

@@ -88,7 +88,7 @@ describe('the parser answer as the page shows it', () => {
 
   it('the double answers its planned data', async () => {
     const calls: Blob[][] = [];
-    const r = await fakeReceiptRecognizer({ has_items: true, items: [{ name: '牛奶' }] }, calls).recognise([new Blob(['x'])], { progress: () => {}, cancelled: () => false });
+    const r = await fakeReceiptRecognizer({ has_items: true, items: [{ name: '牛奶' }] }, calls).recognise([new Blob(['x'])], { progress: () => {}, signal: new AbortController().signal });
     expect([r.items[0]!.name, calls.length]).toEqual(['牛奶', 1]);
   });
 });

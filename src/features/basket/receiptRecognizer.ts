@@ -11,7 +11,8 @@ import { readReceiptParseResult, ReceiptScanError, type ReceiptParseResult } fro
 
 export interface ReceiptRecognition {
   readonly progress: (text: string) => void;
-  readonly cancelled: () => boolean;
+  /** "取消": aborts the running upload or parse request at once. */
+  readonly signal: AbortSignal;
 }
 
 export interface ReceiptRecognizer {
@@ -21,10 +22,21 @@ export interface ReceiptRecognizer {
 export const RECEIPT_TITLE = '购物小票';
 export const RECEIPT_FOLDER = 'shopping_receipts';
 const NONE_FOUND = '未能从小票中识别出商品';
+export const RECEIPT_CANCELLED = '识别已取消';
 
 const checkCancel = (run: ReceiptRecognition) => {
-  if (run.cancelled()) throw new ReceiptScanError('识别已取消');
+  if (run.signal.aborted) throw new ReceiptScanError(RECEIPT_CANCELLED);
 };
+
+/** The work's result, or "识别已取消" as soon as the signal aborts (the work's late result is dropped). */
+function unlessCancelled<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new ReceiptScanError(RECEIPT_CANCELLED));
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
 
 /** The parser's answer as a result, or the text the page shows. */
 export function receiptResultOf(result: NetworkResult<unknown>): ReceiptParseResult {
@@ -57,8 +69,9 @@ export function serverReceiptRecognizer(api: () => ApiService, uploader: () => I
         checkCancel(run);
         run.progress(`正在上传小票图片 ${i + 1}/${photos.length}`);
         try {
-          urls.push(await uploader().uploadImage(new Uint8Array(await photo.arrayBuffer()), RECEIPT_FOLDER));
+          urls.push(await uploader().uploadImage(new Uint8Array(await photo.arrayBuffer()), RECEIPT_FOLDER, undefined, run.signal));
         } catch (e) {
+          checkCancel(run);
           throw new ReceiptScanError(`小票图片上传失败：${e instanceof Error ? e.message : String(e)}`);
         }
       }
@@ -67,10 +80,13 @@ export function serverReceiptRecognizer(api: () => ApiService, uploader: () => I
       run.progress('AI识别中');
       const signed = { image_count: urls.length, title: RECEIPT_TITLE };
       const service = api();
-      const answer = await service.client.sendSignedRequest<ResponseEnvelope<unknown>>('POST', service.apiUrl('/shopping/receipt/parse'), {
-        body: { image_url_list: urls, ...signed },
-        signatureParams: signed,
-      });
+      const answer = await unlessCancelled(
+        service.client.sendSignedRequest<ResponseEnvelope<unknown>>('POST', service.apiUrl('/shopping/receipt/parse'), {
+          body: { image_url_list: urls, ...signed },
+          signatureParams: signed,
+        }),
+        run.signal,
+      );
       return receiptResultOf(unwrapResponse('No receipt data received', answer));
     },
   };

@@ -1,5 +1,5 @@
 import type { UploadRequest, UploadResponse, UploadTransport } from './types';
-import { monotonicProgress } from './types';
+import { monotonicProgress, UploadAbortedError } from './types';
 
 type Answer = UploadResponse | Error | ((request: UploadRequest) => UploadResponse | Promise<UploadResponse>);
 
@@ -15,6 +15,7 @@ export class FakeUploadTransport implements UploadTransport {
 
   async send(request: UploadRequest): Promise<UploadResponse> {
     this.requests.push(request);
+    if (request.signal?.aborted) throw new UploadAbortedError(request.url);
     const answer = this.answers.shift() ?? { status: 200, headers: {}, body: new Uint8Array() };
     if (answer instanceof Error) throw answer;
     const total = request.body.byteLength;
@@ -26,6 +27,17 @@ export class FakeUploadTransport implements UploadTransport {
         progress(sent);
       }
     }
-    return typeof answer === 'function' ? answer(request) : answer;
+    if (typeof answer !== 'function') return answer;
+    const { signal } = request;
+    if (!signal) return answer(request);
+    // A function answer may wait (an upload in flight); an abort meanwhile ends it as the real ones do.
+    return new Promise<UploadResponse>((resolve, reject) => {
+      const onAbort = () => reject(new UploadAbortedError(request.url));
+      signal.addEventListener('abort', onAbort, { once: true });
+      Promise.resolve()
+        .then(() => answer(request))
+        .then(resolve, reject)
+        .finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 }

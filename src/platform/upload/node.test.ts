@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fetchStsToken } from '../../core/network/objectStorageClient';
 import { NodeUploadTransport } from './node';
-import { UploadStalledError } from './types';
+import { UploadAbortedError, UploadStalledError } from './types';
 
 let server: http.Server | null = null;
 afterEach(async () => {
@@ -43,6 +43,25 @@ describe('an object upload with a no-progress limit', () => {
     const answer = await put(url, 16 * 1024 * 1024, 1500);
     expect(answer.status).toBe(200);
     expect(Date.now() - started).toBeGreaterThan(1500);
+  });
+});
+
+describe('an aborted object upload', () => {
+  it('ends at once, before and during the exchange, with the cancel named', async () => {
+    const url = await serve((req) => req.resume()); // never answers
+    const before = new AbortController();
+    before.abort();
+    const send = (signal: AbortSignal) =>
+      new NodeUploadTransport().send({ method: 'PUT', url, headers: { 'content-length': '10000' }, body: new Uint8Array(10_000), chunkSize: 1024, signal });
+    await expect(send(before.signal)).rejects.toBeInstanceOf(UploadAbortedError);
+    const during = new AbortController();
+    const started = Date.now();
+    const running = send(during.signal).catch((e: unknown) => e);
+    setTimeout(() => during.abort(), 100);
+    const error = await running;
+    expect(error).toBeInstanceOf(UploadAbortedError);
+    expect(String(error)).toMatch(/was cancelled/);
+    expect(Date.now() - started).toBeLessThan(5_000);
   });
 });
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { UploadRequest, UploadResponse, UploadTransport } from './types';
-import { monotonicProgress, stallTimer, UploadStalledError } from './types';
+import { monotonicProgress, stallTimer, UploadAbortedError, UploadStalledError } from './types';
 
 /** node:http(s) with the body written chunk by chunk; progress follows each flushed chunk. */
 export class NodeUploadTransport implements UploadTransport {
@@ -13,9 +13,14 @@ export class NodeUploadTransport implements UploadTransport {
     const chunkSize = Math.max(1, request.chunkSize);
 
     return new Promise<UploadResponse>((resolve, reject) => {
+      const { signal } = request;
+      if (signal?.aborted) return reject(new UploadAbortedError(request.url));
       const stall = stallTimer(request.stallTimeoutMs, () => req.destroy(new UploadStalledError(request.url, request.stallTimeoutMs!)));
+      const onAbort = () => req.destroy(new UploadAbortedError(request.url));
+      signal?.addEventListener('abort', onAbort, { once: true });
       const fail = (e: Error) => {
         stall.stop();
+        signal?.removeEventListener('abort', onAbort);
         reject(e);
       };
       const req = client.request(url, { method: request.method, headers: request.headers }, (res) => {
@@ -28,6 +33,7 @@ export class NodeUploadTransport implements UploadTransport {
         res.on('error', fail);
         res.on('end', () => {
           stall.stop();
+          signal?.removeEventListener('abort', onAbort);
           const headers: Record<string, string> = {};
           for (const [name, value] of Object.entries(res.headers)) {
             if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;

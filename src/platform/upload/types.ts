@@ -14,6 +14,16 @@ export interface UploadRequest {
    * no part of the body went out and nothing of the answer came back. None: no limit.
    */
   stallTimeoutMs?: number;
+  /** Aborting it ends the exchange at once; the send then raises `UploadAbortedError`. */
+  signal?: AbortSignal;
+}
+
+/** An upload its caller aborted (the user cancelled). */
+export class UploadAbortedError extends Error {
+  override name = 'AbortError';
+  constructor(url: string) {
+    super(`Upload to ${new URL(url).origin}${new URL(url).pathname} was cancelled`);
+  }
 }
 
 /** An upload that made no progress within its limit. */

@@ -1,5 +1,5 @@
 import type { UploadRequest, UploadResponse, UploadTransport } from './types';
-import { monotonicProgress, stallTimer, UploadStalledError } from './types';
+import { monotonicProgress, stallTimer, UploadAbortedError, UploadStalledError } from './types';
 
 // The browser computes these itself and refuses to have them set.
 const FORBIDDEN = new Set(['content-length', 'host', 'connection']);
@@ -13,8 +13,12 @@ export class WebUploadTransport implements UploadTransport {
     const total = request.body.byteLength;
     const progress = monotonicProgress(total, request.onProgress);
     return new Promise<UploadResponse>((resolve, reject) => {
+      const { signal } = request;
+      if (signal?.aborted) return reject(new UploadAbortedError(request.url));
       const xhr = new XMLHttpRequest();
       let stalled = false;
+      const onAbort = () => xhr.abort();
+      signal?.addEventListener('abort', onAbort, { once: true });
       const stall = stallTimer(request.stallTimeoutMs, () => {
         stalled = true;
         xhr.abort();
@@ -35,6 +39,7 @@ export class WebUploadTransport implements UploadTransport {
       xhr.onprogress = () => stall.touch();
       xhr.onload = () => {
         stall.stop();
+        signal?.removeEventListener('abort', onAbort);
         const headers: Record<string, string> = {};
         for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
           const at = line.indexOf(':');
@@ -45,11 +50,18 @@ export class WebUploadTransport implements UploadTransport {
       };
       const fail = (e: Error) => {
         stall.stop();
+        signal?.removeEventListener('abort', onAbort);
         reject(e);
       };
       xhr.onerror = () => fail(new TypeError(`Upload to ${request.url} failed`));
       xhr.onabort = () =>
-        fail(stalled ? new UploadStalledError(request.url, request.stallTimeoutMs!) : new TypeError(`Upload to ${request.url} was aborted`));
+        fail(
+          stalled
+            ? new UploadStalledError(request.url, request.stallTimeoutMs!)
+            : signal?.aborted
+              ? new UploadAbortedError(request.url)
+              : new TypeError(`Upload to ${request.url} was aborted`),
+        );
       xhr.ontimeout = () => fail(new TypeError(`Upload to ${request.url} timed out`));
       // Copy into a plain ArrayBuffer: the view may be a window of a larger or shared buffer.
       xhr.send(new Blob([request.body.slice()]));

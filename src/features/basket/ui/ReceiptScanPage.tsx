@@ -36,6 +36,7 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
   const [message, setMessage] = useState<string | null>(null);
   const running = useRef(false);
   const cancel = useRef(false);
+  const abort = useRef<AbortController | null>(null);
   const mounted = useRef(true);
   const nextId = useRef(1);
   const input = useRef<HTMLInputElement | null>(null);
@@ -46,6 +47,7 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      abort.current?.abort();
       for (const p of photosRef.current) URL.revokeObjectURL(p.url);
     };
   }, []);
@@ -104,11 +106,13 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
     }
     running.current = true;
     cancel.current = false;
+    const run = new AbortController();
+    abort.current = run;
     progress('正在读取小票内容');
     try {
       const result = await recognizer.recognise(
         photosRef.current.map((p) => p.file),
-        { progress, cancelled: () => cancel.current },
+        { progress, signal: run.signal },
       );
       progress('正在整理识别结果');
       await notifier.loadUserIngredients();
@@ -191,6 +195,8 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
             message={message ?? '正在识别小票...'}
             onCancel={() => {
               cancel.current = true;
+              // Ends a running upload or parse request at once instead of at the next photo.
+              abort.current?.abort();
               setMessage('正在取消...');
             }}
           />
