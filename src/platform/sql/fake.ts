@@ -28,15 +28,22 @@ export class FakeSqlDriver implements SqlDriver {
   async open(file: string, key: string): Promise<SqlConnection> {
     this.opens++;
     const conn = await this.inner.open(file, key);
+    const before = (sql: string) => {
+      this.statements.push(sql);
+      const err = this.failOn?.(sql);
+      if (err) {
+        this.failOn = null;
+        throw err;
+      }
+    };
     return {
       execute: async (sql, params) => {
-        this.statements.push(sql);
-        const err = this.failOn?.(sql);
-        if (err) {
-          this.failOn = null;
-          throw err;
-        }
+        before(sql);
         return conn.execute(sql, params);
+      },
+      queryArrays: async (sql, params) => {
+        before(sql);
+        return conn.queryArrays!(sql, params);
       },
       exportFile: () => conn.exportFile(),
       close: () => conn.close(),

@@ -17,21 +17,23 @@ interface PreparedRead {
   statement: Statement;
   /** Result columns that may hold integers (safe-integer reads give every one as a bigint). */
   integerColumns: readonly string[] | null;
+  /** The same columns by position, for rows read as arrays. */
+  integerIndexes: readonly number[] | null;
 }
 
 function prepareRead(statement: Statement): PreparedRead {
   const columns = statement.columns();
-  if (!columns.some((c) => c.column !== null && EXACT_COLUMNS.has(c.column))) return { statement, integerColumns: null };
+  if (!columns.some((c) => c.column !== null && EXACT_COLUMNS.has(c.column))) return { statement, integerColumns: null, integerIndexes: null };
   statement.safeIntegers(true);
-  const integerColumns = columns.filter((c) => c.type === null || !/TEXT|CHAR|CLOB|BLOB|REAL|FLOA|DOUB/i.test(c.type)).map((c) => c.name);
-  return { statement, integerColumns };
+  const integerIndexes = columns.flatMap((c, i) => (c.type === null || !/TEXT|CHAR|CLOB|BLOB|REAL|FLOA|DOUB/i.test(c.type) ? [i] : []));
+  return { statement, integerColumns: integerIndexes.map((i) => columns[i].name), integerIndexes };
 }
 
 /** Every bigint that fits a double becomes a number again; the browser's SQLite reads integers the same way. */
-function exactRows(rows: SqlResult['rows'], integerColumns: readonly string[]): SqlResult['rows'] {
+function exactRows<R>(rows: R[], integerColumns: readonly (string | number)[]): R[] {
   const n = integerColumns.length;
   for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
+    const row = rows[i] as Record<string | number, unknown>;
     for (let j = 0; j < n; j++) {
       const name = integerColumns[j];
       const v = row[name];
@@ -74,6 +76,23 @@ class NodeSqlConnection implements SqlConnection {
     }
     const r = stmt.run(values);
     return { rows: [], changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+
+  async queryArrays(sql: string, params?: readonly unknown[]): Promise<unknown[][]> {
+    const stmt = this.statement(sql);
+    if (!stmt.reader) {
+      stmt.run(toSqlParams(params));
+      return [];
+    }
+    stmt.raw(true);
+    let rows: unknown[][];
+    try {
+      rows = stmt.all(toSqlParams(params)) as unknown[][];
+    } finally {
+      stmt.raw(false);
+    }
+    const integerIndexes = this.reads.get(stmt)?.integerIndexes;
+    return integerIndexes ? exactRows(rows, integerIndexes) : rows;
   }
 
   async exportFile(): Promise<Uint8Array> {

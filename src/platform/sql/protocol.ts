@@ -2,6 +2,7 @@
 export type WorkerRequest =
   | { id: number; op: 'open'; file: string; key: string }
   | { id: number; op: 'exec'; handle: number; sql: string; params: unknown[] }
+  | { id: number; op: 'query-arrays'; handle: number; sql: string; params: unknown[] }
   | { id: number; op: 'export'; handle: number }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'delete'; file: string }

@@ -11,6 +11,11 @@ export interface SqlResult {
 
 export interface SqlConnection {
   execute(sql: string, params?: readonly unknown[]): Promise<SqlResult>;
+  /**
+   * A query's rows as arrays of their values in column order: cheaper to make and to send than
+   * keyed rows, for the bulk reads. A connection without it is read through `execute`.
+   */
+  queryArrays?(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   /** The file's bytes as stored (still encrypted). */
   exportFile(): Promise<Uint8Array>;
   close(): Promise<void>;

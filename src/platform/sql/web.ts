@@ -51,6 +51,8 @@ export class WebSqlDriver implements SqlDriver {
     return {
       execute: async (sql, params) =>
         (await this.call({ op: 'exec', handle, sql, params: [...(params ?? [])] })) as SqlResult,
+      queryArrays: async (sql, params) =>
+        (await this.call({ op: 'query-arrays', handle, sql, params: [...(params ?? [])] })) as unknown[][],
       exportFile: async () => (await this.call({ op: 'export', handle })) as Uint8Array,
       close: async () => {
         await this.call({ op: 'close', handle });

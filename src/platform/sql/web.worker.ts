@@ -97,6 +97,11 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       const changes = db.changes();
       return { rows, changes: rows.length ? 0 : changes };
     }
+    case 'query-arrays': {
+      const rows: unknown[][] = [];
+      openEntry(req.handle).db.exec({ sql: req.sql, bind: toSqlParams(req.params), rowMode: 'array', resultRows: rows as never[] });
+      return rows;
+    }
     case 'export':
       return pool.exportFile(openEntry(req.handle).file);
     case 'close': {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { AppDatabase } from './appDatabase';
+import { queryArrays, run } from './rowWrites';
+import type { SqlDriver } from '../../../platform/sql/types';
 import { FakeSqlDriver } from '../../../platform/sql/fake';
 import { NodeSqlDriver } from '../../../platform/sql/node';
 import { openWithSqlcipher } from '../../../testing/sqlcipher';
@@ -76,6 +78,44 @@ describe('Node driver files', () => {
     await expect(openWithSqlcipher(file, null, 'SELECT v FROM probe')).rejects.toThrow();
     await expect(openWithSqlcipher(file, 'x' + KEY.slice(1), 'SELECT v FROM probe')).rejects.toThrow();
     await expect(new NodeSqlDriver(driver.directory).open('probe.db', 'wrong')).rejects.toThrow();
+  });
+});
+
+describe('rows read as arrays', () => {
+  const setUp = async (app: AppDatabase) => {
+    await sql`CREATE TABLE t (id TEXT, server_timestamp INTEGER, n INTEGER, r REAL)`.execute(app.db);
+    await sql`INSERT INTO t VALUES ('a', 1767000000123456789, 7, 1.5), ('b', NULL, 9007199254740993, NULL)`.execute(app.db);
+  };
+  const query = 'SELECT id, server_timestamp, n, r FROM t ORDER BY id';
+
+  it('give the values in column order, with stamps beyond 2^53 exact and other integers as numbers', async () => {
+    const app = new AppDatabase({ driver: new FakeSqlDriver(), file: 'a.db', getKey: async () => KEY });
+    await setUp(app);
+    expect(await queryArrays(app.db, query)).toEqual([
+      ['a', 1767000000123456789n, 7, 1.5],
+      ['b', null, 9007199254740993n, null],
+    ]);
+    await app.db.transaction().execute(async (trx) => {
+      expect(await queryArrays(trx, `${query} LIMIT 1`)).toEqual([['a', 1767000000123456789n, 7, 1.5]]);
+    });
+    // The same statement read as keyed rows is not left in array mode.
+    expect((await run(app.db, query)).rows[0]).toEqual({ id: 'a', server_timestamp: 1767000000123456789n, n: 7, r: 1.5 });
+  });
+
+  it('come from keyed rows on a connection that cannot read arrays', async () => {
+    const inner = new FakeSqlDriver();
+    const keyedOnly: SqlDriver = {
+      open: async (file, key) => {
+        const conn = await inner.open(file, key);
+        return { execute: (s, p) => conn.execute(s, p), exportFile: () => conn.exportFile(), close: () => conn.close() };
+      },
+    };
+    const app = new AppDatabase({ driver: keyedOnly, file: 'a.db', getKey: async () => KEY });
+    await setUp(app);
+    expect(await queryArrays(app.db, query)).toEqual([
+      ['a', 1767000000123456789n, 7, 1.5],
+      ['b', null, 9007199254740993n, null],
+    ]);
   });
 });
 

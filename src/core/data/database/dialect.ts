@@ -25,10 +25,30 @@ class Mutex {
   }
 }
 
+/** Queries whose rows are wanted as arrays of values in column order (see `arrayRowsQuery`). */
+const arrayRowQueries = new WeakSet<CompiledQuery>();
+
+/**
+ * A raw query whose result rows are arrays of the values in the order the statement names its
+ * columns: the bulk reads take them, as making and sending arrays costs less than keyed rows.
+ */
+export function arrayRowsQuery(sql: string, params: readonly unknown[]): CompiledQuery<unknown[]> {
+  const q = CompiledQuery.raw(sql, params as unknown[]) as CompiledQuery<unknown[]>;
+  arrayRowQueries.add(q);
+  return q;
+}
+
 class PortConnection implements DatabaseConnection {
   constructor(private readonly conn: SqlConnection) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (arrayRowQueries.has(compiled)) {
+      // A connection without array reads gives keyed rows, whose values come in column order.
+      const rows = this.conn.queryArrays
+        ? await this.conn.queryArrays(compiled.sql, compiled.parameters)
+        : (await this.conn.execute(compiled.sql, compiled.parameters)).rows.map((row) => Object.values(row));
+      return { rows: rows as R[], numAffectedRows: 0n };
+    }
     const r = await this.conn.execute(compiled.sql, compiled.parameters);
     return {
       rows: r.rows as R[],

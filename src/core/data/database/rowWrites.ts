@@ -1,6 +1,7 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { SqlValue } from '../../../platform/sql/types';
 import { Companion } from './companions';
+import { arrayRowsQuery } from './dialect';
 import { quoteIdentifier as q } from './schemaText';
 import type { Column, Database, TableDef } from './tables';
 
@@ -72,6 +73,11 @@ export function validateRow(table: TableDef, values: Readonly<Record<string, Sql
 
 export async function run(exec: Executor, text: string, params: readonly unknown[] = []) {
   return exec.executeQuery(CompiledQuery.raw(text, params as unknown[]));
+}
+
+/** A query's rows as arrays of their values, in the order the statement names its columns. */
+export async function queryArrays(exec: Executor, text: string, params: readonly unknown[] = []): Promise<unknown[][]> {
+  return (await exec.executeQuery(arrayRowsQuery(text, params))).rows;
 }
 
 function insertText(table: TableDef, columns: string[], rowCount = 1, verb = 'INSERT'): string {

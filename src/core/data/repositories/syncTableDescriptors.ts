@@ -31,7 +31,7 @@ import {
   standbyIngredientToCompanion,
   userIngredientToCompanion,
 } from '../database/records';
-import { chunked, insertOrReplaceRows, run, type Executor } from '../database/rowWrites';
+import { chunked, insertOrReplaceRows, queryArrays, run, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
 import {
   customShoppingItems,
@@ -90,7 +90,8 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
 /** The sync fields of a stored row: what the merge judges a pulled row against. */
 export type StoredSyncFields = MergeableRecord;
 
-// The stamp as its decimal digits: exact, and cheaper than reading the statement with safe integers.
+// The stamp as its decimal digits: exact, and cheaper than reading the statement with safe
+// integers. The rows come as arrays in this order.
 const SYNC_COLUMNS =
   't."id" AS "id", t."owner_id" AS "owner_id", CAST(t."server_timestamp" AS TEXT) AS "server_timestamp", ' +
   't."sync_status" AS "sync_status", t."update_time" AS "update_time", t."create_time" AS "create_time"';
@@ -129,19 +130,24 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
     // The ids as one JSON list: one statement per page, whatever the bound-parameter limit. Each
     // id looked up by the key in turn reads faster than an IN over the list; a repeated id would
     // give its row twice, so the list is made distinct first.
-    const r = await run(
+    const rows = await queryArrays(
       db,
       `SELECT ${SYNC_COLUMNS} FROM json_each(?) AS j CROSS JOIN ${q(this.table.name)} AS t ON t."id" = j.value`,
       [JSON.stringify([...new Set(ids)])],
     );
-    return (r.rows as Record<string, unknown>[]).map((row) => ({
-      id: row.id as string | null,
-      ownerId: row.owner_id as string | null,
-      serverTimestamp: row.server_timestamp === null ? null : readDbServerStamp(row.server_timestamp, 'server_timestamp'),
-      syncStatus: syncStatusFromInt(Number(row.sync_status)),
-      updateTime: row.update_time === null ? null : Number(row.update_time),
-      create_time: row.create_time === null ? null : Number(row.create_time),
-    }));
+    const out: StoredSyncFields[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const [id, ownerId, stamp, status, updateTime, createTime] = rows[i];
+      out[i] = {
+        id: id as string | null,
+        ownerId: ownerId as string | null,
+        serverTimestamp: stamp === null ? null : readDbServerStamp(stamp, 'server_timestamp'),
+        syncStatus: syncStatusFromInt(Number(status)),
+        updateTime: updateTime === null ? null : Number(updateTime),
+        create_time: createTime === null ? null : Number(createTime),
+      };
+    }
+    return out;
   }
 
   async persistBatch(db: Executor, records: readonly T[]): Promise<void> {
