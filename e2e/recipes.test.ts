@@ -33,13 +33,20 @@ async function back(page: Page): Promise<void> {
 /** Opens a header menu (again, when a closing sheet swallowed the tap) and picks an entry. */
 async function openMenu(page: Page, label: string, title: string): Promise<void> {
   const entry = menuEntry(page, title).first();
+  const openMenus = page.locator('ion-popover[is-open]:visible');
   for (let attempt = 0; ; attempt++) {
-    await menuButton(page, label).click();
+    // A menu that is already up takes the tap, so only tap the button when none is.
+    if ((await openMenus.count()) === 0) await menuButton(page, label).click();
     try {
-      await entry.waitFor({ state: 'visible', timeout: 4000 });
+      await entry.waitFor({ state: 'visible', timeout: 5000 });
       return;
     } catch (e) {
-      if (attempt >= 4) throw e;
+      if (attempt >= 4) throw new Error(`"${title}" not in the menu; open menus: ${JSON.stringify(await openMenus.allInnerTexts())}`, { cause: e });
+      // A menu without the entry (a slow one from an earlier tap) is closed before the next try.
+      if ((await openMenus.count()) > 0 && attempt >= 1) {
+        await page.keyboard.press('Escape');
+        await openMenus.first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+      }
     }
   }
 }
