@@ -92,7 +92,14 @@ describe('shopping basket in the browser', () => {
     await page.getByRole('menuitem', { name: '扫描小票/订单' }).click();
     const scan = page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxb-receipt-page)');
     await scan.getByRole('button', { name: '添加小票图片' }).waitFor();
-    await scan.locator('[data-testid="receipt-file-input"]').setInputFiles([
+    // "从图库中选择" in the source sheet opens the browser's file chooser.
+    await scan.getByRole('button', { name: '添加小票图片' }).click();
+    const sources = page.locator('ion-action-sheet:not(.overlay-hidden)');
+    await sources.getByText('选择照片来源').waitFor();
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    const chooser = page.waitForEvent('filechooser');
+    await sources.getByRole('button', { name: '从图库中选择' }).click();
+    await (await chooser).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: png },
       { name: 'b.png', mimeType: 'image/png', buffer: png },
       { name: 'c.png', mimeType: 'image/png', buffer: png },

@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
 import { OBJECT_STORE_SERVICE } from '../objectStore/routes';
@@ -14,12 +17,24 @@ export interface ReceiptAnswerItem {
   unit?: string | null;
 }
 
+/** The fixture receipt pictures beside this module, which the stand-in knows from the start. */
+export const RECEIPT_FIXTURES_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** The fixtures' items by the SHA-256 of each picture (receipts.json names the files). */
+export function fixtureReceipts(dir = RECEIPT_FIXTURES_DIR): Map<string, ReceiptAnswerItem[]> {
+  const listed = JSON.parse(readFileSync(path.join(dir, 'receipts.json'), 'utf8')) as Record<string, ReceiptAnswerItem[]>;
+  return new Map(Object.entries(listed).map(([file, items]) => [sha256(readFileSync(path.join(dir, file))), items]));
+}
+
 /**
  * A deterministic stand-in for the receipt recogniser: pictures are known by the SHA-256 of their
- * bytes; a known one gives its items, others none. Tests plan the items of a picture.
+ * bytes; a known one gives its items, others none. The fixture pictures are known from the
+ * start; tests plan the items of other pictures.
  */
 export class ReceiptStandIn {
-  private readonly known = new Map<string, ReceiptAnswerItem[]>();
+  private readonly known = fixtureReceipts();
   private next: ReceiptAnswerItem[] | null = null;
 
   /** The items the next call answers, whatever its pictures. */
@@ -34,7 +49,7 @@ export class ReceiptStandIn {
   recognise(pictures: readonly Buffer[]): { has_items: boolean; items: ReceiptAnswerItem[] } {
     const planned = this.next;
     this.next = null;
-    const items = planned ?? pictures.flatMap((bytes) => this.known.get(createHash('sha256').update(bytes).digest('hex')) ?? []);
+    const items = planned ?? pictures.flatMap((bytes) => this.known.get(sha256(bytes)) ?? []);
     return { has_items: items.length > 0, items };
   }
 }

@@ -18,6 +18,14 @@ export class ImagePickerPlatformError extends Error {
 export interface ImagePicker {
   /** One picture's bytes, or null when the user picked nothing. */
   pickImage(source: ImageSource, options?: PickImageOptions): Promise<Uint8Array | null>;
+  /**
+   * Pictures as files, for screens that show them before uploading: several from the album, or
+   * one photo from the rear camera. Empty when the user picked nothing.
+   */
+  pickImageFiles(source: ImageSource): Promise<Blob[]>;
   /** Asks for the camera permission where there is one; whether it is granted. */
   ensureCameraPermission(): Promise<boolean>;
 }
+
+/** The rationale of the camera permission, shown when it was refused. */
+export const CAMERA_PERMISSION_RATIONALE = '请授予炊序册 相机 权限以确保正常使用';

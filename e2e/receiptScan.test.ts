@@ -1,0 +1,128 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchPhone, newProfileDir, openPage } from './support/browser';
+import { ROOT, startAppServer } from './support/server';
+import type { LocalServer } from '../server/localServer';
+import { RECEIPT_FIXTURES_DIR } from '../server/shopping/module';
+
+const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
+const PHONE_NUMBER = '13787654321';
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
+  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
+}
+
+const fixture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(path.join(RECEIPT_FIXTURES_DIR, name)) });
+const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+const scanPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxb-receipt-page)');
+
+async function waitTitle(page: Page, title: string): Promise<void> {
+  await page.waitForFunction((t) => {
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+    return pages.at(-1)?.querySelector('ion-title')?.textContent?.includes(t) ?? false;
+  }, title);
+}
+
+/** The add tile, then "从图库中选择" in the source sheet, then the files in the browser's chooser. */
+async function addFromAlbum(page: Page, scan: Locator, files: ReturnType<typeof fixture>[]): Promise<void> {
+  await scan.getByRole('button', { name: '添加小票图片' }).click();
+  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  await sheet.getByText('选择照片来源').waitFor();
+  // The sheet's buttons take taps only once its entrance has ended.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: '从图库中选择' }).click();
+  const picker = await chooser;
+  expect(picker.isMultiple()).toBe(true);
+  await picker.setFiles(files);
+}
+
+describe('receipt scan, signed in', () => {
+  let server: LocalServer;
+  let ctx: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    ctx = await launchPhone(newProfileDir());
+    page = await openPage(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('ion-tab-bar').waitFor();
+  });
+  afterAll(async () => {
+    await ctx?.close();
+    await server?.close();
+  });
+
+  it('fridge → 扫描小票/订单: a guest signs up from the notice, two receipts are recognised, confirmed and land in the fridge', async () => {
+    await page.locator('ion-tab-button[data-tab="fridge"]').click();
+    await page.locator('[data-testid="fridge-add"]').click();
+    await page.getByRole('menuitem', { name: '扫描小票/订单' }).click();
+    const scan = scanPage(page);
+    await scan.getByRole('button', { name: '添加小票图片' }).waitFor();
+    expect(await scan.getByRole('button', { name: '识别', exact: true }).isDisabled()).toBe(true);
+
+    // The source sheet: "取消" only closes it.
+    await scan.getByRole('button', { name: '添加小票图片' }).click();
+    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+    await sheet.getByRole('button', { name: '拍照' }).waitFor();
+    await screenshot(page, 'receipt-source-sheet.png');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await addFromAlbum(page, scan, [fixture('receipt-market.png'), fixture('receipt-order.png')]);
+    await expect.poll(() => scan.getByRole('img', { name: '小票图片' }).count()).toBe(2);
+
+    // A guest is asked to sign in; the login page opens over the scan page, which keeps its photos.
+    await scan.getByRole('button', { name: '识别', exact: true }).click();
+    await page.locator('ion-toast', { hasText: '请先登录以使用小票识别功能' }).waitFor();
+    await waitTitle(page, '登录');
+    await top(page).getByRole('button', { name: '注册账号' }).click();
+    await waitTitle(page, '注册账号');
+    const phone = top(page).getByLabel('手机号', { exact: true });
+    await phone.fill(PHONE_NUMBER);
+    await expect.poll(() => phone.inputValue()).toBe(PHONE_NUMBER);
+    await top(page).getByRole('button', { name: '获取验证码' }).click();
+    await page.locator('ion-toast', { hasText: '验证码已发送，请注意查收' }).waitFor();
+    const code = ((await (await fetch(`${server.url}/__test/sms?phone=${PHONE_NUMBER}`)).json()) as { code: string }).code;
+    await top(page).getByLabel('验证码', { exact: true }).fill(code);
+    await top(page).getByLabel('密码', { exact: true }).fill('abc123');
+    await top(page).getByRole('button', { name: '提交' }).click();
+    await page.locator('ion-toast', { hasText: '注册成功' }).waitFor();
+    await waitTitle(page, '登录');
+    await top(page).locator('ion-back-button').click();
+    await waitTitle(page, '扫描小票/订单');
+    expect(await scan.getByRole('img', { name: '小票图片' }).count()).toBe(2);
+    await screenshot(page, 'receipt-scan-photos.png');
+
+    // The parser answers late, so the progress overlay can be seen.
+    server.api.faults.inject({ path: '/apiV2/shopping/receipt/parse', delayMs: 2500 });
+    await scan.getByRole('button', { name: '识别', exact: true }).click();
+    await scan.getByRole('status').getByText('AI识别中').waitFor();
+    await screenshot(page, 'receipt-scan-progress.png');
+
+    const confirm = page.locator('ion-modal').last();
+    await confirm.getByText('可调整识别商品的数量、单位和分类').waitFor();
+    const names = confirm.locator('input.cxc-confirm-name-input');
+    await expect.poll(() => names.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['牛奶', '鸡蛋', '西红柿', '菠菜', '豆腐', '鸡胸肉']);
+    await screenshot(page, 'receipt-scan-confirm.png');
+    await confirm.getByRole('button', { name: '导入' }).click();
+    await page.locator('ion-toast', { hasText: '导入成功' }).waitFor();
+    await scan.waitFor({ state: 'hidden' });
+
+    // Uploaded as the new account into "shopping_receipts/", parsed once.
+    const parses = server.api.log.all('/apiV2/shopping/receipt/parse');
+    expect(parses.map((p) => [p.status, p.code])).toEqual([[200, 0]]);
+    const urls = (JSON.parse(parses[0]!.body) as { image_url_list: string[] }).image_url_list;
+    expect(urls.every((u) => /\/shopping_receipts\/[0-9a-f-]{36}\.png$/.test(u))).toBe(true);
+
+    const fridge = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    for (const name of ['牛奶', '鸡胸肉']) await fridge.getByText(name, { exact: true }).first().waitFor();
+    await screenshot(page, 'receipt-fridge-after.png');
+  });
+});
