@@ -1,5 +1,6 @@
 import { addressOn } from '../../core/config';
-import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonToggle } from '../ionic/IonToggle';
 import {
   bookOutline,
   chatbubbleEllipsesOutline,

@@ -1,4 +1,4 @@
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../ionic/IonDatetime';
 import { useRef } from 'react';
 import { showCustomDialog } from './overlays';
 import './dateWheel.css';

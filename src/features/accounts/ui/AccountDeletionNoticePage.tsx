@@ -1,4 +1,5 @@
-import { IonFooter, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonSpinner, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../../../app/ionic/IonFooter';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';

@@ -1,4 +1,6 @@
-import { IonFooter, IonRefresher, IonRefresherContent, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonSpinner, IonToolbar } from '@ionic/react';
+import { IonFooter } from '../../../app/ionic/IonFooter';
+import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
 import { useEffect } from 'react';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';

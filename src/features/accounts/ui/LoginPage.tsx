@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../../app/ionic/IonInput';
 import { logoWechat, people } from 'ionicons/icons';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';

@@ -1,4 +1,5 @@
-import { IonInput, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { IonInput } from '../../../app/ionic/IonInput';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { PushedPageFrame } from '../../../app/ui/navigation';

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../../../app/ionic/IonInput';
 import { useState } from 'react';
 import { openWebDocument } from '../../../app/pages/WebDocumentPage';
 import type { WebDocumentId } from '../../../app/routing/routes';

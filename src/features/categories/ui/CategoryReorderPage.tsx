@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonButtons, IonBackButton, IonIcon, IonItem, IonLabel, IonList, IonReorder, IonReorderGroup, IonTitle, IonToolbar, type ItemReorderEventDetail } from '@ionic/react';
+import { IonContent, IonHeader, IonButtons, IonBackButton, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, type ItemReorderEventDetail } from '@ionic/react';
+import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { reorderThreeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSegment, IonSegmentButton, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../../app/ionic/IonSegment';
 import { closeCircle, trashOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { TagNode, UserIngredient } from '../../../core/data/models';

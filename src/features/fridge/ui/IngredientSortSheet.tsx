@@ -1,4 +1,5 @@
-import { IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../../app/ionic/IonSegment';
 import { useState } from 'react';
 import { showModalSheet } from '../../../app/ui/overlays';
 import { StockSortKey } from '../stockOrder';

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '../../../app/ionic/IonToggle';
 import { arrowForwardOutline, checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { TagNode } from '../../../core/data/models';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonReorder, IonReorderGroup } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
+import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { buildIngredientListEntries, type EditorIngredientGroup, type IngredientField } from '../editorForm';
 import { EditorActionButton } from './editorParts';

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToggle, IonToolbar, useIonViewDidLeave } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonViewDidLeave } from '@ionic/react';
+import { IonFooter } from '../../../app/ionic/IonFooter';
+import { IonToggle } from '../../../app/ionic/IonToggle';
 import { addCircleOutline, chevronBack, imageOutline, layersOutline, linkOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonReorder, IonReorderGroup } from '@ionic/react';
+import { IonIcon, IonItem } from '@ionic/react';
+import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { cameraOutline, removeCircleOutline } from 'ionicons/icons';
 import type { EditorStepEntry } from '../editorForm';
 import { PictureBlock } from './editorParts';

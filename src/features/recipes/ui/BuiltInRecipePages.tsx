@@ -1,4 +1,5 @@
-import { IonIcon, IonRefresher, IonRefresherContent, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
 import { addOutline, checkmark, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';

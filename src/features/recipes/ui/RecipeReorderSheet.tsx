@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonReorder, IonReorderGroup, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import { OrderSaveChain } from '../orderSaveChain';

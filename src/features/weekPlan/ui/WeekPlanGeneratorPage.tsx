@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonToggle } from '../../../app/ionic/IonToggle';
 import { add, chevronForward, remove } from 'ionicons/icons';
 import { mealIcon } from './mealIcons';
 import { useEffect, useRef, useState } from 'react';

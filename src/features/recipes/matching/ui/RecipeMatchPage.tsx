@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonRange, IonSpinner, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonRange } from '../../../../app/ionic/IonRange';
+import { IonToggle } from '../../../../app/ionic/IonToggle';
 import { calendarOutline, chevronForward, fileTrayOutline, restaurantOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { Recipe } from '../../../../core/data/models';
