@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * Ionic components that have their own module in src/app/ionic: taken from `@ionic/react` (one
+ * module, loaded with the first tab) they would put their code into the first bundle.
+ */
+const OWN_IONIC_MODULES = [
+  'IonDatetime',
+  'IonFooter',
+  'IonInput',
+  'IonRange',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonReorder',
+  'IonReorderGroup',
+  'IonSegment',
+  'IonSegmentButton',
+  'IonToggle',
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-output/**', 'android/**', '.data/**'] },
   js.configs.recommended,
@@ -17,6 +35,19 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-console': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: OWN_IONIC_MODULES,
+              allowTypeImports: true,
+              message: 'Import it from src/app/ionic/<Component> (docs/bundle.md), so it loads with the page that uses it.',
+            },
+          ],
+        },
+      ],
     },
   },
 );
