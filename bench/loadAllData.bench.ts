@@ -40,6 +40,10 @@ class RecordingDriver implements SqlDriver {
         if (this.recording) this.log.push({ sql, params: params ?? [] });
         return conn.execute(sql, params);
       },
+      queryArrays: (sql, params) => {
+        if (this.recording) this.log.push({ sql, params: params ?? [] });
+        return conn.queryArrays!(sql, params);
+      },
       exportFile: () => conn.exportFile(),
       close: () => conn.close(),
     };
@@ -129,18 +133,28 @@ export async function run(): Promise<void> {
     }
 
     const raw = await new NodeSqlDriver(dir).open('recipe_app.db', await getDatabaseKey(prefs, secure));
+    // The baseline: every statement as a plain prepared statement giving keyed rows.
     const plain = async () => {
       for (const s of statements) await raw.execute(s.sql, s.params);
     };
+    // For comparison only: the same statements giving their rows as arrays (no keys made).
+    const plainArrays = async () => {
+      for (const s of statements) await raw.queryArrays!(s.sql, s.params);
+    };
     await plain();
+    await plainArrays();
 
     const rounds = 11;
     const app: number[] = [];
     const base: number[] = [];
+    const arrays: number[] = [];
     for (let i = 0; i < rounds; i++) {
       let t = performance.now();
       await plain();
       base.push(performance.now() - t);
+      t = performance.now();
+      await plainArrays();
+      arrays.push(performance.now() - t);
       t = performance.now();
       await notifier.loadAllDataAndWait();
       app.push(performance.now() - t);
@@ -151,7 +165,8 @@ export async function run(): Promise<void> {
     console.log(
       `loadAllData, 2000 recipes / 1000 stock items / 5000 meals / 3000 food records: ${a.toFixed(1)} ms; ` +
         `the same ${statements.length} statements as plain prepared statements: ${b.toFixed(1)} ms; ratio ${(a / b).toFixed(2)}x (target <= 1.5x); ` +
-        `first load of the process ${cold.toFixed(1)} ms (${(cold / b).toFixed(2)}x)`,
+        `first load of the process ${cold.toFixed(1)} ms (${(cold / b).toFixed(2)}x); ` +
+        `the same statements reading arrays: ${median(arrays).toFixed(1)} ms (${(a / median(arrays)).toFixed(2)}x)`,
     );
   } finally {
     setLogSink(null);

@@ -9,8 +9,10 @@ import {
   readRow,
   recipeTagToCompanion,
   recipeToCompanion,
+  selectRecords,
   userIngredientToCompanion,
 } from './records';
+import { sql } from 'kysely';
 import { insertRow } from './rowWrites';
 import { btRecipeFts, foodRecords, mealCalendar, recipes, recipeTags, userIngredients } from './tables';
 
@@ -121,5 +123,46 @@ describe('row readers', () => {
     expect(a.hashCode()).toBe(readRow(btRecipeFts, row).hashCode());
     expect(a.toString()).toBe('BtRecipe(id: null, recipe_name: 面, tokenize_recipe_name: 面, ingredients: 面粉)');
     expect(Object.keys(a.toJson())).toEqual(['id', 'recipe_name', 'tokenize_recipe_name', 'ingredients']);
+  });
+});
+
+describe('records read from rows of values', () => {
+  it('equal the ones read from keyed rows, field for field and in the order the constructor gives them', async () => {
+    const { database } = testDevice({ assets: null });
+    const db = database.db;
+    const recipe = makeRecipe({ serverTimestamp: 1767000000123456789n, new_tags: [new TagNode({ name: '家常', isSelected: true, child_tags: ['肉'] })] });
+    const stock = UserIngredient.create({ name: '鸡蛋', quantity_decimal: 3.5, inStorage: true, alias_arr: ['蛋'], serverTimestamp: 5n });
+    const plan = MealCalendar.create({ meal_type: '午餐', meal_date: 1_700_000_000_000, recipe_id: recipe.id, planned_quantity: 1.5 });
+    const diary = FoodRecord.create({ dish_name: '面', record_time: 1_700_000_000_000, image_urls: ['a.jpg'] });
+    await insertRow(db, recipes, recipeToCompanion(recipe));
+    await insertRow(db, userIngredients, userIngredientToCompanion(stock));
+    await insertRow(db, mealCalendar, mealCalendarToCompanion(plan));
+    await insertRow(db, foodRecords, foodRecordToCompanion(diary));
+    for (const [table, made] of [[recipes, recipe], [userIngredients, stock], [mealCalendar, plan], [foodRecords, diary]] as const) {
+      const [fromValues] = (await selectRecords(db, table, 'WHERE "id" = ?', [made.id])) as { toJson(): unknown }[];
+      const keyed = readRow(table, (await db.selectFrom(table.name as 'recipes').selectAll().execute())[0]) as { toJson(): unknown };
+      expect(fromValues.constructor).toBe(made.constructor);
+      expect(Object.keys(fromValues)).toEqual(Object.keys(made));
+      expect(fromValues).toEqual(keyed);
+      expect(fromValues.toJson()).toEqual(made.toJson());
+    }
+    const [exact] = await selectRecords(db, recipes, '', []);
+    expect(exact.serverTimestamp).toBe(1767000000123456789n);
+  });
+
+  it('take the whole-number quantity when the decimal one is NULL, and refuse NULL in a NOT NULL column', async () => {
+    const { database } = testDevice({ assets: null });
+    const db = database.db;
+    const stock = UserIngredient.create({ name: '米', quantity_decimal: 2.5 });
+    await insertRow(db, userIngredients, userIngredientToCompanion(stock));
+    await sql`UPDATE user_ingredients SET quantity = 3, quantity_decimal = NULL`.execute(db);
+    expect((await selectRecords(db, userIngredients, '', []))[0].quantity_decimal).toBe(3);
+
+    // A file whose table lacks the constraint (the rows did not come whole from the app).
+    await sql.raw('DROP TABLE recipe_tags').execute(db);
+    await sql.raw(`CREATE TABLE recipe_tags (${recipeTags.columns.map((c) => `"${c.name}"`).join(', ')})`).execute(db);
+    await sql`INSERT INTO recipe_tags (id, name, sync_status, deleted) VALUES ('t', NULL, 0, 0)`.execute(db);
+    await expect(selectRecords(db, recipeTags, '', [])).rejects.toThrow(UnexpectedNullError);
+    await expect(selectRecords(db, recipeTags, '', [])).rejects.toThrow('name');
   });
 });

@@ -33,7 +33,10 @@ import {
 import type { SqlValue } from '../../../platform/sql/types';
 import { BtRecipe } from './btRecipe';
 import { DecodedLists } from '../models/base/decodedLists';
-import { checkedRow, readColumns } from './rowReaders';
+import { checkedRow, readColumns, UnexpectedNullError } from './rowReaders';
+import { queryArrays, type Executor } from './rowWrites';
+import { quoteIdentifier as q } from './schemaText';
+import type { DbValuesPlan } from '../models/base/fields';
 import {
   btRecipeFts,
   customShoppingItems,
@@ -99,6 +102,57 @@ export function decodeIngredientGroups(text: string): RecipeIngredientGroup[] {
 
 export function readRows<T extends AnyTable>(table: T, rows: readonly Readonly<Record<string, unknown>>[]): RecordOf<T>[] {
   return rows.map((r) => readRow(table, r));
+}
+
+interface ValuesRead {
+  /** The table's columns, quoted, as the SELECT names them. */
+  readonly selectList: string;
+  /** Positions and names of the NOT NULL columns (every loaded row is checked against them). */
+  readonly required: readonly (readonly [number, string])[];
+  readonly plan: DbValuesPlan;
+  readonly fromDbValues: (values: readonly unknown[], plan: DbValuesPlan) => unknown;
+}
+
+const valuesReads = new WeakMap<SyncedTable, ValuesRead>();
+
+/** How a synchronised table's rows are read as arrays of its columns' values, settled once per table. */
+function valuesReadOf(table: SyncedTable): ValuesRead {
+  let read = valuesReads.get(table);
+  if (!read) {
+    const cls = recordClasses[table.name as keyof typeof recordClasses] as unknown as {
+      schema: { dbValuesPlan(columns: readonly string[]): DbValuesPlan };
+      fromDbValues(values: readonly unknown[], plan: DbValuesPlan): unknown;
+    };
+    const columns = table.columns.map((c) => c.name);
+    read = {
+      selectList: columns.map(q).join(', '),
+      required: table.columns.flatMap((c, i) => (c.nullable ? [] : [[i, c.name] as const])),
+      plan: cls.schema.dbValuesPlan(columns),
+      fromDbValues: cls.fromDbValues.bind(cls),
+    };
+    valuesReads.set(table, read);
+  }
+  return read;
+}
+
+/**
+ * The records of the rows that `SELECT <the table's columns> FROM <table> <rest>` gives, read as
+ * arrays of values (no keyed row per row); NULL is refused where the column is NOT NULL.
+ */
+export async function selectRecords<T extends SyncedTable>(exec: Executor, table: T, rest: string, params: readonly unknown[]): Promise<RecordOf<T>[]> {
+  const read = valuesReadOf(table);
+  const rows = await queryArrays(exec, `SELECT ${read.selectList} FROM ${q(table.name)} ${rest}`, params);
+  const out: RecordOf<T>[] = new Array(rows.length);
+  const { required, plan, fromDbValues } = read;
+  for (let i = 0; i < rows.length; i++) {
+    const values = rows[i];
+    for (let j = 0; j < required.length; j++) {
+      const v = values[required[j][0]];
+      if (v === null || v === undefined) throw new UnexpectedNullError(required[j][1]);
+    }
+    out[i] = fromDbValues(values, plan) as RecordOf<T>;
+  }
+  return out;
 }
 
 /** A companion with every column the record's flat values name (booleans as booleans). */

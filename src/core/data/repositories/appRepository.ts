@@ -14,7 +14,7 @@ import {
 } from '../models';
 import { UnexpectedNullError } from '../database/rowReaders';
 import type { TagSelectionMetaData } from '../models/states/tagSelectionMetaData';
-import { decodeCategoryNodesShared, decodeIngredientGroups, ingredientGroupToCompanion, readRow, readRows, recipeToCompanion, type RecordOf } from '../database/records';
+import { decodeCategoryNodesShared, decodeIngredientGroups, ingredientGroupToCompanion, readRow, recipeToCompanion, selectRecords, type RecordOf } from '../database/records';
 import {
   chunked,
   inTransaction,
@@ -144,8 +144,7 @@ export class AppRepository {
     const out: RecordOf<T>[] = [];
     for (const part of chunked(distinctIds(ids))) {
       const inList = columnIn('id', part);
-      const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${inList.sql}`, inList.params);
-      out.push(...readRows(table, r.rows as Rows));
+      out.push(...(await selectRecords(this.db, table, `WHERE ${inList.sql}`, inList.params)));
     }
     return out;
   }
@@ -167,8 +166,7 @@ export class AppRepository {
   ): Promise<RecordOf<T>[]> {
     const filter = options.where ? (await this.activeRows()).and(options.where) : await this.activeRows();
     const order = options.orderBy ? ` ORDER BY ${options.orderBy}` : '';
-    const r = await run(this.db, `SELECT * FROM ${q(table.name)} WHERE ${filter.sql}${order}`, filter.params);
-    return readRows(table, r.rows as Rows);
+    return selectRecords(this.db, table, `WHERE ${filter.sql}${order}`, filter.params);
   }
 
   /** The owner's live recipes with these ids. */

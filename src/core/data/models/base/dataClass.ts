@@ -35,6 +35,7 @@ import { identityHash } from './equality';
 import {
   defineSchema,
   type ChangesOf,
+  type DbValuesPlan,
   type FieldTable,
   type InitOf,
   type PropsOf,
@@ -91,6 +92,11 @@ export type PlainInstance<F extends FieldTable> = Readonly<PropsOf<F>> & CommonM
 
 export interface RecordClass<F extends FieldTable> extends ClassStatics<F> {
   new (init: InitOf<F>): RecordInstance<F>;
+  /**
+   * `fromDb` of a row given as an array of values in the order of `plan`'s columns
+   * (`schema.dbValuesPlan(columns)`), without a keyed row or a constructor argument.
+   */
+  fromDbValues<C extends Ctor<F>>(this: C, values: readonly unknown[], plan: DbValuesPlan): InstanceType<C>;
 }
 export interface ValueClass<F extends FieldTable> extends ClassStatics<F> {
   new (init: InitOf<F>): ValueInstance<F>;
@@ -105,12 +111,15 @@ type SyncFields = {
   updateTime: unknown;
 };
 
+/** The constructor argument of an object whose fields its maker assigns itself (`fromDbValues`). */
+const UNASSIGNED: unknown = Object.freeze({});
+
 function base<F extends FieldTable>(schema: Schema<F>, immutable: boolean) {
   return class DataObject {
     static readonly schema = schema;
 
     constructor(init: InitOf<F>) {
-      schema.assign(this, init, immutable);
+      if (init !== UNASSIGNED) schema.assign(this, init, immutable);
     }
 
     static fromJson(this: new (init: InitOf<F>) => unknown, json: unknown) {
@@ -165,6 +174,13 @@ export function recordClass<F extends FieldTable & SyncFields>(
 ): RecordClass<F> {
   const schema = defineSchema(className, table, options);
   class SyncRecord extends copyable(schema, false) {
+    static fromDbValues(this: new (init: InitOf<F>) => SyncRecord, values: readonly unknown[], plan: DbValuesPlan) {
+      // Mutable fields in declaration order, as the constructor assigns them.
+      const record = new this(UNASSIGNED as InitOf<F>);
+      schema.readDbValues(record, values, plan);
+      return record;
+    }
+
     resetSyncFields(): void {
       this.markForSync();
     }

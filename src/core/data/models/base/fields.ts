@@ -202,6 +202,17 @@ interface InitStep {
 const isNothing = (v: unknown): v is null | undefined => v === null || v === undefined;
 
 /**
+ * How rows that come as arrays of values, in the order of one column list, are read: each field's
+ * reader with the position of its column (-1: not selected, read as missing).
+ */
+export interface DbValuesPlan {
+  readonly columns: readonly string[];
+  readonly indexes: readonly number[];
+  /** The row as own readers see it (keyed by column name), over the row being read. */
+  readonly view: { values: readonly unknown[] };
+}
+
+/**
  * The field table of one class turned into its readers, writers, copier, equality, hash and text
  * form. The data-class factories use it; it is public for classes that need a custom member.
  */
@@ -217,6 +228,8 @@ export class Schema<F extends FieldTable> {
   private readonly dbReaders: readonly DbReader[];
   /** Each field's constructor default settled once (every new object goes through them). */
   private readonly initPlan: readonly InitStep[];
+  /** The plans of the column lists rows have been read in, by the list joined. */
+  private readonly valuesPlans = new Map<string, DbValuesPlan>();
 
   constructor(
     readonly className: string,
@@ -344,6 +357,46 @@ export class Schema<F extends FieldTable> {
       out[r.name] = v === null || v === undefined ? this.missing(r.field, raw, r.dbDefault, r.where) : v;
     }
     return out as PropsOf<F>;
+  }
+
+  /** The plan for rows given as arrays of values in the order of `columns`, made once per list. */
+  dbValuesPlan(columns: readonly string[]): DbValuesPlan {
+    const key = columns.join('\u0000');
+    let plan = this.valuesPlans.get(key);
+    if (!plan) {
+      const view = { values: [] as readonly unknown[] };
+      columns.forEach((name, i) =>
+        Object.defineProperty(view, name, { enumerable: true, get: () => view.values[i] }),
+      );
+      plan = { columns: [...columns], indexes: this.dbReaders.map((r) => (r.column === null ? -1 : columns.indexOf(r.column))), view };
+      this.valuesPlans.set(key, plan);
+    }
+    return plan;
+  }
+
+  /**
+   * `fromDb` of a row given as an array of values in the plan's column order, written straight
+   * into `target` (a record's fields, in declaration order, as its constructor assigns them): a
+   * load of thousands of rows makes no keyed row and no constructor argument per row.
+   */
+  readDbValues(target: object, values: readonly unknown[], plan: DbValuesPlan): void {
+    const out = target as Record<string, unknown>;
+    const readers = this.dbReaders;
+    const indexes = plan.indexes;
+    plan.view.values = values;
+    for (let i = 0; i < readers.length; i++) {
+      const r = readers[i];
+      if (r.column === null) {
+        out[r.name] = r.absent ? resolve(r.absent) : null;
+        continue;
+      }
+      const at = indexes[i];
+      const raw = at < 0 ? undefined : values[at];
+      let v: unknown;
+      if (r.own) v = r.own(raw, plan.view as unknown as Row, r.where);
+      else v = raw === null || raw === undefined ? null : r.read(raw, r.where);
+      out[r.name] = v === null || v === undefined ? this.missing(r.field, raw, r.dbDefault, r.where) : v;
+    }
   }
 
   /** Flat column values, lists as JSON text, date-times as epoch milliseconds, in declaration order. */
