@@ -27,15 +27,21 @@ async function waitTitle(page: Page, title: string): Promise<void> {
   }, title);
 }
 
-/** The add tile, then "从图库中选择" in the source sheet, then the files in the browser's chooser. */
-async function addFromAlbum(page: Page, scan: Locator, files: ReturnType<typeof fixture>[]): Promise<void> {
+const sourceSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
+
+/** The add tile opens "选择照片来源"; resolves once its buttons take taps. */
+async function openSourceSheet(page: Page, scan: Locator): Promise<void> {
   await scan.getByRole('button', { name: '添加小票图片' }).click();
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-  await sheet.getByText('选择照片来源').waitFor();
+  await sourceSheet(page).getByText('选择照片来源').waitFor();
   // The sheet's buttons take taps only once its entrance has ended.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+}
+
+/** "从图库中选择" in the source sheet, then the files in the browser's chooser. */
+async function addFromAlbum(page: Page, scan: Locator, files: ReturnType<typeof fixture>[]): Promise<void> {
+  await openSourceSheet(page, scan);
   const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '从图库中选择' }).click();
+  await sourceSheet(page).getByRole('button', { name: '从图库中选择' }).click();
   const picker = await chooser;
   expect(picker.isMultiple()).toBe(true);
   await picker.setFiles(files);
@@ -67,15 +73,36 @@ describe('receipt scan, signed in', () => {
     expect(await scan.getByRole('button', { name: '识别', exact: true }).isDisabled()).toBe(true);
 
     // The source sheet: "取消" only closes it.
-    await scan.getByRole('button', { name: '添加小票图片' }).click();
-    const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
-    await sheet.getByRole('button', { name: '拍照' }).waitFor();
+    await openSourceSheet(page, scan);
     await screenshot(page, 'receipt-source-sheet.png');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
-    await sheet.getByRole('button', { name: '取消' }).click();
-    await sheet.waitFor({ state: 'hidden' });
+    await sourceSheet(page).getByRole('button', { name: '取消' }).click();
+    await sourceSheet(page).waitFor({ state: 'hidden' });
 
-    await addFromAlbum(page, scan, [fixture('receipt-market.png'), fixture('receipt-order.png')]);
+    // A refused camera permission gives the permission dialog and opens no camera.
+    const cdp = await ctx.newCDPSession(page);
+    const camera = (setting: 'denied' | 'granted') => cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting, origin: server.url });
+    await camera('denied');
+    await openSourceSheet(page, scan);
+    await sourceSheet(page).getByRole('button', { name: '拍照' }).click();
+    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    await alert.getByText('请授予炊序册 相机 权限以确保正常使用').waitFor();
+    expect(await alert.locator('.alert-title').innerText()).toBe('权限申请');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+    await screenshot(page, 'receipt-camera-refused.png');
+    await alert.getByRole('button', { name: '取消' }).click();
+    await alert.waitFor({ state: 'hidden' });
+    expect(await scan.getByRole('img', { name: '小票图片' }).count()).toBe(0);
+
+    // Granted: "拍照" takes one photo; the album adds the second.
+    await camera('granted');
+    await openSourceSheet(page, scan);
+    const cameraChooser = page.waitForEvent('filechooser');
+    await sourceSheet(page).getByRole('button', { name: '拍照' }).click();
+    const shot = await cameraChooser;
+    expect([shot.isMultiple(), await shot.element().getAttribute('capture')]).toEqual([false, 'environment']);
+    await shot.setFiles([fixture('receipt-market.png')]);
+    await expect.poll(() => scan.getByRole('img', { name: '小票图片' }).count()).toBe(1);
+    await addFromAlbum(page, scan, [fixture('receipt-order.png')]);
     await expect.poll(() => scan.getByRole('img', { name: '小票图片' }).count()).toBe(2);
 
     // A guest is asked to sign in; the login page opens over the scan page, which keeps its photos.

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { signRequest } from '../../src/core/network/signing';
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from '../objectStore/routes';
 import { installObjectStore } from '../objectStore/routes';
-import { installShopping, RECEIPT_SERVICE, type ReceiptStandIn } from './module';
+import { installShopping, RECEIPT_FIXTURES_DIR, RECEIPT_SERVICE, type ReceiptStandIn } from './module';
 
 const KEY = 'Abc123Def456Ghi7';
 const NOW = 1_767_157_260_000;
@@ -47,5 +49,22 @@ describe('receipt parse endpoint', () => {
     server.api.service<ReceiptStandIn>(RECEIPT_SERVICE).planNext([{ name: '吐司' }]);
     expect((await parse('u1', [b])).data).toEqual({ has_items: true, items: [{ name: '吐司' }] });
     expect((await parse('u1', [b])).data).toEqual({ has_items: false, items: [] });
+  });
+
+  it('"/__test/receipts/next" plans the next answer once; a body that is no item list is refused and plans nothing', async () => {
+    const b = stored('shopping_receipts/d.png', Buffer.from('plain'), 'u1');
+    const plan = (body: string) => fetch(`${server.url}/__test/receipts/next`, { method: 'POST', body });
+    expect((await plan(JSON.stringify({ items: [{ name: 7 }] }))).status).toBe(400);
+    expect((await plan('{"items": "牛奶"}')).status).toBe(400);
+    expect((await plan('not json')).status).toBe(400);
+    expect((await parse('u1', [b])).data).toEqual({ has_items: false, items: [] });
+    expect((await plan(JSON.stringify({ items: [{ name: '橙子', quantity_decimal: '约1', unit: '袋' }] }))).status).toBe(200);
+    expect((await parse('u1', [b])).data).toEqual({ has_items: true, items: [{ name: '橙子', quantity_decimal: '约1', unit: '袋' }] });
+    expect((await parse('u1', [b])).data).toEqual({ has_items: false, items: [] });
+  });
+
+  it('knows the fixture receipts from the start', async () => {
+    const a = stored('shopping_receipts/e.png', readFileSync(path.join(RECEIPT_FIXTURES_DIR, 'receipt-order.png')), 'u1');
+    expect((await parse('u1', [a])).data?.items.map((i) => (i as { name: string }).name)).toEqual(['菠菜', '豆腐', '鸡胸肉']);
   });
 });
