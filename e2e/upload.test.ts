@@ -47,4 +47,23 @@ describe('picture upload in the browser', () => {
     const sts = server.api.log.all('/oss/get_sts_token');
     expect(sts.map((r) => r.tokenUserId)).toEqual([user.userId, user.userId]);
   });
+
+  it('an aborted upload ends at once, while the store still holds its answer', async () => {
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' })).json()) as { token: string };
+    const uuid = '00000000-0000-4000-8000-00000000abcd';
+    server.api.faults.inject({ path: `/cxc-media/shopping_receipts/${uuid}.jpg`, delayMs: 20_000 });
+    const jpeg = Buffer.from(await makeJpeg(40, 30, 2_000)).toString('base64');
+    const result = await page.evaluate(
+      ([b64, t, id]) =>
+        (
+          window as unknown as {
+            __cxcE2e: { uploadImageAborted(b: string, f: string, t: string, id: string, ms: number): Promise<{ url: string | null; error: string | null; ms: number }> };
+          }
+        ).__cxcE2e.uploadImageAborted(b64, 'shopping_receipts', t, id, 300),
+      [jpeg, user.token, uuid] as const,
+    );
+    expect(result.url).toBeNull();
+    expect(result.error).toMatch(/^AbortError: Upload to .*shopping_receipts\/.* was cancelled$/);
+    expect(result.ms).toBeLessThan(10_000);
+  });
 });

@@ -21,5 +21,26 @@ export function uploadProbe() {
       const url = await uploader.uploadImage(fromBase64(base64), folder, (f) => progress.push(f));
       return { url, progress };
     },
+    /** An upload under a known key, aborted after `abortAfterMs`: how it ended and how long it took. */
+    async uploadImageAborted(base64: string, folder: string, token: string | null, uuid: string, abortAfterMs: number) {
+      const uploader = createImageUploader({
+        config: loadConfig(),
+        apiOrigin: location.origin,
+        authToken: async () => token,
+        transport: new WebUploadTransport(),
+        codec: new WebImageCodec(),
+        log: () => {},
+        newUuid: () => uuid,
+      });
+      const abort = new AbortController();
+      const started = performance.now();
+      setTimeout(() => abort.abort(), abortAfterMs);
+      try {
+        const url = await uploader.uploadImage(fromBase64(base64), folder, undefined, abort.signal);
+        return { url, error: null, ms: performance.now() - started };
+      } catch (e) {
+        return { url: null, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e), ms: performance.now() - started };
+      }
+    },
   };
 }
