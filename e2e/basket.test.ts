@@ -75,7 +75,13 @@ describe('shopping basket in the browser', () => {
     await page.locator('ion-popover').getByRole('menuitem', { name: '更新库存' }).click();
     const sheet = page.locator('ion-modal').last();
     await sheet.getByText('可调整库存食材的数量、单位和分类').waitFor();
+    // Nothing is ticked at first; typing a quantity ticks the row.
+    expect(await sheet.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
+    await sheet.locator('[data-testid="stock-confirm-row"]', { hasText: '番茄' }).getByLabel('数量').fill('3');
     await screenshot(page, 'basket-update-stock.png');
+    // A tap outside the fields puts the keyboard (and its unit bar) away.
+    await sheet.getByRole('heading', { name: '更新库存' }).click();
+    await page.locator('.cxc-keyboard-bar').waitFor({ state: 'detached' });
     await sheet.getByRole('button', { name: '确认' }).click();
     await page.locator('ion-toast', { hasText: '已更新库存' }).waitFor();
 

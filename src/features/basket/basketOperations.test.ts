@@ -10,6 +10,7 @@ import { newStockItem, writeStockItem } from '../fridge/stockRepository';
 import { StockOperations } from '../fridge/stockOperations';
 import { fetchMealPlanBasketData } from './basketLoader';
 import { BasketOperations, buildBasketStockRows } from './basketOperations';
+import { initialStockFormValues, stockFormResult } from './stockForm';
 
 const NOW = new Date(2026, 2, 5, 9).getTime();
 const TOMORROW = new Date(2026, 2, 6).getTime();
@@ -131,8 +132,8 @@ describe('stock from the basket', () => {
     await writeStockItem(s.repository, stored);
     const rows = buildBasketStockRows(await s.load());
     expect(rows.map((r) => [r.name, r.quantityText, r.stockText, r.selected])).toEqual([
-      ['鸡蛋', '', '未入库', true],
-      ['Tomato', '2.345', '2.3个', true],
+      ['鸡蛋', '', '未入库', false],
+      ['Tomato', '2.345', '2.3个', false],
     ]);
     expect(await s.ops.applyStockUpdateRows([{ ...rows[0]!, quantityText: '六' }, rows[1]!])).toBe(true);
     const items = await s.rows('SELECT * FROM user_ingredients WHERE deleted = 0 ORDER BY create_time');
@@ -141,5 +142,47 @@ describe('stock from the basket', () => {
     expect([items[0]!.purchase_date, items[0]!.expiry_date]).toEqual([NOW - 86_400_000, NOW + 86_400_000]);
     expect(items[1]).toMatchObject({ name: '鸡蛋', quantity_decimal: null });
     expect(buildBasketStockRows(null)).toEqual([]);
+  });
+
+  it('the stock form writes under the stored name, keeps what the form does not show, and an untouched quantity exactly', async () => {
+    const s = await setup();
+    const stored = newStockItem('tomato', NOW - 5000, {
+      quantity_decimal: 2.345,
+      unit: '个',
+      notes: '冷藏',
+      storage_life: 5,
+      storage_life_unit: 'day',
+      expiry_calculation_method: 1,
+      purchase_date: NOW - 86_400_000,
+      expiry_date: NOW + 86_400_000,
+      inStorage: true,
+    });
+    await writeStockItem(s.repository, stored);
+    await s.load();
+    const item = s.ops.notifier.state.mealPlanBasketData!.stockByName.get('tomato')!;
+    const values = initialStockFormValues(item);
+    expect(values.quantityText).toBe('2.3');
+    const one = () => s.rows('SELECT * FROM user_ingredients WHERE deleted = 0');
+
+    // Untouched: the stored 2.345, not the 2.3 shown; the unit changed by hand.
+    expect(await s.ops.applyStockForm('Tomato ', stockFormResult({ ...values, unitText: ' 斤 ', isBasic: true }, item))).toBe(true);
+    let items = await one();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({ name: 'tomato', quantity_decimal: 2.345, unit: '斤', is_basic: 1, notes: '冷藏', storage_life: 5, storage_life_unit: 'day', expiry_calculation_method: 1, inStorage: 1 });
+    expect([items[0]!.purchase_date, items[0]!.expiry_date]).toEqual([NOW - 86_400_000, NOW + 86_400_000]);
+    expect(s.ops.notifier.state.mealPlanBasketData!.stockByName.get('tomato')!.unit).toBe('斤');
+
+    // Letters or a comma store no quantity.
+    expect(await s.ops.applyStockForm('TOMATO', stockFormResult({ ...values, quantityText: '1,5' }, item))).toBe(true);
+    items = await one();
+    expect(items[0]).toMatchObject({ name: 'tomato', quantity_decimal: null, notes: '冷藏' });
+
+    // An ingredient without stock item becomes a new one under the trimmed name.
+    expect(await s.ops.applyStockForm(' 鸡蛋 ', stockFormResult({ ...initialStockFormValues(null), quantityText: '6', unitText: '个' }, null))).toBe(true);
+    const all = await s.rows('SELECT name, quantity_decimal, unit FROM user_ingredients WHERE deleted = 0 ORDER BY create_time');
+    expect(all.map((r) => [r.name, r.quantity_decimal, r.unit])).toEqual([
+      ['tomato', null, '个'],
+      ['鸡蛋', 6, '个'],
+    ]);
   });
 });

@@ -16,6 +16,7 @@ import type { StockUpdateRow } from '../fridge/deductStock';
 import { oneDecimalText, parseQuantityText, quantityFieldText } from '../fridge/stockText';
 import { stockOperationsProvider, type StockOperations } from '../fridge/stockOperations';
 import { basketEntryKey } from './basketComputation';
+import type { StockFormResult } from './stockForm';
 import {
   addCustomShoppingItem,
   deleteCustomShoppingItem,
@@ -54,7 +55,7 @@ export function basketStockByKey(basket: BasketData | null): Map<string, UserIng
   return out;
 }
 
-/** One confirm-sheet row per basket entry, in stock order; the quantity field holds the exact stored number. */
+/** One confirm-sheet row per basket entry, in stock order, unticked; the quantity field holds the exact stored number. */
 export function buildBasketStockRows(basket: BasketData | null): StockUpdateRow[] {
   const stock = basketStockByKey(basket);
   return (basket?.stockOrderEntries ?? []).map((entry: BasketEntry) => {
@@ -62,9 +63,10 @@ export function buildBasketStockRows(basket: BasketData | null): StockUpdateRow[
     const item = stock.get(basketEntryKey(name)) ?? null;
     const q = item?.quantity_decimal ?? null;
     const unit = (item?.unit ?? '').trim();
+    // Nothing is ticked at first: a row goes to the stock once the user ticks or edits it.
     return {
       name,
-      selected: true,
+      selected: false,
       selectable: true,
       quantityText: q !== null && q > 0 ? quantityFieldText(q) : '',
       unit: item?.unit ?? '',
@@ -192,6 +194,27 @@ export class BasketOperations {
       }
       await this.notifier.loadMealCalendarsForBasket();
       return true;
+    });
+  }
+
+  /**
+   * Writes one ingredient's stock form: under the matched item's stored name (by entry key), keeping
+   * its notes, dates, shelf life and expiry method; then reloads the basket.
+   */
+  applyStockForm(name: string, form: StockFormResult): Promise<boolean> {
+    return this.run('Failed to update basket item stock: ', async () => {
+      const typed = name.trim();
+      if (!typed) return false;
+      const item = basketStockByKey(this.notifier.state.mealPlanBasketData).get(basketEntryKey(typed)) ?? null;
+      const ok = await this.stock.createOrUpdateIngredient({
+        ...keptFields(item),
+        name: item?.name ?? typed,
+        categories: form.categories,
+        quantity: form.quantity,
+        unit: form.unit,
+        isBasic: form.isBasic,
+      });
+      return ok && (await this.notifier.loadMealCalendarsForBasket());
     });
   }
 

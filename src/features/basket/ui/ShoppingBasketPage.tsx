@@ -17,7 +17,7 @@ import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { recordShoppingBasketUse } from '../../../app/rating/ratingUsageStore';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
-import { showActionSheet, showCustomDialog, showToast } from '../../../app/ui/overlays';
+import { showActionSheet, showToast } from '../../../app/ui/overlays';
 import type { BasketEntry } from '../../../core/data/models/states/basketData';
 import type { CustomShoppingItem } from '../../../core/data/models/customShoppingItem';
 import type { MealCalendar } from '../../../core/data/models/mealCalendar';
@@ -53,6 +53,8 @@ import {
   type BasketTab,
 } from '../basketView';
 import './basket.css';
+import { showCustomItemNameDialog } from './CustomItemNameDialog';
+import { showStockQuantityForm } from './StockQuantityForm';
 import { useLongPress } from '../../../app/ui/useLongPress';
 
 const FAILED = '操作失败，请稍后重试';
@@ -156,36 +158,6 @@ function EntryCard(p: {
   );
 }
 
-function CustomItemDialog({ close }: { close: (text?: string) => void }) {
-  const [text, setText] = useState('');
-  const submitted = useRef(false);
-  return (
-    <form
-      className="cxb-dialog"
-      role="dialog"
-      aria-label="添加物品"
-      onSubmit={(e) => {
-        e.preventDefault();
-        const t = text.trim();
-        if (!t || submitted.current) return;
-        submitted.current = true;
-        close(t);
-      }}
-    >
-      <div className="cxb-dialog-title">添加物品</div>
-      <input className="cxb-dialog-input" value={text} placeholder="物品名称" autoFocus enterKeyHint="done" onChange={(e) => setText(e.target.value)} />
-      <div className="cxb-dialog-actions">
-        <button type="button" onClick={() => close()}>
-          取消
-        </button>
-        <button type="submit" className="cxb-strong">
-          添加
-        </button>
-      </div>
-    </form>
-  );
-}
-
 function MenuItem({ icon, title, checked, onTap }: { icon: string; title: string; checked?: boolean; onTap: () => void }) {
   return (
     <button type="button" className="cxc-menu-entry" onClick={onTap} role={checked === undefined ? 'menuitem' : 'menuitemcheckbox'} aria-checked={checked}>
@@ -275,29 +247,27 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
     if (field === 'linkBasketWithFridge' || field === 'showThreeDays') await ops.refresh();
   };
 
+  /** A write from a form that stays open until it is stored: it waits for a running one, and a failure says so. */
+  const formWrite = async (op: () => Promise<boolean>) => {
+    let ok = false;
+    try {
+      ok = await op();
+    } catch {
+      ok = false;
+    }
+    if (!ok && mounted.current) void showToast(FAILED);
+    return ok;
+  };
+
   const editStock = async (name: string) => {
-    const item = stock.get(basketEntryKey(name)) ?? null;
-    const rows = buildBasketStockRows(basket).filter((r) => basketEntryKey(r.name) === basketEntryKey(name));
-    const row = rows[0] ?? {
-      name: name.trim(),
-      selected: true,
-      selectable: true,
-      quantityText: '',
-      unit: item?.unit ?? '',
-      isBasic: item?.is_basic ?? false,
-      categories: item?.new_refrigerator_tags ?? [],
-      stockText: item ? '--' : '未入库',
-    };
-    const result = await showStockConfirmSheet({
-      rows: [row],
+    const existingItem = stock.get(basketEntryKey(name)) ?? null;
+    await showStockQuantityForm({
+      itemName: name.trim(),
+      existingItem,
       categoryTree: tree,
-      title: item?.inStorage ? '更新库存' : '加入库存',
-      subtitle: '可调整库存食材的数量、单位和分类',
-      confirmLabel: '确认',
-      nameEditable: false,
       pickCategories: pickStockCategories,
+      onConfirm: (result) => formWrite(() => ops.applyStockForm(name, result)),
     });
-    if (result?.length) await runOp(() => ops.applyStockUpdateRows(result));
   };
 
   const updateStock = async () => {
@@ -339,18 +309,15 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
 
   const tick = (name: string, purchased: boolean, of: readonly MealCalendar[]) => void runOp(() => ops.setPurchase(name, purchased, of));
 
-  const addCustom = async () => {
-    const text = await showCustomDialog<string>((c) => <CustomItemDialog close={c} />, { label: '添加物品' });
-    if (!text?.trim()) return;
-    await runOp(async () => {
-      const r = await ops.addCustomItem(text);
-      if (r === 'exists') {
-        await showToast('该物品已存在');
-        return true;
-      }
-      return r === 'added';
+  const addCustom = () =>
+    showCustomItemNameDialog({
+      onSubmit: async (name) => {
+        const r = await ops.addCustomItem(name);
+        if (r === 'added') return true;
+        if (mounted.current) void showToast(r === 'exists' ? '该物品已存在' : FAILED);
+        return false;
+      },
     });
-  };
 
   const customSheet = async (item: CustomShoppingItem) => {
     const inStorage = stock.get(basketEntryKey(item.name))?.inStorage === true;
@@ -491,7 +458,7 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className="cxb-header">
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => close()}>
