@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { basketOutline, checkmark } from 'ionicons/icons';
 import { basketCardView } from '../basketView';
-import './basketForms.css';
+import './basketCard.css';
 
 export interface BasketPendingCounts {
   pendingCount: number;

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonToggle } from '../../../app/ionic/IonToggle';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { showModalSheet } from '../../../app/ui/overlays';
