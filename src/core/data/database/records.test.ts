@@ -7,6 +7,8 @@ import {
   foodRecordToCompanion,
   mealCalendarToCompanion,
   readRow,
+  recordToColumns,
+  recordToCompanion,
   recipeTagToCompanion,
   recipeToCompanion,
   selectRecords,
@@ -56,6 +58,24 @@ describe('record companions', () => {
     expect(values.quantity_decimal).toBe(decimal);
     expect('refrigerator_category' in values).toBe(false);
     expect(Object.keys(values)).toHaveLength(32);
+  });
+
+  it('give the same values when made directly as through the companion, the stock item without its refrigerator category', () => {
+    const asStored = (values: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(values).map(([k, v]) => [k, typeof v === 'boolean' ? Number(v) : v]));
+    const stock = UserIngredient.create({ name: '鸡蛋', quantity_decimal: 2.7, refrigerator_category: '冷藏', alias_arr: ['蛋'], best_months: [3, 4] });
+    const records = [
+      [recipes, makeRecipe({ serverTimestamp: 1767000000123456789n })],
+      [userIngredients, stock],
+      [mealCalendar, MealCalendar.create({ meal_type: '午餐', meal_date: 1_700_000_000_000 })],
+      [foodRecords, FoodRecord.create({ dish_name: '面', record_time: 1_700_000_000_000, image_urls: ['a.jpg'], related_recipe_id: [] })],
+      [recipeTags, RecipeTag.create({ tagName: '汤', ownerId: 'u' })],
+    ] as const;
+    for (const [table, record] of records) {
+      expect(asStored(recordToColumns(table, record as never))).toEqual(recordToCompanion(table, record as never).columnValues());
+    }
+    const direct = recordToColumns(userIngredients, stock);
+    expect([direct.quantity, 'refrigerator_category' in direct, direct.alias_arr, direct.best_months, direct.best_months2]).toEqual([2, false, '["蛋"]', '[3,4]', '[]']);
   });
 
   it('write the recipe tag name under "name"', () => {

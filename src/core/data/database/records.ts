@@ -208,30 +208,21 @@ const toCompanionByTable: Readonly<Record<string, (r: never) => Companion>> = {
   purchase_records: purchaseRecordToCompanion,
 };
 
-/**
- * A record's column values as its companion's `columnValues()` gives them, without building the
- * companion: the pull writes 11,000 rows a page, and the companion costs more than the write.
- */
-function columnValuesOf(table: SyncedTable, columns: Readonly<Record<string, unknown>>, skip?: string): Record<string, SqlValue> {
-  const out: Record<string, SqlValue> = {};
-  for (const c of table.columns) {
-    if (!(c.name in columns) || c.name === skip) continue;
-    const v = columns[c.name];
-    out[c.name] = v === null || v === undefined ? null : c.kind === 'boolean' ? (v ? 1 : 0) : (v as SqlValue);
-  }
-  return out;
-}
+/** The stock item's columns as its companion has them: no refrigerator category (see above). */
+const stockColumns = UserIngredient.schema.dbWriterWithout(['refrigerator_category']);
 
-/** The column values of any record by its table, the same as its companion's. */
+/**
+ * The column values of any record by its table, the same as its companion's but made directly:
+ * the pull writes 11,000 rows a page, and the companion costs more than the write.
+ */
 export function recordToColumns<T extends SyncedTable>(table: T, record: RecordOf<T>): Record<string, SqlValue> {
   // A record's columns are its table's; booleans stay booleans, which the row check and the driver take.
   if (table.name !== 'user_ingredients') return (record as { toDb(): Record<string, SqlValue> }).toDb();
   const r = record as unknown as UserIngredient;
   const decimal = r.quantity_decimal;
-  // The record's own fresh column values take the whole-number quantity in place (no copy).
-  const columns = r.toDb();
+  const columns = stockColumns(r) as Record<string, SqlValue>;
   columns.quantity = decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0;
-  return columnValuesOf(table, columns, 'refrigerator_category');
+  return columns;
 }
 
 /** The companion of any record by its table (the sync's batches). */

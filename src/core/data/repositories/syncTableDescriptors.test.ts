@@ -104,10 +104,17 @@ describe('RecipeSyncTableDescriptor', () => {
   it('stores and reads server stamps beyond 2^53 exactly', async () => {
     const db = open();
     const stamp = 1767000000123456789n;
-    await descriptor.persistBatch(db, [recipe('a', { serverTimestamp: stamp }), recipe('b', { serverTimestamp: stamp + 2n })]);
+    await descriptor.persistBatch(db, [
+      recipe('a', { serverTimestamp: stamp }),
+      recipe('b', { serverTimestamp: stamp + 2n }),
+      recipe('c', { serverTimestamp: 2n ** 53n - 1n }),
+      recipe('d', { serverTimestamp: 2n ** 53n + 1n }),
+      recipe('e', { serverTimestamp: -(2n ** 53n) - 1n }),
+    ]);
     const byId = (rows: { id: string | null; serverTimestamp: bigint | null }[]) => Object.fromEntries(rows.map((r) => [r.id, r.serverTimestamp]));
-    expect(byId(await descriptor.fetchLocal(db, ['a', 'b']))).toEqual({ a: stamp, b: stamp + 2n });
-    expect(byId(await descriptor.fetchSyncFields(db, ['a', 'b']))).toEqual({ a: stamp, b: stamp + 2n });
+    const expected = { a: stamp, b: stamp + 2n, c: 2n ** 53n - 1n, d: 2n ** 53n + 1n, e: -(2n ** 53n) - 1n };
+    expect(byId(await descriptor.fetchLocal(db, ['a', 'b', 'c', 'd', 'e']))).toEqual(expected);
+    expect(byId(await descriptor.fetchSyncFields(db, ['a', 'b', 'c', 'd', 'e']))).toEqual(expected);
     // Small integers still come back as numbers.
     const r = await run(db, 'SELECT "sync_status", "server_timestamp" FROM "recipes" WHERE "id" = ?', ['a']);
     expect(r.rows[0]).toEqual({ sync_status: 0, server_timestamp: stamp });

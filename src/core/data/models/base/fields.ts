@@ -399,6 +399,23 @@ export class Schema<F extends FieldTable> {
     }
   }
 
+  /** `toDb` without the named columns, settled once (a table may never write some of them). */
+  dbWriterWithout(omit: readonly string[]): (obj: object) => Record<string, unknown> {
+    const kept = this.dbColumns.flatMap((c, i) => (omit.includes(c) ? [] : [i]));
+    const names = kept.map((i) => this.dbNames[i]);
+    const columns = kept.map((i) => this.dbColumns[i]);
+    const writes = kept.map((i) => this.dbWrites[i]);
+    return (obj) => {
+      const source = obj as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) {
+        const v = source[names[i]];
+        out[columns[i]] = v === null || v === undefined ? null : writes[i](v);
+      }
+      return out;
+    };
+  }
+
   /** Flat column values, lists as JSON text, date-times as epoch milliseconds, in declaration order. */
   toDb(obj: object): Record<string, unknown> {
     const source = obj as Record<string, unknown>;

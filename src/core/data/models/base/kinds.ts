@@ -252,7 +252,12 @@ function list<T>(element: Kind<T>): Kind<readonly T[]> {
       const decoded = decodeJson(v);
       return Array.isArray(decoded) ? readElements(decoded, element, where) : EMPTY_LIST;
     },
-    writeDb: (v) => JSON.stringify(v.map((e) => (e === null || e === undefined ? null : element.writeJson(e)))),
+    // Elements written as they are need no copy (JSON writes a missing one as null too); a sync
+    // page writes thousands of these lists, most of them empty.
+    writeDb:
+      element.writeJson === itself
+        ? (v) => (v.length === 0 ? '[]' : JSON.stringify(v))
+        : (v) => (v.length === 0 ? '[]' : JSON.stringify(v.map((e) => (e === null || e === undefined ? null : element.writeJson(e))))),
     text: (v) => listText(v, element.text),
     equals: (a, b) => {
       if (a === b) return true;
