@@ -118,8 +118,15 @@ describe('basket card, stock form and item dialog in the browser', () => {
     await dialog.waitFor({ state: 'hidden' });
     expect(await b.getByRole('button', { name: '牛奶' }).count()).toBe(1);
 
-    // Back on the plan, the card counts the open custom item too.
+    // Two quick ticks: the second waits for the first instead of being dropped.
+    await b.getByRole('tab', { name: /按菜谱/ }).click();
+    const cards = b.locator('[data-testid="basket-meal-card"]');
+    await cards.first().getByRole('button', { name: '3个鸡蛋' }).click();
+    await cards.nth(1).getByRole('button', { name: '2个鸡蛋' }).click();
+    await expect.poll(() => b.locator('.cxb-bought', { hasText: '鸡蛋' }).count()).toBe(2);
+
+    // Back on the plan, the card counts what is left: 葱 and the open custom item.
     await b.getByRole('button', { name: '返回' }).click();
-    await planPage(page).getByRole('button', { name: /^菜篮子有\d+项待采购$/ }).waitFor();
+    await planPage(page).getByRole('button', { name: '菜篮子有2项待采购' }).waitFor();
   });
 });

@@ -184,7 +184,7 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
   const [tab, setTab] = useState<BasketTab>('recipes');
   const [customItems, setCustomItems] = useState<CustomShoppingItem[]>([]);
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const running = useRef(0);
   const mounted = useRef(true);
 
   const reloadCustom = async () => {
@@ -223,10 +223,12 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
   const meals = basket?.plannedMeals ?? [];
   const counts = basketCounts(basket, customLines);
 
-  /** One write at a time from the page; a failure says so. */
-  const runOp = async (op: () => Promise<boolean>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
+  /**
+   * A write from the page; a failure says so. One started while another runs waits for it (the
+   * operations run one after another) instead of being dropped.
+   */
+  const runOp = async (op: () => Promise<boolean>): Promise<boolean> => {
+    running.current += 1;
     setBusy(true);
     let ok = false;
     try {
@@ -234,9 +236,10 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
     } catch {
       ok = false;
     }
-    busyRef.current = false;
-    if (mounted.current) setBusy(false);
-    if (!ok && mounted.current) await showToast(FAILED);
+    running.current -= 1;
+    if (mounted.current && running.current === 0) setBusy(false);
+    if (!ok && mounted.current) void showToast(FAILED);
+    return ok;
   };
 
   const setPref = async (key: string, field: keyof BasketPreferences, value: boolean) => {
@@ -247,18 +250,6 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
     if (field === 'linkBasketWithFridge' || field === 'showThreeDays') await ops.refresh();
   };
 
-  /** A write from a form that stays open until it is stored: it waits for a running one, and a failure says so. */
-  const formWrite = async (op: () => Promise<boolean>) => {
-    let ok = false;
-    try {
-      ok = await op();
-    } catch {
-      ok = false;
-    }
-    if (!ok && mounted.current) void showToast(FAILED);
-    return ok;
-  };
-
   const editStock = async (name: string) => {
     const existingItem = stock.get(basketEntryKey(name)) ?? null;
     await showStockQuantityForm({
@@ -266,7 +257,7 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
       existingItem,
       categoryTree: tree,
       pickCategories: pickStockCategories,
-      onConfirm: (result) => formWrite(() => ops.applyStockForm(name, result)),
+      onConfirm: (result) => runOp(() => ops.applyStockForm(name, result)),
     });
   };
 
