@@ -115,6 +115,15 @@ interface ValuesRead {
 
 const valuesReads = new WeakMap<SyncedTable, ValuesRead>();
 
+/**
+ * A stamp column read as a number when it fits one exactly and as its decimal digits beyond
+ * 2^53: exact without reading the statement with safe integers, which gives every integer of
+ * every row as a bigint first.
+ */
+export function exactStampColumn(column: string): string {
+  return `CASE WHEN ${column} BETWEEN -9007199254740991 AND 9007199254740991 THEN ${column} ELSE CAST(${column} AS TEXT) END`;
+}
+
 /** How a synchronised table's rows are read as arrays of its columns' values, settled once per table. */
 function valuesReadOf(table: SyncedTable): ValuesRead {
   let read = valuesReads.get(table);
@@ -125,7 +134,7 @@ function valuesReadOf(table: SyncedTable): ValuesRead {
     };
     const columns = table.columns.map((c) => c.name);
     read = {
-      selectList: columns.map(q).join(', '),
+      selectList: columns.map((c) => (c === 'server_timestamp' ? `${exactStampColumn(q(c))} AS ${q(c)}` : q(c))).join(', '),
       required: table.columns.flatMap((c, i) => (c.nullable ? [] : [[i, c.name] as const])),
       plan: cls.schema.dbValuesPlan(columns),
       fromDbValues: cls.fromDbValues.bind(cls),

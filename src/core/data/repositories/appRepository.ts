@@ -19,6 +19,7 @@ import {
   chunked,
   inTransaction,
   insertOrReplaceRows,
+  queryArrays,
   run,
   type Executor,
   type RowValues,
@@ -221,22 +222,21 @@ export class AppRepository {
     const out = new Map<string, MealCalendarRecipe>();
     for (const part of chunked(ids)) {
       const inList = recipeIdIn(part);
-      const r = await run(
+      const rows = await queryArrays(
         this.db,
         `SELECT "id", "cover_image", "recipe_name", "recipe_description", "ingredientGroups" FROM "recipes" WHERE ${inList.sql}`,
         inList.params,
       );
-      type Summary = { id: string; cover_image: string | null; recipe_name: string; recipe_description: string | null; ingredientGroups: string };
-      for (const row of r.rows as Summary[]) {
-        if (row.recipe_name === null || row.ingredientGroups === null) throw new UnexpectedNullError(row.recipe_name === null ? 'recipe_name' : 'ingredientGroups');
+      for (const [id, cover, name, description, groups] of rows as [string, string | null, string | null, string | null, string | null][]) {
+        if (name === null || groups === null) throw new UnexpectedNullError(name === null ? 'recipe_name' : 'ingredientGroups');
         out.set(
-          row.id,
+          id,
           new MealCalendarRecipe({
-            id: row.id,
-            cover_image: row.cover_image,
-            recipe_name: row.recipe_name,
-            recipe_description: row.recipe_description,
-            ingredientGroups: decodeIngredientGroups(row.ingredientGroups),
+            id,
+            cover_image: cover,
+            recipe_name: name,
+            recipe_description: description,
+            ingredientGroups: decodeIngredientGroups(groups),
           }),
         );
       }
@@ -349,10 +349,10 @@ export class AppRepository {
         // Only the category lists are counted, so only that column is read and decoded.
         const active = await repo.activeRows();
         const filter = active.and(isUserRecipeFilter());
-        const items = await run(repo.db, `SELECT "new_tags" FROM "recipes" WHERE ${filter.sql}`, filter.params);
+        const items = await queryArrays(repo.db, `SELECT "new_tags" FROM "recipes" WHERE ${filter.sql}`, filter.params);
         const tags = await repo.categoryRecords('recipe_tags', active);
         return computeTagStatistics(
-          (items.rows as { new_tags: string }[]).map((r) => decodeCategoryNodesShared(r.new_tags)),
+          items.map((r) => decodeCategoryNodesShared(r[0] as string)),
           tags,
           'recipe',
         );
@@ -369,10 +369,10 @@ export class AppRepository {
       return await this.transaction(async (repo) => {
         const active = await repo.activeRows();
         const filter = active.and(new SqlFilter('"inStorage" = ?', [1]));
-        const items = await run(repo.db, `SELECT "new_refrigerator_tags" FROM "user_ingredients" WHERE ${filter.sql}`, filter.params);
+        const items = await queryArrays(repo.db, `SELECT "new_refrigerator_tags" FROM "user_ingredients" WHERE ${filter.sql}`, filter.params);
         const tags = await repo.categoryRecords('ingredient_tags', active);
         return computeTagStatistics(
-          (items.rows as { new_refrigerator_tags: string }[]).map((r) => decodeCategoryNodesShared(r.new_refrigerator_tags)),
+          items.map((r) => decodeCategoryNodesShared(r[0] as string)),
           tags,
           'stock',
         );

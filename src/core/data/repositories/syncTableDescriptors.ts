@@ -18,6 +18,7 @@ import type { Companion } from '../database/companions';
 import { readDbServerStamp } from '../models/base/serverStamp';
 import {
   customShoppingItemToCompanion,
+  exactStampColumn,
   foodRecordTagToCompanion,
   foodRecordToCompanion,
   ingredientGroupToCompanion,
@@ -90,12 +91,9 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
 /** The sync fields of a stored row: what the merge judges a pulled row against. */
 export type StoredSyncFields = MergeableRecord;
 
-// A stamp beyond 2^53 as its decimal digits, every other one as a number: exact, and cheaper than
-// reading the statement with safe integers. The rows come as arrays in this order.
+// The rows come as arrays in this order.
 const SYNC_COLUMNS =
-  't."id" AS "id", t."owner_id" AS "owner_id", ' +
-  'CASE WHEN t."server_timestamp" BETWEEN -9007199254740991 AND 9007199254740991 THEN t."server_timestamp" ' +
-  'ELSE CAST(t."server_timestamp" AS TEXT) END AS "server_timestamp", ' +
+  `t."id" AS "id", t."owner_id" AS "owner_id", ${exactStampColumn('t."server_timestamp"')} AS "server_timestamp", ` +
   't."sync_status" AS "sync_status", t."update_time" AS "update_time", t."create_time" AS "create_time"';
 
 /** The one implementation of the eleven descriptors, over a table and the record's row conversion. */
