@@ -13,7 +13,7 @@ const COLOURS = { orange: '#ff9500', green: '#34c759' } as const;
 /** A round count badge: a text, or a tick when no text is given. */
 export function ColoredCountLabel({ colour, label }: { colour: string; label: string | null }) {
   return (
-    <span className="cxb-count-label" style={{ background: colour }} data-testid="basket-card-badge">
+    <span className={label && label.length > 2 ? 'cxb-count-label cxb-count-label-long' : 'cxb-count-label'} style={{ background: colour }} data-testid="basket-card-badge">
       {label ?? <IonIcon icon={checkmark} aria-hidden />}
     </span>
   );

@@ -24,6 +24,8 @@ describe('BasketSummaryCard', () => {
     else {
       expect(badge!.querySelector('ion-icon') ? '✓' : badge!.textContent).toBe(badgeText);
       expect(badge!.style.background).toBe(badgeColour);
+      // Three characters take the smaller type that fits the circle.
+      expect(badge!.classList.contains('cxb-count-label-long')).toBe(badgeText === '99+');
     }
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();
