@@ -25,14 +25,14 @@ import {
   ingredientTagToCompanion,
   mealCalendarToCompanion,
   purchaseRecordToCompanion,
-  readRows,
   recordToColumns,
+  selectRecords,
   recipeTagToCompanion,
   recipeToCompanion,
   standbyIngredientToCompanion,
   userIngredientToCompanion,
 } from '../database/records';
-import { chunked, insertOrReplaceRows, queryArrays, run, type Executor } from '../database/rowWrites';
+import { chunked, insertOrReplaceRows, queryArrays, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
 import {
   customShoppingItems,
@@ -108,20 +108,14 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
     super(recordType);
   }
 
-  /** The columns of the stored rows with these ids. */
-  private async selectByIds(db: Executor, columns: string, ids: readonly string[]): Promise<Record<string, unknown>[]> {
-    const rows: Record<string, unknown>[] = [];
+  async fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]> {
+    const out: T[] = [];
     // A full page holds 1000 ids, more than some SQLite builds bind in one statement.
     for (const part of chunked(ids)) {
-      const r = await run(db, `SELECT ${columns} FROM ${q(this.table.name)} WHERE "id" IN (${part.map(() => '?').join(', ')})`, part);
-      for (const row of r.rows as Record<string, unknown>[]) rows.push(row);
+      const rows = await selectRecords(db, this.table, `WHERE "id" IN (${part.map(() => '?').join(', ')})`, part);
+      for (const row of rows) out.push(row as unknown as T);
     }
-    return rows;
-  }
-
-  async fetchLocal(db: Executor, ids: readonly string[]): Promise<T[]> {
-    if (ids.length === 0) return [];
-    return readRows(this.table, await this.selectByIds(db, '*', ids)) as unknown as T[];
+    return out;
   }
 
   /** Only the sync columns: a pulled page is judged by them, and decoding whole rows costs more than the write. */

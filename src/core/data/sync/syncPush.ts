@@ -1,6 +1,6 @@
 import type { AppPreferences } from '../../preferences';
 import { writeServerStamp, type ServerStamp } from '../models/base/serverStamp';
-import { readRows } from '../database/records';
+import { selectRecords } from '../database/records';
 import { chunked, run, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
 import { tableNamed, type SyncedTable } from '../database/tables';
@@ -80,12 +80,12 @@ async function updateByIds(
  */
 export async function collectPendingRows(db: Executor, table: SyncedTable, userId: string, now: () => number): Promise<SyncRecord[]> {
   const owner = userId === '' ? '' : ' AND "owner_id" = ?';
-  const r = await run(
+  const rows = (await selectRecords(
     db,
-    `SELECT * FROM ${q(table.name)} WHERE "sync_status" IN (0, 2)${owner} ORDER BY "update_time" ASC`,
+    table,
+    `WHERE "sync_status" IN (0, 2)${owner} ORDER BY "update_time" ASC`,
     userId === '' ? [] : [userId],
-  );
-  const rows = readRows(table, r.rows as Record<string, unknown>[]) as unknown as SyncRecord[];
+  )) as unknown as SyncRecord[];
   const ids = idsOf(rows);
   if (ids.length > 0) await updateByIds(db, table, { sync_status: 2, update_time: now() }, ids, '"sync_status" IN (0, 2)');
   return rows;
