@@ -19,6 +19,10 @@ const OWN_IONIC_MODULES = [
   'IonSegment',
   'IonSegmentButton',
   'IonToggle',
+  // The alert, action sheet and toast elements load on first use (src/app/ionic/overlayHooks.ts).
+  'useIonActionSheet',
+  'useIonAlert',
+  'useIonToast',
 ];
 
 export default tseslint.config(

@@ -1,6 +1,7 @@
-import { IonModal, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isCovered, onBackEntriesChange, pushBackEntry, type BackEntry } from '../routing/backEntries';
+import { prefetchOverlayElements, useIonActionSheet, useIonAlert, useIonToast } from '../ionic/overlayHooks';
 
 /**
  * Every toast, alert, action sheet, modal sheet and custom dialog of the app goes through the
@@ -161,6 +162,11 @@ export function OverlayHost() {
   // Re-render when a page covers or uncovers an overlay.
   const [, setCoverTick] = useState(0);
   useEffect(() => onBackEntriesChange(() => setCoverTick((n) => n + 1)), []);
+  // The alert, action sheet and toast load apart from the first bundle; fetch them once the start is over.
+  useEffect(() => {
+    const id = setTimeout(() => void prefetchOverlayElements().catch(() => undefined), 1000);
+    return () => clearTimeout(id);
+  }, []);
 
   const openOverlay = <T,>(kind: OpenOverlay['kind'], content: OverlayContent<T>, options: Pick<OpenOverlay, 'sheet' | 'dialog'> = {}) =>
     new Promise<T | undefined>((resolve) => {
