@@ -11,6 +11,9 @@ const OWN_IONIC_MODULES = [
   'IonDatetime',
   'IonFooter',
   'IonInput',
+  // Defined on first use (src/app/ionic/IonModal.tsx, IonPopover.tsx).
+  'IonModal',
+  'IonPopover',
   'IonRange',
   'IonRefresher',
   'IonRefresherContent',

@@ -1,12 +1,36 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const e2e = process.env.VITE_E2E === '1';
 
+/**
+ * `@ionic/react` is one module and comes with the first tab; it imports the modal's and the
+ * popover's element code only to define the elements. `src/app/ionic/IonModal.tsx` and
+ * `IonPopover.tsx` define them on first use instead (docs/bundle.md), so that import gets a
+ * stand-in that defines nothing, and their code stays out of the first bundle.
+ */
+function deferIonicOverlayElements(): Plugin {
+  const deferred = /^@ionic\/core\/components\/ion-(modal|popover)\.js$/;
+  const prefix = '\0deferred-element:';
+  return {
+    name: 'defer-ionic-overlay-elements',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(importer) && deferred.test(source)) return prefix + source;
+      return null;
+    },
+    load(id) {
+      return id.startsWith(prefix) ? 'export function defineCustomElement() {}\n' : null;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    deferIonicOverlayElements(),
     // The offline shell (Workbox): a manifest, and a service worker registered from a script file.
     VitePWA({
       strategies: 'injectManifest',

@@ -1,4 +1,5 @@
-import { IonModal } from '@ionic/react';
+import { defineModal, IonModal } from '../ionic/IonModal';
+import { definePopover } from '../ionic/IonPopover';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isCovered, onBackEntriesChange, pushBackEntry, type BackEntry } from '../routing/backEntries';
 import { prefetchOverlayElements, useIonActionSheet, useIonAlert, useIonToast } from '../ionic/overlayHooks';
@@ -162,14 +163,16 @@ export function OverlayHost() {
   // Re-render when a page covers or uncovers an overlay.
   const [, setCoverTick] = useState(0);
   useEffect(() => onBackEntriesChange(() => setCoverTick((n) => n + 1)), []);
-  // The alert, action sheet and toast load apart from the first bundle; fetch them once the start is over.
+  // The overlays' elements load apart from the first bundle; fetch them once the start is over.
   useEffect(() => {
-    const id = setTimeout(() => void prefetchOverlayElements().catch(() => undefined), 1000);
+    const id = setTimeout(() => void Promise.all([prefetchOverlayElements(), defineModal(), definePopover()]).catch(() => undefined), 1000);
     return () => clearTimeout(id);
   }, []);
 
-  const openOverlay = <T,>(kind: OpenOverlay['kind'], content: OverlayContent<T>, options: Pick<OpenOverlay, 'sheet' | 'dialog'> = {}) =>
-    new Promise<T | undefined>((resolve) => {
+  const openOverlay = async <T,>(kind: OpenOverlay['kind'], content: OverlayContent<T>, options: Pick<OpenOverlay, 'sheet' | 'dialog'> = {}) => {
+    // The modal's code loads on first use: a sheet closed meanwhile must still get its dismiss.
+    await defineModal();
+    return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
       const back = pushBackEntry(() => close(id, undefined));
       backOf.current.set(id, back);
@@ -178,6 +181,7 @@ export function OverlayHost() {
         { id, kind, content: content as OverlayContent<unknown>, ...options, open: true, resolve: resolve as (v: unknown) => void, back },
       ]);
     });
+  };
 
   api.current = {
     async toast(text, seconds) {

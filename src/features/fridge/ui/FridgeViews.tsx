@@ -1,4 +1,5 @@
-import { IonIcon, IonPopover } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonPopover } from '../../../app/ionic/IonPopover';
 import {
   addCircle,
   addOutline,

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonPopover } from '../../../app/ionic/IonPopover';
 import { checkmark, checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
