@@ -19,6 +19,7 @@ import { OverlayHost, showAlertDialog } from '../ui/overlays';
 import { noticeDatabaseRecovery } from '../databaseRecoveryNotice';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
 import { checkUpdateOnLaunch } from '../update/updateCheck';
+import { preloadDeferred } from '../ui/deferredComponent';
 import { updateDeps } from '../update/updateDeps';
 import { rootOverlays, rootTabPages, TitleOnlyPage } from './tabPages';
 import { fetchWidgetLaunchAction, registerMealPlanWidgetChannel, type WidgetLaunchTarget } from './widgetLaunch';
@@ -150,9 +151,12 @@ export function RootPage() {
         mounted: () => mounted.current,
       }).catch(() => undefined);
     });
+    // What the first tab left out (sheets' contents) loads once the start is over.
+    const preload = setTimeout(() => void preloadDeferred(), 1000);
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      clearTimeout(preload);
       unregister();
       stopObserving();
     };

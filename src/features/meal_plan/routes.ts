@@ -4,7 +4,7 @@ import { routes } from '../../app/routing/routes';
 import { rootTabPages } from '../../app/root/tabPages';
 import { recipeSlots } from '../recipes/slots';
 import { mealPlanRoutes } from './planRoutes';
-import { PlanEntrySheet } from './ui/planSheets';
+import { deferredComponent } from '../../app/ui/deferredComponent';
 
 registerPage(routes.addToMealPlan, () => import('./ui/AddToMealPlanPage'));
 registerPage(mealPlanRoutes.planRecipePicker, () => import('./ui/PlanRecipePickerPage'));
@@ -16,4 +16,5 @@ rootTabPages.plan = function PlanTab() {
   return createElement(Suspense, { fallback: null }, createElement(LazyCalendar));
 };
 
-recipeSlots.PlanEntrySheet = PlanEntrySheet;
+// The add-to-plan sheet comes in after start, not with the recipe list.
+recipeSlots.PlanEntrySheet = deferredComponent(() => import('./ui/planSheets').then((m) => m.PlanEntrySheet));

@@ -34,7 +34,8 @@ import { categoryBarShown, clampGridColumns, filterAndSortRecipes, recipeMatches
 import { recipeRoutes } from '../recipeRoutes';
 import { basicFirstLink, recipeSlots } from '../slots';
 import { detectClipboardRecipeLink } from '../../../app/clipboardLinkCheck';
-import { importRecipeFromEnteredLink, openRecipeLink } from './RecipeLinkDialog';
+// The link dialogs load with their first use, not with the list.
+const linkDialog = () => import('./RecipeLinkDialog');
 import {
   addRecipeToMealPlan,
   canEdit,
@@ -212,7 +213,7 @@ export function RecipeListPage() {
         preferences: container.preferences,
         clipboard: container.platform.clipboard,
         firstLinkInText: recipeSlots.firstLinkInText ?? basicFirstLink,
-        showClipboardLinkPrompt: (link) => prompt(link, (l) => openRecipeLink(container, l)),
+        showClipboardLinkPrompt: (link) => prompt(link, async (l) => (await linkDialog()).openRecipeLink(container, l)),
       }).catch(() => {});
     };
     const frame = requestAnimationFrame(detect);
@@ -302,7 +303,7 @@ export function RecipeListPage() {
 
   const add: AddActions = {
     manual: canEdit() ? () => void editRecipe() : undefined,
-    link: isPageRegistered(routes.linkImport) ? () => void importRecipeFromEnteredLink(container, () => mounted.current) : undefined,
+    link: isPageRegistered(routes.linkImport) ? () => void linkDialog().then((m) => m.importRecipeFromEnteredLink(container, () => mounted.current)) : undefined,
     scan: isPageRegistered(routes.documentScan) ? () => void openPage(routes.documentScan, undefined) : undefined,
     builtIn: () => void openPage(recipeRoutes.builtInLibrary, undefined),
     guide: () => void openUsageGuide(container),

@@ -7,12 +7,10 @@ import { openWebDocument } from '../../../app/pages/WebDocumentPage';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { cancelToast, showAlertDialog, showCustomDialog, showModalSheet, showToast } from '../../../app/ui/overlays';
-import { copyTagNodes, showCategoryPickerSheet } from '../../categories';
+import { copyTagNodes } from '../../categories';
 import { clampGridColumns, deleteSelectedText, duplicateForEdit, filterRecipesByCategory, reorderTitle } from '../recipeCollection';
 import { mergeCustomOrderIds, sortRecipesByCustomOrder } from '../recipeOrder';
 import { recipeSlots } from '../slots';
-import { RecipeReorderSheet } from './RecipeReorderSheet';
-import { RecipeShareSheet } from './RecipeShareSheet';
 
 /** What the collection's actions need of the page. */
 export interface CollectionPage {
@@ -109,6 +107,8 @@ export async function openRecipeShareSheet(page: CollectionPage, ids: readonly s
   const wanted = new Set(ids);
   const recipes = page.notifier.state.userRecipeList.filter((r) => r.id && wanted.has(r.id));
   if (recipes.length === 0) return void (await toast('未找到选中的菜谱'));
+  // The sheets of the actions load with their first use, not with the list.
+  const { RecipeShareSheet } = await import('./RecipeShareSheet');
   if (!page.mounted()) return;
   await showModalSheet<void>((close) => <RecipeShareSheet ids={ids} recipes={recipes} close={() => close()} />);
 }
@@ -129,6 +129,7 @@ export async function editSelectedRecipesCategory(page: CollectionPage, selected
   if (selected.size === 0) return void (await toast('请先选择菜谱'));
   const state = page.notifier.state;
   const first = state.userRecipeList.find((r) => r.id && selected.has(r.id));
+  const { showCategoryPickerSheet } = await import('../../categories/ui/CategoryPickerField');
   const nodes = await showCategoryPickerSheet({
     tree: state.recipeTagSelectionMetaData,
     kind: 'recipe',
@@ -222,6 +223,7 @@ export async function openRecipeReorderPage(page: CollectionPage, selection: Ite
   const state = page.notifier.state;
   const selectionList = [...selection];
   const shown = sortRecipesByCustomOrder(filterRecipesByCategory(state.userRecipeList.filter((r) => !r.deleted), state.recipeTagSelectionMetaData, selectionList));
+  const { RecipeReorderSheet } = await import('./RecipeReorderSheet');
   await showModalSheet<void>(
     (close) => <RecipeReorderSheet title={reorderTitle(selectionList)} recipes={shown} save={(ordered) => storeCustomRecipeOrder(page, ordered)} close={() => close()} />,
     { fullHeight: true },
