@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, newProfileDir, openPage } from './support/browser';
+import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { RECEIPT_FIXTURES_DIR } from '../server/shopping/module';
@@ -58,6 +58,7 @@ describe('receipt scan, signed in', () => {
     page = await openPage(ctx, server.url);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.locator('ion-tab-bar').waitFor();
+    await waitForE2eHook(page);
   });
   afterAll(async () => {
     await ctx?.close();
@@ -77,6 +78,11 @@ describe('receipt scan, signed in', () => {
     await screenshot(page, 'receipt-source-sheet.png');
     await sourceSheet(page).getByRole('button', { name: '取消' }).click();
     await sourceSheet(page).waitFor({ state: 'hidden' });
+    // Back closes the sheet, not the page under it.
+    await openSourceSheet(page, scan);
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { hardwareBack(): Promise<void> } }).__cxcE2e.hardwareBack());
+    await sourceSheet(page).waitFor({ state: 'hidden' });
+    await waitTitle(page, '扫描小票/订单');
 
     // A refused camera permission gives the permission dialog and opens no camera.
     const cdp = await ctx.newCDPSession(page);
