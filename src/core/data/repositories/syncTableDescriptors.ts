@@ -91,9 +91,9 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
 /** The sync fields of a stored row: what the merge judges a pulled row against. */
 export type StoredSyncFields = MergeableRecord;
 
-// The rows come as arrays in this order.
+// The rows come as arrays in this order, each with the place of its id in the list asked for.
 const SYNC_COLUMNS =
-  `t."id" AS "id", t."owner_id" AS "owner_id", ${exactStampColumn('t."server_timestamp"')} AS "server_timestamp", ` +
+  `j."key" AS "at", t."owner_id" AS "owner_id", ${exactStampColumn('t."server_timestamp"')} AS "server_timestamp", ` +
   't."sync_status" AS "sync_status", t."update_time" AS "update_time", t."create_time" AS "create_time"';
 
 /** The one implementation of the eleven descriptors, over a table and the record's row conversion. */
@@ -124,16 +124,18 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
     // The ids as one JSON list: one statement per page, whatever the bound-parameter limit. Each
     // id looked up by the key in turn reads faster than an IN over the list; a repeated id would
     // give its row twice, so the list is made distinct first.
+    // A row names its id by its place in the list, so no id text is made again.
+    const distinct = [...new Set(ids)];
     const rows = await queryArrays(
       db,
       `SELECT ${SYNC_COLUMNS} FROM json_each(?) AS j CROSS JOIN ${q(this.table.name)} AS t ON t."id" = j.value`,
-      [JSON.stringify([...new Set(ids)])],
+      [JSON.stringify(distinct)],
     );
     const out: StoredSyncFields[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
-      const [id, ownerId, stamp, status, updateTime, createTime] = rows[i];
+      const [at, ownerId, stamp, status, updateTime, createTime] = rows[i];
       out[i] = {
-        id: id as string | null,
+        id: distinct[at as number],
         ownerId: ownerId as string | null,
         serverTimestamp: stamp === null ? null : readDbServerStamp(stamp, 'server_timestamp'),
         syncStatus: syncStatusFromInt(Number(status)),
