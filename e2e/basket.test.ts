@@ -77,7 +77,10 @@ describe('shopping basket in the browser', () => {
     await sheet.getByText('可调整库存食材的数量、单位和分类').waitFor();
     // Nothing is ticked at first; typing a quantity ticks the row.
     expect(await sheet.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
-    await sheet.locator('[data-testid="stock-confirm-row"]', { hasText: '番茄' }).getByLabel('数量').fill('3');
+    const tomatoRow = sheet.locator('[data-testid="stock-confirm-row"]', { hasText: '番茄' });
+    await tomatoRow.getByLabel('数量').fill('3');
+    await page.locator('.cxc-keyboard-bar [data-unit="个"]').click();
+    expect(await tomatoRow.getByLabel('单位').inputValue()).toBe('个');
     await screenshot(page, 'basket-update-stock.png');
     // A tap outside the fields puts the keyboard (and its unit bar) away.
     await sheet.getByRole('heading', { name: '更新库存' }).click();

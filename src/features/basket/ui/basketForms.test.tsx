@@ -75,6 +75,22 @@ describe('StockQuantityForm', () => {
     expect(close).toHaveBeenCalledWith({ quantity: null, unit: '个', isBasic: false, categories: tags });
   });
 
+  it('a unit chip above the keyboard keeps the focus and fills the unit field', () => {
+    const close = vi.fn();
+    render(<StockQuantityForm {...base} existingItem={null} pickCategories={async () => undefined} close={close} />);
+    const qty = screen.getByLabelText('数量');
+    act(() => qty.focus());
+    fireEvent.focus(qty);
+    const chip = document.querySelector<HTMLButtonElement>('.cxc-keyboard-bar [data-unit="斤"]')!;
+    expect(chip.classList.contains('cxc-unit-chip-on')).toBe(false);
+    fireEvent.pointerDown(chip);
+    fireEvent.mouseDown(chip);
+    expect(document.activeElement).toBe(qty);
+    fireEvent.click(chip);
+    expect((screen.getByLabelText('单位') as HTMLInputElement).value).toBe('斤');
+    expect(document.querySelector('.cxc-keyboard-bar [data-unit="斤"]')!.classList.contains('cxc-unit-chip-on')).toBe(true);
+  });
+
   it('stays open with what was typed while the write runs and after it failed; a second confirm meanwhile does nothing', async () => {
     const close = vi.fn();
     let answer = deferred<boolean>();

@@ -45,6 +45,8 @@ export function StockConfirmSheet({ rows: initialRows, categoryTree, title, subt
 
   return (
     <div className="cxc-confirm-sheet" data-testid="stock-confirm-sheet" onPointerDown={(e) => {
+      // The unit bar is drawn elsewhere in the document, but its taps still bubble up here: they keep the focus.
+      if (!e.currentTarget.contains(e.target as Node)) return;
       if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
     }}>
       <h2>{title}</h2>

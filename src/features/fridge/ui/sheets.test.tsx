@@ -151,6 +151,22 @@ describe('StockConfirmSheet', () => {
     expect(close.mock.calls[0][0]).toEqual([{ ...rows[0], quantityText: '3,5', selected: true }]);
     expect(rows[0].selected).toBe(false);
   });
+
+  it('a unit chip tapped above the keyboard keeps the focus and fills the row, ticking it', () => {
+    const close = vi.fn();
+    render(<StockConfirmSheet {...base} rows={[row('米')]} close={close} />);
+    const qty = screen.getByLabelText('数量');
+    act(() => qty.focus());
+    fireEvent.focus(qty);
+    const chip = document.querySelector<HTMLButtonElement>('.cxc-keyboard-bar [data-unit="袋"]')!;
+    fireEvent.pointerDown(chip);
+    fireEvent.mouseDown(chip);
+    expect(document.activeElement).toBe(qty);
+    fireEvent.click(chip);
+    expect((screen.getByLabelText('单位') as HTMLInputElement).value).toBe('袋');
+    fireEvent.click(screen.getByRole('button', { name: '确认' }));
+    expect(close.mock.calls[0][0]).toMatchObject([{ name: '米', unit: '袋', selected: true }]);
+  });
 });
 
 describe('IngredientSortSheet', () => {
