@@ -175,17 +175,22 @@ export function createFastify(limits: ServerLimits): FastifyInstance {
   return app;
 }
 
-/** Hashed build output never changes under its name; everything else is checked each time. */
+/** Hashed build output (and its compressed copies) never changes under its name; everything else is checked each time. */
 function cacheHeaders(reply: FastifyReply, file: string): void {
   const rel = file.split(path.sep).join('/');
-  reply.header('cache-control', /\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  reply.header('cache-control', /\/assets\/[^/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
-/** Serves the built app's files from `root` (ETag, caching, compression); the caller routes to it. */
+/**
+ * Serves the built app's files from `root` (ETag, caching, compression); the caller routes to it.
+ * A file the build compressed (`name.br`, `name.gz`) goes out as it is; others are compressed on
+ * the fly.
+ */
 export async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     serve: false,
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalServer, type LocalServer } from './localServer';
 import { apiModules } from './modules';
@@ -19,6 +20,9 @@ interface Answer {
  * A raw HTTP request, so a body can be announced larger than what is sent and a malformed path
  * goes out as written. An early answer counts; a reset after it is expected.
  */
+/** A distinct stand-in for a file the build compressed: its length tells it from one made on the fly. */
+const PRECOMPRESSED_CSS = brotliCompressSync(Buffer.from(`body{color:red}${' '.repeat(4000)}/*stored*/`));
+
 function raw(url: string, method: string, target: string, headers: Record<string, string> = {}, body?: Buffer | { bytes: number }): Promise<Answer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -83,6 +87,9 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'assets'));
   writeFileSync(path.join(dir, 'index.html'), `<!doctype html><html><head><script type="module" src="/assets/index-AbCd1234.js"></script></head><body>${'<p>炊序册</p>'.repeat(200)}</body></html>`);
   writeFileSync(path.join(dir, 'assets', 'index-AbCd1234.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+  // Compressed by the build: sent as it is.
+  writeFileSync(path.join(dir, 'assets', 'index-Qw3rTy12.css'), `body{color:red}${' '.repeat(4000)}`);
+  writeFileSync(path.join(dir, 'assets', 'index-Qw3rTy12.css.br'), PRECOMPRESSED_CSS);
   writeFileSync(path.join(dir, 'assets', 'sqlite3-Zz9_yX8w.wasm'), Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(8000)]));
   writeFileSync(path.join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`);
   const failing = (api: Parameters<(typeof apiModules)[number]>[0]) =>
@@ -183,6 +190,19 @@ describe('the app as served', () => {
       if (typeof value === 'string') expect(answer.headers[name]).toBe(value);
       else expect(String(answer.headers[name])).toMatch(value);
     }
+  });
+
+  it('sends the copy the build compressed, with the caching of the file it stands for', async () => {
+    const answer = await raw(server.url, 'GET', '/assets/index-Qw3rTy12.css', { 'accept-encoding': 'br, gzip' });
+    expect(answer.headers).toMatchObject({
+      'content-encoding': 'br',
+      'content-length': String(PRECOMPRESSED_CSS.length),
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'accept-encoding',
+    });
+    expect(String(answer.headers['content-type'])).toMatch(/text\/css/);
+    // Without a stored .gz, gzip is still made on the fly.
+    expect((await raw(server.url, 'GET', '/assets/index-Qw3rTy12.css', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBe('gzip');
   });
 
   it('answers HEAD like GET, and revalidates a file by its ETag', async () => {
