@@ -5,10 +5,8 @@ import { debugLog, logError } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { appServicesProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
-import { fetchMealPlanBasketData } from '../features/basket/basketLoader';
 import { appRepositoryProvider, appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
 import { timerAlertProvider } from '../features/recipes/cookingTimers';
-import { updateMealPlanWidget } from '../features/meal_plan/widgetBridge';
 import { isPageRegistered, openPage } from './routing/pageRoutes';
 import { routes } from './routing/routes';
 import type { CaptureEvent } from '../platform/analytics/types';
@@ -96,8 +94,17 @@ export class AppContainer implements AppServices {
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);
     const appStateHooks: AppStateHooks = {
       scheduleSyncAfterChange: () => scheduleSyncAfterChange(this.providers),
-      updateMealPlanWidget: (meals) => updateMealPlanWidget(platform.homeWidgetData, meals, this.now()),
-      fetchMealPlanBasketData: () => fetchMealPlanBasketData(this.providers.read(appRepositoryProvider), this.preferences, this.now()),
+      // Both run after a data change, never before the first tab shows: their code loads then.
+      updateMealPlanWidget: async (meals) => {
+        const now = this.now();
+        const { updateMealPlanWidget } = await import('../features/meal_plan/widgetBridge');
+        await updateMealPlanWidget(platform.homeWidgetData, meals, now);
+      },
+      fetchMealPlanBasketData: async () => {
+        const now = this.now();
+        const { fetchMealPlanBasketData } = await import('../features/basket/basketLoader');
+        return fetchMealPlanBasketData(this.providers.read(appRepositoryProvider), this.preferences, now);
+      },
     };
     const sessionHooks: SessionHooks = {
       migrateOwnerIfNeeded: (isNew, newOwner, previousOwner) =>

@@ -18,9 +18,7 @@ import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContex
 import { OverlayHost, showAlertDialog } from '../ui/overlays';
 import { noticeDatabaseRecovery } from '../databaseRecoveryNotice';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
-import { checkUpdateOnLaunch } from '../update/updateCheck';
 import { preloadDeferred } from '../ui/deferredComponent';
-import { updateDeps } from '../update/updateDeps';
 import { rootOverlays, rootTabPages, TitleOnlyPage } from './tabPages';
 import { fetchWidgetLaunchAction, registerMealPlanWidgetChannel, type WidgetLaunchTarget } from './widgetLaunch';
 
@@ -142,7 +140,10 @@ export function RootPage() {
     const frame = requestAnimationFrame(() => {
       void fetchWidgetLaunchAction(c.platform.mealPlanWidget, target);
       void runPostLaunchTasks(c, { mounted: () => mounted.current, showUserAgreementPopup }, () =>
-        checkUpdateOnLaunch(updateDeps(c), () => mounted.current),
+        // The update check's code loads when it runs, after the first frame.
+        Promise.all([import('../update/updateCheck'), import('../update/updateDeps')]).then(([{ checkUpdateOnLaunch }, { updateDeps }]) =>
+          checkUpdateOnLaunch(updateDeps(c), () => mounted.current),
+        ),
       );
       void noticeDatabaseRecovery({
         preferences: c.preferences,

@@ -6,11 +6,9 @@ import { SMS_CODE_PATHS, type AccountApi, type SmsCodePath } from './accountApi'
 import { sanitizePasswordInput, sanitizePhoneInput, sanitizeSmsCodeInput } from './inputFilters';
 import { BUSY_TOAST_MS, isUsableLogin, LOGIN_FAILED_TEXT } from './loginFlows';
 
-export enum PhoneCredentialMode {
-  register = 'register',
-  resetPassword = 'resetPassword',
-  bindPhone = 'bindPhone',
-}
+import { PhoneCredentialMode } from './phoneCredentialMode';
+
+export { PhoneCredentialMode };
 
 export function phoneCredentialModeText(mode: PhoneCredentialMode): string {
   return `PhoneCredentialMode.${mode}`;

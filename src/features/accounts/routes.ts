@@ -1,6 +1,6 @@
 import { defineRoute, registerPage } from '../../app/routing/pageRoutes';
 import { routes } from '../../app/routing/routes';
-import { PhoneCredentialMode } from './phoneCredential';
+import { PhoneCredentialMode } from './phoneCredentialMode';
 
 const modes = Object.values(PhoneCredentialMode) as string[];
 

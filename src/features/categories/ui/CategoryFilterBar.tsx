@@ -5,7 +5,6 @@ import type { TagSelectionIdentifier } from '../../../core/data/models/tagSelect
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
 import { filterBarOptions, isChipChosen, selectionAfterChipTap } from '../filterModel';
 import { selectionToTagNodes, tagNodesToSelection, type CategorySelection, type TagManagementContext } from '../selection';
-import { showCategoryPickerSheet } from './CategoryPickerField';
 import './categories.css';
 
 export interface CategoryFilterBarProps {
@@ -22,6 +21,8 @@ export function CategoryFilterBar({ selection, tree, multiSelect, kind, onChange
   const options = filterBarOptions(tree);
 
   const openPicker = async () => {
+    // The picker loads with its first use, not with the list that shows the bar.
+    const { showCategoryPickerSheet } = await import('./CategoryPickerField');
     const nodes = await showCategoryPickerSheet({
       tree,
       kind,

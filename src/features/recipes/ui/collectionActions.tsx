@@ -7,7 +7,7 @@ import { openWebDocument } from '../../../app/pages/WebDocumentPage';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { cancelToast, showAlertDialog, showCustomDialog, showModalSheet, showToast } from '../../../app/ui/overlays';
-import { copyTagNodes } from '../../categories';
+import { copyTagNodes } from '../../categories/selection';
 import { clampGridColumns, deleteSelectedText, duplicateForEdit, filterRecipesByCategory, reorderTitle } from '../recipeCollection';
 import { mergeCustomOrderIds, sortRecipesByCustomOrder } from '../recipeOrder';
 import { recipeSlots } from '../slots';
