@@ -82,9 +82,7 @@ describe('shopping basket in the browser', () => {
     await page.locator('.cxc-keyboard-bar [data-unit="个"]').click();
     expect(await tomatoRow.getByLabel('单位').inputValue()).toBe('个');
     await screenshot(page, 'basket-update-stock.png');
-    // A tap outside the fields puts the keyboard (and its unit bar) away.
-    await sheet.getByRole('heading', { name: '更新库存' }).click();
-    await page.locator('.cxc-keyboard-bar').waitFor({ state: 'detached' });
+    // The unit bar stays clear of the buttons.
     await sheet.getByRole('button', { name: '确认' }).click();
     await page.locator('ion-toast', { hasText: '已更新库存' }).waitFor();
 

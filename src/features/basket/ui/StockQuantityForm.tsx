@@ -6,7 +6,7 @@ import { showModalSheet } from '../../../app/ui/overlays';
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
 import type { UserIngredient } from '../../../core/data/models/userIngredient';
 import { copyTagNodes, flattenTagSelection } from '../../categories/selection';
-import { KeyboardAccessoryBar, StockUnitPicker, useKeyboardInset } from '../../fridge/ui';
+import { blurOnTapOutsideFields, KeyboardAccessoryBar, StockUnitPicker, useKeyboardInset } from '../../fridge/ui';
 import type { PickStockCategories } from '../../fridge/ui/StockConfirmSheet';
 import { initialStockFormValues, isUnreadableStockFormQuantity, stockFormResult, type StockFormResult } from '../stockForm';
 import './basketForms.css';
@@ -92,11 +92,8 @@ export function StockQuantityForm({ itemName, existingItem, categoryTree, pickCa
       className="cxb-sqf"
       data-testid="stock-quantity-form"
       style={{ paddingBottom: focused ? inset + UNIT_BAR_ROOM : inset ? inset + 12 : undefined }}
-      onPointerDown={(e) => {
-        // The unit bar is drawn elsewhere in the document, but its events still bubble up here.
-        if (!e.currentTarget.contains(e.target as Node)) return;
-        if (!(e.target instanceof HTMLInputElement)) blur();
-      }}
+      onPointerDown={blurOnTapOutsideFields}
+      onMouseDown={blurOnTapOutsideFields}
     >
       <h2 className="cxb-sqf-title">{inStorage ? '更新库存' : '加入库存'}</h2>
       <p className="cxb-sqf-name">{itemName}</p>

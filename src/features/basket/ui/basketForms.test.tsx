@@ -89,6 +89,12 @@ describe('StockQuantityForm', () => {
     fireEvent.click(chip);
     expect((screen.getByLabelText('单位') as HTMLInputElement).value).toBe('斤');
     expect(document.querySelector('.cxc-keyboard-bar [data-unit="斤"]')!.classList.contains('cxc-unit-chip-on')).toBe(true);
+    // A button keeps the focus (the form does not shrink under the finger); a tap elsewhere puts it away.
+    fireEvent.pointerDown(screen.getByRole('button', { name: '确认' }));
+    expect(document.activeElement).toBe(qty);
+    fireEvent.pointerDown(screen.getByRole('heading'));
+    expect(document.activeElement).not.toBe(qty);
+    expect(document.querySelector('.cxc-keyboard-bar')).toBeNull();
   });
 
   it('stays open with what was typed while the write runs and after it failed; a second confirm meanwhile does nothing', async () => {

@@ -7,7 +7,7 @@ import type { TagSelectionMetaData } from '../../../core/data/models/states/tagS
 import { showModalSheet } from '../../../app/ui/overlays';
 import { copyStockUpdateRow, confirmedRows, type StockUpdateRow } from '../deductStock';
 import { copyTagNodes, flattenTagSelection } from '../../categories/selection';
-import { KeyboardAccessoryBar, StockUnitPicker } from './stockControls';
+import { blurOnTapOutsideFields, KeyboardAccessoryBar, StockUnitPicker, useKeyboardInset } from './stockControls';
 
 /** Opens a category picker over the sheet; the chosen nodes, or nothing when dismissed. */
 export type PickStockCategories = (current: TagNode[], categoryTree: TagSelectionMetaData) => Promise<TagNode[] | undefined>;
@@ -24,11 +24,14 @@ export interface StockConfirmSheetProps {
 }
 
 const QUANTITY_CHARS = /[^0-9.,]/g;
+/** Room above the keyboard for the unit bar, so it never covers the buttons. */
+const UNIT_BAR_ROOM = 56;
 
 /** Reviews proposed stock changes; answers the ticked rows with every edit, or nothing. */
 export function StockConfirmSheet({ rows: initialRows, categoryTree, title, subtitle, confirmLabel, nameEditable, pickCategories, close }: StockConfirmSheetProps & { close: (rows?: StockUpdateRow[]) => void }) {
   const [rows, setRows] = useState(() => initialRows.map((r) => copyStockUpdateRow(r, { categories: copyTagNodes(r.categories) })));
   const [unitFocus, setUnitFocus] = useState<number | null>(null);
+  const inset = useKeyboardInset();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -44,11 +47,7 @@ export function StockConfirmSheet({ rows: initialRows, categoryTree, title, subt
   const canConfirm = rows.some((r) => r.selectable && r.selected);
 
   return (
-    <div className="cxc-confirm-sheet" data-testid="stock-confirm-sheet" onPointerDown={(e) => {
-      // The unit bar is drawn elsewhere in the document, but its taps still bubble up here: they keep the focus.
-      if (!e.currentTarget.contains(e.target as Node)) return;
-      if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    }}>
+    <div className="cxc-confirm-sheet" data-testid="stock-confirm-sheet" style={{ paddingBottom: unitFocus !== null ? inset + UNIT_BAR_ROOM : inset || undefined }} onPointerDown={blurOnTapOutsideFields} onMouseDown={blurOnTapOutsideFields}>
       <h2>{title}</h2>
       <p className="cxc-secondary">{subtitle}</p>
       <div className="cxc-confirm-rows">
@@ -101,6 +100,8 @@ export function StockConfirmSheet({ rows: initialRows, categoryTree, title, subt
                     className="cxc-confirm-category"
                     onClick={async () => {
                       if (!pickCategories) return;
+                      // The picker opens over the sheet: the keyboard and its unit bar go first.
+                      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
                       const picked = await pickCategories(copyTagNodes(r.categories), categoryTree);
                       if (picked && open.current) edit(i, { categories: copyTagNodes(picked) });
                     }}

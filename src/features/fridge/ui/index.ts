@@ -6,5 +6,5 @@ export { IngredientEntrySheet, showIngredientEntrySheet, CONTINUOUS_INPUT_KEY, t
 export { IngredientSortSheet, showIngredientSortSheet, type StockSortSelection } from './IngredientSortSheet';
 export { StockConfirmSheet, showStockConfirmSheet, type StockConfirmSheetProps } from './StockConfirmSheet';
 export { DeductStockDialog, showDeductStockDialog } from './DeductStockDialog';
-export { KeyboardAccessoryBar, RecognitionProgressOverlay, StockActionTile, StockQuantityButton, StockUnitPicker, UnitChip, useKeyboardInset } from './stockControls';
+export { blurOnTapOutsideFields, KeyboardAccessoryBar, RecognitionProgressOverlay, StockActionTile, StockQuantityButton, StockUnitPicker, UnitChip, useKeyboardInset } from './stockControls';
 export { pickStockDateTime } from './pickStockDateTime';

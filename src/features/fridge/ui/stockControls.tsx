@@ -6,6 +6,22 @@ import { presetStockUnits } from '../stockText';
 /** Keeps the focused field's focus: chips and bar buttons never take it. */
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
+/**
+ * A sheet's pointer-down: a tap outside its fields puts the keyboard away. A button or switch keeps
+ * the focus instead, so the sheet does not shrink under the finger before the tap lands; taps in
+ * the unit bar (drawn elsewhere, but bubbling up through the sheet) are left alone.
+ */
+export function blurOnTapOutsideFields(e: { currentTarget: Element; target: EventTarget; preventDefault(): void }): void {
+  const target = e.target as Element;
+  if (!e.currentTarget.contains(target)) return;
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
+  if (target.closest('button, ion-toggle')) {
+    if (document.activeElement instanceof HTMLInputElement) e.preventDefault();
+    return;
+  }
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 export function UnitChip({ unit, selected, onTap }: { unit: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={selected ? 'cxc-unit-chip cxc-unit-chip-on' : 'cxc-unit-chip'} onPointerDown={keepFocus} onMouseDown={keepFocus} onClick={onTap} data-unit={unit}>
