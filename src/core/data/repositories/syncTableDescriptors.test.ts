@@ -99,6 +99,12 @@ describe('RecipeSyncTableDescriptor', () => {
     expect(await descriptor.fetchSyncFields(db, ['a', 'b'])).toEqual([
       { id: 'a', ownerId: null, serverTimestamp: 9n, syncStatus: SyncStatus.syncing, updateTime: 4, create_time: 2 },
     ]);
+    // Rows name their id by its place in the list asked for; a repeated id gives its row once.
+    await descriptor.persistBatch(db, [recipe('c', { serverTimestamp: 11n })]);
+    expect((await descriptor.fetchSyncFields(db, ['zz', 'c', 'a', 'c', 'a'])).map((r) => [r.id, r.serverTimestamp]).sort()).toEqual([
+      ['a', 9n],
+      ['c', 11n],
+    ]);
   });
 
   it('stores and reads server stamps beyond 2^53 exactly', async () => {
