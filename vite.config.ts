@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -31,6 +32,51 @@ function deferIonicOverlayElements(): Plugin {
 }
 
 /**
+ * `ionicons/icons` is one module, so every icon any page names would land in the first bundle. In
+ * the build each icon our code imports from it becomes a module of its own (the same string), so
+ * an icon travels with the chunk that shows it.
+ */
+function iconPerModule(): Plugin {
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  const iconsFrom = (file: string) =>
+    (icons ??= new Map([...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [m[1], m[2]])));
+  return {
+    name: 'ionicon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (whole, names: string) => {
+        const imports = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, alias] = n.split(/\s+as\s+/);
+            return `import ${alias ?? name} from '${prefix}${name}';`;
+          });
+        // The same number of lines, so positions after the import stay where they were.
+        return imports.join(' ') + '\n'.repeat(whole.split('\n').length - 1);
+      });
+      return { code: out, map: null };
+    },
+    resolveId(source) {
+      return source.startsWith(prefix) ? source : null;
+    },
+    async load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      const source = await this.resolve('ionicons/icons', undefined, { skipSelf: true });
+      if (!source) this.error('ionicons/icons not found');
+      const value = iconsFrom(source.id).get(name);
+      if (value === undefined) this.error(`ionicons has no icon "${name}"`);
+      return `export default ${value};\n`;
+    },
+  };
+}
+
+/**
  * The hashed scripts, styles and the WASM also as .br and .gz next to them, so the server sends a
  * file compressed once at build time instead of compressing it on every request.
  */
@@ -58,6 +104,7 @@ export default defineConfig({
   plugins: [
     react(),
     deferIonicOverlayElements(),
+    iconPerModule(),
     precompressAssets(),
     // The offline shell (Workbox): a manifest, and a service worker registered from a script file.
     VitePWA({
