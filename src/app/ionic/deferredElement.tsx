@@ -22,14 +22,16 @@ export function elementLoader(tag: string, load: () => Promise<{ defineCustomEle
 /**
  * `Component` (an `@ionic/react` overlay) once its element is defined: until then nothing is
  * rendered, so the element is never created before its class exists. Already defined, it renders
- * at once.
+ * at once; else its code is loaded when it is first opened (or by the prefetch after start), so a
+ * closed menu on the first tab does not load it during the start.
  */
-export function deferredElement<P extends object>(Component: ComponentType<P>, tag: string, define: () => Promise<void>, displayName: string) {
+export function deferredElement<P extends { isOpen?: boolean }>(Component: ComponentType<P>, tag: string, define: () => Promise<void>, displayName: string) {
   const isDefined = () => typeof customElements === 'undefined' || customElements.get(tag) !== undefined;
   function Deferred(props: P) {
     const [ready, setReady] = useState(isDefined);
+    const wanted = props.isOpen === true;
     useEffect(() => {
-      if (ready) return;
+      if (ready || !wanted) return;
       let live = true;
       void define()
         .then(() => live && setReady(true))
@@ -37,7 +39,7 @@ export function deferredElement<P extends object>(Component: ComponentType<P>, t
       return () => {
         live = false;
       };
-    }, [ready]);
+    }, [ready, wanted]);
     return ready ? <Component {...props} /> : null;
   }
   Deferred.displayName = displayName;
