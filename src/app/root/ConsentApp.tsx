@@ -1,10 +1,12 @@
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { AppContainer } from '../container';
-import { showUserAgreementPopup } from '../pages/UserNoticePopup';
 import { askPrivacyConsent } from '../startup';
 import { AppContainerProvider } from '../ui/appContext';
 import { OverlayHost } from '../ui/overlays';
+
+/** The user notice comes with its first showing (the first start, or a lost answer), not with the app. */
+const showUserAgreementPopup = () => import('../pages/UserNoticePopup').then((m) => m.showUserAgreementPopup());
 
 /** Shown instead of the app until the user notice is accepted. */
 export function ConsentApp({ container, accept }: { container: AppContainer; accept: () => Promise<void> }) {

@@ -12,7 +12,6 @@ import { currentRouter } from '../routing/routerBridge';
 import { tabPath } from '../routing/routes';
 import { observeAppLifecycle } from '../../core/data/sync/syncManager';
 import type { AppContainer } from '../container';
-import { showUserAgreementPopup } from '../pages/UserNoticePopup';
 import { runPostLaunchTasks } from '../startup';
 import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContext';
 import { OverlayHost, showAlertDialog } from '../ui/overlays';
@@ -21,6 +20,9 @@ import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
 import { preloadDeferred } from '../ui/deferredComponent';
 import { rootOverlays, rootTabPages, TitleOnlyPage } from './tabPages';
 import { fetchWidgetLaunchAction, registerMealPlanWidgetChannel, type WidgetLaunchTarget } from './widgetLaunch';
+
+/** The user notice comes with its first showing (the first start, or a lost answer), not with the app. */
+const showUserAgreementPopup = () => import('../pages/UserNoticePopup').then((m) => m.showUserAgreementPopup());
 
 const TAB_ICONS: Record<RootTabId, string> = {
   recipes: restaurantOutline,

@@ -3,7 +3,6 @@ import { MealCalendar, RecipeSortOption, type Recipe, type TagNode, type TagSele
 import { logError } from '../../../core/log';
 import type { AppStateNotifier } from '../../../core/state/appStateNotifier';
 import type { AppContainer } from '../../../app/container';
-import { openWebDocument } from '../../../app/pages/WebDocumentPage';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { cancelToast, showAlertDialog, showCustomDialog, showModalSheet, showToast } from '../../../app/ui/overlays';
@@ -167,6 +166,7 @@ export async function applySelectedRecipesCategory(page: CollectionPage, nodes: 
 }
 
 export async function openUsageGuide(c: AppContainer): Promise<void> {
+  const { openWebDocument } = await import('../../../app/pages/WebDocumentPage');
   await openWebDocument(c.config.webHost, 'guide');
 }
 
