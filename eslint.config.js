@@ -8,6 +8,10 @@ import globals from 'globals';
  * module, loaded with the first tab) they would put their code into the first bundle.
  */
 const OWN_IONIC_MODULES = [
+  'IonButtons',
+  'IonItem',
+  'IonList',
+  'IonSpinner',
   'IonDatetime',
   'IonFooter',
   'IonInput',

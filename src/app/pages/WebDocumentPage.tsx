@@ -1,5 +1,7 @@
 import { addressOn } from '../../core/config';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../ionic/IonButtons';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openPage } from '../routing/pageRoutes';

@@ -1,5 +1,6 @@
 import { addressOn } from '../../core/config';
-import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../ionic/IonSpinner';
 import { IonToggle } from '../ionic/IonToggle';
 import {
   bookOutline,

@@ -1,4 +1,5 @@
-import { IonSpinner, IonToolbar } from '@ionic/react';
+import { IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonFooter } from '../../../app/ionic/IonFooter';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../app/routing/pageRoutes';

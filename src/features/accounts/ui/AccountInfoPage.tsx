@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../../app/ionic/IonButtons';
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';

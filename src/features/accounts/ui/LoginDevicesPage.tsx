@@ -1,4 +1,5 @@
-import { IonSpinner, IonToolbar } from '@ionic/react';
+import { IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonFooter } from '../../../app/ionic/IonFooter';
 import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
 import { useEffect } from 'react';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonInput } from '../../../app/ionic/IonInput';
 import { logoWechat, people } from 'ionicons/icons';
 import type { PageProps } from '../../../app/routing/pageRoutes';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonInput } from '../../../app/ionic/IonInput';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { useEffect, useRef, useState } from 'react';
 import { showCustomDialog } from '../../../app/ui/overlays';
 import './basketForms.css';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonToggle } from '../../../app/ionic/IonToggle';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

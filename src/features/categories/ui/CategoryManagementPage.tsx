@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../../app/ionic/IonButtons';
 import { add, chevronBack, chevronDown, chevronUp, ellipsisHorizontalCircleOutline, helpCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../../../core/data/models/states/tagSelectionMetaData';

@@ -1,4 +1,7 @@
-import { IonContent, IonHeader, IonButtons, IonBackButton, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, type ItemReorderEventDetail } from '@ionic/react';
+import { IonContent, IonHeader, IonBackButton, IonIcon, IonLabel, IonTitle, IonToolbar, type ItemReorderEventDetail } from '@ionic/react';
+import { IonButtons } from '../../../app/ionic/IonButtons';
+import { IonItem } from '../../../app/ionic/IonItem';
+import { IonList } from '../../../app/ionic/IonList';
 import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { reorderThreeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

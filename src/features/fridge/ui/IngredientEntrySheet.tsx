@@ -1,4 +1,5 @@
-import { IonIcon, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonSegment, IonSegmentButton } from '../../../app/ionic/IonSegment';
 import { closeCircle, trashOutline, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { bookOutline, chevronBack, chevronForward, chevronForwardOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { MealCalendar, Recipe } from '../../../core/data/models';

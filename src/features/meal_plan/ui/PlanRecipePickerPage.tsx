@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../../app/ionic/IonButtons';
 import { useMemo, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../../../app/ionic/IonItem';
 import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { buildIngredientListEntries, type EditorIngredientGroup, type IngredientField } from '../editorForm';

@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonViewDidLeave } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonViewDidLeave } from '@ionic/react';
+import { IonButtons } from '../../../app/ionic/IonButtons';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonFooter } from '../../../app/ionic/IonFooter';
 import { IonToggle } from '../../../app/ionic/IonToggle';
 import { addCircleOutline, chevronBack, imageOutline, layersOutline, linkOutline, settingsOutline } from 'ionicons/icons';

@@ -1,4 +1,5 @@
-import { IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSearchbar } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
 import { addOutline, checkmark, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

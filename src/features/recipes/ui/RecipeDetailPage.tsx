@@ -1,4 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../../app/ionic/IonButtons';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { calendarOutline, chevronBack, chevronForward, copyOutline, createOutline, linkOutline, playCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';

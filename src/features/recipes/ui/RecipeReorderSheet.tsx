@@ -1,4 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons } from '../../../app/ionic/IonButtons';
+import { IonItem } from '../../../app/ionic/IonItem';
+import { IonList } from '../../../app/ionic/IonList';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';

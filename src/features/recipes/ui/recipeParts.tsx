@@ -1,10 +1,11 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { IonPopover } from '../../../app/ionic/IonPopover';
-import { checkmark, checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
+import { checkmarkCircle, ellipseOutline, imageOutline } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { resizedImageUrl } from '../recipeDetail';
+import { deferredComponent } from '../../../app/ui/deferredComponent';
 import './recipes.css';
 
 /** The app-state notifier and its current state, re-rendering on every change. */
@@ -78,6 +79,9 @@ export interface MenuEntry {
   action: () => void;
 }
 
+// The open menu's entries load a second after start (or on the first tap), not with the list.
+const MenuList = deferredComponent(() => import('./PullDownMenuList').then((m) => m.PullDownMenuList));
+
 /**
  * A button that opens a pull-down menu below it; the chosen entry runs once the menu has closed
  * (after `delayMs` more for the item menus, so the next sheet does not fight the closing one).
@@ -113,25 +117,13 @@ export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'c
         side="bottom"
         alignment="end"
       >
-        <IonContent>
-          <IonList className="cxc-menu-list" lines="full">
-            {entries.map((entry) => (
-              <IonItem
-                key={entry.title}
-                button
-                detail={false}
-                style={entry.separated ? { borderTop: '6px solid #f2f2f7' } : undefined}
-                onClick={() => {
-                  chosen.current = entry.action;
-                  setEvent(undefined);
-                }}
-              >
-                <IonLabel className={entry.destructive ? 'cxc-menu-destructive' : undefined}>{entry.title}</IonLabel>
-                {entry.checked ? <IonIcon slot="end" icon={checkmark} className="cxc-recipe-menu-check" /> : entry.icon ? <IonIcon slot="end" icon={entry.icon} /> : null}
-              </IonItem>
-            ))}
-          </IonList>
-        </IonContent>
+        <MenuList
+          entries={entries}
+          choose={(entry) => {
+            chosen.current = entry.action;
+            setEvent(undefined);
+          }}
+        />
       </IonPopover>
     </span>
   );

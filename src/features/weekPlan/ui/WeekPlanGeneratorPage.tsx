@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonToggle } from '../../../app/ionic/IonToggle';
 import { add, chevronForward, remove } from 'ionicons/icons';
 import { mealIcon } from './mealIcons';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon } from '@ionic/react';
+import { IonSpinner } from '../../../../app/ionic/IonSpinner';
 import { alertCircleOutline, checkmark, imageOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { Recipe } from '../../../../core/data/models';

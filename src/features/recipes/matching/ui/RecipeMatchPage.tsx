@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSpinner } from '../../../../app/ionic/IonSpinner';
 import { IonRange } from '../../../../app/ionic/IonRange';
 import { IonToggle } from '../../../../app/ionic/IonToggle';
 import { calendarOutline, chevronForward, fileTrayOutline, restaurantOutline } from 'ionicons/icons';
