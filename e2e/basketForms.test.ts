@@ -83,7 +83,7 @@ describe('basket card, stock form and item dialog in the browser', () => {
     await form.waitFor({ state: 'hidden' });
 
     // The stock now covers the need: the label shows it, and it opens the form as 更新库存.
-    const label = b.locator('[data-testid="basket-meal-card"]').first().getByRole('button', { name: '剩余 2个', exact: true });
+    const label = b.locator('[data-testid="basket-meal-card"]').first().getByRole('button', { name: '番茄库存：剩余 2个', exact: true });
     await label.waitFor();
     await label.click();
     await form.waitFor();

@@ -94,32 +94,37 @@ function ListHeader({ title, hint }: { title: string; hint?: string }) {
   );
 }
 
-function StockTag({ label, onTap }: { label: string | null; onTap: () => void }) {
+/** The stock label beside a line: a tap opens the stock form; its name says whose stock it is. */
+function StockTag({ name, label, onTap }: { name: string; label: string | null; onTap: () => void }) {
   if (!label) return null;
   return (
     <button
       type="button"
       className="cxb-stock-tag"
+      aria-label={`${name}库存：${label}`}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
       }}
     >
-      {label}
+      <span className="cxb-stock-pill">{label}</span>
     </button>
   );
 }
 
-function LineRow(p: { text: string; bought: boolean; stockLabel: string | null; onTap: () => void; onLong: () => void; onStock: () => void; sub?: ReactNode }) {
+/** A line: the row's button ticks it (a long press opens its actions), the stock tag sits beside it. */
+function LineRow(p: { name: string; text: string; bought: boolean; stockLabel: string | null; onTap: () => void; onLong: () => void; onStock: () => void; sub?: ReactNode }) {
   const press = useRowPress(p.onLong, p.onTap);
   return (
-    <div className={p.bought ? 'cxb-row cxb-bought' : 'cxb-row'} role="button" aria-pressed={p.bought} {...press}>
-      <StatusIcon bought={p.bought} />
-      <span className="cxb-row-text">
-        <span className="cxb-row-name">{p.text}</span>
-        {p.sub}
-      </span>
-      <StockTag label={p.stockLabel} onTap={p.onStock} />
+    <div className={p.bought ? 'cxb-row cxb-bought' : 'cxb-row'}>
+      <button type="button" className="cxb-row-main" aria-pressed={p.bought} {...press}>
+        <StatusIcon bought={p.bought} />
+        <span className="cxb-row-text">
+          <span className="cxb-row-name">{p.text}</span>
+          {p.sub}
+        </span>
+      </button>
+      <StockTag name={p.name} label={p.stockLabel} onTap={p.onStock} />
     </div>
   );
 }
@@ -145,7 +150,7 @@ function EntryCard(p: {
           <StatusIcon bought={!p.pending} />
           <span className="cxb-row-name">{title}</span>
         </button>
-        <StockTag label={p.stockLabel} onTap={p.onStock} />
+        <StockTag name={p.entry.line.name} label={p.stockLabel} onTap={p.onStock} />
       </div>
       {refs.map((ref, i) => (
         <div key={i} className={ref.line.purchaseStatus ? 'cxb-ref cxb-bought' : 'cxb-ref'}>
@@ -366,6 +371,7 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
               {lines.map((line: RecipeIngredient, j) => (
                 <LineRow
                   key={j}
+                  name={line.name}
                   text={line.amount.trim() ? `${line.amount}${line.name}` : line.name}
                   bought={line.purchaseStatus}
                   stockLabel={basketStockLabel(line.name, stock, showStock)}
@@ -415,6 +421,7 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
     const row = (item: CustomShoppingItem, isBought: boolean) => (
       <LineRow
         key={item.id}
+        name={item.name}
         text={item.name}
         bought={isBought}
         stockLabel={null}
