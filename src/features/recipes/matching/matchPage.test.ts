@@ -20,6 +20,8 @@ import {
   resultCardWidth,
   wheelLabel,
   wheelLabelFontSize,
+  fitWheelLabelFontSize,
+  labelEms,
   wheelSegments,
 } from './matchPage';
 
@@ -224,6 +226,10 @@ describe('texts and sizes', () => {
     expect(wheelLabelFontSize(30)).toBeCloseTo(17 * 0.97 ** 29);
     expect(wheelLabelFontSize(30) / 17).toBeCloseTo(0.41, 2);
     expect(wheelLabelFontSize(1)).toBe(17);
+    // A long label shrinks to stay between the start button and the rim; a short one keeps its size.
+    expect(fitWheelLabelFontSize('蒸蛋羹', 17, 114)).toBe(17);
+    expect(fitWheelLabelFontSize('一二三四五六七八九十...', 17, 114) * labelEms('一二三四五六七八九十...')).toBeLessThanOrEqual(114);
+    expect(labelEms('ab一')).toBeCloseTo(2.2);
     expect([resultCardWidth(300), resultCardWidth(390), resultCardWidth(600)]).toEqual([280, 358, 420]);
     expect([ratioFromSlider(0), ratioFromSlider(5), ratioFromSlider(72.4), ratioFromSlider(100)]).toEqual([0.05, 0.05, 0.72, 1]);
   });

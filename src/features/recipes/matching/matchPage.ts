@@ -47,6 +47,16 @@ export const wheelLabel = (name: string): string => cutText(name, 10);
 /** Labels shrink by 3 % per segment beyond the first. */
 export const wheelLabelFontSize = (segments: number, base = 17): number => base * 0.97 ** Math.max(0, segments - 1);
 
+/** A label's width in ems: CJK and other full-width characters take 1, the rest about 0.6. */
+export function labelEms(label: string): number {
+  let ems = 0;
+  for (const ch of graphemes(label)) ems += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u.test(ch) ? 1 : 0.6;
+  return ems;
+}
+
+/** The label's font size, made smaller when the label would run past `span` (the room along the slice). */
+export const fitWheelLabelFontSize = (label: string, fontSize: number, span: number): number => Math.min(fontSize, span / Math.max(1, labelEms(label)));
+
 /** The result card: the screen width less 32, kept within 280 .. 420. */
 export const resultCardWidth = (screenWidth: number): number => Math.min(420, Math.max(280, screenWidth - 32));
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../../core/data/models';
-import { wheelLabel, wheelLabelFontSize } from '../matchPage';
+import { fitWheelLabelFontSize, wheelLabel, wheelLabelFontSize } from '../matchPage';
 
 export interface PickWheelProps {
   segments: readonly Recipe[];
@@ -14,6 +14,9 @@ export interface PickWheelProps {
 const SIZE = 300;
 const R = SIZE / 2;
 const SPIN_MS = 2600;
+/** A label sits between the start button and the rim: from 0.2 R to 0.96 R along its slice. */
+const LABEL_SPAN = R * 0.76;
+const LABEL_CENTRE = R * 0.58;
 
 function slicePath(i: number, n: number): string {
   const a0 = (2 * Math.PI * i) / n - Math.PI / 2;
@@ -63,6 +66,7 @@ export function PickWheel({ segments, target, onStopped, onOpenRecipe, onStart }
         {segments.map((r, i) => {
           const mid = ((i + 0.5) * 360) / n;
           const disabled = r.is_disabled_wheel;
+          const label = wheelLabel(r.recipe_name);
           return (
             <g
               key={`${r.id ?? ''}-${i}`}
@@ -74,13 +78,13 @@ export function PickWheel({ segments, target, onStopped, onOpenRecipe, onStart }
               <text
                 x={R}
                 y={R}
-                transform={`rotate(${mid - 90} ${R} ${R}) translate(${R * 0.58} 0)${mid > 180 ? ` rotate(180 ${R} ${R})` : ''}`}
+                transform={`rotate(${mid - 90} ${R} ${R}) translate(${LABEL_CENTRE} 0)${mid > 180 ? ` rotate(180 ${R} ${R})` : ''}`}
                 fill={disabled ? '#8e8e93' : '#000'}
-                fontSize={fontSize}
+                fontSize={fitWheelLabelFontSize(label, fontSize, LABEL_SPAN)}
                 textAnchor="middle"
                 dominantBaseline="middle"
               >
-                {wheelLabel(r.recipe_name)}
+                {label}
               </text>
             </g>
           );
