@@ -111,7 +111,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'serviceWorker.ts',
-      injectRegister: 'script',
+      // Deferred: it only registers the worker on load, and must not hold up the page's parsing.
+      injectRegister: 'script-defer',
       registerType: 'prompt',
       manifest: {
         name: '炊序册',
