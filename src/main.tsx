@@ -4,8 +4,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/display.css';
+// Ionic's padding and display utility classes are not used; their CSS is not loaded.
 import './app/theme.css';
 import { loadConfig } from './core/config';
 import { AppContainer } from './app/container';
