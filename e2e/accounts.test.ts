@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, newProfileDir, openPage as open } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, presented } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -43,19 +43,17 @@ async function openSettings(page: Page): Promise<void> {
   await page.locator('[data-row="云同步"]').waitFor();
 }
 
+/** Waits for the page on top to have this title (an older page with it may still be in the DOM, hidden). */
 async function waitTitle(page: Page, title: string): Promise<void> {
   await page
-    .locator('ion-title', { hasText: title })
-    .last()
-    .waitFor()
+    .waitForFunction((t) => {
+      const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+      return pages.at(-1)?.querySelector('ion-title')?.textContent?.includes(t) ?? false;
+    }, title)
     .catch(async (e: unknown) => {
       await screenshot(page, 'accounts-failure.png');
       throw e;
     });
-  await page.waitForFunction((t) => {
-    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-    return pages.at(-1)?.querySelector('ion-title')?.textContent?.includes(t) ?? false;
-  }, title);
 }
 
 async function toast(page: Page, text: string): Promise<void> {
@@ -69,13 +67,12 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 async function alertChoose(page: Page, button: string, shot?: string): Promise<void> {
-  const alert = page.locator('ion-alert:not(.overlay-hidden)');
-  await alert.waitFor();
   // A tap during the entrance animation can land on the backdrop, which dismisses without a choice.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  const alert = presented(page, 'ion-alert');
+  await alert.waitFor();
   if (shot) await screenshot(page, shot);
   await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.waitFor({ state: 'hidden' });
+  await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'hidden' });
 }
 
 async function back(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -73,7 +73,7 @@ describe('shopping basket in the browser', () => {
     await b.getByRole('button', { name: '菜篮子设置' }).click();
     await screenshot(page, 'basket-menu.png');
     await page.locator('ion-popover').getByRole('menuitem', { name: '更新库存' }).click();
-    const sheet = page.locator('ion-modal').last();
+    const sheet = page.locator('[data-testid="stock-confirm-sheet"]');
     await sheet.getByText('可调整库存食材的数量、单位和分类').waitFor();
     // Nothing is ticked at first; typing a quantity ticks the row.
     expect(await sheet.getByRole('button', { name: '确认' }).isDisabled()).toBe(true);
@@ -88,7 +88,7 @@ describe('shopping basket in the browser', () => {
 
     await b.getByRole('button', { name: '返回' }).click();
     await page.locator('ion-tab-button[data-tab="fridge"]').click();
-    await page.getByText('番茄').first().waitFor();
+    await page.locator('[data-testid="fridge-page"] [data-testid="stock-tile"][data-name="番茄"]').waitFor();
     await screenshot(page, 'basket-fridge-after.png');
   });
 
@@ -101,9 +101,8 @@ describe('shopping basket in the browser', () => {
     await scan.getByRole('button', { name: '添加小票图片' }).waitFor();
     // "从图库中选择" in the source sheet opens the browser's file chooser.
     await scan.getByRole('button', { name: '添加小票图片' }).click();
-    const sources = page.locator('ion-action-sheet:not(.overlay-hidden)');
+    const sources = presented(page, 'ion-action-sheet');
     await sources.getByText('选择照片来源').waitFor();
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
     const chooser = page.waitForEvent('filechooser');
     await sources.getByRole('button', { name: '从图库中选择' }).click();
     await (await chooser).setFiles([

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -70,7 +70,7 @@ describe('basket card, stock form and item dialog in the browser', () => {
     const tomato = b.locator('[data-testid="basket-meal-card"]').first().getByRole('button', { name: '2个番茄' });
     await tomato.waitFor();
     await openRowActions(tomato);
-    await page.locator('ion-action-sheet').getByRole('button', { name: '加入库存' }).click();
+    await presented(page, 'ion-action-sheet').getByRole('button', { name: '加入库存' }).click();
 
     const form = page.locator('[data-testid="stock-quantity-form"]');
     await form.waitFor();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage as open, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -23,7 +23,7 @@ async function startApp(page: Page): Promise<void> {
 async function openManagement(page: Page, row: '菜谱分类' | '冰箱分类', title: string): Promise<Locator> {
   await page.locator('ion-tab-button[data-tab="settings"]').click();
   await page.locator('[data-row="云同步"]').waitFor();
-  await page.getByText(row, { exact: true }).click();
+  await page.locator(`[data-row="${row}"]`).click();
   await page.locator('ion-title', { hasText: title }).waitFor();
   return managementPage(page);
 }
@@ -57,11 +57,11 @@ async function addChild(page: Page, parent: string, name: string): Promise<void>
 }
 
 async function actionSheet(page: Page, entry: string, shot?: string): Promise<void> {
-  const sheet = page.locator('ion-action-sheet:not(.overlay-hidden)');
+  const sheet = presented(page, 'ion-action-sheet');
   await sheet.waitFor();
   if (shot) await screenshot(page, shot);
   await sheet.getByRole('button', { name: entry, exact: true }).click();
-  await sheet.waitFor({ state: 'hidden' });
+  await page.locator('ion-action-sheet:not(.overlay-hidden)').waitFor({ state: 'hidden' });
 }
 
 async function groupMenu(page: Page, name: string, entry: string, shot?: string): Promise<void> {

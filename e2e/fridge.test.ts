@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage as open, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -127,7 +127,7 @@ describe('fridge tab in the browser', () => {
     await tile(page, '鸡蛋').click();
     await detail.waitFor();
     await detail.getByRole('button', { name: '从食材库中删除' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await presented(page, 'ion-alert').getByRole('button', { name: '删除' }).click();
     await closed(detail);
     await tile(page, '鸡蛋').waitFor({ state: 'detached' });
 
@@ -137,7 +137,7 @@ describe('fridge tab in the browser', () => {
     expect(await suggestions.innerText()).toContain('番茄');
     await screenshot(page, 'fridge-search-used-up.png');
     await suggestions.getByRole('button', { name: '删除番茄', exact: true }).click();
-    await page.locator('ion-alert').getByRole('button', { name: '删除' }).click();
+    await presented(page, 'ion-alert').getByRole('button', { name: '删除' }).click();
     await page.locator('ion-toast', { hasText: '已删除' }).waitFor();
     await expect.poll(() => suggestions.getByRole('button', { name: '删除番茄', exact: true }).count()).toBe(0);
     await typeSearch(page, '');

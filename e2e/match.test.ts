@@ -177,7 +177,7 @@ describe('match tab in the browser', () => {
     await expect.poll(() => grid.locator('.cxc-finder-name').allInnerTexts()).toEqual(['蛋花汤', '番茄炒蛋']);
     expect(await grid.getByTestId('match-badge').allInnerTexts()).toEqual(['1种', '1种']);
     await screenshot(page, 'fridge-find-recipes.png');
-    await page.getByRole('button', { name: '关闭' }).click();
-    await grid.waitFor({ state: 'detached' });
+    await page.locator('.cxc-finder-close').click();
+    await grid.waitFor({ state: 'hidden' });
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage as open, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -22,7 +22,7 @@ async function openPlan(page: Page): Promise<void> {
 }
 
 async function pickMeal(page: Page, meal: string): Promise<void> {
-  await page.locator('ion-action-sheet').getByRole('button', { name: meal, exact: true }).click();
+  await presented(page, 'ion-action-sheet').getByRole('button', { name: meal, exact: true }).click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
 
@@ -97,7 +97,7 @@ describe('plan tab in the browser', () => {
     await page.setViewportSize({ width: 390, height: 844 });
 
     // Back to the calendar: the day shows three groups.
-    await page.locator('ion-back-button').last().click();
+    await page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxc-plan-add-page) ion-back-button').click();
     await byTestId(page, 'plan-day-card').first().waitFor();
     expect(await cardNames(page)).toEqual(['小米粥', '红烧肉', '鸡蛋 x2 个']);
     await screenshot(page, 'plan-list-day.png');

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { RECEIPT_FIXTURES_DIR } from '../server/shopping/module';
@@ -27,14 +27,14 @@ async function waitTitle(page: Page, title: string): Promise<void> {
   }, title);
 }
 
-const sourceSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
+/** The source sheet once its entrance has ended (its buttons take taps only then). */
+const sourceSheet = (page: Page) => presented(page, 'ion-action-sheet');
+const shownSheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)');
 
 /** The add tile opens "选择照片来源"; resolves once its buttons take taps. */
 async function openSourceSheet(page: Page, scan: Locator): Promise<void> {
   await scan.getByRole('button', { name: '添加小票图片' }).click();
   await sourceSheet(page).getByText('选择照片来源').waitFor();
-  // The sheet's buttons take taps only once its entrance has ended.
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
 }
 
 /** "从图库中选择" in the source sheet, then the files in the browser's chooser. */
@@ -77,11 +77,11 @@ describe('receipt scan, signed in', () => {
     await openSourceSheet(page, scan);
     await screenshot(page, 'receipt-source-sheet.png');
     await sourceSheet(page).getByRole('button', { name: '取消' }).click();
-    await sourceSheet(page).waitFor({ state: 'hidden' });
+    await shownSheet(page).waitFor({ state: 'hidden' });
     // Back closes the sheet, not the page under it.
     await openSourceSheet(page, scan);
     await page.evaluate(() => (window as unknown as { __cxcE2e: { hardwareBack(): Promise<void> } }).__cxcE2e.hardwareBack());
-    await sourceSheet(page).waitFor({ state: 'hidden' });
+    await shownSheet(page).waitFor({ state: 'hidden' });
     await waitTitle(page, '扫描小票/订单');
 
     // A refused camera permission gives the permission dialog and opens no camera.
@@ -90,13 +90,12 @@ describe('receipt scan, signed in', () => {
     await camera('denied');
     await openSourceSheet(page, scan);
     await sourceSheet(page).getByRole('button', { name: '拍照' }).click();
-    const alert = page.locator('ion-alert:not(.overlay-hidden)');
+    const alert = presented(page, 'ion-alert');
     await alert.getByText('请授予炊序册 相机 权限以确保正常使用').waitFor();
     expect(await alert.locator('.alert-title').innerText()).toBe('权限申请');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
     await screenshot(page, 'receipt-camera-refused.png');
     await alert.getByRole('button', { name: '取消' }).click();
-    await alert.waitFor({ state: 'hidden' });
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'hidden' });
     expect(await scan.getByRole('img', { name: '小票图片' }).count()).toBe(0);
 
     // Granted: "拍照" takes one photo; the album adds the second.
@@ -139,7 +138,7 @@ describe('receipt scan, signed in', () => {
     await scan.getByRole('status').getByText('AI识别中').waitFor();
     await screenshot(page, 'receipt-scan-progress.png');
 
-    const confirm = page.locator('ion-modal').last();
+    const confirm = page.locator('[data-testid="stock-confirm-sheet"]');
     await confirm.getByText('可调整识别商品的数量、单位和分类').waitFor();
     const names = confirm.locator('input.cxc-confirm-name-input');
     await expect.poll(() => names.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['牛奶', '鸡蛋', '西红柿', '菠菜', '豆腐', '鸡胸肉']);

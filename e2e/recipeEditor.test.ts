@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { makeImage } from '../src/testing/images';
-import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -48,9 +48,10 @@ const saveButton = (page: Page) => editor(page).getByTestId('editor-save');
 /** Picks a fixture file through the photo source sheet's "从图库中选择". */
 async function pickPicture(page: Page, open: () => Promise<void>, file: string): Promise<void> {
   await open();
-  await page.locator('ion-action-sheet').getByText('选择照片来源').waitFor();
+  const sources = presented(page, 'ion-action-sheet');
+  await sources.getByText('选择照片来源').waitFor();
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: '从图库中选择' }).click();
+  await sources.getByRole('button', { name: '从图库中选择' }).click();
   await (await chooser).setFiles(file);
   await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
 }
@@ -219,15 +220,15 @@ describe('recipe editor in the browser', () => {
     await e.getByPlaceholder('必填项').fill('');
     await e.getByText('请填写菜名').waitFor();
     await backButton(page).click();
-    const alert = page.locator('ion-alert');
+    const alert = presented(page, 'ion-alert');
     await alert.getByText('放弃未保存的修改？').waitFor();
     await screenshot(page, 'recipe-editor-discard.png');
     await alert.getByRole('button', { name: '继续编辑' }).click();
-    await alert.waitFor({ state: 'hidden' });
+    await page.locator('ion-alert:not(.overlay-hidden)').waitFor({ state: 'hidden' });
     expect(await e.getByPlaceholder('必填项').inputValue()).toBe('');
 
     await backButton(page).click();
-    await page.locator('ion-alert').getByRole('button', { name: '放弃' }).click();
+    await presented(page, 'ion-alert').getByRole('button', { name: '放弃' }).click();
     await e.waitFor({ state: 'hidden' });
     expect((await probe(page, 'storedRecipes')).map((r) => r.recipe_name)).toEqual(['番茄炒蛋']);
     await page.goBack();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage as open, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -25,9 +25,10 @@ const tiles = (page: Page) => page.locator('[data-testid="recipe-tile"]:visible'
 
 /** The top page's own back button (the shell's router gives browser back later). */
 async function back(page: Page): Promise<void> {
-  const buttons = page.locator('ion-back-button:visible, ion-header button[aria-label="返回"]:visible');
-  await buttons.last().click();
-  await page.waitForTimeout(500);
+  const button = await page.locator('ion-back-button:visible, ion-header button[aria-label="返回"]:visible').last().elementHandle();
+  await button!.click();
+  // Done once the page left has hidden: until then its back button is still the last one shown.
+  await button!.waitForElementState('hidden');
 }
 
 /** Opens a header menu (again, when a closing sheet swallowed the tap) and picks an entry. */
@@ -54,7 +55,7 @@ async function openMenu(page: Page, label: string, title: string): Promise<void>
 async function chooseMenu(page: Page, label: string, title: string): Promise<void> {
   await openMenu(page, label, title);
   await menuEntry(page, title).first().click();
-  await page.locator('ion-popover').first().waitFor({ state: 'hidden' });
+  await expect.poll(() => page.locator('ion-popover:visible').count()).toBe(0);
 }
 
 describe('recipe tab journey', () => {
@@ -187,18 +188,19 @@ describe('recipe tab journey', () => {
     await openMenu(page, '视图与排序', '选择菜谱');
     await screenshot(page, 'recipes-view-menu.png');
     await menuEntry(page, '选择菜谱').first().click();
-    await page.locator('ion-popover').first().waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('ion-popover:visible').count()).toBe(0);
     await page.locator('[data-testid="check-badge"]:visible').first().waitFor();
     await tiles(page).first().click();
     await page.locator('.cxc-selection-bar').waitFor();
     await screenshot(page, 'recipes-selecting.png');
     await page.locator('.cxc-selection-bar button', { hasText: '分类' }).click();
-    await page.locator('ion-modal:visible').last().waitFor();
+    const categorySheet = page.locator('ion-modal .cxc-picker');
+    await categorySheet.waitFor();
     await screenshot(page, 'recipes-category-sheet.png');
     await page.evaluate(() => (window as unknown as { __cxcE2e: { closeCurrentRoute(): Promise<void> } }).__cxcE2e.closeCurrentRoute());
-    await page.waitForTimeout(600);
+    await categorySheet.waitFor({ state: 'detached' });
     await page.locator('.cxc-selection-bar button', { hasText: '删除' }).click();
-    await page.locator('ion-alert button', { hasText: '删除' }).click();
+    await presented(page, 'ion-alert').locator('button', { hasText: '删除' }).click();
     await page.locator('ion-toast', { hasText: '已删除1个菜谱' }).waitFor();
     await expect.poll(() => tiles(page).count()).toBe(1);
     await ctx.close();

@@ -95,8 +95,8 @@ describe('pages, sheets and back', () => {
     await call(page, 'openTestSheet');
     await page.getByRole('button', { name: '关闭并打开使用指南' }).click();
     await expect.poll(() => topTitle(page)).toBe('使用指南');
-    // Let the page's push transition finish, as a user's back would.
-    await page.waitForTimeout(800);
+    // Let the page's push transition finish, as a user's back would: the tabs are hidden then.
+    await page.locator('ion-tab-bar').waitFor({ state: 'hidden' });
     await page.goBack();
     await expect.poll(() => topTitle(page)).toBe('设置');
     expect(await page.evaluate(() => (history.state as { usr?: { cxcOverlay?: number } } | null)?.usr?.cxcOverlay)).toBeUndefined();

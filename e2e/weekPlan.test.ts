@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -79,12 +79,12 @@ describe('week-plan generator in the browser', () => {
     await screenshot(page, 'week-plan-settings.png');
 
     await g.getByRole('button', { name: '生成预览' }).click();
-    const alert = page.locator('ion-alert');
+    const alert = presented(page, 'ion-alert');
     await alert.getByText('菜谱数量不足').waitFor();
     expect(await alert.innerText()).toContain('当前可匹配的菜谱不足以生成不重复的计划');
     await screenshot(page, 'week-plan-shortage.png');
     await alert.getByRole('button', { name: '知道了' }).click();
-    await alert.waitFor({ state: 'detached' });
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     expect(await preview(page).count()).toBe(0);
 
     // 2 days need 6.

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 /** Chromium from a setting or from PATH; users' browsers live in different places. */
 export function findChromium(): string {
@@ -25,9 +25,35 @@ export function newProfileDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'cxc-profile-'));
 }
 
+/**
+ * `E2E_CPU_SLOWDOWN=4` runs every page on a CPU that many times slower (Chromium's own throttling),
+ * so races that a cold CI machine hits show up on a fast one too.
+ */
+const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+
+async function slowDown(ctx: BrowserContext, page: Page): Promise<void> {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/**
+ * Marks each Ionic overlay (alert, action sheet, modal, popover, toast) with `data-e2e-presented`
+ * once its entrance has ended, until it starts to close. A tap during the entrance can land where
+ * the moving button is not yet, on the backdrop, which closes the overlay without a choice.
+ */
+function markPresentedOverlays(): void {
+  document.addEventListener('didPresent', (e) => (e.target as Element).setAttribute('data-e2e-presented', ''), true);
+  document.addEventListener('willDismiss', (e) => (e.target as Element).removeAttribute('data-e2e-presented'), true);
+}
+
+/** An overlay of this kind (`ion-alert`, `ion-action-sheet`, …) that is fully shown and takes taps. */
+export function presented(page: Page, kind: string): Locator {
+  return page.locator(`${kind}[data-e2e-presented]`);
+}
+
 /** A persistent profile, so a journey can close the browser and start it again on the same data. */
-export function launchPhone(profileDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+export async function launchPhone(profileDir: string): Promise<BrowserContext> {
+  const ctx = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
     viewport: PHONE,
@@ -44,6 +70,12 @@ export function launchPhone(profileDir: string): Promise<BrowserContext> {
       '--disable-sync',
     ],
   });
+  await ctx.addInitScript(markPresentedOverlays);
+  if (CPU_SLOWDOWN > 1) {
+    ctx.on('page', (p) => void slowDown(ctx, p).catch(() => undefined));
+    await Promise.all(ctx.pages().map((p) => slowDown(ctx, p)));
+  }
+  return ctx;
 }
 
 /** The profile's open tab (or a new one), at this address. */
