@@ -153,8 +153,8 @@ describe('receipt scan, signed in', () => {
     const urls = (JSON.parse(parses[0]!.body) as { image_url_list: string[] }).image_url_list;
     expect(urls.every((u) => /\/shopping_receipts\/[0-9a-f-]{36}\.png$/.test(u))).toBe(true);
 
-    const fridge = page.locator('.ion-page:not(.ion-page-hidden)').last();
-    for (const name of ['牛奶', '鸡胸肉']) await fridge.getByText(name, { exact: true }).first().waitFor();
+    const fridge = page.locator('[data-testid="fridge-page"]');
+    for (const name of ['牛奶', '鸡胸肉']) await fridge.locator(`[data-testid="stock-tile"][data-name="${name}"]`).waitFor();
     await screenshot(page, 'receipt-fridge-after.png');
   });
 });

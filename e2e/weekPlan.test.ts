@@ -110,8 +110,8 @@ describe('week-plan generator in the browser', () => {
     await toast(page, '已加入计划');
     await generator(page).waitFor({ state: 'detached' });
     await preview(page).waitFor({ state: 'detached' });
-    // Today's planned dishes are on the plan tab.
-    for (const name of planned.slice(0, 3)) await page.locator('.ion-page:not(.ion-page-hidden)').getByText(name, { exact: true }).first().waitFor();
+    // Today's planned dishes are on the plan tab (the hidden recipe tab lists the same names).
+    for (const name of planned.slice(0, 3)) await page.getByText(name, { exact: true }).filter({ visible: true }).first().waitFor();
     await screenshot(page, 'week-plan-added.png');
 
     // Leaving and reopening keeps the settings.
