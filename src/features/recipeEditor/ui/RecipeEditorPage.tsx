@@ -478,7 +478,7 @@ export default function RecipeEditorPage({ input, close }: PageProps<{ recipe?: 
           </EditorSection>
 
           <EditorSection>
-            <CategoryFilterSection selectedNames={categoryNames} onTap={() => void pickCategories()} />
+            <CategoryFilterSection className="cxc-editor-categories" selectedNames={categoryNames} onTap={() => void pickCategories()} />
           </EditorSection>
 
           <EditorSection title="用料" onInfo={() => void showToast('填写用料可使用菜篮子功能哦')}>
