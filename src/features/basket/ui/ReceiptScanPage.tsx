@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
-import { showActionSheet, showAlertDialog, showToast } from '../../../app/ui/overlays';
+import { showAlertDialog, showToast } from '../../../app/ui/overlays';
+import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
 import { showCategoryPickerSheet } from '../../categories';
@@ -13,7 +14,7 @@ import { stockOperationsProvider } from '../../fridge/stockOperations';
 import { RecognitionProgressOverlay, showStockConfirmSheet } from '../../fridge/ui';
 import type { TagNode } from '../../../core/data/models/tagNode';
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
-import { CAMERA_PERMISSION_RATIONALE, type ImageSource } from '../../../platform/imagePicker/types';
+import { CAMERA_PERMISSION_RATIONALE } from '../../../platform/imagePicker/types';
 import { RECEIPT_PHOTO_LIMIT } from '../receiptItems';
 import { receiptRecognizerProvider } from '../receiptRecognizer';
 import { ReceiptScanSession, type ReceiptPhoto } from '../receiptScan';
@@ -22,17 +23,6 @@ import './basket.css';
 const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
   showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
-const chooseSource = async (): Promise<ImageSource | undefined> => {
-  const answer = await showActionSheet<ImageSource | 'cancel'>({
-    title: '选择照片来源',
-    actions: [
-      { text: '拍照', value: 'camera' },
-      { text: '从图库中选择', value: 'gallery' },
-      { text: '取消', value: 'cancel', cancel: true },
-    ],
-  });
-  return answer === 'cancel' ? undefined : answer;
-};
 
 const permissionRefused = async (): Promise<void> => {
   // The browser keeps the permission in its own site settings, so there is nothing to open here.
@@ -86,7 +76,7 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
           await notifier.loadUserIngredients();
           return notifier.state.userIngredientList;
         },
-        chooseSource,
+        chooseSource: choosePhotoSource,
         permissionRefused,
         confirm: (rows) =>
           showStockConfirmSheet({

@@ -9,13 +9,13 @@ import type { Recipe } from '../../../core/data/models';
 import { logError } from '../../../core/log';
 import { UploadFolder } from '../../../core/network/imageUploader';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
-import type { ImageSource } from '../../../platform/imagePicker/types';
 import { USAGE_KEYS } from '../../../app/rating/ratingUsageStore';
 import { isPageRegistered, openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { historyIndex } from '../../../app/routing/routerBridge';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
-import { showActionSheet, showAlertDialog, showToast } from '../../../app/ui/overlays';
+import { showAlertDialog, showToast } from '../../../app/ui/overlays';
+import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { CategoryFilterSection, showCategoryPickerSheet } from '../../categories';
 import {
   addIngredientGroup,
@@ -296,17 +296,7 @@ export default function RecipeEditorPage({ input, close }: PageProps<{ recipe?: 
     get uploader() {
       return container.imageUploader;
     },
-    chooseSource: async () => {
-      const answer = await showActionSheet<ImageSource | 'cancel'>({
-        title: '选择照片来源',
-        actions: [
-          { text: '拍照', value: 'camera' },
-          { text: '从图库中选择', value: 'gallery' },
-          { text: '取消', value: 'cancel', cancel: true },
-        ],
-      });
-      return answer === 'cancel' ? undefined : answer;
-    },
+    chooseSource: choosePhotoSource,
     isShown: () => shown.current,
   };
   const coverEvent = (e: PictureEvent) => update((f) => updateCover(f, e));
