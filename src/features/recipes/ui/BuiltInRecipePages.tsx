@@ -42,18 +42,12 @@ export function BuiltInRecipeBrowserPage(_props: PageProps<void, void>) {
       ) : (
         <div data-testid="built-in-categories">
           {categories.map((c) => (
-            <button
-              type="button"
-              key={c.name}
-              className="cxc-source-box"
-              style={{ background: '#fff', borderRadius: 0, borderBottom: '0.5px solid rgba(60,60,67,0.12)', width: '100%', padding: '12px 16px' }}
-              onClick={() => void openPage(recipeRoutes.builtInCategory, { category: c.name })}
-            >
-              <span style={{ flex: 1 }}>
-                <span style={{ fontSize: 16, display: 'block' }}>{c.name}</span>
-                <span className="cxc-section-label">共 {c.count} 道</span>
+            <button type="button" key={c.name} className="cxc-library-row" onClick={() => void openPage(recipeRoutes.builtInCategory, { category: c.name })}>
+              <span className="cxc-library-row-text">
+                <span className="cxc-library-row-name">{c.name}</span>
+                <span className="cxc-library-row-count">共 {c.count} 道</span>
               </span>
-              <IonIcon icon={chevronForward} style={{ color: '#c7c7cc' }} />
+              <IonIcon icon={chevronForward} className="cxc-library-row-chevron" aria-hidden />
             </button>
           ))}
         </div>
