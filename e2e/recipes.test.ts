@@ -31,25 +31,14 @@ async function back(page: Page): Promise<void> {
   await button!.waitForElementState('hidden');
 }
 
-/** Opens a header menu (again, when a closing sheet swallowed the tap) and picks an entry. */
+/** Opens a header menu until the entry shows. */
 async function openMenu(page: Page, label: string, title: string): Promise<void> {
-  const entry = menuEntry(page, title).first();
-  const openMenus = page.locator('ion-popover[is-open]:visible');
-  for (let attempt = 0; ; attempt++) {
-    // A menu that is already up takes the tap, so only tap the button when none is.
-    if ((await openMenus.count()) === 0) await menuButton(page, label).click();
-    try {
-      await entry.waitFor({ state: 'visible', timeout: 5000 });
-      return;
-    } catch (e) {
-      if (attempt >= 4) throw new Error(`"${title}" not in the menu; open menus: ${JSON.stringify(await openMenus.allInnerTexts())}`, { cause: e });
-      // A menu without the entry (a slow one from an earlier tap) is closed before the next try.
-      if ((await openMenus.count()) > 0 && attempt >= 1) {
-        await page.keyboard.press('Escape');
-        await openMenus.first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
-      }
-    }
-  }
+  // A sheet or menu still closing takes the tap (as it does a finger's): tap once none is shown.
+  await expect.poll(() => page.locator('ion-modal:visible, ion-popover:visible').count()).toBe(0);
+  await menuButton(page, label).click();
+  // The menu's element and its entries load on first use.
+  await presented(page, 'ion-popover').waitFor();
+  await menuEntry(page, title).first().waitFor();
 }
 
 async function chooseMenu(page: Page, label: string, title: string): Promise<void> {
