@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 
@@ -62,7 +62,7 @@ describe('a database whose key is lost, in the browser', () => {
       expect(kept[0]).toMatch(/^recipe_app\.unreadable-\d{8}-\d{6}\.db$/);
       expect(message).toContain(kept[0]);
       await screenshot(page, 'database-recovery.png');
-      await dialog(page).getByRole('button', { name: '知道了' }).click();
+      await presented(page, 'ion-alert').getByRole('button', { name: '知道了' }).click();
       await dialog(page).waitFor({ state: 'detached' });
       await page.locator('ion-title', { hasText: '菜谱' }).waitFor();
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { loadConfig } from '../src/core/config';
 import { openWithSqlcipher } from '../src/testing/sqlcipher';
-import { launchPhone, newProfileDir, openPage as open, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { OFFERED_VERSION_SERVICE, type VersionOffer } from '../server/shell/module';
@@ -162,11 +162,11 @@ describe('app shell in the browser', () => {
     );
     expect(await codeDialog.locator('button').allInnerTexts()).toEqual(['复制登录码', '关闭']);
     await screenshot(page, 'family-code-dialog.png');
-    await codeDialog.getByRole('button', { name: '关闭' }).click();
+    await presented(page, 'ion-alert.cxc-alert').getByRole('button', { name: '关闭' }).click();
     await codeDialog.waitFor({ state: 'detached' });
     // A cancel action closes the topmost dialog without a choice: nothing is copied.
     await hook(page, 'familyLoginCodeDialog', '654321');
-    await codeDialog.locator('.alert-message').waitFor();
+    await presented(page, 'ion-alert.cxc-alert').locator('.alert-message').waitFor();
     await hook(page, 'closeCurrentRoute');
     await codeDialog.waitFor({ state: 'detached' });
     expect(await page.locator('ion-toast', { hasText: '登录码已复制' }).count()).toBe(0);
