@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, newProfileDir, openPage } from './support/browser';
+import { launchPhone, newProfileDir, openPage, tapBack } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from '../server/objectStore/routes';
@@ -75,15 +75,15 @@ describe('the app under the server’s security headers', () => {
     const guide = page.frameLocator('iframe[title="使用指南"]');
     await guide.locator('h1', { hasText: '使用指南' }).waitFor();
     await screenshot(page, 'csp-guide-frame.png');
-    await page.locator('ion-back-button').last().click();
+    await tapBack(page);
     await page.locator('[data-row="用户交流群"]').click();
     await page.frameLocator('iframe[title="用户交流群"]').locator('h1', { hasText: '用户交流群' }).waitFor();
-    await page.locator('ion-back-button').last().click();
+    await tapBack(page);
     await page.locator('[data-row="意见与反馈"]').click();
     await page.frameLocator('iframe[title="意见与反馈"]').locator('h1', { hasText: '意见与反馈' }).waitFor();
     await screenshot(page, 'csp-feedback-frame.png');
     // The log export zips in the page (its compression WASM comes from a data: URL).
-    await page.locator('ion-back-button').last().click();
+    await tapBack(page);
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-row="导出App日志"]').click()]);
     expect(download.suggestedFilename()).toMatch(/\.zip$/);
     expect(violations).toEqual([]);

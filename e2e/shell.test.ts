@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { loadConfig } from '../src/core/config';
 import { openWithSqlcipher } from '../src/testing/sqlcipher';
-import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
+import { launchPhone, newProfileDir, openPage as open, presented, tapBack, waitForE2eHook } from './support/browser';
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { OFFERED_VERSION_SERVICE, type VersionOffer } from '../server/shell/module';
@@ -229,7 +229,7 @@ describe('app shell in the browser', () => {
       expect(new URLSearchParams(posted?.body ?? '').get('openid')).toBe(await preference(page, 'userid'));
 
       // The usage guide is the web host's "/", here the app's own origin: it must not be the app.
-      await page.locator('ion-back-button').last().click();
+      await tapBack(page);
       await page.locator('[data-row="使用指南"]').click();
       const guide = page.frameLocator('iframe[title="使用指南"]');
       await guide.locator('h1', { hasText: '使用指南' }).waitFor();

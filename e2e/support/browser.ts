@@ -85,6 +85,16 @@ export async function openPage(ctx: BrowserContext, url: string): Promise<Page> 
   return page;
 }
 
+/**
+ * Taps the back button of the page on top and waits until that page has gone. Popped pages stay
+ * in the DOM, hidden; until the pop has ended the page left still shows its back button.
+ */
+export async function tapBack(page: Page): Promise<void> {
+  const button = await page.locator('ion-back-button').filter({ visible: true }).last().elementHandle();
+  await button!.click();
+  await button!.waitForElementState('hidden');
+}
+
 /** Resolves once the journeys' build has installed its hook on the page. */
 export async function waitForE2eHook(page: Page): Promise<void> {
   await page.waitForFunction(() => '__cxcE2e' in window);
