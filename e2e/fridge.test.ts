@@ -191,6 +191,8 @@ describe('fridge tab in the browser', () => {
     ctx = await launchPhone(profile);
     page = await open(ctx, server.url);
     await openFridge(page);
+    // A start takes seconds on a cold machine: wait for the stock before reading its order.
+    await tile(page, '牛奶').waitFor();
     await expect.poll(() => tileNames(page)).toEqual(['a-苹果', 'b-香蕉', '牛奶']);
     const columns = await page.locator('.cxc-stock-grid').evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
     expect(columns).toBe(1);

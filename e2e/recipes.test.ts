@@ -104,6 +104,8 @@ describe('recipe tab journey', () => {
     await chooseMenu(page, '视图与排序', '按菜名排序');
     await expect.poll(() => preference(page, 'recipe.collection.sortOption')).toBe('nameAsc');
     await page.reload();
+    // A start takes seconds on a cold machine: wait for the list before counting it.
+    await page.locator('.cxc-menu-tile:visible').nth(1).waitFor();
     await expect.poll(() => page.locator('.cxc-menu-tile:visible').count()).toBe(2);
     expect(await preference(page, 'recipe.collection.viewMode')).toBe('menu');
     await chooseMenu(page, '视图与排序', '列表');
@@ -196,6 +198,7 @@ describe('recipe tab journey', () => {
 
     ctx = await launchPhone(profile);
     page = await open(ctx, server.url);
+    await tiles(page).first().waitFor();
     await expect.poll(() => tiles(page).count()).toBe(1);
     await ctx.close();
   });

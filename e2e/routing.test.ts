@@ -63,6 +63,8 @@ describe('pages, sheets and back', () => {
     await expect.poll(() => topTitle(page)).toBe('使用指南');
 
     await page.reload();
+    // A start takes seconds on a cold machine: wait for the page before reading its title.
+    await page.locator('ion-title', { hasText: '使用指南' }).filter({ visible: true }).waitFor();
     await expect.poll(() => topTitle(page)).toBe('使用指南');
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tabs/settings');

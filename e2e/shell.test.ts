@@ -70,7 +70,7 @@ describe('app shell in the browser', () => {
     let ctx = await launchPhone(profile);
     let page = await open(ctx, server.url);
     await notice(page).waitFor();
-    await expect.poll(() => page.getByRole('button', { name: '同意', exact: true }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     expect(await notice(page).innerText()).toContain('使用前请充分阅读并同意我们的《用户协议》和《隐私政策》');
     expect(await preference(page, 'userid')).toBeNull();
     await screenshot(page, 'consent-dialog.png');
