@@ -40,7 +40,8 @@ describe('a database whose key is lost, in the browser', () => {
       await page.getByRole('button', { name: '同意', exact: true }).click();
       await page.locator('ion-title', { hasText: '菜谱' }).waitFor();
       await waitForE2eHook(page);
-      // The database exists once the first tab has loaded its data.
+      // The database exists once the first tab has shown its data (seconds on a cold machine).
+      await page.locator('[data-testid="recipe-welcome"]').waitFor();
       await expect.poll(() => page.evaluate(() => (window as unknown as { __cxcE2e: { appDatabaseKey(): Promise<string> } }).__cxcE2e.appDatabaseKey())).toMatch(/=$/);
       expect(await keptFiles(page)).toEqual([]);
 
