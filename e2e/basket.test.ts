@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
-import { ROOT, startAppServer } from './support/server';
+import { presented, openAgreedApp } from './support/browser';
+import { startAppServer } from './support/server';
+import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
-
-const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
-}
 
 const basket = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxb-page)');
 
@@ -23,11 +14,7 @@ describe('shopping basket in the browser', () => {
 
   beforeAll(async () => {
     server = await startAppServer();
-    ctx = await launchPhone(newProfileDir());
-    page = await openPage(ctx, server.url);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('ion-tab-bar').waitFor();
-    await waitForE2eHook(page);
+    ({ ctx, page } = await openAgreedApp(server.url));
     await page.evaluate(() =>
       (window as unknown as { __cxcE2e: { seedBasketPlan(p: unknown[]): Promise<void> } }).__cxcE2e.seedBasketPlan([
         { recipe: '番茄炒蛋', meal: '午餐', lines: [['鸡蛋', '3个'], ['番茄', '2个']] },

@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
-import { ROOT, startAppServer } from './support/server';
+import { startAppServer } from './support/server';
+import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
-
-const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
-}
 
 async function startApp(page: Page): Promise<void> {
   await page.locator('.cxc-notice').waitFor();

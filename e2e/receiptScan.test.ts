@@ -1,20 +1,14 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
-import { ROOT, startAppServer } from './support/server';
+import { presented, openAgreedApp } from './support/browser';
+import { startAppServer } from './support/server';
+import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 import { RECEIPT_FIXTURES_DIR } from '../server/shopping/module';
 
-const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
 const PHONE_NUMBER = '13787654321';
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
-}
 
 const fixture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(path.join(RECEIPT_FIXTURES_DIR, name)) });
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -54,11 +48,7 @@ describe('receipt scan, signed in', () => {
 
   beforeAll(async () => {
     server = await startAppServer();
-    ctx = await launchPhone(newProfileDir());
-    page = await openPage(ctx, server.url);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('ion-tab-bar').waitFor();
-    await waitForE2eHook(page);
+    ({ ctx, page } = await openAgreedApp(server.url));
   });
   afterAll(async () => {
     await ctx?.close();

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { makeImage } from '../src/testing/images';
 import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
-import { ROOT, startAppServer } from './support/server';
+import { startAppServer } from './support/server';
+import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
-
-const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
 
 interface StoredRecipe {
   id: string;
@@ -32,12 +31,6 @@ async function probe<K extends keyof Probe>(page: Page, name: K, ...args: Parame
     ([n, a]) => (window as unknown as { __cxcE2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__cxcE2e[n](...a),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<Probe[K]>>>;
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
 }
 
 // Pages under the editor stay in the DOM: look only inside the editor's page.

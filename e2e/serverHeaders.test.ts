@@ -1,19 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage, tapBack } from './support/browser';
-import { ROOT, startAppServer } from './support/server';
+import { startAppServer } from './support/server';
+import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from '../server/objectStore/routes';
-
-const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
-}
 
 describe('the app under the server’s security headers', () => {
   let server: LocalServer;

@@ -1,18 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchPhone, newProfileDir, openPage, presented, waitForE2eHook } from './support/browser';
-import { ROOT, startAppServer } from './support/server';
+import { presented, openAgreedApp } from './support/browser';
+import { startAppServer } from './support/server';
+import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
-
-const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 600)));
-  await page.screenshot({ path: path.join(SCREENSHOTS, name) });
-}
 
 const RECIPES = ['小米粥', '豆浆油条', '煎蛋', '番茄炒蛋', '红烧肉', '清炒时蔬', '麻婆豆腐', '宫保鸡丁'];
 const generator = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.wpl-page):has(> ion-header ion-title:text-is("生成一周计划"))');
@@ -34,11 +25,7 @@ describe('week-plan generator in the browser', () => {
 
   beforeAll(async () => {
     server = await startAppServer();
-    ctx = await launchPhone(newProfileDir());
-    page = await openPage(ctx, server.url);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('ion-tab-bar').waitFor();
-    await waitForE2eHook(page);
+    ({ ctx, page } = await openAgreedApp(server.url));
     await page.evaluate((names) => (window as unknown as { __cxcE2e: { seedPlanData(r: string[], s: unknown[]): Promise<void> } }).__cxcE2e.seedPlanData(names, []), RECIPES);
   });
   afterAll(async () => {

@@ -99,3 +99,13 @@ export async function tapBack(page: Page): Promise<void> {
 export async function waitForE2eHook(page: Page): Promise<void> {
   await page.waitForFunction(() => '__cxcE2e' in window);
 }
+
+/** A fresh phone profile on the app, past the consent dialog, with the test hook ready. */
+export async function openAgreedApp(url: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await launchPhone(newProfileDir());
+  const page = await openPage(ctx, url);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.locator('ion-tab-bar').waitFor();
+  await waitForE2eHook(page);
+  return { ctx, page };
+}
