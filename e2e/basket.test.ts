@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { presented, openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
+import { seedTwoMealBasket } from './support/seeds';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 
@@ -15,12 +16,7 @@ describe('shopping basket in the browser', () => {
   beforeAll(async () => {
     server = await startAppServer();
     ({ ctx, page } = await openAgreedApp(server.url));
-    await page.evaluate(() =>
-      (window as unknown as { __cxcE2e: { seedBasketPlan(p: unknown[]): Promise<void> } }).__cxcE2e.seedBasketPlan([
-        { recipe: '番茄炒蛋', meal: '午餐', lines: [['鸡蛋', '3个'], ['番茄', '2个']] },
-        { recipe: '蒸蛋羹', meal: '晚餐', lines: [['鸡蛋', '2个'], ['葱', '适量']] },
-      ]),
-    );
+    await seedTwoMealBasket(page);
   });
   afterAll(async () => {
     await ctx?.close();

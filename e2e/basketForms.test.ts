@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { presented, openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
+import { seedTwoMealBasket } from './support/seeds';
 import { screenshot, SCREENSHOTS } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 
@@ -32,12 +33,7 @@ describe('basket card, stock form and item dialog in the browser', () => {
   beforeAll(async () => {
     server = await startAppServer();
     ({ ctx, page } = await openAgreedApp(server.url));
-    await page.evaluate(() =>
-      (window as unknown as { __cxcE2e: { seedBasketPlan(p: unknown[]): Promise<void> } }).__cxcE2e.seedBasketPlan([
-        { recipe: '番茄炒蛋', meal: '午餐', lines: [['鸡蛋', '3个'], ['番茄', '2个']] },
-        { recipe: '蒸蛋羹', meal: '晚餐', lines: [['鸡蛋', '2个'], ['葱', '适量']] },
-      ]),
-    );
+    await seedTwoMealBasket(page);
   });
   afterAll(async () => {
     await ctx?.close();
