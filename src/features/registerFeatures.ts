@@ -6,6 +6,7 @@ import './accounts/routes';
 import './basket/routes';
 import './categories/routes';
 import './fridge/routes';
+import './food_diary/editorRoutes';
 import './meal_plan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';

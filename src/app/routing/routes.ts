@@ -1,4 +1,4 @@
-import type { Recipe } from '../../core/data/models';
+import type { FoodRecord, Recipe } from '../../core/data/models';
 import type { RootTabId } from '../ui/rootTabs';
 import { defineRoute } from './pageRoutes';
 
@@ -76,12 +76,13 @@ export const routes = {
   /** The week-plan generator ("生成一周菜谱"). */
   weekPlanGenerator: defineRoute<void, void>({ id: 'weekPlanGenerator', path: '/plan/week-generator', parent: '/tabs/plan' }),
   /**
-   * The food diary's record editor for a new record: dish name, linked recipe ids, photos and
-   * the record time. Result: whether a record was saved.
+   * The food diary's record editor: the record to edit, or for a new one the prefilled dish name,
+   * linked recipe ids, photos and the day (epoch ms; the page keeps its day with the current
+   * hour and minute). Result: true when the record was saved or deleted.
    */
-  foodRecordEditor: defineRoute<{ dishName: string; recipeIds: string[]; photos: string[]; recordTime: number }, boolean>({
+  foodRecordEditor: defineRoute<{ record?: FoodRecord; dishName: string; recipeIds: string[]; photos: string[]; recordTime: number }, boolean>({
     id: 'foodRecordEditor',
-    path: '/diary/record/new',
+    path: '/diary/record',
     parent: '/tabs/diary',
     fromParams: () => undefined,
   }),

@@ -1,4 +1,5 @@
 import { UploadFolder, type ImageUploader } from '../../core/network/imageUploader';
+import { ImagePickerPlatformError, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
 
 /** The part of the food-record editor's state that the photo upload reads and writes. */
 export interface FoodRecordPhotoState {
@@ -56,4 +57,34 @@ export async function retryFoodRecordPhoto(editor: FoodRecordPhotoEditor, upload
   if (!bytes) return;
   editor.publish({ uploadProgress: 0, uploadFailed: false });
   await uploadFoodRecordPhoto(editor, bytes, uploader);
+}
+
+/** What the add tile needs besides the uploader: the photo source sheet and the picker. */
+export interface AddPhotoDeps {
+  picker: ImagePicker;
+  uploader: Uploader;
+  /** The source sheet; undefined when cancelled. */
+  chooseSource: () => Promise<ImageSource | undefined>;
+}
+
+/**
+ * The add tile: a source, the camera permission for the camera, one picture (quality 90), then its
+ * upload. The platform failing to give a picture counts as nothing picked; other errors pass on.
+ */
+export async function addFoodRecordPhoto(editor: FoodRecordPhotoEditor, deps: AddPhotoDeps): Promise<void> {
+  const source = await deps.chooseSource();
+  if (!source || !editor.mounted) return;
+  let bytes: Uint8Array | null;
+  try {
+    if (source === 'camera' && !(await deps.picker.ensureCameraPermission())) return;
+    if (!editor.mounted) return;
+    bytes = await deps.picker.pickImage(source, { quality: 90 });
+  } catch (e) {
+    if (e instanceof ImagePickerPlatformError) return;
+    throw e;
+  }
+  if (!bytes || !editor.mounted) return;
+  // A second pick while one uploads was refused by the tile; a failed one waiting is replaced.
+  if (editor.state.uploadProgress !== null) return;
+  await pickFoodRecordPhoto(editor, bytes, deps.uploader);
 }
