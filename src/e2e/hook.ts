@@ -7,6 +7,7 @@ import { AppDatabase } from '../core/data/database/appDatabase';
 import type { AppContainer } from '../app/container';
 import { uploadProbe } from './uploadProbe';
 import { editorProbe } from './editorProbe';
+import { foodRecordProbe } from './foodRecordProbe';
 import { createElement } from 'react';
 import { showModalSheet } from '../app/ui/overlays';
 import { openWebDocument } from '../app/pages/WebDocumentPage';
@@ -64,6 +65,7 @@ export function installE2eHook(app?: AppContainer): void {
     },
     ...uploadProbe(),
     ...editorProbe(app),
+    ...foodRecordProbe(app),
     databaseKey: () => getDatabaseKey(prefs, secure),
     async write(file: string, value: string) {
       const { db } = probe(file);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PlainException } from '../../core/errors';
+import { ImagePickerPlatformError, type ImageSource } from '../../platform/imagePicker/types';
 import {
+  addFoodRecordPhoto,
   pickFoodRecordPhoto,
   retryFoodRecordPhoto,
   uploadFoodRecordPhoto,
@@ -85,5 +87,49 @@ describe('food-record photo upload', () => {
     const { editor } = makeEditor();
     await uploadFoodRecordPhoto(editor, photo, uploader('https://a/2.jpg', () => editor.publish({ photoUrls: [] })));
     expect(editor.state.photoUrls).toEqual(['https://a/2.jpg']);
+  });
+});
+
+describe('adding a photo from the add tile', () => {
+  const picker = (opts: { granted?: boolean; pick?: Uint8Array | null | Error }) => {
+    const asked: string[] = [];
+    return {
+      asked,
+      ensureCameraPermission: async () => (asked.push('permission'), opts.granted ?? true),
+      pickImage: async (source: ImageSource, o?: { quality?: number }) => {
+        asked.push(`${source}:${o?.quality}`);
+        if (opts.pick instanceof Error) throw opts.pick;
+        return opts.pick === undefined ? photo : opts.pick;
+      },
+      pickImageFiles: async () => [],
+    };
+  };
+
+  it.each([
+    ['cancelled source sheet', undefined, {}, []],
+    ['camera refused', 'camera' as const, { granted: false }, ['permission']],
+    ['nothing picked', 'gallery' as const, { pick: null }, ['gallery:90']],
+    ['platform failure', 'gallery' as const, { pick: new ImagePickerPlatformError('no picker') }, ['gallery:90']],
+  ])('%s: no upload, no change', async (_, source, opts, asked) => {
+    const { editor, changes } = makeEditor();
+    const p = picker(opts);
+    const up = uploader('https://a/2.jpg');
+    await addFoodRecordPhoto(editor, { picker: p, uploader: up, chooseSource: async () => source });
+    expect(p.asked).toEqual(asked);
+    expect(up.calls).toEqual([]);
+    expect(changes).toEqual([]);
+  });
+
+  it('a camera photo asks for the permission, then uploads into the diary folder', async () => {
+    const { editor } = makeEditor({ pendingPhotoBytes: new Uint8Array([9]), uploadFailed: true });
+    const p = picker({});
+    await addFoodRecordPhoto(editor, { picker: p, uploader: uploader('https://a/2.jpg'), chooseSource: async () => 'camera' });
+    expect(p.asked).toEqual(['permission', 'camera:90']);
+    expect(editor.state).toMatchObject({ photoUrls: ['https://a/1.jpg', 'https://a/2.jpg'], pendingPhotoBytes: null, uploadFailed: false });
+  });
+
+  it('other picker errors reach the caller', async () => {
+    const { editor } = makeEditor();
+    await expect(addFoodRecordPhoto(editor, { picker: picker({ pick: new Error('disk') }), uploader: uploader('x'), chooseSource: async () => 'gallery' })).rejects.toThrow('disk');
   });
 });

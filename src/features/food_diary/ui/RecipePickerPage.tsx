@@ -25,7 +25,7 @@ export default function RecipePickerPage({ input, close }: PageProps<{ recipes: 
           <IonSearchbar placeholder="搜索菜谱" value={search} onIonInput={(e) => setSearch(e.detail.value ?? '')} />
         </IonToolbar>
       </IonHeader>
-      <IonContent className="cxc-grouped">
+      <IonContent className="cxc-grouped cxc-record-picker">
         {shown.length === 0 ? (
           <div className="cxc-record-picker-empty">
             <IonIcon icon={searchOutline} aria-hidden />

@@ -8,6 +8,8 @@ import { showModalSheet } from '../../../app/ui/overlays';
 import { copyStockUpdateRow, confirmedRows, type StockUpdateRow } from '../deductStock';
 import { copyTagNodes, flattenTagSelection } from '../../categories/selection';
 import { blurOnTapOutsideFields, KeyboardAccessoryBar, StockUnitPicker, useKeyboardInset } from './stockControls';
+// The sheet is opened from pages outside the fridge tab too (diary, basket): it brings its styles.
+import './fridge.css';
 
 /** Opens a category picker over the sheet; the chosen nodes, or nothing when dismissed. */
 export type PickStockCategories = (current: TagNode[], categoryTree: TagSelectionMetaData) => Promise<TagNode[] | undefined>;
