@@ -12,13 +12,10 @@ import { webPlatform } from './app/webPlatform';
 import { main } from './app/startup';
 import { ConsentScreen } from './app/root/ConsentApp';
 import { RootScreen } from './app/root/RootApp';
-import { installReflectionData } from './core/registry/reflectionData';
 import './features/registerFeatures';
 
 // The system back button (packaged app) goes through Ionic's back-button priorities.
 setupIonicReact({ mode: 'ios', hardwareBackButton: true });
-// Server payloads are decoded by type; the table must exist before anything reads it.
-installReflectionData();
 
 // The composition root: the one container of this process, over the browser's implementations.
 const config = loadConfig();
@@ -26,7 +23,7 @@ const container = new AppContainer(webPlatform(config), { config });
 
 if (import.meta.env.VITE_E2E === '1') {
   // Present only in the journeys' build.
-  void import('./e2e/hook').then((m) => m.installE2eHook(container));
+  void Promise.all([import('./e2e/hook'), container.dataReady()]).then(([m]) => m.installE2eHook(container));
 }
 
 const root = createRoot(document.getElementById('root')!);

@@ -1,6 +1,6 @@
 import { loadConfig, pageOrigin, type AppConfig } from '../core/config';
-import { createAppDatabase, type AppDb } from '../core/data/database/createAppDatabase';
-import { getDatabaseKey } from '../core/data/database/key';
+import type { AppDb } from '../core/data/database/createAppDatabase';
+import type { AppRepository } from '../core/data/repositories/appRepository';
 import { debugLog, logError } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { appServicesProvider, type AppServices } from '../core/services';
@@ -11,18 +11,17 @@ import { isPageRegistered, openPage } from './routing/pageRoutes';
 import { routes } from './routing/routes';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
-import { createApiService, type ApiService } from '../core/network/apiService';
-import { createImageUploader, type ImageUploader } from '../core/network/imageUploader';
+import type { ApiService } from '../core/network/apiService';
+import type { ImageUploader } from '../core/network/imageUploader';
 import type { FetchFunction } from '../core/network/httpExchange';
 import { UserTokenStore } from '../core/network/userToken';
 import type { PlatformServices } from './platform';
 import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
 import { authSession, managerSync, type SessionSource, type SyncControl } from './settings/sources';
-import { scheduleSyncAfterChange, syncManagerProvider } from '../core/data/sync/syncManager';
 import { authNotifierProvider, sessionHooksProvider, type SessionHooks } from '../core/state/authNotifier';
-import { AccountApi } from '../features/accounts/accountApi';
-import { migrateOwnerIfNeeded } from '../features/accounts/ownerMigration';
+import type { AccountApi } from '../features/accounts/accountApi';
+import { isDataLayerLoaded, loadDataLayer, loadedDataLayer, type DataLayer } from './dataLayerLoader';
 import { showToast } from './ui/overlays';
 
 /**
@@ -69,7 +68,7 @@ export class AppContainer implements AppServices {
   readonly startupTasks: StartupTasks = {
     registerSdks: [() => this.platform.wechat.register(this.config.wechatAppId)],
     loadAppData: () => this.providers.read(appStateNotifierProvider).loadAppData(),
-    scheduleResumeSync: () => this.providers.read(syncManagerProvider).scheduleResumeSync(),
+    scheduleResumeSync: () => this.withDataLayer((l) => this.providers.read(l.syncManagerProvider).scheduleResumeSync()),
     openRecipe: (recipeId) => this.openRecipeFromWidget(recipeId),
   };
   /** The session and the sync as the shell's pages see them. */
@@ -93,7 +92,8 @@ export class AppContainer implements AppServices {
     this.preferences = new AppPreferences(platform.preferencesLoader);
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);
     const appStateHooks: AppStateHooks = {
-      scheduleSyncAfterChange: () => scheduleSyncAfterChange(this.providers),
+      // A change was written, so the data layer is there.
+      scheduleSyncAfterChange: () => loadedDataLayer().scheduleSyncAfterChange(this.providers),
       // Both run after a data change, never before the first tab shows: their code loads then.
       updateMealPlanWidget: async (meals) => {
         const now = this.now();
@@ -107,10 +107,12 @@ export class AppContainer implements AppServices {
       },
     };
     const sessionHooks: SessionHooks = {
-      migrateOwnerIfNeeded: (isNew, newOwner, previousOwner) =>
-        migrateOwnerIfNeeded({ db: this.database.db, assets: platform.assets }, isNew, newOwner, previousOwner),
+      migrateOwnerIfNeeded: async (isNew, newOwner, previousOwner) => {
+        const layer = await this.dataLayer();
+        return layer.migrateOwnerIfNeeded({ db: this.database.db, assets: platform.assets }, isNew, newOwner, previousOwner);
+      },
       loadAllData: () => this.providers.read(appStateNotifierProvider).loadAllData(),
-      scheduleResumeSync: () => this.providers.read(syncManagerProvider).scheduleResumeSync(),
+      scheduleResumeSync: () => this.withDataLayer((l) => this.providers.read(l.syncManagerProvider).scheduleResumeSync()),
     };
     this.providers = new ProviderContainer([
       [appServicesProvider, this],
@@ -122,16 +124,31 @@ export class AppContainer implements AppServices {
     this.pageOrigin = options.pageOrigin ?? (pageOrigin() || null);
     this.fetchFn = options.fetch;
     this.session = authSession(() => this.providers.read(authNotifierProvider));
-    this.sync = managerSync(() => this.providers.read(syncManagerProvider));
+    this.sync = managerSync(() => this.providers.read(loadedDataLayer().syncManagerProvider));
+  }
+
+  /** The data side (database, repository, sync, network client), loaded once for the process. */
+  dataLayer(): Promise<DataLayer> {
+    return loadDataLayer();
+  }
+
+  dataReady(): Promise<void> {
+    return this.dataLayer().then(() => undefined);
+  }
+
+  /** Runs `work` at once when the data layer is there, else as soon as it has loaded. */
+  private withDataLayer(work: (layer: DataLayer) => void): void {
+    if (isDataLayerLoaded()) work(loadedDataLayer());
+    else void this.dataLayer().then(work, (e: unknown) => logError('Failed to load the data layer: ', e));
   }
 
   get secureStore() {
     return this.platform.secureStore;
   }
 
-  /** Created on first use; the file itself opens on the first query. */
+  /** Created on first use once the data layer has loaded; the file itself opens on the first query. */
   get database(): AppDb {
-    this.db ??= createAppDatabase({
+    this.db ??= loadedDataLayer().createAppDatabase({
       driver: this.platform.sqlDriver,
       preferences: this.preferences,
       secureStore: this.platform.secureStore,
@@ -148,7 +165,7 @@ export class AppContainer implements AppServices {
 
   /** The API service, built on first use. */
   get api(): ApiService {
-    this.apiService ??= createApiService({
+    this.apiService ??= loadedDataLayer().createApiService({
       config: this.config,
       preferences: this.preferences,
       secureStore: this.platform.secureStore,
@@ -163,7 +180,7 @@ export class AppContainer implements AppServices {
 
   /** The account endpoints (sign-in, devices, deletion), built on first use. */
   get accountApi(): AccountApi {
-    this.accounts ??= new AccountApi(this.api, {
+    this.accounts ??= new (loadedDataLayer().AccountApi)(this.api, {
       preferences: this.preferences,
       deviceInfo: this.platform.deviceInfo,
       packageInfo: this.platform.packageInfo,
@@ -175,7 +192,7 @@ export class AppContainer implements AppServices {
   get imageUploader(): ImageUploader {
     if (!this.uploader) {
       const api = this.api;
-      this.uploader = createImageUploader({
+      this.uploader = loadedDataLayer().createImageUploader({
         config: this.config,
         apiOrigin: api.apiOrigin,
         // The credential request names the signed-in user, as every token request does.
@@ -200,14 +217,27 @@ export class AppContainer implements AppServices {
     };
   }
 
-  getDatabaseKey(): Promise<string> {
-    return getDatabaseKey(this.preferences, this.platform.secureStore);
+  async getDatabaseKey(): Promise<string> {
+    const layer = await this.dataLayer();
+    return layer.getDatabaseKey(this.preferences, this.platform.secureStore);
+  }
+
+  createRepository(): AppRepository {
+    return new (loadedDataLayer().AppRepository)(this.database, this.preferences, { now: this.now });
+  }
+
+  /** Every return to the foreground restarts the delayed sync. Returns the unsubscribe. */
+  observeLifecycleForSync(): () => void {
+    return this.platform.lifecycle.subscribe((state) =>
+      this.withDataLayer((l) => this.providers.read(l.syncManagerProvider).onResumeScheduleSync(state)),
+    );
   }
 
   /** The widget's recipe launch: the owner's live recipe by id, on its page. */
   private async openRecipeFromWidget(recipeId: string): Promise<void> {
     if (!isPageRegistered(routes.recipeDetail)) return;
     try {
+      await this.dataReady();
       const recipe = await this.providers.read(appRepositoryProvider).getRecipeById(recipeId);
       if (recipe?.id) await openPage(routes.recipeDetail, { recipeId: recipe.id });
     } catch (e) {

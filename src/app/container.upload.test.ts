@@ -21,6 +21,7 @@ describe('the container’s image uploader', () => {
     };
     const platform = { ...fakePlatform({ prefs: { userid: user.userId } }), uploadTransport: new NodeUploadTransport(), imageCodec: new NodeImageCodec() };
     const c = new AppContainer(platform, { pageOrigin: server.url, log: () => {} });
+    await c.dataReady();
     await c.preferences.ensureInitialized();
     await c.tokens.setUserToken(user.userId, user.token);
 

@@ -1,4 +1,4 @@
-import { DATABASE_RECOVERY_NOTICE_KEY } from '../core/data/database/createAppDatabase';
+import { DATABASE_RECOVERY_NOTICE_KEY } from '../core/data/database/recoveryNoticeKey';
 import type { AppPreferences } from '../core/preferences';
 import type { AlertDialogOptions } from './ui/overlays';
 

@@ -29,6 +29,7 @@ beforeEach(() => {
 async function device(signedIn: boolean) {
   const platform = fakePlatform({ prefs: { userid: signedIn ? 'fam-owner' : 'anon-1', userLoginType: signedIn ? 'PHONE' : 'ANONYMOUS' } });
   const c = new AppContainer(platform, { config: loadConfig({ apiOrigin: server.url }), showToast: async () => {}, log: () => {} });
+  await c.dataReady();
   await c.preferences.ensureInitialized();
   if (signedIn) {
     const user = server.api.users.ensureUser({ id: 'fam-owner', loginType: 'PHONE' });

@@ -70,11 +70,12 @@ export async function startApp(c: AppContainer, ui: StartupUi): Promise<void> {
   await identifyAnalyticsUser(c);
 }
 
-/** Preferences, the database singletons and the user id; the root view is the caller's. */
+/**
+ * Preferences, the SDKs and the user id; the root view is the caller's. The database comes with
+ * the data layer, which the first data load asks for after the first frame.
+ */
 export async function bootstrapUser(c: AppContainer): Promise<void> {
   await c.preferences.ensureInitialized();
-  // Created now, opened by the first query.
-  void c.database;
   // Browsers size and evict their image cache themselves; there is no cap to set here.
   for (const task of c.startupTasks.registerSdks) void task().catch((e) => logError('Failed to register SDK: ', e));
   await ensureUserId(c);

@@ -1,6 +1,7 @@
 import type { AppConfig } from './config';
 import type { AppPreferences } from './preferences';
 import type { AppDb } from './data/database/createAppDatabase';
+import type { AppRepository } from './data/repositories/appRepository';
 import type { ApiService } from './network/apiService';
 import type { ImageUploader } from './network/imageUploader';
 import type { UserTokenStore } from './network/userToken';
@@ -18,8 +19,15 @@ export interface AppServices {
   readonly config: AppConfig;
   readonly preferences: AppPreferences;
   readonly secureStore: SecureKeyStore;
+  /**
+   * Resolves once the data side (SQL layer, repository, sync, network client) has loaded. It loads
+   * beside the first paint; `database`, `api`, `imageUploader` and `createRepository` need it.
+   */
+  dataReady(): Promise<void>;
   /** Opened on its first query. */
   readonly database: AppDb;
+  /** A repository over `database`. */
+  createRepository(): AppRepository;
   readonly captureEvent: CaptureEvent;
   readonly showToast: ShowToast;
   /** Picture and audio uploads to the object store; built on first use. */

@@ -80,6 +80,7 @@ export async function syncDevice(
     log: (line) => log.push(line),
     now: options.now,
   });
+  await container.dataReady();
   await container.preferences.ensureInitialized();
   const token = options.token === undefined ? await signInOnServer(server, userId) : options.token;
   if (token) await container.tokens.setUserToken(userId, token);

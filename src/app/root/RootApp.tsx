@@ -10,7 +10,6 @@ import { DEFAULT_TAB_PATH, isTabRootPath, registeredPages, RoutedPage } from '..
 import { RouterBridge } from '../routing/RouterBridge';
 import { currentRouter } from '../routing/routerBridge';
 import { tabPath } from '../routing/routes';
-import { observeAppLifecycle } from '../../core/data/sync/syncManager';
 import type { AppContainer } from '../container';
 import { runPostLaunchTasks } from '../startup';
 import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContext';
@@ -137,7 +136,7 @@ export function RootPage() {
     const target: WidgetLaunchTarget = { mounted: () => mounted.current, tabs, openRecipe: c.startupTasks.openRecipe };
     const unregister = registerMealPlanWidgetChannel(c.platform.mealPlanWidget, target);
     // Every return to the foreground restarts the delayed sync.
-    const stopObserving = observeAppLifecycle(c.providers, c.platform.lifecycle);
+    const stopObserving = c.observeLifecycleForSync();
     // After the first frame: the widget's launch action and the post-launch tasks, side by side.
     const frame = requestAnimationFrame(() => {
       void fetchWidgetLaunchAction(c.platform.mealPlanWidget, target);
@@ -149,7 +148,7 @@ export function RootPage() {
       );
       void noticeDatabaseRecovery({
         preferences: c.preferences,
-        databaseOpened: () => c.database.connection.settled(),
+        databaseOpened: () => c.dataReady().then(() => c.database.connection.settled()),
         showAlert: showAlertDialog,
         mounted: () => mounted.current,
       }).catch(() => undefined);

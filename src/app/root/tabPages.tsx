@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { lazy, type ComponentType } from 'react';
 import type { RootTabId } from '../ui/rootTabs';
+import { afterDataLayer } from '../dataLayerLoader';
 
 /**
  * The page of each root tab. A feature puts its page in when it lands; until then the tab shows
@@ -13,7 +14,7 @@ export const rootTabPages: Record<RootTabId, ComponentType | null> = {
   plan: null,
   diary: null,
   // Not the first tab: its code loads when it is first shown.
-  settings: lazy(() => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage }))),
+  settings: lazy(afterDataLayer(() => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage })))),
 };
 
 /** The floating step timers shown over every page (they come with the recipe page). */

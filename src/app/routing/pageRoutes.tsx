@@ -3,6 +3,7 @@ import { createContext, lazy, Suspense, useContext, useEffect, useState, type Co
 import { generatePath, matchPath, useLocation } from 'react-router-dom';
 import { afterPendingBacks, expectBack } from './backEntries';
 import { currentRouter, onLocationChange, whenRouter } from './routerBridge';
+import { afterDataLayer } from '../dataLayerLoader';
 
 /**
  * The routing API of the features. A route names a page by id and URL path; a feature registers
@@ -56,10 +57,12 @@ const registry = new Map<string, Registration>();
  * own chunk (`() => import('./ui/ThePage')`, the module's default export being the page).
  */
 export function registerPage<I, R>(route: PageRoute<I, R>, load: PageLoader<I, R>): void {
+  // A page may read the database and the network client as it renders.
+  const gated = afterDataLayer(load);
   registry.set(route.id, {
     route: route as unknown as PageRoute<never, never>,
-    Page: lazy(load) as unknown as LazyExoticComponent<PageComponent<never, never>>,
-    load,
+    Page: lazy(gated) as unknown as LazyExoticComponent<PageComponent<never, never>>,
+    load: gated,
   });
 }
 

@@ -27,6 +27,7 @@ const noPage = async () => ({ default: () => null });
 async function renderSettings(prefs: Record<string, PreferenceValue> = {}) {
   const platform = fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'anon', userLoginType: 'ANONYMOUS', ...prefs } });
   const c = new AppContainer(platform, { log: () => {} });
+  await c.dataReady();
   await c.preferences.ensureInitialized();
   const presenter = new RecordingPresenter();
   setOverlayPresenter(presenter);

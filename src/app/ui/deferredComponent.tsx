@@ -1,4 +1,5 @@
 import { Suspense, use, type ComponentType } from 'react';
+import { afterDataLayer } from '../dataLayerLoader';
 
 /**
  * Code the first tab does not need, loaded a moment after start (`preloadDeferred`, called by the
@@ -20,8 +21,10 @@ export interface DeferredComponent<P> {
 export function deferredComponent<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  // A sheet's content may read the database as it renders.
+  const gatedLoad = afterDataLayer(load);
   const preload = () =>
-    (pending ??= load().then(
+    (pending ??= gatedLoad().then(
       (c) => (loaded = c),
       (e: unknown) => {
         pending = undefined;

@@ -146,7 +146,12 @@ describe('AppStateNotifier', () => {
 describe('appStateNotifierProvider', () => {
   it('builds one notifier per container, hooks the sync reload and unhooks it on dispose', async () => {
     const device = testDevice({ seedOwner: async () => {} });
-    const services = { database: device.database, preferences: device.prefs } as unknown as AppServices;
+    const services = {
+      database: device.database,
+      preferences: device.prefs,
+      dataReady: async () => {},
+      createRepository: () => new AppRepository(device.database, device.prefs),
+    } as unknown as AppServices;
     const container = new ProviderContainer([[appServicesProvider, services]]);
     const notifier = container.read(appStateNotifierProvider);
     expect(container.read(appStateNotifierProvider)).toBe(notifier);
@@ -156,5 +161,35 @@ describe('appStateNotifierProvider', () => {
     container.dispose();
     expect(slot.hook).toBeNull();
     await expect(slot.reloadAppStateFromDatabase()).resolves.toBeUndefined();
+  });
+
+  it('gives the state at once while the data layer loads; reads wait for it, and the repository before it is a clear error', async () => {
+    const device = testDevice({ seedOwner: async () => {} });
+    let layerLoaded!: () => void;
+    const loaded = new Promise<void>((resolve) => (layerLoaded = resolve));
+    let ready = false;
+    const services = {
+      preferences: device.prefs,
+      dataReady: () => loaded,
+      createRepository: () => {
+        if (!ready) throw new Error('The data layer is used before it has loaded');
+        return new AppRepository(device.database, device.prefs);
+      },
+    } as unknown as AppServices;
+    const container = new ProviderContainer([[appServicesProvider, services]]);
+    const notifier = container.read(appStateNotifierProvider);
+    expect(notifier.state.userRecipeList).toEqual([]);
+    expect(() => notifier.repository).toThrow('before it has loaded');
+
+    await insertRow(device.database.db, recipes, recordToCompanion(recipes, Recipe.create({ id: 'r1', recipe_name: '番茄炒蛋', ownerId: TEST_USER, recipe_status: 1 }) as never));
+    const load = notifier.loadRecipes();
+    await Promise.resolve();
+    expect(notifier.state.userRecipeList).toEqual([]);
+    ready = true;
+    layerLoaded();
+    expect(await load).toBe(true);
+    expect(notifier.state.userRecipeList.map((r) => r.recipe_name)).toEqual(['番茄炒蛋']);
+    expect(notifier.repository).toBeInstanceOf(AppRepository);
+    container.dispose();
   });
 });

@@ -11,9 +11,7 @@ import {
   RecipePreferences,
 } from '../data/models/states/recipePreferences';
 import type { BasketData } from '../data/models/states/basketData';
-import { AppRepository } from '../data/repositories/appRepository';
-import { recipeToCompanion } from '../data/database/records';
-import { recipes } from '../data/database/tables';
+import type { AppRepository } from '../data/repositories/appRepository';
 import { appServicesProvider } from '../services';
 import { Notifier } from './notifier';
 import { provider, type ProviderContainer } from './providerContainer';
@@ -71,17 +69,46 @@ export async function readRecipePreferences(prefs: AppPreferences): Promise<Reci
   return RecipePreferences.fromStored({ viewMode, sortOption, gridColumns, welcomeGuideDismissed, matchByIngredientsToggle });
 }
 
+/** A repository that can be had once `ready` has resolved (the data layer loads after the first paint). */
+export class RepositorySource {
+  constructor(
+    readonly ready: () => Promise<void>,
+    /** The repository; raises before `ready` has resolved. */
+    readonly current: () => AppRepository,
+  ) {}
+}
+
 /**
  * Holds `AppState` and fills it list by list. Each loader copies the state current when its own
  * read finished, with only its own fields replaced, so concurrent loaders never undo each other.
  */
 export class AppStateNotifier extends Notifier<AppState> {
+  private repo: AppRepository | null;
+  private readonly source: RepositorySource | null;
+
+  /**
+   * `repository` is the repository itself, or its source when the data layer comes after the
+   * first paint: the state is there at once, and every read and write waits for the source.
+   */
   constructor(
-    readonly repository: AppRepository,
+    repository: AppRepository | RepositorySource,
     readonly preferences: AppPreferences,
     private readonly hooks: AppStateHooks = {},
   ) {
     super(AppState.initial());
+    const source = repository instanceof RepositorySource ? repository : null;
+    this.source = source;
+    this.repo = source ? null : (repository as AppRepository);
+  }
+
+  /** The repository, for feature code that runs once the data layer is there (pages, actions). */
+  get repository(): AppRepository {
+    return (this.repo ??= this.source!.current());
+  }
+
+  private async repository_(): Promise<AppRepository> {
+    if (!this.repo) await this.source!.ready();
+    return this.repository;
   }
 
   private publish(changes: AppStateChanges): void {
@@ -152,7 +179,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadRecipes(): Promise<boolean> {
     try {
-      const list = await this.repository.fetchRecipes();
+      const list = await (await this.repository_()).fetchRecipes();
       this.publish({ userRecipeList: list });
       await this.loadRecipeTagSelectionMetaData();
       return true;
@@ -164,7 +191,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadUserIngredients(): Promise<boolean> {
     try {
-      const list = await this.repository.fetchUserIngredients();
+      const list = await (await this.repository_()).fetchUserIngredients();
       this.publish({ userIngredientList: list });
       await this.loadIngredientTagSelectionMetaData();
       return true;
@@ -176,7 +203,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadUserMealCalendars(): Promise<boolean> {
     try {
-      const list = await this.repository.fetchUserMealCalendars();
+      const list = await (await this.repository_()).fetchUserMealCalendars();
       this.publish({ userMealCalendar: list });
       await this.updateMealPlanWidget(list);
       return true;
@@ -197,7 +224,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadMealCalendarsForBasket(): Promise<boolean> {
     try {
-      const list = await this.repository.fetchMealCalendarsForBasket();
+      const list = await (await this.repository_()).fetchMealCalendarsForBasket();
       const basket = this.hooks.fetchMealPlanBasketData ? await this.hooks.fetchMealPlanBasketData(list) : this.state.mealPlanBasketData;
       this.publish({ userMealCalendarForBasket: list, mealPlanBasketData: basket });
       return true;
@@ -209,7 +236,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadStandbyIngredients(): Promise<boolean> {
     try {
-      const list = await this.repository.fetchStandbyIngredients();
+      const list = await (await this.repository_()).fetchStandbyIngredients();
       if (list === null) return false;
       this.publish({ standByIngredients: list });
       return true;
@@ -220,7 +247,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   }
 
   async loadCustomShoppingItems(): Promise<boolean> {
-    const list = await this.repository.fetchCustomShoppingItems();
+    const list = await (await this.repository_()).fetchCustomShoppingItems();
     if (list === null) return false;
     this.publish({ customShoppingItems: list });
     return true;
@@ -228,7 +255,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadRecipeTags(): Promise<void> {
     try {
-      this.publish({ userRecipeTags: await this.repository.fetchRecipeTagNames() });
+      this.publish({ userRecipeTags: await (await this.repository_()).fetchRecipeTagNames() });
     } catch (e) {
       logAndRethrow('Failed to fetch recipe tags: ', e);
     }
@@ -236,36 +263,36 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadIngredientTags(): Promise<void> {
     try {
-      this.publish({ ingredientTags: await this.repository.fetchIngredientTagNames() });
+      this.publish({ ingredientTags: await (await this.repository_()).fetchIngredientTagNames() });
     } catch (e) {
       logAndRethrow('Failed to fetch ingredient tags: ', e);
     }
   }
 
   async loadRecipeTagSelectionMetaData(): Promise<void> {
-    const data = await this.repository.fetchRecipeTagSelectionMetaData();
+    const data = await (await this.repository_()).fetchRecipeTagSelectionMetaData();
     if (data) this.publish({ recipeTagSelectionMetaData: data });
   }
 
   async loadIngredientTagSelectionMetaData(): Promise<void> {
-    const data = await this.repository.fetchIngredientTagSelectionMetaData();
+    const data = await (await this.repository_()).fetchIngredientTagSelectionMetaData();
     if (data) this.publish({ ingredientTagSelectionMetaData: data });
   }
 
   async loadIngredientGroups(): Promise<void> {
-    this.publish({ ingredientGroups: await this.repository.fetchIngredientGroups() });
+    this.publish({ ingredientGroups: await (await this.repository_()).fetchIngredientGroups() });
   }
 
   async loadFoodRecordTags(): Promise<void> {
     try {
-      this.publish({ foodRecordTags: await this.repository.fetchFoodRecordTagNames() });
+      this.publish({ foodRecordTags: await (await this.repository_()).fetchFoodRecordTagNames() });
     } catch (e) {
       logAndRethrow('Failed to fetch food record tags: ', e);
     }
   }
 
   async loadFoodRecords(): Promise<boolean> {
-    const list = await this.repository.fetchFoodRecords();
+    const list = await (await this.repository_()).fetchFoodRecords();
     if (list === null) return false;
     this.publish({ foodRecordArr: list });
     return true;
@@ -278,7 +305,7 @@ export class AppStateNotifier extends Notifier<AppState> {
    * stored, its id included; a failing write throws and then neither syncs nor reloads.
    */
   async saveRecipe(recipe: Recipe): Promise<Recipe> {
-    const stored = await this.repository.upsertRecipe(recipe);
+    const stored = await (await this.repository_()).upsertRecipe(recipe);
     this.hooks.scheduleSyncAfterChange?.();
     await this.loadRecipes();
     await this.loadMealCalendarsForBasket();
@@ -288,7 +315,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Switches whether a group's lines count for the basket and the matching; false when not written. */
   async setIngredientGroupDisplayOnly(id: string, displayOnly: boolean): Promise<boolean> {
     try {
-      const written = await this.repository.updateIngredientGroupDisplayOnly(id, displayOnly);
+      const written = await (await this.repository_()).updateIngredientGroupDisplayOnly(id, displayOnly);
       if (!written) return false;
       this.hooks.scheduleSyncAfterChange?.();
       await this.loadIngredientGroups();
@@ -304,7 +331,7 @@ export class AppStateNotifier extends Notifier<AppState> {
     const trimmed = name.trim();
     if (trimmed === '') return this.state.ingredientGroups;
     try {
-      const list = await this.repository.updateIngredientGroupName(id, trimmed);
+      const list = await (await this.repository_()).updateIngredientGroupName(id, trimmed);
       this.hooks.scheduleSyncAfterChange?.();
       this.publish({ ingredientGroups: list });
       return list;
@@ -315,7 +342,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   }
 
   async deleteIngredientGroup(id: string): Promise<void> {
-    const list = await this.repository.softDeleteIngredientGroup(id);
+    const list = await (await this.repository_()).softDeleteIngredientGroup(id);
     if (!list) return;
     this.hooks.scheduleSyncAfterChange?.();
     this.publish({ ingredientGroups: list });
@@ -325,7 +352,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   async createIngredientGroup(name: string): Promise<void> {
     const trimmed = name.trim();
     if (trimmed === '') return;
-    const list = await this.repository.insertIngredientGroup(trimmed);
+    const list = await (await this.repository_()).insertIngredientGroup(trimmed);
     if (!list) return;
     this.hooks.scheduleSyncAfterChange?.();
     this.publish({ ingredientGroups: list });
@@ -363,7 +390,7 @@ export class AppStateNotifier extends Notifier<AppState> {
    */
   async deleteRecipe(id: string): Promise<boolean> {
     try {
-      const ok = await this.repository.deleteRecipeRow(id);
+      const ok = await (await this.repository_()).deleteRecipeRow(id);
       if (ok) this.hooks.scheduleSyncAfterChange?.();
       const reloaded = await this.loadRecipes();
       const basket = await this.loadMealCalendarsForBasket();
@@ -379,7 +406,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   async updateRecipeSortOrder(ids: readonly string[]): Promise<boolean> {
     if (ids.length === 0) return true;
     try {
-      if (!(await this.repository.updateRecipeSortOrder(ids))) return false;
+      if (!(await (await this.repository_()).updateRecipeSortOrder(ids))) return false;
       const positions = new Map<string, number>();
       ids.forEach((id, i) => positions.set(id, i));
       const now = Date.now();
@@ -403,7 +430,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async updateRecipeContentType(id: string, type: string): Promise<boolean> {
     try {
-      const ok = await this.repository.updateRecipeContentTypeTx(id, type);
+      const ok = await (await this.repository_()).updateRecipeContentTypeTx(id, type);
       if (ok) {
         await this.loadRecipes();
         this.hooks.scheduleSyncAfterChange?.();
@@ -431,7 +458,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Greys a drawn recipe on the wheel; only the current owner's live recipe with that id is changed. */
   async setRecipeDisabledOnWheel(id: string): Promise<boolean> {
     try {
-      const written = await this.repository.setRecipeDisabledOnWheelTx(id);
+      const written = await (await this.repository_()).setRecipeDisabledOnWheelTx(id);
       if (written) {
         this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => (r.id === id ? r.copyWith({ is_disabled_wheel: true }) : r))) });
       }
@@ -446,7 +473,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Puts every recipe back on the wheel. */
   async resetDisabledWheel(): Promise<boolean> {
     try {
-      await this.repository.resetDisabledWheelTx();
+      await (await this.repository_()).resetDisabledWheelTx();
       this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => r.copyWith({ is_disabled_wheel: false }))) });
       this.hooks.scheduleSyncAfterChange?.();
       return true;
@@ -461,9 +488,9 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Loads the owner's built-in recipes and their legacy categories for the library screens. */
   async refreshBuiltInRecipes(): Promise<boolean> {
     try {
-      const rows = await this.repository.fetchBuiltInRecipeRows();
+      const rows = await (await this.repository_()).fetchBuiltInRecipeRows();
       const categories = legacyTagCounts(rows);
-      const meta = await this.repository.fetchRecipeTagSelectionMetaData();
+      const meta = await (await this.repository_()).fetchRecipeTagSelectionMetaData();
       this.publish({
         buildInRecipes: Object.freeze(rows.slice()),
         buildInRecipeCategorys: Object.freeze(categories),
@@ -480,12 +507,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   async setBuiltInRecipeAdded(id: string, add: boolean): Promise<boolean> {
     try {
       const addStatus = add ? 1 : 0;
-      const written = await this.repository.transaction(async (repo) => {
-        const [row] = await repo.fetchLocal(recipes, [id]);
-        if (!row) return false;
-        await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus })));
-        return true;
-      });
+      const written = await (await this.repository_()).setRecipeAddStatus(id, addStatus);
       if (!written) return false;
       this.publish({
         buildInRecipes: Object.freeze(this.state.buildInRecipes.map((r) => (r.id === id ? r.copyWith({ add_status: addStatus }) : r))),
@@ -501,10 +523,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 }
 
 /** The process's repository over the app database. */
-export const appRepositoryProvider = provider('appRepositoryProvider', (c: ProviderContainer) => {
-  const services = c.read(appServicesProvider);
-  return new AppRepository(services.database, services.preferences, { now: services.now });
-});
+export const appRepositoryProvider = provider('appRepositoryProvider', (c: ProviderContainer) => c.read(appServicesProvider).createRepository());
 
 export const appStateReloadHookProvider = provider('appStateReloadHookProvider', () => new ReloadHookSlot());
 
@@ -513,7 +532,11 @@ export const appStateHooksProvider = provider<AppStateHooks>('appStateHooksProvi
 
 export const appStateNotifierProvider = provider('appStateNotifierProvider', (c: ProviderContainer) => {
   const services = c.read(appServicesProvider);
-  const notifier = new AppStateNotifier(c.read(appRepositoryProvider), services.preferences, c.read(appStateHooksProvider));
+  const repository = new RepositorySource(
+    () => services.dataReady(),
+    () => c.read(appRepositoryProvider),
+  );
+  const notifier = new AppStateNotifier(repository, services.preferences, c.read(appStateHooksProvider));
   const slot = c.read(appStateReloadHookProvider);
   const hook = () => notifier.loadAllData();
   slot.hook = hook;

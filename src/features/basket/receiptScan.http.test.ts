@@ -35,6 +35,7 @@ describe('receipt scan over HTTP: the app\'s uploader and recogniser against the
       { ...fakePlatform({ prefs: { userid: userId } }), uploadTransport: new NodeUploadTransport(), imageCodec: new NodeImageCodec() },
       { pageOrigin: server.url, log: () => {}, config },
     );
+    await c.dataReady();
     await c.preferences.ensureInitialized();
     const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId }) })).json()) as { token: string };
     await c.tokens.setUserToken(userId, user.token);

@@ -5,11 +5,12 @@ import { rootTabPages } from '../../app/root/tabPages';
 import { recipeSlots } from '../recipes/slots';
 import { mealPlanRoutes } from './planRoutes';
 import { deferredComponent } from '../../app/ui/deferredComponent';
+import { afterDataLayer } from '../../app/dataLayerLoader';
 
 registerPage(routes.addToMealPlan, () => import('./ui/AddToMealPlanPage'));
 registerPage(mealPlanRoutes.planRecipePicker, () => import('./ui/PlanRecipePickerPage'));
 
-const LazyCalendar = lazy(() => import('./ui/MealCalendarPage'));
+const LazyCalendar = lazy(afterDataLayer(() => import('./ui/MealCalendarPage')));
 
 /** The plan tab in its own chunk. */
 rootTabPages.plan = function PlanTab() {

@@ -42,6 +42,7 @@ describe('editor pictures over HTTP', () => {
       { ...fakePlatform({ prefs: { userid: user.userId } }), uploadTransport: transport, imageCodec: new NodeImageCodec() },
       { pageOrigin: server.url, log: () => {} },
     );
+    await container.dataReady();
     await container.preferences.ensureInitialized();
     await container.tokens.setUserToken(user.userId, user.token);
   });

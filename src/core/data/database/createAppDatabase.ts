@@ -10,6 +10,7 @@ import type { AssetReader } from '../../../platform/assets/types';
 import { checkSchemaVersion } from './schema';
 import type { Executor } from './rowWrites';
 import type { Database } from './tables';
+import { DATABASE_RECOVERY_NOTICE_KEY } from './recoveryNoticeKey';
 
 export interface CreateAppDatabaseOptions {
   driver: SqlDriver;
@@ -24,11 +25,7 @@ export interface CreateAppDatabaseOptions {
   now?: () => number;
 }
 
-/**
- * Holds the name of a database file that could not be opened and was kept aside, until the app
- * has told the user once.
- */
-export const DATABASE_RECOVERY_NOTICE_KEY = 'databaseRecoveryNotice';
+export { DATABASE_RECOVERY_NOTICE_KEY };
 
 export type AppDb = AppDatabase<Database>;
 

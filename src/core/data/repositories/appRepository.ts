@@ -481,6 +481,16 @@ export class AppRepository {
     });
   }
 
+  /** Sets a built-in recipe's "added" mark (1 or 0); false when the row is not there. */
+  setRecipeAddStatus(id: string, addStatus: number): Promise<boolean> {
+    return this.transaction(async (repo) => {
+      const [row] = await repo.fetchLocal(recipes, [id]);
+      if (!row) return false;
+      await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus })));
+      return true;
+    });
+  }
+
   /** Marks the owner's live recipe as drawn on the pick wheel; false when there is no such recipe. */
   setRecipeDisabledOnWheelTx(id: string): Promise<boolean> {
     return this.transaction(async (repo) => {

@@ -26,6 +26,7 @@ const dish = (id: string, name: string): GeneratedDish => ({ recipeId: id, recip
 async function renderPreview(days: PlannedDay[], extra: GeneratedDish[] = []) {
   setLogSink(() => {});
   const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
+  await c.dataReady();
   await c.preferences.ensureInitialized();
   const presenter = new RecordingPresenter();
   setOverlayPresenter(presenter);
