@@ -181,7 +181,7 @@ describe('appStateNotifierProvider', () => {
     expect(notifier.state.userRecipeList).toEqual([]);
     expect(() => notifier.repository).toThrow('before it has loaded');
 
-    await insertRow(device.database.db, recipes, recordToCompanion(recipes, Recipe.create({ id: 'r1', recipe_name: '番茄炒蛋', ownerId: TEST_USER, recipe_status: 1 }) as never));
+    await insertRow(device.database.db, recipes, recordToCompanion(recipes, Recipe.create({ id: 'r1', recipe_name: '番茄炒蛋', ownerId: TEST_USER }) as never));
     const load = notifier.loadRecipes();
     await Promise.resolve();
     expect(notifier.state.userRecipeList).toEqual([]);
