@@ -225,9 +225,12 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
     if (answer !== true || !shown.current) return;
     savingRef.current = true;
     setSaving(true);
-    await container.providers.read(foodRecordOperationsProvider).deleteFoodRecord(editing.id);
+    const deleted = await container.providers.read(foodRecordOperationsProvider).deleteFoodRecord(editing.id);
     savingRef.current = false;
-    if (shown.current) close(true);
+    if (!shown.current) return;
+    // The entry stays in the diary; say so rather than close as if it were gone.
+    if (!deleted) void showToast('删除失败，请稍后再试');
+    close(true);
   };
 
   const resized = (url: string, width: number) => resizedImageUrl(url, container.config.objectStoreEndpoint, width);
@@ -247,7 +250,7 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
           </IonButtons>
           <IonTitle>{editing ? '编辑饮食记录' : '添加饮食记录'}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className={enabled ? 'cxc-record-save' : 'cxc-record-save cxc-off'} disabled={!enabled} onClick={() => void save()} aria-label="保存">
+            <IonButton className={enabled ? 'cxc-record-save' : 'cxc-record-save cxc-off'} disabled={!enabled} onClick={() => void save()} aria-label="保存" data-testid="record-save">
               {saving ? <IonSpinner name="crescent" /> : '保存'}
             </IonButton>
           </IonButtons>

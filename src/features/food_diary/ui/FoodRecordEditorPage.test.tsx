@@ -1,0 +1,82 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppContainer } from '../../../app/container';
+import { fakePlatform } from '../../../app/fakePlatform';
+import { AppContainerProvider } from '../../../app/ui/appContext';
+import { setOverlayPresenter } from '../../../app/ui/overlays';
+import { RecordingPresenter } from '../../../app/ui/recordingPresenter';
+import { Recipe } from '../../../core/data/models';
+import { setLogSink } from '../../../core/log';
+import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
+import { FoodRecordOperations } from '../foodRecordOperations';
+import FoodRecordEditorPage from './FoodRecordEditorPage';
+
+afterEach(() => {
+  cleanup();
+  setOverlayPresenter(null);
+  setLogSink(null);
+  vi.restoreAllMocks();
+});
+
+async function renderEditor(recipes: string[] = []) {
+  setLogSink(() => {});
+  const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
+  await c.preferences.ensureInitialized();
+  const notifier = c.providers.read(appStateNotifierProvider);
+  for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
+  await notifier.loadRecipes();
+  const presenter = new RecordingPresenter();
+  setOverlayPresenter(presenter);
+  const close = vi.fn();
+  render(
+    <AppContainerProvider value={c}>
+      <FoodRecordEditorPage input={{ dishName: '', recipeIds: [], photos: [], recordTime: Date.now() }} close={close} />
+    </AppContainerProvider>,
+  );
+  await screen.findByText('添加饮食记录');
+  const save = () => screen.getByTestId('record-save') as HTMLElement & { disabled?: boolean };
+  const name = () => screen.getByPlaceholderText('输入菜名') as HTMLInputElement;
+  const type = (text: string) => fireEvent.change(name(), { target: { value: text } });
+  const rows = () => c.database.db.selectFrom('food_records').select(['dish_name', 'related_recipe_id']).execute();
+  return { c, presenter, close, save, name, type, rows };
+}
+
+describe('FoodRecordEditorPage', () => {
+  it('"保存" waits for a name that is not blank, then stores the record and closes with true', async () => {
+    const e = await renderEditor();
+    expect(e.save().disabled).toBe(true);
+    e.type('   ');
+    expect(e.save().disabled).toBe(true);
+    e.type(' 小米粥 ');
+    expect(e.save().disabled).toBe(false);
+    fireEvent.click(e.save());
+    await waitFor(() => expect(e.close).toHaveBeenCalledWith(true));
+    expect(await e.rows()).toEqual([{ dish_name: '小米粥', related_recipe_id: '[]' }]);
+  });
+
+  it('a failed save shows "保存失败" with the error, keeps the name and lets the user save again', async () => {
+    const e = await renderEditor();
+    vi.spyOn(FoodRecordOperations.prototype, 'saveFoodRecord').mockRejectedValueOnce(new Error('disk full'));
+    e.type('汤');
+    fireEvent.click(e.save());
+    await waitFor(() => expect(e.presenter.presented.some((p) => p.kind === 'alert')).toBe(true));
+    const alert = e.presenter.presented.find((p) => p.kind === 'alert');
+    expect(alert && alert.kind === 'alert' && [alert.options.title, alert.options.message]).toEqual(['保存失败', 'disk full']);
+    expect(e.close).not.toHaveBeenCalled();
+    expect(e.name().value).toBe('汤');
+    await waitFor(() => expect(e.save().disabled).toBe(false));
+  });
+
+  it('a suggestion shows after typing, and picking it fills the name and links its recipe', async () => {
+    const e = await renderEditor(['番茄炒蛋', '红烧肉']);
+    e.type('番茄');
+    fireEvent.click(await screen.findByRole('button', { name: '番茄炒蛋' }));
+    expect(e.name().value).toBe('番茄炒蛋');
+    expect(screen.queryByTestId('record-suggestions')).toBeNull();
+    expect(screen.getByTestId('record-linked-recipe').textContent).toContain('番茄炒蛋');
+    fireEvent.click(e.save());
+    await waitFor(() => expect(e.close).toHaveBeenCalledWith(true));
+    const [row] = await e.rows();
+    expect(JSON.parse(row!.related_recipe_id as string)).toHaveLength(1);
+  });
+});
