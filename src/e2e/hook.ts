@@ -157,6 +157,30 @@ export function installE2eHook(app?: AppContainer): void {
       await saveMealRows(notifier.repository, meals, Date.now());
       await Promise.all([notifier.loadRecipes(), notifier.loadUserMealCalendars(), notifier.loadMealCalendarsForBasket()]);
     },
+    /** Diary records written as the record editor would, then the diary's list reloaded. */
+    async seedFoodRecords(list: { dish: string; time: number; photos?: string[]; category?: string; note?: string; recipes?: string[] }[]) {
+      if (!app) throw new Error('No app container');
+      const [{ FoodRecord }, { foodRecordToCompanion }, { foodRecords }, { appStateNotifierProvider }] = await Promise.all([
+        import('../core/data/models/foodRecord'),
+        import('../core/data/database/records'),
+        import('../core/data/database/tables'),
+        import('../core/state/appStateNotifier'),
+      ]);
+      const notifier = app.providers.read(appStateNotifierProvider);
+      for (const r of list) {
+        const record = FoodRecord.create({
+          dish_name: r.dish,
+          record_time: r.time,
+          image_urls: r.photos ?? [],
+          category: r.category ?? null,
+          note: r.note ?? null,
+          related_recipe_id: r.recipes ?? [],
+          create_time: Date.now(),
+        });
+        await notifier.repository.upsertWithSyncFields(foodRecords, foodRecordToCompanion(record));
+      }
+      await notifier.loadFoodRecords();
+    },
     /**
      * The stock sheets other features open (the plan's deduct dialog, the diary's confirm sheet),
      * over the first stock item in storage; the answer lands in `__cxcStockAnswer`.

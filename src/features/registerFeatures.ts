@@ -5,6 +5,7 @@
 import './accounts/routes';
 import './basket/routes';
 import './categories/routes';
+import './food_diary/routes';
 import './fridge/routes';
 import './food_diary/editorRoutes';
 import './meal_plan/routes';

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openAgreedApp } from './support/browser';
+import { startAppServer } from './support/server';
+import { screenshot } from './support/screenshots';
+import type { LocalServer } from '../server/localServer';
+
+const diary = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="food-diary-page"]');
+const byTestId = (page: Page, id: string) => diary(page).locator(`[data-testid="${id}"]`);
+
+/** A small picture as a data URL, so the journey needs no object store. */
+function photo(colour: string, label: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="${colour}"/><circle cx="150" cy="150" r="90" fill="#fff" opacity="0.5"/><text x="150" y="165" font-size="48" text-anchor="middle" fill="#333">${label}</text></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+const MONTHS = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
+
+const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+describe('food diary in the browser', () => {
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    server = await startAppServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('shows records as a timeline and as a photo calendar, changes month and deletes from a day', async () => {
+    const { ctx, page } = await openAgreedApp(server.url);
+    // The first data load (and the anonymous owner) come before the seeded rows.
+    await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
+    await page.locator('ion-tab-button[data-tab="diary"]').click();
+    await diary(page).waitFor();
+    // Nothing stored yet: the page settles on the calendar.
+    await byTestId(page, 'diary-calendar').waitFor();
+    await screenshot(page, 'diary-calendar-empty.png');
+
+    await byTestId(page, 'diary-view-toggle').click();
+    const empty = byTestId(page, 'diary-empty');
+    await empty.waitFor();
+    expect(await empty.innerText()).toContain('饮食记录照片墙');
+    await screenshot(page, 'diary-empty.png');
+
+    const now = new Date();
+    const today = (h: number, m: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).getTime();
+    const otherDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() > 2 ? now.getDate() - 2 : now.getDate() + 1, 19, 10);
+    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15, 12, 0);
+    const seeds = [
+      { dish: '番茄炒蛋', time: today(12, 30), photos: [photo('#f4a261', '午'), photo('#e76f51', '蛋')], category: '[午餐,家常,快手,下饭]', note: '少放糖，酸甜刚好' },
+      { dish: '燕麦牛奶', time: today(8, 0), photos: [photo('#a8dadc', '早')], category: '[早餐]' },
+      { dish: '清蒸鲈鱼', time: otherDay.getTime(), photos: [], note: '鱼很新鲜' },
+      { dish: '上月的火锅', time: lastMonth.getTime(), photos: [photo('#e63946', '锅')] },
+    ];
+    await page.evaluate((list) => (window as unknown as { __cxcE2e: { seedFoodRecords(l: unknown[]): Promise<void> } }).__cxcE2e.seedFoodRecords(list), seeds);
+
+    const timeline = byTestId(page, 'diary-timeline');
+    await timeline.waitFor();
+    const days = await timeline.locator('.cxc-timeline-day').evaluateAll((els) => els.map((e) => e.getAttribute('data-day')));
+    expect(days).toEqual([dayKey(now), dayKey(otherDay)].sort().reverse());
+    const todayCards = timeline.locator(`.cxc-timeline-day[data-day="${dayKey(now)}"] [data-testid="food-record-card"]`);
+    expect(await todayCards.locator('.cxc-diary-card-name').allInnerTexts()).toEqual(['番茄炒蛋', '燕麦牛奶']);
+    expect(await todayCards.first().locator('.cxc-diary-chip').allInnerTexts()).toEqual(['午餐', '家常', '快手', '+1']);
+    expect(await timeline.innerText()).not.toContain('上月的火锅');
+    await screenshot(page, 'diary-timeline.png');
+
+    // The calendar: today's cell shows its photo; the day opens its records in a sheet.
+    await byTestId(page, 'diary-view-toggle').click();
+    const calendar = byTestId(page, 'diary-calendar');
+    await calendar.waitFor();
+    const todayCell = calendar.locator(`.cxc-diary-cell[data-day="${dayKey(now)}"]`);
+    await todayCell.waitFor();
+    expect(await todayCell.getAttribute('class')).toContain('cxc-diary-cell-photo');
+    expect(await calendar.locator(`.cxc-diary-cell[data-day="${dayKey(otherDay)}"]`).getAttribute('class')).not.toContain('cxc-diary-cell-photo');
+    await screenshot(page, 'diary-calendar.png');
+
+    await todayCell.click();
+    const daySheet = page.locator('[data-testid="diary-day-sheet"]');
+    await daySheet.waitFor();
+    await expect.poll(() => daySheet.locator('[data-testid="food-record-card"]').count()).toBe(2);
+    await screenshot(page, 'diary-day-sheet.png');
+
+    // A long press (the browser's context menu) offers the photo, then deleting.
+    const second = daySheet.locator('[data-testid="food-record-card"]').nth(1);
+    await second.click({ button: 'right' });
+    const menu = page.locator('[data-testid="long-press-menu"]');
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['查看图片', '删除']);
+    await screenshot(page, 'diary-menu.png');
+    await menu.getByRole('menuitem', { name: '查看图片' }).click();
+    const viewer = page.locator('[data-testid="photo-viewer"]');
+    await viewer.waitFor();
+    await screenshot(page, 'diary-photo.png');
+    await viewer.getByRole('button', { name: '关闭' }).click();
+    await viewer.waitFor({ state: 'hidden' });
+
+    await second.click({ button: 'right' });
+    await menu.waitFor();
+    await menu.getByRole('menuitem', { name: '删除' }).click();
+    await expect.poll(() => daySheet.locator('[data-testid="food-record-card"]').count()).toBe(1);
+    expect(await daySheet.locator('.cxc-diary-card-name').allInnerTexts()).toEqual(['番茄炒蛋']);
+    await screenshot(page, 'diary-deleted.png');
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { closeCurrentRoute(): Promise<void> } }).__cxcE2e.closeCurrentRoute());
+    await daySheet.waitFor({ state: 'hidden' });
+
+    // The month picker: last month's record shows in the timeline.
+    await byTestId(page, 'diary-view-toggle').click();
+    await timeline.waitFor();
+    await byTestId(page, 'diary-month').click();
+    const picker = page.locator('[data-testid="diary-date-picker"]');
+    await picker.waitFor();
+    await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: new RegExp(`^${MONTHS[lastMonth.getMonth()]}$`) }).click();
+    await screenshot(page, 'diary-month-picker.png');
+    await picker.getByRole('button', { name: '完成' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await expect.poll(() => byTestId(page, 'diary-month').innerText()).toBe(`${lastMonth.getFullYear()}年${lastMonth.getMonth() + 1}月`);
+    await expect.poll(() => timeline.locator('.cxc-diary-card-name').allInnerTexts()).toEqual(['上月的火锅']);
+    await screenshot(page, 'diary-month.png');
+
+    // The view mode is kept.
+    expect(await page.evaluate(() => (window as unknown as { __cxcE2e: { preference(n: string): Promise<unknown> } }).__cxcE2e.preference('foodRecord.viewMode'))).toBe('timeline');
+    await ctx.close();
+  });
+});

@@ -1,0 +1,40 @@
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
+import { useAppContainer } from '../../../app/ui/appContext';
+import { showActionSheet, showFullScreenPage, showToast } from '../../../app/ui/overlays';
+import { useLongPress } from '../../../app/ui/useLongPress';
+import { fileSaverAlbum, saveImageToAlbum, type AlbumSaveDeps } from '../albumSave';
+import { useResizedUrl } from './diaryHooks';
+
+/** Asks first, then saves the picture to the gallery and tells how it went. */
+export async function confirmSaveImageToAlbum(url: string, deps: AlbumSaveDeps): Promise<void> {
+  const choice = await showActionSheet({
+    actions: [
+      { text: '保存图片', value: 'save' },
+      { text: '取消', value: 'cancel', cancel: true },
+    ],
+  });
+  if (choice !== 'save') return;
+  void showToast('正在保存...');
+  const message = await saveImageToAlbum(url, deps);
+  void showToast(message ?? '已保存到相册');
+}
+
+function PhotoViewer({ url, close }: { url: string; close: () => void }) {
+  const c = useAppContainer();
+  const resized = useResizedUrl();
+  const press = useLongPress(() => void confirmSaveImageToAlbum(url, fileSaverAlbum(c.platform.fileSaver)), { moveTolerance: 10 });
+  return (
+    <div className="cxc-photo-viewer" data-testid="photo-viewer">
+      <img src={resized(url, 800)} alt="" className="cxc-photo-viewer-image" {...press.handlers} />
+      <button type="button" className="cxc-photo-viewer-close" aria-label="关闭" onClick={close}>
+        <IonIcon icon={closeOutline} aria-hidden />
+      </button>
+    </div>
+  );
+}
+
+/** The picture on black, zoomable by the browser's pinch; a long press offers to save it. */
+export function showPhotoViewer(url: string): Promise<void> {
+  return showFullScreenPage<void>((close) => <PhotoViewer url={url} close={() => close()} />).then(() => undefined);
+}
