@@ -7,7 +7,8 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { findAnchorDayKey, formatDiaryMonth, initialSelectedDate, recordsOfMonth, type FoodRecordViewMode } from '../foodDiary';
-import { foodDiaryOperationsProvider, readFoodRecordViewMode, writeFoodRecordViewMode } from '../foodDiaryOperations';
+import { readFoodRecordViewMode, writeFoodRecordViewMode } from '../diaryViewMode';
+import { foodRecordOperationsProvider } from '../foodRecordOperations';
 import { showDiaryDatePicker } from './DiaryDatePicker';
 import { FoodDiaryCalendarView } from './FoodDiaryCalendarView';
 import { FoodDiaryTimeline } from './FoodDiaryTimeline';
@@ -34,7 +35,7 @@ function DiaryHeaderIconButton({ icon, label, onClick, testId }: { icon: string;
 export default function FoodDiaryPage() {
   const c = useAppContainer();
   const notifier = c.providers.read(appStateNotifierProvider);
-  const ops = c.providers.read(foodDiaryOperationsProvider);
+  const ops = c.providers.read(foodRecordOperationsProvider);
   const records = useWatch(notifier, (n) => n.state.foodRecordArr);
 
   const [viewMode, setViewMode] = useState<FoodRecordViewMode>('timeline');

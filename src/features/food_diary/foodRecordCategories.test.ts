@@ -7,7 +7,6 @@ import { AppRepository } from '../../core/data/repositories/appRepository';
 import { setLogSink } from '../../core/log';
 import { AppStateNotifier } from '../../core/state/appStateNotifier';
 import { testDevice } from '../../testing/appDatabase';
-import { FoodDiaryOperations } from './foodDiaryOperations';
 import { FoodRecordCategoryOperations } from './foodRecordCategories';
 
 afterEach(() => setLogSink(null));
@@ -30,7 +29,6 @@ async function setup() {
   return {
     repository,
     notifier,
-    diary: new FoodDiaryOperations(notifier, () => T0 + 1000),
     tags: new FoodRecordCategoryOperations(notifier, () => T0 + 1000),
     rows,
     record,
@@ -39,21 +37,6 @@ async function setup() {
     syncs: () => syncs,
   };
 }
-
-describe('deleting a record', () => {
-  it('soft-deletes it, schedules a sync and reloads the list; an unknown id changes nothing', async () => {
-    const s = await setup();
-    await s.record('r1', null);
-    await s.notifier.loadFoodRecords();
-    expect(s.notifier.state.foodRecordArr).toHaveLength(1);
-    expect(await s.diary.deleteFoodRecord('nope')).toBe(false);
-    expect(s.syncs()).toBe(0);
-    expect(await s.diary.deleteFoodRecord('r1')).toBe(true);
-    expect(s.syncs()).toBe(1);
-    expect(s.notifier.state.foodRecordArr).toHaveLength(0);
-    expect(await s.rows('food_records')).toMatchObject([{ id: 'r1', deleted: 1, sync_status: 0 }]);
-  });
-});
 
 describe('food record categories', () => {
   it('creates a name once, publishes the names by name and syncs', async () => {
