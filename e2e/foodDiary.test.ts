@@ -87,7 +87,7 @@ describe('food diary in the browser', () => {
     await second.click({ button: 'right' });
     const menu = page.locator('[data-testid="long-press-menu"]');
     await menu.waitFor();
-    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['查看图片', '删除']);
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['查看图片', '编辑', '删除']);
     await screenshot(page, 'diary-menu.png');
     await menu.getByRole('menuitem', { name: '查看图片' }).click();
     const viewer = page.locator('[data-testid="photo-viewer"]');
