@@ -66,6 +66,18 @@ describe('food diary in the browser', () => {
     expect(await timeline.innerText()).not.toContain('上月的火锅');
     await screenshot(page, 'diary-timeline.png');
 
+    // A card opens the record in the editor; after saving, the timeline shows the change.
+    await timeline.locator('[data-testid="food-record-card"]', { hasText: '清蒸鲈鱼' }).click();
+    const editor = page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxc-record-editor)');
+    const name = editor.getByTestId('record-dish-name');
+    await expect.poll(() => name.inputValue()).toBe('清蒸鲈鱼');
+    await name.click();
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await name.fill('清蒸鲈鱼（少盐）');
+    await editor.getByTestId('record-save').click();
+    await editor.waitFor({ state: 'hidden' });
+    await timeline.locator('.cxc-diary-card-name', { hasText: '清蒸鲈鱼（少盐）' }).waitFor();
+
     // The calendar: today's cell shows its photo; the day opens its records in a sheet.
     await byTestId(page, 'diary-view-toggle').click();
     const calendar = byTestId(page, 'diary-calendar');

@@ -26,7 +26,8 @@ function PhotoViewer({ url, close }: { url: string; close: () => void }) {
   const press = useLongPress(() => void confirmSaveImageToAlbum(url, fileSaverAlbum(c.platform.fileSaver)), { moveTolerance: 10 });
   return (
     <div className="cxc-photo-viewer" data-testid="photo-viewer">
-      <img src={resized(url, 800)} alt="" className="cxc-photo-viewer-image" {...press.handlers} />
+      {/* A picture already asked for at a width is shown as it is, not with a second resize. */}
+      <img src={url.includes('x-oss-process=') ? url : resized(url, 800)} alt="" className="cxc-photo-viewer-image" {...press.handlers} />
       <button type="button" className="cxc-photo-viewer-close" aria-label="关闭" onClick={close}>
         <IonIcon icon={closeOutline} aria-hidden />
       </button>
