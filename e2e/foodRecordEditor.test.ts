@@ -125,6 +125,13 @@ describe('food-record editor in the browser', () => {
     await e.getByTestId('record-time').click();
     const wheel = page.locator('[data-testid="record-time-wheel"]');
     await wheel.waitFor();
+    // A tap on the next hour of the wheel turns it there.
+    const timeText = await e.getByTestId('record-time').innerText();
+    const hour = Number(timeText.slice(0, 2));
+    const next = String(hour === 23 ? 22 : hour + 1).padStart(2, '0');
+    await wheel.locator('ion-picker-column').first().locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${next}$`) }).click();
+    const expected = `${next}${timeText.slice(2)}`;
+    await expect.poll(() => e.getByTestId('record-time').innerText()).toBe(expected);
     await screenshot(page, 'foodRecordEditor-time.png');
     await page.mouse.click(195, 120);
     await wheel.waitFor({ state: 'hidden' });
@@ -149,6 +156,7 @@ describe('food-record editor in the browser', () => {
     expect(saved).toMatchObject({ dish_name: '番茄牛腩', note: '周末午饭', deleted: 0 });
     expect(JSON.parse(saved!.related_recipe_id)).toHaveLength(2);
     expect(JSON.parse(saved!.image_urls)).toHaveLength(2);
+    expect(new Date(saved!.record_time).getHours()).toBe(Number(next));
 
     // Editing shows what was saved; removing the photos and the name leaves "保存" off.
     await hook(page, 'editLatestFoodRecord');
