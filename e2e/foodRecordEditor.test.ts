@@ -158,8 +158,17 @@ describe('food-record editor in the browser', () => {
     expect(JSON.parse(saved!.image_urls)).toHaveLength(2);
     expect(new Date(saved!.record_time).getHours()).toBe(Number(next));
 
-    // Editing shows what was saved; removing the photos and the name leaves "保存" off.
-    await hook(page, 'editLatestFoodRecord');
+    // The diary shows the entry; a tap on its card edits it.
+    await page.locator('ion-tab-button[data-tab="diary"]').click();
+    const diary = page.locator('.ion-page:not(.ion-page-hidden) [data-testid="food-diary-page"]');
+    await diary.locator('[data-testid="diary-calendar"], [data-testid="diary-timeline"]').first().waitFor();
+    if (await diary.getByTestId('diary-calendar').isVisible()) await diary.getByRole('button', { name: '时间线视图' }).click();
+    await diary.getByTestId('diary-timeline').waitFor();
+    const entry = diary.getByTestId('food-record-card').filter({ hasText: '番茄牛腩' });
+    await entry.waitFor();
+    await screenshot(page, 'foodRecordEditor-diary.png');
+    // The name, not a photo (which opens the viewer) or a recipe link.
+    await entry.locator('.cxc-diary-card-name').click();
     await e.getByText('编辑饮食记录').waitFor();
     expect(await name.inputValue()).toBe('番茄牛腩');
     expect(await e.getByTestId('record-note').inputValue()).toBe('周末午饭');
@@ -168,11 +177,12 @@ describe('food-record editor in the browser', () => {
     await typeInto(page, name, '番茄牛腩饭');
     await e.getByRole('button', { name: '保存' }).click();
     await e.waitFor({ state: 'hidden' });
-    expect(await page.evaluate(() => (window as unknown as { __cxcRecordEdited: Promise<unknown> }).__cxcRecordEdited)).toBe(true);
+    const edited = diary.getByTestId('food-record-card').filter({ hasText: '番茄牛腩饭' });
+    await edited.waitFor();
     expect((await hook<StoredRecord[]>(page, 'storedFoodRecords'))[0]).toMatchObject({ dish_name: '番茄牛腩饭', deleted: 0 });
 
-    // Delete asks first; "删除" removes it.
-    await hook(page, 'editLatestFoodRecord');
+    // Delete asks first; "删除" removes it from the diary.
+    await edited.locator('.cxc-diary-card-name').click();
     await e.getByText('编辑饮食记录').waitFor();
     await e.getByRole('button', { name: '删除记录' }).click();
     const confirm = presented(page, 'ion-alert');
@@ -180,6 +190,8 @@ describe('food-record editor in the browser', () => {
     await screenshot(page, 'foodRecordEditor-delete.png');
     await confirm.getByRole('button', { name: '删除' }).click();
     await e.waitFor({ state: 'hidden' });
+    await edited.waitFor({ state: 'detached' });
+    await screenshot(page, 'foodRecordEditor-diary-after-delete.png');
     const rows = await hook<StoredRecord[]>(page, 'storedFoodRecords');
     expect(rows).toHaveLength(1);
     expect(rows[0]!.deleted).toBe(1);

@@ -42,20 +42,6 @@ export function foodRecordProbe(app?: AppContainer) {
       const r = await run(repo.db, 'SELECT dish_name, related_recipe_id, image_urls, record_time, note, deleted FROM food_records ORDER BY create_time');
       return r.rows as { dish_name: string; related_recipe_id: string; image_urls: string; record_time: number; note: string | null; deleted: number }[];
     },
-    /** Opens the editor on the latest stored record, as the diary does; its result lands in `__cxcRecordEdited`. */
-    async editLatestFoodRecord() {
-      const c = need();
-      const [{ appStateNotifierProvider }, { openPage }, { routes }] = await Promise.all([
-        import('../core/state/appStateNotifier'),
-        import('../app/routing/pageRoutes'),
-        import('../app/routing/routes'),
-      ]);
-      const notifier = c.providers.read(appStateNotifierProvider);
-      await notifier.loadFoodRecords();
-      const record = notifier.state.foodRecordArr[0];
-      if (!record) throw new Error('No food record');
-      (window as unknown as { __cxcRecordEdited?: Promise<unknown> }).__cxcRecordEdited = openPage(routes.foodRecordEditor, { record, dishName: '', recipeIds: [], photos: [], recordTime: record.record_time });
-    },
     /** The stock item's quantity and whether it is in storage. */
     async stockItem(name: string) {
       const { appStateNotifierProvider } = await import('../core/state/appStateNotifier');
