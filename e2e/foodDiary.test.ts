@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAgreedApp } from './support/browser';
+import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
@@ -105,6 +105,17 @@ describe('food diary in the browser', () => {
     const viewer = page.locator('[data-testid="photo-viewer"]');
     await viewer.waitFor();
     await screenshot(page, 'diary-photo.png');
+    // A long press on the picture offers to save it; the browser saves it as a download.
+    const picture = viewer.locator('img');
+    const box = (await picture.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const download = page.waitForEvent('download');
+    await presented(page, 'ion-action-sheet').getByRole('button', { name: '保存图片' }).click();
+    expect((await download).suggestedFilename()).toMatch(/^recipe_\d+\.jpg$/);
+    await page.locator('ion-toast', { hasText: '已保存到相册' }).last().waitFor();
     await viewer.getByRole('button', { name: '关闭' }).click();
     await viewer.waitFor({ state: 'hidden' });
 

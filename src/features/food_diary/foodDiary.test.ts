@@ -8,6 +8,7 @@ import {
   foodRecordCardContent,
   formatDiaryDayTitle,
   formatDiaryMonth,
+  foodRecordEditorInput,
   groupRecordsByDay,
   initialSelectedDate,
   markerFlex,
@@ -97,5 +98,21 @@ describe('record card content', () => {
     ['blank linked ids dropped', { related_recipe_id: ['r1', ' ', ''], note: '  好吃  ' }, { linkedRecipeIds: ['r1'], note: '好吃' }],
   ])('%s', (_, fields, expected) => {
     expect(foodRecordCardContent(rec('n', 1, { dish_name: '面', ...fields }))).toMatchObject(expected);
+  });
+});
+
+describe('editor input', () => {
+  const selected = new Date(2026, 2, 1);
+  it.each([
+    ['a new record from the header: now', { date: new Date(2026, 2, 9, 13, 45) }, new Date(2026, 2, 9, 13, 45).getTime()],
+    ['a new record from a day: its 00:00', { date: parseFoodDiaryDateKey('2026-03-07') }, new Date(2026, 2, 7).getTime()],
+    ['no date: the selected one', {}, selected.getTime()],
+  ])('%s', (_, target, time) => {
+    expect(foodRecordEditorInput(target, selected)).toEqual({ dishName: '', recipeIds: [], photos: [], recordTime: time });
+  });
+
+  it('an edited record goes as it is, at its own time', () => {
+    const r = rec('r', at(3, 4, 19), { image_urls: ['u'], related_recipe_id: ['x'] });
+    expect(foodRecordEditorInput({ record: r }, selected)).toEqual({ record: r, dishName: '', recipeIds: [], photos: [], recordTime: r.record_time });
   });
 });

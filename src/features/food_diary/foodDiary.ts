@@ -194,3 +194,23 @@ export function markerFlex(dotPosition: number): { above: number; below: number 
   const clamp = (n: number) => Math.min(999, Math.max(1, Math.round(n)));
   return { above: clamp(p * 1000), below: clamp((1 - p) * 1000) };
 }
+
+/** What the record editor page is given: the record to edit, or the prefilled parts of a new one. */
+export interface FoodRecordEditorInput {
+  record?: FoodRecord;
+  dishName: string;
+  recipeIds: string[];
+  photos: string[];
+  recordTime: number;
+}
+
+/**
+ * The editor's input: an edited record brings its own fields; a new one starts empty at the
+ * given date (a day's 00:00 or now), or at the selected date when none is given.
+ */
+export function foodRecordEditorInput(target: { record?: FoodRecord; date?: Date }, selected: Date): FoodRecordEditorInput {
+  const { record, date } = target;
+  const input: FoodRecordEditorInput = { dishName: '', recipeIds: [], photos: [], recordTime: record ? record.record_time : (date ?? selected).getTime() };
+  if (record) input.record = record;
+  return input;
+}

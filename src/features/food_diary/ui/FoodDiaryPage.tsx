@@ -6,22 +6,13 @@ import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
-import { findAnchorDayKey, formatDiaryMonth, initialSelectedDate, recordsOfMonth, type FoodRecordViewMode } from '../foodDiary';
+import { findAnchorDayKey, foodRecordEditorInput, formatDiaryMonth, initialSelectedDate, recordsOfMonth, type FoodRecordViewMode } from '../foodDiary';
 import { readFoodRecordViewMode, writeFoodRecordViewMode } from '../diaryViewMode';
 import { foodRecordOperationsProvider } from '../foodRecordOperations';
 import { showDiaryDatePicker } from './DiaryDatePicker';
 import { FoodDiaryCalendarView } from './FoodDiaryCalendarView';
 import { FoodDiaryTimeline } from './FoodDiaryTimeline';
 import './foodDiary.css';
-
-/** What the record editor page is given: the record to edit, or the prefilled parts of a new one. */
-export interface FoodRecordEditorInput {
-  record?: FoodRecord;
-  dishName: string;
-  recipeIds: string[];
-  photos: string[];
-  recordTime: number;
-}
 
 function DiaryHeaderIconButton({ icon, label, onClick, testId }: { icon: string; label: string; onClick: () => void; testId: string }) {
   return (
@@ -84,9 +75,7 @@ export default function FoodDiaryPage() {
   const canEdit = isPageRegistered(routes.foodRecordEditor);
 
   const openFoodRecordEditor = async ({ record, date }: { record?: FoodRecord; date?: Date }) => {
-    const input: FoodRecordEditorInput = { dishName: '', recipeIds: [], photos: [], recordTime: (record ? record.record_time : (date ?? selected.current).getTime()) };
-    if (record) input.record = record;
-    const saved = await openPage(routes.foodRecordEditor, input);
+    const saved = await openPage(routes.foodRecordEditor, foodRecordEditorInput({ record, date }, selected.current));
     if (saved === true) await notifier.loadFoodRecords();
   };
 
