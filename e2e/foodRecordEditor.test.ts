@@ -9,7 +9,7 @@ import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 
-type StoredRecord = { dish_name: string; related_recipe_id: string; image_urls: string; record_time: number; note: string | null; deleted: number };
+type StoredRecord = { dish_name: string; related_recipe_id: string; image_urls: string; record_time: number; note: string | null; category: string | null; deleted: number };
 
 function hook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
@@ -148,12 +148,28 @@ describe('food-record editor in the browser', () => {
     await expect.poll(() => hook<{ quantity: number } | null>(page, 'stockItem', '鸡蛋')).toMatchObject({ quantity: 3 });
     await expect.poll(() => hook<{ quantity: number } | null>(page, 'stockItem', '番茄')).toMatchObject({ quantity: 2 });
 
+    // A new category, chosen in the diary's category sheet.
+    await e.getByTestId('record-categories').getByRole('button', { name: '选择分类' }).click();
+    const categories = page.locator('[data-testid="food-record-category-sheet"]');
+    await categories.getByText('暂无分类，点击下方添加').waitFor();
+    await categories.getByRole('button', { name: '新建' }).click();
+    const dialog = page.locator('form.cxc-diary-name-dialog');
+    await typeInto(page, dialog.getByLabel('分类名称'), '午餐');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await categories.locator('li[data-name="午餐"] .cxc-diary-category-pick').click();
+    await categories.locator('li[data-name="午餐"] [aria-pressed="true"]').waitFor();
+    await screenshot(page, 'foodRecordEditor-categories.png');
+    await page.mouse.click(195, 40);
+    await categories.waitFor({ state: 'hidden' });
+    await e.getByTestId('record-categories').getByText('午餐').waitFor();
+
     await e.getByTestId('record-note').fill('  周末午饭  ');
     await screenshot(page, 'foodRecordEditor-filled.png');
     await e.getByRole('button', { name: '保存' }).click();
     await e.waitFor({ state: 'hidden' });
     const [saved] = await hook<StoredRecord[]>(page, 'storedFoodRecords');
-    expect(saved).toMatchObject({ dish_name: '番茄牛腩', note: '周末午饭', deleted: 0 });
+    expect(saved).toMatchObject({ dish_name: '番茄牛腩', note: '周末午饭', category: '[午餐]', deleted: 0 });
     expect(JSON.parse(saved!.related_recipe_id)).toHaveLength(2);
     expect(JSON.parse(saved!.image_urls)).toHaveLength(2);
     expect(new Date(saved!.record_time).getHours()).toBe(Number(next));

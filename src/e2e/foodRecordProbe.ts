@@ -39,8 +39,8 @@ export function foodRecordProbe(app?: AppContainer) {
       const { appStateNotifierProvider } = await import('../core/state/appStateNotifier');
       const { run } = await import('../core/data/database/rowWrites');
       const repo = need().providers.read(appStateNotifierProvider).repository;
-      const r = await run(repo.db, 'SELECT dish_name, related_recipe_id, image_urls, record_time, note, deleted FROM food_records ORDER BY create_time');
-      return r.rows as { dish_name: string; related_recipe_id: string; image_urls: string; record_time: number; note: string | null; deleted: number }[];
+      const r = await run(repo.db, 'SELECT dish_name, related_recipe_id, image_urls, record_time, note, category, deleted FROM food_records ORDER BY create_time');
+      return r.rows as { dish_name: string; related_recipe_id: string; image_urls: string; record_time: number; note: string | null; category: string | null; deleted: number }[];
     },
     /** The stock item's quantity and whether it is in storage. */
     async stockItem(name: string) {

@@ -13,6 +13,7 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
 import { showCategoryPickerSheet } from '../../categories/ui/CategoryPickerField';
+import { CategoryFilterSection } from '../../categories/ui/CategoryFilterSection';
 import { stockOperationsProvider } from '../../fridge/stockOperations';
 import { deductStockAfterMeal } from '../../fridge/stockDeduction';
 import { resizedImageUrl } from '../../recipes/recipeDetail';
@@ -182,6 +183,19 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
       stockRef.current = false;
       if (shown.current) setStockUpdating(false);
     }
+  };
+
+  // --- Categories ------------------------------------------------------------------------------
+  const pickCategories = async () => {
+    blurAll();
+    const { showFoodRecordCategorySheet } = await import('./FoodRecordCategorySheet');
+    if (!shown.current) return;
+    await showFoodRecordCategorySheet({
+      initialSelectedNames: formRef.current.categories,
+      onChanged: (_all, selected) => {
+        if (shown.current) update((f) => ({ ...f, categories: [...selected] }));
+      },
+    });
   };
 
   // --- Save and delete -------------------------------------------------------------------------
@@ -355,6 +369,10 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
               {formatRecordClock(form.recordTime)}
             </button>
           </div>
+        </section>
+
+        <section className="cxc-record-section cxc-record-categories" data-testid="record-categories">
+          <CategoryFilterSection selectedNames={form.categories} onTap={() => void pickCategories()} />
         </section>
 
         <section className="cxc-record-section">
