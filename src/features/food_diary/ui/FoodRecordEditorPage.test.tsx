@@ -2,11 +2,13 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../app/container';
 import { fakePlatform } from '../../../app/fakePlatform';
+import type { FakeImagePicker } from '../../../platform/imagePicker/fake';
 import { AppContainerProvider } from '../../../app/ui/appContext';
 import { setOverlayPresenter } from '../../../app/ui/overlays';
 import { RecordingPresenter } from '../../../app/ui/recordingPresenter';
 import { Recipe } from '../../../core/data/models';
 import { setLogSink } from '../../../core/log';
+import { appServicesProvider } from '../../../core/services';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { FoodRecordOperations } from '../foodRecordOperations';
 import FoodRecordEditorPage from './FoodRecordEditorPage';
@@ -20,7 +22,8 @@ afterEach(() => {
 
 async function renderEditor(recipes: string[] = []) {
   setLogSink(() => {});
-  const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
+  const platform = fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } });
+  const c = new AppContainer(platform, { log: () => {} });
   await c.preferences.ensureInitialized();
   const notifier = c.providers.read(appStateNotifierProvider);
   for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
@@ -38,7 +41,7 @@ async function renderEditor(recipes: string[] = []) {
   const name = () => screen.getByPlaceholderText('输入菜名') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(name(), { target: { value: text } });
   const rows = () => c.database.db.selectFrom('food_records').select(['dish_name', 'related_recipe_id']).execute();
-  return { c, presenter, close, save, name, type, rows };
+  return { c, presenter, close, save, name, type, rows, picker: platform.imagePicker };
 }
 
 describe('FoodRecordEditorPage', () => {
@@ -78,5 +81,22 @@ describe('FoodRecordEditorPage', () => {
     await waitFor(() => expect(e.close).toHaveBeenCalledWith(true));
     const [row] = await e.rows();
     expect(JSON.parse(row!.related_recipe_id as string)).toHaveLength(1);
+  });
+
+  it('a failed upload shows "上传失败" and "重试"; the retried photo is saved with an empty name', async () => {
+    const e = await renderEditor();
+    const uploader = e.c.providers.read(appServicesProvider).imageUploader;
+    vi.spyOn(uploader, 'uploadImage').mockRejectedValueOnce(new Error('OSS 上传失败，状态码: 500')).mockResolvedValueOnce('https://a/meal.jpg');
+    (e.picker as FakeImagePicker).answerWith(new Uint8Array([0xff, 0xd8]));
+    e.presenter.answers.push('gallery');
+    fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
+    await screen.findByText('上传失败');
+    fireEvent.click(screen.getByRole('button', { name: /重试/ }));
+    await waitFor(() => expect(screen.getAllByTestId('record-photo')).toHaveLength(1));
+    expect(screen.queryByTestId('record-photo-pending')).toBeNull();
+    fireEvent.click(e.save());
+    await waitFor(() => expect(e.close).toHaveBeenCalledWith(true));
+    const [row] = await e.c.database.db.selectFrom('food_records').select(['dish_name', 'image_urls']).execute();
+    expect(row).toEqual({ dish_name: '', image_urls: '["https://a/meal.jpg"]' });
   });
 });

@@ -288,9 +288,12 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
                   <span>{uploadPercentText(form.uploadProgress)}</span>
                 ) : (
                   form.uploadFailed && (
-                    <button type="button" className="cxc-record-photo-retry" onClick={retryPhoto}>
-                      <IonIcon icon={refreshOutline} aria-hidden /> 重试
-                    </button>
+                    <div className="cxc-record-photo-failed">
+                      <span>上传失败</span>
+                      <button type="button" className="cxc-record-photo-retry" onClick={retryPhoto}>
+                        <IonIcon icon={refreshOutline} aria-hidden /> 重试
+                      </button>
+                    </div>
                   )
                 )}
               </div>
