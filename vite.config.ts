@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressAssets } from './scripts/precompressAssets';
 
 const e2e = process.env.VITE_E2E === '1';
 
@@ -76,43 +74,20 @@ function iconPerModule(): Plugin {
   };
 }
 
-/**
- * The hashed scripts, styles and the WASM also as .br and .gz next to them, so the server sends a
- * file compressed once at build time instead of compressing it on every request.
- */
-function precompressAssets(): Plugin {
-  return {
-    name: 'precompress-assets',
-    apply: 'build',
-    async writeBundle(options, bundle) {
-      const dir = options.dir ?? 'dist';
-      await Promise.all(
-        Object.values(bundle)
-          .filter((f) => /^assets\/.*\.(js|css|wasm)$/.test(f.fileName))
-          .map(async (f) => {
-            const body = Buffer.from(f.type === 'chunk' ? f.code : f.source);
-            const file = path.join(dir, f.fileName);
-            await writeFile(`${file}.br`, brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
-            await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }));
-          }),
-      );
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
     deferIonicOverlayElements(),
     iconPerModule(),
     precompressAssets(),
-    // The offline shell (Workbox): a manifest, and a service worker registered from a script file.
+    // The offline shell (Workbox): a manifest, and a service worker the app registers itself.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'serviceWorker.ts',
-      // Deferred: it only registers the worker on load, and must not hold up the page's parsing.
-      injectRegister: 'script-defer',
+      // The app registers it once its start is over (`OfflineShell`), so the worker's install
+      // does not download the whole app while the first tab starts.
+      injectRegister: false,
       registerType: 'prompt',
       manifest: {
         name: '炊序册',

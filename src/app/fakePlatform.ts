@@ -14,6 +14,7 @@ import { FakeImagePicker } from '../platform/imagePicker/fake';
 import { FakeAppLifecycle } from '../platform/lifecycle/fake';
 import { FakeHardwareBackButton } from '../platform/backButton/fake';
 import { FakePersistentStorage } from '../platform/storage/fake';
+import { FakeOfflineShell } from '../platform/offline/fake';
 import { FakePackageInfo } from '../platform/packageInfo/fake';
 import { fakePreferencesLoader } from '../platform/preferences/fake';
 import type { PreferenceValue } from '../platform/preferences/types';
@@ -42,6 +43,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     lifecycle: new FakeAppLifecycle(),
     backButton: new FakeHardwareBackButton(),
     storage: new FakePersistentStorage(),
+    offlineShell: new FakeOfflineShell(),
     mealPlanWidget: new FakeHomeWidgetChannel(),
     homeWidgetData: new FakeHomeWidgetData(),
     uploadTransport: new FakeUploadTransport(),

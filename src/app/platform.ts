@@ -12,6 +12,7 @@ import type { HomeWidgetData } from '../platform/homeWidget/data';
 import type { AppLifecycle } from '../platform/lifecycle/types';
 import type { HardwareBackButton } from '../platform/backButton/types';
 import type { PersistentStorage } from '../platform/storage/types';
+import type { OfflineShell } from '../platform/offline/types';
 import type { PackageInfoSource } from '../platform/packageInfo/types';
 import type { PreferencesStoreLoader } from '../platform/preferences/types';
 import type { SecureKeyStore } from '../platform/secureStore/types';
@@ -39,6 +40,8 @@ export interface PlatformServices {
   backButton: HardwareBackButton;
   /** Keeps the app's stored data from eviction. */
   storage: PersistentStorage;
+  /** The offline copy of the app, installed once the start is over. */
+  offlineShell: OfflineShell;
   /** The meal-plan widget's method channel. */
   mealPlanWidget: HomeWidgetChannel;
   /** The widgets' stored data and redraws (the meal-plan snapshot). */

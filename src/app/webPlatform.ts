@@ -16,6 +16,7 @@ import { WebImagePicker } from '../platform/imagePicker/web';
 import { WebAppLifecycle } from '../platform/lifecycle/web';
 import { WebHardwareBackButton } from '../platform/backButton/web';
 import { WebPersistentStorage } from '../platform/storage/web';
+import { WebOfflineShell } from '../platform/offline/web';
 import { StaticPackageInfo } from '../platform/packageInfo/web';
 import { webPreferencesLoader } from '../platform/preferences/web';
 import { WebSecureKeyStore } from '../platform/secureStore/web';
@@ -48,6 +49,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     lifecycle: new WebAppLifecycle(),
     backButton: new WebHardwareBackButton(),
     storage: new WebPersistentStorage(),
+    offlineShell: new WebOfflineShell(debugLog),
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
     homeWidgetData: new WebHomeWidgetData(),
     uploadTransport: new WebUploadTransport(),

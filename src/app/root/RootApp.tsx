@@ -153,8 +153,9 @@ export function RootPage() {
         mounted: () => mounted.current,
       }).catch(() => undefined);
     });
-    // What the first tab left out (sheets' contents) loads once the start is over.
-    const preload = setTimeout(() => void preloadDeferred(), 1000);
+    // What the first tab left out (sheets' contents) loads once the start is over; then the
+    // offline copy installs, so its downloads do not compete with the start.
+    const preload = setTimeout(() => void preloadDeferred().then(() => c.platform.offlineShell.install()), 1000);
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
