@@ -80,6 +80,21 @@ describe('AppStateNotifier', () => {
     expect(states[0].userRecipeList.length + states[0].ingredientGroups.length).toBeLessThan(3);
   });
 
+  it.each([
+    ['a read', null],
+    ['a failed read', new Error('database is locked')],
+  ])('says the recipes are loaded only after the first read, %s too, and tells the listeners', async (_name, failure) => {
+    const { notifier, driver } = setup({ seedOwner: async () => {} });
+    setLogSink(() => {});
+    let told = 0;
+    notifier.subscribe(() => told++);
+    expect(notifier.recipesLoaded).toBe(false);
+    driver.failOn = (sql: string) => (failure && sql.startsWith('SELECT') ? failure : null);
+    expect(await notifier.loadRecipes()).toBe(failure === null);
+    expect(notifier.recipesLoaded).toBe(true);
+    expect(told).toBeGreaterThan(0);
+  });
+
   it('keeps the current values when the reads fail, and lets no failure of a full reload go unhandled', async () => {
     const { notifier, store, driver } = setup({ seedOwner: async () => {} });
     await store(customShoppingItems, CustomShoppingItem.create({ name: '葱', ownerId: TEST_USER }));

@@ -85,6 +85,7 @@ export class RepositorySource {
 export class AppStateNotifier extends Notifier<AppState> {
   private repo: AppRepository | null;
   private readonly source: RepositorySource | null;
+  private recipesRead = false;
 
   /**
    * `repository` is the repository itself, or its source when the data layer comes after the
@@ -104,6 +105,11 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** The repository, for feature code that runs once the data layer is there (pages, actions). */
   get repository(): AppRepository {
     return (this.repo ??= this.source!.current());
+  }
+
+  /** Whether the recipe list has been read once: an empty list before that says nothing yet. */
+  get recipesLoaded(): boolean {
+    return this.recipesRead;
   }
 
   private async repository_(): Promise<AppRepository> {
@@ -180,11 +186,17 @@ export class AppStateNotifier extends Notifier<AppState> {
   async loadRecipes(): Promise<boolean> {
     try {
       const list = await (await this.repository_()).fetchRecipes();
+      this.recipesRead = true;
       this.publish({ userRecipeList: list });
       await this.loadRecipeTagSelectionMetaData();
       return true;
     } catch (e) {
       logError('Failed to fetch recipes: ', e);
+      if (!this.recipesRead) {
+        // What the list shows without recipes is shown after a failed first read too.
+        this.recipesRead = true;
+        this.publish({});
+      }
       return false;
     }
   }

@@ -330,7 +330,8 @@ export function RecipeListPage() {
   const columns = clampGridColumns(state.recipeGridColumns);
 
   let body;
-  if (all.length === 0) body = <RecipeWelcomeView actions={add} />;
+  // Before the first read the collection is unknown: no welcome flashes over stored recipes.
+  if (all.length === 0) body = notifier.recipesLoaded ? <RecipeWelcomeView actions={add} /> : null;
   else if (viewMode === RecipeViewMode.menu)
     body = (
       <div className="cxc-menu-layout">
