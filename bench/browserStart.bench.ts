@@ -1,5 +1,4 @@
 import { readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -8,6 +7,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, newProfileDir, PHONE } from '../e2e/support/browser';
 import { startLocalServer } from '../server/localServer';
+import { precompressAssets } from '../scripts/precompressAssets';
 
 /**
  * Start in Chromium on a phone viewport: navigation start to the tab bar on screen, with a fresh
@@ -66,14 +66,21 @@ async function timeStart(url: string, profile: string, serviceWorker: boolean): 
   }
 }
 
-async function measure(url: string, serviceWorker: boolean): Promise<{ fresh: number; warm: number }> {
-  const fresh: number[] = [];
-  for (let i = 0; i < RUNS; i++) fresh.push(await timeStart(url, newProfileDir(), serviceWorker));
-  const profile = newProfileDir();
-  await timeStart(url, profile, serviceWorker);
-  const warm: number[] = [];
-  for (let i = 0; i < RUNS; i++) warm.push(await timeStart(url, profile, serviceWorker));
-  return { fresh: median(fresh), warm: median(warm) };
+interface Target {
+  url: string;
+  serviceWorker: boolean;
+}
+type Times = { fresh: number; warm: number };
+
+/** Fresh and warm starts of both apps, taking turns, so a busy moment of the machine hits both alike. */
+async function measure(targets: Target[]): Promise<Times[]> {
+  const fresh: number[][] = targets.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (const [k, t] of targets.entries()) fresh[k].push(await timeStart(t.url, newProfileDir(), t.serviceWorker));
+  const profiles = targets.map(() => newProfileDir());
+  for (const [k, t] of targets.entries()) await timeStart(t.url, profiles[k], t.serviceWorker);
+  const warm: number[][] = targets.map(() => []);
+  for (let i = 0; i < RUNS; i++) for (const [k, t] of targets.entries()) warm[k].push(await timeStart(t.url, profiles[k], t.serviceWorker));
+  return targets.map((_, k) => ({ fresh: median(fresh[k]), warm: median(warm[k]) }));
 }
 
 /** Gzip bytes of the entry script and every module it preloads: what the first tab runs. */
@@ -81,28 +88,6 @@ function firstTabJsGzip(dir: string): number {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
   return [...new Set(files)].reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dir, f))).length, 0);
-}
-
-function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-  const server = http.createServer((req, res) => {
-    const p = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.join(dir, path.normalize(p).replace(/^(\.\.[/\\])+/, ''));
-    if (!path.extname(file)) file = path.join(dir, 'index.html');
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
 }
 
 export async function run(): Promise<void> {
@@ -114,7 +99,8 @@ export async function run(): Promise<void> {
     root: path.join(ROOT, 'bench', 'emptyIonicApp'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    // The same stored .br/.gz copies as the app's build, which its server sends.
+    plugins: [react(), precompressAssets()],
     // The same Ionic tree-shaking as the app's build (vite.config.ts).
     build: {
       outDir: emptyDir,
@@ -125,17 +111,20 @@ export async function run(): Promise<void> {
   });
 
   const server = await startLocalServer({ port: 0, staticDir: appDir });
-  const empty = await serveStatic(emptyDir);
+  // Both through the app's own server (its headers, its compression), so the ratio is the apps'.
+  const empty = await startLocalServer({ port: 0, staticDir: emptyDir });
   try {
-    const app = await measure(server.url, true);
-    const base = await measure(empty.url, false);
+    const [app, base] = await measure([
+      { url: server.url, serviceWorker: true },
+      { url: empty.url, serviceWorker: false },
+    ]);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
     console.log(`browser start, tab bar visible (median of ${RUNS}):`);
     console.log(`  fresh: app ${app.fresh.toFixed(0)} ms, empty Ionic ${base.fresh.toFixed(0)} ms, ratio ${(app.fresh / base.fresh).toFixed(2)} (target <= 1.5)`);
     console.log(`  warm:  app ${app.warm.toFixed(0)} ms, empty Ionic ${base.warm.toFixed(0)} ms, ratio ${(app.warm / base.warm).toFixed(2)} (target <= 1.5)`);
     console.log(`first-tab JavaScript: app ${kb(firstTabJsGzip(appDir))} gzip (target <= 250 kB), empty Ionic ${kb(firstTabJsGzip(emptyDir))} gzip`);
   } finally {
-    empty.close();
+    await empty.close();
     await server.close();
   }
 }
