@@ -77,6 +77,13 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
   const stockRef = useRef(false);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Actions that open a sheet or page run once at a time: a second tap meanwhile does nothing. */
+  const running = useRef(new Set<string>());
+  const once = (key: string, action: () => Promise<unknown>) => {
+    if (running.current.has(key)) return;
+    running.current.add(key);
+    void action().finally(() => running.current.delete(key));
+  };
 
   useEffect(() => {
     shown.current = true;
@@ -132,10 +139,12 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
       return;
     }
     blurAll();
-    void addFoodRecordPhoto(photoEditor, photoDeps).catch((e: unknown) => {
-      logError('Failed to add a food record photo: ', e);
-      if (shown.current) void showToast('添加图片失败，请重试');
-    });
+    once('photo', () =>
+      addFoodRecordPhoto(photoEditor, photoDeps).catch((e: unknown) => {
+        logError('Failed to add a food record photo: ', e);
+        if (shown.current) void showToast('添加图片失败，请重试');
+      }),
+    );
   };
   const retryPhoto = () => {
     if (formRef.current.uploadProgress !== null) return;
@@ -156,7 +165,8 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
     if (picked && shown.current) update((f) => addLinkedRecipe(f, picked));
   };
   const openRecipe = (r: Recipe) => {
-    if (r.id && isPageRegistered(routes.recipeDetail)) void openPage(routes.recipeDetail, { recipeId: r.id });
+    const id = r.id;
+    if (id && isPageRegistered(routes.recipeDetail)) once('detail', () => openPage(routes.recipeDetail, { recipeId: id }));
   };
   const updateStock = async () => {
     if (stockRef.current) return;
@@ -183,6 +193,10 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
       stockRef.current = false;
       if (shown.current) setStockUpdating(false);
     }
+  };
+
+  const applyTime = (apply: (time: number) => number) => {
+    if (shown.current) update((f) => ({ ...f, recordTime: apply(f.recordTime) }));
   };
 
   // --- Categories ------------------------------------------------------------------------------
@@ -347,7 +361,7 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
             </div>
           ))}
           {linked.length > 0 && <div className="cxc-record-divider" />}
-          <button type="button" className="cxc-record-link-button" disabled={recipes.length === 0} onClick={() => void pickRecipe()}>
+          <button type="button" className="cxc-record-link-button" disabled={recipes.length === 0} onClick={() => once('recipe', pickRecipe)}>
             <IonIcon icon={linkOutline} aria-hidden /> 关联食谱
           </button>
         </section>
@@ -359,7 +373,7 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
               type="button"
               className="cxc-record-time-button"
               data-testid="record-date"
-              onClick={() => void pickRecordDate(formRef.current.recordTime, (t) => shown.current && update((f) => ({ ...f, recordTime: t(f.recordTime) })))}
+              onClick={() => once('wheel', () => pickRecordDate(formRef.current.recordTime, applyTime))}
             >
               {formatRecordDate(form.recordTime)}
             </button>
@@ -367,7 +381,7 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
               type="button"
               className="cxc-record-time-button"
               data-testid="record-time"
-              onClick={() => void pickRecordClock(formRef.current.recordTime, (t) => shown.current && update((f) => ({ ...f, recordTime: t(f.recordTime) })))}
+              onClick={() => once('wheel', () => pickRecordClock(formRef.current.recordTime, applyTime))}
             >
               {formatRecordClock(form.recordTime)}
             </button>
@@ -375,7 +389,7 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
         </section>
 
         <section className="cxc-record-section cxc-record-categories" data-testid="record-categories">
-          <CategoryFilterSection selectedNames={form.categories} onTap={() => void pickCategories()} />
+          <CategoryFilterSection selectedNames={form.categories} onTap={() => once('categories', pickCategories)} />
         </section>
 
         <section className="cxc-record-section">
