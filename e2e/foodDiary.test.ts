@@ -146,4 +146,62 @@ describe('food diary in the browser', () => {
     expect(await page.evaluate(() => (window as unknown as { __cxcE2e: { preference(n: string): Promise<unknown> } }).__cxcE2e.preference('foodRecord.viewMode'))).toBe('timeline');
     await ctx.close();
   });
+
+  it('creates, renames and deletes diary categories; a rename reaches the records that carry the name', async () => {
+    const { ctx, page } = await openAgreedApp(server.url);
+    await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
+    await page.locator('ion-tab-button[data-tab="diary"]').click();
+    await byTestId(page, 'diary-calendar').waitFor();
+    await byTestId(page, 'diary-view-toggle').click();
+    await byTestId(page, 'diary-empty').waitFor();
+    const now = new Date();
+    await page.evaluate(
+      (list) => (window as unknown as { __cxcE2e: { seedFoodRecords(l: unknown[]): Promise<void> } }).__cxcE2e.seedFoodRecords(list),
+      [{ dish: '豆浆油条', time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 7, 30).getTime(), category: '[早餐,早餐饼]' }],
+    );
+    const chips = () => byTestId(page, 'diary-timeline').locator('.cxc-diary-chip').allInnerTexts();
+    await expect.poll(chips).toEqual(['早餐', '早餐饼']);
+
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { openFoodRecordCategorySheet(n: string[]): Promise<void> } }).__cxcE2e.openFoodRecordCategorySheet(['早餐']));
+    const sheet = page.locator('[data-testid="food-record-category-sheet"]');
+    await sheet.waitFor();
+    const rows = () => sheet.locator('.cxc-diary-category-row').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-name')}${e.querySelector('[aria-pressed="true"]') ? '*' : ''}`));
+    await expect.poll(rows).toEqual(['早餐*']);
+    const choice = async () => (await page.evaluate(() => (window as unknown as { __cxcDiaryCategories?: string[] }).__cxcDiaryCategories))?.sort();
+
+    const nameDialog = async (text: string) => {
+      const input = page.locator('.cxc-diary-name-dialog input');
+      await input.waitFor();
+      await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+      await input.fill(text);
+      await page.locator('.cxc-diary-name-dialog').getByRole('button', { name: '确定' }).click();
+      await page.locator('.cxc-diary-name-dialog').waitFor({ state: 'detached' });
+    };
+    await sheet.getByRole('button', { name: '新建' }).click();
+    await screenshot(page, 'diary-category-new.png');
+    await nameDialog(' 夜宵 ');
+    await expect.poll(rows).toEqual(['早餐*', '夜宵']);
+    await sheet.getByText('夜宵').click();
+    await expect.poll(choice).toEqual(['夜宵', '早餐']);
+    await screenshot(page, 'diary-categories.png');
+
+    await sheet.getByRole('button', { name: '重命名早餐' }).click();
+    await nameDialog('早饭');
+    await expect.poll(rows).toEqual(['夜宵*', '早饭*']);
+    await expect.poll(choice).toEqual(['夜宵', '早饭']);
+
+    await sheet.getByRole('button', { name: '删除夜宵' }).click();
+    const alert = presented(page, 'ion-alert');
+    await alert.getByText('确定删除“夜宵”吗？').waitFor();
+    await alert.getByRole('button', { name: '删除' }).click();
+    await expect.poll(rows).toEqual(['早饭*']);
+    await expect.poll(choice).toEqual(['早饭']);
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { closeCurrentRoute(): Promise<void> } }).__cxcE2e.closeCurrentRoute());
+    await sheet.waitFor({ state: 'hidden' });
+
+    // Only the whole entry was renamed; the longer name stays.
+    await expect.poll(chips).toEqual(['早饭', '早餐饼']);
+    await screenshot(page, 'diary-category-renamed.png');
+    await ctx.close();
+  });
 });

@@ -181,6 +181,13 @@ export function installE2eHook(app?: AppContainer): void {
       }
       await notifier.loadFoodRecords();
     },
+    /** The diary's category sheet as the record editor opens it; the live choice lands in `__cxcDiaryCategories`. */
+    async openFoodRecordCategorySheet(names: string[]) {
+      const { showFoodRecordCategorySheet } = await import('../features/food_diary/ui/FoodRecordCategorySheet');
+      const w = window as unknown as { __cxcDiaryCategories?: string[] };
+      w.__cxcDiaryCategories = [...names];
+      void showFoodRecordCategorySheet({ initialSelectedNames: names, onChanged: (_all, selected) => (w.__cxcDiaryCategories = [...selected]) });
+    },
     /**
      * The stock sheets other features open (the plan's deduct dialog, the diary's confirm sheet),
      * over the first stock item in storage; the answer lands in `__cxcStockAnswer`.

@@ -28,6 +28,18 @@ export interface FoodRecordCategorySheetProps {
 
 function CategoryNameDialog({ title, initial, placeholder, close }: { title: string; initial: string; placeholder?: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
+  const input = useRef<HTMLInputElement | null>(null);
+  // The dialog takes focus as it opens, after autofocus ran: put it into the field again.
+  useEffect(() => {
+    const t = setTimeout(() => {
+      const el = input.current;
+      if (el && document.activeElement !== el) {
+        el.focus();
+        el.select();
+      }
+    }, 120);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <form
       className="cxc-diary-name-dialog"
@@ -39,7 +51,7 @@ function CategoryNameDialog({ title, initial, placeholder, close }: { title: str
       }}
     >
       <div className="cxc-diary-name-dialog-title">{title}</div>
-      <input className="cxc-diary-name-input" aria-label="分类名称" value={text} placeholder={placeholder} autoFocus onChange={(e) => setText(e.target.value)} />
+      <input ref={input} className="cxc-diary-name-input" aria-label="分类名称" value={text} placeholder={placeholder} autoFocus onChange={(e) => setText(e.target.value)} />
       <div className="cxc-diary-name-dialog-actions">
         <button type="button" onClick={() => close()}>
           取消
