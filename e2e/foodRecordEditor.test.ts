@@ -89,7 +89,7 @@ describe('food-record editor in the browser', () => {
 
     // A suggestion for the typed name links its recipe.
     await typeInto(page, name, '牛腩');
-    const suggestion = e.getByTestId('record-suggestions').getByRole('button', { name: '番茄牛腩' });
+    const suggestion = e.getByTestId('record-suggestions').getByRole('button', { name: '番茄牛腩', exact: true });
     await suggestion.waitFor();
     await screenshot(page, 'foodRecordEditor-suggestions.png');
     await suggestion.click();
@@ -103,9 +103,10 @@ describe('food-record editor in the browser', () => {
     const p = picker(page);
     await p.locator('ion-searchbar input').waitFor();
     await p.locator('ion-searchbar input').fill(' 牛腩 ');
-    await p.getByRole('button', { name: /番茄牛腩/ }).waitFor();
+    const pickerCard = p.locator('.cxc-record-picker-card').filter({ has: page.locator('.cxc-record-picker-name', { hasText: /^番茄牛腩$/ }) });
+    await pickerCard.waitFor();
     await screenshot(page, 'foodRecordEditor-picker.png');
-    await p.getByRole('button', { name: /番茄牛腩/ }).click();
+    await pickerCard.click();
     await p.waitFor({ state: 'hidden' });
     await e.getByTestId('record-linked-recipe').filter({ hasText: '番茄牛腩' }).waitFor();
 
