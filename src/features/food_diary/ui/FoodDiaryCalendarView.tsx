@@ -8,7 +8,7 @@ import { FoodDiaryCalendar } from '../../../app/ui/FoodDiaryCalendar';
 import { showModalSheet } from '../../../app/ui/overlays';
 import { useLongPress } from '../../../app/ui/useLongPress';
 import { dayCoverPhoto, diaryDateRange, foodDiaryDateKey, formatDiaryDayTitle, groupRecordsByDay, recordsByDay } from '../foodDiary';
-import { useResizedUrl } from './diaryHooks';
+import { useOneAtATime, useResizedUrl } from './diaryHooks';
 import { FoodRecordTimelineEntry, TimelineAddButton, TimelineSpacer } from './FoodDiaryTimeline';
 
 export interface DiaryCallbacks {
@@ -91,9 +91,10 @@ export function FoodDiaryCalendarView({ records, selectedDate, onAddForDate, onE
   const byDay = useMemo(() => recordsByDay(records), [records]);
   const range = useMemo(() => diaryDateRange(new Date()), []);
   const todayKey = foodDiaryDateKey(new Date());
+  const once = useOneAtATime();
   const openDay = (date: Date) =>
     // The editor opens above the sheet, which is there again after it.
-    void showModalSheet(() => <FoodDiaryDaySection date={date} onAddForDate={onAddForDate} onEdit={onEdit} onDelete={onDelete} />);
+    once(() => showModalSheet(() => <FoodDiaryDaySection date={date} onAddForDate={onAddForDate} onEdit={onEdit} onDelete={onDelete} />));
   return (
     <div className="cxc-diary-calendar" data-testid="diary-calendar">
       <FoodDiaryCalendar

@@ -9,6 +9,8 @@ import { routes } from '../../../app/routing/routes';
 import { findAnchorDayKey, foodRecordEditorInput, formatDiaryMonth, initialSelectedDate, recordsOfMonth, type FoodRecordViewMode } from '../foodDiary';
 import { readFoodRecordViewMode, writeFoodRecordViewMode } from '../diaryViewMode';
 import { foodRecordOperationsProvider } from '../foodRecordOperations';
+import { showToast } from '../../../app/ui/overlays';
+import { useOneAtATime } from './diaryHooks';
 import { showDiaryDatePicker } from './DiaryDatePicker';
 import { FoodDiaryCalendarView } from './FoodDiaryCalendarView';
 import { FoodDiaryTimeline } from './FoodDiaryTimeline';
@@ -73,17 +75,20 @@ export default function FoodDiaryPage() {
   }, [c, notifier, refreshDiaryRecords]);
 
   const canEdit = isPageRegistered(routes.foodRecordEditor);
+  const once = useOneAtATime();
 
   const openFoodRecordEditor = async ({ record, date }: { record?: FoodRecord; date?: Date }) => {
     const saved = await openPage(routes.foodRecordEditor, foodRecordEditorInput({ record, date }, selected.current));
     if (saved === true) await notifier.loadFoodRecords();
   };
 
-  const onAddForDate = canEdit ? (date: Date) => void openFoodRecordEditor({ date }) : undefined;
-  const onEdit = canEdit ? (record: FoodRecord) => void openFoodRecordEditor({ record }) : undefined;
+  const onAddForDate = canEdit ? (date: Date) => once(() => openFoodRecordEditor({ date })) : undefined;
+  const onEdit = canEdit ? (record: FoodRecord) => once(() => openFoodRecordEditor({ record })) : undefined;
   const onDelete = (record: FoodRecord) => {
     if (!record.id) return;
-    void ops.deleteFoodRecord(record.id);
+    void ops.deleteFoodRecord(record.id).then((ok) => {
+      if (!ok) void showToast('删除失败，请稍后重试');
+    });
   };
 
   const toggleView = () => {
@@ -93,12 +98,14 @@ export default function FoodDiaryPage() {
   };
 
   const pickDate = () =>
-    void showDiaryDatePicker(selectedDate, (day) => {
-      if (!mounted.current) return;
-      setSelectedDate(day);
-      selected.current = day;
-      refreshDiaryRecords(day);
-    });
+    once(() =>
+      showDiaryDatePicker(selectedDate, (day) => {
+        if (!mounted.current) return;
+        setSelectedDate(day);
+        selected.current = day;
+        refreshDiaryRecords(day);
+      }),
+    );
 
   return (
     <IonContent className="cxc-grouped" scrollY={false}>

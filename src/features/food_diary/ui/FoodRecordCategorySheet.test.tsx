@@ -102,8 +102,11 @@ describe('FoodRecordCategorySheet', () => {
     expect(s.ops.createFoodRecordTag).not.toHaveBeenCalled();
     expect(s.rows()).toEqual(['Soup']);
     presenter.answers.push('  夜宵 ');
+    // A second tap while the dialog is open does nothing.
+    fireEvent.click(screen.getByRole('button', { name: '新建' }));
     fireEvent.click(screen.getByRole('button', { name: '新建' }));
     await flush();
+    expect(presenter.presented.filter((p) => p.kind === 'dialog')).toHaveLength(2);
     expect(s.ops.createFoodRecordTag).toHaveBeenCalledWith('夜宵');
     expect(s.rows()).toEqual(['Soup', '夜宵']);
   });

@@ -17,6 +17,7 @@ import {
   withStoredNames,
   type CategorySheetState,
 } from '../foodRecordCategories';
+import { useOneAtATime } from './diaryHooks';
 import './foodRecordCategorySheet.css';
 
 export interface FoodRecordCategorySheetProps {
@@ -174,6 +175,7 @@ export function FoodRecordCategorySheet({ initialSelectedNames, onChanged }: Foo
     }
   };
 
+  const once = useOneAtATime();
   const names = sortNamesForDisplay(state.allNames, state.selectedNames);
   return (
     <div className="cxc-diary-category-sheet" data-testid="food-record-category-sheet">
@@ -181,7 +183,7 @@ export function FoodRecordCategorySheet({ initialSelectedNames, onChanged }: Foo
       <div className="cxc-diary-category-header">
         <span className="cxc-diary-category-side" />
         <span className="cxc-diary-category-title">选择分类</span>
-        <button type="button" className="cxc-diary-category-side cxc-diary-category-new" onClick={() => void create()}>
+        <button type="button" className="cxc-diary-category-side cxc-diary-category-new" onClick={() => once(create)}>
           新建
         </button>
       </div>
@@ -197,10 +199,10 @@ export function FoodRecordCategorySheet({ initialSelectedNames, onChanged }: Foo
                   <IonIcon icon={chosen ? checkmarkCircle : ellipseOutline} className={chosen ? 'cxc-diary-category-mark-on' : 'cxc-diary-category-mark'} aria-hidden />
                   <span>{name}</span>
                 </button>
-                <button type="button" className="cxc-diary-category-icon" aria-label={`重命名${name}`} onClick={() => void rename(name)}>
+                <button type="button" className="cxc-diary-category-icon" aria-label={`重命名${name}`} onClick={() => once(() => rename(name))}>
                   <IonIcon icon={createOutline} aria-hidden />
                 </button>
-                <button type="button" className="cxc-diary-category-icon cxc-diary-category-delete" aria-label={`删除${name}`} onClick={() => void remove(name)}>
+                <button type="button" className="cxc-diary-category-icon cxc-diary-category-delete" aria-label={`删除${name}`} onClick={() => once(() => remove(name))}>
                   <IonIcon icon={trashOutline} aria-hidden />
                 </button>
               </li>

@@ -6,8 +6,20 @@ import { useLongPress } from '../../../app/ui/useLongPress';
 import { fileSaverAlbum, saveImageToAlbum, type AlbumSaveDeps } from '../albumSave';
 import { useResizedUrl } from './diaryHooks';
 
-/** Asks first, then saves the picture to the gallery and tells how it went. */
+let saving = false;
+
+/** Asks first, then saves the picture to the gallery and tells how it went; one save at a time. */
 export async function confirmSaveImageToAlbum(url: string, deps: AlbumSaveDeps): Promise<void> {
+  if (saving) return;
+  saving = true;
+  try {
+    await askAndSave(url, deps);
+  } finally {
+    saving = false;
+  }
+}
+
+async function askAndSave(url: string, deps: AlbumSaveDeps): Promise<void> {
   const choice = await showActionSheet({
     actions: [
       { text: '保存图片', value: 'save' },
@@ -35,7 +47,15 @@ function PhotoViewer({ url, close }: { url: string; close: () => void }) {
   );
 }
 
-/** The picture on black, zoomable by the browser's pinch; a long press offers to save it. */
-export function showPhotoViewer(url: string): Promise<void> {
-  return showFullScreenPage<void>((close) => <PhotoViewer url={url} close={() => close()} />).then(() => undefined);
+let viewerOpen = false;
+
+/** The picture on black, zoomable by the browser's pinch; a long press offers to save it. One at a time. */
+export async function showPhotoViewer(url: string): Promise<void> {
+  if (viewerOpen) return;
+  viewerOpen = true;
+  try {
+    await showFullScreenPage<void>((close) => <PhotoViewer url={url} close={() => close()} />);
+  } finally {
+    viewerOpen = false;
+  }
 }

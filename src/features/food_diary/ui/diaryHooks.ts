@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
@@ -23,4 +23,19 @@ export function useRecipeLookup(): Map<string, Recipe> {
 export function useResizedUrl(): (url: string, width?: number) => string {
   const host = useAppContainer().config.objectStoreEndpoint;
   return (url, width) => resizedImageUrl(url, host, width);
+}
+
+/**
+ * Runs actions that open a page or an overlay one at a time: a second tap while one is still
+ * open (or opening) does nothing.
+ */
+export function useOneAtATime(): (action: () => Promise<unknown>) => void {
+  const running = useRef(false);
+  return useCallback((action) => {
+    if (running.current) return;
+    running.current = true;
+    void action().finally(() => {
+      running.current = false;
+    });
+  }, []);
 }
