@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../../core/data/models';
 import { buildDeductionRows } from '../fridge/stockDeduction';
-import { aggregateLinkedRecipeIngredients, mealIngredientLines, normaliseAmountUnit, splitAmountNumber } from './mealStockUpdate';
+import { aggregateLinkedRecipeIngredients, mealIngredientLines, normaliseAmountUnit, splitAmountNumber, withCommaAsPoint } from './mealStockUpdate';
 
 const recipe = (...lines: [string, string][]) =>
   Recipe.create({
@@ -58,4 +58,8 @@ describe('summing the linked recipes', () => {
       ['盐', false, '0', '0', '适量'],
     ]);
   });
+});
+
+it('a quantity typed with a comma is read with a decimal point', () => {
+  expect(withCommaAsPoint([{ quantityText: '1,5' }, { quantityText: '2' }]).map((r) => r.quantityText)).toEqual(['1.5', '2']);
 });

@@ -87,3 +87,8 @@ export function aggregateLinkedRecipeIngredients(recipes: readonly Recipe[]): Ag
 export function mealIngredientLines(entries: readonly AggregatedIngredientAmount[]): MealIngredientLine[] {
   return entries.map((e) => ({ name: e.name, amount: e.amount?.amount ?? null, unit: e.amount?.unitLabel ?? '' }));
 }
+
+/** The sheet's quantity field takes "," too: read it as the decimal point, so "1,5" writes 1.5. */
+export function withCommaAsPoint<R extends { quantityText: string }>(rows: readonly R[]): R[] {
+  return rows.map((r) => (r.quantityText.includes(',') ? { ...r, quantityText: r.quantityText.replace(/,/g, '.') } : r));
+}

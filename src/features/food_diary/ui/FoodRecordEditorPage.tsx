@@ -40,7 +40,7 @@ import {
 } from '../foodRecordEditor';
 import { foodRecordOperationsProvider } from '../foodRecordOperations';
 import { addFoodRecordPhoto, retryFoodRecordPhoto, type FoodRecordPhotoEditor } from '../foodRecordPhoto';
-import { aggregateLinkedRecipeIngredients, mealIngredientLines } from '../mealStockUpdate';
+import { aggregateLinkedRecipeIngredients, mealIngredientLines, withCommaAsPoint } from '../mealStockUpdate';
 import { pickRecordClock, pickRecordDate } from './recordTimeWheel';
 import './foodRecordEditor.css';
 
@@ -176,8 +176,8 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
       const ops = container.providers.read(stockOperationsProvider);
       const { showStockConfirmSheet } = await import('../../fridge/ui/StockConfirmSheet');
       await deductStockAfterMeal(ops, mealIngredientLines(stockEntries), {
-        confirm: (rows) =>
-          showStockConfirmSheet({
+        confirm: async (rows) => {
+          const chosen = await showStockConfirmSheet({
             rows,
             categoryTree: notifier.state.ingredientTagSelectionMetaData,
             title: '更新库存',
@@ -185,10 +185,15 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
             confirmLabel: '确认',
             nameEditable: false,
             pickCategories: pickStockCategories,
-          }),
+          });
+          return chosen && withCommaAsPoint(chosen);
+        },
         toast: (t) => void showToast(t),
         isMounted: () => shown.current,
       });
+    } catch (e) {
+      logError('Failed to update stock after a meal: ', e);
+      if (shown.current) void showToast('扣减库存失败，请重试');
     } finally {
       stockRef.current = false;
       if (shown.current) setStockUpdating(false);
