@@ -116,6 +116,11 @@ describe('food diary in the browser', () => {
     await presented(page, 'ion-action-sheet').getByRole('button', { name: '保存图片' }).click();
     expect((await download).suggestedFilename()).toMatch(/^recipe_\d+\.jpg$/);
     await page.locator('ion-toast', { hasText: '已保存到相册' }).last().waitFor();
+    // A double tap zooms in.
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    const scale = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform).a);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await screenshot(page, 'diary-photo-zoom.png');
     await viewer.getByRole('button', { name: '关闭' }).click();
     await viewer.waitFor({ state: 'hidden' });
 

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { showActionSheet, showFullScreenPage, showToast } from '../../../app/ui/overlays';
 import { useLongPress } from '../../../app/ui/useLongPress';
@@ -38,8 +39,16 @@ function PhotoViewer({ url, close }: { url: string; close: () => void }) {
   const press = useLongPress(() => void confirmSaveImageToAlbum(url, fileSaverAlbum(c.platform.fileSaver)), { moveTolerance: 10 });
   return (
     <div className="cxc-photo-viewer" data-testid="photo-viewer">
-      {/* A picture already asked for at a width is shown as it is, not with a second resize. */}
-      <img src={url.includes('x-oss-process=') ? url : resized(url, 800)} alt="" className="cxc-photo-viewer-image" {...press.handlers} />
+      <TransformWrapper minScale={1} maxScale={5} doubleClick={{ mode: 'toggle', step: 1.5 }} onPinchStart={() => press.cancel()}>
+        <TransformComponent
+          wrapperStyle={{ width: '100%', height: '100%' }}
+          contentStyle={{ width: '100%', height: '100%' }}
+          contentProps={{ ...press.handlers, 'aria-label': '图片', role: 'img' } as React.HTMLAttributes<HTMLDivElement>}
+        >
+          {/* A picture already asked for at a width is shown as it is, not with a second resize. */}
+          <img src={url.includes('x-oss-process=') ? url : resized(url, 800)} alt="" className="cxc-photo-viewer-image" />
+        </TransformComponent>
+      </TransformWrapper>
       <button type="button" className="cxc-photo-viewer-close" aria-label="关闭" onClick={close}>
         <IonIcon icon={closeOutline} aria-hidden />
       </button>
