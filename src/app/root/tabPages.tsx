@@ -14,8 +14,16 @@ export const rootTabPages: Record<RootTabId, ComponentType | null> = {
   plan: null,
   diary: null,
   // Not the first tab: its code loads when it is first shown.
-  settings: lazy(afterDataLayer(() => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage })))),
+  settings: lazyTabPage(() => import('../settings/SettingsPage').then((m) => ({ default: m.SettingsPage }))),
 };
+
+/**
+ * A tab's page in a chunk of its own, loaded on first show together with the data layer (so it may
+ * read the database at once); the tab's title bar stands in meanwhile.
+ */
+export function lazyTabPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
+  return lazy(afterDataLayer(load));
+}
 
 /** The floating step timers shown over every page (they come with the recipe page). */
 export const rootOverlays: { StepTimerOverlay: ComponentType | null } = { StepTimerOverlay: null };

@@ -1,10 +1,4 @@
-import { createElement, lazy, Suspense } from 'react';
-import { rootTabPages } from '../../app/root/tabPages';
-import { afterDataLayer } from '../../app/dataLayerLoader';
-
-const LazyFoodDiaryPage = lazy(afterDataLayer(() => import('./ui/FoodDiaryPage')));
+import { lazyTabPage, rootTabPages } from '../../app/root/tabPages';
 
 /** The diary tab in its own chunk; the record editor registers its own page. */
-rootTabPages.diary = function FoodDiaryTab() {
-  return createElement(Suspense, { fallback: null }, createElement(LazyFoodDiaryPage));
-};
+rootTabPages.diary = lazyTabPage(() => import('./ui/FoodDiaryPage'));
