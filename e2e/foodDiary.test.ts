@@ -209,4 +209,43 @@ describe('food diary in the browser', () => {
     await screenshot(page, 'diary-category-renamed.png');
     await ctx.close();
   });
+
+  it('a picked day of a long month is brought into view', async () => {
+    const { ctx, page } = await openAgreedApp(server.url);
+    await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
+    await page.locator('ion-tab-button[data-tab="diary"]').click();
+    await byTestId(page, 'diary-calendar').waitFor();
+    await byTestId(page, 'diary-view-toggle').click();
+    await byTestId(page, 'diary-empty').waitFor();
+    const now = new Date();
+    const month = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const seeds = Array.from({ length: 8 }, (_, i) => ({
+      dish: `第${i + 1}天的晚饭`,
+      time: new Date(month.getFullYear(), month.getMonth(), i + 1, 18, 30).getTime(),
+      photos: [photo(['#f4a261', '#2a9d8f', '#e9c46a', '#264653'][i % 4]!, String(i + 1))],
+      note: '家常菜',
+    }));
+    await page.evaluate((list) => (window as unknown as { __cxcE2e: { seedFoodRecords(l: unknown[]): Promise<void> } }).__cxcE2e.seedFoodRecords(list), seeds);
+
+    await byTestId(page, 'diary-month').click();
+    const picker = page.locator('[data-testid="diary-date-picker"]');
+    await picker.waitFor();
+    await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: new RegExp(`^${MONTHS[month.getMonth()]}$`) }).click();
+    await expect.poll(() => byTestId(page, 'diary-month').innerText()).toBe(`${month.getFullYear()}年${month.getMonth() + 1}月`);
+    await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: /^5日$/ }).click();
+    const key = dayKey(new Date(month.getFullYear(), month.getMonth(), 5));
+    await expect.poll(() => byTestId(page, 'diary-timeline').getAttribute('data-anchor')).toBe(key);
+    // A tap outside closes the wheel; its columns sliding away pick nothing.
+    await page.mouse.click(195, 120);
+    await picker.waitFor({ state: 'hidden' });
+    expect(await byTestId(page, 'diary-timeline').getAttribute('data-anchor')).toBe(key);
+
+    const block = byTestId(page, 'diary-timeline').locator(`.cxc-timeline-day[data-day="${key}"]`);
+    const offset = () =>
+      block.evaluate((el) => el.getBoundingClientRect().top - el.closest('.cxc-diary-body-scroll')!.getBoundingClientRect().top);
+    await expect.poll(offset).toBeLessThan(40);
+    expect(await page.locator('.ion-page:not(.ion-page-hidden) .cxc-diary-header').evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+    await screenshot(page, 'diary-anchor.png');
+    await ctx.close();
+  });
 });

@@ -148,13 +148,16 @@ export function FoodDiaryTimeline({ records, onAddForDate, onEdit, onDelete, anc
   // The anchor day's block is brought to the top when the anchor changes.
   useEffect(() => {
     if (anchorDayKey === null) return;
-    blocks.current.get(anchorDayKey)?.scrollIntoView?.({ block: 'start' });
+    const block = blocks.current.get(anchorDayKey);
+    const view = block?.closest<HTMLElement>('.cxc-diary-body-scroll');
+    // Only the list scrolls: scrollIntoView would also move the page's fixed frame.
+    if (block && view) view.scrollTop += block.getBoundingClientRect().top - view.getBoundingClientRect().top - 16;
   }, [anchorDayKey]);
 
   if (groups.length === 0) return <FoodDiaryEmptyState onAddForDate={onAddForDate} />;
 
   return (
-    <div className="cxc-timeline" data-testid="diary-timeline">
+    <div className="cxc-timeline" data-testid="diary-timeline" data-anchor={anchorDayKey ?? undefined}>
       {groups.map((g, i) => {
         const last = i === groups.length - 1;
         return (
