@@ -71,6 +71,7 @@ function DayCell({ date, records, today, onOpen, onAdd }: { date: Date; records:
       type="button"
       className={`cxc-diary-cell${photo ? ' cxc-diary-cell-photo' : ''}`}
       data-day={foodDiaryDateKey(date)}
+      aria-label={`${date.getMonth() + 1}月${date.getDate()}日${has ? `，${records.length}条记录` : ''}${today ? '，今天' : ''}`}
       {...press.handlers}
       onClick={() => {
         if (press.fired.current) return;
