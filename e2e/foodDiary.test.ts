@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
@@ -15,6 +15,14 @@ function photo(colour: string, label: string): string {
 }
 
 const MONTHS = ['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月'];
+
+/** Turns the date wheel (open on this year) to the month of `date`; last month may lie in last year. */
+async function pickYearAndMonth(picker: Locator, date: Date): Promise<void> {
+  // Only a year that is not the centred one is tapped: tapping the centred option moves the wheel.
+  if (date.getFullYear() !== new Date().getFullYear())
+    await picker.locator('ion-picker-column.year-column ion-picker-column-option', { hasText: new RegExp(`^${date.getFullYear()}年$`) }).click();
+  await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: new RegExp(`^${MONTHS[date.getMonth()]}$`) }).click();
+}
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
@@ -139,7 +147,7 @@ describe('food diary in the browser', () => {
     await byTestId(page, 'diary-month').click();
     const picker = page.locator('[data-testid="diary-date-picker"]');
     await picker.waitFor();
-    await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: new RegExp(`^${MONTHS[lastMonth.getMonth()]}$`) }).click();
+    await pickYearAndMonth(picker, lastMonth);
     await screenshot(page, 'diary-month-picker.png');
     await picker.getByRole('button', { name: '完成' }).click();
     await picker.waitFor({ state: 'hidden' });
@@ -230,7 +238,7 @@ describe('food diary in the browser', () => {
     await byTestId(page, 'diary-month').click();
     const picker = page.locator('[data-testid="diary-date-picker"]');
     await picker.waitFor();
-    await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: new RegExp(`^${MONTHS[month.getMonth()]}$`) }).click();
+    await pickYearAndMonth(picker, month);
     await expect.poll(() => byTestId(page, 'diary-month').innerText()).toBe(`${month.getFullYear()}年${month.getMonth() + 1}月`);
     await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: /^5日$/ }).click();
     const key = dayKey(new Date(month.getFullYear(), month.getMonth(), 5));
