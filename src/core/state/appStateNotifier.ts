@@ -112,7 +112,7 @@ export class AppStateNotifier extends Notifier<AppState> {
     return this.recipesRead;
   }
 
-  private async repository_(): Promise<AppRepository> {
+  private async loadedRepository(): Promise<AppRepository> {
     if (!this.repo) await this.source!.ready();
     return this.repository;
   }
@@ -185,7 +185,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadRecipes(): Promise<boolean> {
     try {
-      const list = await (await this.repository_()).fetchRecipes();
+      const list = await (await this.loadedRepository()).fetchRecipes();
       this.recipesRead = true;
       this.publish({ userRecipeList: list });
       await this.loadRecipeTagSelectionMetaData();
@@ -203,7 +203,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadUserIngredients(): Promise<boolean> {
     try {
-      const list = await (await this.repository_()).fetchUserIngredients();
+      const list = await (await this.loadedRepository()).fetchUserIngredients();
       this.publish({ userIngredientList: list });
       await this.loadIngredientTagSelectionMetaData();
       return true;
@@ -215,7 +215,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadUserMealCalendars(): Promise<boolean> {
     try {
-      const list = await (await this.repository_()).fetchUserMealCalendars();
+      const list = await (await this.loadedRepository()).fetchUserMealCalendars();
       this.publish({ userMealCalendar: list });
       await this.updateMealPlanWidget(list);
       return true;
@@ -236,7 +236,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadMealCalendarsForBasket(): Promise<boolean> {
     try {
-      const list = await (await this.repository_()).fetchMealCalendarsForBasket();
+      const list = await (await this.loadedRepository()).fetchMealCalendarsForBasket();
       const basket = this.hooks.fetchMealPlanBasketData ? await this.hooks.fetchMealPlanBasketData(list) : this.state.mealPlanBasketData;
       this.publish({ userMealCalendarForBasket: list, mealPlanBasketData: basket });
       return true;
@@ -248,7 +248,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadStandbyIngredients(): Promise<boolean> {
     try {
-      const list = await (await this.repository_()).fetchStandbyIngredients();
+      const list = await (await this.loadedRepository()).fetchStandbyIngredients();
       if (list === null) return false;
       this.publish({ standByIngredients: list });
       return true;
@@ -259,7 +259,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   }
 
   async loadCustomShoppingItems(): Promise<boolean> {
-    const list = await (await this.repository_()).fetchCustomShoppingItems();
+    const list = await (await this.loadedRepository()).fetchCustomShoppingItems();
     if (list === null) return false;
     this.publish({ customShoppingItems: list });
     return true;
@@ -267,7 +267,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadRecipeTags(): Promise<void> {
     try {
-      this.publish({ userRecipeTags: await (await this.repository_()).fetchRecipeTagNames() });
+      this.publish({ userRecipeTags: await (await this.loadedRepository()).fetchRecipeTagNames() });
     } catch (e) {
       logAndRethrow('Failed to fetch recipe tags: ', e);
     }
@@ -275,36 +275,36 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async loadIngredientTags(): Promise<void> {
     try {
-      this.publish({ ingredientTags: await (await this.repository_()).fetchIngredientTagNames() });
+      this.publish({ ingredientTags: await (await this.loadedRepository()).fetchIngredientTagNames() });
     } catch (e) {
       logAndRethrow('Failed to fetch ingredient tags: ', e);
     }
   }
 
   async loadRecipeTagSelectionMetaData(): Promise<void> {
-    const data = await (await this.repository_()).fetchRecipeTagSelectionMetaData();
+    const data = await (await this.loadedRepository()).fetchRecipeTagSelectionMetaData();
     if (data) this.publish({ recipeTagSelectionMetaData: data });
   }
 
   async loadIngredientTagSelectionMetaData(): Promise<void> {
-    const data = await (await this.repository_()).fetchIngredientTagSelectionMetaData();
+    const data = await (await this.loadedRepository()).fetchIngredientTagSelectionMetaData();
     if (data) this.publish({ ingredientTagSelectionMetaData: data });
   }
 
   async loadIngredientGroups(): Promise<void> {
-    this.publish({ ingredientGroups: await (await this.repository_()).fetchIngredientGroups() });
+    this.publish({ ingredientGroups: await (await this.loadedRepository()).fetchIngredientGroups() });
   }
 
   async loadFoodRecordTags(): Promise<void> {
     try {
-      this.publish({ foodRecordTags: await (await this.repository_()).fetchFoodRecordTagNames() });
+      this.publish({ foodRecordTags: await (await this.loadedRepository()).fetchFoodRecordTagNames() });
     } catch (e) {
       logAndRethrow('Failed to fetch food record tags: ', e);
     }
   }
 
   async loadFoodRecords(): Promise<boolean> {
-    const list = await (await this.repository_()).fetchFoodRecords();
+    const list = await (await this.loadedRepository()).fetchFoodRecords();
     if (list === null) return false;
     this.publish({ foodRecordArr: list });
     return true;
@@ -317,7 +317,7 @@ export class AppStateNotifier extends Notifier<AppState> {
    * stored, its id included; a failing write throws and then neither syncs nor reloads.
    */
   async saveRecipe(recipe: Recipe): Promise<Recipe> {
-    const stored = await (await this.repository_()).upsertRecipe(recipe);
+    const stored = await (await this.loadedRepository()).upsertRecipe(recipe);
     this.hooks.scheduleSyncAfterChange?.();
     await this.loadRecipes();
     await this.loadMealCalendarsForBasket();
@@ -327,7 +327,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Switches whether a group's lines count for the basket and the matching; false when not written. */
   async setIngredientGroupDisplayOnly(id: string, displayOnly: boolean): Promise<boolean> {
     try {
-      const written = await (await this.repository_()).updateIngredientGroupDisplayOnly(id, displayOnly);
+      const written = await (await this.loadedRepository()).updateIngredientGroupDisplayOnly(id, displayOnly);
       if (!written) return false;
       this.hooks.scheduleSyncAfterChange?.();
       await this.loadIngredientGroups();
@@ -343,7 +343,7 @@ export class AppStateNotifier extends Notifier<AppState> {
     const trimmed = name.trim();
     if (trimmed === '') return this.state.ingredientGroups;
     try {
-      const list = await (await this.repository_()).updateIngredientGroupName(id, trimmed);
+      const list = await (await this.loadedRepository()).updateIngredientGroupName(id, trimmed);
       this.hooks.scheduleSyncAfterChange?.();
       this.publish({ ingredientGroups: list });
       return list;
@@ -354,7 +354,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   }
 
   async deleteIngredientGroup(id: string): Promise<void> {
-    const list = await (await this.repository_()).softDeleteIngredientGroup(id);
+    const list = await (await this.loadedRepository()).softDeleteIngredientGroup(id);
     if (!list) return;
     this.hooks.scheduleSyncAfterChange?.();
     this.publish({ ingredientGroups: list });
@@ -364,7 +364,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   async createIngredientGroup(name: string): Promise<void> {
     const trimmed = name.trim();
     if (trimmed === '') return;
-    const list = await (await this.repository_()).insertIngredientGroup(trimmed);
+    const list = await (await this.loadedRepository()).insertIngredientGroup(trimmed);
     if (!list) return;
     this.hooks.scheduleSyncAfterChange?.();
     this.publish({ ingredientGroups: list });
@@ -402,7 +402,7 @@ export class AppStateNotifier extends Notifier<AppState> {
    */
   async deleteRecipe(id: string): Promise<boolean> {
     try {
-      const ok = await (await this.repository_()).deleteRecipeRow(id);
+      const ok = await (await this.loadedRepository()).deleteRecipeRow(id);
       if (ok) this.hooks.scheduleSyncAfterChange?.();
       const reloaded = await this.loadRecipes();
       const basket = await this.loadMealCalendarsForBasket();
@@ -418,7 +418,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   async updateRecipeSortOrder(ids: readonly string[]): Promise<boolean> {
     if (ids.length === 0) return true;
     try {
-      if (!(await (await this.repository_()).updateRecipeSortOrder(ids))) return false;
+      if (!(await (await this.loadedRepository()).updateRecipeSortOrder(ids))) return false;
       const positions = new Map<string, number>();
       ids.forEach((id, i) => positions.set(id, i));
       const now = Date.now();
@@ -442,7 +442,7 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   async updateRecipeContentType(id: string, type: string): Promise<boolean> {
     try {
-      const ok = await (await this.repository_()).updateRecipeContentTypeTx(id, type);
+      const ok = await (await this.loadedRepository()).updateRecipeContentTypeTx(id, type);
       if (ok) {
         await this.loadRecipes();
         this.hooks.scheduleSyncAfterChange?.();
@@ -470,7 +470,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Greys a drawn recipe on the wheel; only the current owner's live recipe with that id is changed. */
   async setRecipeDisabledOnWheel(id: string): Promise<boolean> {
     try {
-      const written = await (await this.repository_()).setRecipeDisabledOnWheelTx(id);
+      const written = await (await this.loadedRepository()).setRecipeDisabledOnWheelTx(id);
       if (written) {
         this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => (r.id === id ? r.copyWith({ is_disabled_wheel: true }) : r))) });
       }
@@ -485,7 +485,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Puts every recipe back on the wheel. */
   async resetDisabledWheel(): Promise<boolean> {
     try {
-      await (await this.repository_()).resetDisabledWheelTx();
+      await (await this.loadedRepository()).resetDisabledWheelTx();
       this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => r.copyWith({ is_disabled_wheel: false }))) });
       this.hooks.scheduleSyncAfterChange?.();
       return true;
@@ -500,9 +500,9 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Loads the owner's built-in recipes and their legacy categories for the library screens. */
   async refreshBuiltInRecipes(): Promise<boolean> {
     try {
-      const rows = await (await this.repository_()).fetchBuiltInRecipeRows();
+      const rows = await (await this.loadedRepository()).fetchBuiltInRecipeRows();
       const categories = legacyTagCounts(rows);
-      const meta = await (await this.repository_()).fetchRecipeTagSelectionMetaData();
+      const meta = await (await this.loadedRepository()).fetchRecipeTagSelectionMetaData();
       this.publish({
         buildInRecipes: Object.freeze(rows.slice()),
         buildInRecipeCategorys: Object.freeze(categories),
@@ -519,7 +519,7 @@ export class AppStateNotifier extends Notifier<AppState> {
   async setBuiltInRecipeAdded(id: string, add: boolean): Promise<boolean> {
     try {
       const addStatus = add ? 1 : 0;
-      const written = await (await this.repository_()).setRecipeAddStatus(id, addStatus);
+      const written = await (await this.loadedRepository()).setRecipeAddStatus(id, addStatus);
       if (!written) return false;
       this.publish({
         buildInRecipes: Object.freeze(this.state.buildInRecipes.map((r) => (r.id === id ? r.copyWith({ add_status: addStatus }) : r))),
