@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
-import { IonButtons } from '../../../app/ionic/IonButtons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { SearchPickerHeader } from '../../../app/ui/SearchPickerHeader';
 import { searchOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
@@ -14,17 +14,7 @@ export default function RecipePickerPage({ input, close }: PageProps<{ recipes: 
   const shown = useMemo(() => filterPickerRecipes(input.recipes, search), [input.recipes, search]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => close()}>取消</IonButton>
-          </IonButtons>
-          <IonTitle>选择菜谱</IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar placeholder="搜索菜谱" value={search} onIonInput={(e) => setSearch(e.detail.value ?? '')} />
-        </IonToolbar>
-      </IonHeader>
+      <SearchPickerHeader title="选择菜谱" search={search} onSearch={setSearch} onCancel={() => close()} />
       <IonContent className="cxc-grouped cxc-record-picker">
         {shown.length === 0 ? (
           <div className="cxc-record-picker-empty">

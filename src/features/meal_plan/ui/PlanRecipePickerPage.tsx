@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
-import { IonButtons } from '../../../app/ionic/IonButtons';
+import { IonContent } from '@ionic/react';
+import { SearchPickerHeader } from '../../../app/ui/SearchPickerHeader';
 import { useMemo, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';
@@ -16,17 +16,7 @@ export default function PlanRecipePickerPage({ input, close }: PageProps<{ recip
   }, [input.recipes, query]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={() => close()}>取消</IonButton>
-          </IonButtons>
-          <IonTitle>选择菜谱</IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar placeholder="搜索菜谱" value={query} onIonInput={(e) => setQuery(e.detail.value ?? '')} />
-        </IonToolbar>
-      </IonHeader>
+      <SearchPickerHeader title="选择菜谱" search={query} onSearch={setQuery} onCancel={() => close()} />
       <IonContent className="cxc-grouped">
         <div className="cxc-plan-picker-list">
           {shown.length === 0 && <p className="cxc-plan-empty-text">没有匹配的菜谱</p>}
