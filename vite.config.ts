@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressAssets } from './scripts/precompressAssets';
+import { precompressAssets } from './scripts/precompressAssets.js';
 
 const e2e = process.env.VITE_E2E === '1';
 

@@ -1,10 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hasOpenBackEntries, isCovered, pushBackEntry, resetBackEntries } from './backEntries';
 import { installMemoryRouter } from './memoryRouter';
 import { defineRoute, openPage, parentPathOf, registeredPages, registerPage, RoutedPage, unregisterPage, type PageProps } from './pageRoutes';
 import { setRouter } from './routerBridge';
+import { loadDataLayer } from '../dataLayerLoader';
+
+// Pages and deferred slots load together with the data layer: loaded once here, so each test
+// waits only for its own page.
+beforeAll(() => loadDataLayer(), 60_000);
 
 const editor = defineRoute<{ name: string }, string>({ id: 'test-editor', path: '/settings/test-editor' });
 const detail = defineRoute<{ id: string }, void>({

@@ -1,6 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deferredComponent, preloadDeferred } from './deferredComponent';
+import { loadDataLayer } from '../dataLayerLoader';
+
+// Pages and deferred slots load together with the data layer: loaded once here, so each test
+// waits only for its own page.
+beforeAll(() => loadDataLayer(), 60_000);
 
 afterEach(cleanup);
 
