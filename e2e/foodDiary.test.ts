@@ -24,6 +24,18 @@ async function pickYearAndMonth(picker: Locator, date: Date): Promise<void> {
   await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: new RegExp(`^${MONTHS[date.getMonth()]}$`) }).click();
 }
 
+/** The app after its first data load, on the diary's (empty) timeline. */
+async function openEmptyTimeline(url: string) {
+  const opened = await openAgreedApp(url);
+  const { page } = opened;
+  await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
+  await page.locator('ion-tab-button[data-tab="diary"]').click();
+  await byTestId(page, 'diary-calendar').waitFor();
+  await byTestId(page, 'diary-view-toggle').click();
+  await byTestId(page, 'diary-empty').waitFor();
+  return opened;
+}
+
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe('food diary in the browser', () => {
@@ -161,12 +173,7 @@ describe('food diary in the browser', () => {
   });
 
   it('creates, renames and deletes diary categories; a rename reaches the records that carry the name', async () => {
-    const { ctx, page } = await openAgreedApp(server.url);
-    await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
-    await page.locator('ion-tab-button[data-tab="diary"]').click();
-    await byTestId(page, 'diary-calendar').waitFor();
-    await byTestId(page, 'diary-view-toggle').click();
-    await byTestId(page, 'diary-empty').waitFor();
+    const { ctx, page } = await openEmptyTimeline(server.url);
     const now = new Date();
     await page.evaluate(
       (list) => (window as unknown as { __cxcE2e: { seedFoodRecords(l: unknown[]): Promise<void> } }).__cxcE2e.seedFoodRecords(list),
@@ -219,12 +226,7 @@ describe('food diary in the browser', () => {
   });
 
   it('a picked day of a long month is brought into view', async () => {
-    const { ctx, page } = await openAgreedApp(server.url);
-    await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
-    await page.locator('ion-tab-button[data-tab="diary"]').click();
-    await byTestId(page, 'diary-calendar').waitFor();
-    await byTestId(page, 'diary-view-toggle').click();
-    await byTestId(page, 'diary-empty').waitFor();
+    const { ctx, page } = await openEmptyTimeline(server.url);
     const now = new Date();
     const month = new Date(now.getFullYear(), now.getMonth() - 1, 1);
     const seeds = Array.from({ length: 8 }, (_, i) => ({

@@ -1,12 +1,10 @@
+import { notifierDevice } from '../../testing/notifierDevice';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FoodRecord } from '../../core/data/models/foodRecord';
 import { foodRecordToCompanion } from '../../core/data/database/records';
 import { run } from '../../core/data/database/rowWrites';
 import { foodRecords } from '../../core/data/database/tables';
-import { AppRepository } from '../../core/data/repositories/appRepository';
 import { setLogSink } from '../../core/log';
-import { AppStateNotifier } from '../../core/state/appStateNotifier';
-import { testDevice } from '../../testing/appDatabase';
 import { FoodRecordCategoryOperations } from './foodRecordCategories';
 
 afterEach(() => setLogSink(null));
@@ -14,11 +12,7 @@ afterEach(() => setLogSink(null));
 const T0 = new Date(2026, 2, 5, 9).getTime();
 
 async function setup() {
-  const device = testDevice({ seedOwner: async () => {} });
-  let clock = T0;
-  const repository = new AppRepository(device.database, device.prefs, { now: () => clock });
-  let syncs = 0;
-  const notifier = new AppStateNotifier(repository, device.prefs, { scheduleSyncAfterChange: () => syncs++ });
+  const { repository, notifier, syncs, tick } = notifierDevice(T0);
   const logs: string[] = [];
   setLogSink((line) => logs.push(line));
   type Row = Record<string, unknown>;
@@ -32,9 +26,9 @@ async function setup() {
     tags: new FoodRecordCategoryOperations(notifier, () => T0 + 1000),
     rows,
     record,
-    tick: () => (clock += 60_000),
+    tick: () => tick(60_000),
     logs,
-    syncs: () => syncs,
+    syncs,
   };
 }
 

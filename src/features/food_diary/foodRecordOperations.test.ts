@@ -1,12 +1,11 @@
+import { notifierDevice } from '../../testing/notifierDevice';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FoodRecord } from '../../core/data/models';
 import { foodRecordToCompanion } from '../../core/data/database/records';
 import { run } from '../../core/data/database/rowWrites';
 import { foodRecords } from '../../core/data/database/tables';
-import { AppRepository } from '../../core/data/repositories/appRepository';
 import { setLogSink } from '../../core/log';
-import { AppStateNotifier } from '../../core/state/appStateNotifier';
-import { TEST_USER, testDevice } from '../../testing/appDatabase';
+import { TEST_USER } from '../../testing/appDatabase';
 import { buildFoodRecord, initialEditorState } from './foodRecordEditor';
 import { FoodRecordOperations } from './foodRecordOperations';
 
@@ -15,14 +14,10 @@ afterEach(() => setLogSink(null));
 const T0 = new Date(2026, 2, 5, 12, 30).getTime();
 
 async function setup() {
-  const device = testDevice({ seedOwner: async () => {} });
-  let clock = T0;
-  const repository = new AppRepository(device.database, device.prefs, { now: () => clock });
-  let syncs = 0;
-  const notifier = new AppStateNotifier(repository, device.prefs, { scheduleSyncAfterChange: () => syncs++ });
-  const ops = new FoodRecordOperations(notifier, () => clock);
+  const { repository, notifier, now, syncs, tick } = notifierDevice(T0);
+  const ops = new FoodRecordOperations(notifier, now);
   const rows = async () => (await run(repository.db, 'SELECT * FROM food_records ORDER BY create_time')).rows as Record<string, unknown>[];
-  return { ops, notifier, repository, rows, syncs: () => syncs, tick: (ms: number) => (clock += ms) };
+  return { ops, notifier, repository, rows, syncs, tick };
 }
 
 const input = { dishName: ' 番茄炒蛋 ', recipeIds: ['r1'], photos: ['https://a/1.jpg'], recordTime: new Date(2026, 2, 1).getTime() };

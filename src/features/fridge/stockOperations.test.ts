@@ -1,10 +1,9 @@
+import { notifierDevice } from '../../testing/notifierDevice';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TagNode, UserIngredient } from '../../core/data/models';
 import { run } from '../../core/data/database/rowWrites';
 import { AppRepository } from '../../core/data/repositories/appRepository';
 import { setLogSink } from '../../core/log';
-import { AppStateNotifier } from '../../core/state/appStateNotifier';
-import { testDevice } from '../../testing/appDatabase';
 import { applyStockDeductionRows, buildDeductionRows, deductStockAfterMeal } from './stockDeduction';
 import { StockOperations } from './stockOperations';
 import { newStockItem, writeStockItem } from './stockRepository';
@@ -17,12 +16,8 @@ afterEach(() => {
 const T0 = new Date(2025, 2, 1, 9).getTime();
 
 async function setup() {
-  const device = testDevice({ seedOwner: async () => {} });
-  let clock = T0;
-  const repository = new AppRepository(device.database, device.prefs, { now: () => clock });
-  let syncs = 0;
-  const notifier = new AppStateNotifier(repository, device.prefs, { scheduleSyncAfterChange: () => syncs++ });
-  const ops = new StockOperations(notifier, () => clock);
+  const { repository, notifier, now, syncs, tick } = notifierDevice(T0);
+  const ops = new StockOperations(notifier, now);
   const store = async (...items: UserIngredient[]) => {
     for (const i of items) await writeStockItem(repository, i);
     await notifier.loadUserIngredients();
@@ -38,9 +33,9 @@ async function setup() {
     store,
     rows,
     byName,
-    syncs: () => syncs,
-    tick: (ms = 1000) => (clock += ms),
-    now: () => clock,
+    syncs,
+    tick: (ms = 1000) => tick(ms),
+    now,
   };
 }
 
