@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { MealCalendar } from '../src/core/data/models';
-import { addDays, dateKey, dateOnly, groupByMealLabel, mealLabels } from '../src/features/meal_plan/mealTypes';
-import { planEntriesOfDay } from '../src/features/meal_plan/planLists';
-import { buildMealPlanSnapshot } from '../src/features/meal_plan/widgetSnapshot';
+import { addDays, dateKey, dateOnly, groupByMealLabel, mealLabels } from '../src/features/mealPlan/mealTypes';
+import { planEntriesOfDay } from '../src/features/mealPlan/planLists';
+import { buildMealPlanSnapshot } from '../src/features/mealPlan/widgetSnapshot';
 
 const TARGET_MS = 16;
 

@@ -97,7 +97,7 @@ export class AppContainer implements AppServices {
       // Both run after a data change, never before the first tab shows: their code loads then.
       updateMealPlanWidget: async (meals) => {
         const now = this.now();
-        const { updateMealPlanWidget } = await import('../features/meal_plan/widgetBridge');
+        const { updateMealPlanWidget } = await import('../features/mealPlan/widgetBridge');
         await updateMealPlanWidget(platform.homeWidgetData, meals, now);
       },
       fetchMealPlanBasketData: async () => {

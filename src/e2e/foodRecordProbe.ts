@@ -13,7 +13,7 @@ export function foodRecordProbe(app?: AppContainer) {
       const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }, { stockOperationsProvider }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
-        import('../features/meal_plan/mealPlanRepository'),
+        import('../features/mealPlan/mealPlanRepository'),
         import('../features/fridge/stockOperations'),
       ]);
       const notifier = c.providers.read(appStateNotifierProvider);

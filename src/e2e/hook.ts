@@ -139,7 +139,7 @@ export function installE2eHook(app?: AppContainer): void {
       const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
-        import('../features/meal_plan/mealPlanRepository'),
+        import('../features/mealPlan/mealPlanRepository'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
       const tomorrow = new Date();
@@ -183,7 +183,7 @@ export function installE2eHook(app?: AppContainer): void {
     },
     /** The diary's category sheet as the record editor opens it; the live choice lands in `__cxcDiaryCategories`. */
     async openFoodRecordCategorySheet(names: string[]) {
-      const { showFoodRecordCategorySheet } = await import('../features/food_diary/ui/FoodRecordCategorySheet');
+      const { showFoodRecordCategorySheet } = await import('../features/foodDiary/ui/FoodRecordCategorySheet');
       const w = window as unknown as { __cxcDiaryCategories?: string[] };
       w.__cxcDiaryCategories = [...names];
       void showFoodRecordCategorySheet({ initialSelectedNames: names, onChanged: (_all, selected) => (w.__cxcDiaryCategories = [...selected]) });

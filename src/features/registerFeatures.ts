@@ -5,10 +5,10 @@
 import './accounts/routes';
 import './basket/routes';
 import './categories/routes';
-import './food_diary/routes';
+import './foodDiary/routes';
 import './fridge/routes';
-import './food_diary/editorRoutes';
-import './meal_plan/routes';
+import './foodDiary/editorRoutes';
+import './mealPlan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
 import './weekPlan/routes';

@@ -3,7 +3,7 @@ import type { BasketData, BasketEntry } from '../../core/data/models/states/bask
 import type { MealCalendar } from '../../core/data/models/mealCalendar';
 import type { RecipeIngredient } from '../../core/data/models/recipeIngredient';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
-import { dateOnly } from '../meal_plan/mealTypes';
+import { dateOnly } from '../mealPlan/mealTypes';
 import { oneDecimalText } from '../fridge/stockText';
 import { basketEntryKey } from './basketComputation';
 

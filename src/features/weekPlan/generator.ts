@@ -2,7 +2,7 @@ import { MealCalendar, type Recipe } from '../../core/data/models';
 import type { TagSelectionMetaData } from '../../core/data/models/states/tagSelectionMetaData';
 import type { RandomSource } from '../../platform/random/types';
 import { buildCategoryFilter, matchesCategoryFilter } from '../categories/selection';
-import { addDays, dateOnly, mealTypeByName, mealTypes } from '../meal_plan/mealTypes';
+import { addDays, dateOnly, mealTypeByName, mealTypes } from '../mealPlan/mealTypes';
 import { allSlot, type MealGenerationSettings } from './generationSettings';
 
 /** One drawn dish. */

@@ -11,7 +11,7 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { PushedPageFrame } from '../../../app/ui/navigation';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
 import { CategoryFilterBar, type CategorySelection } from '../../categories';
-import { dateOnly, mealTypes } from '../../meal_plan/mealTypes';
+import { dateOnly, mealTypes } from '../../mealPlan/mealTypes';
 import {
   clampDishCount,
   clampFutureDays,

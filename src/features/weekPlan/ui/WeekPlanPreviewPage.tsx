@@ -7,9 +7,9 @@ import type { MealCalendar } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { showToast } from '../../../app/ui/overlays';
-import { saveBatchMeals } from '../../meal_plan/mealPlanOperations';
-import { mealTypeColor } from '../../meal_plan/mealTypes';
-import { PLAN_WRITE_FAILED } from '../../meal_plan/planRunners';
+import { saveBatchMeals } from '../../mealPlan/mealPlanOperations';
+import { mealTypeColor } from '../../mealPlan/mealTypes';
+import { PLAN_WRITE_FAILED } from '../../mealPlan/planRunners';
 import {
   ADDED_TO_PLAN,
   addPlannedDishesTo,

@@ -1,5 +1,5 @@
 import { ellipseOutline, iceCreamOutline, moonOutline, restaurantOutline, sunnyOutline } from 'ionicons/icons';
-import { mealTypeByName } from '../../meal_plan/mealTypes';
+import { mealTypeByName } from '../../mealPlan/mealTypes';
 
 const ICONS: Record<string, string> = {
   'sunny-outline': sunnyOutline,
