@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Route
 import { PassThrough } from 'node:stream';
 import { parse as parseLossless, isSafeNumber } from 'lossless-json';
 import { loadConfig } from '../../src/core/config';
-import { createFastify, DEFAULT_LIMITS, validationMessage, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
+import { createFastify, DEFAULT_LIMITS, validationMessage, type CspExtraSources, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
 import { UserStore } from '../accounts/userStore';
 import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
@@ -26,7 +26,12 @@ export interface LocalApiOptions {
   limits?: Partial<ServerLimits>;
   /** How many requests the log keeps (the oldest go first). */
   requestLogSize?: number;
+  /** Mount the test controls and echo endpoints (tests and journeys only). */
+  testRoutes?: boolean;
 }
+
+/** Starts a listener of its own (the page relay) once the API listens; gives back its closer. */
+export type ListenTask = (where: { host: string; apiPort: number }) => Promise<() => Promise<void>>;
 
 /** Paths of the test controls; never logged and never faulted. */
 export const TEST_CONTROL_PREFIX = '/__test/';
@@ -75,6 +80,11 @@ export class LocalApi {
   readonly limits: ServerLimits;
   /** The Fastify instance every module registers its routes on. */
   readonly app: FastifyInstance;
+  /** Whether the test controls are mounted: modules may then answer test fixtures too. */
+  readonly testRoutes: boolean;
+  /** Other origins of this server that the app's CSP lets its pages frame and fetch from. */
+  readonly cspSources: CspExtraSources = { frameSrc: [], connectSrc: [] };
+  private readonly listenTasks: ListenTask[] = [];
   private readonly signingKey: string;
   private readonly maxSkewSeconds: number;
   private readonly endpointPaths = new Set<string>();
@@ -96,7 +106,8 @@ export class LocalApi {
     this.log = new RequestLog(options.requestLogSize);
     this.db = openServerDatabase(options.file);
     this.users = new UserStore(this.db, this.clock);
-    this.app = createFastify(this.limits);
+    this.testRoutes = options.testRoutes ?? false;
+    this.app = createFastify(this.limits, this.cspSources);
     this.installHooks();
   }
 
@@ -158,6 +169,26 @@ export class LocalApi {
 
   onClose(action: () => void): void {
     this.closers.push(action);
+  }
+
+  /** A listener of the module's own, started after the API's (a second origin). */
+  onListen(task: ListenTask): void {
+    this.listenTasks.push(task);
+  }
+
+  /** Starts the modules' listeners; the closer stops them all. */
+  async startListeners(where: { host: string; apiPort: number }): Promise<() => Promise<void>> {
+    const closers: (() => Promise<void>)[] = [];
+    const closeAll = async () => {
+      for (const close of closers.splice(0).reverse()) await close();
+    };
+    try {
+      for (const task of this.listenTasks) closers.push(await task(where));
+    } catch (e) {
+      await closeAll();
+      throw e;
+    }
+    return closeAll;
   }
 
   /** Shares a module's state (a store) with tests and other modules. */

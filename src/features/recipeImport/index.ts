@@ -31,3 +31,4 @@ export {
 } from './extractRecipe';
 export { shortenTitle } from './shortenTitle';
 export { newPostponementCounters, shouldPostponeDetection, type PostponementCounters } from './detectionPostponement';
+export { DownloadTooLarge, downloadOutside, isWebAddress, outsideContentLength, type OutsideDownload, type OutsideDownloadOptions } from './outsideDownload';
