@@ -1,4 +1,3 @@
-import { DAY_MS } from '../../core/dates';
 import { StateError } from '../../core/errors';
 import type { AppPreferences } from '../../core/preferences';
 import type { PreferencesStore } from '../../platform/preferences/types';
@@ -28,6 +27,7 @@ export const USAGE_KEYS = {
 /** Sum of all feature counters from which the settings page offers the rating row. */
 export const RATING_ROW_THRESHOLD = 21;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_SET = -1;
 
 /**

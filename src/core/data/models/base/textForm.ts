@@ -1,9 +1,12 @@
-import { formatDate } from '../../../dates';
 import { isPlainMap } from './equality';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
 
 function yearText(year: number): string {
   const abs = Math.abs(year);
-  const digits = abs >= 10000 ? String(abs) : String(abs).padStart(4, '0');
+  const digits = abs >= 10000 ? String(abs) : pad(abs, 4);
   return year < 0 ? `-${digits}` : digits;
 }
 
@@ -16,7 +19,10 @@ export function dateTimeText(millis: number): string {
 
 /** The given year text, then `d`'s local month and day, `separator`, and its local time to the millisecond. */
 export function localDateTimeText(d: Date, year: string, separator: string): string {
-  return `${year}-${formatDate(d, 'MM-dd')}${separator}${formatDate(d, 'HH:mm:ss.SSS')}`;
+  return (
+    `${year}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}${separator}` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
+  );
 }
 
 /** A real always shows a decimal point: 1 prints as 1.0, -0 as -0.0. */
