@@ -212,7 +212,6 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     method: 'GET',
     path: '/page-relay',
     auth: 'none',
-    query: { type: 'object', additionalProperties: false, properties: {} },
     handle: ({ request }) => ({ origin: relay.originFor(request.headers.host) }),
   });
   // The app's pages may frame relayed pages and read fetched files; nothing else of another origin.
