@@ -103,7 +103,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), display-capture=(), usb=(), serial=(), bluetooth=(), payment=()');
+    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), display-capture=(), usb=(), serial=(), payment=()');
     reply.header('cache-control', 'no-store');
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox");
     return payload;

@@ -11,6 +11,7 @@ import './foodDiary/editorRoutes';
 import './mealPlan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
+import './recipeImport/routes';
 import './weekPlan/routes';
 import './recipes/matching/routes';
 

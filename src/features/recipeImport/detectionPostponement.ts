@@ -1,4 +1,4 @@
-import type { ExtractedRecipe } from './extractRecipe';
+import type { ExtractedRecipe } from './extractedRecipe';
 import { ExternalRecipeSource } from './platforms';
 
 /**

@@ -20,15 +20,16 @@ export { findVideoUrl } from './findVideoUrl';
 export { isBareHost, normaliseImageUrl, normaliseMediaUrl } from './urlNormalisers';
 export { parseHtml, queryAll, queryFirst, ruleValue, selectorValue, type HtmlDocument, type HtmlElement } from './htmlQuery';
 export { builtInParsingRules, type ParsingRuleSet } from './builtInParsingRules';
+export { extractRecipeByRule, type RuleSelectors } from './extractRecipe';
 export {
-  extractRecipeByRule,
   extractedRecipeKey,
   extractedRecipeToRecipe,
   type ExtractedIngredient,
   type ExtractedRecipe,
   type ExtractedStep,
   type NoteKind,
-} from './extractRecipe';
+  type RecipeDefaults,
+} from './extractedRecipe';
 export { shortenTitle } from './shortenTitle';
 export { newPostponementCounters, shouldPostponeDetection, type PostponementCounters } from './detectionPostponement';
 export { DownloadTooLarge, downloadOutside, isWebAddress, outsideContentLength, type OutsideDownload, type OutsideDownloadOptions } from './outsideDownload';

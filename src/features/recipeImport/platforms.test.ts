@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newPostponementCounters, shouldPostponeDetection } from './detectionPostponement';
-import type { ExtractedRecipe } from './extractRecipe';
+import type { ExtractedRecipe } from './extractedRecipe';
 import { DEFAULT_PLATFORM_HOSTS, ExternalRecipeSource as P, recognizePlatform, rewriteToMobileHost } from './platforms';
 
 describe('recognizePlatform', () => {
