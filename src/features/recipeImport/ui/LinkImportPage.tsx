@@ -127,8 +127,9 @@ export default function LinkImportPage({ input, close }: PageProps<{ link: strin
             <span>{statusLineText(state)}</span>
           </div>
         </div>
-        {state.uploading && <ReuploadOverlay done={state.uploadDone} total={state.uploadTotal} onCancel={() => controller.cancelUpload(false)} />}
       </IonContent>
+      {/* Over the whole page, its bar included: nothing else runs while the pictures move. */}
+      {state.uploading && <ReuploadOverlay done={state.uploadDone} total={state.uploadTotal} onCancel={() => controller.cancelUpload(false)} />}
     </>
   );
 }
