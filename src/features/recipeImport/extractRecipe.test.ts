@@ -5,7 +5,8 @@ import { builtInParsingRules } from './builtInParsingRules';
 import { extractRecipeByRule } from './extractRecipe';
 import { extractedRecipeKey, extractedRecipeToRecipe, type ExtractedRecipe } from './extractedRecipe';
 import { findVideoUrl } from './findVideoUrl';
-import { parseHtml, queryFirst, selectorValue } from './htmlQuery';
+import { readFileSync } from 'node:fs';
+import { parseHtml, queryAll, queryFirst, selectorValue } from './htmlQuery';
 import { ExternalRecipeSource as P, RULE_SOURCE_IDS } from './platforms';
 import { shortenTitle } from './shortenTitle';
 import { isBareHost, normaliseImageUrl, normaliseMediaUrl } from './urlNormalisers';
@@ -32,6 +33,15 @@ describe('selectorValue', () => {
     const block = queryFirst(doc, 'div.a')!;
     expect(selectorValue('p.b;;;text', block)).toBe('');
     expect(selectorValue('img;;;src', block)).toBe('/x.jpg');
+  });
+
+  it('answers whole-document queries from its index exactly as a full search does', async () => {
+    const { selectAll } = await import('css-select');
+    const html = readFileSync(new URL('../../../server/pageRelay/fixtures/xiachufang-recipe.html', import.meta.url), 'utf8');
+    const page = parseHtml(`${html}<div class="A b  step\tx"><IMG SRC="/y.jpg" class="Step"></div>`);
+    for (const selector of ['div.step', 'div.recipe-steps div.step', 'img', 'div.recipe-ingredient a', 'DIV.A', 'div.b.step', '.Step', 'a[href]', 'title', 'meta[charset]', 'h1.recipe-name', 'p']) {
+      expect(queryAll(page, selector), selector).toEqual(selectAll(selector, page.children));
+    }
   });
 
   it('parses every built-in selector, unquoted values with a colon too', () => {
