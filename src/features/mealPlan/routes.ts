@@ -4,6 +4,7 @@ import { lazyTabPage, rootTabPages } from '../../app/root/tabPages';
 import { recipeSlots } from '../recipes/slots';
 import { mealPlanRoutes } from './planRoutes';
 import { deferredComponent } from '../../app/ui/deferredComponent';
+import { featureWork } from '../../app/featureWork';
 
 registerPage(routes.addToMealPlan, () => import('./ui/AddToMealPlanPage'));
 registerPage(mealPlanRoutes.planRecipePicker, () => import('./ui/PlanRecipePickerPage'));
@@ -13,3 +14,6 @@ rootTabPages.plan = lazyTabPage(() => import('./ui/MealCalendarPage'));
 
 // The add-to-plan sheet comes in after start, not with the recipe list.
 recipeSlots.PlanEntrySheet = deferredComponent(() => import('./ui/planSheets').then((m) => m.PlanEntrySheet));
+
+// The widget's code loads when the plan first changes, never before the first tab shows.
+featureWork.updateMealPlanWidget = async (widget, meals, now) => (await import('./widgetBridge')).updateMealPlanWidget(widget, meals, now);
