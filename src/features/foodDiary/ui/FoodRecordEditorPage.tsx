@@ -15,7 +15,7 @@ import { showAlertDialog, showToast } from '../../../app/ui/overlays';
 import { showCategoryPickerSheet, CategoryFilterSection } from '../../categories/ui';
 import { stockOperationsProvider, deductStockAfterMeal } from '../../fridge';
 import { resizedImageUrl } from '../../recipes';
-import { foodRecordRoutes } from '../editorRouteIds';
+import { foodRecordRoutes } from '../routes';
 import {
   addLinkedRecipe,
   applyDishSuggestion,

@@ -23,7 +23,7 @@ import { LongPressActionMenu, type MenuActionItem } from '../../../app/ui/LongPr
 // The category modules the list shows, not the feature's index: that would bring its sheets too.
 import { allCategoriesSelection, buildCategoryFilter, defaultCategoryChoice, type CategorySelection, CategoryFilterBar, CategorySidebar, SubcategoryChipBar, SelectionActionBar } from '../../categories/listFilter';
 import { categoryBarShown, clampGridColumns, filterAndSortRecipes, recipeMatchesCategory, visibleSelection } from '../recipeCollection';
-import { recipeRoutes } from '../recipeRoutes';
+import { recipeRoutes } from '../routes';
 import { basicFirstLink, recipeSlots } from '../slots';
 import { detectClipboardRecipeLink } from '../../../app/clipboardLinkCheck';
 // The link dialogs load with their first use, not with the list.
