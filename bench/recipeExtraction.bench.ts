@@ -1,8 +1,6 @@
 import { performance } from 'node:perf_hooks';
-import { builtInParsingRules } from '../src/features/recipeImport/builtInParsingRules';
-import { extractRecipeByRule } from '../src/features/recipeImport/extractRecipe';
 import { parseDocument } from 'htmlparser2';
-import { ExternalRecipeSource } from '../src/features/recipeImport/platforms';
+import { builtInParsingRules, extractRecipeByRule, ExternalRecipeSource } from '../src/features/recipeImport';
 
 const TARGET_RATIO = 1.5;
 const STEPS = 600;

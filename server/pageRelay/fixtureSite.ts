@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { DEFAULT_PLATFORM_HOSTS, EXTERNAL_RECIPE_SOURCES, hostsOf } from '../../src/features/recipeImport/platforms';
+import { DEFAULT_PLATFORM_HOSTS, EXTERNAL_RECIPE_SOURCES, hostsOf } from '../../src/features/recipeImport';
 import type { FixtureAnswer } from './relayFetch';
 
 /**

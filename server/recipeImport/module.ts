@@ -1,5 +1,5 @@
 import { parsingRuleToJson } from '../../src/core/data/models/messages/parsingRule';
-import { builtInParsingRules } from '../../src/features/recipeImport/builtInParsingRules';
+import { builtInParsingRules } from '../../src/features/recipeImport';
 import type { LocalApi } from '../api/localApi';
 import { isLoopbackHost } from '../testing/testRoutes';
 

@@ -231,7 +231,7 @@ export function installE2eHook(app?: AppContainer): void {
     /** A top-level recipe category, made as the category page makes one. */
     async addRecipeCategory(name: string) {
       if (!app) throw new Error('No app container');
-      const { categoryActionsProvider } = await import('../features/categories/categoryActions');
+      const { categoryActionsProvider } = await import('../features/categories');
       await app.providers.read(categoryActionsProvider).createParentTag('recipe', name);
     },
     /** What the cancel actions of sheets and dialogs call. */

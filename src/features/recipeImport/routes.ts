@@ -1,3 +1,4 @@
+import { featureWork } from '../../app/featureWork';
 import { registerPage } from '../../app/routing/pageRoutes';
 import { routes } from '../../app/routing/routes';
 import { deferredComponent } from '../../app/ui/deferredComponent';
@@ -10,3 +11,4 @@ registerPage(routes.linkImport, () => import('./ui/LinkImportPage'));
 recipeSlots.firstLinkInText = firstLinkInText;
 recipeSlots.showClipboardLinkPrompt = async (link, open, clipboard) => (await import('./ui/clipboardPromptHost')).showClipboardLinkPrompt(link, open, clipboard);
 recipeSlots.SharedRecipeImportSheet = deferredComponent(() => import('./ui/SharedRecipeImportSheet').then((m) => m.SharedRecipeImportSheet));
+featureWork.refreshParsingRules = async (c) => (await import('./parsingRulesRefresh')).refreshParsingRulesAtStart(c);

@@ -5,7 +5,8 @@ import { useAppContainer } from '../../../app/ui/appContext';
 import { showModalSheet } from '../../../app/ui/overlays';
 import type { TagNode } from '../../../core/data/models';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
-import { flattenTagSelection, showCategoryPickerSheet } from '../../categories';
+import { flattenTagSelection } from '../../categories';
+import { showCategoryPickerSheet } from '../../categories/ui';
 import type { ExtractedRecipe } from '../extractedRecipe';
 import type { SaveSheetChoice } from '../linkImportController';
 
