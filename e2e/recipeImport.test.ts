@@ -150,4 +150,29 @@ describe('recipe import from links', () => {
     await page.locator('ion-tab-bar').waitFor();
     await page.getByText('可乐鸡翅').first().waitFor();
   });
+
+  it('follows a link of the page through the relay and offers the next recipe', async () => {
+    await copyAndReturn(page, FIXTURE_URLS.xiachufangRecipe);
+    await card(page).getByRole('button', { name: '导入' }).click();
+    const sheet = presented(page, 'ion-modal').filter({ has: page.getByTestId('save-parsed-sheet') });
+    await sheet.waitFor({ timeout: 20_000 });
+    await sheet.getByRole('button', { name: '取消' }).click();
+    // Gone, not only leaving: a sheet on its way out still covers the page.
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    const frame = page.frameLocator('[data-testid="link-import-web-view"] iframe');
+    await frame.getByText('看看下一道：番茄炒蛋').click();
+    await frame.getByText('番茄炒蛋', { exact: true }).waitFor();
+    const next = presented(page, 'ion-modal').filter({ has: page.getByTestId('save-parsed-sheet') });
+    await next.waitFor({ timeout: 20_000 });
+    expect(await next.locator('input[aria-label="菜名"]').inputValue()).toBe('番茄炒蛋');
+    const frameUrl = await page.locator('[data-testid="link-import-web-view"] iframe').getAttribute('src');
+    expect(decodeURIComponent(frameUrl!)).toContain(FIXTURE_URLS.xiachufangSecond);
+    await next.getByRole('button', { name: '取消' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    // The frame's loads left nothing in the history: back leaves the page.
+    await page.goBack();
+    await page.getByTestId('link-import-web-view').waitFor({ state: 'hidden' });
+    await page.locator('ion-tab-bar').waitFor();
+  });
 });

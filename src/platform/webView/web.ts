@@ -33,12 +33,22 @@ export class RelayWebView implements WebViewPort {
 
   mount(host: HTMLElement, callbacks: WebViewCallbacks): WebViewHandle {
     const doc = host.ownerDocument;
-    const frame = doc.createElement('iframe');
-    frame.setAttribute('sandbox', 'allow-scripts');
-    frame.setAttribute('allow', "camera 'none'; microphone 'none'; geolocation 'none'; display-capture 'none'; clipboard-read 'none'");
-    frame.setAttribute('referrerpolicy', 'no-referrer');
-    frame.setAttribute('title', '网页');
-    frame.style.cssText = 'width:100%;height:100%;border:0;display:block;background:#fff';
+    /**
+     * A new frame for every load, its address set before it is attached: a frame that navigates
+     * would add entries to the page's history, and the app's back (which closes sheets and pages
+     * by going back) would then move the frame instead.
+     */
+    const newFrame = (src: string | null) => {
+      const f = doc.createElement('iframe');
+      f.setAttribute('sandbox', 'allow-scripts');
+      f.setAttribute('allow', "camera 'none'; microphone 'none'; geolocation 'none'; display-capture 'none'; clipboard-read 'none'");
+      f.setAttribute('referrerpolicy', 'no-referrer');
+      f.setAttribute('title', '网页');
+      f.style.cssText = 'width:100%;height:100%;border:0;display:block;background:#fff';
+      if (src) f.src = src;
+      return f;
+    };
+    let frame = newFrame(null);
     host.appendChild(frame);
 
     let token = '';
@@ -56,7 +66,9 @@ export class RelayWebView implements WebViewPort {
       this.relayOrigin().then(
         (origin) => {
           if (disposed || current !== token) return;
-          frame.src = `${origin}/page?url=${encodeURIComponent(url)}&token=${current}`;
+          const next = newFrame(`${origin}/page?url=${encodeURIComponent(url)}&token=${current}`);
+          frame.replaceWith(next);
+          frame = next;
         },
         () => {
           if (!disposed && current === token) callbacks.onError('页面中转服务不可用');

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline, linkOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppContainer } from '../../../app/container';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
@@ -36,7 +36,10 @@ export function sharedImportDeps(c: AppContainer, close: () => void): SharedImpo
 /** "导入菜谱": the recipes behind one of the app's own share links, imported as the user's own copies. */
 export function SharedRecipeImportSheet({ link, close }: SharedRecipeImportSheetProps) {
   const c = useAppContainer();
-  const model = useMemo(() => new SharedRecipeImport(link, sharedImportDeps(c, close)), [c, link, close]);
+  // One model for the sheet's life, whatever closure the parent passes on a redraw.
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const model = useMemo(() => new SharedRecipeImport(link, sharedImportDeps(c, () => closeRef.current())), [c, link]);
   const state = useSyncExternalStore(model.subscribe, () => model.state);
   useEffect(() => {
     // After the sheet's first frame.
