@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppContainer } from '../../../app/container';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
-import { USAGE_KEYS } from '../../../app/rating/ratingUsageStore';
 import { checkRatingPromptAfterImport } from '../../../app/rating/showRatingDialog';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
@@ -12,7 +11,6 @@ import { showAlertDialog } from '../../../app/ui/overlays';
 import { newRecordId } from '../../../core/data/models';
 import { parsingRuleToJson } from '../../../core/data/models/messages/parsingRule';
 import { logError } from '../../../core/log';
-import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import type { WebViewHandle } from '../../../platform/webView/types';
 import { createDetectionParser, type DetectionParser } from '../detectionParser';
 import { canDetectByHand, LinkImportController, showsStatusSpinner, statusLineText, type LinkImportDeps } from '../linkImportController';
@@ -20,6 +18,7 @@ import { downloadOutside } from '../outsideDownload';
 import { parsingRulesServiceFor } from '../parsingRulesRefresh';
 import { ReuploadOverlay } from './ReuploadOverlay';
 import { showSaveParsedRecipeSheet } from './SaveParsedRecipeSheet';
+import { countLinkImport, saveImportedRecipe } from './importDeps';
 import './recipeImport.css';
 
 /** Pictures larger than the object store takes are not worth downloading. */
@@ -45,15 +44,8 @@ export function linkImportDeps(c: AppContainer, parser: DetectionParser, webView
     evaluatePageHtml: async () => (await webView()?.evaluatePageHtml()) ?? null,
     showInfoDialog,
     showSaveSheet: showSaveParsedRecipeSheet,
-    saveRecipe: async (recipe) => {
-      try {
-        return await c.providers.read(appStateNotifierProvider).saveRecipe(recipe);
-      } catch (e) {
-        logError('Failed to save imported recipe: ', e);
-        return null;
-      }
-    },
-    countImport: () => c.rating.recordFeatureUse(USAGE_KEYS.importRecipeUrl),
+    saveRecipe: (recipe) => saveImportedRecipe(c, recipe),
+    countImport: () => countLinkImport(c),
     checkRatingPrompt: () => void checkRatingPromptAfterImport(c),
     openRecipe: (recipe) => void openPage(routes.recipeDetail, { recipeId: recipe.id! }),
   };

@@ -4,27 +4,18 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppContainer } from '../../../app/container';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
-import { USAGE_KEYS } from '../../../app/rating/ratingUsageStore';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { currentOwnerId, newRecordId } from '../../../core/data/models';
-import { logError } from '../../../core/log';
-import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import type { SharedRecipeImportSheetProps } from '../../recipes/slots';
 import { importFromShareLink, SharedRecipeImport, type SharedImportDeps } from '../shareImport';
+import { countLinkImport, saveImportedRecipe } from './importDeps';
 import './recipeImport.css';
 
 export function sharedImportDeps(c: AppContainer, close: () => void): SharedImportDeps {
   return {
     importFromShareLink: (link) => importFromShareLink(c.api, link),
-    saveRecipe: async (recipe) => {
-      try {
-        return await c.providers.read(appStateNotifierProvider).saveRecipe(recipe);
-      } catch (e) {
-        logError('Failed to save shared recipe: ', e);
-        return null;
-      }
-    },
-    countImport: () => c.rating.recordFeatureUse(USAGE_KEYS.importRecipeUrl),
+    saveRecipe: (recipe) => saveImportedRecipe(c, recipe),
+    countImport: () => countLinkImport(c),
     toast: (text) => void c.showToast(text),
     captureEvent: (name, properties) => void c.captureEvent(name, properties),
     draftDefaults: () => ({ ownerId: currentOwnerId(c.preferences), newId: newRecordId, now: c.now }),
