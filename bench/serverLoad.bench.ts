@@ -96,7 +96,7 @@ export async function run(): Promise<void> {
   try {
     const users = await Promise.all(
       Array.from({ length: 20 }, async (_, i) => {
-        const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: `load-${i}` }) });
+        const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: `load-${i}` }) });
         return (await res.json()) as { userId: string; token: string };
       }),
     );

@@ -24,7 +24,7 @@ describe('uploads to the local object store over HTTP', () => {
   beforeAll(async () => {
     server = await startLocalServer({ testRoutes: true, clock: () => serverNow });
     store = server.api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
-    const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' });
+    const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     ({ token, userId } = (await res.json()) as { token: string; userId: string });
   });
   afterAll(async () => {
