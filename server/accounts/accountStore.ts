@@ -201,6 +201,11 @@ export class AccountStore {
     this.outbox.deliver(phone, code, purpose, now);
   }
 
+  /** Refuses while the phone is locked after too many wrong codes. */
+  checkSmsOpen(phone: string): void {
+    if (this.smsLocked(phone)) throw SMS_LOCKED();
+  }
+
   private smsLocked(phone: string): boolean {
     const row = this.db.prepare(`SELECT locked_until FROM sms_guard WHERE phone = ?`).get(phone) as { locked_until: number } | undefined;
     return row !== undefined && row.locked_until > this.clock();

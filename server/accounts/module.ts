@@ -90,6 +90,7 @@ export function installAccounts(api: LocalApi): AccountStore {
       body: { type: 'object', required: ['phone'], additionalProperties: false, properties: { phone: PHONE } },
       signedParams: ({ body }) => body,
       handle: async ({ body, request }) => {
+        store.checkSmsOpen(body.phone as string);
         if ((await smsPerAddress.take(request)) || (await smsPerPhone.take(request))) throw new ApiRefusal(1103, '发送太频繁，请稍后再试');
         store.sendSmsCode(body.phone as string, purpose);
         return true;
