@@ -115,7 +115,7 @@ describe('uploads to the local object store over HTTP', () => {
     const uploader = makeUploader();
     const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
     const seen: [number, number][] = [];
-    await uploader.storage.putObject(bytes, `food_records/${crypto.randomUUID()}.bin`, (sent, total) => seen.push([sent, total]));
+    await uploader.storage.putObject(bytes, `food_records/${crypto.randomUUID()}.png`, (sent, total) => seen.push([sent, total]));
     expect(seen.map(([s]) => s)).toEqual([65_536, 131_072, 196_608, 262_144, 300_000]);
     expect(seen.every(([, t]) => t === 300_000)).toBe(true);
   });
