@@ -153,7 +153,7 @@ describe('accounts journey', () => {
     const codeAlert = a.locator('ion-alert:not(.overlay-hidden)');
     await codeAlert.waitFor();
     const code = /登录码：([0-9A-Z]{8})/.exec(await codeAlert.innerText())![1];
-    await alertChoose(a, '关闭');
+    await alertChoose(a, '关闭', 'accounts-04b-family-code-made.png');
     const b = await startDevice();
     await openSettings(b);
     await b.locator('.cxc-user-card').click();

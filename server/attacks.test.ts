@@ -8,8 +8,8 @@ import { ACCOUNT_STORE_SERVICE } from './accounts/module';
 import type { AccountStore } from './accounts/accountStore';
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from './objectStore/routes';
 import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from './recipes/module';
-import { SYNC_STORE_SERVICE, type SyncStore } from './sync/module';
-import { SYNC_TABLE_KEYS } from './sync/store';
+import { SYNC_STORE_SERVICE } from './sync/module';
+import { SYNC_TABLE_KEYS, type SyncStore } from './sync/store';
 
 /**
  * Attacks on the running server, each over HTTP against a fresh server whose limits are set small,

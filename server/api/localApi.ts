@@ -439,7 +439,7 @@ export class LocalApi {
       path: url.pathname,
       query: maskQuery(url.searchParams),
       headers: maskHeaders(request.headers),
-      body: loggedBody(request.headers['content-type'], exchange.rawBody, this.log.bodyChars),
+      body: loggedBody(request.headers, exchange.rawBody, this.log.bodyChars),
       tokenUserId: this.authenticate(request),
       status,
       code,
@@ -447,9 +447,11 @@ export class LocalApi {
   }
 }
 
-function loggedBody(contentType: string | undefined, body: Buffer, maxChars: number): string {
-  const type = String(contentType ?? '');
+function loggedBody(headers: FastifyRequest['headers'], body: Buffer, maxChars: number): string {
+  const type = String(headers['content-type'] ?? '');
   if (/x-www-form-urlencoded/i.test(type)) return maskBody(body.toString('utf8'), 'form', maxChars);
   const textual = type === '' || /json|text/i.test(type);
-  return textual ? maskBody(body.toString('utf8'), 'json', maxChars) : `[${body.length} bytes]`;
+  if (textual) return maskBody(body.toString('utf8'), 'json', maxChars);
+  // A streamed upload is not held here: its announced size stands for it.
+  return `[${body.length || Number(headers['content-length'] ?? 0) || 0} bytes]`;
 }
