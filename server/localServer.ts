@@ -87,6 +87,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       await running.close();
       throw e;
     }
+    api.origin = running.url;
     return {
       ...running,
       api,

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
 import { isPublicAddress } from './addressPolicy';
@@ -19,6 +20,8 @@ export interface PageRelayLimits {
   fetchTotalMs: number;
   stallMs: number;
   maxRedirects: number;
+  /** Requests one client address may make in a minute (pages and files together). */
+  requestsPerMinute: number;
 }
 
 export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
@@ -29,6 +32,7 @@ export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
   fetchTotalMs: 10 * 60_000,
   stallMs: 15_000,
   maxRedirects: 5,
+  requestsPerMinute: 600,
 };
 
 export interface PageRelayOptions {
@@ -99,6 +103,8 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   });
 
   const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 } });
+  // Every fetch costs the server a connection out and up to the size limit: one client gets a fair share.
+  void app.register(fastifyRateLimit, { global: true, max: limits.requestsPerMinute, timeWindow: 60_000 });
   // Every answer of the relay: its own policy, no powerful features, no referrer to the outside.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -109,102 +115,105 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     return payload;
   });
 
-  app.get('/bridge.js', async (_request, reply) => {
-    return reply.type('text/javascript; charset=utf-8').header('content-security-policy', "default-src 'none'").send(BRIDGE_SCRIPT);
-  });
+  // The routes go into a scope registered after the rate limit, so the limit applies to them.
+  void app.register(async (relayRoutes) => {
+    relayRoutes.get('/bridge.js', async (_request, reply) => {
+      return reply.type('text/javascript; charset=utf-8').header('content-security-policy', "default-src 'none'").send(BRIDGE_SCRIPT);
+    });
 
-  /** An outside page with the bridge, under a policy that keeps it sandboxed even when opened on its own. */
-  app.get('/page', { schema: { querystring: URL_QUERY } }, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { url, token } = request.query as { url: string; token?: string };
-    const self = relay.originFor(request.headers.host);
-    const ancestors = appOrigins(request);
-    const tag = (pageUrl: string, error?: string) =>
-      bridgeTags({ scriptUrl: `${self}/bridge.js`, token: token ?? '', pageUrl, appOrigin: ancestors[0], error });
-    reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
-          `object-src 'none'; form-action 'none'; frame-ancestors ${ancestors.join(' ')}`,
-      );
-    const abort = new AbortController();
-    request.raw.once('close', () => abort.abort());
-    try {
-      const answer = await relayFetch(url, fetchOptions({ accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8', decompress: true, signal: abort.signal }));
-      const type = String(answer.headers['content-type'] ?? 'text/html');
-      if (!/html|xml|text\/plain/i.test(type)) {
-        answer.body.destroy();
-        return reply.code(415).send(failurePage(tag(answer.finalUrl, '该地址不是网页'), '该地址不是网页'));
-      }
-      const html = decodePage(await readAll(answer.body), type);
-      return reply.code(answer.status).send(injectBridge(html, tag(answer.finalUrl)));
-    } catch (e) {
-      const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not load the page', 502);
-      return reply.code(refusal.status).send(failurePage(tag(url, refusal.message), refusal.message));
-    }
-  });
-
-  /** A picture or video as bytes, readable by the app's pages (CORS), never as a page. */
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/fetch',
-    exposeHeadRoute: false,
-    schema: { querystring: URL_QUERY },
-    handler: async (request, reply) => {
-      const { url } = request.query as { url: string };
-      const origin = request.headers.origin;
-      const allowed = appOrigins(request);
-      if (origin && allowed.includes(origin)) {
-        reply.header('access-control-allow-origin', origin);
-        reply.header('vary', 'origin');
-        reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges, content-type, x-relay-final-url');
-      }
-      const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
+    /** An outside page with the bridge, under a policy that keeps it sandboxed even when opened on its own. */
+    relayRoutes.get('/page', { schema: { querystring: URL_QUERY } }, async (request: FastifyRequest, reply: FastifyReply) => {
+      const { url, token } = request.query as { url: string; token?: string };
+      const self = relay.originFor(request.headers.host);
+      const ancestors = appOrigins(request);
+      const tag = (pageUrl: string, error?: string) =>
+        bridgeTags({ scriptUrl: `${self}/bridge.js`, token: token ?? '', pageUrl, appOrigin: ancestors[0], error });
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
+            `object-src 'none'; form-action 'none'; frame-ancestors ${ancestors.join(' ')}`,
+        );
       const abort = new AbortController();
       request.raw.once('close', () => abort.abort());
       try {
-        const answer = await relayFetch(
-          url,
-          fetchOptions({
-            method: request.method === 'HEAD' ? 'HEAD' : 'GET',
-            range,
-            maxBytes: limits.fetchBytes,
-            stallMs: limits.fetchStallMs,
-            totalMs: limits.fetchTotalMs,
-            signal: abort.signal,
-          }),
-        );
-        const type = String(answer.headers['content-type'] ?? '');
-        reply.code(answer.status);
-        reply.header('content-type', PASSED_TYPES.test(type) ? type : 'application/octet-stream');
-        reply.header('content-disposition', 'attachment');
-        reply.header('x-relay-final-url', encodeURI(answer.finalUrl));
-        for (const name of ['content-length', 'content-range', 'accept-ranges'] as const) {
-          const value = answer.headers[name];
-          if (typeof value === 'string') reply.header(name, value);
-        }
-        if (request.method === 'HEAD') {
+        const answer = await relayFetch(url, fetchOptions({ accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8', decompress: true, signal: abort.signal }));
+        const type = String(answer.headers['content-type'] ?? 'text/html');
+        if (!/html|xml|text\/plain/i.test(type)) {
           answer.body.destroy();
-          return reply.send();
+          return reply.code(415).send(failurePage(tag(answer.finalUrl, '该地址不是网页'), '该地址不是网页'));
         }
-        return reply.send(answer.body);
+        const html = decodePage(await readAll(answer.body), type);
+        return reply.code(answer.status).send(injectBridge(html, tag(answer.finalUrl)));
       } catch (e) {
-        const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not fetch the address', 502);
-        return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
+        const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not load the page', 502);
+        return reply.code(refusal.status).send(failurePage(tag(url, refusal.message), refusal.message));
       }
-    },
-  });
+    });
 
-  app.options('/fetch', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin && appOrigins(request).includes(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('access-control-allow-methods', 'GET, HEAD');
-      reply.header('access-control-allow-headers', 'range');
-      reply.header('access-control-max-age', '600');
-      reply.header('vary', 'origin');
-    }
-    return reply.code(204).send();
+    /** A picture or video as bytes, readable by the app's pages (CORS), never as a page. */
+    relayRoutes.route({
+      method: ['GET', 'HEAD'],
+      url: '/fetch',
+      exposeHeadRoute: false,
+      schema: { querystring: URL_QUERY },
+      handler: async (request, reply) => {
+        const { url } = request.query as { url: string };
+        const origin = request.headers.origin;
+        const allowed = appOrigins(request);
+        if (origin && allowed.includes(origin)) {
+          reply.header('access-control-allow-origin', origin);
+          reply.header('vary', 'origin');
+          reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges, content-type, x-relay-final-url');
+        }
+        const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
+        const abort = new AbortController();
+        request.raw.once('close', () => abort.abort());
+        try {
+          const answer = await relayFetch(
+            url,
+            fetchOptions({
+              method: request.method === 'HEAD' ? 'HEAD' : 'GET',
+              range,
+              maxBytes: limits.fetchBytes,
+              stallMs: limits.fetchStallMs,
+              totalMs: limits.fetchTotalMs,
+              signal: abort.signal,
+            }),
+          );
+          const type = String(answer.headers['content-type'] ?? '');
+          reply.code(answer.status);
+          reply.header('content-type', PASSED_TYPES.test(type) ? type : 'application/octet-stream');
+          reply.header('content-disposition', 'attachment');
+          reply.header('x-relay-final-url', encodeURI(answer.finalUrl));
+          for (const name of ['content-length', 'content-range', 'accept-ranges'] as const) {
+            const value = answer.headers[name];
+            if (typeof value === 'string') reply.header(name, value);
+          }
+          if (request.method === 'HEAD') {
+            answer.body.destroy();
+            return reply.send();
+          }
+          return reply.send(answer.body);
+        } catch (e) {
+          const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not fetch the address', 502);
+          return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
+        }
+      },
+    });
+
+    relayRoutes.options('/fetch', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin && appOrigins(request).includes(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('access-control-allow-methods', 'GET, HEAD');
+        reply.header('access-control-allow-headers', 'range');
+        reply.header('access-control-max-age', '600');
+        reply.header('vary', 'origin');
+      }
+      return reply.code(204).send();
+    });
   });
 
   // The app learns where the relay listens (its port is taken at start).

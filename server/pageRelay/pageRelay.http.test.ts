@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { isPublicAddress } from './addressPolicy';
 import { FIXTURE_URLS } from './fixtureSite';
-import { PAGE_RELAY_SERVICE, type PageRelay } from './module';
+import { installPageRelay, PAGE_RELAY_SERVICE, type PageRelay } from './module';
 import { readAll, relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
 
 /** A plain HTTP server on this machine standing in for an outside site. */
@@ -125,6 +125,19 @@ describe('page relay without the test routes', () => {
   it('answers no fixture: the platform hosts are not served from test pages', async () => {
     const answer = await fetch(relayed(server, 'page', 'http://127.0.0.1:9/recipe/100001/'));
     expect(answer.status).toBe(403);
+  });
+});
+
+describe('page relay limits', () => {
+  it('lets one client make only so many requests a minute', async () => {
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { requestsPerMinute: 3 } })] });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await server.close();
+    }
   });
 });
 
