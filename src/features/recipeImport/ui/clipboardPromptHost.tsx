@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { clearClipboard } from '../../../app/clipboardLinkCheck';
 import { useOverlayToast, type OverlayToastPresenter } from '../../../app/ui/overlayToast';
 import type { Clipboard } from '../../../platform/clipboard/types';
@@ -12,7 +12,6 @@ const FADE_MS = 350;
 
 let presenter: OverlayToastPresenter | null = null;
 let ready: Promise<OverlayToastPresenter> | null = null;
-let root: Root | null = null;
 
 function Host({ onPresenter }: { onPresenter: (p: OverlayToastPresenter) => void }) {
   const { presenter: p, element } = useOverlayToast();
@@ -26,8 +25,7 @@ function promptPresenter(): Promise<OverlayToastPresenter> {
     const box = document.createElement('div');
     box.className = 'cxc-link-prompt-host';
     document.body.appendChild(box);
-    root = createRoot(box);
-    root.render(
+    createRoot(box).render(
       <Host
         onPresenter={(p) => {
           presenter = p;
@@ -62,12 +60,4 @@ export async function showClipboardLinkPrompt(link: string, open: (link: string)
     durationMs: PROMPT_MS + FADE_MS,
     fadeMs: FADE_MS,
   });
-}
-
-/** Tests: the host goes away with its document. */
-export function unmountPromptHost(): void {
-  root?.unmount();
-  root = null;
-  ready = null;
-  presenter = null;
 }
