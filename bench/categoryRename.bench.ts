@@ -82,7 +82,7 @@ export async function run(): Promise<void> {
     const b = median(plain);
     console.log(
       `category rename carried by ${RECIPES} recipes and ${STOCK} stock items (both trees): ${m.toFixed(1)} ms; ` +
-        `bare batched upsert of the same rows: ${b.toFixed(1)} ms; ratio ${(m / b).toFixed(2)}x`,
+        `bare batched upsert of the same rows: ${b.toFixed(1)} ms; ratio ${(m / b).toFixed(2)}x (target <= 1.5x)`,
     );
   } finally {
     setLogSink(null);

@@ -202,16 +202,31 @@ describe.each(['recipe', 'ingredient'] as const)('category operations on the %s 
     expect(t.errors).toEqual([]);
   });
 
+  it('a rewritten record keeps every other column as stored, its server stamp included', async () => {
+    const t = await setup(kind);
+    await t.tags(['A', 0, null, 0]);
+    await t.items(['r', [node('A', true)]], ['s', [node('B', true)]]);
+    await run(t.repo.db, `UPDATE ${domains[kind].itemTable} SET server_timestamp = 9007199254740993`, []);
+    const rows = async () => (await run(t.repo.db, `SELECT * FROM ${domains[kind].itemTable} ORDER BY rowid`, [])).rows as Record<string, unknown>[];
+    const before = await rows();
+    expect(await t.a.renameHierarchyTag(0, 'C', 'A', null)).toBe(true);
+    const after = await rows();
+    const list = domains[kind].listColumn;
+    expect(after[0]).toEqual({ ...before[0], [list]: JSON.stringify([{ name: 'C', isSelected: true, child_tags: [] }]), sync_status: 0, update_time: NOW });
+    expect(after[1]).toEqual(before[1]);
+  });
+
   it('an error part-way changes nothing, is logged under the operation name and reported', async () => {
     const t = await setup(kind);
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
     await t.tags(['A', 0, null, 0], ['a1', 1, 'A', 0]);
     await t.items(['r', [node('A', true)]], ['s', [node('A', true)]]);
-    const real = AppRepository.prototype.upsertWithSyncFields;
+    // The category rows and their children are written; the records' write fails.
+    const real = AppRepository.prototype.upsertManyWithSyncFields;
     let calls = 0;
-    vi.spyOn(AppRepository.prototype, 'upsertWithSyncFields').mockImplementation(function (this: AppRepository, ...args) {
-      if (++calls === 4) throw new Error('disk full');
+    vi.spyOn(AppRepository.prototype, 'upsertManyWithSyncFields').mockImplementation(function (this: AppRepository, ...args) {
+      if (++calls === 3) throw new Error('disk full');
       return real.apply(this, args);
     });
     expect(await t.a.renameHierarchyTag(0, 'B', 'A', null)).toBe(false);

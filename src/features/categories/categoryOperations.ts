@@ -1,11 +1,12 @@
 import { logError } from '../../core/log';
 import { IngredientTag } from '../../core/data/models/ingredientTag';
-import type { Recipe } from '../../core/data/models/recipe';
+import { Recipe } from '../../core/data/models/recipe';
 import { RecipeTag } from '../../core/data/models/recipeTag';
 import type { TagNode } from '../../core/data/models/tagNode';
-import type { UserIngredient } from '../../core/data/models/userIngredient';
-import { ingredientTagToCompanion, recipeTagToCompanion, recipeToCompanion, userIngredientToCompanion } from '../../core/data/database/records';
-import { run, type RowValues } from '../../core/data/database/rowWrites';
+import { UserIngredient } from '../../core/data/models/userIngredient';
+import type { SqlValue } from '../../platform/sql/types';
+import { decodeCategoryNodesShared, ingredientTagToCompanion, recipeTagToCompanion } from '../../core/data/database/records';
+import { queryArrays, run, type RowValues } from '../../core/data/database/rowWrites';
 import { quoteIdentifier as q } from '../../core/data/database/schemaText';
 import { ingredientTags, recipes, recipeTags, userIngredients, type SyncedTable } from '../../core/data/database/tables';
 import type { AppRepository } from '../../core/data/repositories/appRepository';
@@ -39,27 +40,28 @@ interface TagRow {
 type TagChanges = Partial<Omit<TagRow, 'ownerId'>>;
 
 /** What differs between the fridge and the recipe tree. */
-interface Domain<T, R> {
+interface Domain<T> {
   /** "Ingredient" or "Recipe", as the operations' logged names spell it. */
   word: string;
   tagTable: SyncedTable;
   recordTable: SyncedTable;
   listColumn: string;
+  /** A category list as the record writes it to its column. */
+  writeList: (nodes: readonly TagNode[]) => unknown;
   read(row: T): TagRow;
   /** A copy of the stored row with the changed fields. */
   change(row: T, changes: TagChanges, now: number): RowValues;
   create(args: { name: string; level: number; parentTag: string | null; sortOrder: number; ownerId: string; now: number }): RowValues;
-  nodesOf(record: R): readonly TagNode[];
-  withNodes(record: R, nodes: TagNode[], now: number): RowValues;
   /** Whether demoting drops an unselected node from a record. */
   demoteUnselectedIsChange: boolean;
 }
 
-const recipeDomain: Domain<RecipeTag, Recipe> = {
+const recipeDomain: Domain<RecipeTag> = {
   word: 'Recipe',
   tagTable: recipeTags,
   recordTable: recipes,
   listColumn: 'new_tags',
+  writeList: Recipe.schema.columnWriter('new_tags'),
   read: (r) => ({ name: r.tagName, level: r.level, parentTag: r.parentTag, sortOrder: r.sortOrder, ownerId: r.ownerId ?? '', deleted: r.deleted }),
   change: (r, c, now) =>
     recipeTagToCompanion(
@@ -76,24 +78,21 @@ const recipeDomain: Domain<RecipeTag, Recipe> = {
     recipeTagToCompanion(
       RecipeTag.create({ tagName: a.name, level: a.level, parentTag: a.parentTag, sortOrder: a.sortOrder, ownerId: a.ownerId, createTime: a.now, updateTime: a.now }),
     ),
-  nodesOf: (r) => r.new_tags,
-  withNodes: (r, nodes, now) => recipeToCompanion(r.copyWith({ new_tags: nodes, updateTime: now })),
   demoteUnselectedIsChange: true,
 };
 
-const ingredientDomain: Domain<IngredientTag, UserIngredient> = {
+const ingredientDomain: Domain<IngredientTag> = {
   word: 'Ingredient',
   tagTable: ingredientTags,
   recordTable: userIngredients,
   listColumn: 'new_refrigerator_tags',
+  writeList: UserIngredient.schema.columnWriter('new_refrigerator_tags'),
   read: (r) => ({ name: r.name, level: r.level, parentTag: r.parentTag, sortOrder: r.sortOrder, ownerId: r.ownerId ?? '', deleted: r.deleted }),
   change: (r, c, now) => ingredientTagToCompanion(r.copyWith({ ...c, updateTime: now })),
   create: (a) =>
     ingredientTagToCompanion(
       IngredientTag.create({ name: a.name, level: a.level, parentTag: a.parentTag, sortOrder: a.sortOrder, ownerId: a.ownerId, create_time: a.now, updateTime: a.now }),
     ),
-  nodesOf: (r) => r.new_refrigerator_tags,
-  withNodes: (r, nodes, now) => userIngredientToCompanion(r.copyWith({ new_refrigerator_tags: nodes, updateTime: now })),
   demoteUnselectedIsChange: false,
 };
 
@@ -112,10 +111,10 @@ function rowFilter(name: string, level: number, parent?: string | null): SqlFilt
 }
 
 /** The body of one operation inside its transaction. */
-class DomainStep<T, R> {
+class DomainStep<T> {
   constructor(
     readonly repo: AppRepository,
-    readonly d: Domain<T, R>,
+    readonly d: Domain<T>,
     readonly now: number,
   ) {}
 
@@ -128,7 +127,7 @@ class DomainStep<T, R> {
   }
 
   async rewrite(rows: readonly T[], changes: TagChanges): Promise<void> {
-    for (const r of rows) await this.write(this.d.change(r, changes, this.now));
+    await this.repo.upsertManyWithSyncFields(this.d.tagTable, rows.map((r) => this.d.change(r, changes, this.now)));
   }
 
   async nextSortOrder(level: number, owner: string, parent: string | null): Promise<number> {
@@ -153,13 +152,36 @@ class DomainStep<T, R> {
     await this.write(this.d.create({ name, level, parentTag: p, sortOrder, ownerId: owner, now: this.now }));
   }
 
-  /** Applies the edit to every live record of the domain and writes the ones it changed. */
+  /**
+   * Applies the edit to the category list of every live record of the domain and writes the
+   * ones it changed: their list, pending and stamped, the rest of the row as stored. Only the
+   * list and what the write must carry are read (a rename touches every record), and each
+   * distinct list is decoded and edited once.
+   */
   async recordPass(edit: (nodes: readonly TagNode[]) => NodeEdit): Promise<void> {
-    const records = (await this.repo.selectActiveRows(this.d.recordTable)) as R[];
-    for (const record of records) {
-      const e = edit(this.d.nodesOf(record));
-      if (e.changed) await this.repo.upsertWithSyncFields(this.d.recordTable, this.d.withNodes(record, e.nodes, this.now));
+    const table = this.d.recordTable;
+    const carried = ['id', 'owner_id', 'create_time', ...table.columns.filter((c) => c.required).map((c) => c.name)];
+    const columns = [...new Set(carried), this.d.listColumn];
+    const filter = await this.repo.activeRows();
+    const rows = await queryArrays(this.repo.db, `SELECT ${columns.map(q).join(', ')} FROM ${q(table.name)} WHERE ${filter.sql}`, filter.params);
+    const listAt = columns.length - 1;
+    const edited = new Map<unknown, SqlValue | undefined>();
+    const changed: Record<string, SqlValue>[] = [];
+    for (const row of rows) {
+      const stored = row[listAt];
+      let next = edited.get(stored);
+      if (!edited.has(stored)) {
+        const e = edit(typeof stored === 'string' ? decodeCategoryNodesShared(stored) : []);
+        next = e.changed ? (this.d.writeList(e.nodes) as SqlValue) : undefined;
+        edited.set(stored, next);
+      }
+      if (next === undefined) continue;
+      const values: Record<string, SqlValue> = {};
+      for (let i = 0; i < listAt; i++) values[columns[i]] = row[i] as SqlValue;
+      values[this.d.listColumn] = next;
+      changed.push(values);
     }
+    await this.repo.upsertManyWithSyncFields(table, changed);
   }
 
   ownerOf(rows: readonly T[]): string {
@@ -178,7 +200,7 @@ export class CategoryOperations {
     this.now = options.now ?? Date.now;
   }
 
-  private async op<T, R>(name: string, d: Domain<T, R>, body: (s: DomainStep<T, R>) => Promise<boolean>): Promise<boolean> {
+  private async op<T>(name: string, d: Domain<T>, body: (s: DomainStep<T>) => Promise<boolean>): Promise<boolean> {
     const opName = name.replace('*', d.word);
     try {
       await this.repository.userId();
@@ -193,14 +215,14 @@ export class CategoryOperations {
 
   // --- the shared bodies -----------------------------------------------------------------
 
-  private createParent<T, R>(d: Domain<T, R>, name: string) {
+  private createParent<T>(d: Domain<T>, name: string) {
     return this.op('createParent*Tag', d, async (s) => {
       await s.ensure(0, s.repo.currentUserId(), name.trim(), null);
       return true;
     });
   }
 
-  private async createChild<T, R>(d: Domain<T, R>, name: string, parent: string) {
+  private async createChild<T>(d: Domain<T>, name: string, parent: string) {
     const trimmed = name.trim();
     if (trimmed === '') return false;
     return this.op('createChild*Tag', d, async (s) => {
@@ -209,7 +231,7 @@ export class CategoryOperations {
     });
   }
 
-  private deleteHierarchy<T, R>(d: Domain<T, R>, parent: string | null, name: string) {
+  private deleteHierarchy<T>(d: Domain<T>, parent: string | null, name: string) {
     return this.op('delete*HierarchyTag', d, async (s) => {
       const rows = await s.rows(parent === null ? rowFilter(name, 0) : rowFilter(name, 1, parent));
       if (rows.length === 0) return false;
@@ -220,7 +242,7 @@ export class CategoryOperations {
     });
   }
 
-  private moveChild<T, R>(d: Domain<T, R>, name: string, from: string, to: string) {
+  private moveChild<T>(d: Domain<T>, name: string, from: string, to: string) {
     return this.op('moveChild*Tag', d, async (s) => {
       const rows = await s.rows(rowFilter(name, 1, from));
       if (rows.length === 0) return false;
@@ -231,7 +253,7 @@ export class CategoryOperations {
     });
   }
 
-  private elevateChild<T, R>(d: Domain<T, R>, name: string, parent: string) {
+  private elevateChild<T>(d: Domain<T>, name: string, parent: string) {
     return this.op('elevateChild*TagToParent', d, async (s) => {
       const rows = await s.rows(rowFilter(name, 1, parent));
       if (rows.length === 0) return false;
@@ -242,7 +264,7 @@ export class CategoryOperations {
     });
   }
 
-  private renameHierarchy<T, R>(d: Domain<T, R>, level: number, newName: string, oldName: string, parent: string | null) {
+  private renameHierarchy<T>(d: Domain<T>, level: number, newName: string, oldName: string, parent: string | null) {
     return this.op('rename*HierarchyTag', d, async (s) => {
       const rows = await s.rows(rowFilter(oldName, level, parent));
       if (rows.length === 0) return false;
@@ -256,7 +278,7 @@ export class CategoryOperations {
     });
   }
 
-  private demoteParent<T, R>(d: Domain<T, R>, name: string, target: string) {
+  private demoteParent<T>(d: Domain<T>, name: string, target: string) {
     return this.op('moveParent*TagToBeChild', d, async (s) => {
       const rows = await s.rows(rowFilter(name, 0));
       if (rows.length === 0) return false;
@@ -267,7 +289,7 @@ export class CategoryOperations {
     });
   }
 
-  private childOrder<T, R>(d: Domain<T, R>, names: readonly string[], parent: string) {
+  private childOrder<T>(d: Domain<T>, names: readonly string[], parent: string) {
     return this.op('update*ChildTagOrder', d, async (s) => {
       const owner = s.repo.currentUserId();
       await s.ensure(0, owner, parent, null);
@@ -277,7 +299,7 @@ export class CategoryOperations {
     });
   }
 
-  private async parentOrder<T, R>(d: Domain<T, R>, names: readonly string[]) {
+  private async parentOrder<T>(d: Domain<T>, names: readonly string[]) {
     if (names.length === 0) return true;
     return this.op('update*ParentTagOrder', d, async (s) => {
       const owner = s.repo.currentUserId();

@@ -142,13 +142,15 @@ export async function renameFoodRecordTagInRecords(repo: AppRepository, oldName:
       const tag = await activeTagNamed(tx, oldName);
       if (tag) await tx.upsertWithSyncFields(foodRecordTags, foodRecordTagToCompanion(tag.copyWith({ name: newName, updateTime: now })));
       const records = await tx.selectActiveRows(foodRecords, { where: new SqlFilter('"category" LIKE ?', [`%${oldName}%`]) });
+      const renamed = [];
       for (const r of records) {
         if (r.category === null) continue;
         const text = renameInCategoryText(r.category, oldName, newName);
         // A record where the name only stands inside a longer one keeps its text and is not re-sent.
         if (text === r.category) continue;
-        await tx.upsertWithSyncFields(foodRecords, foodRecordToCompanion(r.copyWith({ category: text, updateTime: now })));
+        renamed.push(foodRecordToCompanion(r.copyWith({ category: text, updateTime: now })));
       }
+      await tx.upsertManyWithSyncFields(foodRecords, renamed);
       return tx.fetchFoodRecordTagNames();
     });
   } catch (e) {

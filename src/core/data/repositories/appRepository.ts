@@ -57,7 +57,7 @@ import {
   SqlFilter,
 } from './queryTerms';
 import { computeTagStatistics } from './tagStatistics';
-import { upsertWithSyncFields } from './upsertWithSyncFields';
+import { upsertManyWithSyncFields, upsertWithSyncFields } from './upsertWithSyncFields';
 
 /** Anything that holds the Kysely database (the app database, or a test's). */
 export interface DatabaseHolder {
@@ -118,6 +118,12 @@ export class AppRepository {
   async upsertWithSyncFields(table: SyncedTable, row: RowValues): Promise<number> {
     await this.userId();
     return upsertWithSyncFields(this.db, table, row, { userId: () => this.currentUserId(), now: this.now });
+  }
+
+  /** The same write of many records, read and written in batches; the result is the same as one by one. */
+  async upsertManyWithSyncFields(table: SyncedTable, rows: readonly RowValues[]): Promise<number> {
+    await this.userId();
+    return upsertManyWithSyncFields(this.db, table, rows, { userId: () => this.currentUserId(), now: this.now });
   }
 
   /** Soft-deletes the rows: deleted, pending and stamped, so the next push sends the deletion. */

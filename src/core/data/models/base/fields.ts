@@ -399,6 +399,14 @@ export class Schema<F extends FieldTable> {
     }
   }
 
+  /** How `toDb` writes one column's value (nothing as null): a write of a few columns of many rows. */
+  columnWriter(column: string): (value: unknown) => unknown {
+    const i = this.dbColumns.indexOf(column);
+    if (i < 0) throw new Error(`${this.className}: no column ${column}`);
+    const write = this.dbWrites[i];
+    return (v) => (v === null || v === undefined ? null : write(v));
+  }
+
   /** `toDb` without the named columns, settled once (a table may never write some of them). */
   dbWriterWithout(omit: readonly string[]): (obj: object) => Record<string, unknown> {
     const kept = this.dbColumns.flatMap((c, i) => (omit.includes(c) ? [] : [i]));
