@@ -5,7 +5,7 @@ import { recipes, userIngredients } from '../src/core/data/database/tables';
 import { Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../src/core/data/models';
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
-import { fetchMatchedRecipes, fridgeNames, matchRecipesByIngredients } from '../src/features/recipes';
+import { fetchStockMatches, fridgeNames, matchRecipesByIngredients } from '../src/features/recipes';
 import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';
@@ -53,26 +53,24 @@ export async function run(): Promise<void> {
       matches = matchRecipesByIngredients(displayOnly, names, recipeList, 0).length;
       pure.push(performance.now() - t);
     }
+    // One recompute of the match tab (both lists, from the database) against one plain read of the
+    // recipes and the stock as the app's list loads do, taking turns.
     const full: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t = performance.now();
-      await fetchMatchedRecipes(repo, 0.7);
-      await fetchMatchedRecipes(repo);
-      full.push(performance.now() - t);
-    }
-    // Baseline: reading the same recipes and stock once, as the app's list loads do.
     const plain: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const t = performance.now();
+    for (let i = 0; i < 7; i++) {
+      let t = performance.now();
       await repo.fetchRecipes();
       await repo.fetchUserIngredients();
       plain.push(performance.now() - t);
+      t = performance.now();
+      await fetchStockMatches(repo, 0.7);
+      full.push(performance.now() - t);
     }
     await database.db.destroy();
     console.log(
       `matchRecipesByIngredients over ${RECIPES} recipes against ${STOCK} stock items (${matches} matches): ${median(pure).toFixed(1)} ms; ` +
-        `full recompute (both queries from the database): ${median(full).toFixed(1)} ms; ` +
-        `one plain read of the recipes and stock: ${median(plain).toFixed(1)} ms; ratio ${(median(full) / median(plain)).toFixed(2)}x`,
+        `full recompute (both lists from the database): ${median(full).toFixed(1)} ms; ` +
+        `one plain read of the recipes and stock: ${median(plain).toFixed(1)} ms; ratio ${(median(full) / median(plain)).toFixed(2)}x (target <= 1.5x)`,
     );
   } finally {
     setLogSink(null);

@@ -1,9 +1,12 @@
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 /** Runs every `*.bench.ts` module's exported `run()`; each prints its own lines. */
 const here = path.dirname(fileURLToPath(import.meta.url));
+// A feature's index may bring its screens' stylesheets along.
+register(pathToFileURL(path.join(here, 'stylesheets.mjs')).href);
 const only = process.argv.slice(2);
 const modules = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))

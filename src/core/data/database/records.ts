@@ -159,6 +159,31 @@ export async function selectRecords<T extends SyncedTable>(exec: Executor, table
   return out;
 }
 
+/**
+ * Only the fields stored in `columns` of the rows that `SELECT <columns> FROM <table> <rest>`
+ * gives, read as the record reads them (a look at a few columns of many rows: the match over the
+ * stock, for one); NULL is refused where the column is NOT NULL.
+ */
+export async function selectColumns<T extends SyncedTable, K extends keyof RecordOf<T>>(
+  exec: Executor,
+  table: T,
+  columns: readonly T['columns'][number]['name'][],
+  rest: string,
+  params: readonly unknown[],
+): Promise<Pick<RecordOf<T>, K>[]> {
+  const cls = recordClassOf(table) as unknown as { schema: { columnsReader(columns: readonly string[]): (values: readonly unknown[]) => Record<string, unknown> } };
+  const read = cls.schema.columnsReader(columns);
+  const required = columns.flatMap((c, i) => (table.column(c).nullable ? [] : [[i, c] as const]));
+  const rows = await queryArrays(exec, `SELECT ${columns.map((c) => q(c)).join(', ')} FROM ${q(table.name)} ${rest}`, params);
+  const out: Pick<RecordOf<T>, K>[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const values = rows[i];
+    for (const [at, name] of required) if (values[at] === null || values[at] === undefined) throw new UnexpectedNullError(name);
+    out[i] = read(values) as Pick<RecordOf<T>, K>;
+  }
+  return out;
+}
+
 /** A companion with every column the record's flat values name (booleans as booleans). */
 function companionOf<T extends SyncedTable, C extends Companion<T>>(
   table: T,

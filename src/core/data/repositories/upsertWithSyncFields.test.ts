@@ -13,7 +13,7 @@ const tag = (id: string, name: string, over: Row = {}): Row => ({ id, name, owne
 
 /** Every column of every row, in id order. */
 async function dump(repo: AppRepository) {
-  return (await run(repo.db, 'SELECT * FROM recipe_tags ORDER BY id')).rows;
+  return (await run(repo.db, 'SELECT * FROM recipe_tags ORDER BY id')).rows as Record<string, unknown>[];
 }
 
 async function device(stored: readonly Row[]) {

@@ -54,14 +54,15 @@ async function page(options: { on?: boolean; stored?: Record<string, PreferenceV
   const app = new FakeApp({ matchByIngredientsToggle: options.on ?? true, userRecipeList: options.recipes ?? [] });
   const preferences = new AppPreferences(fakePreferencesLoader(options.stored ?? {}));
   await preferences.ensureInitialized();
-  const calls: (number | undefined)[] = [];
+  const calls: number[] = [];
   const toasts: string[] = [];
   const controller = new RecipeMatchController({
     app,
     preferences,
-    fetchMatchedRecipes: (ratio) => {
+    fetchStockMatches: (ratio) => {
       calls.push(ratio);
-      return new Promise((resolve, reject) => setTimeout(() => (options.fail ? reject(new Error('disk gone')) : resolve(app.state.userRecipeList.slice())), 100));
+      const lists = () => ({ matched: app.state.userRecipeList.slice(), partial: app.state.userRecipeList.slice() });
+      return new Promise((resolve, reject) => setTimeout(() => (options.fail ? reject(new Error('disk gone')) : resolve(lists())), 100));
     },
     random: () => seededRandom(3),
     toast: (m) => toasts.push(m),
@@ -82,13 +83,13 @@ describe('recompute scheduling', () => {
     void controller.commitRatio(60);
     void controller.commitRatio(85);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(calls).toEqual([0.7, undefined, 0.85, undefined]);
+    expect(calls).toEqual([0.7, 0.85]);
     expect(controller.state.isMatching).toBe(false);
   });
 
   it.each([
-    ['a stored ratio equal to the current one', { 'recipe.spin.minimumIngredientMatchRatio': 0.7 }, [0.7, undefined]],
-    ['a different stored ratio', { 'recipe.spin.minimumIngredientMatchRatio': 0.4 }, [0.7, undefined, 0.4, undefined]],
+    ['a stored ratio equal to the current one', { 'recipe.spin.minimumIngredientMatchRatio': 0.7 }, [0.7]],
+    ['a different stored ratio', { 'recipe.spin.minimumIngredientMatchRatio': 0.4 }, [0.7, 0.4]],
   ])('%s at start', async (_label, stored, expected) => {
     const { controller, calls } = await page({ stored });
     controller.start();
@@ -110,7 +111,7 @@ describe('recompute scheduling', () => {
     await turnedOn;
     app.set({ userRecipeList: [makeRecipe()] });
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(calls).toEqual([0.3, undefined, 0.3, undefined]);
+    expect(calls).toEqual([0.3, 0.3]);
   });
 
   it('a failed match empties both lists and says so; nothing runs after dispose', async () => {

@@ -127,7 +127,8 @@ export interface RecipeMatchDeps {
     resetDisabledWheel(): Promise<boolean>;
   };
   preferences: AppPreferences;
-  fetchMatchedRecipes(minimumRatio?: number): Promise<Recipe[]>;
+  /** Both lists of one recompute: at the minimum ratio, and every recipe with a covered name. */
+  fetchStockMatches(minimumRatio: number): Promise<{ matched: readonly Recipe[]; partial: readonly Recipe[] }>;
   random(): RandomSource;
   toast(message: string): void;
 }
@@ -212,8 +213,7 @@ export class RecipeMatchController extends Notifier<RecipeMatchState> {
     }
     this.update({ isMatching: true });
     try {
-      const matched = await this.deps.fetchMatchedRecipes(this.state.minimumMatchRatio);
-      const partial = await this.deps.fetchMatchedRecipes();
+      const { matched, partial } = await this.deps.fetchStockMatches(this.state.minimumMatchRatio);
       this.update({ matchedRecipes: keep(matched), partialMatchRecipes: keep(partial), matchFailed: false });
     } catch {
       // logged by the query

@@ -8,7 +8,8 @@ import { setLogSink } from '../../../core/log';
 import { AppStateNotifier } from '../../../core/state/appStateNotifier';
 import { testDevice, TEST_USER } from '../../../testing/appDatabase';
 import { makeRecipe } from '../testing/makeRecipe';
-import { fetchMatchedRecipes, fetchRecipesForSelectedIngredients, loadRecipesForSelectedIngredients, RecipeMatchLoadError } from './queries';
+import { matchRecipesByIngredients } from './matchRecipes';
+import { fetchMatchedRecipes, fetchRecipesForSelectedIngredients, loadRecipesForSelectedIngredients, queryStockMatches, RecipeMatchLoadError } from './queries';
 
 afterEach(() => setLogSink(null));
 
@@ -52,6 +53,30 @@ describe('recipes matched by stock', () => {
     expect(names(all)).toEqual(['番茄炒蛋', '内置已加', '蛋花汤']);
     expect(all[2]).toMatchObject({ matchedIngredientsCount: 1, requiredIngredientsCount: 2, missingIngredientNames: ['紫菜'] });
     expect(names(await fetchMatchedRecipes(repository, 0.7))).toEqual(['番茄炒蛋', '内置已加']);
+  });
+
+  it('one recompute gives both lists as matching every whole candidate would, ties in the candidates’ order', async () => {
+    const { put, recipe, stock, repository } = await setup();
+    await put(ingredientGroups, IngredientGroup.create({ name: '辅料', displayOnly: true, ownerId: TEST_USER }));
+    await put(userIngredients, stock('鸡蛋', true, ['番茄']), stock('葱'), stock('米', false));
+    await put(
+      recipes,
+      ...['甲', '乙', '丙'].map((n) => recipe(n, [lines('主料', '鸡蛋', '米')], { create_time: 7 })),
+      recipe('全', [lines('主料', '番茄', '鸡蛋', '小葱'), lines('辅料', '米')], { create_time: 1 }),
+      recipe('少', [lines('主料', '番茄', '米', '面', '油')], { create_time: 9 }),
+      recipe('无', [lines('主料', '米')], { create_time: 3 }),
+      recipe('空', [lines('辅料', '鸡蛋')], { create_time: 4 }),
+    );
+    const candidates = await repository.selectActiveRows(recipes, { orderBy: '"create_time" DESC' });
+    const names = ['鸡蛋', '番茄', '葱'];
+    const expected = (ratio: number) =>
+      matchRecipesByIngredients(new Set(['辅料']), names, candidates, ratio).map((m) => [m.recipe.recipe_name, m.matchedCount, m.requiredCount, m.missingNames]);
+    const shown = (rs: Recipe[]) => rs.map((r) => [r.recipe_name, r.matchedIngredientsCount, r.requiredIngredientsCount, r.missingIngredientNames]);
+    const { matched, partial } = await queryStockMatches(repository, 0.5);
+    expect(shown(partial)).toEqual(expected(0));
+    expect(shown(matched)).toEqual(expected(0.5));
+    expect(matched.every((r) => partial.includes(r))).toBe(true);
+    expect(partial[0]).toMatchObject({ recipe_name: '全', matchedIngredientRatio: 1, ingredientGroups: candidates.find((r) => r.recipe_name === '全')!.ingredientGroups });
   });
 
   it('an empty fridge matches nothing; a failure is logged and passed on', async () => {

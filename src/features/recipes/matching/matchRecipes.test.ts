@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RecipeIngredient, RecipeIngredientGroup, type Recipe } from '../../../core/data/models';
 import { makeRecipe } from '../testing/makeRecipe';
-import { fridgeNames, matchRecipesByIngredients, normalizeTagList, recipeWithMatchStats } from './matchRecipes';
+import fc from 'fast-check';
+import { PROPERTY_SEED } from '../../../core/data/models/testing/jsonProperties';
+import { fridgeNames, matchRecipesByIngredients, normalizeTagList, recipeWithMatchStats, StockIndex } from './matchRecipes';
 
 const group = (groupName: string, ...names: string[]) =>
   new RecipeIngredientGroup({ groupName, ingredients: names.map((name) => new RecipeIngredient({ name, amount: '', purchaseStatus: false })) });
@@ -83,5 +85,29 @@ describe('normalizeTagList and fridge names', () => {
       { name: '牛肉', alias_arr: ['肉'], inStorage: false },
     ];
     expect(fridgeNames(items)).toEqual(['鸡蛋', '蛋']);
+  });
+});
+
+describe('StockIndex', () => {
+  /** The rule itself: a name is covered when it contains an available name or one contains it, ignoring case. */
+  const scan = (available: string[], name: string) => {
+    const lower = name.toLowerCase();
+    return available.some((a) => a.trim() !== '' && (lower.includes(a.trim().toLowerCase()) || a.trim().toLowerCase().includes(lower)));
+  };
+
+  it('answers as a scan of every available name would, long names included', () => {
+    // Two long pieces make a name beyond the indexed length.
+    const piece = fc.constantFrom('鸡', '蛋', '番茄', 'E', 'e', 'gg', ' ', 'İ', 'x'.repeat(17), 'y'.repeat(17));
+    const text = fc.array(piece, { minLength: 1, maxLength: 4 }).map((p) => p.join(''));
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 6 }), fc.array(text.filter((t) => t.trim() !== ''), { minLength: 1, maxLength: 6 }), (available, names) => {
+        const index = new StockIndex(available);
+        for (const n of [...names, ...available.filter((a) => a.trim() !== '').map((a) => a.slice(1, -1))]) {
+          if (n.trim() !== '') expect(index.covers(n.trim())).toBe(scan(available, n.trim()));
+        }
+        expect(index.isEmpty).toBe(available.every((a) => a.trim() === ''));
+      }),
+      { seed: PROPERTY_SEED },
+    );
   });
 });

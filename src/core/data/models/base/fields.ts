@@ -399,6 +399,28 @@ export class Schema<F extends FieldTable> {
     }
   }
 
+  /**
+   * The fields stored in these columns, read from rows given as arrays of values in that order,
+   * as `fromDb` reads them; the other fields are not read (a look at a few columns of many rows).
+   */
+  columnsReader(columns: readonly string[]): (values: readonly unknown[]) => Record<string, unknown> {
+    const plan = this.dbValuesPlan(columns);
+    const picked = this.dbReaders.flatMap((r, i) => (plan.indexes[i] >= 0 ? [[r, plan.indexes[i]] as const] : []));
+    return (values) => {
+      const out: Record<string, unknown> = {};
+      plan.view.values = values;
+      for (let i = 0; i < picked.length; i++) {
+        const [r, at] = picked[i];
+        const raw = values[at];
+        let v: unknown;
+        if (r.own) v = r.own(raw, plan.view as unknown as Row, r.where);
+        else v = raw === null || raw === undefined ? null : r.read(raw, r.where);
+        out[r.name] = v === null || v === undefined ? this.missing(r.field, raw, r.dbDefault, r.where) : v;
+      }
+      return out;
+    };
+  }
+
   /** How `toDb` writes one column's value (nothing as null): a write of a few columns of many rows. */
   columnWriter(column: string): (value: unknown) => unknown {
     const i = this.dbColumns.indexOf(column);

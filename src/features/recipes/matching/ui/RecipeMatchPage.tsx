@@ -12,7 +12,7 @@ import { routes } from '../../../../app/routing/routes';
 import { useRootTabController } from '../../../../app/root/RootApp';
 import { CategoryFilterBar } from '../../../categories/ui';
 import { CoverThumbnail, useAppState } from '../../ui/recipeParts';
-import { fetchMatchedRecipes } from '../queries';
+import { fetchStockMatches } from '../queries';
 import {
   derivedLists,
   detailLine,
@@ -51,7 +51,7 @@ export function RecipeMatchPage() {
       new RecipeMatchController({
         app: notifier,
         preferences: notifier.preferences,
-        fetchMatchedRecipes: (ratio) => fetchMatchedRecipes(notifier.repository, ratio),
+        fetchStockMatches: (ratio) => fetchStockMatches(notifier.repository, ratio),
         random: () => container.platform.random,
         toast: (m) => void showToast(m),
       }),
