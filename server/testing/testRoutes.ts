@@ -117,4 +117,5 @@ export function installTestRoutes(api: LocalApi): void {
     },
     handle: ({ req, query, body, userId }) => echo(userId, req.method, query, body),
   });
+  api.installModuleTestRoutes();
 }

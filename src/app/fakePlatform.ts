@@ -23,6 +23,7 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
+import { FakeCardCanvasFactory } from '../platform/canvas/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
@@ -54,6 +55,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),
+    cardCanvas: new FakeCardCanvasFactory(),
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

@@ -22,6 +22,7 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
 import type { TimerAlert } from '../platform/timerAlert/types';
 import type { RandomSource } from '../platform/random/types';
 import type { WeChatSdk } from '../platform/wechat/types';
+import type { CardCanvasFactory } from '../platform/canvas/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
 export interface PlatformServices {
@@ -58,6 +59,8 @@ export interface PlatformServices {
   deviceInfo: DeviceInfoSource;
   /** WeChat sign-in and card sharing. */
   wechat: WeChatSdk;
+  /** Canvases for drawn pictures (the kitchen's share cards). */
+  cardCanvas: CardCanvasFactory;
   /** The vibration and sound when a cooking timer runs out. */
   timerAlert: TimerAlert;
   /** Uniform draws (the pick wheel); the journeys' build seeds it so spins repeat. */

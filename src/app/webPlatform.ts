@@ -24,6 +24,7 @@ import { WebSqlDriver } from '../platform/sql/web';
 import { WebUploadTransport } from '../platform/upload/web';
 import { WebUrlLauncher } from '../platform/urlLauncher/web';
 import { WebWeChatSdk } from '../platform/wechat/web';
+import { WebCardCanvasFactory } from '../platform/canvas/web';
 import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
@@ -60,5 +61,6 @@ export function webPlatform(config: AppConfig): PlatformServices {
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
+    cardCanvas: new WebCardCanvasFactory(),
   };
 }

@@ -1,0 +1,2 @@
+/** The account feature as other features use it. */
+export { logoutAndReturn, type PageUi, type SessionDeps } from './accountInfo';
