@@ -7,6 +7,7 @@ import './basket/routes';
 import './categories/routes';
 import './foodDiary/routes';
 import './fridge/routes';
+import './kitchen/routes';
 import './foodDiary/editorRoutes';
 import './mealPlan/routes';
 import './recipeEditor/routes';

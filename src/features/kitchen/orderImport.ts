@@ -105,3 +105,13 @@ export function markOrderImportedLocally(order: KitchenMealOrder, mark: LocalImp
     reviewedAt: mark.reviewedAt,
   });
 }
+
+/** The recipes by their trimmed ids; recipes without an id are left out. */
+export function recipeIndex<R extends { id: string | null }>(recipes: readonly R[]): Map<string, R> {
+  const byId = new Map<string, R>();
+  for (const r of recipes) {
+    const id = (r.id ?? '').trim();
+    if (id !== '' && !byId.has(id)) byId.set(id, r);
+  }
+  return byId;
+}

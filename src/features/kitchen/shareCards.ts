@@ -114,13 +114,31 @@ export interface CardTexts {
   footer: string;
 }
 
+type Rgb = readonly [number, number, number];
+
+/**
+ * A linear gradient from the top left to the bottom right corner, set pixel by pixel. The
+ * canvas's own gradients are dithered, and that noise makes the card's PNG too big for WeChat's
+ * 128 KiB thumbnail; a smooth gradient compresses to a third.
+ */
+function paintDiagonalGradient(ctx: CardCanvasContext, width: number, height: number, from: Rgb, to: Rgb): void {
+  const image = ctx.createImageData(width, height);
+  const span = width * width + height * height;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      // The position along the diagonal, as the canvas gradient projects it.
+      const t = (x * width + y * height) / span;
+      const i = (y * width + x) * 4;
+      for (let c = 0; c < 3; c++) image.data[i + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
+      image.data[i + 3] = 255;
+    }
+  }
+  ctx.putImageData(image, 0, 0);
+}
+
 /** Paints one card: background, card, ovals, badge, three texts and the brand mark. */
 function paintCard(ctx: CardCanvasContext, family: string, texts: CardTexts): void {
-  const background = ctx.createLinearGradient(0, 0, CARD_WIDTH, CARD_HEIGHT);
-  background.addColorStop(0, '#FFF8EA');
-  background.addColorStop(1, '#F2DDBE');
-  ctx.fillStyle = background;
-  ctx.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
+  paintDiagonalGradient(ctx, CARD_WIDTH, CARD_HEIGHT, [0xff, 0xf8, 0xea], [0xf2, 0xdd, 0xbe]);
 
   ctx.save();
   ctx.globalAlpha = 0.82;

@@ -1,4 +1,4 @@
-import type { CardCanvas, CardCanvasContext, CardCanvasFactory, CardGradient } from './types';
+import type { CardCanvas, CardCanvasContext, CardCanvasFactory } from './types';
 
 export interface FakeTextDraw {
   text: string;
@@ -30,7 +30,6 @@ export class FakeCardCanvasFactory implements CardCanvasFactory {
     if (this.failCreate) throw new Error('no canvas');
     this.created++;
     const texts = this.texts;
-    const gradient: CardGradient = { addColorStop: () => undefined };
     const noop = () => undefined;
     const context: CardCanvasContext = {
       fillStyle: '#000',
@@ -55,7 +54,8 @@ export class FakeCardCanvasFactory implements CardCanvasFactory {
         const size = fontPixelSize(this.font);
         return { width: [...text].reduce((w, c) => w + (c.charCodeAt(0) < 0x80 ? size / 2 : size), 0) };
       },
-      createLinearGradient: () => gradient,
+      createImageData: (width, height) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
+      putImageData: noop,
     };
     return {
       context,

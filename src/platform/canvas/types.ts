@@ -1,14 +1,9 @@
-/** A gradient of the 2D canvas. */
-export interface CardGradient {
-  addColorStop(offset: number, color: string): void;
-}
-
 /**
  * The part of the 2D canvas context the share cards draw with; the browser's and the Node
  * canvas's contexts both have it.
  */
 export interface CardCanvasContext {
-  /** A colour text or a gradient made by `createLinearGradient`. */
+  /** A CSS colour. */
   fillStyle: unknown;
   globalAlpha: number;
   font: string;
@@ -26,7 +21,15 @@ export interface CardCanvasContext {
   fillRect(x: number, y: number, width: number, height: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number };
-  createLinearGradient(x0: number, y0: number, x1: number, y1: number): CardGradient;
+  createImageData(width: number, height: number): CardImageData;
+  putImageData(image: CardImageData, x: number, y: number): void;
+}
+
+/** RGBA pixels, four bytes each, row by row. */
+export interface CardImageData {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8ClampedArray;
 }
 
 export interface CardCanvas {
