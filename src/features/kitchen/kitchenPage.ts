@@ -42,6 +42,8 @@ export function shownInvite(state: Pick<KitchenManagementState, 'overview' | 'la
 
 export interface KitchenPageState {
   weChatInstalled: boolean;
+  /** The stored session has been read (a page opened by its address may come before it). */
+  sessionRead: boolean;
 }
 
 export interface KitchenPageViewUi extends KitchenPageUi {
@@ -52,6 +54,8 @@ export interface KitchenPageViewUi extends KitchenPageUi {
 export interface KitchenPageDeps extends Omit<KitchenShareDeps, 'obtainInvitePayload' | 'kitchenState'> {
   kitchen: KitchenManagementNotifier;
   canvas: CardCanvasFactory;
+  /** Reads the stored session into the auth state. */
+  readSession(): Promise<void>;
 }
 
 /** The kitchen page's own part: WeChat's presence, the invite card, and the flows of its buttons. */
@@ -63,7 +67,7 @@ export class KitchenPageController extends Notifier<KitchenPageState> {
     private readonly deps: KitchenPageDeps,
     private readonly ui: KitchenPageViewUi,
   ) {
-    super({ weChatInstalled: false });
+    super({ weChatInstalled: false, sessionRead: false });
     this.cards = new InviteCardCache(deps.canvas);
     const kitchen = deps.kitchen;
     this.share = { ...deps, obtainInvitePayload: () => kitchen.obtainInvitePayload(), kitchenState: () => kitchen.state };
@@ -76,6 +80,16 @@ export class KitchenPageController extends Notifier<KitchenPageState> {
   async checkWeChatInstalled(): Promise<void> {
     const installed = await this.deps.wechat.isInstalled();
     this.setWeChatInstalled(installed);
+  }
+
+  /** The page's first load: the session as stored, then the kitchen. */
+  async openKitchenPage(): Promise<void> {
+    try {
+      await this.deps.readSession();
+    } finally {
+      if (this.ui.mounted()) this.state = { ...this.state, sessionRead: true };
+    }
+    if (this.ui.mounted()) await this.refreshKitchenPage();
   }
 
   async refreshKitchenPage(): Promise<void> {

@@ -26,7 +26,7 @@ import { KitchenAvatar, StatusLabel } from './KitchenParts';
 import { kitchenNotifier, kitchenSession, miniProgramSettings } from './kitchenDeps';
 import './kitchen.css';
 
-const idle: KitchenPageState = { weChatInstalled: false };
+const idle: KitchenPageState = { weChatInstalled: false, sessionRead: false };
 
 function KitchenCard({ overview }: { overview: KitchenOverviewResponse }) {
   const k = overview.kitchen;
@@ -155,6 +155,7 @@ export default function KitchenManagementPage({ close }: PageProps<void, void>) 
           clipboard: c.platform.clipboard,
           settings: miniProgramSettings(c),
           canvas: c.platform.cardCanvas,
+          readSession: () => c.providers.read(authNotifierProvider).refreshCurrentUser(),
         },
         { mounted, showToast: (t) => c.showToast(t), close: () => close(), chooseMemberAction, confirmRemoval },
       ),
@@ -165,7 +166,7 @@ export default function KitchenManagementPage({ close }: PageProps<void, void>) 
     if (!page) return;
     void page.checkWeChatInstalled();
     // After the first frame, so the page shows before its data arrives.
-    const frame = requestAnimationFrame(() => void page.refreshKitchenPage());
+    const frame = requestAnimationFrame(() => void page.openKitchenPage());
     return () => cancelAnimationFrame(frame);
   }, [page]);
 
@@ -179,7 +180,12 @@ export default function KitchenManagementPage({ close }: PageProps<void, void>) 
         <IonRefresherContent />
       </IonRefresher>
       <div className="cxc-kitchen-page">
-        {!manages ? (
+        {!ps.sessionRead ? (
+          <div className="cxc-kitchen-loading">
+            <IonSpinner name="crescent" />
+            <span>加载厨房中...</span>
+          </div>
+        ) : !manages ? (
           <div className="cxc-kitchen-notice">{NO_PERMISSION_TEXT}</div>
         ) : overview === null ? (
           s.isLoadingOverview ? (
