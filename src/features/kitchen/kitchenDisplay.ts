@@ -1,4 +1,5 @@
 import { normalizedOrderStatus, type KitchenMealOrder, type KitchenMember } from '../../core/data/models';
+import { formatDate } from '../../core/dates';
 
 /**
  * The kitchen server sends times in seconds or in milliseconds. Any magnitude up to this is
@@ -14,16 +15,12 @@ export function kitchenTimeMs(time: number): number | null {
   return Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS ? ms : null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "2024-03-07 08:05", or "03-07 08:05" without the year; "时间未知" for no time or one below 1. */
 export function formatKitchenTime(time: number | null | undefined, withYear = true): string {
   if (time === null || time === undefined || time < 1) return '时间未知';
   const ms = kitchenTimeMs(time);
   if (ms === null) return '时间未知';
-  const d = new Date(ms);
-  const day = `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-  return withYear ? `${String(d.getFullYear()).padStart(4, '0')}-${day}` : day;
+  return formatDate(ms, withYear ? 'yyyy-MM-dd HH:mm' : 'MM-dd HH:mm');
 }
 
 /** The last six characters of a long order number, "-" for none. */

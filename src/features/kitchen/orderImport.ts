@@ -1,22 +1,18 @@
 import { MealCalendar, type KitchenMealOrder } from '../../core/data/models';
+import { dateKey, dateOnly } from '../../core/dates';
+import { mealLabels } from '../../core/mealTypes';
 import { kitchenTimeMs } from './kitchenDisplay';
 
 /** The meals an order can go into, in plan order. */
-export const PLAN_MEALS: readonly string[] = Object.freeze(['早餐', '午餐', '晚餐', '加餐']);
+export const PLAN_MEALS: readonly string[] = mealLabels;
 
 export const isPlanMeal = (meal: string): boolean => PLAN_MEALS.includes(meal.trim());
 
-/** Local midnight of the day of a time (epoch milliseconds). */
-export function localMidnight(time: number): number {
-  const d = new Date(time);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-}
-
 /** The day the order page starts on: the requested day, or today when none is known. */
 export function initialOrderDate(requestedMealDate: number | null, now: number): number {
-  if (requestedMealDate === null || requestedMealDate < 1) return localMidnight(now);
+  if (requestedMealDate === null || requestedMealDate < 1) return dateOnly(now);
   const ms = kitchenTimeMs(requestedMealDate);
-  return ms === null ? localMidnight(now) : localMidnight(ms);
+  return dateOnly(ms ?? now);
 }
 
 /** The requested meal, trimmed, or "早餐" when there is none. */
@@ -30,13 +26,8 @@ export function mealChoices(selected: string): string[] {
   return selected !== '' && !PLAN_MEALS.includes(selected) ? [...PLAN_MEALS, selected] : [...PLAN_MEALS];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "2024-03-07". */
-export function formatOrderDate(day: number): string {
-  const d = new Date(day);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+export const formatOrderDate = (day: number): string => dateKey(day);
 
 /** The order's remark trimmed; none when that leaves nothing. */
 export function trimmedRemark(order: Pick<KitchenMealOrder, 'remark'>): string | null {

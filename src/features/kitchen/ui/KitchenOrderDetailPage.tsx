@@ -9,8 +9,8 @@ import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { PushedPageFrame } from '../../../app/ui/navigation';
 import { showActionSheet, showAlertDialog, showCustomDialog } from '../../../app/ui/overlays';
-import { pickedTime } from '../../../app/ui/pickDateFromWheel';
 import type { KitchenMealOrder, KitchenMealOrderItem, KitchenMember, Recipe } from '../../../core/data/models';
+import { parseDateKey } from '../../../core/dates';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider } from '../../../core/state/authNotifier';
 import { useControllerState, usePageController } from '../../accounts';
@@ -77,7 +77,7 @@ async function pickOrderDate(initial: number, now: number): Promise<number> {
           value={iso}
           onIonChange={(e) => {
             const v = e.detail.value;
-            if (typeof v === 'string') picked.day = pickedTime(v, initial, 'day');
+            if (typeof v === 'string') picked.day = parseDateKey(v);
           }}
         />
       </div>
