@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
 import { startAppServer } from './support/server';
+import { top, toast as toastOf, waitTitle as waitTitleOf } from './support/pages';
 import { screenshot, SCREENSHOTS } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 import { KITCHEN_STORE_SERVICE } from '../server/kitchen/module';
@@ -29,6 +30,9 @@ const wechatCards = (page: Page) => page.evaluate(() => (window as unknown as { 
 const setMiniProgramId = (page: Page, id: string) => page.evaluate((v) => (window as unknown as { __cxcE2e: Hook }).__cxcE2e.setMiniProgramId(v), id);
 const ownerRecipes = (page: Page) => page.evaluate(() => (window as unknown as { __cxcE2e: Hook }).__cxcE2e.ownerRecipes());
 
+const waitTitle = (page: Page, title: string) => waitTitleOf(page, title, 'kitchen-failure.png');
+const toast = (page: Page, text: string) => toastOf(page, text, 'kitchen-failure.png');
+
 async function startDevice(): Promise<Page> {
   const ctx = await launchPhone(newProfileDir());
   contexts.push(ctx);
@@ -38,31 +42,6 @@ async function startDevice(): Promise<Page> {
   await page.locator('ion-tab-bar').waitFor();
   await waitForE2eHook(page);
   return page;
-}
-
-/** The page on top (Ionic keeps the hidden ones in the DOM). */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page
-    .waitForFunction((t) => {
-      const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-      return pages.at(-1)?.querySelector('ion-title')?.textContent?.includes(t) ?? false;
-    }, title)
-    .catch(async (e: unknown) => {
-      await screenshot(page, 'kitchen-failure.png');
-      throw e;
-    });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  try {
-    await page.locator('ion-toast', { hasText: text }).last().waitFor();
-  } catch (e) {
-    const shown = await page.locator('ion-toast').allInnerTexts();
-    await screenshot(page, 'kitchen-failure.png');
-    throw new Error(`No toast "${text}"; toasts: ${JSON.stringify(shown)}`, { cause: e });
-  }
 }
 
 async function openSettings(page: Page): Promise<void> {

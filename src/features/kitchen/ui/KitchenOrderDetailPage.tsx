@@ -1,16 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, restaurantOutline, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { IonDatetime } from '../../../app/ionic/IonDatetime';
 import { IonFooter } from '../../../app/ionic/IonFooter';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { backToTabRoot, openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { PushedPageFrame } from '../../../app/ui/navigation';
-import { showActionSheet, showAlertDialog, showCustomDialog } from '../../../app/ui/overlays';
+import { showActionSheet, showAlertDialog } from '../../../app/ui/overlays';
+import { turnDateWheel } from '../../../app/ui/pickDateFromWheel';
 import type { KitchenMealOrder, KitchenMealOrderItem, KitchenMember, Recipe } from '../../../core/data/models';
-import { parseDateKey } from '../../../core/dates';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider } from '../../../core/state/authNotifier';
 import { useControllerState, usePageController } from '../../accounts';
@@ -52,39 +51,20 @@ function DishRow({ item, recipe }: { item: KitchenMealOrderItem; recipe: Recipe 
 
 /** The date panel: "完成" and a wheel; the day last turned to counts however the panel closes. */
 async function pickOrderDate(initial: number, now: number): Promise<number> {
-  const picked = { day: initial };
-  const iso = formatOrderDate(initial);
+  let picked = initial;
   // Ten years either side of today, and always the order's own day.
   const year = new Date(now).getFullYear();
   const initialYear = new Date(initial).getFullYear();
-  const min = `${Math.min(year - 10, initialYear)}-01-01`;
-  const max = `${Math.max(year + 10, initialYear)}-12-31`;
-  await showCustomDialog<void>(
-    (close) => (
-      <div className="cxc-date-wheel cxc-kitchen-date-panel" data-testid="kitchen-date-wheel">
-        <div className="cxc-date-wheel-header">
-          <span />
-          <button type="button" className="cxc-date-wheel-done" onClick={() => close()}>
-            完成
-          </button>
-        </div>
-        <IonDatetime
-          presentation="date"
-          preferWheel
-          locale="zh-CN"
-          min={min}
-          max={max}
-          value={iso}
-          onIonChange={(e) => {
-            const v = e.detail.value;
-            if (typeof v === 'string') picked.day = parseDateKey(v);
-          }}
-        />
-      </div>
-    ),
-    { placement: 'bottom', label: '选择日期' },
-  );
-  return picked.day;
+  await turnDateWheel({
+    initial,
+    min: `${Math.min(year - 10, initialYear)}-01-01`,
+    max: `${Math.max(year + 10, initialYear)}-12-31`,
+    label: '选择日期',
+    testId: 'kitchen-date-wheel',
+    className: 'cxc-kitchen-date-panel',
+    onTurn: (day) => (picked = day),
+  });
+  return picked;
 }
 
 const confirmDelete = async () =>
