@@ -28,6 +28,24 @@ export function pickedTime(picked: string, initial: number, result: DateWheelOpt
   return new Date(y!, m! - 1, d!, base.getHours(), base.getMinutes(), base.getSeconds(), base.getMilliseconds()).getTime();
 }
 
+/** The year, month and day columns, reporting the day each turn stands on ("YYYY-MM-DD…"). */
+function DayColumns({ initial, min, max, onTurn }: { initial: number; min: string; max: string; onTurn: (value: string) => void }) {
+  return (
+    <IonDatetime
+      presentation="date"
+      preferWheel
+      locale="zh-CN"
+      min={min}
+      max={max}
+      value={dateKey(initial)}
+      onIonChange={(e) => {
+        const v = e.detail.value;
+        if (typeof v === 'string') onTurn(v);
+      }}
+    />
+  );
+}
+
 function DateWheel({ options, close }: { options: DateWheelOptions; close: (v?: number) => void }) {
   const { initial, result } = options;
   const value = useRef(result === 'day' ? pickedTime(dateKey(initial), initial, 'day') : initial);
@@ -41,18 +59,7 @@ function DateWheel({ options, close }: { options: DateWheelOptions; close: (v?: 
           {options.doneText}
         </button>
       </div>
-      <IonDatetime
-        presentation="date"
-        preferWheel
-        locale="zh-CN"
-        min={options.min}
-        max={options.max}
-        value={dateKey(initial)}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          if (typeof v === 'string') value.current = pickedTime(v, initial, result);
-        }}
-      />
+      <DayColumns initial={initial} min={options.min} max={options.max} onTurn={(v) => (value.current = pickedTime(v, initial, result))} />
     </div>
   );
 }
@@ -107,16 +114,12 @@ function TurnDateWheel({ options, close }: { options: TurnDateWheelOptions; clos
           完成
         </button>
       </div>
-      <IonDatetime
-        presentation="date"
-        preferWheel
-        locale="zh-CN"
+      <DayColumns
+        initial={options.initial}
         min={options.min}
         max={options.max}
-        value={dateKey(options.initial)}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          if (open.current && typeof v === 'string') options.onTurn(pickedTime(v, options.initial, 'day'));
+        onTurn={(v) => {
+          if (open.current) options.onTurn(pickedTime(v, options.initial, 'day'));
         }}
       />
     </div>
