@@ -9,7 +9,7 @@ import { PushedPageFrame } from '../../../app/ui/navigation';
 import { showActionSheet, showAlertDialog } from '../../../app/ui/overlays';
 import type { KitchenManagementState, KitchenMealOrder, KitchenMember, KitchenOverviewResponse } from '../../../core/data/models';
 import { authNotifierProvider } from '../../../core/state/authNotifier';
-import { useControllerState, usePageController } from '../../accounts';
+import { useControllerState, usePageController } from '../../accounts/ui';
 import { canManageKitchen, NO_PERMISSION_TEXT } from '../kitchenActionResult';
 import {
   formatKitchenTime,

@@ -12,7 +12,7 @@ import { turnDateWheel } from '../../../app/ui/pickDateFromWheel';
 import type { KitchenMealOrder, KitchenMealOrderItem, KitchenMember, Recipe } from '../../../core/data/models';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider } from '../../../core/state/authNotifier';
-import { useControllerState, usePageController } from '../../accounts';
+import { useControllerState, usePageController } from '../../accounts/ui';
 import { saveBatchMeals } from '../../mealPlan';
 import { formatKitchenTime, shortOrderNumber } from '../kitchenDisplay';
 import { formatOrderDate, mealChoices, recipeIndex, shownQuantity } from '../orderImport';
