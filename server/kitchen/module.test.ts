@@ -138,3 +138,13 @@ describe('kitchen endpoints', () => {
     expect(res.status).toBe(413);
   });
 });
+
+it('mounts the guest routes only with the test routes', async () => {
+  const plain = await startLocalServer({});
+  try {
+    const res = await fetch(`${plain.url}/apiV2/test/kitchen/join`, { method: 'POST', body: JSON.stringify({ inviteCode: 'ABCDEFGH', nickname: '客人' }) });
+    expect(res.status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});
