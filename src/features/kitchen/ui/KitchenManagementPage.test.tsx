@@ -75,11 +75,13 @@ describe('KitchenManagementPage', () => {
     let release!: (r: NetworkResult<readonly KitchenMealOrder[]>) => void;
     p.api.answers.orders = () => new Promise((r) => (release = r));
     const kitchen = (await import('../kitchenProvider')).kitchenManagementNotifierProvider;
-    const loading = act(() => p.c.providers.read(kitchen).loadKitchenOrders());
+    const loading = p.c.providers.read(kitchen).loadKitchenOrders();
     await screen.findByText('加载订单中...');
     expect(screen.getByText('共 2 单')).toBeTruthy();
-    release(new NetworkSuccess([]));
-    await loading;
+    await act(async () => {
+      release(new NetworkSuccess([]));
+      await loading;
+    });
     await screen.findByText('暂无订单');
   });
 
