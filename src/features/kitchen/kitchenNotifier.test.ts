@@ -64,6 +64,16 @@ describe('refreshKitchenData', () => {
     expect([t.notifier.state.overview, t.notifier.state.orders.length, t.api.calls.length]).toEqual([null, 0, calls]);
   });
 
+  it("does not show the previous account's kitchen to the next one", async () => {
+    const t = kitchenTestNotifier();
+    t.api.answers.orders = new NetworkSuccess([makeOrder()]);
+    await t.notifier.refreshKitchenData();
+    t.session.userId = 'u2';
+    t.api.answers.overview = NetworkError.of('offline');
+    await t.notifier.refreshKitchenData();
+    expect([t.notifier.state.overview, t.notifier.state.orders.length]).toEqual([null, 0]);
+  });
+
   it('keeps what is shown when a load fails and sets the flags back', async () => {
     const t = kitchenTestNotifier();
     await t.notifier.refreshKitchenData();

@@ -62,6 +62,9 @@ export function recountOverview(overview: KitchenOverviewResponse, orders: reado
  * fields.
  */
 export class KitchenManagementNotifier extends Notifier<KitchenManagementState> {
+  /** The user whose kitchen the state shows. */
+  private dataOwner = '';
+
   constructor(private readonly deps: KitchenNotifierDeps) {
     super(KitchenManagementState.initial);
   }
@@ -84,6 +87,12 @@ export class KitchenManagementNotifier extends Notifier<KitchenManagementState> 
       return KitchenActionResult.failed(NO_PERMISSION_TEXT);
     }
     if (this.state.isRefreshingAll) return KitchenActionResult.ok();
+    // Another account signed in on this phone since: its kitchen is not shown while the new one loads.
+    const userId = this.userId();
+    if (userId !== this.dataOwner) {
+      this.dataOwner = userId;
+      this.update({ overview: null, latestInvitePayload: null, orders: [] });
+    }
     this.update({ isRefreshingAll: true });
     try {
       const overview = await this.loadKitchenOverview();
