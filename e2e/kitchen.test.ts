@@ -305,7 +305,7 @@ async function ownerId(page: Page): Promise<string> {
 }
 
 async function fault(path: string): Promise<void> {
-  await fetch(`${server.url}/__test/faults`, { method: 'POST', body: JSON.stringify({ path, status: 500, body: '{"code":500,"msg":"Internal server error","data":null}', times: 1 }) });
+  await fetch(`${server.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, status: 500, body: '{"code":500,"msg":"Internal server error","data":null}', times: 1 }) });
 }
 
 function serverOrderStatus(orderId: string): string | undefined {

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function user(id: string, loginType = 'PHONE', nickname = '小林'): Promise<string> {
-  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id, loginType, nickname }) });
+  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id, loginType, nickname }) });
   return ((await res.json()) as { token: string }).token;
 }
 
@@ -44,10 +44,14 @@ describe('kitchen endpoints', () => {
     const anonymous = await user('k-anon', 'ANONYMOUS');
     const family = await familyToken(account);
     expect((await owner('/overview', {}, 'nope')).status).toBe(401);
-    for (const token of [anonymous, family]) {
+    const refusals = await Promise.all([anonymous, family].map(async (token) => {
       const res = await owner('/overview', {}, token);
-      expect([res.status, res.json.code, res.json.msg]).toEqual([403, 403, '当前账号暂无厨房管理权限']);
-    }
+      return [res.status, res.json.code, res.json.msg];
+    }));
+    expect(refusals).toEqual([
+      [403, 403, '当前账号暂无厨房管理权限'],
+      [403, 403, '家庭成员账号无权进行此操作'],
+    ]);
     expect((await owner('/overview', {}, account)).status).toBe(200);
   });
 
@@ -139,10 +143,20 @@ describe('kitchen endpoints', () => {
   });
 });
 
+it('refuses a guest request another site could make a browser send', async () => {
+  const form = await fetch(`${server.url}/apiV2/test/kitchen/join`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{"inviteCode":"A","nickname":"x"}' });
+  const foreign = await fetch(`${server.url}/apiV2/test/kitchen/join`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: 'https://elsewhere.example' },
+    body: '{"inviteCode":"A","nickname":"x"}',
+  });
+  expect([form.status, foreign.status]).toEqual([403, 403]);
+});
+
 it('mounts the guest routes only with the test routes', async () => {
   const plain = await startLocalServer({});
   try {
-    const res = await fetch(`${plain.url}/apiV2/test/kitchen/join`, { method: 'POST', body: JSON.stringify({ inviteCode: 'ABCDEFGH', nickname: '客人' }) });
+    const res = await fetch(`${plain.url}/apiV2/test/kitchen/join`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ inviteCode: 'ABCDEFGH', nickname: '客人' }) });
     expect(res.status).toBe(404);
   } finally {
     await plain.close();

@@ -1,10 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requestToken } from '../api/auth';
 import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
 import type { EndpointRequest, JsonSchema } from '../api/router';
-import { tokenHash } from '../accounts/userStore';
-import { isLoopbackHost } from '../testing/testRoutes';
+import { isLoopbackHost, refuseCrossSite } from '../testing/testRoutes';
 import { KitchenStore, type GuestOrder } from './store';
 
 export const KITCHEN_STORE_SERVICE = 'kitchenStore';
@@ -24,19 +22,12 @@ function body(properties: Record<string, JsonSchema>, required: string[] = Objec
 const NO_PERMISSION = () => new ApiRefusal(403, '当前账号暂无厨房管理权限', 403);
 
 /**
- * Only an account holder runs a kitchen: a session of an anonymous user, or one signed in with a
- * family member's login code, is refused. The family login is a property of the token (the
- * device it signed in), the anonymous kind one of the user.
+ * Only an account holder runs a kitchen. The endpoints are `'owner'` ones, so a family member's
+ * session is refused before they run; an anonymous user's session is refused here.
  */
 export function canManageKitchen(api: LocalApi, request: EndpointRequest): boolean {
   const user = request.userId ? api.users.user(request.userId) : null;
-  if (!user || user.loginType.trim().toUpperCase() === 'ANONYMOUS') return false;
-  const token = requestToken(request.req);
-  if (!token) return false;
-  const hasDevices = api.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'login_devices'`).get();
-  if (!hasDevices) return true;
-  const device = api.db.prepare(`SELECT auth_type FROM login_devices WHERE token_hash = ?`).get(tokenHash(token)) as { auth_type: string } | undefined;
-  return device?.auth_type.trim().toLowerCase() !== 'family';
+  return user !== null && user.loginType.trim().toUpperCase() !== 'ANONYMOUS';
 }
 
 /**
@@ -51,7 +42,7 @@ export function installKitchens(api: LocalApi): KitchenStore {
     api.endpoint({
       method: 'POST',
       path: `${base}${path}`,
-      auth: 'token',
+      auth: 'owner',
       bodyLimit: KITCHEN_BODY_LIMIT,
       body: schema,
       handle: (request) => {
@@ -93,8 +84,10 @@ const TEXT = (max: number) => ({ type: 'string', maxLength: max });
 
 /** The mini program's side, for tests and journeys: loopback only, mounted with the test routes. */
 function installGuestRoutes(api: LocalApi, store: KitchenStore): void {
+  // This machine only, and no request another site could make a browser send.
   const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopbackHost(request.headers.host)) await reply.code(404).type('text/plain').send('Not found');
+    else await refuseCrossSite(request, reply);
   };
   const guest = (path: string, limit: number, schema: JsonSchema, handle: (body: Record<string, unknown>) => unknown) =>
     api.endpoint({ method: 'POST', path: `${api.apiBasePath}/test/kitchen${path}`, auth: 'none', bodyLimit: limit, body: schema, onRequest: loopbackOnly, handle: ({ body }) => handle(body) });

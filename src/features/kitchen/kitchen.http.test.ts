@@ -42,10 +42,11 @@ describe('the kitchen requests against the local server', () => {
     expect(code).toMatch(/^[A-Z2-9]{8}$/);
     expect(kitchen.state.latestInvitePayload!.inviteCode).toBe(code);
 
-    const join = await fetch(`${server.url}/apiV2/test/kitchen/join`, { method: 'POST', body: JSON.stringify({ inviteCode: code, nickname: '小王' }) });
+    const join = await fetch(`${server.url}/apiV2/test/kitchen/join`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ inviteCode: code, nickname: '小王' }) });
     const guest = ((await join.json()) as { data: { guestToken: string } }).data;
     await fetch(`${server.url}/apiV2/test/kitchen/order`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ guestToken: guest.guestToken, items: [{ recipeId: 'r1', recipeName: '汤', quantity: 1 }] }),
     });
     await kitchen.refreshKitchenData();
