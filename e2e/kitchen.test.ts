@@ -271,7 +271,7 @@ describe('shared kitchen journey', () => {
     await owner.locator('[data-row="家人共用账号"]').click();
     const codeAlert = owner.locator('ion-alert:not(.overlay-hidden)');
     await codeAlert.waitFor();
-    const familyCode = /登录码：(\d{6})/.exec(await codeAlert.innerText())![1]!;
+    const familyCode = /登录码：([0-9A-Z]{8})/.exec(await codeAlert.innerText())![1]!;
     await presented(owner, 'ion-alert').getByRole('button', { name: '关闭', exact: true }).click();
     const family = await startDevice();
     await openSettings(family);
