@@ -23,12 +23,16 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
+import { FakeOutsideFetch, FakeWebView } from '../platform/webView/fake';
 import { FakeCardCanvasFactory } from '../platform/canvas/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
 export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {
   const prefs = fakePreferencesLoader(options.prefs ?? {});
+  const webViewFake = new FakeWebView();
+  const outsideFetchFake = new FakeOutsideFetch();
+  const cardCanvasFake = new FakeCardCanvasFactory();
   return {
     preferencesLoader: prefs,
     prefsStore: prefs.store,
@@ -55,7 +59,12 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),
-    cardCanvas: new FakeCardCanvasFactory(),
+    webViewFake,
+    outsideFetchFake,
+    webView: async () => webViewFake,
+    outsideFetch: async () => outsideFetchFake,
+    cardCanvasFake,
+    cardCanvas: async () => cardCanvasFake,
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

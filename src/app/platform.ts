@@ -22,6 +22,7 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
 import type { TimerAlert } from '../platform/timerAlert/types';
 import type { RandomSource } from '../platform/random/types';
 import type { WeChatSdk } from '../platform/wechat/types';
+import type { LazyPort, OutsideFetch, WebViewPort } from '../platform/webView/types';
 import type { CardCanvasFactory } from '../platform/canvas/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
@@ -59,12 +60,16 @@ export interface PlatformServices {
   deviceInfo: DeviceInfoSource;
   /** WeChat sign-in and card sharing. */
   wechat: WeChatSdk;
-  /** Canvases for drawn pictures (the kitchen's share cards). */
-  cardCanvas: CardCanvasFactory;
+  /** Canvases for drawn pictures (the kitchen's share cards), loaded on first use. */
+  cardCanvas: LazyPort<CardCanvasFactory>;
   /** The vibration and sound when a cooking timer runs out. */
   timerAlert: TimerAlert;
   /** Uniform draws (the pick wheel); the journeys' build seeds it so spins repeat. */
   random: RandomSource;
+  /** The web view of link import; its code loads with the import page. */
+  webView: LazyPort<WebViewPort>;
+  /** Outside pictures and videos (re-upload, AI parsing downloads). */
+  outsideFetch: LazyPort<OutsideFetch>;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

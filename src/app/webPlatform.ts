@@ -24,11 +24,11 @@ import { WebSqlDriver } from '../platform/sql/web';
 import { WebUploadTransport } from '../platform/upload/web';
 import { WebUrlLauncher } from '../platform/urlLauncher/web';
 import { WebWeChatSdk } from '../platform/wechat/web';
-import { WebCardCanvasFactory } from '../platform/canvas/web';
 import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
 export function webPlatform(config: AppConfig): PlatformServices {
+  const apiOrigin = () => config.apiOrigin || pageOrigin();
   const sqlDriver = new WebSqlDriver();
   sqlDriver.warmUp();
   return {
@@ -61,6 +61,9 @@ export function webPlatform(config: AppConfig): PlatformServices {
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
-    cardCanvas: new WebCardCanvasFactory(),
+    // Outside pages and files go through the local server's page relay (its own origin).
+    webView: () => import('../platform/webView/webPorts').then((m) => m.relayWebView(apiOrigin())),
+    outsideFetch: () => import('../platform/webView/webPorts').then((m) => m.relayOutsideFetchFor(apiOrigin())),
+    cardCanvas: () => import('../platform/canvas/web').then((m) => new m.WebCardCanvasFactory()),
   };
 }

@@ -1,10 +1,9 @@
 import type { KitchenManagementState, KitchenMember } from '../../core/data/models';
 import { Notifier } from '../../core/state/notifier';
-import type { CardCanvasFactory } from '../../platform/canvas/types';
 import { handleKitchenActionResult, type KitchenPageUi } from './kitchenActionResult';
 import type { KitchenManagementNotifier } from './kitchenNotifier';
 import { copyInviteCode, shareKitchenInvite, type KitchenShareDeps } from './kitchenShare';
-import { InviteCardCache } from './shareCards';
+import { InviteCardCache, type CanvasSource } from './shareCards';
 
 export type MemberAction = 'basketOn' | 'basketOff' | 'planOn' | 'planOff' | 'remove';
 
@@ -53,7 +52,7 @@ export interface KitchenPageViewUi extends KitchenPageUi {
 
 export interface KitchenPageDeps extends Omit<KitchenShareDeps, 'obtainInvitePayload' | 'kitchenState'> {
   kitchen: KitchenManagementNotifier;
-  canvas: CardCanvasFactory;
+  canvas: CanvasSource;
   /** Reads the stored session into the auth state. */
   readSession(): Promise<void>;
 }

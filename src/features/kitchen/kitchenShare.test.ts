@@ -23,7 +23,7 @@ function kitchenPage(options: { installed?: boolean; miniProgramId?: string; acc
   const settings = { miniProgramId: options.miniProgramId ?? ' gh_kitchen ', fallbackPageUrl: 'https://example.test/' };
   const session = { auth: { state: {}, clearSession: async () => void events.push('clearSession') }, loadAllData: async () => void events.push('loadAllData') };
   const page = new KitchenPageController(
-    { kitchen: t.notifier, session: session as never, wechat, clipboard, settings: () => settings, canvas, readSession: async () => undefined },
+    { kitchen: t.notifier, session: session as never, wechat, clipboard, settings: () => settings, canvas: async () => canvas, readSession: async () => undefined },
     {
       mounted: () => true,
       showToast: (text) => void toasts.push(text),

@@ -62,12 +62,13 @@ describe('the card PNG', () => {
     try {
       const failing = new FakeCardCanvasFactory();
       failing.failCreate = true;
-      expect(await drawCard(failing, inviteCardTexts('家'))).toBe(FALLBACK_CARD_PNG);
+      expect(await drawCard(async () => failing, inviteCardTexts('家'))).toBe(FALLBACK_CARD_PNG);
       const encoding = new FakeCardCanvasFactory();
       encoding.png = () => {
         throw new Error('encoder gone');
       };
-      expect(await drawCard(encoding, inviteCardTexts('家'))).toBe(FALLBACK_CARD_PNG);
+      expect(await drawCard(async () => encoding, inviteCardTexts('家'))).toBe(FALLBACK_CARD_PNG);
+      expect(await drawCard(() => Promise.reject(new Error('chunk failed to load')), inviteCardTexts('家'))).toBe(FALLBACK_CARD_PNG);
     } finally {
       setLogSink(null);
     }
@@ -76,7 +77,7 @@ describe('the card PNG', () => {
   it('keeps the last invite card for its kitchen name, the stand-in too', async () => {
     const canvas = new FakeCardCanvasFactory();
     canvas.png = new Uint8Array(200_000);
-    const cards = new InviteCardCache(canvas);
+    const cards = new InviteCardCache(async () => canvas);
     const first = await cards.drawInviteCard('家');
     expect(first).toBe(FALLBACK_CARD_PNG);
     expect(await cards.drawInviteCard('家')).toBe(first);
@@ -97,8 +98,8 @@ describe('cards drawn on the Node canvas', () => {
   });
 
   it.each([
-    ['invite', () => new InviteCardCache(canvas).drawInviteCard('一个名字特别特别特别特别特别长的厨房叫做小林的家')],
-    ['order', () => drawOrderCard(canvas, '小林', makeOrder({ items: [{ recipe_name_snapshot: '番茄炒蛋', quantity: 2 }, { recipe_name_snapshot: '米饭', quantity: 1 }, { recipe_name_snapshot: '汤', quantity: 1 }] }), '家')],
+    ['invite', () => new InviteCardCache(async () => canvas).drawInviteCard('一个名字特别特别特别特别特别长的厨房叫做小林的家')],
+    ['order', () => drawOrderCard(async () => canvas, '小林', makeOrder({ items: [{ recipe_name_snapshot: '番茄炒蛋', quantity: 2 }, { recipe_name_snapshot: '米饭', quantity: 1 }, { recipe_name_snapshot: '汤', quantity: 1 }] }), '家')],
   ])('an %s card is a 520 × 416 PNG within the size limit', async (_name, draw) => {
     const png = await draw();
     const meta = await sharp(png).metadata();

@@ -168,9 +168,13 @@ export function usableCardPng(png: Uint8Array | null | undefined): Uint8Array {
   return png && png.byteLength >= 1 && png.byteLength <= MAX_CARD_PNG_BYTES ? png : FALLBACK_CARD_PNG;
 }
 
-/** Draws a 520 × 416 card as PNG; any failure gives the one-pixel stand-in. */
-export async function drawCard(factory: CardCanvasFactory, texts: CardTexts): Promise<Uint8Array> {
+/** Where the canvas comes from: the platform's port, whose code loads on first use. */
+export type CanvasSource = () => Promise<CardCanvasFactory>;
+
+/** Draws a 520 × 416 card as PNG; any failure (the canvas's code not loading too) gives the one-pixel stand-in. */
+export async function drawCard(source: CanvasSource, texts: CardTexts): Promise<Uint8Array> {
   try {
+    const factory = await source();
     const canvas = factory.create(CARD_WIDTH, CARD_HEIGHT);
     paintCard(canvas.context, factory.fontFamily, texts);
     return usableCardPng(await canvas.encodePng());
@@ -200,19 +204,19 @@ export function orderCardTexts(memberName: string, order: KitchenMealOrder, kitc
   };
 }
 
-export function drawOrderCard(factory: CardCanvasFactory, memberName: string, order: KitchenMealOrder, kitchenName: string): Promise<Uint8Array> {
-  return drawCard(factory, orderCardTexts(memberName, order, kitchenName));
+export function drawOrderCard(source: CanvasSource, memberName: string, order: KitchenMealOrder, kitchenName: string): Promise<Uint8Array> {
+  return drawCard(source, orderCardTexts(memberName, order, kitchenName));
 }
 
 /** The invite card drawn last, kept with its kitchen name: the same name draws nothing again. */
 export class InviteCardCache {
   private last: { name: string; png: Uint8Array } | null = null;
 
-  constructor(private readonly factory: CardCanvasFactory) {}
+  constructor(private readonly source: CanvasSource) {}
 
   async drawInviteCard(kitchenName: string): Promise<Uint8Array> {
     if (this.last && this.last.name === kitchenName) return this.last.png;
-    const png = await drawCard(this.factory, inviteCardTexts(kitchenName));
+    const png = await drawCard(this.source, inviteCardTexts(kitchenName));
     this.last = { name: kitchenName, png };
     return png;
   }

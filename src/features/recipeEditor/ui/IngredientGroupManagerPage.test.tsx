@@ -33,6 +33,8 @@ describe('IngredientGroupManagerPage', () => {
     // The data layer loads once first, so a slow machine does not time out the page's first list.
     await c.dataReady();
     await c.preferences.ensureInitialized();
+    // The data layer first, so a busy machine does not time out the page's first load.
+    await c.dataReady();
     const presenter = new RecordingPresenter();
     setOverlayPresenter(presenter);
     const close = vi.fn();
