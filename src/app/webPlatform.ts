@@ -24,12 +24,13 @@ import { WebSqlDriver } from '../platform/sql/web';
 import { WebUploadTransport } from '../platform/upload/web';
 import { WebUrlLauncher } from '../platform/urlLauncher/web';
 import { WebWeChatSdk } from '../platform/wechat/web';
-import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
+import { MEAL_PLAN_WIDGET_CHANNEL, type MediaDeviceServices, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
 export function webPlatform(config: AppConfig): PlatformServices {
   const sqlDriver = new WebSqlDriver();
   sqlDriver.warmUp();
+  let media: Promise<MediaDeviceServices> | null = null;
   return {
     preferencesLoader: webPreferencesLoader(),
     secureStore: new WebSecureKeyStore(),
@@ -60,5 +61,11 @@ export function webPlatform(config: AppConfig): PlatformServices {
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
+    mediaDevices: () => {
+      media ??= import('./webMediaDevices').then((m) => m.webMediaDevices());
+      // A failed load is tried again by the next call.
+      media.catch(() => (media = null));
+      return media;
+    },
   };
 }
