@@ -13,7 +13,7 @@ export type FaceModelName = 'tinyFaceDetector' | 'faceLandmark68';
 export type FaceModelLoader = (name: FaceModelName) => Promise<ModelWeights>;
 
 type Tf = {
-  ready(): Promise<void>;
+  setBackend(name: string): Promise<boolean>;
   tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): { dispose(): void };
   io: { decodeWeights(buffer: ArrayBuffer, specs: unknown[]): unknown };
 };
@@ -24,7 +24,11 @@ let loaded: Promise<void> | null = null;
 function loadNetworks(loadModel: FaceModelLoader): Promise<void> {
   loaded ??= (async () => {
     const tf = faceapi.tf as unknown as Tf;
-    await tf.ready();
+    // WebGL where it runs, else the plain CPU backend; never the bundled WebAssembly backend,
+    // whose binary the package does not ship (it would be fetched from beside the script).
+    if (!(await tf.setBackend('webgl').catch(() => false))) {
+      if (!(await tf.setBackend('cpu'))) throw new Error('No TensorFlow.js backend runs here');
+    }
     const [detector, landmarks] = await Promise.all([loadModel('tinyFaceDetector'), loadModel('faceLandmark68')]);
     const map = (m: ModelWeights) => tf.io.decodeWeights(m.weights, m.manifest.flatMap((g) => g.weights)) as Parameters<typeof faceapi.nets.tinyFaceDetector.loadFromWeightMap>[0];
     faceapi.nets.tinyFaceDetector.loadFromWeightMap(map(detector));
