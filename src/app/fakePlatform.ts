@@ -23,25 +23,8 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
-import { FakeCamera } from '../platform/camera/fake';
-import { FakeFaceDetection } from '../platform/faceDetection/fake';
-import { FakeKeywordSpotting } from '../platform/keywordSpotting/fake';
-import { FakeMicrophone } from '../platform/microphone/fake';
-import { FakePermissions } from '../platform/permissions/fake';
+import { fakeMediaDevices } from './fakeMediaDevices';
 import type { PlatformServices } from './platform';
-
-/** Every media service faked; tests reach each fake by name. */
-export function fakeMediaDevices() {
-  return {
-    permissions: new FakePermissions(),
-    microphone: new FakeMicrophone(),
-    keywordSpotting: new FakeKeywordSpotting(),
-    camera: new FakeCamera(),
-    faceDetection: new FakeFaceDetection(),
-  };
-}
-
-export type FakeMediaDevices = ReturnType<typeof fakeMediaDevices>;
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
 export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeMediaDevices } from '../../app/fakePlatform';
+import { fakeMediaDevices } from '../../app/fakeMediaDevices';
 import { ensurePermission } from '../../app/permissions';
 import { setOverlayPresenter } from '../../app/ui/overlays';
 import { RecordingPresenter } from '../../app/ui/recordingPresenter';

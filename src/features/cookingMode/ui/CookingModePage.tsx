@@ -47,14 +47,14 @@ function ToggleButton({ label, on, busy, icon, onTap }: { label: string; on: boo
   return (
     <IonButton
       aria-label={label}
-      aria-pressed={on}
-      data-busy={busy ? 'true' : undefined}
       className={on ? 'cxc-cook-toggle cxc-on' : 'cxc-cook-toggle'}
       onClick={() => {
         if (!busy) onTap();
       }}
     >
-      {busy ? <IonSpinner name="lines-small" /> : <IonIcon icon={on ? icon[0] : icon[1]} />}
+      <span className="cxc-cook-toggle-face" role="switch" aria-checked={on} aria-busy={busy} data-on={String(on)} data-busy={String(busy)}>
+        {busy ? <IonSpinner name="lines-small" /> : <IonIcon icon={on ? icon[0] : icon[1]} />}
+      </span>
     </IonButton>
   );
 }
@@ -152,7 +152,7 @@ export default function CookingModePage({ input, close }: PageProps<CookingModeI
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} className="cxc-cook-content" data-testid="cooking-mode">
+      <IonContent scrollY={false} className={view.voiceListening ? 'cxc-cook-content cxc-with-hint' : 'cxc-cook-content'} data-testid="cooking-mode">
         <Swiper className="cxc-cook-pager" initialSlide={view.currentPage} speed={PAGE_MOVE_MS} onSwiper={setSwiper} onSlideChange={(s) => session.onPageChanged(s.activeIndex)}>
           {pages.map((entry, i) => (
             <SwiperSlide key={i} data-testid="cooking-page" data-page={i} aria-hidden={i !== view.currentPage}>
