@@ -90,6 +90,8 @@ export function stepCommand(nextEnd: number | null, previousEnd: number | null):
   return previousEnd < nextEnd ? 'next' : 'previous';
 }
 
+const SCALE = 1 / 32768;
+
 /** Turns 16-bit little-endian PCM chunks into float samples; an odd last byte waits for the next chunk. */
 export class Pcm16Converter {
   carryByte: number | null = null;
@@ -107,13 +109,21 @@ export class Pcm16Converter {
     let at = 0;
     if (carry !== null) {
       const v = carry | (chunk[0]! << 8);
-      out[i++] = (v >= 32768 ? v - 65536 : v) / 32768;
+      out[i++] = (v >= 32768 ? v - 65536 : v) * SCALE;
       this.carryByte = null;
       at = 1;
     }
-    for (; i < count; i++, at += 2) {
-      const v = chunk[at]! | (chunk[at + 1]! << 8);
-      out[i] = (v >= 32768 ? v - 65536 : v) / 32768;
+    const rest = count - i;
+    if ((chunk.byteOffset + at) % 2 === 0) {
+      // Aligned: the bytes are read as 16-bit samples in place (the platform is little-endian).
+      const samples = new Int16Array(chunk.buffer, chunk.byteOffset + at, rest);
+      for (let k = 0; k < rest; k++) out[i + k] = samples[k]! * SCALE;
+      at += rest * 2;
+    } else {
+      for (; i < count; i++, at += 2) {
+        const v = chunk[at]! | (chunk[at + 1]! << 8);
+        out[i] = (v >= 32768 ? v - 65536 : v) * SCALE;
+      }
     }
     if (at < chunk.length) this.carryByte = chunk[at]!;
     return out;
