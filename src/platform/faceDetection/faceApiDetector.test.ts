@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { toFaceDetectorInput } from '../../features/cookingMode';
 import { INPUT_IMAGE_FORMAT_CODES } from './types';
 import { FaceApiDetector } from './faceApiDetector';
-import { packageFaceModels } from './node';
+import { packageFaceApi, packageFaceModels } from './node';
 import { rgbaToI420 } from './pixels';
 
 const samples = path.join(path.dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')), 'demo');
@@ -28,6 +28,7 @@ describe('the face detector', () => {
     };
     const detector = new FaceApiDetector(
       { enableClassification: true, enableLandmarks: false, enableContours: false, enableTracking: false, minFaceSize: 0.1, performanceMode: 'accurate' },
+      packageFaceApi,
       packageFaceModels,
     );
     const faces = await detector.processImage(toFaceDetectorInput(frame, { name: 'front', lensDirection: 'front', sensorOrientation: 0 })!);

@@ -1,4 +1,4 @@
-import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js';
+import type * as FaceApi from '@vladmandic/face-api/dist/face-api.esm.js';
 import { eyeAspectRatio, eyeOpenProbability } from './eyeOpenness';
 import { toUprightRgb } from './pixels';
 import type { DetectedFace, FaceDetector, FaceDetectorInput, FaceDetectorOptions } from './types';
@@ -12,17 +12,22 @@ export interface ModelWeights {
 export type FaceModelName = 'tinyFaceDetector' | 'faceLandmark68';
 export type FaceModelLoader = (name: FaceModelName) => Promise<ModelWeights>;
 
+/** The face-api module (TensorFlow.js with the networks), loaded on first use. */
+export type FaceApiModule = typeof FaceApi;
+export type FaceApiLoader = () => Promise<FaceApiModule>;
+
 type Tf = {
   setBackend(name: string): Promise<boolean>;
   tensor3d(values: Uint8Array, shape: [number, number, number], dtype: 'int32'): { dispose(): void };
   io: { decodeWeights(buffer: ArrayBuffer, specs: unknown[]): unknown };
 };
 
-let loaded: Promise<void> | null = null;
+let loaded: Promise<FaceApiModule> | null = null;
 
-/** Loads both networks once per page; a failed load is tried again by the next detection. */
-function loadNetworks(loadModel: FaceModelLoader): Promise<void> {
+/** Loads the library and both networks once per page; a failed load is tried again by the next detection. */
+function loadNetworks(loadFaceApi: FaceApiLoader, loadModel: FaceModelLoader): Promise<FaceApiModule> {
   loaded ??= (async () => {
+    const faceapi = await loadFaceApi();
     const tf = faceapi.tf as unknown as Tf;
     // WebGL where it runs, else the plain CPU backend; never the bundled WebAssembly backend,
     // whose binary the package does not ship (it would be fetched from beside the script).
@@ -33,6 +38,7 @@ function loadNetworks(loadModel: FaceModelLoader): Promise<void> {
     const map = (m: ModelWeights) => tf.io.decodeWeights(m.weights, m.manifest.flatMap((g) => g.weights)) as Parameters<typeof faceapi.nets.tinyFaceDetector.loadFromWeightMap>[0];
     faceapi.nets.tinyFaceDetector.loadFromWeightMap(map(detector));
     faceapi.nets.faceLandmark68Net.loadFromWeightMap(map(landmarks));
+    return faceapi;
   })().catch((e: unknown) => {
     loaded = null;
     throw e;
@@ -50,12 +56,13 @@ export class FaceApiDetector implements FaceDetector {
 
   constructor(
     private readonly options: FaceDetectorOptions,
+    private readonly loadFaceApi: FaceApiLoader,
     private readonly loadModel: FaceModelLoader,
   ) {}
 
   async processImage(input: FaceDetectorInput): Promise<DetectedFace[]> {
     if (this.closed) throw new Error('The face detector was closed');
-    await loadNetworks(this.loadModel);
+    const faceapi = await loadNetworks(this.loadFaceApi, this.loadModel);
     const { width, height, rgb } = toUprightRgb(input);
     const tf = faceapi.tf as unknown as Tf;
     const tensor = tf.tensor3d(rgb, [height, width, 3], 'int32');

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import type { FaceModelLoader } from './faceApiDetector';
+import type { FaceApiLoader, FaceModelLoader } from './faceApiDetector';
+import type { FaceDetection } from './types';
 
 /**
  * The face models read from the face-api package on disk. The detector itself needs a DOM-like
@@ -16,4 +17,16 @@ export const packageFaceModels: FaceModelLoader = async (name) => {
   return { manifest, weights: bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) };
 };
 
-export const nodeFaceDetection = async () => (await import('./web')).webFaceDetection(packageFaceModels);
+/** The package's ES module build, imported by name. */
+export const packageFaceApi: FaceApiLoader = () => import('@vladmandic/face-api/dist/face-api.esm.js');
+
+/** The face detector over the package's models (under a DOM-like global scope, see above). */
+export const nodeFaceDetection: FaceDetection = {
+  createFaceDetector(options) {
+    const detector = import('./faceApiDetector').then((m) => new m.FaceApiDetector(options, packageFaceApi, packageFaceModels));
+    return {
+      processImage: async (input) => (await detector).processImage(input),
+      close: async () => (await detector).close(),
+    };
+  },
+};
