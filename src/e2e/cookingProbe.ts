@@ -51,14 +51,14 @@ export function cookingProbe(app?: AppContainer) {
       return { microphone: f.microphone.anyRecording, camera: f.camera.anyOpen, microphoneStarts: f.microphone.recorders.reduce((n, r) => n + r.configs.length, 0), cameraStarts: f.camera.controllers.length };
     },
     /** A recipe written as the editor would, then the recipe list reloaded. */
-    async seedCookingRecipe(name: string, lines: [string, string][], steps: string[]) {
+    async seedCookingRecipe(name: string, lines: [string, string][], steps: (string | { text: string; image: string })[]) {
       if (!app) throw new Error('No app container');
       const [{ Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeStep }, { appStateNotifierProvider }] = await Promise.all([import('../core/data/models'), import('../core/state/appStateNotifier')]);
       const notifier = app.providers.read(appStateNotifierProvider);
       const recipe = Recipe.create({
         recipe_name: name,
         ingredientGroups: [new RecipeIngredientGroup({ groupName: '主料', ingredients: lines.map(([n, amount]) => new RecipeIngredient({ name: n, amount, purchaseStatus: false })) })],
-        steps: steps.map((text) => new RecipeStep({ text })),
+        steps: steps.map((s) => (typeof s === 'string' ? new RecipeStep({ text: s }) : new RecipeStep({ text: s.text, imageUrl: s.image }))),
       });
       await notifier.repository.upsertRecipe(recipe);
       await notifier.loadRecipes();
