@@ -1,5 +1,6 @@
 import type { Camera, CameraControllerOptions, CameraController, CameraDescription, CameraImage } from './types';
 import { INPUT_IMAGE_FORMAT_CODES } from '../faceDetection/types';
+import { HeldGate } from '../heldGate';
 
 /** A low-resolution NV21 frame of mid grey (two planes, as the NV21 format group delivers). */
 export function greyNv21Frame(width = 8, height = 6): CameraImage {
@@ -27,7 +28,7 @@ export class FakeCameraController implements CameraController {
   ) {}
 
   async initialize(): Promise<void> {
-    await this.owner.initGate;
+    await this.owner.initGate.current;
     if (this.owner.initFailure) throw this.owner.initFailure;
     this.initialized = true;
   }
@@ -56,7 +57,7 @@ export class FakeCamera implements Camera {
   readonly controllers: FakeCameraController[] = [];
   initFailure: Error | null = null;
   stopFailure: Error | null = null;
-  initGate: Promise<void> = Promise.resolve();
+  readonly initGate = new HeldGate();
 
   async availableCameras(): Promise<CameraDescription[]> {
     return this.cameras;
@@ -68,12 +69,7 @@ export class FakeCamera implements Camera {
   }
   /** Holds every initialisation until the returned function is called. */
   holdInits(): () => void {
-    let release!: () => void;
-    this.initGate = new Promise((r) => (release = r));
-    return () => {
-      this.initGate = Promise.resolve();
-      release();
-    };
+    return this.initGate.hold();
   }
   /** Whether a camera is still open (initialised and not disposed). */
   get anyOpen(): boolean {

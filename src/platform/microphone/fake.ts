@@ -1,3 +1,4 @@
+import { HeldGate } from '../heldGate';
 import type { AudioRecorder, Microphone, PcmStream, RecordConfig } from './types';
 
 type Listener = { onData: (chunk: Uint8Array) => void; onError: (error: unknown) => void };
@@ -14,7 +15,7 @@ export class FakeAudioRecorder implements AudioRecorder {
 
   async startStream(config: RecordConfig): Promise<PcmStream> {
     this.configs.push(config);
-    await this.owner.startGate;
+    await this.owner.startGate.current;
     const failure = this.owner.startFailure;
     if (failure) throw failure;
     this.recording = true;
@@ -60,7 +61,7 @@ export class FakeMicrophone implements Microphone {
   /** Rejects every start with this. */
   startFailure: Error | null = null;
   /** Every start waits for this first (a slow device). */
-  startGate: Promise<void> = Promise.resolve();
+  readonly startGate = new HeldGate();
 
   createRecorder(): FakeAudioRecorder {
     const r = new FakeAudioRecorder(this);
@@ -70,12 +71,7 @@ export class FakeMicrophone implements Microphone {
 
   /** Holds every start until the returned function is called. */
   holdStarts(): () => void {
-    let release!: () => void;
-    this.startGate = new Promise((r) => (release = r));
-    return () => {
-      this.startGate = Promise.resolve();
-      release();
-    };
+    return this.startGate.hold();
   }
 
   /** Whether any recorder still records. */
