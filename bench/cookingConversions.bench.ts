@@ -1,6 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { Pcm16Converter } from '../src/features/cookingMode/voiceCommands';
-import { yuv420ToNv21 } from '../src/features/cookingMode/frameConversion';
+import { Pcm16Converter, yuv420ToNv21 } from '../src/features/cookingMode';
 import type { CameraImage } from '../src/platform/camera/types';
 import { INPUT_IMAGE_FORMAT_CODES } from '../src/platform/faceDetection/types';
 

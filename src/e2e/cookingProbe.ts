@@ -65,7 +65,7 @@ export function cookingProbe(app?: AppContainer) {
     },
     /** Records from the browser's microphone (the real recorder) for a while. */
     async recordMicrophone(ms: number) {
-      const [{ webMicrophone }, { RECORD_CONFIG }] = await Promise.all([import('../platform/microphone/web'), import('../features/cookingMode/voiceCommandListener')]);
+      const [{ webMicrophone }, { RECORD_CONFIG }] = await Promise.all([import('../platform/microphone/web'), import('../features/cookingMode')]);
       const recorder = webMicrophone.createRecorder();
       const sizes: number[] = [];
       let sumSquares = 0;
@@ -93,7 +93,7 @@ export function cookingProbe(app?: AppContainer) {
       const [{ webFaceDetection }, { rgbaToI420 }, { toFaceDetectorInput }, { INPUT_IMAGE_FORMAT_CODES }] = await Promise.all([
         import('../platform/faceDetection/web'),
         import('../platform/faceDetection/pixels'),
-        import('../features/cookingMode/frameConversion'),
+        import('../features/cookingMode'),
         import('../platform/faceDetection/types'),
       ]);
       const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));

@@ -8,11 +8,9 @@ import './categories/routes';
 import './cookingMode/routes';
 import './foodDiary/routes';
 import './fridge/routes';
-import './foodDiary/editorRoutes';
 import './mealPlan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
 import './weekPlan/routes';
-import './recipes/matching/routes';
 
 export {};

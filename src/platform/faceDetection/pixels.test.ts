@@ -1,23 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { yuv420ToNv21 } from '../../features/cookingMode';
-import { INPUT_IMAGE_FORMAT_CODES } from './types';
 import { rgbaToI420, rotateRgb, toUprightRgb } from './pixels';
 import { eyeAspectRatio, eyeOpenProbability } from './eyeOpenness';
 
-/** A 4×2 picture of flat colours, as RGBA. */
+/** A 4×2 picture of two flat colours, as RGBA. */
 const COLOURS = [
   [200, 30, 30],
   [30, 200, 30],
-  [30, 30, 200],
-  [128, 128, 128],
 ];
 const rgba = new Uint8Array(4 * 2 * 4);
-for (let r = 0; r < 2; r++) for (let c = 0; c < 4; c++) rgba.set([...COLOURS[Math.floor(c / 2) * 2 + (c % 2 === 0 ? 0 : 0)]!, 255], (r * 4 + c) * 4);
+// Each 2×2 block one colour, so the shared chroma of a block holds it exactly.
+for (let r = 0; r < 2; r++) for (let c = 0; c < 4; c++) rgba.set([...COLOURS[Math.floor(c / 2)]!, 255], (r * 4 + c) * 4);
 
 describe('camera pictures as RGB', () => {
   it('reads NV21 back to the colours it was made from', () => {
     const { y, u, v } = rgbaToI420(rgba, 4, 2);
-    const nv21 = yuv420ToNv21({ width: 4, height: 2, format: INPUT_IMAGE_FORMAT_CODES.yuv_420_888, planes: [{ bytes: y, bytesPerRow: 4 }, { bytes: u, bytesPerRow: 2 }, { bytes: v, bytesPerRow: 2 }] })!;
+    const nv21 = Uint8Array.from([...y, v[0]!, u[0]!, v[1]!, u[1]!]);
     const { rgb } = toUprightRgb({ bytes: nv21, metadata: { size: { width: 4, height: 2 }, rotation: 0, format: 'nv21', bytesPerRow: 4 } });
     for (let i = 0; i < 8; i++) {
       const want = rgba.subarray(i * 4, i * 4 + 3);

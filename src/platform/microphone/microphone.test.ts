@@ -2,9 +2,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { RECORD_CONFIG } from '../../features/cookingMode';
 import { decodeWav, WavFileRecorder } from './node';
-import { Downsampler, floatToPcm16Bytes } from './types';
+import { Downsampler, floatToPcm16Bytes, type RecordConfig } from './types';
+
+const RECORD_CONFIG: RecordConfig = { encoder: 'pcm16bits', sampleRate: 16000, numChannels: 1, bitRate: 128000, autoGain: false, echoCancel: false, noiseSuppress: false };
 
 const sine = (rate: number, hz: number, seconds: number) => Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * i) / rate));
 

@@ -4,11 +4,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { toFaceDetectorInput } from '../../features/cookingMode';
-import { INPUT_IMAGE_FORMAT_CODES } from './types';
-import { FaceApiDetector } from './faceApiDetector';
-import { packageFaceApi, packageFaceModels } from './node';
-import { rgbaToI420 } from './pixels';
+import { INPUT_IMAGE_FORMAT_CODES } from '../../platform/faceDetection/types';
+import { FaceApiDetector } from '../../platform/faceDetection/faceApiDetector';
+import { packageFaceApi, packageFaceModels } from '../../platform/faceDetection/node';
+import { rgbaToI420 } from '../../platform/faceDetection/pixels';
+import { toFaceDetectorInput } from './frameConversion';
 
 const samples = path.join(path.dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')), 'demo');
 
