@@ -98,6 +98,8 @@ describe('cooking mode journeys', () => {
       expect(await currentPage(page)).toBe(1);
       await hook(page, (h) => h.speakKeyword('previous_step2'));
       await expect.poll(() => currentPage(page)).toBe(0);
+      // The sheet's picture without the toast over it.
+      await toast(page, '已开启语音识别').waitFor({ state: 'hidden' });
       await hook(page, (h) => h.speakKeyword('ingredients'));
       const sheet = page.locator('[data-testid="cooking-ingredient-sheet"]:visible');
       await sheet.waitFor();

@@ -28,6 +28,8 @@ export class WebPermissions implements Permissions {
   }
 
   async request(permission: PermissionKind): Promise<PermissionStatus> {
+    // Granted already: no need to open the device just to ask.
+    if ((await browserPermissionState(permission)) === 'granted') return 'granted';
     if (!navigator.mediaDevices?.getUserMedia) return 'denied';
     try {
       const media = await navigator.mediaDevices.getUserMedia(permission === 'microphone' ? { audio: true } : { video: true });
