@@ -15,6 +15,8 @@ type Hook = {
   setMediaPermission(p: string, status: string, answer?: string): void;
   speakKeyword(k: string): void;
   showEyes(l: number, r: number): void;
+  showEyeSequence(frames: [number, number][], gapMs: number): Promise<void>;
+  speakKeywords(keywords: string[], gapMs: number): Promise<void>;
   holdMediaStarts(): void;
   releaseMediaStarts(): void;
   mediaInUse(): { microphone: boolean; camera: boolean; microphoneStarts: number; cameraStarts: number };
@@ -91,8 +93,7 @@ describe('cooking mode journeys', () => {
       await toast(page, '已开启语音识别').waitFor();
       await expect.poll(() => page.locator('[data-testid="cooking-next"]').innerText()).toBe('说“下一步”');
       await page.locator('[data-testid="cooking-voice-hint"]').waitFor();
-      await hook(page, (h) => h.speakKeyword('next_step'));
-      await hook(page, (h) => h.speakKeyword('next_step'));
+      await hook(page, (h) => h.speakKeywords(['next_step', 'next_step'], 100));
       await expect.poll(() => currentPage(page)).toBe(1);
       await page.waitForTimeout(400);
       expect(await currentPage(page)).toBe(1);
@@ -116,9 +117,7 @@ describe('cooking mode journeys', () => {
       await hook(page, (h) => h.showEyes(0.1, 0.9));
       await expect.poll(() => currentPage(page)).toBe(1);
       await page.waitForTimeout(600);
-      await hook(page, (h) => h.showEyes(0.1, 0.1));
-      await page.waitForTimeout(50);
-      await hook(page, (h) => h.showEyes(0.9, 0.1));
+      await hook(page, (h) => h.showEyeSequence([[0.1, 0.1], [0.9, 0.1]], 50));
       await page.waitForTimeout(300);
       expect(await currentPage(page)).toBe(1);
       await page.waitForTimeout(400);

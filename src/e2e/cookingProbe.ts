@@ -37,6 +37,24 @@ export function cookingProbe(app?: AppContainer) {
       f.faceDetection.show([left, right]);
       f.camera.emit();
     },
+    /** Frames one after another, `gapMs` apart (a frame waits for the one before to be handled). */
+    async showEyeSequence(frames: [number, number][], gapMs: number) {
+      const f = need();
+      for (const [i, eyes] of frames.entries()) {
+        if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+        f.faceDetection.show(eyes);
+        f.camera.emit();
+      }
+    },
+    /** Keywords spoken one after another, `gapMs` apart. */
+    async speakKeywords(keywords: string[], gapMs: number) {
+      const f = need();
+      for (const [i, k] of keywords.entries()) {
+        if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+        f.keywordSpotting.say(k);
+        f.microphone.emit(new Uint8Array(3200));
+      }
+    },
     /** Holds the microphone's and the camera's starts until `releaseMediaStarts`. */
     holdMediaStarts() {
       const f = need();
