@@ -24,12 +24,15 @@ import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
 import { fakeMediaDevices } from './fakeMediaDevices';
+import { FakeOutsideFetch, FakeWebView } from '../platform/webView/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
 export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {
   const prefs = fakePreferencesLoader(options.prefs ?? {});
   const media = fakeMediaDevices();
+  const webViewFake = new FakeWebView();
+  const outsideFetchFake = new FakeOutsideFetch();
   return {
     media,
     mediaDevices: async () => media,
@@ -58,6 +61,10 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),
+    webViewFake,
+    outsideFetchFake,
+    webView: async () => webViewFake,
+    outsideFetch: async () => outsideFetchFake,
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

@@ -36,6 +36,7 @@ export interface MediaDeviceServices {
   camera: Camera;
   faceDetection: FaceDetection;
 }
+import type { LazyPort, OutsideFetch, WebViewPort } from '../platform/webView/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
 export interface PlatformServices {
@@ -78,6 +79,10 @@ export interface PlatformServices {
   random: RandomSource;
   /** The media devices' services; their code loads on the first call (the cooking page's), not at start. */
   mediaDevices: () => Promise<MediaDeviceServices>;
+  /** The web view of link import; its code loads with the import page. */
+  webView: LazyPort<WebViewPort>;
+  /** Outside pictures and videos (re-upload, AI parsing downloads). */
+  outsideFetch: LazyPort<OutsideFetch>;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

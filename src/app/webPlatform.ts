@@ -28,6 +28,7 @@ import { MEAL_PLAN_WIDGET_CHANNEL, type MediaDeviceServices, type PlatformServic
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
 export function webPlatform(config: AppConfig): PlatformServices {
+  const apiOrigin = () => config.apiOrigin || pageOrigin();
   const sqlDriver = new WebSqlDriver();
   sqlDriver.warmUp();
   let media: Promise<MediaDeviceServices> | null = null;
@@ -67,5 +68,8 @@ export function webPlatform(config: AppConfig): PlatformServices {
       media.catch(() => (media = null));
       return media;
     },
+    // Outside pages and files go through the local server's page relay (its own origin).
+    webView: () => import('../platform/webView/webPorts').then((m) => m.relayWebView(apiOrigin())),
+    outsideFetch: () => import('../platform/webView/webPorts').then((m) => m.relayOutsideFetchFor(apiOrigin())),
   };
 }
