@@ -104,7 +104,7 @@ export default defineConfig({
         icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,webmanifest,bin}'],
         // The SQLite WASM and the first bundle are over the 2 MB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

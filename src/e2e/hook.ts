@@ -9,6 +9,7 @@ import { uploadProbe } from './uploadProbe';
 import { editorProbe } from './editorProbe';
 import { foodRecordProbe } from './foodRecordProbe';
 import { kitchenProbe } from './kitchenProbe';
+import { cookingProbe } from './cookingProbe';
 import { createElement } from 'react';
 import { showModalSheet } from '../app/ui/overlays';
 import { openWebDocument } from '../app/pages/WebDocumentPage';
@@ -68,6 +69,7 @@ export function installE2eHook(app?: AppContainer): void {
     ...editorProbe(app),
     ...foodRecordProbe(app),
     ...kitchenProbe(app),
+    ...cookingProbe(app),
     databaseKey: () => getDatabaseKey(prefs, secure),
     async write(file: string, value: string) {
       const { db } = probe(file);

@@ -5,6 +5,7 @@
 import './accounts/routes';
 import './basket/routes';
 import './categories/routes';
+import './cookingMode/routes';
 import './foodDiary/routes';
 import './fridge/routes';
 import './kitchen/routes';
