@@ -1,6 +1,6 @@
 import { performance } from 'node:perf_hooks';
-import { recordToCompanion } from '../src/core/data/database/records';
-import { insertOrReplaceRows } from '../src/core/data/database/rowWrites';
+import { recordToCompanion, recordValuesOf } from '../src/core/data/database/records';
+import { insertOrReplaceRows, replaceValueRowsInPlace } from '../src/core/data/database/rowWrites';
 import { RecipeStep, TagNode } from '../src/core/data/models';
 import type { SyncRecord } from '../src/core/data/repositories/syncTableDescriptors';
 import {
@@ -83,7 +83,7 @@ export async function run(): Promise<void> {
       log: () => {},
     };
 
-    /** The same rows as one transaction of plain batched INSERT OR REPLACE statements. */
+    /** The same rows as one transaction of plain batched INSERT OR REPLACE statements, their values made before the clock starts. */
     const bareUpsert = async (serverTimestamp: bigint) => {
       const batches = SYNC_TABLE_KEYS.map((key) => {
         const table = sqlTableOf(key);
@@ -92,6 +92,19 @@ export async function run(): Promise<void> {
       const t = performance.now();
       await db.transaction().execute(async (trx) => {
         for (const [table, rows] of batches) await insertOrReplaceRows(trx, table, rows);
+      });
+      return performance.now() - t;
+    };
+    /** For comparison: the merge's own statements without its condition, over values made before the clock starts. */
+    const bareInPlace = async (serverTimestamp: bigint) => {
+      const batches = SYNC_TABLE_KEYS.map((key) => {
+        const table = sqlTableOf(key);
+        const { columns, values } = recordValuesOf(table);
+        return [table, columns, rowsOf(key, serverTimestamp).map((r) => values(r as never))] as const;
+      });
+      const t = performance.now();
+      await db.transaction().execute(async (trx) => {
+        for (const [table, columns, rows] of batches) await replaceValueRowsInPlace(trx, table, columns, rows);
       });
       return performance.now() - t;
     };
@@ -109,19 +122,24 @@ export async function run(): Promise<void> {
     const rounds = 11;
     const merged: number[] = [];
     const bare: number[] = [];
+    const inPlace: number[] = [];
     for (let i = 0; i < rounds; i++) {
       bare.push(await bareUpsert(stamp++));
       merged.push(await merge(stamp++));
+      inPlace.push(await bareInPlace(stamp++));
     }
+    await merge(stamp++);
     const stored = await db.selectFrom('recipes').select((eb) => eb.fn.countAll<number>().as('n')).where('server_timestamp', '=', Number(stamp - 1n)).executeTakeFirst();
     if (Number(stored?.n) !== ROWS) throw new Error('the merge did not replace the stored rows');
     await db.destroy();
 
     const m = median(merged);
     const b = median(bare);
+    const p = median(inPlace);
     console.log(
       `sync merge, one pull page of ${ROWS} rows in each of the 11 tables (all replacing stored rows): ${m.toFixed(1)} ms; ` +
-        `bare batched upsert of the same rows: ${b.toFixed(1)} ms; ratio ${(m / b).toFixed(2)}x (target <= 1.5x)`,
+        `bare batched upsert of the same rows: ${b.toFixed(1)} ms; ratio ${(m / b).toFixed(2)}x (target <= 1.2x); ` +
+        `its statements without the merge's condition, values made before: ${p.toFixed(1)} ms (${(m / p).toFixed(2)}x)`,
     );
   } finally {
     setLogSink(null);

@@ -224,21 +224,55 @@ export function userIngredientToCompanion(r: UserIngredient): UserIngredientsCom
 }
 
 
-/** The stock item's columns as its companion has them: no refrigerator category (see above). */
-const stockColumns = UserIngredient.schema.dbWriterWithout(['refrigerator_category']);
+/** A synchronised table's records as arrays of column values: the columns, and a record's values in their order. */
+export interface RecordValues<T extends SyncedTable> {
+  readonly columns: readonly string[];
+  values(record: RecordOf<T>): SqlValue[];
+}
+
+const recordValueWriters = new WeakMap<SyncedTable, RecordValues<SyncedTable>>();
 
 /**
- * The column values of any record by its table, the same as its companion's but made directly:
- * the pull writes 11,000 rows a page, and the companion costs more than the write.
+ * The column values of any record by its table, the same as its companion's but made directly
+ * and as an array: the pull writes 11,000 rows a page, and the companion costs more than the
+ * write. The stock item has no refrigerator category and its whole-number quantity is the
+ * decimal one cut toward zero, as in its companion.
  */
+export function recordValuesOf<T extends SyncedTable>(table: T): RecordValues<T> {
+  let writer = recordValueWriters.get(table);
+  if (!writer) {
+    const cls = recordClassOf(table) as unknown as { schema: { dbValuesWriter(omit: readonly string[]): { columns: readonly string[]; write(obj: object): unknown[] } } };
+    const stock = table.name === 'user_ingredients';
+    const { columns, write } = cls.schema.dbValuesWriter(stock ? ['refrigerator_category'] : []);
+    if (!stock) {
+      // A record's columns are its table's; booleans stay booleans, which the row check and the driver take.
+      writer = { columns, values: (record) => write(record) as SqlValue[] };
+    } else {
+      const at = columns.indexOf('quantity');
+      const all = at < 0 ? [...columns, 'quantity'] : columns;
+      const q = at < 0 ? columns.length : at;
+      writer = {
+        columns: all,
+        values: (record) => {
+          const values = write(record) as SqlValue[];
+          const decimal = (record as unknown as UserIngredient).quantity_decimal;
+          values[q] = decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0;
+          return values;
+        },
+      };
+    }
+    recordValueWriters.set(table, writer);
+  }
+  return writer as unknown as RecordValues<T>;
+}
+
+/** `recordValuesOf` as a map of column values. */
 export function recordToColumns<T extends SyncedTable>(table: T, record: RecordOf<T>): Record<string, SqlValue> {
-  // A record's columns are its table's; booleans stay booleans, which the row check and the driver take.
-  if (table.name !== 'user_ingredients') return (record as { toDb(): Record<string, SqlValue> }).toDb();
-  const r = record as unknown as UserIngredient;
-  const decimal = r.quantity_decimal;
-  const columns = stockColumns(r) as Record<string, SqlValue>;
-  columns.quantity = decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0;
-  return columns;
+  const { columns, values } = recordValuesOf(table);
+  const v = values(record);
+  const out: Record<string, SqlValue> = {};
+  for (let i = 0; i < columns.length; i++) out[columns[i]] = v[i];
+  return out;
 }
 
 /** The companion of any record by its table (the sync's batches): every column of the record, the stock item's as above. */

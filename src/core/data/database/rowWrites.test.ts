@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import type { SqlValue } from '../../../platform/sql/types';
 import { testDevice } from '../../../testing/appDatabase';
 import { upsertWithSyncFields } from '../repositories/upsertWithSyncFields';
 import { IngredientGroupsCompanion, PurchaseRecordsCompanion, RecipesCompanion } from './companions';
-import { insertOrReplaceRows, insertRow, InvalidDataError, upsertRow } from './rowWrites';
+import { insertOrReplaceRows, insertRow, InvalidDataError, replaceRowsInPlace, upsertRow } from './rowWrites';
 import { foodRecords, ingredientGroups, mealCalendar, purchaseRecords, recipes } from './tables';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -48,6 +49,31 @@ describe('row writes', () => {
       await sql<{ n: number; bought: number }>`SELECT count(*) AS n, sum(purchase_status) AS bought FROM purchase_records`.execute(database.db)
     ).rows;
     expect([n, bought]).toEqual([1200, 600]);
+  });
+
+  it('a rewrite in place stores what a replace stores, absent columns at their defaults, the row in its place', async () => {
+    const stored: Record<string, SqlValue>[] = [
+      { id: 'a', recipe_name: '旧', tips: '少盐', is_in_waiting_list: 1, sort_order: 3 },
+      { id: 'b', recipe_name: '留' },
+    ];
+    const written: Record<string, SqlValue>[] = [
+      { id: 'a', recipe_name: '新', steps: '[]' },
+      { id: 'n', recipe_name: '加', tips: '新的' },
+      { id: 'a', recipe_name: '又新', steps: '[1]' },
+      ...Array.from({ length: 60 }, (_, i) => ({ id: `m${i}`, recipe_name: `多${i}` })),
+    ];
+    const rows = async (write: typeof insertOrReplaceRows) => {
+      const { database } = testDevice({ assets: null, seedOwner: async () => {} });
+      await insertOrReplaceRows(database.db, recipes, stored);
+      await write(database.db, recipes, written);
+      return (await sql<Record<string, unknown>>`SELECT rowid AS at, * FROM recipes ORDER BY id`.execute(database.db)).rows;
+    };
+    const replaced = await rows(insertOrReplaceRows);
+    const inPlace = await rows(replaceRowsInPlace);
+    const at = (list: Record<string, unknown>[], id: string) => list.find((r) => r.id === id)!.at;
+    expect(inPlace.map(({ at: _, ...r }) => r)).toEqual(replaced.map(({ at: _, ...r }) => r));
+    expect(inPlace.find((r) => r.id === 'a')).toMatchObject({ recipe_name: '又新', tips: null, is_in_waiting_list: 0, sort_order: null, steps: '[1]' });
+    expect([at(inPlace, 'a'), at(inPlace, 'b')]).toEqual([1, 2]);
   });
 });
 

@@ -2,7 +2,7 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import type { SqlValue } from '../../../platform/sql/types';
 import { Companion } from './companions';
 import { arrayRowsQuery } from './dialect';
-import { quoteIdentifier as q } from './schemaText';
+import { defaultLiteral, quoteIdentifier as q } from './schemaText';
 import type { Column, Database, TableDef } from './tables';
 
 /** Anything that runs statements: the database or a transaction on it. */
@@ -142,10 +142,35 @@ export async function rowExists(exec: Executor, table: TableDef, id: string): Pr
 }
 
 /**
- * INSERT OR REPLACE of many rows with the same columns (the sync's pull batches), as few
- * statements as the parameter limit allows.
+ * `validateRow` of rows given as arrays of values in the order of `columns` (all of them the
+ * table's), for an insert: the required columns are checked once for the list.
  */
-export async function insertOrReplaceRows(exec: Executor, table: TableDef, rows: readonly RowValues[]): Promise<void> {
+export function validateValueRows(table: TableDef, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): void {
+  const defs = columns.map((c) => table.column(c));
+  const given = new Set(columns);
+  const missing = table.columns.flatMap((c) => (c.required && !given.has(c.name) ? [`${c.property}: is required`] : []));
+  for (const values of rows) {
+    let problems: string[] | null = missing.length ? [...missing] : null;
+    for (let i = 0; i < defs.length; i++) {
+      const value = values[i];
+      const column = defs[i];
+      if (value === null || value === undefined) {
+        if (!column.nullable) (problems ??= []).push(`${column.property}: must not be null`);
+      } else if (!acceptable(column, value)) {
+        (problems ??= []).push(`${column.property}: expected ${column.kind}, got ${typeof value}`);
+      }
+    }
+    if (problems) throw new InvalidDataError(table.name, problems);
+  }
+}
+
+/** Validated rows grouped by their column list, each group written in as few statements as the parameter limit allows. */
+async function writeInBatches(
+  exec: Executor,
+  table: TableDef,
+  rows: readonly RowValues[],
+  statement: (columns: string[], rowCount: number) => string,
+): Promise<void> {
   const groups = new Map<string, Record<string, SqlValue>[]>();
   for (const row of rows) {
     const values = valuesOf(row);
@@ -164,9 +189,78 @@ export async function insertOrReplaceRows(exec: Executor, table: TableDef, rows:
     const perStatement = Math.max(1, Math.floor(MAX_SQL_PARAMS / columns.length));
     for (let i = 0; i < group.length; i += perStatement) {
       const slice = group.slice(i, i + perStatement);
-      const params = slice.flatMap((v) => columns.map((c) => v[c]));
-      await run(exec, insertText(table, columns, slice.length, 'INSERT OR REPLACE'), params);
+      const params: SqlValue[] = [];
+      for (const v of slice) for (const c of columns) params.push(v[c]);
+      await run(exec, statement(columns, slice.length), params);
     }
+  }
+}
+
+/**
+ * INSERT OR REPLACE of many rows with the same columns (the sync's pull batches), as few
+ * statements as the parameter limit allows.
+ */
+export async function insertOrReplaceRows(exec: Executor, table: TableDef, rows: readonly RowValues[]): Promise<void> {
+  await writeInBatches(exec, table, rows, (columns, count) => insertText(table, columns, count, 'INSERT OR REPLACE'));
+}
+
+/**
+ * The same rows as `insertOrReplaceRows` gives, a stored row of the same id rewritten where it
+ * is: every other column takes the row's value or, when the row has none, its default. SQLite
+ * then changes the row and leaves the id index alone, where a replace deletes and inserts both
+ * (a pull page writes thousands of stored rows). The row keeps its place in the table.
+ */
+export interface InPlaceOptions {
+  /** Columns whose stored value, when not null, stays. */
+  keep?: readonly string[];
+  /** SQL condition on the stored row (unqualified) and the new one (`excluded`): a stored row is rewritten only when it holds. */
+  when?: string;
+}
+
+/** The statement of `replaceRowsInPlace` for `count` rows of these columns. */
+function inPlaceText(table: TableDef, columns: readonly string[], count: number, options: InPlaceOptions): string {
+  const given = new Set(columns);
+  if (!given.has('id')) return insertText(table, [...columns], count);
+  const kept = new Set(options.keep ?? []);
+  const valueOf = (name: string) => (kept.has(name) ? `COALESCE(${q(name)}, excluded.${q(name)})` : `excluded.${q(name)}`);
+  const set = table.columns
+    .filter((c) => c.name !== 'id')
+    .map((c) => `${q(c.name)} = ${given.has(c.name) ? valueOf(c.name) : defaultLiteral(c)}`)
+    .join(', ');
+  return `${insertText(table, [...columns], count)} ON CONFLICT(${q('id')}) DO UPDATE SET ${set}${options.when ? ` WHERE ${options.when}` : ''}`;
+}
+
+export async function replaceRowsInPlace(exec: Executor, table: TableDef, rows: readonly RowValues[], options: InPlaceOptions = {}): Promise<void> {
+  const texts = new Map<string, string>();
+  await writeInBatches(exec, table, rows, (columns, count) => {
+    const key = `${count}\u0000${columns.join('\u0000')}`;
+    let text = texts.get(key);
+    if (text === undefined) texts.set(key, (text = inPlaceText(table, columns, count, options)));
+    return text;
+  });
+}
+
+/**
+ * `replaceRowsInPlace` of rows given as arrays of values in the order of `columns`: the sync's
+ * pages, made from records without a keyed object per row.
+ */
+export async function replaceValueRowsInPlace(
+  exec: Executor,
+  table: TableDef,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+  options: InPlaceOptions = {},
+): Promise<void> {
+  if (rows.length === 0) return;
+  validateValueRows(table, columns, rows);
+  const perStatement = Math.max(1, Math.floor(MAX_SQL_PARAMS / Math.max(1, columns.length)));
+  const fullCount = Math.min(perStatement, rows.length);
+  const full = inPlaceText(table, columns, fullCount, options);
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const slice = rows.slice(i, i + perStatement);
+    const params: SqlValue[] = [];
+    for (const v of slice) for (let j = 0; j < columns.length; j++) params.push(v[j]);
+    await run(exec, slice.length === fullCount ? full : inPlaceText(table, columns, slice.length, options), params);
   }
 }
 

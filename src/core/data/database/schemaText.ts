@@ -10,6 +10,11 @@ function literal(value: string | number | boolean): string {
   return `'${value.replaceAll("'", "''")}'`;
 }
 
+/** The column's default as SQL text: what an insert that leaves the column out stores. */
+export function defaultLiteral(column: Column): string {
+  return column.defaultValue === undefined ? 'NULL' : literal(column.defaultValue);
+}
+
 /** The column's definition as CREATE TABLE and ADD COLUMN both write it. */
 export function columnDefinition(column: Column): string {
   let sql = `${quote(column.name)} ${column.sqlType} ${column.nullable ? 'NULL' : 'NOT NULL'}`;

@@ -1,14 +1,13 @@
 import { syncStatusFromInt, type SyncableRecord } from '../models';
-import type { SqlValue } from '../../../platform/sql/types';
 import type { Companion } from '../database/companions';
 import { readDbServerStamp } from '../models/base/serverStamp';
-import { exactStampColumn, recordToColumns, recordToCompanion, selectRecords } from '../database/records';
-import { chunked, insertOrReplaceRows, queryArrays, type Executor } from '../database/rowWrites';
+import { exactStampColumn, recordToCompanion, recordValuesOf, selectRecords } from '../database/records';
+import { chunked, queryArrays, replaceValueRowsInPlace, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
 import { syncedTables, type SyncedTable } from '../database/tables';
 import { syncedTableNamed } from '../syncedTables';
 import { typeOf, type TypeKey } from '../../registry/typeKey';
-import type { MergeableRecord } from '../sync/syncMerge';
+import { mergePulledRows, pulledRowWinsSql, type MergeableRecord } from '../sync/syncMerge';
 
 /** What every synchronised record offers the sync: its id, owner and sync fields. */
 export interface SyncRecord extends SyncableRecord {
@@ -41,6 +40,17 @@ export abstract class SyncTableDescriptor<T extends SyncRecord = SyncRecord> {
   /** Writes the records in order, each replacing a stored row of the same id as a whole. */
   abstract persistBatch(db: Executor, records: readonly T[]): Promise<void>;
 
+  /**
+   * Writes the pulled rows (distinct ids, each with an owner and an update time, marked synced)
+   * that win over the stored rows of the same ids, judged in the write itself; new rows are
+   * inserted. The same rows as `mergePulledRows` over `fetchSyncFields`, then `persistBatch`.
+   */
+  async persistMerged(db: Executor, rows: readonly T[], isFirstPull: boolean): Promise<void> {
+    const locals = await this.fetchSyncFields(db, rows.flatMap((r) => (r.id === null ? [] : [r.id])));
+    const out = mergePulledRows(rows, locals, { isFirstPull, userId: '', now: () => 0 });
+    if (out.length > 0) await this.persistBatch(db, out);
+  }
+
   /** What the merge reads of the stored rows with these ids: their sync fields. */
   fetchSyncFields(db: Executor, ids: readonly string[]): Promise<StoredSyncFields[]> {
     return this.fetchLocal(db, ids);
@@ -61,8 +71,6 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
     recordType: TypeKey<T>,
     readonly table: Table,
     readonly toCompanion: (record: T) => Companion<Table>,
-    /** The companion's column values, made directly where that is cheaper. */
-    readonly toColumns: (record: T) => Record<string, SqlValue> = (record) => toCompanion(record).columnValues(),
   ) {
     super(recordType);
   }
@@ -106,20 +114,20 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
   }
 
   async persistBatch(db: Executor, records: readonly T[]): Promise<void> {
-    if (records.length === 0) return;
-    await insertOrReplaceRows(db, this.table, records.map((r) => this.toColumns(r)));
+    const { columns, values } = recordValuesOf(this.table);
+    await replaceValueRowsInPlace(db, this.table, columns, records.map((r) => values(r as never)));
+  }
+
+  override async persistMerged(db: Executor, rows: readonly T[], isFirstPull: boolean): Promise<void> {
+    const { columns, values } = recordValuesOf(this.table);
+    await replaceValueRowsInPlace(db, this.table, columns, rows.map((r) => values(r as never)), { keep: ['owner_id'], when: pulledRowWinsSql(isFirstPull) });
   }
 }
 
 function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(recordType: TypeKey<T>, table: Table) {
   return class extends TableBackedSyncDescriptor<T, Table> {
     constructor() {
-      super(
-        recordType,
-        table,
-        (record) => recordToCompanion(table, record as never),
-        (record) => recordToColumns(table, record as never),
-      );
+      super(recordType, table, (record) => recordToCompanion(table, record as never));
     }
   };
 }

@@ -1,6 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { testDevice } from '../../../testing/appDatabase';
+import { insertOrReplaceRows, run } from '../database/rowWrites';
+import { recipeTags } from '../database/tables';
+import { RecipeTag } from '../models';
 import { SyncStatus } from '../models/base/syncStatus';
-import { mergePulledRows, pulledIds, serverRowWins, type MergeableRecord } from './syncMerge';
+import { PROPERTY_SEED } from '../models/testing/jsonProperties';
+import { syncTableDescriptorClass } from '../repositories/syncTableDescriptors';
+import { mergePulledRows, mergesInWrite, pulledIds, serverRowWins, type MergeableRecord } from './syncMerge';
 
 const row = (fields: Partial<MergeableRecord> & { name?: string } = {}): MergeableRecord & { name?: string } => ({
   id: 'a',
@@ -91,5 +98,71 @@ describe('mergePulledRows', () => {
     const last = row({ id: 'a', serverTimestamp: 8n, name: 'two' });
     expect(mergePulledRows([first, older, last], [local], ctx()).map((r) => r.name)).toEqual(['one', 'two']);
     expect(pulledIds([first, row({ id: null }), row({ id: 'b' }), last])).toEqual(['a', 'b']);
+  });
+});
+
+describe('merging inside the write', () => {
+  const BIG = 1767000000123456789n;
+  const IDS = ['a', 'b', 'c', 'd', 'e'];
+  const stamp = fc.constantFrom<bigint | null>(null, 1n, 2n, 3n, BIG, BIG + 1n);
+  const time = fc.constantFrom<number | null>(null, 10, 20, 30);
+  const stored = fc.record({
+    server_timestamp: stamp,
+    sync_status: fc.constantFrom(0, 1, 2),
+    update_time: time,
+    create_time: fc.constantFrom<number | null>(null, 5, 6),
+    owner_id: fc.constantFrom<string | null>(null, 'me', 'other'),
+    name: fc.constantFrom('旧', '存'),
+  });
+  const pulled = fc.record({
+    serverTimestamp: stamp,
+    updateTime: fc.constantFrom(10, 20, 30),
+    createTime: fc.constantFrom(5, 6, 7),
+    ownerId: fc.constantFrom('me', 'server'),
+    tagName: fc.constantFrom('新', '拉'),
+  });
+  const page = fc.record({
+    stored: fc.dictionary(fc.constantFrom(...IDS), stored),
+    pulled: fc.uniqueArray(fc.tuple(fc.constantFrom(...IDS), pulled), { selector: ([id]) => id, maxLength: 5 }),
+    first: fc.boolean(),
+  });
+
+  it('stores the same rows as judging each pulled row against the stored sync fields', async () => {
+    const device = testDevice({ seedOwner: async () => {}, assets: null });
+    const db = device.database.db;
+    const descriptor = new (syncTableDescriptorClass('RecipeTag'))();
+    const dump = async () => (await run(db, 'SELECT * FROM recipe_tags ORDER BY id')).rows;
+    const reset = async (rows: Record<string, Record<string, unknown>>) => {
+      await run(db, 'DELETE FROM recipe_tags');
+      const values = Object.entries(rows).map(([id, r]) => ({ id, level: 0, deleted: 0, ...r }));
+      if (values.length) await insertOrReplaceRows(db, recipeTags, values as never);
+    };
+    const records = (rows: [string, Record<string, unknown>][]) => rows.map(([id, r]) => RecipeTag.create({ id, level: 0, ...r } as never));
+    await fc.assert(
+      fc.asyncProperty(page, async ({ stored, pulled, first }) => {
+        await reset(stored);
+        const judged = records(pulled);
+        const locals = await descriptor.fetchSyncFields(db, pulledIds(judged));
+        await descriptor.persistBatch(db, mergePulledRows(judged, locals, { isFirstPull: first, userId: 'me', now: () => 42 }));
+        const expected = await dump();
+
+        await reset(stored);
+        const written = records(pulled);
+        expect(mergesInWrite(written)).toBe(true);
+        for (const r of written) r.syncStatus = SyncStatus.synced;
+        await descriptor.persistMerged(db, written, first);
+        expect(await dump()).toEqual(expected);
+      }),
+      { seed: PROPERTY_SEED, numRuns: 150 },
+    );
+  }, 60_000);
+
+  it.each([
+    ['a repeated id', [row({ id: 'a', ownerId: 'me', updateTime: 1 }), row({ id: 'a', ownerId: 'me', updateTime: 2 })], false],
+    ['a row without an owner', [row({ id: 'a', updateTime: 1 })], false],
+    ['a row without an update time', [row({ id: 'a', ownerId: 'me' })], false],
+    ['rows without ids beside plain ones', [row({ id: null }), row({ id: '' }), row({ id: 'a', ownerId: 'me', updateTime: 1 })], true],
+  ])('a page with %s is merged inside the write: %s', (_, rows, inWrite) => {
+    expect(mergesInWrite(rows)).toBe(inWrite);
   });
 });

@@ -92,3 +92,39 @@ export function mergePulledRows<T extends MergeableRecord>(rows: readonly T[], l
   }
   return out;
 }
+
+/**
+ * `serverRowWins` and `pendingLocalEditIsNewer` as the condition of an upsert's DO UPDATE: the
+ * unqualified columns are the stored row's, `excluded` the pulled one's. The pull's write judges
+ * each row where SQLite finds the stored one anyway, instead of reading the stored rows first.
+ * Stored stamps are compared as integers (a legacy real or numeral text by its digits), and only
+ * a numeric update time can make a pending row stay.
+ */
+export function pulledRowWinsSql(isFirstPull: boolean): string {
+  const first = isFirstPull ? '1' : '0';
+  const stamp = 'CAST("server_timestamp" AS INTEGER)';
+  const pendingEditIsNewer =
+    `"sync_status" = 0 AND typeof("update_time") IN ('integer', 'real') AND excluded."update_time" IS NOT NULL ` +
+    `AND "update_time" > excluded."update_time" AND "create_time" IS NOT NULL AND "create_time" = excluded."create_time"`;
+  const serverWins =
+    `CASE WHEN excluded."server_timestamp" IS NULL THEN ("server_timestamp" IS NULL OR ${first}) ` +
+    `WHEN "server_timestamp" IS NULL THEN 1 ` +
+    `WHEN excluded."server_timestamp" > ${stamp} THEN 1 ` +
+    `WHEN excluded."server_timestamp" < ${stamp} THEN 0 ` +
+    `ELSE (${first} AND "sync_status" = 1) END`;
+  return `NOT (${pendingEditIsNewer}) AND (${serverWins})`;
+}
+
+/**
+ * Whether a page can be merged inside its write: distinct ids, and every row with an owner and
+ * an update time (the stored row's fill-ins for those two need the stored row read first).
+ */
+export function mergesInWrite(rows: readonly MergeableRecord[]): boolean {
+  const seen = new Set<string>();
+  for (const r of rows) {
+    if (r.id === null || r.id === '') continue;
+    if (r.ownerId === null || r.updateTime === null || seen.has(r.id)) return false;
+    seen.add(r.id);
+  }
+  return true;
+}

@@ -10,7 +10,8 @@ import type { SyncRecord } from '../repositories/syncTableDescriptors';
 import { PageRequest, PaginationRequest, SYNC_TABLE_KEYS, SYNC_TABLES, SyncPullRequest, type SyncPullResponse, type SyncTableKey } from './messages';
 import type { SyncApi } from './syncApi';
 import { descriptorForType } from './syncDescriptorRegistry';
-import { mergePulledRows, pulledIds } from './syncMerge';
+import { SyncStatus } from '../models/base/syncStatus';
+import { mergePulledRows, mergesInWrite, pulledIds } from './syncMerge';
 import {
   syncFailed,
   syncLoginExpired,
@@ -100,6 +101,13 @@ export async function applyPulledRows<T extends SyncRecord>(
   const ids = pulledIds(rows);
   if (ids.length === 0) return;
   const descriptor = descriptorForType(recordType);
+  if (mergesInWrite(rows)) {
+    // The usual page: the write itself keeps every stored row that stays.
+    const page = rows.filter((r) => r.id !== null && r.id !== '');
+    for (const r of page) r.syncStatus = SyncStatus.synced;
+    await descriptor.persistMerged(db, page, isFirstPull);
+    return;
+  }
   const locals = await descriptor.fetchSyncFields(db, ids);
   const out = mergePulledRows<T>(rows, locals, { isFirstPull, userId: currentUserId(ctx.preferences), now: ctx.now });
   if (out.length > 0) await descriptor.persistBatch(db, out);

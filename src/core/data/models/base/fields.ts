@@ -429,20 +429,25 @@ export class Schema<F extends FieldTable> {
     return (v) => (v === null || v === undefined ? null : write(v));
   }
 
-  /** `toDb` without the named columns, settled once (a table may never write some of them). */
-  dbWriterWithout(omit: readonly string[]): (obj: object) => Record<string, unknown> {
+  /**
+   * `toDb` as an array of the values in the order of the columns it names, without the omitted
+   * ones: a write of thousands of records makes no keyed object per record.
+   */
+  dbValuesWriter(omit: readonly string[] = []): { columns: readonly string[]; write(obj: object): unknown[] } {
     const kept = this.dbColumns.flatMap((c, i) => (omit.includes(c) ? [] : [i]));
     const names = kept.map((i) => this.dbNames[i]);
-    const columns = kept.map((i) => this.dbColumns[i]);
     const writes = kept.map((i) => this.dbWrites[i]);
-    return (obj) => {
-      const source = obj as Record<string, unknown>;
-      const out: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++) {
-        const v = source[names[i]];
-        out[columns[i]] = v === null || v === undefined ? null : writes[i](v);
-      }
-      return out;
+    return {
+      columns: kept.map((i) => this.dbColumns[i]),
+      write: (obj) => {
+        const source = obj as Record<string, unknown>;
+        const out = new Array<unknown>(names.length);
+        for (let i = 0; i < names.length; i++) {
+          const v = source[names[i]];
+          out[i] = v === null || v === undefined ? null : writes[i](v);
+        }
+        return out;
+      },
     };
   }
 
