@@ -150,7 +150,7 @@ describe('fridge tab in the browser', () => {
     await addThroughSheet(page, { name: 'a-苹果' });
     await addThroughSheet(page, { name: 'b-香蕉', shelfLife: '1' });
     await page.locator('[data-testid="stock-view-options"]').click();
-    await page.getByRole('menuitemcheckbox', { name: /排序方式/ }).click();
+    await page.getByRole('menuitem', { name: /排序方式/ }).click();
     const sort = sheet(page, 'ingredient-sort-sheet');
     await sort.waitFor();
     await sort.locator('[data-testid="primary-sort"] ion-segment-button', { hasText: '名称' }).click();

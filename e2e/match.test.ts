@@ -83,7 +83,7 @@ describe('match tab in the browser', () => {
       ['青椒土豆丝', [['土豆', '2个'], ['青椒', '1个']]],
     ] as [string, [string, string][]][]) {
       await page.locator('button[aria-label="添加菜谱"]').click();
-      await page.locator('ion-popover ion-item', { hasText: '手动录入' }).click();
+      await page.locator('ion-popover [role^=menuitem]', { hasText: '手动录入' }).click();
       await typeRecipe(page, name, lines);
     }
     await tab(page, 'fridge');

@@ -26,7 +26,8 @@ import type { MealCalendar } from '../../../core/data/models/mealCalendar';
 import type { RecipeIngredient } from '../../../core/data/models/recipeIngredient';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { showCategoryPickerSheet } from '../../categories';
-import { PullDownMenu, showStockConfirmSheet } from '../../fridge/ui';
+import { showStockConfirmSheet } from '../../fridge/ui';
+import { PullDownMenu } from '../../../app/ui/PullDownMenu';
 import type { TagNode } from '../../../core/data/models/tagNode';
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
 import { basketEntryKey } from '../basketComputation';
@@ -162,18 +163,6 @@ function EntryCard(p: {
         </div>
       ))}
     </div>
-  );
-}
-
-function MenuItem({ icon, title, checked, onTap }: { icon: string; title: string; checked?: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className="cxc-menu-entry" onClick={onTap} role={checked === undefined ? 'menuitem' : 'menuitemcheckbox'} aria-checked={checked}>
-      <span className="cxc-menu-check">{checked && <IonIcon icon={checkmarkCircle} aria-hidden />}</span>
-      <span className="cxc-menu-text">
-        <span>{title}</span>
-      </span>
-      <IonIcon icon={icon} aria-hidden />
-    </button>
   );
 }
 
@@ -451,11 +440,6 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
     );
   };
 
-  const run = (closeMenu: () => void, action: () => unknown) => () => {
-    closeMenu();
-    void action();
-  };
-
   return (
     <>
       <IonHeader className="cxb-header">
@@ -468,21 +452,21 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
           </IonButtons>
           <IonTitle>菜篮子</IonTitle>
           <IonButtons slot="end">
-            <PullDownMenu label="菜篮子设置" icon={ellipsisHorizontalCircleOutline} testId="basket-menu">
-              {(closeMenu) => (
-                <>
-                  <MenuItem icon={calendarClearOutline} title="未来3天" checked={prefs.showThreeDays} onTap={run(closeMenu, () => setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', true))} />
-                  <MenuItem icon={calendarOutline} title="未来7天" checked={!prefs.showThreeDays} onTap={run(closeMenu, () => setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', false))} />
-                  <div className="cxc-menu-divider" />
-                  <MenuItem icon={listOutline} title="显示其他物品" checked={prefs.showCustomItems} onTap={run(closeMenu, () => setPref(SHOW_CUSTOM_ITEMS_KEY, 'showCustomItems', !prefs.showCustomItems))} />
-                  <div className="cxc-menu-divider" />
-                  <MenuItem icon={refreshOutline} title="库存满足自动打勾" checked={prefs.linkBasketWithFridge} onTap={run(closeMenu, () => setPref(LINK_BASKET_WITH_FRIDGE_KEY, 'linkBasketWithFridge', !prefs.linkBasketWithFridge))} />
-                  <MenuItem icon={eyeOutline} title="展示库存状态" checked={prefs.showRemainingStock} onTap={run(closeMenu, () => setPref(SHOW_REMAINING_STOCK_KEY, 'showRemainingStock', !prefs.showRemainingStock))} />
-                  <div className="cxc-menu-divider" />
-                  <MenuItem icon={cubeOutline} title="更新库存" onTap={run(closeMenu, updateStock)} />
-                </>
-              )}
-            </PullDownMenu>
+            <PullDownMenu
+              label="菜篮子设置"
+              icon={ellipsisHorizontalCircleOutline}
+              testId="basket-menu"
+              className="cxc-square-button"
+              openClassName="cxc-square-button-open"
+              entries={[
+                { icon: calendarClearOutline, title: '未来3天', checked: prefs.showThreeDays, action: () => void setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', true) },
+                { icon: calendarOutline, title: '未来7天', checked: !prefs.showThreeDays, action: () => void setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', false) },
+                { icon: listOutline, title: '显示其他物品', separated: true, checked: prefs.showCustomItems, action: () => void setPref(SHOW_CUSTOM_ITEMS_KEY, 'showCustomItems', !prefs.showCustomItems) },
+                { icon: refreshOutline, title: '库存满足自动打勾', separated: true, checked: prefs.linkBasketWithFridge, action: () => void setPref(LINK_BASKET_WITH_FRIDGE_KEY, 'linkBasketWithFridge', !prefs.linkBasketWithFridge) },
+                { icon: eyeOutline, title: '展示库存状态', checked: prefs.showRemainingStock, action: () => void setPref(SHOW_REMAINING_STOCK_KEY, 'showRemainingStock', !prefs.showRemainingStock) },
+                { icon: cubeOutline, title: '更新库存', separated: true, action: () => void updateStock() },
+              ]}
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -13,7 +13,7 @@ import { SelectionActionBar } from '../../categories';
 import { SHOW_CUSTOM_ITEMS_KEY } from '../../basket/basketOperations';
 import { basketPendingCounts } from '../../basket/basketView';
 import { BasketSummaryCard } from '../../basket/ui/BasketSummaryCard';
-import { PullDownMenu, type MenuEntry } from '../../recipes/ui/recipeParts';
+import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateKey, dateOnly, daysInRange, groupByMealLabel, initialPlanDays, relativeDayLabel } from '../mealTypes';
 import { copyPlanEntry, isFridgeFoodEntry, planEntriesOfDay } from '../planLists';
