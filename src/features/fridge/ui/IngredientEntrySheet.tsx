@@ -149,8 +149,11 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
     lastFilledItemId.current = null;
   };
 
+  const nameField = useRef<HTMLInputElement | null>(null);
+  // The next item is typed at once: the emptied form gives its name field the keyboard again.
   const resetForNext = () => {
     clearName();
+    nameField.current?.focus();
   };
 
   const toggleContinuous = () => {
@@ -283,7 +286,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
         <section>
           <h3>名称</h3>
           <div className="cxc-entry-field">
-            <input placeholder="输入食材名称" aria-label="名称" value={name} onChange={(e) => onNameChanged(e.target.value)} />
+            <input ref={nameField} placeholder="输入食材名称" aria-label="名称" value={name} onChange={(e) => onNameChanged(e.target.value)} />
             {name && (
               <button type="button" className="cxc-clear-button" aria-label="清除名称" onClick={clearName}>
                 <IonIcon icon={closeCircle} aria-hidden />
