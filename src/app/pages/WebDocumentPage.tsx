@@ -5,7 +5,7 @@ import { IonSpinner } from '../ionic/IonSpinner';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openPage } from '../routing/pageRoutes';
-import { pushWindowBackEntry } from '../routing/backEntries';
+import { pushWindowBackEntry } from '../routing/windowBackEntry';
 import { currentRouter } from '../routing/routerBridge';
 import { routes, WEB_DOCUMENTS, type WebDocumentId } from '../routing/routes';
 import { PushedPageFrame } from '../ui/navigation';

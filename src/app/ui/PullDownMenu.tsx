@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonPopover } from '../ionic/IonPopover';
-import { pushBackEntry, type BackEntry } from '../routing/backEntries';
 import { deferredComponent } from './deferredComponent';
 
 export interface MenuEntry {
@@ -33,21 +32,14 @@ export interface PullDownMenuProps {
 const MenuList = deferredComponent(() => import('./PullDownMenuList').then((m) => m.PullDownMenuList));
 
 /**
- * A button that opens a pull-down menu below it. The open menu holds a history entry, so browser
- * back (and the hardware back) closes it before anything under it; the chosen entry runs once the
- * menu has closed.
+ * A button that opens a pull-down menu below it. The open menu holds a history entry (taken by its
+ * list, `PullDownMenuList`), so browser back (and the hardware back) closes it before anything
+ * under it; the chosen entry runs once the menu has closed.
  */
 export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'cxc-menu-button', openClassName, testId }: PullDownMenuProps) {
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const chosen = useRef<(() => void) | null>(null);
-  const back = useRef<BackEntry | null>(null);
   const open = event !== undefined;
-  const releaseBack = () => {
-    back.current?.release();
-    back.current = null;
-  };
-  // A menu that goes away with its page takes its history step along.
-  useEffect(() => releaseBack, []);
   // React events bubble through the popover's portal to the card the menu sits on: a tap in the
   // menu must not also open (or long-press) the card.
   const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
@@ -62,13 +54,7 @@ export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'c
         data-testid={testId}
         onClick={(e) => {
           e.stopPropagation();
-          if (open) return;
           setEvent(e.nativeEvent);
-          releaseBack();
-          back.current = pushBackEntry(() => {
-            back.current = null;
-            setEvent(undefined);
-          });
         }}
       >
         <IonIcon icon={icon} aria-hidden />
@@ -78,7 +64,6 @@ export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'c
         event={event}
         className="cxc-pull-menu"
         onDidDismiss={() => {
-          releaseBack();
           setEvent(undefined);
           const run = chosen.current;
           chosen.current = null;
@@ -90,10 +75,9 @@ export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'c
         <MenuList
           label={label}
           entries={entries}
+          close={() => setEvent(undefined)}
           choose={(entry) => {
             chosen.current = entry.action;
-            // Its history step goes at once: what the entry opens then stacks where the menu was.
-            releaseBack();
             setEvent(undefined);
           }}
         />
