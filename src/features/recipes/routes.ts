@@ -2,7 +2,7 @@ import { registerPage } from '../../app/routing/pageRoutes';
 import { recipeRoutes } from './recipeRoutes';
 import { routes } from '../../app/routing/routes';
 import { rootOverlays, rootTabPages } from '../../app/root/tabPages';
-import { FloatingStepTimerStack } from './ui/FloatingStepTimerStack';
+import { deferredComponent } from '../../app/ui/deferredComponent';
 import { RecipeListPage } from './ui/RecipeListPage';
 
 registerPage(routes.recipeDetail, () => import('./ui/RecipeDetailPage'));
@@ -11,4 +11,5 @@ registerPage(recipeRoutes.builtInCategory, () => import('./ui/BuiltInRecipeCateg
 registerPage(recipeRoutes.builtInPreview, () => import('./ui/BuiltInRecipePreviewPage'));
 
 rootTabPages.recipes = RecipeListPage;
-rootOverlays.StepTimerOverlay = FloatingStepTimerStack;
+// No timer runs before a recipe page started one: the stack's code comes after the first frame.
+rootOverlays.StepTimerOverlay = deferredComponent(() => import('./ui/FloatingStepTimerStack').then((m) => m.FloatingStepTimerStack));
