@@ -3,13 +3,9 @@ import { createPortal } from 'react-dom';
 import { ROOT_TABS, type RootTabId } from '../ui/rootTabs';
 import { rootTabPages } from './tabPages';
 
-/**
- * The tab bodies rendered ahead of their first visit, once the start is over: each in a node of
- * its own in a hidden layer, which the tab's page takes in when first shown (`TabRoot`). A first
- * visit then shows a page that is already laid out, as a later visit does.
- */
 type RootTab = (typeof ROOT_TABS)[number];
 
+/** The bodies of the tabs: rendered ahead into `nodes`, or (`inPlace`) by their page itself. */
 export interface TabBodies {
   readonly nodes: Map<RootTabId, HTMLElement>;
   /** Tabs shown before their body was rendered here: they render it in place. */
@@ -17,6 +13,11 @@ export interface TabBodies {
   layer?: HTMLElement;
 }
 
+/**
+ * The tab bodies rendered ahead of their first visit, once the start is over: each in a node of
+ * its own in a hidden layer, which the tab's page takes in when first shown (`TabRoot`). A first
+ * visit then shows a page that is already laid out, as a later visit does.
+ */
 export function PrerenderedTabs({ bodies, renderBody }: { bodies: TabBodies; renderBody: (tab: RootTab) => ReactNode }) {
   const [shown, setShown] = useState<RootTab[]>([]);
   useEffect(() => {
