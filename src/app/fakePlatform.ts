@@ -23,11 +23,14 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
+import { FakeOutsideFetch, FakeWebView } from '../platform/webView/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
 export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {
   const prefs = fakePreferencesLoader(options.prefs ?? {});
+  const webViewFake = new FakeWebView();
+  const outsideFetchFake = new FakeOutsideFetch();
   return {
     preferencesLoader: prefs,
     prefsStore: prefs.store,
@@ -54,6 +57,10 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),
+    webViewFake,
+    outsideFetchFake,
+    webView: async () => webViewFake,
+    outsideFetch: async () => outsideFetchFake,
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

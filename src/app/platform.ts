@@ -22,6 +22,7 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
 import type { TimerAlert } from '../platform/timerAlert/types';
 import type { RandomSource } from '../platform/random/types';
 import type { WeChatSdk } from '../platform/wechat/types';
+import type { LazyPort, OutsideFetch, WebViewPort } from '../platform/webView/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
 export interface PlatformServices {
@@ -62,6 +63,10 @@ export interface PlatformServices {
   timerAlert: TimerAlert;
   /** Uniform draws (the pick wheel); the journeys' build seeds it so spins repeat. */
   random: RandomSource;
+  /** The web view of link import; its code loads with the import page. */
+  webView: LazyPort<WebViewPort>;
+  /** Outside pictures and videos (re-upload, AI parsing downloads). */
+  outsideFetch: LazyPort<OutsideFetch>;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';
