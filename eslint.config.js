@@ -9,6 +9,7 @@ import { readdirSync } from 'node:fs';
  * module, loaded with the first tab) they would put their code into the first bundle.
  */
 const OWN_IONIC_MODULES = [
+  'IonButton',
   'IonButtons',
   'IonItem',
   'IonList',

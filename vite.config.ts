@@ -77,6 +77,9 @@ function iconPerModule(): Plugin {
   };
 }
 
+/** Modules that only define things: kept out of a chunk when nothing of theirs is used. */
+const SIDE_EFFECT_FREE = [/[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/, /[\\/]src[\\/]core[\\/]data[\\/]models[\\/].*\.ts$/];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -120,8 +123,10 @@ export default defineConfig({
       treeshake: {
         // Ionic's React proxies and core components have no side effects of their own (a component
         // is defined when its proxy is first rendered), but their packages do not say so: without
-        // this every Ionic component lands in the first bundle, used or not.
-        moduleSideEffects: (id: string) => !(/[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/.test(id)),
+        // this every Ionic component lands in the first bundle, used or not. Our records and
+        // messages neither: each module only defines classes, so one nobody uses (the kitchen's
+        // messages, the AI task's) stays out of the first bundle though the models' index names it.
+        moduleSideEffects: (id: string) => !SIDE_EFFECT_FREE.some((p) => p.test(id)),
       },
     },
   },

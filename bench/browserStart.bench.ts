@@ -1,13 +1,13 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium, newProfileDir, PHONE } from '../e2e/support/browser';
 import { startLocalServer } from '../server/localServer';
 import { precompressAssets } from '../scripts/precompressAssets';
+import { bytesByModuleText, firstTabBytesByModule, firstTabFiles, gzipBytes } from './firstTabBytes';
 
 /**
  * Start in Chromium on a phone viewport: navigation start to the tab bar on screen, with a fresh
@@ -160,18 +160,12 @@ async function measure(targets: Target[]): Promise<Times[]> {
   return targets.map((_, k) => ({ fresh: median(fresh[k]), warm: median(warm[k]) }));
 }
 
-/** Gzip bytes of the entry script and every module it preloads: what the first tab runs. */
-function firstTabJsGzip(dir: string): number {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\/?([^"]+\.js)"/g)].map((m) => m[1]);
-  return [...new Set(files)].reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dir, f))).length, 0);
-}
-
 export async function run(): Promise<void> {
   rmSync(OUT, { recursive: true, force: true });
   const appDir = path.join(OUT, 'app');
   const emptyDir = path.join(OUT, 'empty');
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  // Hidden source maps (no reference in the scripts) let the bytes be counted by module.
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, sourcemap: 'hidden' } });
   await build({
     root: path.join(ROOT, 'bench', 'emptyIonicApp'),
     configFile: false,
@@ -183,6 +177,7 @@ export async function run(): Promise<void> {
       outDir: emptyDir,
       emptyOutDir: true,
       target: 'es2022',
+      sourcemap: 'hidden',
       rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/].*\.js$/.test(id) } },
     },
   });
@@ -203,14 +198,18 @@ export async function run(): Promise<void> {
     }
     const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
     console.log(`browser start, tab bar visible (median of ${RUNS}):`);
-    console.log(`  fresh: app ${app.fresh.toFixed(0)} ms, empty Ionic ${base.fresh.toFixed(0)} ms, ratio ${(app.fresh / base.fresh).toFixed(2)} (target <= 1.5)`);
-    console.log(`  warm:  app ${app.warm.toFixed(0)} ms, empty Ionic ${base.warm.toFixed(0)} ms, ratio ${(app.warm / base.warm).toFixed(2)} (target <= 1.5)`);
+    console.log(`  fresh: app ${app.fresh.toFixed(0)} ms, empty Ionic ${base.fresh.toFixed(0)} ms, ratio ${(app.fresh / base.fresh).toFixed(2)} (target <= 1.25)`);
+    console.log(`  warm:  app ${app.warm.toFixed(0)} ms, empty Ionic ${base.warm.toFixed(0)} ms, ratio ${(app.warm / base.warm).toFixed(2)} (target <= 1.25)`);
     const c = median(consent);
     console.log(`  consent: "同意" to the tab bar ${c.toFixed(0)} ms, empty Ionic start ${base.fresh.toFixed(0)} ms, ratio ${(c / base.fresh).toFixed(2)} (target <= 1.5)`);
     const first = median(visits.map((v) => v.first));
     const later = median(visits.map((v) => v.later));
     console.log(`  first visit of the ${SECOND_TAB.tab} tab ${first.toFixed(0)} ms, a later visit ${later.toFixed(0)} ms, ratio ${(first / later).toFixed(2)} (target <= 1.5)`);
-    console.log(`first-tab JavaScript: app ${kb(firstTabJsGzip(appDir))} gzip (target <= 250 kB), empty Ionic ${kb(firstTabJsGzip(emptyDir))} gzip`);
+    const appFiles = firstTabFiles(appDir);
+    const emptyFiles = firstTabFiles(emptyDir);
+    console.log(`first-tab JavaScript: app ${kb(gzipBytes(appDir, appFiles))} gzip (target <= 175 kB), empty Ionic ${kb(gzipBytes(emptyDir, emptyFiles))} gzip; by module (gzip, about; the empty app's in brackets):`);
+    const inEmpty = new Map(firstTabBytesByModule(emptyDir, emptyFiles).map((p) => [p.name, p.gzip]));
+    for (const line of bytesByModuleText(firstTabBytesByModule(appDir, appFiles), 24, inEmpty)) console.log(line);
   } finally {
     await empty.close();
     await server.close();

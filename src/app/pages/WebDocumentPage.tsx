@@ -1,5 +1,6 @@
 import { addressOn } from '../../core/config';
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { IonButtons } from '../ionic/IonButtons';
 import { IonSpinner } from '../ionic/IonSpinner';
 import { cloudOfflineOutline } from 'ionicons/icons';

@@ -1,4 +1,5 @@
-import { IonButton, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../ionic/IonButton';
 import { IonButtons } from '../ionic/IonButtons';
 
 /** A picker page's header: "取消" at the start of the title bar, and a search field below it. */

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonViewWillLeave } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { chatbubbleEllipsesOutline, close as closeIcon, eye, eyeOutline, mic, micOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { calendarClearOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { FoodRecord } from '../../../core/data/models/foodRecord';

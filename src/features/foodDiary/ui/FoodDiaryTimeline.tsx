@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { addOutline, createOutline, imageOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { FoodRecord } from '../../../core/data/models/foodRecord';

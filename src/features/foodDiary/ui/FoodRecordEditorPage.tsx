@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import type { PageProps } from '../../../app/routing/pageRoutes';

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonContent, IonHeader, IonIcon, IonLabel, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonContent, IonHeader, IonIcon, IonLabel, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSegment, IonSegmentButton } from '../../../app/ionic/IonSegment';
 import { add, chevronBack, chevronForward, shuffleOutline } from 'ionicons/icons';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppContainer } from '../../../app/container';
 import { IonButtons } from '../../../app/ionic/IonButtons';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { reuploadProgressView } from '../imageReupload';
 
 const RING = 2 * Math.PI * 34;

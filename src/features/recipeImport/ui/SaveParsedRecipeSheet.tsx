@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { chevronForward } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useAppContainer } from '../../../app/ui/appContext';

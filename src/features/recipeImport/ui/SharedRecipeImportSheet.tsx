@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { checkmarkCircle, ellipseOutline, linkOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppContainer } from '../../../app/container';

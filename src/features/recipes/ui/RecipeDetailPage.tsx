@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { calendarOutline, chevronBack, chevronForward, copyOutline, createOutline, linkOutline, playCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { useEffect, useRef, useState } from 'react';
 import { clearClipboard } from '../../../app/clipboardLinkCheck';
 import type { AppContainer } from '../../../app/container';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonLabel, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonItem } from '../../../app/ionic/IonItem';
 import { IonList } from '../../../app/ionic/IonList';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonToggle } from '../../../app/ionic/IonToggle';
 import { add, chevronForward, remove } from 'ionicons/icons';

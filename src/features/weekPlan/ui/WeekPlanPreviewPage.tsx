@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../app/ionic/IonButton';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { removeCircle } from 'ionicons/icons';

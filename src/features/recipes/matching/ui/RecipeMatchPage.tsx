@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../../../app/ionic/IonButton';
 import { IonSpinner } from '../../../../app/ionic/IonSpinner';
 import { IonRange } from '../../../../app/ionic/IonRange';
 import { IonToggle } from '../../../../app/ionic/IonToggle';
