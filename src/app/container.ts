@@ -5,7 +5,7 @@ import { debugLog, logError } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { appServicesProvider, timerAlertProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
-import { appRepositoryProvider, appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
+import { appStateHooksProvider, sessionHooksProvider, type AppStateHooks, type SessionHooks } from '../core/state/stateHooks';
 import { isPageRegistered, openPage } from './routing/pageRoutes';
 import { routes } from './routing/routes';
 import type { CaptureEvent } from '../platform/analytics/types';
@@ -17,8 +17,7 @@ import { UserTokenStore } from '../core/network/userToken';
 import type { PlatformServices } from './platform';
 import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
-import { authSession, managerSync, type SessionSource, type SyncControl } from './settings/sources';
-import { authNotifierProvider, sessionHooksProvider, type SessionHooks } from '../core/state/authNotifier';
+import type { SessionSource, SyncControl } from './settings/sources';
 import type { AccountApi } from '../features/accounts';
 import { isDataLayerLoaded, loadDataLayer, loadedDataLayer, type DataLayer } from './dataLayerLoader';
 import { showToast } from './ui/overlays';
@@ -67,14 +66,14 @@ export class AppContainer implements AppServices {
   readonly now: () => number;
   readonly startupTasks: StartupTasks = {
     registerSdks: [() => this.platform.wechat.register(this.config.wechatAppId)],
-    loadAppData: () => this.providers.read(appStateNotifierProvider).loadAppData(),
+    loadAppData: () => this.dataLayer().then((l) => this.providers.read(l.appStateNotifierProvider).loadAppData()),
     scheduleResumeSync: () => this.withDataLayer((l) => this.providers.read(l.syncManagerProvider).scheduleResumeSync()),
     openRecipe: (recipeId) => this.openRecipeFromWidget(recipeId),
     refreshParsingRules: async () => featureWork.refreshParsingRules?.(this),
   };
   /** The session and the sync as the shell's pages see them. */
-  readonly session: SessionSource;
-  readonly sync: SyncControl;
+  private sessionSource: SessionSource | null = null;
+  private syncControl: SyncControl | null = null;
   private db: AppDb | null = null;
   private apiService: ApiService | null = null;
   private uploader: ImageUploader | null = null;
@@ -101,6 +100,7 @@ export class AppContainer implements AppServices {
       },
       fetchMealPlanBasketData: async () => {
         const now = this.now();
+        const { appRepositoryProvider } = await this.dataLayer();
         return (await featureWork.fetchMealPlanBasketData?.(this.providers.read(appRepositoryProvider), this.preferences, now)) ?? null;
       },
     };
@@ -109,7 +109,7 @@ export class AppContainer implements AppServices {
         const layer = await this.dataLayer();
         return layer.migrateOwnerIfNeeded({ db: this.database.db, assets: platform.assets }, isNew, newOwner, previousOwner);
       },
-      loadAllData: () => this.providers.read(appStateNotifierProvider).loadAllData(),
+      loadAllData: () => this.dataLayer().then((l) => this.providers.read(l.appStateNotifierProvider).loadAllData()),
       scheduleResumeSync: () => this.withDataLayer((l) => this.providers.read(l.syncManagerProvider).scheduleResumeSync()),
     };
     this.providers = new ProviderContainer([
@@ -121,8 +121,6 @@ export class AppContainer implements AppServices {
     this.tokens = new UserTokenStore(this.preferences, platform.secureStore);
     this.pageOrigin = options.pageOrigin ?? (pageOrigin() || null);
     this.fetchFn = options.fetch;
-    this.session = authSession(() => this.providers.read(authNotifierProvider));
-    this.sync = managerSync(() => this.providers.read(loadedDataLayer().syncManagerProvider));
   }
 
   /** The data side (database, repository, sync, network client), loaded once for the process. */
@@ -138,6 +136,18 @@ export class AppContainer implements AppServices {
   private withDataLayer(work: (layer: DataLayer) => void): void {
     if (isDataLayerLoaded()) work(loadedDataLayer());
     else void this.dataLayer().then(work, (e: unknown) => logError('Failed to load the data layer: ', e));
+  }
+
+  /** The signed-in user as the shell's pages show it; its code comes with the data layer. */
+  get session(): SessionSource {
+    this.sessionSource ??= loadedDataLayer().authSession(() => this.providers.read(loadedDataLayer().authNotifierProvider));
+    return this.sessionSource;
+  }
+
+  /** The sync manager as the settings page uses it; its code comes with the data layer. */
+  get sync(): SyncControl {
+    this.syncControl ??= loadedDataLayer().managerSync(() => this.providers.read(loadedDataLayer().syncManagerProvider));
+    return this.syncControl;
   }
 
   get secureStore() {
@@ -235,7 +245,7 @@ export class AppContainer implements AppServices {
   private async openRecipeFromWidget(recipeId: string): Promise<void> {
     if (!isPageRegistered(routes.recipeDetail)) return;
     try {
-      await this.dataReady();
+      const { appRepositoryProvider } = await this.dataLayer();
       const recipe = await this.providers.read(appRepositoryProvider).getRecipeById(recipeId);
       if (recipe?.id) await openPage(routes.recipeDetail, { recipeId: recipe.id });
     } catch (e) {

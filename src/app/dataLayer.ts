@@ -1,7 +1,8 @@
 /**
- * The app's data side: the SQL layer and the repository, the sync, the network client and the
- * account requests. It is a chunk of its own that loads beside the SQLite WASM while the tab bar
- * paints (`loadDataLayer`); nothing in the first bundle imports it statically.
+ * The app's data side: the SQL layer and the repository, the sync, the network client, the
+ * account requests, and the state notifiers with the records they hold. It is a chunk of its own
+ * that loads beside the SQLite WASM while the tab bar paints (`loadDataLayer`); nothing in the
+ * first bundle imports it statically.
  */
 export { installReflectionData } from '../core/registry/reflectionData';
 export { createAppDatabase } from '../core/data/database/createAppDatabase';
@@ -11,3 +12,6 @@ export { createApiService } from '../core/network/apiService';
 export { createImageUploader } from '../core/network/imageUploader';
 export { scheduleSyncAfterChange, syncManagerProvider } from '../core/data/sync/syncManager';
 export { AccountApi, migrateOwnerIfNeeded } from '../features/accounts';
+export { appRepositoryProvider, appStateNotifierProvider } from '../core/state/appStateNotifier';
+export { authNotifierProvider } from '../core/state/authNotifier';
+export { authSession, managerSync } from './settings/sources';

@@ -1,4 +1,4 @@
-import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME } from '../core/data/models/states/authState';
+import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME } from '../core/data/models/states/loginTypes';
 import { USER_ID_KEY } from '../core/data/repositories/currentUser';
 import { logError } from '../core/log';
 import type { AppContainer } from './container';

@@ -10,21 +10,13 @@ import {
   RECIPE_WELCOME_DISMISSED_KEY,
   RecipePreferences,
 } from '../data/models/states/recipePreferences';
-import type { BasketData } from '../data/models/states/basketData';
 import type { AppRepository } from '../data/repositories/appRepository';
 import { appServicesProvider } from '../services';
 import { Notifier } from './notifier';
 import { provider, type ProviderContainer } from './providerContainer';
+import { appStateHooksProvider, type AppStateHooks } from './stateHooks';
 
-/** What the notifier needs from features that are wired in elsewhere; each is optional. */
-export interface AppStateHooks {
-  /** The shopping basket computed from the basket's planned meals (`fetchMealPlanBasketData`). */
-  fetchMealPlanBasketData?: (meals: readonly MealCalendar[]) => Promise<BasketData | null>;
-  /** Stores the home-screen widget's snapshot of the loaded plan. */
-  updateMealPlanWidget?: (meals: readonly MealCalendar[]) => Promise<void>;
-  /** Called after a local write (the sync debounce). */
-  scheduleSyncAfterChange?: () => void;
-}
+export { appStateHooksProvider, type AppStateHooks } from './stateHooks';
 
 /**
  * The slot through which the sync manager reloads the app state after a sync whose pull
@@ -434,9 +426,6 @@ export class AppStateNotifier extends Notifier<AppState> {
 export const appRepositoryProvider = provider('appRepositoryProvider', (c: ProviderContainer) => c.read(appServicesProvider).createRepository());
 
 export const appStateReloadHookProvider = provider('appStateReloadHookProvider', () => new ReloadHookSlot());
-
-/** Hooks the feature wiring fills in (basket, widget, sync debounce); empty until then. */
-export const appStateHooksProvider = provider<AppStateHooks>('appStateHooksProvider', () => ({}));
 
 export const appStateNotifierProvider = provider('appStateNotifierProvider', (c: ProviderContainer) => {
   const services = c.read(appServicesProvider);

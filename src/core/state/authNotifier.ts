@@ -8,6 +8,7 @@ import type { AppPreferences } from '../preferences';
 import { appServicesProvider } from '../services';
 import { Notifier } from './notifier';
 import { provider } from './providerContainer';
+import { sessionHooksProvider, type SessionHooks } from './stateHooks';
 
 export const ANONYMOUS_USER_ID_KEY = 'anonymousUserId';
 const LOGIN_TYPE_KEY = 'userLoginType';
@@ -23,15 +24,7 @@ export function isAnonymous(state: Pick<AuthState, 'loginType'>): boolean {
   return type === '' || type === ANONYMOUS_LOGIN_TYPE;
 }
 
-/** What a sign-in sets going after the session is stored; the composition root fills them. */
-export interface SessionHooks {
-  /** Moves the previous owner's rows to a new account when the rules say so; never throws. */
-  migrateOwnerIfNeeded?: (isNewUser: boolean, newOwnerId: string, previousOwnerId: string) => Promise<void>;
-  /** Starts the reload of every list for the current owner. */
-  loadAllData?: () => Promise<void>;
-  /** Restarts the delayed full sync. */
-  scheduleResumeSync?: () => void;
-}
+export { sessionHooksProvider, type SessionHooks } from './stateHooks';
 
 export interface AdoptOptions {
   /** False for a refreshed user record: its rows never change owner. */
@@ -223,9 +216,6 @@ export class AuthNotifier extends Notifier<AuthState> {
     return this.tokens.removeUserToken(userId);
   }
 }
-
-/** What a sign-in starts afterwards; the app container gives them. */
-export const sessionHooksProvider = provider<SessionHooks>('sessionHooksProvider', () => ({}));
 
 export const authNotifierProvider = provider('authNotifierProvider', (c) => {
   const services = c.read(appServicesProvider);

@@ -1,9 +1,9 @@
 import { valueClass } from '../base/dataClass';
 import { defineSchema, f } from '../base/fields';
 
-export const ANONYMOUS_LOGIN_TYPE = 'ANONYMOUS';
-export const FAMILY_LOGIN_TYPE = 'FAMILY';
-export const ANONYMOUS_NICKNAME = '匿名用户';
+import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME } from './loginTypes';
+
+export { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME, FAMILY_LOGIN_TYPE } from './loginTypes';
 
 const authStateFields = {
   userId: f.string(),
