@@ -23,11 +23,17 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
+import { FakeTextRecognizer } from '../platform/textRecognition/fake';
+import { FakeTempFiles } from '../platform/tempFiles/fake';
+import { FakeFfmpeg } from '../platform/ffmpeg/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeMediaHttp } from '../platform/mediaHttp/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
 export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {
   const prefs = fakePreferencesLoader(options.prefs ?? {});
+  const tempFiles = new FakeTempFiles();
   return {
     preferencesLoader: prefs,
     prefsStore: prefs.store,
@@ -54,6 +60,11 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),
+    textRecognizer: new FakeTextRecognizer(),
+    tempFiles,
+    ffmpeg: new FakeFfmpeg(tempFiles),
+    connectivity: new FakeConnectivity(),
+    mediaHttp: new FakeMediaHttp(),
   } satisfies PlatformServices & Record<string, unknown>;
 }
 
