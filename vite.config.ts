@@ -74,6 +74,26 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * js-clipper (the text detector's polygon library) has Latin-1 bytes in its comments, and the
+ * bundler reads sources as UTF-8 only.
+ */
+function latin1Sources(): Plugin {
+  return {
+    name: 'latin1-sources',
+    enforce: 'pre',
+    load(id) {
+      return /[\\/]js-clipper[\\/]clipper\.js$/.test(id) ? readFileSync(id, 'latin1') : null;
+    },
+  };
+}
+
+/**
+ * Assets that load only when recognition or FFmpeg first runs (tens of MB): served with the app,
+ * never precached for offline use.
+ */
+const ON_DEMAND_ASSETS = ['ocrWorker', 'ort-wasm-simd-threaded', 'ch_PP-OCRv4_det_infer', 'ch_PP-OCRv4_rec_infer', 'ppocr_keys_v1', 'ffmpeg-core'];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -104,6 +124,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,webmanifest}'],
         // The SQLite WASM and the first bundle are over the 2 MB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The recogniser's and FFmpeg's models, WASM and workers load on first use only.
+        globIgnores: ON_DEMAND_ASSETS.map((name) => `assets/${name}-*`),
       },
       devOptions: { enabled: false },
     }),
@@ -122,6 +144,6 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [latin1Sources()] },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
 });

@@ -7,7 +7,8 @@
 import { randomUUID } from 'node:crypto';
 import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
-import { readJsonObject, type RouteResponse } from '../api/router';
+import { readJsonObject } from '../api/router';
+import type { RouteResponse } from '../app';
 import { isLoopbackHost } from '../testing/testRoutes';
 
 export const AI_TASK_SERVICE = 'aiTasks';

@@ -126,11 +126,15 @@ export async function identifyAnalyticsUser(c: AppContainer): Promise<void> {
   await c.platform.analytics.identify(id, { last_app_channel: APP_CHANNEL }, { first_app_channel: APP_CHANNEL });
 }
 
+/** Features' work after the first data load starts (resuming unfinished tasks); each checks cheaply first. */
+export const postLaunchWork: ((c: AppContainer) => void)[] = [];
+
 /** The root page's first-frame work: consent, the data load, the delayed sync, the update check. */
 export async function runPostLaunchTasks(c: AppContainer, host: ConsentHost, checkUpdate: () => Promise<void>): Promise<void> {
   if (!(await ensurePrivacyConsent(c, host)) || !host.mounted()) return;
   const load = c.startupTasks.loadAppData;
   if (load) void load().catch((e) => logError('Failed to load app data: ', e));
   c.startupTasks.scheduleResumeSync?.();
+  for (const work of postLaunchWork) work(c);
   void checkUpdate();
 }

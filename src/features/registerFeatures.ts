@@ -13,5 +13,6 @@ import './recipeEditor/routes';
 import './recipes/routes';
 import './weekPlan/routes';
 import './recipes/matching/routes';
+import './recipeImport/routes';
 
 export {};

@@ -5,6 +5,7 @@
 import { appRepositoryProvider, appStateNotifierProvider } from '../../core/state/appStateNotifier';
 import { appServicesProvider } from '../../core/services';
 import { provider } from '../../core/state/providerContainer';
+import type { TextRecognizer } from '../../platform/textRecognition/types';
 import { AiParsingNotifier } from './aiParsingNotifier';
 import { aiParsingSettings } from './aiParsingSettings';
 import { serverAiTaskApi } from './aiTaskApi';
@@ -43,6 +44,8 @@ export const aiParsingNotifierProvider = provider('aiParsingNotifierProvider', (
   const reloadRecipes = () => appState.loadRecipes();
   const scheduleSync = () => appState.scheduleSyncAfterChange();
   const links = plainLinkRules;
+  let recognizer: TextRecognizer | null = null;
+  const sharedRecognizer = () => (recognizer ??= ports.textRecognizer());
   const media = { repository, tasks, http: ports.mediaHttp, files: ports.tempFiles, now, nowMicros, links, reloadRecipes, scheduleSync };
   const notifier = new AiParsingNotifier({
     preferences: services.preferences,
@@ -53,7 +56,7 @@ export const aiParsingNotifierProvider = provider('aiParsingNotifierProvider', (
     settings: aiParsingSettings(),
     now,
     pipelines: {
-      picture: (run) => runPictureNotePipeline(run, { ...media, recognizer: () => ports.textRecognizer }),
+      picture: (run) => runPictureNotePipeline(run, { ...media, recognizer: sharedRecognizer }),
       video: (run) =>
         runVideoNotePipeline(run, {
           ...media,
@@ -67,7 +70,7 @@ export const aiParsingNotifierProvider = provider('aiParsingNotifierProvider', (
     },
     confirmVideoDownload: (recipe, prompts) => confirmVideoDownload(recipe, prompts, { ...media, connectivity: ports.connectivity, preferences: services.preferences }),
   });
-  notifier.onDispose(() => void ports.textRecognizer.close());
+  notifier.onDispose(() => void recognizer?.close());
   queueMicrotask(() => void notifier.ensureRestored());
   return notifier;
 });

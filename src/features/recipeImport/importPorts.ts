@@ -19,7 +19,8 @@ import type { TextRecognizer } from '../../platform/textRecognition/types';
 import { WebTextRecognizer } from '../../platform/textRecognition/web';
 
 export interface ImportPorts {
-  textRecognizer: TextRecognizer;
+  /** A recogniser for one user of it (the notifier, a scan page), which closes it when done. */
+  textRecognizer: () => TextRecognizer;
   ffmpeg: Ffmpeg;
   tempFiles: TempFiles;
   connectivity: Connectivity;
@@ -27,10 +28,11 @@ export interface ImportPorts {
 }
 
 /** The browser's implementations. */
-export function webImportPorts(given: Partial<ImportPorts> = {}): ImportPorts {
+export function webImportPorts(given: Partial<Pick<PlatformServices, 'textRecognizer' | 'ffmpeg' | 'tempFiles' | 'connectivity' | 'mediaHttp'>> = {}): ImportPorts {
+  const recognizer = given.textRecognizer;
   const tempFiles = given.tempFiles ?? new WebTempFiles();
   return {
-    textRecognizer: given.textRecognizer ?? new WebTextRecognizer(),
+    textRecognizer: recognizer ? () => recognizer : () => new WebTextRecognizer(),
     tempFiles,
     ffmpeg: given.ffmpeg ?? new WebFfmpeg(tempFiles),
     connectivity: given.connectivity ?? new WebConnectivity(),

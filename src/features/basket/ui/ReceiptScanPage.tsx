@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { add, chevronBack, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useObjectUrls } from '../../../app/ui/objectUrls';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
@@ -17,7 +18,7 @@ import type { TagSelectionMetaData } from '../../../core/data/models/states/tagS
 import { CAMERA_PERMISSION_RATIONALE } from '../../../platform/imagePicker/types';
 import { RECEIPT_PHOTO_LIMIT } from '../receiptItems';
 import { receiptRecognizerProvider } from '../receiptRecognizer';
-import { ReceiptScanSession, type ReceiptPhoto } from '../receiptScan';
+import { ReceiptScanSession } from '../receiptScan';
 import './basket.css';
 
 const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
@@ -28,35 +29,6 @@ const permissionRefused = async (): Promise<void> => {
   // The browser keeps the permission in its own site settings, so there is nothing to open here.
   await showAlertDialog({ title: '权限申请', message: CAMERA_PERMISSION_RATIONALE, actions: [{ text: '取消', value: false }, { text: '确定', value: true, isDefault: true }] });
 };
-
-/** Object URLs of the shown photos, revoked once a photo is gone or the page closes. */
-function usePhotoUrls(photos: readonly ReceiptPhoto[]): (photo: ReceiptPhoto) => string {
-  const urls = useRef(new Map<number, string>());
-  useEffect(() => {
-    const ids = new Set(photos.map((p) => p.id));
-    for (const [id, url] of urls.current) {
-      if (!ids.has(id)) {
-        URL.revokeObjectURL(url);
-        urls.current.delete(id);
-      }
-    }
-  }, [photos]);
-  useEffect(() => {
-    const map = urls.current;
-    return () => {
-      for (const url of map.values()) URL.revokeObjectURL(url);
-      map.clear();
-    };
-  }, []);
-  return (photo) => {
-    let url = urls.current.get(photo.id);
-    if (!url) {
-      url = URL.createObjectURL(photo.file);
-      urls.current.set(photo.id, url);
-    }
-    return url;
-  };
-}
 
 /** "扫描小票/订单": up to 10 photos, recognised into stock rows to confirm and import. */
 export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
@@ -94,7 +66,7 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
   );
   useEffect(() => () => session.dispose(), [session]);
   const { photos, message } = useWatch(session, (s) => s.state);
-  const urlOf = usePhotoUrls(photos);
+  const urlOf = useObjectUrls(photos);
   const busy = message !== null;
 
   return (

@@ -1,0 +1,3 @@
+/** What other features use of recipe import. */
+export { aiParsingNotifierProvider } from './aiParsingProvider';
+export { AI_PARSING_TASKS_KEY, aiParsingStatusText, AiParsingStatus, AiParsingTask } from './aiParsingTask';

@@ -1,0 +1,119 @@
+import { IonIcon } from '@ionic/react';
+import { IonPopover } from '../../../app/ionic/IonPopover';
+import { IonSpinner } from '../../../app/ionic/IonSpinner';
+import { alertCircle, checkmark, checkmarkCircle, chevronDown, sparklesOutline, stopCircle } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { openPage } from '../../../app/routing/pageRoutes';
+import { pushBackEntry, type BackEntry } from '../../../app/routing/backEntries';
+import { routes } from '../../../app/routing/routes';
+import { useAppContainer, useWatch } from '../../../app/ui/appContext';
+import { showToast } from '../../../app/ui/overlays';
+import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
+import type { AiParseBarProps } from '../../recipes';
+import { aiParsingStatusText, AiParsingStatus, isBusyStatus } from '../aiParsingTask';
+import type { AiParsingPrompts } from '../aiParsingNotifier';
+import { aiParsingNotifierProvider } from '../aiParsingProvider';
+import { showAiParsingTipPrompt, showVideoParseTrafficPrompt } from './aiParsingPrompts';
+import './recipeImport.css';
+
+const NOTE_TYPES = [
+  { type: 'imagenote', title: '图文笔记', line: '适用于解析图文笔记' },
+  { type: 'videonote', title: '视频笔记', line: '适用于解析视频笔记（需有人声讲解）' },
+] as const;
+
+const typeLabel = (type: string) => (type === 'videonote' ? '视频' : type === 'imagenote' ? '图文' : '类型');
+
+/** The note-type button and its menu; browser back closes the menu. */
+function NoteTypeMenu({ current, disabled, choose }: { current: string; disabled: boolean; choose: (type: string) => void }) {
+  const [event, setEvent] = useState<Event | undefined>(undefined);
+  const back = useRef<BackEntry | null>(null);
+  const open = event !== undefined;
+  useEffect(() => {
+    if (!open) return;
+    back.current = pushBackEntry(() => setEvent(undefined));
+    return () => {
+      back.current?.release();
+      back.current = null;
+    };
+  }, [open]);
+  return (
+    <>
+      <button type="button" className="cxi-type-button" disabled={disabled} aria-haspopup="menu" data-testid="ai-note-type" onClick={(e) => setEvent(e.nativeEvent)}>
+        {typeLabel(current)}
+        <IonIcon icon={chevronDown} aria-hidden />
+      </button>
+      <IonPopover isOpen={open} event={event} onDidDismiss={() => setEvent(undefined)} className="cxi-type-popover" alignment="end" side="bottom">
+        <div role="menu" className="cxi-type-menu">
+          {NOTE_TYPES.map((t) => (
+            <button
+              key={t.type}
+              type="button"
+              role="menuitemradio"
+              aria-checked={current === t.type}
+              className="cxi-type-entry"
+              onClick={() => {
+                setEvent(undefined);
+                choose(t.type);
+              }}
+            >
+              <span className="cxi-type-check">{current === t.type && <IonIcon icon={checkmark} aria-hidden />}</span>
+              <span className="cxi-type-text">
+                <span>{t.title}</span>
+                <small>{t.line}</small>
+              </span>
+            </button>
+          ))}
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+/**
+ * The recipe page's AI parsing section: the task's status (a tap starts it), the note type the
+ * parser assumes, and a stop button while there is a task.
+ */
+export function AiParsingSection({ recipe, changeContentType, onTaskCompleted }: AiParseBarProps) {
+  const container = useAppContainer();
+  const notifier = container.providers.read(aiParsingNotifierProvider);
+  const task = useWatch(notifier, (n) => n.taskOf(recipe.id));
+  const status = task?.status ?? AiParsingStatus.placeHolder;
+  const running = isBusyStatus(status);
+  const noteType = (recipe.content_type ?? '').trim().toLowerCase();
+
+  // A finished task has written the recipe: the page shows it again.
+  const completed = useRef(status === AiParsingStatus.completed);
+  useEffect(() => {
+    const now = status === AiParsingStatus.completed;
+    if (now && !completed.current) onTaskCompleted?.();
+    completed.current = now;
+  }, [status, onTaskCompleted]);
+
+  const prompts: AiParsingPrompts = {
+    toast: (text) => void showToast(text),
+    isAnonymous: () => isAnonymous(container.providers.read(authNotifierProvider).state),
+    openLogin: () => void openPage(routes.login, undefined),
+    showTipPrompt: showAiParsingTipPrompt,
+    showTrafficPrompt: showVideoParseTrafficPrompt,
+  };
+  const start = () => {
+    if (running) return;
+    void notifier.startAiParsingFromDetail({ id: recipe.id, source: recipe.source, content_type: recipe.content_type }, notifier.statusOf(recipe.id), prompts);
+  };
+  const icon = status === AiParsingStatus.failed ? alertCircle : status === AiParsingStatus.completed ? checkmarkCircle : sparklesOutline;
+  const stoppable = status !== AiParsingStatus.placeHolder && status !== AiParsingStatus.completed && !!recipe.id;
+  return (
+    <section className={`cxi-ai-section cxi-ai-${status.name}`} data-testid="ai-parsing-section">
+      <button type="button" className="cxi-ai-status" onClick={start} aria-disabled={running} data-testid="ai-parsing-status">
+        {running ? <IonSpinner name="crescent" className="cxi-ai-spinner" /> : <IonIcon icon={icon} className="cxi-ai-icon" aria-hidden />}
+        <span className="cxi-ai-text">{aiParsingStatusText(task)}</span>
+      </button>
+      <NoteTypeMenu current={noteType} disabled={running} choose={changeContentType} />
+      {stoppable && (
+        <button type="button" className="cxi-ai-stop" aria-label="停止解析" data-testid="ai-parsing-stop" onClick={() => void notifier.stopAiParsingTask(recipe.id!)}>
+          <IonIcon icon={stopCircle} aria-hidden />
+        </button>
+      )}
+    </section>
+  );
+}
