@@ -6,7 +6,7 @@ import { MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngr
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
 import { fetchMealPlanBasketData } from '../src/features/basket/basketLoader';
-import { addDays, dateOnly } from '../src/features/mealPlan/mealTypes';
+import { addDays, dateOnly } from '../src/core/dates';
 import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';

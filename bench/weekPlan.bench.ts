@@ -4,7 +4,7 @@ import { Recipe, TagNode } from '../src/core/data/models';
 import { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../src/core/data/models/states/tagSelectionMetaData';
 import { TagSelectionIdentifier } from '../src/core/data/models/tagSelectionIdentifier';
 import { seededRandom } from '../src/platform/random/types';
-import { mealTypes } from '../src/features/mealPlan/mealTypes';
+import { mealTypes } from '../src/core/mealTypes';
 import { generatePlanDays, type MealGenerationSettings } from '../src/features/weekPlan';
 
 const RECIPES = 2000;

@@ -4,6 +4,7 @@ import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { dateKey } from '../src/core/dates';
 
 const diary = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="food-diary-page"]');
 const byTestId = (page: Page, id: string) => diary(page).locator(`[data-testid="${id}"]`);
@@ -35,8 +36,6 @@ async function openEmptyTimeline(url: string) {
   await byTestId(page, 'diary-empty').waitFor();
   return opened;
 }
-
-const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe('food diary in the browser', () => {
   let server: LocalServer;
@@ -79,8 +78,8 @@ describe('food diary in the browser', () => {
     const timeline = byTestId(page, 'diary-timeline');
     await timeline.waitFor();
     const days = await timeline.locator('.cxc-timeline-day').evaluateAll((els) => els.map((e) => e.getAttribute('data-day')));
-    expect(days).toEqual([dayKey(now), dayKey(otherDay)].sort().reverse());
-    const todayCards = timeline.locator(`.cxc-timeline-day[data-day="${dayKey(now)}"] [data-testid="food-record-card"]`);
+    expect(days).toEqual([dateKey(now), dateKey(otherDay)].sort().reverse());
+    const todayCards = timeline.locator(`.cxc-timeline-day[data-day="${dateKey(now)}"] [data-testid="food-record-card"]`);
     expect(await todayCards.locator('.cxc-diary-card-name').allInnerTexts()).toEqual(['番茄炒蛋', '燕麦牛奶']);
     expect(await todayCards.first().locator('.cxc-diary-chip').allInnerTexts()).toEqual(['午餐', '家常', '快手', '+1']);
     expect(await timeline.innerText()).not.toContain('上月的火锅');
@@ -102,10 +101,10 @@ describe('food diary in the browser', () => {
     await byTestId(page, 'diary-view-toggle').click();
     const calendar = byTestId(page, 'diary-calendar');
     await calendar.waitFor();
-    const todayCell = calendar.locator(`.cxc-diary-cell[data-day="${dayKey(now)}"]`);
+    const todayCell = calendar.locator(`.cxc-diary-cell[data-day="${dateKey(now)}"]`);
     await todayCell.waitFor();
     expect(await todayCell.getAttribute('class')).toContain('cxc-diary-cell-photo');
-    expect(await calendar.locator(`.cxc-diary-cell[data-day="${dayKey(otherDay)}"]`).getAttribute('class')).not.toContain('cxc-diary-cell-photo');
+    expect(await calendar.locator(`.cxc-diary-cell[data-day="${dateKey(otherDay)}"]`).getAttribute('class')).not.toContain('cxc-diary-cell-photo');
     await screenshot(page, 'diary-calendar.png');
 
     await todayCell.click();
@@ -243,7 +242,7 @@ describe('food diary in the browser', () => {
     await pickYearAndMonth(picker, month);
     await expect.poll(() => byTestId(page, 'diary-month').innerText()).toBe(`${month.getFullYear()}年${month.getMonth() + 1}月`);
     await picker.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: /^5日$/ }).click();
-    const key = dayKey(new Date(month.getFullYear(), month.getMonth(), 5));
+    const key = dateKey(new Date(month.getFullYear(), month.getMonth(), 5));
     await expect.poll(() => byTestId(page, 'diary-timeline').getAttribute('data-anchor')).toBe(key);
     // A tap outside closes the wheel; its columns sliding away pick nothing.
     await page.mouse.click(195, 120);

@@ -1,4 +1,5 @@
 import type { FileSaver } from '../../platform/fileSave/types';
+import { formatDate } from '../../core/dates';
 
 export const DATABASE_ENTRY = 'recipe_app.db';
 export const KEY_ENTRY = 'db_password.txt';
@@ -20,15 +21,8 @@ export interface ExportBundleDeps {
   log?: (line: string) => void;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** Local time as ISO-8601 without zone, the way file names of the app's exports carry it. */
-export function localIsoTime(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export const localIsoTime = (d: Date): string => formatDate(d, 'yyyy-MM-ddTHH:mm:ss.SSS');
 
 const fileTime = (d: Date) => localIsoTime(d).replaceAll(':', '-').replaceAll('.', '-');
 

@@ -27,6 +27,7 @@ export const USAGE_KEYS = {
 /** Sum of all feature counters from which the settings page offers the rating row. */
 export const RATING_ROW_THRESHOLD = 21;
 
+// Not DAY_MS of src/core/dates.ts: this store starts with the first tab, the date module loads with the pages.
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_SET = -1;
 

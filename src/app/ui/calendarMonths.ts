@@ -1,4 +1,5 @@
 /** Calendar pages of whole months with Monday-first weeks. Dates are local dates at midnight. */
+import { dateOnly, daysInMonth } from '../../core/dates';
 
 export interface CalendarWeek {
   firstDay: Date;
@@ -12,15 +13,7 @@ export interface CalendarMonth {
   weeks: CalendarWeek[];
 }
 
-export const dateOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-}
+const midnightOf = (d: Date) => new Date(dateOnly(d));
 
 /** Empty cells before day 1 in a Monday-first week: 0 for a Monday, 6 for a Sunday. */
 export function leadingEmptyCells(year: number, month: number): number {
@@ -57,8 +50,8 @@ export interface CalendarRange {
 }
 
 export function validateCalendarRange(r: CalendarRange): void {
-  if (dateOnly(r.initialDate) < dateOnly(r.minDate)) throw new RangeError('initialDate cannot be before minDate');
-  if (dateOnly(r.initialDate) > dateOnly(r.maxDate)) throw new RangeError('initialDate cannot be after maxDate');
+  if (midnightOf(r.initialDate) < midnightOf(r.minDate)) throw new RangeError('initialDate cannot be before minDate');
+  if (midnightOf(r.initialDate) > midnightOf(r.maxDate)) throw new RangeError('initialDate cannot be after maxDate');
 }
 
 export function initialIsMinMonth(r: CalendarRange): boolean {
@@ -73,7 +66,7 @@ export function laterMonthPage(r: CalendarRange, key: number): CalendarMonth | n
   const { year, month } = addMonths(r.initialDate.getFullYear(), r.initialDate.getMonth() + 1, key - 1);
   if (year * 12 + month - 1 > monthIndex(r.maxDate)) return null;
   const m = monthWeeks(year, month);
-  const max = dateOnly(r.maxDate);
+  const max = midnightOf(r.maxDate);
   const weeks = m.weeks.filter((w) => w.firstDay <= max).map((w) => (w.lastDay > max ? { ...w, lastDay: max } : w));
   return { ...m, weeks };
 }
@@ -86,7 +79,7 @@ export function earlierMonthPage(r: CalendarRange, key: number): CalendarMonth |
   const { year, month } = addMonths(r.initialDate.getFullYear(), r.initialDate.getMonth() + 1, -key);
   if (year * 12 + month - 1 < monthIndex(r.minDate)) return null;
   const m = monthWeeks(year, month);
-  const min = dateOnly(r.minDate);
+  const min = midnightOf(r.minDate);
   const weeks = m.weeks.filter((w) => w.lastDay >= min).map((w) => (w.firstDay < min ? { ...w, firstDay: min } : w));
   return { ...m, weeks };
 }
@@ -94,10 +87,10 @@ export function earlierMonthPage(r: CalendarRange, key: number): CalendarMonth |
 /** Whether a list has reached its end after loading this month. */
 export function isLastLaterMonth(r: CalendarRange, m: CalendarMonth): boolean {
   const last = m.weeks[m.weeks.length - 1];
-  return !last || last.lastDay >= dateOnly(r.maxDate);
+  return !last || last.lastDay >= midnightOf(r.maxDate);
 }
 
 export function isLastEarlierMonth(r: CalendarRange, m: CalendarMonth): boolean {
   const first = m.weeks[0];
-  return !first || first.firstDay <= dateOnly(r.minDate);
+  return !first || first.firstDay <= midnightOf(r.minDate);
 }

@@ -1,5 +1,6 @@
 import { IonDatetime } from '../ionic/IonDatetime';
 import { useRef } from 'react';
+import { dateKey } from '../../core/dates';
 import { showCustomDialog } from './overlays';
 import './dateWheel.css';
 
@@ -18,11 +19,6 @@ export interface DateWheelOptions {
   result: 'day' | 'keepTime';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDay = (t: number) => {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
 
 /** The picked day as a local time: midnight, or the initial value's time of day. */
 export function pickedTime(picked: string, initial: number, result: DateWheelOptions['result']): number {
@@ -34,7 +30,7 @@ export function pickedTime(picked: string, initial: number, result: DateWheelOpt
 
 function DateWheel({ options, close }: { options: DateWheelOptions; close: (v?: number) => void }) {
   const { initial, result } = options;
-  const value = useRef(result === 'day' ? pickedTime(localDay(initial), initial, 'day') : initial);
+  const value = useRef(result === 'day' ? pickedTime(dateKey(initial), initial, 'day') : initial);
   return (
     <div className="cxc-date-wheel" data-testid={options.testId}>
       <div className="cxc-date-wheel-header">
@@ -51,7 +47,7 @@ function DateWheel({ options, close }: { options: DateWheelOptions; close: (v?: 
         locale="zh-CN"
         min={options.min}
         max={options.max}
-        value={localDay(initial)}
+        value={dateKey(initial)}
         onIonChange={(e) => {
           const v = e.detail.value;
           if (typeof v === 'string') value.current = pickedTime(v, initial, result);

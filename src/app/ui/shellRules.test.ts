@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { daysInMonth } from '../../core/dates';
 import {
-  daysInMonth,
   earlierMonthPage,
   initialIsMinMonth,
   isLastEarlierMonth,

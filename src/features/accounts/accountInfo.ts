@@ -2,10 +2,9 @@ import type { AppUserInfo } from '../../core/data/models/messages/account';
 import type { AuthState } from '../../core/data/models/states/authState';
 import { matchNetworkResult } from '../../core/network/networkResult';
 import { isAnonymous, type AuthNotifier } from '../../core/state/authNotifier';
+import { formatDate } from '../../core/dates';
 import type { AccountApi } from './accountApi';
 import { maskPhoneNumber } from './inputFilters';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 export function accountNicknameText(auth: Pick<AuthState, 'loginType' | 'nickname'>): string {
   if (isAnonymous(auth)) return '未登录';
@@ -15,8 +14,7 @@ export function accountNicknameText(auth: Pick<AuthState, 'loginType' | 'nicknam
 /** 7 March 2024 reads "2024年03月07日". */
 export function dateJoinedText(dateJoined: number | null): string {
   if (dateJoined === null) return '未记录';
-  const d = new Date(dateJoined);
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
+  return formatDate(dateJoined, 'yyyy年MM月dd日');
 }
 
 export function registerTypeText(registerType: string | null): string {

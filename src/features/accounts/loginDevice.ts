@@ -1,4 +1,5 @@
 import { parseLooseBool, readOptionalInt } from '../../core/data/models/messages/looseReaders';
+import { formatDate } from '../../core/dates';
 
 /** One signed-in device of the account, read leniently from the device list. */
 export interface LoginDevice {
@@ -44,11 +45,7 @@ export function deviceTimeMillis(value: number): number {
   return Math.abs(value) > 99_999_999_999 ? value : value * 1000;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-function monthDayTime(d: Date): string {
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+const monthDayTime = (d: Date): string => formatDate(d, 'MM-dd HH:mm');
 
 export const UNKNOWN_DEVICE_NAME = '未知设备';
 
@@ -68,8 +65,7 @@ export function deviceSubtitle(device: LoginDevice): string | null {
   if (parts.length) return parts.join(' · ');
   const first = device.lastActiveAt ?? device.lastLoginAt ?? device.createdAt;
   if (first === null) return null;
-  const d = new Date(deviceTimeMillis(first));
-  return `${d.getFullYear()}-${monthDayTime(d)}`;
+  return formatDate(deviceTimeMillis(first), 'yyyy-MM-dd HH:mm');
 }
 
 /** The signed-in devices page is for account holders: not anonymous, not a family member. */

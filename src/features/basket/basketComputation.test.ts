@@ -6,7 +6,7 @@ import { Recipe } from '../../core/data/models/recipe';
 import { RecipeIngredient } from '../../core/data/models/recipeIngredient';
 import { RecipeIngredientGroup } from '../../core/data/models/recipeIngredientGroup';
 import { UserIngredient } from '../../core/data/models/userIngredient';
-import { addDays } from '../mealPlan/mealTypes';
+import { addDays } from '../../core/dates';
 import {
   aggregatePlannedIngredientAmounts,
   buildBasketData,

@@ -11,7 +11,8 @@ import { RecipeIngredient } from '../../core/data/models/recipeIngredient';
 import { RecipeIngredientGroup } from '../../core/data/models/recipeIngredientGroup';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
 import type { IngredientGroup } from '../../core/data/models/ingredientGroup';
-import { addDays, dateOnly, mealTypeOrder, startingMealForDate } from '../mealPlan/mealTypes';
+import { addDays, dateOnly } from '../../core/dates';
+import { mealTypeOrder, startingMealForDate } from '../../core/mealTypes';
 
 export const NO_ID = 'xxx';
 /** How far the query reaches; the horizon then narrows it in memory. */

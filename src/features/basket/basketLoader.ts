@@ -4,7 +4,7 @@ import { ingredientGroups, mealCalendar, purchaseRecords, recipes, userIngredien
 import type { AppRepository } from '../../core/data/repositories/appRepository';
 import { columnIn, distinctIds, orderByCreateTimeAsc, SqlFilter } from '../../core/data/repositories/queryTerms';
 import type { AppPreferences } from '../../core/preferences';
-import { dateOnly } from '../mealPlan/mealTypes';
+import { dateOnly } from '../../core/dates';
 import { BASKET_QUERY_WINDOW_MS, buildBasketData } from './basketComputation';
 
 /** The basket of the stored horizon and auto-tick switch, read in one transaction. */

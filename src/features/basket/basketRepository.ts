@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../core/dates';
 /** The basket's database writes; each runs in one transaction over the owner's active rows. */
 import { CustomShoppingItem } from '../../core/data/models/customShoppingItem';
 import { PurchaseRecord } from '../../core/data/models/purchaseRecord';
@@ -17,7 +18,6 @@ import {
 } from '../../core/data/repositories/queryTerms';
 import { basketEntryKey } from './basketComputation';
 
-const DAY_MS = 86_400_000;
 
 /** Custom items open or bought in the last 7 days, newest first, with their ids. */
 export function fetchBasketCustomItems(repo: AppRepository, now: number): Promise<CustomShoppingItem[]> {

@@ -3,15 +3,13 @@ import type { BasketData, BasketEntry } from '../../core/data/models/states/bask
 import type { MealCalendar } from '../../core/data/models/mealCalendar';
 import type { RecipeIngredient } from '../../core/data/models/recipeIngredient';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
-import { dateOnly } from '../mealPlan/mealTypes';
+import { daysBetween, formatDate, weekdayName } from '../../core/dates';
 import { oneDecimalText } from '../fridge/stockText';
 import { basketEntryKey } from './basketComputation';
 
 export type BasketTab = 'recipes' | 'ingredients' | 'custom';
 export const BASKET_TAB_LABELS: Record<BasketTab, string> = { recipes: '按菜谱', ingredients: '按食材', custom: '其他物品' };
 
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "剩余 2个", "常备", "剩余 -", or none when hidden or not in storage. */
 export function basketStockLabel(name: string, stock: ReadonlyMap<string, UserIngredient>, show: boolean): string | null {
@@ -25,19 +23,16 @@ export function basketStockLabel(name: string, stock: ReadonlyMap<string, UserIn
 
 /** "03/07(今天)", "03/08(明天)", "03/09(周六)". */
 export function basketMealDateLabel(date: number, now: number = Date.now()): string {
-  const day = dateOnly(date);
-  const d = Math.round((day - dateOnly(now)) / 86_400_000);
-  const t = new Date(date);
-  const suffix = d === 0 ? '(今天)' : d === 1 ? '(明天)' : `(${WEEKDAYS[t.getDay()]})`;
-  return `${two(t.getMonth() + 1)}/${two(t.getDate())}${suffix}`;
+  const d = daysBetween(now, date);
+  const suffix = d === 0 ? '(今天)' : d === 1 ? '(明天)' : `(${weekdayName(date, 'short')})`;
+  return `${formatDate(date, 'MM/dd')}${suffix}`;
 }
 
 export const basketMealSubtitle = (meal: MealCalendar, now: number = Date.now()): string => `${basketMealDateLabel(meal.meal_date, now)} · ${meal.meal_type}`;
 
 /** "03/07 18:05". */
 export function purchaseTimeLabel(time: number): string {
-  const t = new Date(time);
-  return `${two(t.getMonth() + 1)}/${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}`;
+  return formatDate(time, 'MM/dd HH:mm');
 }
 
 /** Open lines first, each part in its order. */

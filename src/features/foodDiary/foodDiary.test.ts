@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FoodRecord } from '../../core/data/models/foodRecord';
-import {
-  dayCoverPhoto,
-  diaryWeekday,
-  findAnchorDayKey,
-  foodDiaryDateKey,
-  foodRecordCardContent,
-  formatDiaryDayTitle,
-  formatDiaryMonth,
-  foodRecordEditorInput,
-  groupRecordsByDay,
-  initialSelectedDate,
-  markerFlex,
-  parseFoodDiaryDateKey,
-  recordsOfMonth,
-  storedViewMode,
-} from './foodDiary';
+import { dayCoverPhoto, diaryWeekday, findAnchorDayKey, foodRecordCardContent, formatDiaryDayTitle, formatDiaryMonth, foodRecordEditorInput, groupRecordsByDay, initialSelectedDate, markerFlex, parseFoodDiaryDateKey, recordsOfMonth, storedViewMode } from './foodDiary';
+import { dateKey } from '../../core/dates';
 
 const at = (m: number, d: number, h = 12, min = 0) => new Date(2026, m - 1, d, h, min).getTime();
 const rec = (id: string, time: number, fields: Partial<ConstructorParameters<typeof FoodRecord>[0]> = {}) =>
@@ -32,7 +18,7 @@ describe('view mode and dates', () => {
 
   it('formats and parses local day keys, months, titles and short weekdays', () => {
     const t = new Date(2026, 2, 4, 23, 59).getTime();
-    expect(foodDiaryDateKey(t)).toBe('2026-03-04');
+    expect(dateKey(t)).toBe('2026-03-04');
     expect(parseFoodDiaryDateKey('2026-03-04')).toEqual(new Date(2026, 2, 4));
     expect(formatDiaryMonth(new Date(2026, 2, 4))).toBe('2026年3月');
     expect(formatDiaryDayTitle(new Date(2026, 2, 4))).toBe('2026年03月04日');

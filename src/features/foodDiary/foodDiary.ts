@@ -1,4 +1,5 @@
 import type { FoodRecord } from '../../core/data/models/foodRecord';
+import { dateKey, formatDate, parseDateKey, weekdayName } from '../../core/dates';
 
 /** How the diary shows its records; stored under `FOOD_RECORD_VIEW_MODE_KEY` by name. */
 export type FoodRecordViewMode = 'timeline' | 'calendar';
@@ -11,42 +12,20 @@ export function storedViewMode(text: string | null | undefined): FoodRecordViewM
   return name === 'calendar' ? 'calendar' : 'timeline';
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local day of a time as "yyyy-MM-dd"; its text order is date order. */
-export function foodDiaryDateKey(time: number | Date): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** 00:00 local time of a day key. */
-export function parseFoodDiaryDateKey(key: string): Date {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(y!, m! - 1, d!);
-}
+export const parseFoodDiaryDateKey = (key: string): Date => new Date(parseDateKey(key));
 
 /** "2026年3月". */
-export function formatDiaryMonth(date: Date): string {
-  return `${date.getFullYear()}年${date.getMonth() + 1}月`;
-}
+export const formatDiaryMonth = (date: Date): string => formatDate(date, 'yyyy年M月');
 
 /** "2026年03月05日". */
-export function formatDiaryDayTitle(date: Date): string {
-  return `${date.getFullYear()}年${pad(date.getMonth() + 1)}月${pad(date.getDate())}日`;
-}
+export const formatDiaryDayTitle = (date: Date): string => formatDate(date, 'yyyy年MM月dd日');
 
 /** "08:05". */
-export function formatRecordClock(time: number): string {
-  const d = new Date(time);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export const formatRecordClock = (time: number): string => formatDate(time, 'HH:mm');
 
-const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
-
-/** The weekday of a day, at most three characters ("星期三"). */
-export function diaryWeekday(date: Date): string {
-  return WEEKDAYS[date.getDay()]!.slice(0, 3);
-}
+/** The weekday of a day ("星期三"). */
+export const diaryWeekday = (date: Date): string => weekdayName(date, 'long');
 
 export const sameMonth = (time: number, selected: Date): boolean => {
   const d = new Date(time);
@@ -65,12 +44,12 @@ export function recordsOfMonth(records: readonly FoodRecord[], selected: Date): 
 export function findAnchorDayKey(records: readonly FoodRecord[], selected: Date): string | null {
   const month = recordsOfMonth(records, selected);
   if (month.length === 0) return null;
-  const key = foodDiaryDateKey(selected);
-  if (month.some((r) => foodDiaryDateKey(r.record_time) === key)) return key;
+  const key = dateKey(selected);
+  if (month.some((r) => dateKey(r.record_time) === key)) return key;
   const at = selected.getTime();
   let nearest = month[0]!;
   for (const r of month) if (Math.abs(r.record_time - at) < Math.abs(nearest.record_time - at)) nearest = r;
-  return foodDiaryDateKey(nearest.record_time);
+  return dateKey(nearest.record_time);
 }
 
 export interface FoodRecordDayGroup {
@@ -84,7 +63,7 @@ const compareByTimeDesc = (a: FoodRecord, b: FoodRecord) => b.record_time - a.re
 export function groupRecordsByDay(records: readonly FoodRecord[]): FoodRecordDayGroup[] {
   const byDay = new Map<string, FoodRecord[]>();
   for (const r of [...records].sort(compareByTimeDesc)) {
-    const key = foodDiaryDateKey(r.record_time);
+    const key = dateKey(r.record_time);
     const list = byDay.get(key);
     if (list) list.push(r);
     else byDay.set(key, [r]);
@@ -98,7 +77,7 @@ export function groupRecordsByDay(records: readonly FoodRecord[]): FoodRecordDay
 export function recordsByDay(records: readonly FoodRecord[]): Map<string, FoodRecord[]> {
   const map = new Map<string, FoodRecord[]>();
   for (const r of records) {
-    const key = foodDiaryDateKey(r.record_time);
+    const key = dateKey(r.record_time);
     const list = map.get(key);
     if (list) list.push(r);
     else map.set(key, [r]);

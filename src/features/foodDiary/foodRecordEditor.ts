@@ -1,5 +1,6 @@
 import { distinctTrimmedNames, FoodRecord, formatTagListText, SyncStatus, type Recipe } from '../../core/data/models';
 import type { FoodRecordPhotoState } from './foodRecordPhoto';
+import { formatDate } from '../../core/dates';
 
 /** What the editor is opened with: the record to edit, or what a new record starts with. */
 export interface FoodRecordEditorInput {
@@ -186,15 +187,8 @@ export function withRecordClock(time: number, hour: number, minute: number): num
   return new Date(t.getFullYear(), t.getMonth(), t.getDate(), hour, minute).getTime();
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export function formatRecordDate(time: number): string {
-  const d = new Date(time);
-  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`;
-}
-export function formatRecordClock(time: number): string {
-  const d = new Date(time);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+export const formatRecordDate = (time: number): string => formatDate(time, 'yyyy年MM月dd日');
+export { formatRecordClock } from './foodDiary';
 
 /** The uploading tile's text: the progress as a whole percentage, held to 0..100. */
 export function uploadPercentText(progress: number | null): string {

@@ -1,4 +1,5 @@
 import { FridgeCategoryLayout, FridgeSortOption, type UserIngredient } from '../../core/data/models';
+import { addCalendarMonths, DAY_MS } from '../../core/dates';
 
 /** The stock list's sort keys; the member name is what the preferences store. */
 export const StockSortKey = FridgeSortOption;
@@ -17,25 +18,6 @@ export function expiryMethodOf(stored: number | null | undefined): IngredientExp
   return stored === 1 ? 1 : stored === 2 ? 2 : 0;
 }
 
-const DAY_MS = 86_400_000;
-
-/** Days in a month (1-based), the day before the first of the next. */
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
-}
-
-/** Calendar months added in local time, the day lowered to the target month's length. */
-export function addCalendarMonths(date: number, n: number): number {
-  if (n === 0) return date;
-  const d = new Date(date);
-  const m = d.getFullYear() * 12 + d.getMonth() + n;
-  const year = Math.floor(m / 12);
-  const month = m - year * 12; // 0-based
-  const day = Math.min(d.getDate(), daysInMonth(year, month + 1));
-  const out = new Date(d.getTime());
-  out.setFullYear(year, month, day);
-  return out.getTime();
-}
 
 /** The expiry the list orders and shows by: a shelf life counted from the purchase date. */
 export function addShelfLife(date: number, n: number, unit: string | null | undefined): number {

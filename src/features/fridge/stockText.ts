@@ -1,6 +1,5 @@
 import type { UserIngredient } from '../../core/data/models';
-
-const DAY_MS = 86_400_000;
+import { DAY_MS, daysBetween, formatDate } from '../../core/dates';
 
 /** The sixteen units offered above the keyboard of every stock quantity field. */
 export const presetStockUnits = ['g', 'kg', 'ml', 'L', '个', '斤', '公斤', '两', '瓶', '罐', '盒', '袋', '块', '包', '箱', '餐'] as const;
@@ -81,31 +80,15 @@ export function detailQuantityText(item: Pick<UserIngredient, 'quantity_decimal'
   return unit ? `${num} ${unit}` : num;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** 2025年03月07日 */
-export function formatStockDate(date: number): string {
-  const d = new Date(date);
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日`;
-}
+export const formatStockDate = (date: number): string => formatDate(date, 'yyyy年MM月dd日');
 
 /** 2025年 03月 07日 */
-export function formatDetailSheetDate(date: number): string {
-  const d = new Date(date);
-  return `${d.getFullYear()}年 ${two(d.getMonth() + 1)}月 ${two(d.getDate())}日`;
-}
+export const formatDetailSheetDate = (date: number): string => formatDate(date, 'yyyy年 MM月 dd日');
 
-const localMidnight = (t: number) => {
-  const d = new Date(t);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-};
-
-/**
- * Whole local calendar days from today to the date. Rounded, not truncated: across a daylight
- * saving change two midnights are 23 or 25 hours apart.
- */
+/** Whole local calendar days from today to the date. */
 export function daysUntilDate(date: number, now: number = Date.now()): number {
-  return Math.round((localMidnight(date) - localMidnight(now)) / DAY_MS);
+  return daysBetween(now, date);
 }
 
 export function expiryCountdownText(days: number): string {

@@ -1,5 +1,5 @@
 /** The meal plan: meal types and dates, the plan writes, the candidate lists and the widget snapshot. */
-export * from './mealTypes';
+export * from './planEntries';
 export * from './planLists';
 export * from './widgetSnapshot';
 export * from './widgetBridge';

@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MealCalendar, MealCalendarRecipe, Recipe } from '../../core/data/models';
-import {
-  comparePlanEntries,
-  currentMealName,
-  dateKey,
-  dateOnly,
-  daysInRange,
-  groupByMealLabel,
-  initialPlanDays,
-  isSnackMeal,
-  mealTypeByName,
-  mealTypeColor,
-  mealTypeOrder,
-  plannedFromMeal,
-  relativeDayLabel,
-  startingMealForDate,
-  weekStart,
-} from './mealTypes';
+import { comparePlanEntries, groupByMealLabel, initialPlanDays, plannedFromMeal } from './planEntries';
+import { currentMealName, isSnackMeal, mealTypeByName, mealTypeColor, mealTypeOrder, startingMealForDate } from '../../core/mealTypes';
+import { dateKey } from '../../core/dates';
 import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries } from './planLists';
 import { buildMealPlanSnapshot, plannedQuantityText } from './widgetSnapshot';
 import { mealManagerMutate, PLAN_WRITE_FAILED, PlanMutationRunner } from './planRunners';
@@ -81,51 +67,12 @@ describe('meal types', () => {
   });
 });
 
-describe('plan dates', () => {
-  it('reduces to local midnight and keys the day', () => {
-    expect(dateOnly(at(2026, 3, 7, 18, 30))).toBe(at(2026, 3, 7));
-    expect(dateKey(at(2026, 3, 7, 18, 30))).toBe('2026-03-07');
-    const y987 = new Date(2026, 0, 5);
-    y987.setFullYear(987);
-    expect(dateKey(y987)).toMatch(/^0987-01-05$/);
-  });
-
-  it.each([
-    ['Sunday 8 March', at(2026, 3, 8, 12), at(2026, 3, 2)],
-    ['Monday 2 March', at(2026, 3, 2), at(2026, 3, 2)],
-  ])('week of %s starts on Monday 2 March', (_n, t, monday) => {
-    expect(weekStart(t)).toBe(monday);
-  });
-
+describe('plan days', () => {
   it('initial plan days on 4 March 2026 run from 2 to 15 March', () => {
     const days = initialPlanDays(at(2026, 3, 4, 9));
     expect(days).toHaveLength(14);
     expect(dateKey(days[0])).toBe('2026-03-02');
     expect(dateKey(days[13])).toBe('2026-03-15');
-  });
-
-  it('days in range: same day once, reversed range empty', () => {
-    expect(daysInRange(at(2026, 3, 10, 18), at(2026, 3, 10, 8))).toEqual([at(2026, 3, 10)]);
-    expect(daysInRange(at(2026, 3, 11), at(2026, 3, 10))).toEqual([]);
-  });
-
-  it.each([
-    [4, '今天'],
-    [5, '明天'],
-    [6, '后天'],
-    [3, '昨天'],
-    [2, '前天'],
-    [7, '周六'],
-    [1, '上周日'],
-    [10, '下周二'],
-    [23, '19天后'],
-  ])('on 4 March 2026, %i March is %s', (d, label) => {
-    expect(relativeDayLabel(at(2026, 3, d, 15), at(2026, 3, 4, 9))).toBe(label);
-  });
-
-  it('last week and long ago', () => {
-    expect(relativeDayLabel(at(2026, 2, 25), at(2026, 3, 4))).toBe('上周三');
-    expect(relativeDayLabel(at(2026, 2, 1), at(2026, 3, 4))).toBe('31天前');
   });
 });
 

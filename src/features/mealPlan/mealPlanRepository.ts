@@ -4,7 +4,7 @@ import { mealCalendar } from '../../core/data/database/tables';
 import type { AppRepository } from '../../core/data/repositories/appRepository';
 import { SqlFilter } from '../../core/data/repositories/queryTerms';
 import { findActiveStockItemById, writeStockItem } from '../fridge/stockRepository';
-import { dateOnly } from './mealTypes';
+import { dateOnly } from '../../core/dates';
 
 /** The stored deduction modes of a fridge-food entry. */
 export const DEDUCTION_MODES = ['manual', 'use_up', 'none'] as const;

@@ -1,6 +1,7 @@
 import { MealCalendar, type Recipe, type TagSelectionIdentifier, type TagSelectionMetaData, type UserIngredient } from '../../core/data/models';
 import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories/selection';
-import { dateOnly, mealTypeOrder } from './mealTypes';
+import { dateOnly } from '../../core/dates';
+import { mealTypeOrder } from '../../core/mealTypes';
 
 /** Code-unit order of the names, without trimming or case folding. */
 export function compareByName(a: { recipe_name: string } | { name: string }, b: { recipe_name: string } | { name: string }): number {

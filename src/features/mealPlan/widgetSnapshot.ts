@@ -1,5 +1,7 @@
 import type { MealCalendar } from '../../core/data/models';
-import { addDays, currentMealName, dateOnly, mealLabels, mealTypeByName, plannedFromMeal } from './mealTypes';
+import { addDays, dateKey, dateOnly, formatDate } from '../../core/dates';
+import { currentMealName, mealLabels, mealTypeByName } from '../../core/mealTypes';
+import { plannedFromMeal } from './planEntries';
 
 export const MEAL_PLAN_SNAPSHOT_ID = 'meal_plan_snapshot';
 export const MEAL_PLAN_WIDGET_PROVIDERS = [
@@ -39,18 +41,8 @@ export function plannedQuantityText(entry: Pick<MealCalendar, 'planned_quantity'
   return `x${String(q)}${unit ? ` ${unit}` : ''}`;
 }
 
-const pad = (n: number, w: number) => String(n).padStart(w, '0');
-
-export function snapshotDateKey(t: Date | number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
-}
-
 /** Local ISO text with milliseconds, no zone (2025-03-08T00:00:00.000). */
-function localIso(t: number): string {
-  const d = new Date(t);
-  return `${snapshotDateKey(d)}T${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
-}
+const localIso = (t: number): string => formatDate(t, 'yyyy-MM-ddTHH:mm:ss.SSS');
 
 export function snapshotItem(e: MealCalendar): SnapshotItem {
   const cover = e.recipe?.cover_image ?? null;
@@ -82,7 +74,7 @@ export function snapshotSections(entries: readonly MealCalendar[]): SnapshotSect
 
 export function snapshotDay(day: number, entries: readonly MealCalendar[], currentMeal: string | null): SnapshotDay {
   const kept = entries.filter((e) => plannedFromMeal(e, day, currentMeal));
-  return { dateKey: snapshotDateKey(day), plannedCount: kept.length, sections: snapshotSections(kept) };
+  return { dateKey: dateKey(day), plannedCount: kept.length, sections: snapshotSections(kept) };
 }
 
 /** Today's remaining meals and the seven days from today, for the home-screen widgets. */

@@ -4,7 +4,7 @@ import { TagSelectionIdentifier } from '../../core/data/models/tagSelectionIdent
 import { AppPreferences } from '../../core/preferences';
 import { MapPreferencesStore } from '../../platform/preferences/memory';
 import type { PreferenceValue } from '../../platform/preferences/types';
-import { mealTypes } from '../mealPlan/mealTypes';
+import { mealTypes } from '../../core/mealTypes';
 import { subcategoryIdentifier, topLevelIdentifier } from '../categories/selection';
 import {
   encodeSlotFilters,

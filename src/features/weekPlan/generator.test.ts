@@ -5,7 +5,7 @@ import { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../../core/data/
 import { TagSelectionIdentifier } from '../../core/data/models/tagSelectionIdentifier';
 import { seededRandom } from '../../platform/random/types';
 import { subcategoryIdentifier, topLevelIdentifier } from '../categories/selection';
-import { mealTypes } from '../mealPlan/mealTypes';
+import { mealTypes } from '../../core/mealTypes';
 import type { MealGenerationSettings } from './generationSettings';
 import {
   addPlannedDishesTo,

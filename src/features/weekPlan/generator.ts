@@ -2,7 +2,8 @@ import { MealCalendar, type Recipe } from '../../core/data/models';
 import type { TagSelectionMetaData } from '../../core/data/models/states/tagSelectionMetaData';
 import type { RandomSource } from '../../platform/random/types';
 import { buildCategoryFilter, matchesCategoryFilter } from '../categories/selection';
-import { addDays, dateOnly, mealTypeByName, mealTypes } from '../mealPlan/mealTypes';
+import { addDays, dateOnly } from '../../core/dates';
+import { mealTypeByName, mealTypes } from '../../core/mealTypes';
 import { allSlot, type MealGenerationSettings } from './generationSettings';
 
 /** One drawn dish. */

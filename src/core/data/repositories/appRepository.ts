@@ -1,3 +1,4 @@
+import { DAY_MS } from '../../dates';
 import type { AppPreferences } from '../../preferences';
 import { logError } from '../../log';
 import {
@@ -68,7 +69,6 @@ export interface AppRepositoryOptions {
   now?: () => number;
 }
 
-const DAY_MS = 86_400_000;
 
 type Rows = Readonly<Record<string, unknown>>[];
 

@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { IonDatetime } from '../../../app/ionic/IonDatetime';
 import { showCustomDialog } from '../../../app/ui/overlays';
 import { pickedTime } from '../../../app/ui/pickDateFromWheel';
-import { diaryDateRange, foodDiaryDateKey } from '../foodDiary';
+import { diaryDateRange } from '../foodDiary';
+import { dateKey } from '../../../core/dates';
 import '../../../app/ui/dateWheel.css';
 
 function DiaryDateWheel({ initial, onPick, close }: { initial: Date; onPick: (day: Date) => void; close: () => void }) {
@@ -37,9 +38,9 @@ function DiaryDateWheel({ initial, onPick, close }: { initial: Date; onPick: (da
         presentation="date"
         preferWheel
         locale="zh-CN"
-        min={foodDiaryDateKey(min)}
-        max={foodDiaryDateKey(max)}
-        value={foodDiaryDateKey(initial)}
+        min={dateKey(min)}
+        max={dateKey(max)}
+        value={dateKey(initial)}
         onIonChange={(e) => {
           const v = e.detail.value;
           if (open.current && typeof v === 'string') onPick(new Date(pickedTime(v, initial.getTime(), 'day')));

@@ -7,7 +7,8 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { FoodDiaryCalendar } from '../../../app/ui/FoodDiaryCalendar';
 import { showModalSheet } from '../../../app/ui/overlays';
 import { useLongPress } from '../../../app/ui/useLongPress';
-import { dayCoverPhoto, diaryDateRange, foodDiaryDateKey, formatDiaryDayTitle, groupRecordsByDay, recordsByDay } from '../foodDiary';
+import { dayCoverPhoto, diaryDateRange, formatDiaryDayTitle, groupRecordsByDay, recordsByDay } from '../foodDiary';
+import { dateKey, formatDate } from '../../../core/dates';
 import { useOneAtATime, useResizedUrl } from './diaryHooks';
 import { FoodRecordTimelineEntry, TimelineAddButton, TimelineSpacer } from './FoodDiaryTimeline';
 
@@ -22,8 +23,8 @@ export interface DiaryCallbacks {
 export function FoodDiaryDaySection({ date, onAddForDate, onEdit, onDelete }: DiaryCallbacks & { date: Date }) {
   const notifier = useAppContainer().providers.read(appStateNotifierProvider);
   const all = useWatch(notifier, (n) => n.state.foodRecordArr);
-  const key = foodDiaryDateKey(date);
-  const records = useMemo(() => groupRecordsByDay(all.filter((r) => foodDiaryDateKey(r.record_time) === key))[0]?.records ?? [], [all, key]);
+  const key = dateKey(date);
+  const records = useMemo(() => groupRecordsByDay(all.filter((r) => dateKey(r.record_time) === key))[0]?.records ?? [], [all, key]);
   return (
     <div className="cxc-diary-day-sheet" data-testid="diary-day-sheet">
       <div className="cxc-sheet-grab" />
@@ -70,8 +71,8 @@ function DayCell({ date, records, today, onOpen, onAdd }: { date: Date; records:
     <button
       type="button"
       className={`cxc-diary-cell${photo ? ' cxc-diary-cell-photo' : ''}`}
-      data-day={foodDiaryDateKey(date)}
-      aria-label={`${date.getMonth() + 1}月${date.getDate()}日${has ? `，${records.length}条记录` : ''}${today ? '，今天' : ''}`}
+      data-day={dateKey(date)}
+      aria-label={`${formatDate(date, 'M月d日')}${has ? `，${records.length}条记录` : ''}${today ? '，今天' : ''}`}
       {...press.handlers}
       onClick={() => {
         if (press.fired.current) return;
@@ -91,7 +92,7 @@ function DayCell({ date, records, today, onOpen, onAdd }: { date: Date; records:
 export function FoodDiaryCalendarView({ records, selectedDate, onAddForDate, onEdit, onDelete }: DiaryCallbacks & { records: readonly FoodRecord[]; selectedDate: Date }) {
   const byDay = useMemo(() => recordsByDay(records), [records]);
   const range = useMemo(() => diaryDateRange(new Date()), []);
-  const todayKey = foodDiaryDateKey(new Date());
+  const todayKey = dateKey(new Date());
   const once = useOneAtATime();
   const openDay = (date: Date) =>
     // The editor opens above the sheet, which is there again after it.
@@ -110,7 +111,7 @@ export function FoodDiaryCalendarView({ records, selectedDate, onAddForDate, onE
           </div>
         )}
         dayBuilder={(date) => {
-          const key = foodDiaryDateKey(date);
+          const key = dateKey(date);
           return <DayCell date={date} records={byDay.get(key)} today={key === todayKey} onOpen={() => openDay(date)} onAdd={onAddForDate && (() => onAddForDate(date))} />;
         }}
       />

@@ -1,17 +1,14 @@
 import { IonDatetime } from '../../../app/ionic/IonDatetime';
 import { showCustomDialog } from '../../../app/ui/overlays';
 import { withRecordClock, withRecordDate } from '../foodRecordEditor';
+import { formatDate } from '../../../core/dates';
 import '../../../app/ui/dateWheel.css';
 
 /** Each wheel change, as a function of the record time it applies to. */
 type OnChange = (apply: (time: number) => number) => void;
 
-const pad = (n: number) => String(n).padStart(2, '0');
 /** The local date and time in the wheel's ISO form, without a zone. */
-function localIso(t: number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-}
+const localIso = (t: number): string => formatDate(t, 'yyyy-MM-ddTHH:mm:00');
 
 function Wheel({ presentation, initial, onChange, testId }: { presentation: 'date' | 'time'; initial: number; onChange: OnChange; testId: string }) {
   return (

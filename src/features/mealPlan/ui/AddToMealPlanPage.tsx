@@ -16,7 +16,9 @@ import { formatQuantityNumber, stockDeductionModeCodes, stockOperationsProvider 
 import { openIngredientMatchRecipes, pickStockCategories, showDeductStockDialog, showIngredientDetailSheet, showIngredientEntrySheet } from '../../fridge/ui';
 import { RecipeCoverTile } from '../../recipes/ui/recipeParts';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
-import { addDays, dateOnly, groupByMealLabel, mealLabels } from '../mealTypes';
+import { addDays, dateOnly, formatDate } from '../../../core/dates';
+import { groupByMealLabel } from '../planEntries';
+import { mealLabels } from '../../../core/mealTypes';
 import { filterPlanRecipes, filterPlanStockItems, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries } from '../planLists';
 import { mealManagerMutate, type PlanMutation } from '../planRunners';
 import { DayPlanMealChip } from './planViews';
@@ -25,10 +27,7 @@ import './mealPlan.css';
 type Tab = 'recipe' | 'ingredient';
 const allSelection = (): CategorySelection => new ValueSet([TagSelectionIdentifier.all]);
 
-export const formatPlanDate = (day: number) => {
-  const d = new Date(day);
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日`;
-};
+export const formatPlanDate = (day: number) => formatDate(day, 'yyyy年M月d日');
 
 /** Whether the typed text names one of the shown stock items exactly. */
 export const typedNameMatchesStockItem = (text: string, shown: readonly UserIngredient[]) => {

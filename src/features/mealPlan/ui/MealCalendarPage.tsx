@@ -15,7 +15,8 @@ import { basketPendingCounts } from '../../basket/basketView';
 import { BasketSummaryCard } from '../../basket/ui/BasketSummaryCard';
 import { PullDownMenu, type MenuEntry } from '../../recipes/ui/recipeParts';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
-import { addDays, dateKey, dateOnly, daysInRange, groupByMealLabel, initialPlanDays, relativeDayLabel } from '../mealTypes';
+import { addDays, dateKey, dateOnly, daysInRange, formatDate, relativeDayLabel } from '../../../core/dates';
+import { groupByMealLabel, initialPlanDays } from '../planEntries';
 import { copyPlanEntry, isFridgeFoodEntry, planEntriesOfDay } from '../planLists';
 import { PlanMutationRunner } from '../planRunners';
 import { plannedQuantityText } from '../widgetSnapshot';
@@ -57,7 +58,7 @@ export default function MealCalendarPage() {
   const [busy, setBusy] = useState(false);
   const [selecting, setSelecting] = useState(false);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
-  const [days, setDays] = useState(() => initialPlanDays());
+  const [days, setDays] = useState(() => initialPlanDays(Date.now()));
   const [drag, setDrag] = useState<{ entry: MealCalendar; x: number; y: number; over: number | null } | null>(null);
   const suppressUntil = useRef(0);
   const [showCustom, setShowCustom] = useState(() => c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true);
@@ -172,7 +173,7 @@ export default function MealCalendarPage() {
   const goToToday = () => {
     if (viewMode === 'list') return selectPlanDay(dateOnly(Date.now()), 1);
     const today = dateOnly(Date.now());
-    if (!days.includes(today)) setDays(initialPlanDays());
+    if (!days.includes(today)) setDays(initialPlanDays(Date.now()));
     setTimeout(() => scrollToDay(today), 50);
   };
   const openPlanDatePicker = async () => {
@@ -282,10 +283,10 @@ export default function MealCalendarPage() {
           {viewMode === 'list' ? (
             <button type="button" className="cxc-plan-title" onClick={() => void openPlanDatePicker()}>
               <strong>
-                {month.getFullYear()}年{month.getMonth() + 1}月
+                {formatDate(month, 'yyyy年M月')}
               </strong>
               <IonIcon icon={chevronDown} />
-              <span className="cxc-plan-secondary">{relativeDayLabel(selectedDay)}</span>
+              <span className="cxc-plan-secondary">{relativeDayLabel(selectedDay, Date.now())}</span>
             </button>
           ) : (
             <h1 className="cxc-plan-scroll-title">用餐计划</h1>

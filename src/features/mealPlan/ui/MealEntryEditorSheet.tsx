@@ -4,7 +4,8 @@ import { bookOutline, chevronBack, chevronForward, chevronForwardOutline, trashO
 import { useEffect, useRef, useState } from 'react';
 import type { MealCalendar, Recipe } from '../../../core/data/models';
 import { openPage } from '../../../app/routing/pageRoutes';
-import { addDays, dateOnly, mealLabels, weekStart } from '../mealTypes';
+import { addDays, dateOnly, formatDate, weekdayNames, weekStart } from '../../../core/dates';
+import { mealLabels } from '../../../core/mealTypes';
 import { mealPlanRoutes } from '../planRoutes';
 import './mealPlan.css';
 
@@ -21,7 +22,6 @@ export interface MealEntryEditorSheetProps {
 
 const MIN_DAY = new Date(2000, 0, 1).getTime();
 const MAX_DAY = new Date(2125, 11, 31).getTime();
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** The copy the sheet hands to its save callback: only name, recipe, remark, day and meal change. */
 export function editedPlanEntry(
@@ -116,7 +116,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
         <div className="cxc-plan-card">
           <div className="cxc-plan-month-row">
             <strong>
-              {month.getFullYear()}年{month.getMonth() + 1}月
+              {formatDate(month, 'yyyy年M月')}
             </strong>
             <span className="cxc-plan-spacer" />
             <button
@@ -137,7 +137,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
             </button>
           </div>
           <div className="cxc-plan-weekdays">
-            {WEEKDAYS.map((w) => (
+            {weekdayNames('narrow').map((w) => (
               <span key={w}>{w}</span>
             ))}
           </div>
@@ -153,7 +153,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
                   type="button"
                   className={cls.join(' ')}
                   disabled={d < MIN_DAY || d > MAX_DAY}
-                  aria-label={`${date.getMonth() + 1}月${date.getDate()}日`}
+                  aria-label={formatDate(d, 'M月d日')}
                   onClick={() => {
                     setSelectedDay(d);
                     setFocusedDay(d);

@@ -4,7 +4,9 @@ import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar, Recipe } from '../../../core/data/models';
 import { showActionSheet } from '../../../app/ui/overlays';
 import { SelectionCheckBadge, useResized } from '../../recipes/ui/recipeParts';
-import { addDays, dateKey, dateOnly, groupByMealLabel, mealTypeColor, mealTypeIcon, weekStart, weekdayOf } from '../mealTypes';
+import { addDays, dateKey, dateOnly, daysInRange, formatDate, weekdayName, weekStart } from '../../../core/dates';
+import { groupByMealLabel } from '../planEntries';
+import { mealTypeColor, mealTypeIcon } from '../../../core/mealTypes';
 import { isFridgeFoodEntry } from '../planLists';
 import { plannedQuantityText } from '../widgetSnapshot';
 import { useLongPress } from '../../../app/ui/useLongPress';
@@ -19,7 +21,6 @@ const MEAL_ICONS: Record<string, string> = {
 /** The ionicon of a meal label. */
 export const mealIcon = (label: string): string => MEAL_ICONS[mealTypeIcon(label)] ?? ellipseOutline;
 
-const STRIP_DAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const MIN_DAY = new Date(2000, 0, 1).getTime();
 const MAX_DAY = new Date(2125, 11, 31).getTime();
 
@@ -51,12 +52,11 @@ export function PlanWeekStrip({ selectedDay, plannedKeys, changeCount, onTap }: 
         setTouchX(null);
       }}
     >
-      {STRIP_DAYS.map((w, i) => {
-        const d = addDays(start, i);
+      {daysInRange(start, addDays(start, 6)).map((d) => {
         const selected = d === dateOnly(selectedDay);
         return (
-          <button key={d} type="button" className="cxc-plan-strip-day" aria-pressed={selected} aria-label={`${new Date(d).getMonth() + 1}月${new Date(d).getDate()}日`} onClick={() => onTap(d)}>
-            <span className="cxc-plan-strip-weekday">{w}</span>
+          <button key={d} type="button" className="cxc-plan-strip-day" aria-pressed={selected} aria-label={formatDate(d, 'M月d日')} onClick={() => onTap(d)}>
+            <span className="cxc-plan-strip-weekday">{weekdayName(d, 'narrow')}</span>
             <span className={selected ? 'cxc-plan-strip-circle cxc-on' : 'cxc-plan-strip-circle'}>{new Date(d).getDate()}</span>
             <span className="cxc-plan-strip-dots">
               {!selected && d === today && <i className="cxc-plan-dot cxc-green" />}
@@ -154,13 +154,10 @@ export function PlanMealGroup(p: { mealLabel: string; entries: readonly MealCale
   );
 }
 
-const LONG_WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "03月07日 星期六" */
 export function columnHeader(day: number): string {
-  const d = new Date(day);
-  return `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日 ${LONG_WEEKDAYS[weekdayOf(d) - 1]}`;
+  return `${formatDate(day, 'MM月dd日')} ${weekdayName(day, 'long')}`;
 }
 
 /** The line of one planned meal; a long press starts dragging it (when it has an id). */

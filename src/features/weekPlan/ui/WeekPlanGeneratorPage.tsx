@@ -11,7 +11,8 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { PushedPageFrame } from '../../../app/ui/navigation';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
 import { CategoryFilterBar, type CategorySelection } from '../../categories';
-import { dateOnly, mealTypes } from '../../mealPlan/mealTypes';
+import { dateOnly, formatDate, weekdayName } from '../../../core/dates';
+import { mealTypes } from '../../../core/mealTypes';
 import {
   clampDishCount,
   clampFutureDays,
@@ -32,10 +33,8 @@ import { weekPlanPreview } from '../routes';
 import { pickPlanStartDate } from './pickPlanStartDate';
 import './weekPlan.css';
 
-const longDate = new Intl.DateTimeFormat('zh-CN', { year: 'numeric', month: 'long', day: 'numeric' });
-const weekday = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' });
 /** "2025年3月7日 星期五". */
-export const startDateText = (day: number) => `${longDate.format(day)} ${weekday.format(day)}`;
+export const startDateText = (day: number) => `${formatDate(day, 'yyyy年M月d日')} ${weekdayName(day, 'long')}`;
 
 export function showNotEnoughRecipesDialog(): Promise<unknown> {
   return showAlertDialog({

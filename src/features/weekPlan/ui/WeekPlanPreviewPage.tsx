@@ -8,7 +8,7 @@ import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { showToast } from '../../../app/ui/overlays';
 import { saveBatchMeals } from '../../mealPlan/mealPlanOperations';
-import { mealTypeColor } from '../../mealPlan/mealTypes';
+import { mealTypeColor } from '../../../core/mealTypes';
 import { PLAN_WRITE_FAILED } from '../../mealPlan/planRunners';
 import {
   ADDED_TO_PLAN,
@@ -22,12 +22,11 @@ import {
 } from '../generator';
 import type { WeekPlanPreviewInput } from '../routes';
 import { mealIcon } from './mealIcons';
+import { formatDate, weekdayName } from '../../../core/dates';
 import './weekPlan.css';
 
-const monthDay = new Intl.DateTimeFormat('zh-CN', { month: 'long', day: 'numeric' });
-const weekday = new Intl.DateTimeFormat('zh-CN', { weekday: 'long' });
 /** "3月7日 星期五". */
-const previewDayText = (day: number) => `${monthDay.format(day)} ${weekday.format(day)}`;
+const previewDayText = (day: number) => `${formatDate(day, 'M月d日')} ${weekdayName(day, 'long')}`;
 
 function PlanMealSection({ label, dishes, onRemove, onAdd }: { label: string; dishes: readonly GeneratedDish[]; onRemove: (d: GeneratedDish) => void; onAdd: () => void }) {
   return (

@@ -1,5 +1,5 @@
 import { ellipseOutline, iceCreamOutline, moonOutline, restaurantOutline, sunnyOutline } from 'ionicons/icons';
-import { mealTypeByName } from '../../mealPlan/mealTypes';
+import { mealTypeByName } from '../../../core/mealTypes';
 
 const ICONS: Record<string, string> = {
   'sunny-outline': sunnyOutline,

@@ -1,5 +1,6 @@
 import { isPlainMap } from './equality';
 
+// Its own padding, not src/core/dates.ts: the records load with the first tab, the date module with the pages.
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
