@@ -75,20 +75,6 @@ function iconPerModule(): Plugin {
 }
 
 /**
- * js-clipper (the text detector's polygon library) has Latin-1 bytes in its comments, and the
- * bundler reads sources as UTF-8 only.
- */
-function latin1Sources(): Plugin {
-  return {
-    name: 'latin1-sources',
-    enforce: 'pre',
-    load(id) {
-      return /[\\/]js-clipper[\\/]clipper\.js$/.test(id) ? readFileSync(id, 'latin1') : null;
-    },
-  };
-}
-
-/**
  * Assets that load only when recognition or FFmpeg first runs (tens of MB): served with the app,
  * never precached for offline use.
  */
@@ -144,6 +130,6 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es', plugins: () => [latin1Sources()] },
+  worker: { format: 'es' },
   optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
 });

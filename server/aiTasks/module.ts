@@ -71,7 +71,7 @@ export function parseRecipeText(text: string, title: string): ParsedRecipe {
     .split(/\r?\n/)
     .map((l) => l.trim())
     .filter((l) => l !== '');
-  for (const [i, line] of lines.entries()) {
+  for (const line of lines) {
     if (TIP.test(line)) {
       tips.push(line.replace(TIP, ''));
       continue;
@@ -86,8 +86,8 @@ export function parseRecipeText(text: string, title: string): ParsedRecipe {
       ingredients.push({ name: amount[1]!.trim(), amount: amount[2]!.replace(/\s+/g, '') });
       continue;
     }
-    // A short first line that names nothing else is the dish.
-    if (i === 0 && name === null && line.length <= 20 && !/[，。；,.;]/.test(line)) {
+    // A short line before any ingredient or step, that is no sentence, is the dish.
+    if (name === null && ingredients.length === 0 && steps.length === 0 && line.length <= 20 && !/[，。；,.;!?！？]/.test(line)) {
       name = line;
       continue;
     }
