@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 /**
  * Ionic components that have their own module in src/app/ionic: taken from `@ionic/react` (one
@@ -32,6 +33,60 @@ const OWN_IONIC_MODULES = [
   'useIonToast',
 ];
 
+const IONIC_IMPORTS = {
+  name: '@ionic/react',
+  importNames: OWN_IONIC_MODULES,
+  allowTypeImports: true,
+  message: 'Import it from src/app/ionic/<Component> (docs/bundle.md), so it loads with the page that uses it.',
+};
+
+/** The feature folders: each is used from outside only through its public surface (docs/layout.md). */
+const FEATURES = readdirSync(`${import.meta.dirname}/src/features`, { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+/**
+ * A feature's public surface besides its `index.ts` and `ui/index.ts`: the few entry modules that
+ * first-tab code imports (docs/bundle.md). Add one here only with a line in its index's comment.
+ */
+const FEATURE_ENTRIES = { categories: ['listFilter'], recipes: ['slots'] };
+
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A relative import path into `feature`'s folder that is not one of its entries: through
+ * "features/", or, from a file `depth` folders down in a feature, up to the sibling feature.
+ */
+function deepImportPattern(feature, depth) {
+  const entries = ['index', 'ui', 'ui/index', ...(FEATURE_ENTRIES[feature] ?? [])].map(escapeRegex).join('|');
+  const sibling = depth === null ? '' : `|(\\.\\./){${depth + 1}}`;
+  return `^((\\.\\./)+(src/)?features/${sibling})${escapeRegex(feature)}/(?!(${entries})$)`;
+}
+
+const deepImportMessage = (feature) =>
+  `Use the "${feature}" feature through its index.ts or ui/index.ts${FEATURE_ENTRIES[feature] ? ` (or ${FEATURE_ENTRIES[feature].join(', ')})` : ''}: export what you need there (docs/layout.md).`;
+
+/** The import rules for code outside the given features' folders, `depth` folders down in a feature (null: outside any). */
+function importRules(others, depth = null) {
+  return {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: [IONIC_IMPORTS],
+        patterns: others.map((f) => ({ regex: deepImportPattern(f, depth), caseSensitive: true, message: deepImportMessage(f) })),
+      },
+    ],
+    // `import()` too; a selector's regex may hold no "/", so it is written as \x2F.
+    'no-restricted-syntax': [
+      'error',
+      ...others.map((f) => ({
+        selector: `ImportExpression[source.value=/${deepImportPattern(f, depth).replaceAll('/', '\\x2F')}/]`,
+        message: deepImportMessage(f),
+      })),
+    ],
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'test-output/**', 'android/**', '.data/**'] },
   js.configs.recommended,
@@ -46,19 +101,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-console': 'off',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              importNames: OWN_IONIC_MODULES,
-              allowTypeImports: true,
-              message: 'Import it from src/app/ionic/<Component> (docs/bundle.md), so it loads with the page that uses it.',
-            },
-          ],
-        },
-      ],
+      ...importRules(FEATURES),
     },
   },
+  // Inside a feature, its own files are open to it; other features still only through their entries.
+  ...FEATURES.flatMap((feature) =>
+    [0, 1, 2, 3].map((depth) => ({
+      files: [`src/features/${feature}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+      rules: importRules(
+        FEATURES.filter((f) => f !== feature),
+        depth,
+      ),
+    })),
+  ),
 );

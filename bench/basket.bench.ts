@@ -5,7 +5,7 @@ import { mealCalendar, recipes, userIngredients } from '../src/core/data/databas
 import { MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../src/core/data/models';
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
-import { fetchMealPlanBasketData } from '../src/features/basket/basketLoader';
+import { fetchMealPlanBasketData } from '../src/features/basket';
 import { addDays, dateOnly } from '../src/core/dates';
 import { openBenchDatabase } from './benchDatabase';
 

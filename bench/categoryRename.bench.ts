@@ -5,7 +5,7 @@ import { ingredientTags, recipes, recipeTags, userIngredients } from '../src/cor
 import { IngredientTag, Recipe, RecipeStep, RecipeTag, TagNode, UserIngredient } from '../src/core/data/models';
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
-import { CategoryOperations } from '../src/features/categories/categoryOperations';
+import { CategoryOperations } from '../src/features/categories';
 import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';

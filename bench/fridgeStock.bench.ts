@@ -2,9 +2,8 @@ import { performance } from 'node:perf_hooks';
 import { TagNode, TagSelectionIdentifier, UserIngredient } from '../src/core/data/models';
 import { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../src/core/data/models/states/tagSelectionMetaData';
 import { ValueSet } from '../src/core/data/models/base/valueSet';
-import { buildCategoryFilter, matchesCategoryFilter } from '../src/features/categories/selection';
-import { buildVisibleStockList, StockSortKey } from '../src/features/fridge/stockOrder';
-import { searchStockSuggestions } from '../src/features/fridge/suggestions';
+import { buildCategoryFilter, matchesCategoryFilter } from '../src/features/categories';
+import { buildVisibleStockList, StockSortKey, searchStockSuggestions } from '../src/features/fridge';
 
 const DAY = 86_400_000;
 const GROUPS = ['蔬菜', '肉类', '水果', '调料', '乳制品', '冷冻', '主食', '零食'];

@@ -1,10 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { MealCalendar } from '../src/core/data/models';
 import { addDays, dateKey, dateOnly } from '../src/core/dates';
-import { groupByMealLabel } from '../src/features/mealPlan/planEntries';
+import { groupByMealLabel, planEntriesOfDay, buildMealPlanSnapshot } from '../src/features/mealPlan';
 import { mealLabels } from '../src/core/mealTypes';
-import { planEntriesOfDay } from '../src/features/mealPlan/planLists';
-import { buildMealPlanSnapshot } from '../src/features/mealPlan/widgetSnapshot';
 
 const TARGET_MS = 16;
 

@@ -5,8 +5,7 @@ import { recipes, userIngredients } from '../src/core/data/database/tables';
 import { Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../src/core/data/models';
 import { AppRepository } from '../src/core/data/repositories/appRepository';
 import { setLogSink } from '../src/core/log';
-import { fetchMatchedRecipes } from '../src/features/recipes/matching/queries';
-import { fridgeNames, matchRecipesByIngredients } from '../src/features/recipes/matching/matchRecipes';
+import { fetchMatchedRecipes, fridgeNames, matchRecipesByIngredients } from '../src/features/recipes';
 import { openBenchDatabase } from './benchDatabase';
 
 const USER = 'bench-user';

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeSortOption, RecipeStep, RecipeViewMode, TagNode, TagSelectionIdentifier } from '../src/core/data/models';
 import { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../src/core/data/models/states/tagSelectionMetaData';
-import { filterAndSortRecipes } from '../src/features/recipes/recipeCollection';
+import { filterAndSortRecipes } from '../src/features/recipes';
 
 const RECIPES = 2000;
 const BUDGET_MS = 16;

@@ -29,6 +29,7 @@ npm run --silent setup || { echo "0 passed, 1 failed"; exit 1; }
 step typecheck npx tsc --noEmit -p tsconfig.json
 step "typecheck (vite config)" npx tsc --noEmit -p tsconfig.vite.json
 step lint npx eslint .
+step "feature import cycles" npx tsx scripts/featureCycles.ts
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 count "$out/unit.json"

@@ -3,10 +3,9 @@ import type { AppDb } from '../core/data/database/createAppDatabase';
 import type { AppRepository } from '../core/data/repositories/appRepository';
 import { debugLog, logError } from '../core/log';
 import { AppPreferences } from '../core/preferences';
-import { appServicesProvider, type AppServices } from '../core/services';
+import { appServicesProvider, timerAlertProvider, type AppServices } from '../core/services';
 import { ProviderContainer } from '../core/state/providerContainer';
 import { appRepositoryProvider, appStateHooksProvider, appStateNotifierProvider, type AppStateHooks } from '../core/state/appStateNotifier';
-import { timerAlertProvider } from '../features/recipes/cookingTimers';
 import { isPageRegistered, openPage } from './routing/pageRoutes';
 import { routes } from './routing/routes';
 import type { CaptureEvent } from '../platform/analytics/types';
@@ -20,9 +19,10 @@ import type { RatingPromptDeps } from './rating/ratingPrompt';
 import { RatingUsageStore } from './rating/ratingUsageStore';
 import { authSession, managerSync, type SessionSource, type SyncControl } from './settings/sources';
 import { authNotifierProvider, sessionHooksProvider, type SessionHooks } from '../core/state/authNotifier';
-import type { AccountApi } from '../features/accounts/accountApi';
+import type { AccountApi } from '../features/accounts';
 import { isDataLayerLoaded, loadDataLayer, loadedDataLayer, type DataLayer } from './dataLayerLoader';
 import { showToast } from './ui/overlays';
+import { featureWork } from './featureWork';
 
 /**
  * Start-up work that belongs to features; each feature's wiring fills its slot here, in the
@@ -96,14 +96,11 @@ export class AppContainer implements AppServices {
       scheduleSyncAfterChange: () => loadedDataLayer().scheduleSyncAfterChange(this.providers),
       // Both run after a data change, never before the first tab shows: their code loads then.
       updateMealPlanWidget: async (meals) => {
-        const now = this.now();
-        const { updateMealPlanWidget } = await import('../features/mealPlan/widgetBridge');
-        await updateMealPlanWidget(platform.homeWidgetData, meals, now);
+        await featureWork.updateMealPlanWidget?.(platform.homeWidgetData, meals, this.now());
       },
       fetchMealPlanBasketData: async () => {
         const now = this.now();
-        const { fetchMealPlanBasketData } = await import('../features/basket/basketLoader');
-        return fetchMealPlanBasketData(this.providers.read(appRepositoryProvider), this.preferences, now);
+        return (await featureWork.fetchMealPlanBasketData?.(this.providers.read(appRepositoryProvider), this.preferences, now)) ?? null;
       },
     };
     const sessionHooks: SessionHooks = {

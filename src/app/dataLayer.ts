@@ -10,5 +10,4 @@ export { AppRepository } from '../core/data/repositories/appRepository';
 export { createApiService } from '../core/network/apiService';
 export { createImageUploader } from '../core/network/imageUploader';
 export { scheduleSyncAfterChange, syncManagerProvider } from '../core/data/sync/syncManager';
-export { AccountApi } from '../features/accounts/accountApi';
-export { migrateOwnerIfNeeded } from '../features/accounts/ownerMigration';
+export { AccountApi, migrateOwnerIfNeeded } from '../features/accounts';

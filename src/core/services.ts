@@ -9,6 +9,7 @@ import { provider } from './state/providerContainer';
 import type { SecureKeyStore } from '../platform/secureStore/types';
 import type { CaptureEvent } from '../platform/analytics/types';
 import type { ShowToast } from '../platform/toast/types';
+import type { TimerAlert } from '../platform/timerAlert/types';
 
 /**
  * The process-wide singletons, as the notifiers see them. The app container (the composition
@@ -43,3 +44,6 @@ export interface AppServices {
 export const appServicesProvider = provider<AppServices>('appServicesProvider', () => {
   throw new Error('appServicesProvider is given by the app container; build the ProviderContainer through it');
 });
+
+/** The alert of a finished step timer: the app container gives the platform's; silent without one. */
+export const timerAlertProvider = provider<TimerAlert>('timerAlertProvider', () => ({ alertTimerFinished: async () => {} }));

@@ -13,8 +13,8 @@ export function foodRecordProbe(app?: AppContainer) {
       const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }, { stockOperationsProvider }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
-        import('../features/mealPlan/mealPlanRepository'),
-        import('../features/fridge/stockOperations'),
+        import('../features/mealPlan'),
+        import('../features/fridge'),
       ]);
       const notifier = c.providers.read(appStateNotifierProvider);
       const saved = [];

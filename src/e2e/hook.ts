@@ -110,7 +110,8 @@ export function installE2eHook(app?: AppContainer): void {
      */
     async openCategoryPicker(kind: 'recipe' | 'ingredient') {
       if (!app) throw new Error('No app container');
-      const [{ showCategoryPickerSheet, flattenTagSelection }, { appStateNotifierProvider }] = await Promise.all([
+      const [{ showCategoryPickerSheet }, { flattenTagSelection }, { appStateNotifierProvider }] = await Promise.all([
+        import('../features/categories/ui'),
         import('../features/categories'),
         import('../core/state/appStateNotifier'),
       ]);
@@ -125,7 +126,7 @@ export function installE2eHook(app?: AppContainer): void {
       const [{ Recipe }, { appStateNotifierProvider }, { stockOperationsProvider }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
-        import('../features/fridge/stockOperations'),
+        import('../features/fridge'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
       for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
@@ -139,7 +140,7 @@ export function installE2eHook(app?: AppContainer): void {
       const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
-        import('../features/mealPlan/mealPlanRepository'),
+        import('../features/mealPlan'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
       const tomorrow = new Date();
@@ -183,7 +184,7 @@ export function installE2eHook(app?: AppContainer): void {
     },
     /** The diary's category sheet as the record editor opens it; the live choice lands in `__cxcDiaryCategories`. */
     async openFoodRecordCategorySheet(names: string[]) {
-      const { showFoodRecordCategorySheet } = await import('../features/foodDiary/ui/FoodRecordCategorySheet');
+      const { showFoodRecordCategorySheet } = await import('../features/foodDiary/ui');
       const w = window as unknown as { __cxcDiaryCategories?: string[] };
       w.__cxcDiaryCategories = [...names];
       void showFoodRecordCategorySheet({ initialSelectedNames: names, onChanged: (_all, selected) => (w.__cxcDiaryCategories = [...selected]) });
@@ -196,7 +197,7 @@ export function installE2eHook(app?: AppContainer): void {
       if (!app) throw new Error('No app container');
       const [ui, { buildDeductionRows }, { appStateNotifierProvider }] = await Promise.all([
         import('../features/fridge/ui'),
-        import('../features/fridge/stockDeduction'),
+        import('../features/fridge'),
         import('../core/state/appStateNotifier'),
       ]);
       const state = app.providers.read(appStateNotifierProvider).state;

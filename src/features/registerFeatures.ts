@@ -7,12 +7,10 @@ import './basket/routes';
 import './categories/routes';
 import './foodDiary/routes';
 import './fridge/routes';
-import './foodDiary/editorRoutes';
 import './mealPlan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
 import './weekPlan/routes';
-import './recipes/matching/routes';
 import './recipeImport/routes';
 
 export {};

@@ -29,7 +29,7 @@ import { exportAppLogs, type ExportBundleDeps } from '../export/exportBundle';
 import { openWebDocument } from '../pages/WebDocumentPage';
 import { isPageRegistered, openPage, type PageRoute } from '../routing/pageRoutes';
 import { routes, type WebDocumentId } from '../routing/routes';
-import { UserAvatarBadge } from '../../features/accounts/ui/UserAvatarBadge';
+import { UserAvatarBadge } from '../../features/accounts/ui';
 import { promptAppRating } from '../rating/ratingPrompt';
 import { showRatingDialogFlow } from '../rating/showRatingDialog';
 import { checkUpdateFromSettings } from '../update/updateCheck';

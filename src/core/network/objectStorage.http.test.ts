@@ -3,7 +3,7 @@ import { startLocalServer, type LocalServer } from '../../../server/localServer'
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from '../../../server/objectStore/routes';
 import { NodeImageCodec } from '../../platform/image/node';
 import { NodeUploadTransport } from '../../platform/upload/node';
-import { uploadFoodRecordPhoto, type FoodRecordPhotoState } from '../../features/foodDiary/foodRecordPhoto';
+import { uploadFoodRecordPhoto, type FoodRecordPhotoState } from '../../features/foodDiary';
 import { imageSize, makeJpeg } from '../../testing/images';
 import { loadConfig } from '../config';
 import { PlainException } from '../errors';

@@ -6,8 +6,7 @@ import { ingredientGroups, mealCalendar, recipes } from '../../core/data/databas
 import { AppRepository } from '../../core/data/repositories/appRepository';
 import { AppStateNotifier } from '../../core/state/appStateNotifier';
 import { testDevice } from '../../testing/appDatabase';
-import { newStockItem, writeStockItem } from '../fridge/stockRepository';
-import { StockOperations } from '../fridge/stockOperations';
+import { newStockItem, writeStockItem, StockOperations } from '../fridge';
 import { fetchMealPlanBasketData } from './basketLoader';
 import { BasketOperations, buildBasketStockRows } from './basketOperations';
 import { initialStockFormValues, stockFormResult } from './stockForm';

@@ -6,15 +6,14 @@ import type { BasketData, BasketEntry } from '../../core/data/models/states/bask
 import type { CustomShoppingItem } from '../../core/data/models/customShoppingItem';
 import type { MealCalendar } from '../../core/data/models/mealCalendar';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
-import { copyTagNodes } from '../categories/selection';
+import { copyTagNodes } from '../categories';
 import { logError } from '../../core/log';
 import type { AppPreferences } from '../../core/preferences';
 import { appStateNotifierProvider, type AppStateNotifier } from '../../core/state/appStateNotifier';
 import { provider, type ProviderContainer } from '../../core/state/providerContainer';
 import { appServicesProvider } from '../../core/services';
-import type { StockUpdateRow } from '../fridge/deductStock';
-import { oneDecimalText, parseQuantityText, quantityFieldText } from '../fridge/stockText';
-import { stockOperationsProvider, type StockOperations } from '../fridge/stockOperations';
+import type { StockUpdateRow } from '../fridge';
+import { oneDecimalText, parseQuantityText, quantityFieldText, stockOperationsProvider, type StockOperations } from '../fridge';
 import { basketEntryKey } from './basketComputation';
 import type { StockFormResult } from './stockForm';
 import {

@@ -4,7 +4,7 @@ import type { MealCalendar } from '../../core/data/models/mealCalendar';
 import type { RecipeIngredient } from '../../core/data/models/recipeIngredient';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
 import { daysBetween, formatDate, weekdayName } from '../../core/dates';
-import { oneDecimalText } from '../fridge/stockText';
+import { oneDecimalText } from '../fridge';
 import { basketEntryKey } from './basketComputation';
 
 export type BasketTab = 'recipes' | 'ingredients' | 'custom';

@@ -3,9 +3,8 @@
  * itself happens on the server; this reads its answer strictly, so a malformed one fails clearly.
  */
 import type { UserIngredient } from '../../core/data/models/userIngredient';
-import type { StockUpdateRow } from '../fridge/deductStock';
-import type { StockOperations } from '../fridge/stockOperations';
-import { copyTagNodes } from '../categories/selection';
+import type { StockUpdateRow, StockOperations } from '../fridge';
+import { copyTagNodes } from '../categories';
 
 export const RECEIPT_PHOTO_LIMIT = 10;
 export const RECEIPT_FAILED = '小票识别失败，请稍后重试';

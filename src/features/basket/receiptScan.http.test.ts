@@ -16,8 +16,8 @@ import { testDevice } from '../../testing/appDatabase';
 import { NodeImageCodec } from '../../platform/image/node';
 import { FakeImagePicker } from '../../platform/imagePicker/fake';
 import { NodeUploadTransport } from '../../platform/upload/node';
-import { StockOperations } from '../fridge/stockOperations';
-import type { StockUpdateRow } from '../fridge/deductStock';
+import { StockOperations } from '../fridge';
+import type { StockUpdateRow } from '../fridge';
 import { serverReceiptRecognizer } from './receiptRecognizer';
 import { ReceiptScanSession } from './receiptScan';
 

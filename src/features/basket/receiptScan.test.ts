@@ -4,7 +4,7 @@ import { AppStateNotifier } from '../../core/state/appStateNotifier';
 import { testDevice } from '../../testing/appDatabase';
 import { FakeImagePicker } from '../../platform/imagePicker/fake';
 import { ImagePickerPlatformError, type ImageSource } from '../../platform/imagePicker/types';
-import { StockOperations } from '../fridge/stockOperations';
+import { StockOperations } from '../fridge';
 import { fakeReceiptRecognizer, type ReceiptRecognizer } from './receiptRecognizer';
 import { ReceiptScanSession } from './receiptScan';
 

@@ -5,8 +5,7 @@
 import { Notifier } from '../../core/state/notifier';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
 import { ImagePickerPlatformError, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
-import type { StockUpdateRow } from '../fridge/deductStock';
-import type { StockOperations } from '../fridge/stockOperations';
+import type { StockUpdateRow, StockOperations } from '../fridge';
 import { buildRecognisedItems, importReceiptItems, RECEIPT_FAILED, RECEIPT_PHOTO_LIMIT, ReceiptScanError } from './receiptItems';
 import { RECEIPT_CANCELLED, type ReceiptRecognizer } from './receiptRecognizer';
 

@@ -1,8 +1,8 @@
 /** The values of the basket's one-ingredient stock form, and what it hands back. */
 import type { TagNode } from '../../core/data/models/tagNode';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
-import { copyTagNodes } from '../categories/selection';
-import { oneDecimalText } from '../fridge/stockText';
+import { copyTagNodes } from '../categories';
+import { oneDecimalText } from '../fridge';
 
 export interface StockFormValues {
   quantityText: string;

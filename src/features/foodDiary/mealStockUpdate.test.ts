@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Recipe, RecipeIngredient, RecipeIngredientGroup, UserIngredient } from '../../core/data/models';
-import { buildDeductionRows } from '../fridge/stockDeduction';
+import { buildDeductionRows } from '../fridge';
 import { aggregateLinkedRecipeIngredients, mealIngredientLines, normaliseAmountUnit, splitAmountNumber, withCommaAsPoint } from './mealStockUpdate';
 
 const recipe = (...lines: [string, string][]) =>

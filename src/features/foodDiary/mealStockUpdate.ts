@@ -1,5 +1,5 @@
 import type { Recipe } from '../../core/data/models';
-import type { MealIngredientLine } from '../fridge/stockDeduction';
+import type { MealIngredientLine } from '../fridge';
 
 export interface ParsedAmount {
   value: number;

@@ -1,5 +1,5 @@
 import type { Recipe } from '../../core/data/models';
-import { compareByName } from '../mealPlan/planLists';
+import { compareByName } from '../mealPlan';
 
 /** The picker's list: names holding the search text (trimmed, case ignored), by name. */
 export function filterPickerRecipes(recipes: readonly Recipe[], search: string): Recipe[] {

@@ -1,6 +1,6 @@
 import type { UserIngredient } from '../../core/data/models';
 import type { StockUpdateRow } from './deductStock';
-import { copyTagNodes } from '../categories/selection';
+import { copyTagNodes } from '../categories';
 import type { StockOperations } from './stockOperations';
 import { oneDecimalText, parseDecimal, plainNumberText } from './stockText';
 import { findStockItemByName } from './suggestions';

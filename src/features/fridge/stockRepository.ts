@@ -5,7 +5,7 @@ import { run } from '../../core/data/database/rowWrites';
 import { userIngredients } from '../../core/data/database/tables';
 import type { AppRepository } from '../../core/data/repositories/appRepository';
 import { SqlFilter } from '../../core/data/repositories/queryTerms';
-import { copyTagNodes } from '../categories/selection';
+import { copyTagNodes } from '../categories';
 
 /** The values an entry save or a stock import writes onto an item. */
 export interface IngredientValues {

@@ -1,6 +1,6 @@
 import type { UserIngredient } from '../../core/data/models';
 import { compareCodeUnits, stockItemKey } from './stockOrder';
-import { flattenTagSelection } from '../categories/selection';
+import { flattenTagSelection } from '../categories';
 
 /** One row under the fridge search: a stock item, or the typed name offered as a new item. */
 export interface IngredientSuggestion {

@@ -5,7 +5,7 @@ import { AppRepository } from '../../core/data/repositories/appRepository';
 import { setLogSink } from '../../core/log';
 import { AppStateNotifier } from '../../core/state/appStateNotifier';
 import { testDevice } from '../../testing/appDatabase';
-import { newStockItem, writeStockItem } from '../fridge/stockRepository';
+import { newStockItem, writeStockItem } from '../fridge';
 import { MealPlanOperations } from './mealPlanOperations';
 
 afterEach(() => {

@@ -3,7 +3,7 @@ import { mealCalendarToCompanion } from '../../core/data/database/records';
 import { mealCalendar } from '../../core/data/database/tables';
 import type { AppRepository } from '../../core/data/repositories/appRepository';
 import { SqlFilter } from '../../core/data/repositories/queryTerms';
-import { findActiveStockItemById, writeStockItem } from '../fridge/stockRepository';
+import { findActiveStockItemById, writeStockItem } from '../fridge';
 import { dateOnly } from '../../core/dates';
 
 /** The stored deduction modes of a fridge-food entry. */

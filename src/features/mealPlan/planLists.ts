@@ -1,5 +1,5 @@
 import { MealCalendar, type Recipe, type TagSelectionIdentifier, type TagSelectionMetaData, type UserIngredient } from '../../core/data/models';
-import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories/selection';
+import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories';
 import { dateOnly } from '../../core/dates';
 import { mealTypeOrder } from '../../core/mealTypes';
 

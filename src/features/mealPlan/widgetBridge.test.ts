@@ -8,6 +8,8 @@ import { FakeHomeWidgetData } from '../../platform/homeWidget/data';
 import { mealPlanOperationsProvider } from './mealPlanOperations';
 import { updateMealPlanWidget } from './widgetBridge';
 import { MEAL_PLAN_SNAPSHOT_ID, MEAL_PLAN_WIDGET_PROVIDERS } from './widgetSnapshot';
+// The plan's registration gives the container its widget work.
+import './routes';
 
 afterEach(() => setLogSink(null));
 

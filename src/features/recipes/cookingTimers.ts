@@ -1,5 +1,6 @@
 import { Notifier } from '../../core/state/notifier';
 import { provider } from '../../core/state/providerContainer';
+import { timerAlertProvider } from '../../core/services';
 import type { TimerAlert } from '../../platform/timerAlert/types';
 
 export type StepTimerRunningState = 'initial' | 'running';
@@ -174,8 +175,6 @@ export class StepTimersNotifier extends Notifier<StepTimersState> {
   }
 }
 
-/** The alert the timers use; the app container gives the platform's. */
-export const timerAlertProvider = provider<TimerAlert>('timerAlertProvider', () => ({ alertTimerFinished: async () => {} }));
 
 /** The tick period of the step timers (a setting, so tests can run them fast). */
 export const cookingTimerSettingsProvider = provider<{ tickMs: number }>('cookingTimerSettingsProvider', () => ({ tickMs: 1000 }));

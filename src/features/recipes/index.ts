@@ -1,3 +1,11 @@
-/** What other features use of the recipes feature. */
-export { recipeSlots, type AiParseBarProps } from './slots';
-export { formatMegabytes, shouldOfferAiParse, AI_PARSE_DOMAINS } from './recipeDetail';
+/**
+ * Recipes: the collection's filters and order, the detail's pictures and matching recipes to the
+ * stock. Components other pages show are in `ui/index.ts`; the slots other features fill in the
+ * recipe list are in `slots.ts`, which the first tab loads.
+ */
+export * from './recipeCollection';
+export * from './recipeDetail';
+export * from './matching/matchRecipes';
+export * from './matching/queries';
+export * from './cookingTimers';
+export * from './stepDurations';

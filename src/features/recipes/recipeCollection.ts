@@ -1,6 +1,6 @@
 import { RecipeViewMode, type Recipe, type RecipeSortOption, type TagSelectionIdentifier } from '../../core/data/models';
 import type { TagSelectionMetaData } from '../../core/data/models/states/tagSelectionMetaData';
-import { buildCategoryFilter, defaultCategoryChoice, flattenTagSelection, matchesCategoryFilter, type CategoryFilter } from '../categories/selection';
+import { buildCategoryFilter, defaultCategoryChoice, flattenTagSelection, matchesCategoryFilter, type CategoryFilter } from '../categories/listFilter';
 import { sortRecipes } from './recipeOrder';
 
 export const recipeMatchesCategory = (recipe: Recipe, filter: CategoryFilter): boolean => matchesCategoryFilter(recipe.new_tags, filter);

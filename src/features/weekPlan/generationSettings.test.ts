@@ -5,7 +5,7 @@ import { AppPreferences } from '../../core/preferences';
 import { MapPreferencesStore } from '../../platform/preferences/memory';
 import type { PreferenceValue } from '../../platform/preferences/types';
 import { mealTypes } from '../../core/mealTypes';
-import { subcategoryIdentifier, topLevelIdentifier } from '../categories/selection';
+import { subcategoryIdentifier, topLevelIdentifier } from '../categories';
 import {
   encodeSlotFilters,
   fitSlotFilters,

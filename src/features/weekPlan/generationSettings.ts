@@ -2,7 +2,7 @@ import { ValueSet } from '../../core/data/models/base/valueSet';
 import { TagSelectionIdentifier } from '../../core/data/models/tagSelectionIdentifier';
 import type { AppPreferences } from '../../core/preferences';
 import type { MealType } from '../../core/mealTypes';
-import type { CategorySelection } from '../categories/selection';
+import type { CategorySelection } from '../categories';
 
 /** What the week-plan generator remembers between visits, per device. */
 

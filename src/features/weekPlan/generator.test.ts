@@ -4,7 +4,7 @@ import { Recipe, TagNode } from '../../core/data/models';
 import { TagSelectionMetaData, TagStatLeaf, TagStatNode } from '../../core/data/models/states/tagSelectionMetaData';
 import { TagSelectionIdentifier } from '../../core/data/models/tagSelectionIdentifier';
 import { seededRandom } from '../../platform/random/types';
-import { subcategoryIdentifier, topLevelIdentifier } from '../categories/selection';
+import { subcategoryIdentifier, topLevelIdentifier } from '../categories';
 import { mealTypes } from '../../core/mealTypes';
 import type { MealGenerationSettings } from './generationSettings';
 import {

@@ -1,7 +1,7 @@
 import { MealCalendar, type Recipe } from '../../core/data/models';
 import type { TagSelectionMetaData } from '../../core/data/models/states/tagSelectionMetaData';
 import type { RandomSource } from '../../platform/random/types';
-import { buildCategoryFilter, matchesCategoryFilter } from '../categories/selection';
+import { buildCategoryFilter, matchesCategoryFilter } from '../categories';
 import { addDays, dateOnly } from '../../core/dates';
 import { mealTypeByName, mealTypes } from '../../core/mealTypes';
 import { allSlot, type MealGenerationSettings } from './generationSettings';

@@ -25,7 +25,7 @@ import type { CustomShoppingItem } from '../../../core/data/models/customShoppin
 import type { MealCalendar } from '../../../core/data/models/mealCalendar';
 import type { RecipeIngredient } from '../../../core/data/models/recipeIngredient';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
-import { showCategoryPickerSheet } from '../../categories';
+import { showCategoryPickerSheet } from '../../categories/ui';
 import { PullDownMenu, showStockConfirmSheet } from '../../fridge/ui';
 import type { TagNode } from '../../../core/data/models/tagNode';
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';

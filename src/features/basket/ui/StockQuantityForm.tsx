@@ -6,9 +6,9 @@ import { useEffect, useRef, useState } from 'react';
 import { showModalSheet } from '../../../app/ui/overlays';
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
 import type { UserIngredient } from '../../../core/data/models/userIngredient';
-import { copyTagNodes, flattenTagSelection } from '../../categories/selection';
+import { copyTagNodes, flattenTagSelection } from '../../categories';
 import { blurOnTapOutsideFields, KeyboardAccessoryBar, StockUnitPicker, useKeyboardInset } from '../../fridge/ui';
-import type { PickStockCategories } from '../../fridge/ui/StockConfirmSheet';
+import type { PickStockCategories } from '../../fridge/ui';
 import { initialStockFormValues, isUnreadableStockFormQuantity, stockFormResult, type StockFormResult } from '../stockForm';
 import './basketForms.css';
 

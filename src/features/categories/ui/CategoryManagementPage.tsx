@@ -22,7 +22,7 @@ import {
   visibleGroups,
   type Expansion,
 } from '../management';
-import { categoryReorderRoute } from '../reorderRoute';
+import { categoryReorderRoute } from '../routes';
 import type { TagManagementContext } from '../selection';
 import {
   CategoryHelpSheet,

@@ -12,12 +12,10 @@ import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
-import { showCategoryPickerSheet } from '../../categories/ui/CategoryPickerField';
-import { CategoryFilterSection } from '../../categories/ui/CategoryFilterSection';
-import { stockOperationsProvider } from '../../fridge/stockOperations';
-import { deductStockAfterMeal } from '../../fridge/stockDeduction';
-import { resizedImageUrl } from '../../recipes/recipeDetail';
-import { foodRecordRoutes } from '../editorRouteIds';
+import { showCategoryPickerSheet, CategoryFilterSection } from '../../categories/ui';
+import { stockOperationsProvider, deductStockAfterMeal } from '../../fridge';
+import { resizedImageUrl } from '../../recipes';
+import { foodRecordRoutes } from '../routes';
 import {
   addLinkedRecipe,
   applyDishSuggestion,
@@ -174,7 +172,7 @@ export default function FoodRecordEditorPage({ input, close }: PageProps<FoodRec
     setStockUpdating(true);
     try {
       const ops = container.providers.read(stockOperationsProvider);
-      const { showStockConfirmSheet } = await import('../../fridge/ui/StockConfirmSheet');
+      const { showStockConfirmSheet } = await import('../../fridge/ui');
       await deductStockAfterMeal(ops, mealIngredientLines(stockEntries), {
         confirm: async (rows) => {
           const chosen = await showStockConfirmSheet({

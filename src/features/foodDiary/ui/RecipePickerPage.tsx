@@ -4,7 +4,7 @@ import { searchOutline } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';
-import { CoverThumbnail } from '../../recipes/ui/recipeParts';
+import { CoverThumbnail } from '../../recipes/ui';
 import { filterPickerRecipes } from '../recipePicker';
 import './foodRecordEditor.css';
 

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
-import { resizedImageUrl } from '../../recipes/recipeDetail';
+import { resizedImageUrl } from '../../recipes';
 
 /** Recipe id (trimmed) to recipe: the built-in ones, then the user's own. */
 export function useRecipeLookup(): Map<string, Recipe> {

@@ -8,22 +8,8 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { showToast } from '../../../app/ui/overlays';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
-import {
-  buildCategoryFilter,
-  CategoryFilterBar,
-  CategorySidebar,
-  chosenTopLevelName,
-  matchesCategoryFilter,
-  selectedChildOf,
-  selectionMatchesAll,
-  selectionToTagNodes,
-  selectSubcategory,
-  selectWholeGroup,
-  SelectionActionBar,
-  SubcategoryChipBar,
-  showCategoryPickerSheet,
-  type CategorySelection,
-} from '../../categories';
+import { buildCategoryFilter, chosenTopLevelName, matchesCategoryFilter, selectedChildOf, selectionMatchesAll, selectionToTagNodes, selectSubcategory, selectWholeGroup, type CategorySelection } from '../../categories';
+import { CategoryFilterBar, CategorySidebar, SelectionActionBar, SubcategoryChipBar, showCategoryPickerSheet } from '../../categories/ui';
 import { FridgePreferences, initialFridgeViewSettings, type FridgeViewSettings } from '../fridgePreferences';
 import { buildVisibleStockList, stockItemKey } from '../stockOrder';
 import { stockOperationsProvider } from '../stockOperations';

@@ -5,7 +5,7 @@ import type { UserIngredient } from '../../../core/data/models';
 import { showAlertDialog, showModalSheet, showToast } from '../../../app/ui/overlays';
 import { effectiveExpiryDate, expiryMethodOf } from '../stockOrder';
 import { daysUntilDate, detailQuantityText, expiryCountdownText, expiryTone, formatDetailSheetDate } from '../stockText';
-import { flattenTagSelection } from '../../categories/selection';
+import { flattenTagSelection } from '../../categories';
 import { StockActionTile, StockQuantityButton } from './stockControls';
 
 export const MAX_STOCK_QUANTITY = 9999;

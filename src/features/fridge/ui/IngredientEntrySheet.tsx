@@ -12,7 +12,7 @@ import { expiryMethodLabels, expiryMethodOf, type IngredientExpiryCalculationMet
 import { stockOperationsProvider } from '../stockOperations';
 import { computeExpiryDate, formatStockDate, isInvalidQuantityText, parseQuantityText, parseWholeNumber, quantityFieldText, shelfLifeUnits } from '../stockText';
 import { findExactStockItem, rankNameSuggestions } from '../suggestions';
-import { copyTagNodes, flattenTagSelection } from '../../categories/selection';
+import { copyTagNodes, flattenTagSelection } from '../../categories';
 import { showDeleteStockItemDialog } from './IngredientDetailSheet';
 import { pickStockDateTime } from './pickStockDateTime';
 import { KeyboardAccessoryBar, StockUnitPicker } from './stockControls';

@@ -6,7 +6,7 @@ import type { TagNode } from '../../../core/data/models';
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
 import { showModalSheet } from '../../../app/ui/overlays';
 import { copyStockUpdateRow, confirmedRows, type StockUpdateRow } from '../deductStock';
-import { copyTagNodes, flattenTagSelection } from '../../categories/selection';
+import { copyTagNodes, flattenTagSelection } from '../../categories';
 import { blurOnTapOutsideFields, KeyboardAccessoryBar, StockUnitPicker, useKeyboardInset } from './stockControls';
 // The sheet is opened from pages outside the fridge tab too (diary, basket): it brings its styles.
 import './fridge.css';

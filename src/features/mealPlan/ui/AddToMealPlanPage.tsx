@@ -11,10 +11,11 @@ import { openPage, useParentPath, type PageProps } from '../../../app/routing/pa
 import { routes } from '../../../app/routing/routes';
 import { recordMealCalendarUse } from '../../../app/rating/ratingUsageStore';
 import { showActionSheet, showCustomDialog, showToast } from '../../../app/ui/overlays';
-import { CategoryFilterBar, type CategorySelection } from '../../categories';
+import { CategoryFilterBar } from '../../categories/ui';
+import { type CategorySelection } from '../../categories';
 import { formatQuantityNumber, stockDeductionModeCodes, stockOperationsProvider } from '../../fridge';
 import { openIngredientMatchRecipes, pickStockCategories, showDeductStockDialog, showIngredientDetailSheet, showIngredientEntrySheet } from '../../fridge/ui';
-import { RecipeCoverTile } from '../../recipes/ui/recipeParts';
+import { RecipeCoverTile } from '../../recipes/ui';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateOnly, formatDate } from '../../../core/dates';
 import { groupByMealLabel } from '../planEntries';

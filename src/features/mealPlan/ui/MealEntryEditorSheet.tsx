@@ -6,7 +6,7 @@ import type { MealCalendar, Recipe } from '../../../core/data/models';
 import { openPage } from '../../../app/routing/pageRoutes';
 import { addDays, dateOnly, formatDate, weekdayNames, weekStart } from '../../../core/dates';
 import { mealLabels } from '../../../core/mealTypes';
-import { mealPlanRoutes } from '../planRoutes';
+import { mealPlanRoutes } from '../routes';
 import './mealPlan.css';
 
 export interface MealEntryEditorSheetProps {

@@ -3,7 +3,7 @@ import { SearchPickerHeader } from '../../../app/ui/SearchPickerHeader';
 import { useMemo, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';
-import { CoverThumbnail } from '../../recipes/ui/recipeParts';
+import { CoverThumbnail } from '../../recipes/ui';
 import { compareByName } from '../planLists';
 import './mealPlan.css';
 

@@ -3,7 +3,7 @@ import { add, closeCircle, createOutline, ellipseOutline, ellipsisHorizontal, ic
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar, Recipe } from '../../../core/data/models';
 import { showActionSheet } from '../../../app/ui/overlays';
-import { SelectionCheckBadge, useResized } from '../../recipes/ui/recipeParts';
+import { SelectionCheckBadge, useResized } from '../../recipes/ui';
 import { addDays, dateKey, dateOnly, daysInRange, formatDate, weekdayName, weekStart } from '../../../core/dates';
 import { groupByMealLabel } from '../planEntries';
 import { mealTypeColor, mealTypeIcon } from '../../../core/mealTypes';

@@ -16,7 +16,7 @@ import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
-import { CategoryFilterSection, showCategoryPickerSheet } from '../../categories';
+import { CategoryFilterSection, showCategoryPickerSheet } from '../../categories/ui';
 import {
   addIngredientGroup,
   addIngredientLine,

@@ -9,7 +9,7 @@ import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { showToast } from '../../../app/ui/overlays';
 import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
-import type { AiParseBarProps } from '../../recipes';
+import type { AiParseBarProps } from '../../recipes/slots';
 import { aiParsingStatusText, AiParsingStatus, isBusyStatus } from '../aiParsingTask';
 import type { AiParsingPrompts } from '../aiParsingNotifier';
 import { aiParsingNotifierProvider } from '../aiParsingProvider';

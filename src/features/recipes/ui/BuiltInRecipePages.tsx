@@ -8,7 +8,7 @@ import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { PushedPageFrame } from '../../../app/ui/navigation';
 import { showAlertDialog } from '../../../app/ui/overlays';
 import { filterCategoryRecipes, recipeCategoryNames } from '../builtInLibrary';
-import { recipeRoutes } from '../recipeRoutes';
+import { recipeRoutes } from '../routes';
 import { CoverThumbnail, useAppState } from './recipeParts';
 
 /** "浏览内置菜谱": the built-in collection by category. */

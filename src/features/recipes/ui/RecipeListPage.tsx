@@ -21,12 +21,9 @@ import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { LongPressActionMenu, type MenuActionItem } from '../../../app/ui/LongPressActionMenu';
 // The category modules the list shows, not the feature's index: that would bring its sheets too.
-import { allCategoriesSelection, buildCategoryFilter, defaultCategoryChoice, type CategorySelection } from '../../categories/selection';
-import { CategoryFilterBar } from '../../categories/ui/CategoryFilterBar';
-import { CategorySidebar, SubcategoryChipBar } from '../../categories/ui/CategorySidebar';
-import { SelectionActionBar } from '../../categories/ui/SelectionActionBar';
+import { allCategoriesSelection, buildCategoryFilter, defaultCategoryChoice, type CategorySelection, CategoryFilterBar, CategorySidebar, SubcategoryChipBar, SelectionActionBar } from '../../categories/listFilter';
 import { categoryBarShown, clampGridColumns, filterAndSortRecipes, recipeMatchesCategory, visibleSelection } from '../recipeCollection';
-import { recipeRoutes } from '../recipeRoutes';
+import { recipeRoutes } from '../routes';
 import { basicFirstLink, recipeSlots } from '../slots';
 import { detectClipboardRecipeLink } from '../../../app/clipboardLinkCheck';
 // The link dialogs load with their first use, not with the list.

@@ -6,7 +6,7 @@ import type { AppContainer } from '../../../app/container';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { cancelToast, showAlertDialog, showCustomDialog, showModalSheet, showToast } from '../../../app/ui/overlays';
-import { copyTagNodes } from '../../categories/selection';
+import { copyTagNodes } from '../../categories/listFilter';
 import { clampGridColumns, deleteSelectedText, duplicateForEdit, filterRecipesByCategory, reorderTitle } from '../recipeCollection';
 import { mergeCustomOrderIds, sortRecipesByCustomOrder } from '../recipeOrder';
 import { recipeSlots } from '../slots';
@@ -128,7 +128,7 @@ export async function editSelectedRecipesCategory(page: CollectionPage, selected
   if (selected.size === 0) return void (await toast('请先选择菜谱'));
   const state = page.notifier.state;
   const first = state.userRecipeList.find((r) => r.id && selected.has(r.id));
-  const { showCategoryPickerSheet } = await import('../../categories/ui/CategoryPickerField');
+  const { showCategoryPickerSheet } = await import('../../categories/ui');
   const nodes = await showCategoryPickerSheet({
     tree: state.recipeTagSelectionMetaData,
     kind: 'recipe',

@@ -10,7 +10,8 @@ import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { PushedPageFrame } from '../../../app/ui/navigation';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
-import { CategoryFilterBar, type CategorySelection } from '../../categories';
+import { CategoryFilterBar } from '../../categories/ui';
+import { type CategorySelection } from '../../categories';
 import { dateOnly, formatDate, weekdayName } from '../../../core/dates';
 import { mealTypes } from '../../../core/mealTypes';
 import {

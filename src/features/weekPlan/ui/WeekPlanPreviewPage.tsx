@@ -7,9 +7,8 @@ import type { MealCalendar } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { showToast } from '../../../app/ui/overlays';
-import { saveBatchMeals } from '../../mealPlan/mealPlanOperations';
+import { saveBatchMeals, PLAN_WRITE_FAILED } from '../../mealPlan';
 import { mealTypeColor } from '../../../core/mealTypes';
-import { PLAN_WRITE_FAILED } from '../../mealPlan/planRunners';
 import {
   ADDED_TO_PLAN,
   addPlannedDishesTo,

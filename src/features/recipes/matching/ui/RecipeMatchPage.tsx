@@ -10,7 +10,7 @@ import { showToast } from '../../../../app/ui/overlays';
 import { isPageRegistered, openPage } from '../../../../app/routing/pageRoutes';
 import { routes } from '../../../../app/routing/routes';
 import { useRootTabController } from '../../../../app/root/RootApp';
-import { CategoryFilterBar } from '../../../categories';
+import { CategoryFilterBar } from '../../../categories/ui';
 import { CoverThumbnail, useAppState } from '../../ui/recipeParts';
 import { fetchMatchedRecipes } from '../queries';
 import {

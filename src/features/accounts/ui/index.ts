@@ -1,0 +1,2 @@
+/** The account pieces other pages show. */
+export { UserAvatarBadge } from './UserAvatarBadge';

@@ -1,0 +1,2 @@
+/** The basket's card on the plan page. */
+export { BasketSummaryCard, ColoredCountLabel, type BasketPendingCounts } from './BasketSummaryCard';

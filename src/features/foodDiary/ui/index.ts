@@ -1,0 +1,2 @@
+/** The diary's sheets other code opens. */
+export { showFoodRecordCategorySheet } from './FoodRecordCategorySheet';
