@@ -15,10 +15,9 @@ const scanPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):h
 const PAGE_ONE = ['番茄炒蛋', '番茄 2个', '鸡蛋 3个', '白糖 1勺'];
 const PAGE_TWO = ['1. 番茄切块，鸡蛋打散。', '2. 热锅倒油，先炒鸡蛋盛出。', '3. 再炒番茄出汁，倒入鸡蛋翻匀。'];
 
-async function signIn(server: LocalServer, page: Page): Promise<string> {
+async function signIn(server: LocalServer, page: Page): Promise<void> {
   const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ nickname: '扫描用户' }) })).json()) as { userId: string; token: string };
   await page.evaluate(([id, token]) => (window as unknown as Hook).__cxcE2e.signInAs(id!, token!), [user.userId, user.token]);
-  return user.userId;
 }
 
 async function openScanPage(page: Page): Promise<Locator> {
@@ -45,12 +44,11 @@ describe('document scan', () => {
   let server: LocalServer;
   let ctx: BrowserContext;
   let page: Page;
-  let userId: string;
 
   beforeAll(async () => {
     server = await startAppServer();
     ({ ctx, page } = await openAgreedApp(server.url));
-    userId = await signIn(server, page);
+    await signIn(server, page);
   });
   afterAll(async () => {
     await ctx?.close();

@@ -10,7 +10,7 @@ import { NetworkFailure, NetworkSuccess } from '../../src/core/network/networkRe
 import { fakePreferencesLoader } from '../../src/platform/preferences/fake';
 import { FakeSecureKeyStore } from '../../src/platform/secureStore/fake';
 import { FakePackageInfo } from '../../src/platform/packageInfo/fake';
-import { serverAiTaskApi } from '../../src/features/recipeImport/aiTaskApi';
+import { serverAiTaskApi } from '../../src/features/recipeImport';
 import type { AudioQueryResponse } from '../../src/core/data/models';
 
 const KEY = 'Abc123Def456Ghi7';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { audioExtractionArgs } from '../../features/recipeImport/videoNotePipeline';
+import { audioExtractionArgs } from '../../features/recipeImport';
 import { NodeFfmpeg } from './node';
 
 const dir = mkdtempSync(path.join(tmpdir(), "cxc ffmpeg 'quoted' "));
