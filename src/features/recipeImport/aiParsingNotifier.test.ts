@@ -334,7 +334,7 @@ describe('starting from the recipe page', () => {
     const n = d.make();
     await n.startAiParsingFromDetail(shown(), AiParsingStatus.extracting, prompts().p);
     expect(d.runs).toEqual([]);
-    await n.startAiParsingTask('r1', 'src');
+    await Promise.all([n.startAiParsingTask('r1', 'src'), n.startAiParsingTask('r1', 'src')]);
     expect(n.statusOf('r1')).toBe(AiParsingStatus.idle);
     await n.startAiParsingFromDetail(shown(), AiParsingStatus.idle, prompts().p);
     expect(d.runs).toEqual(['r1']);

@@ -131,6 +131,7 @@ export class AiParsingNotifier extends Notifier<AiParsingState> {
   private readonly polling = new Set<string>();
   private readonly removalTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly stopped = new Set<string>();
+  private readonly starting = new Set<string>();
   /** The current run of each recipe's pipeline; older runs are stale. */
   private readonly runs = new Map<string, number>();
   private nextRun = 1;
@@ -185,12 +186,19 @@ export class AiParsingNotifier extends Notifier<AiParsingState> {
   }
 
   async startAiParsingTask(recipeId: string, sourceUrl: string): Promise<void> {
-    await this.ensureRestored();
-    const existing = this.state.get(recipeId);
-    if (existing && !isFinalStatus(existing.status)) return;
-    this.stopped.delete(recipeId);
-    const type = await this.taskTypeOf(recipeId);
-    this.putAiParsingTask(new AiParsingTask({ recipeId, sourceUrl, taskType: type, status: AiParsingStatus.idle, createdAt: this.deps.now() }));
+    // A second start while the first is still reading the recipe does nothing.
+    if (this.starting.has(recipeId)) return;
+    this.starting.add(recipeId);
+    try {
+      await this.ensureRestored();
+      const existing = this.state.get(recipeId);
+      if (existing && !isFinalStatus(existing.status)) return;
+      this.stopped.delete(recipeId);
+      const type = await this.taskTypeOf(recipeId);
+      this.putAiParsingTask(new AiParsingTask({ recipeId, sourceUrl, taskType: type, status: AiParsingStatus.idle, createdAt: this.deps.now() }));
+    } finally {
+      this.starting.delete(recipeId);
+    }
     await this.runAiParsingTask(recipeId);
   }
 

@@ -96,9 +96,14 @@ export function AiParsingSection({ recipe, changeContentType, onTaskCompleted }:
     showTipPrompt: showAiParsingTipPrompt,
     showTrafficPrompt: showVideoParseTrafficPrompt,
   };
+  // One start at a time: taps while its dialogs are open or the task is created do nothing.
+  const starting = useRef(false);
   const start = () => {
-    if (running) return;
-    void notifier.startAiParsingFromDetail({ id: recipe.id, source: recipe.source, content_type: recipe.content_type }, notifier.statusOf(recipe.id), prompts);
+    if (running || starting.current) return;
+    starting.current = true;
+    void notifier
+      .startAiParsingFromDetail({ id: recipe.id, source: recipe.source, content_type: recipe.content_type }, notifier.statusOf(recipe.id), prompts)
+      .finally(() => (starting.current = false));
   };
   const icon = status === AiParsingStatus.failed ? alertCircle : status === AiParsingStatus.completed ? checkmarkCircle : sparklesOutline;
   const stoppable = status !== AiParsingStatus.placeHolder && status !== AiParsingStatus.completed && !!recipe.id;
