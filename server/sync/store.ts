@@ -1,22 +1,10 @@
 import { parse, stringify } from 'lossless-json';
 import { openServerDatabase, type ServerDatabase } from '../api/db';
 
-/** The eleven synchronised tables by their message keys, in protocol order. */
-export const SYNC_TABLE_KEYS = [
-  'recipes',
-  'userIngredients',
-  'mealCalendars',
-  'purchaseRecords',
-  'recipeTags',
-  'ingredientTags',
-  'ingredientGroups',
-  'customShoppingItems',
-  'standbyIngredients',
-  'foodRecords',
-  'foodRecordTags',
-] as const;
+import { SYNC_TABLE_KEYS, type SyncTableKey } from '../../src/core/data/syncedTables';
 
-export type SyncTableKey = (typeof SYNC_TABLE_KEYS)[number];
+// The synchronised tables by their message keys, in protocol order: the app's own record of them.
+export { SYNC_TABLE_KEYS, type SyncTableKey };
 
 /**
  * The pull watermark is the last issued row stamp (epoch ms) scaled to nanoseconds, so it is

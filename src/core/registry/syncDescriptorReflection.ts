@@ -1,18 +1,4 @@
-import {
-  CustomShoppingItemSyncTableDescriptor,
-  FoodRecordSyncTableDescriptor,
-  FoodRecordTagSyncTableDescriptor,
-  IngredientGroupSyncTableDescriptor,
-  IngredientTagSyncTableDescriptor,
-  MealCalendarSyncTableDescriptor,
-  PurchaseRecordSyncTableDescriptor,
-  RecipeSyncTableDescriptor,
-  RecipeTagSyncTableDescriptor,
-  StandbyIngredientSyncTableDescriptor,
-  SyncableRecordType,
-  SyncTableDescriptor,
-  UserIngredientSyncTableDescriptor,
-} from '../data/repositories/syncTableDescriptors';
+import { SyncableRecordType, SyncTableDescriptor, syncTableDescriptorClasses } from '../data/repositories/syncTableDescriptors';
 import { buildDomain, syncDescriptorReflector, type ClassDeclaration, type ReflectorDomain } from './registry';
 import { genericType, typeOf, type TypeKey } from './typeKey';
 
@@ -32,17 +18,7 @@ const concrete = (name: string, ctor: new () => SyncTableDescriptor): ClassDecla
 export function syncDescriptorDeclarations(): ClassDeclaration[] {
   return [
     { name: 'SyncTableDescriptor', type: SyncTableDescriptorBaseType, abstract: true, generic: true, constructors: {} },
-    concrete('RecipeSyncTableDescriptor', RecipeSyncTableDescriptor),
-    concrete('RecipeTagSyncTableDescriptor', RecipeTagSyncTableDescriptor),
-    concrete('UserIngredientSyncTableDescriptor', UserIngredientSyncTableDescriptor),
-    concrete('FoodRecordSyncTableDescriptor', FoodRecordSyncTableDescriptor),
-    concrete('FoodRecordTagSyncTableDescriptor', FoodRecordTagSyncTableDescriptor),
-    concrete('IngredientGroupSyncTableDescriptor', IngredientGroupSyncTableDescriptor),
-    concrete('IngredientTagSyncTableDescriptor', IngredientTagSyncTableDescriptor),
-    concrete('StandbyIngredientSyncTableDescriptor', StandbyIngredientSyncTableDescriptor),
-    concrete('CustomShoppingItemSyncTableDescriptor', CustomShoppingItemSyncTableDescriptor),
-    concrete('MealCalendarSyncTableDescriptor', MealCalendarSyncTableDescriptor),
-    concrete('PurchaseRecordSyncTableDescriptor', PurchaseRecordSyncTableDescriptor),
+    ...syncTableDescriptorClasses.map((d) => concrete(d.name, d.ctor)),
   ];
 }
 

@@ -150,25 +150,38 @@ function companionClass<T extends SyncedTable>(table: T) {
   };
 }
 
-export const RecipesCompanion = companionClass(recipes);
+export type CompanionClass<T extends SyncedTable> = new (fields?: Partial<CompanionFields<T>>) => Companion<T>;
+
+const companionClasses = new WeakMap<SyncedTable, CompanionClass<SyncedTable>>();
+
+/** The companion class of a synchronised table, made once. */
+export function companionClassFor<T extends SyncedTable>(table: T): CompanionClass<T> {
+  let cls = companionClasses.get(table);
+  if (!cls) companionClasses.set(table, (cls = companionClass(table) as unknown as CompanionClass<SyncedTable>));
+  return cls as unknown as CompanionClass<T>;
+}
+
+const named = <T extends SyncedTable>(table: T) => companionClassFor(table) as unknown as ReturnType<typeof companionClass<T>>;
+
+export const RecipesCompanion = named(recipes);
 export type RecipesCompanion = InstanceType<typeof RecipesCompanion>;
-export const RecipeTagsCompanion = companionClass(recipeTags);
+export const RecipeTagsCompanion = named(recipeTags);
 export type RecipeTagsCompanion = InstanceType<typeof RecipeTagsCompanion>;
-export const UserIngredientsCompanion = companionClass(userIngredients);
+export const UserIngredientsCompanion = named(userIngredients);
 export type UserIngredientsCompanion = InstanceType<typeof UserIngredientsCompanion>;
-export const FoodRecordsCompanion = companionClass(foodRecords);
+export const FoodRecordsCompanion = named(foodRecords);
 export type FoodRecordsCompanion = InstanceType<typeof FoodRecordsCompanion>;
-export const FoodRecordTagsCompanion = companionClass(foodRecordTags);
+export const FoodRecordTagsCompanion = named(foodRecordTags);
 export type FoodRecordTagsCompanion = InstanceType<typeof FoodRecordTagsCompanion>;
-export const IngredientGroupsCompanion = companionClass(ingredientGroups);
+export const IngredientGroupsCompanion = named(ingredientGroups);
 export type IngredientGroupsCompanion = InstanceType<typeof IngredientGroupsCompanion>;
-export const IngredientTagsCompanion = companionClass(ingredientTags);
+export const IngredientTagsCompanion = named(ingredientTags);
 export type IngredientTagsCompanion = InstanceType<typeof IngredientTagsCompanion>;
-export const StandbyIngredientsCompanion = companionClass(standbyIngredients);
+export const StandbyIngredientsCompanion = named(standbyIngredients);
 export type StandbyIngredientsCompanion = InstanceType<typeof StandbyIngredientsCompanion>;
-export const CustomShoppingItemsCompanion = companionClass(customShoppingItems);
+export const CustomShoppingItemsCompanion = named(customShoppingItems);
 export type CustomShoppingItemsCompanion = InstanceType<typeof CustomShoppingItemsCompanion>;
-export const MealCalendarsCompanion = companionClass(mealCalendar);
+export const MealCalendarsCompanion = named(mealCalendar);
 export type MealCalendarsCompanion = InstanceType<typeof MealCalendarsCompanion>;
-export const PurchaseRecordsCompanion = companionClass(purchaseRecords);
+export const PurchaseRecordsCompanion = named(purchaseRecords);
 export type PurchaseRecordsCompanion = InstanceType<typeof PurchaseRecordsCompanion>;

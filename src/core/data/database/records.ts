@@ -28,8 +28,10 @@ import {
   RecipeTagsCompanion,
   StandbyIngredientsCompanion,
   UserIngredientsCompanion,
+  companionClassFor,
   type CompanionFields,
 } from './companions';
+import { syncedTableNamed, type RecordsByTableName } from '../syncedTables';
 import type { SqlValue } from '../../../platform/sql/types';
 import { BtRecipe } from './btRecipe';
 import { DecodedLists } from '../models/base/decodedLists';
@@ -54,26 +56,19 @@ import {
   type SyncedTable,
 } from './tables';
 
-/** The record class of each synchronised table (and the row type of the search table). */
-export const recordClasses = {
-  recipes: Recipe,
-  recipe_tags: RecipeTag,
-  user_ingredients: UserIngredient,
-  food_records: FoodRecord,
-  food_record_tags: FoodRecordTag,
-  ingredient_groups: IngredientGroup,
-  ingredient_tags: IngredientTag,
-  standby_ingredients: StandbyIngredient,
-  custom_shopping_items: CustomShoppingItem,
-  meal_calendar: MealCalendar,
-  purchase_records: PurchaseRecord,
-} as const;
-
+/** The record of each table's rows (the search table's are `BtRecipe`). */
 export type RecordOf<T extends AnyTable> = T extends typeof btRecipeFts
   ? BtRecipe
-  : T['name'] extends keyof typeof recordClasses
-    ? InstanceType<(typeof recordClasses)[T['name']]>
+  : T['name'] extends keyof RecordsByTableName
+    ? RecordsByTableName[T['name']]
     : never;
+
+/** The record class of a synchronised table (`SYNCED_TABLES`). */
+function recordClassOf(table: SyncedTable) {
+  const line = syncedTableNamed(table.name);
+  if (!line) throw new Error(`${table.name} is not a synchronised table`);
+  return line.recordClass;
+}
 
 /**
  * The row reader of a table: every column read as its kind (under `keyPrefix.` when given), NULL
@@ -83,7 +78,7 @@ export function readRow<T extends AnyTable>(table: T, row: Readonly<Record<strin
   if (table === btRecipeFts) return BtRecipe.readRow(row, keyPrefix) as RecordOf<T>;
   // The recipe's step and group lists come from shared decodings (the record's field readers).
   const values = keyPrefix === undefined ? checkedRow(table, row) : readColumns(table, row, keyPrefix);
-  const cls = recordClasses[table.name as keyof typeof recordClasses] as unknown as { fromDb(row: object): unknown };
+  const cls = recordClassOf(table as SyncedTable) as unknown as { fromDb(row: object): unknown };
   return cls.fromDb(values) as RecordOf<T>;
 }
 
@@ -128,7 +123,7 @@ export function exactStampColumn(column: string): string {
 function valuesReadOf(table: SyncedTable): ValuesRead {
   let read = valuesReads.get(table);
   if (!read) {
-    const cls = recordClasses[table.name as keyof typeof recordClasses] as unknown as {
+    const cls = recordClassOf(table) as unknown as {
       schema: { dbValuesPlan(columns: readonly string[]): DbValuesPlan };
       fromDbValues(values: readonly unknown[], plan: DbValuesPlan): unknown;
     };
@@ -203,19 +198,6 @@ export function userIngredientToCompanion(r: UserIngredient): UserIngredientsCom
   return companionOf(userIngredients, UserIngredientsCompanion, columns, ['refrigerator_category']);
 }
 
-const toCompanionByTable: Readonly<Record<string, (r: never) => Companion>> = {
-  recipes: recipeToCompanion,
-  recipe_tags: recipeTagToCompanion,
-  user_ingredients: userIngredientToCompanion,
-  food_records: foodRecordToCompanion,
-  food_record_tags: foodRecordTagToCompanion,
-  ingredient_groups: ingredientGroupToCompanion,
-  ingredient_tags: ingredientTagToCompanion,
-  standby_ingredients: standbyIngredientToCompanion,
-  custom_shopping_items: customShoppingItemToCompanion,
-  meal_calendar: mealCalendarToCompanion,
-  purchase_records: purchaseRecordToCompanion,
-};
 
 /** The stock item's columns as its companion has them: no refrigerator category (see above). */
 const stockColumns = UserIngredient.schema.dbWriterWithout(['refrigerator_category']);
@@ -234,7 +216,8 @@ export function recordToColumns<T extends SyncedTable>(table: T, record: RecordO
   return columns;
 }
 
-/** The companion of any record by its table (the sync's batches). */
+/** The companion of any record by its table (the sync's batches): every column of the record, the stock item's as above. */
 export function recordToCompanion<T extends SyncedTable>(table: T, record: RecordOf<T>): Companion<T> {
-  return toCompanionByTable[table.name](record as never) as Companion<T>;
+  if (table.name === 'user_ingredients') return userIngredientToCompanion(record as unknown as UserIngredient) as unknown as Companion<T>;
+  return companionOf(table, companionClassFor(table), (record as { toDb(): Record<string, unknown> }).toDb());
 }

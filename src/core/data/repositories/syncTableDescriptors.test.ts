@@ -20,7 +20,9 @@ import { classesOf, entryForType, RegistryLookupError, syncDescriptorReflector }
 import { SyncTableDescriptorBaseType } from '../../registry/syncDescriptorReflection';
 import { genericType, typeOf } from '../../registry/typeKey';
 import { descriptorForType, resetSyncDescriptorRegistry } from '../sync/syncDescriptorRegistry';
-import { RecipeSyncTableDescriptor, SyncTableDescriptor, UserIngredientSyncTableDescriptor, type SyncRecord } from './syncTableDescriptors';
+import { SyncTableDescriptor, syncTableDescriptorClass, type SyncRecord } from './syncTableDescriptors';
+
+const descriptorOf = <T extends SyncRecord>(recordName: string) => new (syncTableDescriptorClass(recordName))() as SyncTableDescriptor<T>;
 
 beforeAll(() => installReflectionData());
 
@@ -44,7 +46,7 @@ describe('the descriptor registry', () => {
       built.add(d);
     }
     expect(built.size).toBe(11);
-    expect(descriptorForType(typeOf(Recipe))).toBeInstanceOf(RecipeSyncTableDescriptor);
+    expect(descriptorForType(typeOf(Recipe))).toBeInstanceOf(syncTableDescriptorClass('Recipe'));
   });
 
   it('lists the abstract base first, then the eleven descriptors in table order', () => {
@@ -75,7 +77,7 @@ describe('the descriptor registry', () => {
 });
 
 describe('RecipeSyncTableDescriptor', () => {
-  const descriptor = new RecipeSyncTableDescriptor();
+  const descriptor = descriptorOf<Recipe>('Recipe');
 
   it('fetches nothing for no ids without touching the database', async () => {
     device = testDevice();
@@ -150,7 +152,7 @@ describe('RecipeSyncTableDescriptor', () => {
 describe('UserIngredientSyncTableDescriptor', () => {
   it('clears the refrigerator category of a replaced row and cuts the quantity toward zero', async () => {
     const db = open();
-    const d = new UserIngredientSyncTableDescriptor();
+    const d = descriptorOf<UserIngredient>('UserIngredient');
     await d.persistBatch(db, [UserIngredient.create({ id: 'u', name: '鸡蛋', quantity_decimal: 1 })]);
     await run(db, `UPDATE user_ingredients SET refrigerator_category = '冷藏' WHERE id = 'u'`);
     await d.persistBatch(db, [UserIngredient.create({ id: 'u', name: '鸡蛋', quantity_decimal: -2.9, refrigerator_category: '冷冻' })]);

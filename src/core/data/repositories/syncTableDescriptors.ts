@@ -1,53 +1,12 @@
-import {
-  CustomShoppingItem,
-  FoodRecord,
-  FoodRecordTag,
-  IngredientGroup,
-  IngredientTag,
-  MealCalendar,
-  PurchaseRecord,
-  Recipe,
-  RecipeTag,
-  StandbyIngredient,
-  UserIngredient,
-  syncStatusFromInt,
-  type SyncableRecord,
-} from '../models';
+import { syncStatusFromInt, type SyncableRecord } from '../models';
 import type { SqlValue } from '../../../platform/sql/types';
 import type { Companion } from '../database/companions';
 import { readDbServerStamp } from '../models/base/serverStamp';
-import {
-  customShoppingItemToCompanion,
-  exactStampColumn,
-  foodRecordTagToCompanion,
-  foodRecordToCompanion,
-  ingredientGroupToCompanion,
-  ingredientTagToCompanion,
-  mealCalendarToCompanion,
-  purchaseRecordToCompanion,
-  recordToColumns,
-  selectRecords,
-  recipeTagToCompanion,
-  recipeToCompanion,
-  standbyIngredientToCompanion,
-  userIngredientToCompanion,
-} from '../database/records';
+import { exactStampColumn, recordToColumns, recordToCompanion, selectRecords } from '../database/records';
 import { chunked, insertOrReplaceRows, queryArrays, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
-import {
-  customShoppingItems,
-  foodRecords,
-  foodRecordTags,
-  ingredientGroups,
-  ingredientTags,
-  mealCalendar,
-  purchaseRecords,
-  recipes,
-  recipeTags,
-  standbyIngredients,
-  userIngredients,
-  type SyncedTable,
-} from '../database/tables';
+import { syncedTables, type SyncedTable } from '../database/tables';
+import { syncedTableNamed } from '../syncedTables';
 import { typeOf, type TypeKey } from '../../registry/typeKey';
 import type { MergeableRecord } from '../sync/syncMerge';
 
@@ -152,68 +111,37 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
   }
 }
 
-function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(
-  recordClass: abstract new (...args: any[]) => T,
-  name: string,
-  table: Table,
-  convert: (record: T) => Companion<Table>,
-) {
-  const recordType = typeOf(recordClass, name) as TypeKey<T>;
+function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(recordType: TypeKey<T>, table: Table) {
   return class extends TableBackedSyncDescriptor<T, Table> {
     constructor() {
-      super(recordType, table, convert, (record) => recordToColumns(table, record as never));
+      super(
+        recordType,
+        table,
+        (record) => recordToCompanion(table, record as never),
+        (record) => recordToColumns(table, record as never),
+      );
     }
   };
 }
 
-export class RecipeSyncTableDescriptor extends descriptorClass(Recipe, 'Recipe', recipes, recipeToCompanion) {}
-export class RecipeTagSyncTableDescriptor extends descriptorClass(RecipeTag, 'RecipeTag', recipeTags, recipeTagToCompanion) {}
-export class UserIngredientSyncTableDescriptor extends descriptorClass(
-  UserIngredient,
-  'UserIngredient',
-  userIngredients,
-  userIngredientToCompanion,
-) {}
-export class FoodRecordSyncTableDescriptor extends descriptorClass(FoodRecord, 'FoodRecord', foodRecords, foodRecordToCompanion) {}
-export class FoodRecordTagSyncTableDescriptor extends descriptorClass(
-  FoodRecordTag,
-  'FoodRecordTag',
-  foodRecordTags,
-  foodRecordTagToCompanion,
-) {}
-export class IngredientGroupSyncTableDescriptor extends descriptorClass(
-  IngredientGroup,
-  'IngredientGroup',
-  ingredientGroups,
-  ingredientGroupToCompanion,
-) {}
-export class IngredientTagSyncTableDescriptor extends descriptorClass(
-  IngredientTag,
-  'IngredientTag',
-  ingredientTags,
-  ingredientTagToCompanion,
-) {}
-export class StandbyIngredientSyncTableDescriptor extends descriptorClass(
-  StandbyIngredient,
-  'StandbyIngredient',
-  standbyIngredients,
-  standbyIngredientToCompanion,
-) {}
-export class CustomShoppingItemSyncTableDescriptor extends descriptorClass(
-  CustomShoppingItem,
-  'CustomShoppingItem',
-  customShoppingItems,
-  customShoppingItemToCompanion,
-) {}
-export class MealCalendarSyncTableDescriptor extends descriptorClass(
-  MealCalendar,
-  'MealCalendar',
-  mealCalendar,
-  mealCalendarToCompanion,
-) {}
-export class PurchaseRecordSyncTableDescriptor extends descriptorClass(
-  PurchaseRecord,
-  'PurchaseRecord',
-  purchaseRecords,
-  purchaseRecordToCompanion,
-) {}
+export type SyncTableDescriptorClass = new () => SyncTableDescriptor;
+
+/**
+ * Each synchronised table's descriptor class with its registry name ("RecipeSyncTableDescriptor"),
+ * derived from `SYNCED_TABLES`, in the order the schema creates the tables.
+ */
+export const syncTableDescriptorClasses: readonly { readonly name: string; readonly ctor: SyncTableDescriptorClass }[] = Object.freeze(
+  syncedTables.map((table) => {
+    const line = syncedTableNamed(table.name);
+    if (!line) throw new Error(`${table.name} has sync columns but no line in SYNCED_TABLES`);
+    const recordType = typeOf(line.recordClass as never, line.recordName) as TypeKey<SyncRecord>;
+    return { name: `${line.recordName}SyncTableDescriptor`, ctor: descriptorClass(recordType, table) };
+  }),
+);
+
+/** The descriptor class of a record type's table, by the record's name ("Recipe"). */
+export function syncTableDescriptorClass(recordName: string): SyncTableDescriptorClass {
+  const found = syncTableDescriptorClasses.find((d) => d.name === `${recordName}SyncTableDescriptor`);
+  if (!found) throw new Error(`No synchronised table holds ${recordName}`);
+  return found.ctor;
+}

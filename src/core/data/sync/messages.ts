@@ -13,54 +13,16 @@ import { parseServerStamp, writeServerStamp } from '../models/base/serverStamp';
 import { f, type AnyField, type ChangesOf, type FieldBuilder, type InitOf } from '../models/base/fields';
 import { k, type JsonClass, type Kind } from '../models/base/kinds';
 import { defineEnum, type MemberOf } from '../models/enums';
-import { CustomShoppingItem } from '../models/customShoppingItem';
-import { FoodRecord } from '../models/foodRecord';
-import { FoodRecordTag } from '../models/foodRecordTag';
-import { IngredientGroup } from '../models/ingredientGroup';
-import { IngredientTag } from '../models/ingredientTag';
-import { MealCalendar } from '../models/mealCalendar';
-import { PurchaseRecord } from '../models/purchaseRecord';
-import { Recipe } from '../models/recipe';
-import { RecipeTag } from '../models/recipeTag';
-import { StandbyIngredient } from '../models/standbyIngredient';
-import { UserIngredient } from '../models/userIngredient';
 import { DynamicType, typeOf, type TypeKey } from '../../registry/typeKey';
+import { perSyncedTable, SYNC_TABLE_KEYS, SYNCED_TABLES, type SyncTableKey, type SyncTableRecords } from '../syncedTables';
 
 // --- Tables ----------------------------------------------------------------------------------
 
-/** The eleven synchronised tables in the one order every per-table sequence of the sync follows. */
-export const SyncEntityType = defineEnum('SyncEntityType', [
-  'recipes',
-  'userIngredients',
-  'mealCalendars',
-  'purchaseRecords',
-  'recipeTags',
-  'ingredientTags',
-  'ingredientGroups',
-  'customShoppingItems',
-  'standbyIngredients',
-  'foodRecords',
-  'foodRecordTags',
-]);
+export { SYNC_TABLE_KEYS, type SyncTableKey, type SyncTableRecords };
+
+/** The synchronised tables (`SYNCED_TABLES`) in the one order every per-table sequence of the sync follows. */
+export const SyncEntityType = defineEnum('SyncEntityType', SYNCED_TABLES.map((t) => t.key));
 export type SyncEntityType = MemberOf<typeof SyncEntityType>;
-
-/** A table's key: the member name, also the JSON key and the field name in the messages. */
-export type SyncTableKey = SyncEntityType['name'];
-
-/** The record class of each table. */
-export interface SyncTableRecords {
-  recipes: Recipe;
-  userIngredients: UserIngredient;
-  mealCalendars: MealCalendar;
-  purchaseRecords: PurchaseRecord;
-  recipeTags: RecipeTag;
-  ingredientTags: IngredientTag;
-  ingredientGroups: IngredientGroup;
-  customShoppingItems: CustomShoppingItem;
-  standbyIngredients: StandbyIngredient;
-  foodRecords: FoodRecord;
-  foodRecordTags: FoodRecordTag;
-}
 
 interface SyncTableInfo<K extends SyncTableKey> {
   readonly recordClass: JsonClass<SyncTableRecords[K]>;
@@ -68,33 +30,16 @@ interface SyncTableInfo<K extends SyncTableKey> {
   readonly sqlTable: string;
 }
 
-const table = <K extends SyncTableKey>(
-  cls: JsonClass<SyncTableRecords[K]>,
-  name: string,
-  sqlTable: string,
-): SyncTableInfo<K> => ({ recordClass: cls, recordType: typeOf(cls, name), sqlTable });
-
 /** Each table's record class, record type and SQL table. */
-export const SYNC_TABLES: { readonly [K in SyncTableKey]: SyncTableInfo<K> } = {
-  recipes: table(Recipe, 'Recipe', 'recipes'),
-  userIngredients: table(UserIngredient, 'UserIngredient', 'user_ingredients'),
-  mealCalendars: table(MealCalendar, 'MealCalendar', 'meal_calendar'),
-  purchaseRecords: table(PurchaseRecord, 'PurchaseRecord', 'purchase_records'),
-  recipeTags: table(RecipeTag, 'RecipeTag', 'recipe_tags'),
-  ingredientTags: table(IngredientTag, 'IngredientTag', 'ingredient_tags'),
-  ingredientGroups: table(IngredientGroup, 'IngredientGroup', 'ingredient_groups'),
-  customShoppingItems: table(CustomShoppingItem, 'CustomShoppingItem', 'custom_shopping_items'),
-  standbyIngredients: table(StandbyIngredient, 'StandbyIngredient', 'standby_ingredients'),
-  foodRecords: table(FoodRecord, 'FoodRecord', 'food_records'),
-  foodRecordTags: table(FoodRecordTag, 'FoodRecordTag', 'food_record_tags'),
-};
+export const SYNC_TABLES = perSyncedTable((t) => ({
+  recordClass: t.recordClass,
+  recordType: typeOf(t.recordClass as never, t.recordName),
+  sqlTable: t.table.name,
+})) as unknown as { readonly [K in SyncTableKey]: SyncTableInfo<K> };
 
-/** The table keys in table order. */
-export const SYNC_TABLE_KEYS: readonly SyncTableKey[] = Object.freeze(SyncEntityType.values.map((m) => m.name));
-
-/** One field per table, built by `make`, in table order. */
-function perTable<B extends { [K in SyncTableKey]: AnyField }>(make: B): B {
-  return make;
+/** One field per table, built by `make` for each table's key, in table order. */
+function perTable<B extends { [K in SyncTableKey]: AnyField }>(make: (key: SyncTableKey) => AnyField): B {
+  return perSyncedTable((t) => make(t.key)) as unknown as B;
 }
 
 // --- The pull watermark ----------------------------------------------------------------------
@@ -124,19 +69,7 @@ export class PageRequest extends valueClass('PageRequest', {
 
 const defaultPage = () => f.object(PageRequest).orElse(() => new PageRequest({}));
 
-const paginationRequestFields = perTable({
-  recipes: defaultPage(),
-  userIngredients: defaultPage(),
-  mealCalendars: defaultPage(),
-  purchaseRecords: defaultPage(),
-  recipeTags: defaultPage(),
-  ingredientTags: defaultPage(),
-  ingredientGroups: defaultPage(),
-  customShoppingItems: defaultPage(),
-  standbyIngredients: defaultPage(),
-  foodRecords: defaultPage(),
-  foodRecordTags: defaultPage(),
-});
+const paginationRequestFields = perTable<{ [K in SyncTableKey]: ReturnType<typeof defaultPage> }>(defaultPage);
 
 /** The page wanted for each table; a table left out asks for page 1 of 1000 rows. */
 export class PaginationRequest extends valueClass('PaginationRequest', paginationRequestFields) {}
@@ -268,19 +201,7 @@ function page<K extends SyncTableKey>(key: K): FieldBuilder<PaginatedData<SyncTa
   );
 }
 
-const syncDataFields = perTable({
-  recipes: page('recipes'),
-  userIngredients: page('userIngredients'),
-  mealCalendars: page('mealCalendars'),
-  purchaseRecords: page('purchaseRecords'),
-  recipeTags: page('recipeTags'),
-  ingredientTags: page('ingredientTags'),
-  ingredientGroups: page('ingredientGroups'),
-  customShoppingItems: page('customShoppingItems'),
-  standbyIngredients: page('standbyIngredients'),
-  foodRecords: page('foodRecords'),
-  foodRecordTags: page('foodRecordTags'),
-});
+const syncDataFields = perTable<{ [K in SyncTableKey]: ReturnType<typeof page<K>> }>(page);
 
 /** The pulled pages, one per table. */
 export class SyncData extends valueClass('SyncData', syncDataFields) {
@@ -312,19 +233,7 @@ export class SyncPullResponse extends valueClass('SyncPullResponse', syncPullRes
 const rows = <K extends SyncTableKey>(key: K) => f.list(k.object(SYNC_TABLES[key].recordClass));
 
 const syncPushRequestFields = {
-  ...perTable({
-    recipes: rows('recipes'),
-    userIngredients: rows('userIngredients'),
-    mealCalendars: rows('mealCalendars'),
-    purchaseRecords: rows('purchaseRecords'),
-    recipeTags: rows('recipeTags'),
-    ingredientTags: rows('ingredientTags'),
-    ingredientGroups: rows('ingredientGroups'),
-    customShoppingItems: rows('customShoppingItems'),
-    standbyIngredients: rows('standbyIngredients'),
-    foodRecords: rows('foodRecords'),
-    foodRecordTags: rows('foodRecordTags'),
-  }),
+  ...perTable<{ [K in SyncTableKey]: ReturnType<typeof rows<K>> }>(rows),
   lastSyncTimestamp: f.int(),
   appUserId: f.string(),
 };

@@ -3,22 +3,23 @@ import { writeServerStamp, type ServerStamp } from '../models/base/serverStamp';
 import { selectRecords } from '../database/records';
 import { chunked, run, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
-import { tableNamed, type SyncedTable } from '../database/tables';
+import type { SyncedTable } from '../database/tables';
+import { syncedTable } from '../syncedTables';
 import type { SyncRecord } from '../repositories/syncTableDescriptors';
-import { SYNC_TABLE_KEYS, SYNC_TABLES, SyncPushRequest, type SyncTableKey } from './messages';
+import { SYNC_TABLE_KEYS, SyncPushRequest, type SyncTableKey } from './messages';
 import { logFailedExchange, resultOfFailedExchange, type SyncPhaseContext } from './syncPull';
 import { NetworkSuccess } from '../../network/networkResult';
 import { syncFailed, syncSucceeded, type SyncResult } from './syncResult';
 
 export const LAST_PUSH_TIME_PREFIX = 'LastSyncPushTime_';
 
-/** Rows per table in one batch; user ingredients are small and many. */
-export const batchSizeOf = (key: SyncTableKey): number => (key === 'userIngredients' ? 800 : 50);
+/** Rows per table in one batch (`SYNCED_TABLES`). */
+export const batchSizeOf = (key: SyncTableKey): number => syncedTable(key).pushBatchSize;
 
 type PushLists = { [K in SyncTableKey]: readonly SyncRecord[] };
 
 /** The SQL table of a message key. */
-export const sqlTableOf = (key: SyncTableKey) => tableNamed(SYNC_TABLES[key].sqlTable) as SyncedTable;
+export const sqlTableOf = (key: SyncTableKey): SyncedTable => syncedTable(key).table;
 const listsOf = (request: SyncPushRequest): PushLists => request as unknown as PushLists;
 
 function pushRequest(lists: PushLists, lastSyncTimestamp: number, appUserId: string): SyncPushRequest {
