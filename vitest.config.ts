@@ -9,7 +9,19 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'dom', include: ['src/**/*.test.tsx'], environment: 'jsdom' },
+        // Component tests render as the browser does: @lit/react (under Ionic's React components and
+        // ours in src/app/ionic) has a server-rendering build for Node that attaches no event
+        // listeners, so onIonInput and its kind would never fire. Vite resolves it with the browser
+        // condition once it is inlined, and so are the packages that import it (an externalised
+        // package is loaded by Node, which ignores `resolve.conditions`); the router comes along so
+        // that there is one @ionic/react.
+        resolve: { conditions: ['browser'] },
+        test: {
+          name: 'dom',
+          include: ['src/**/*.test.tsx'],
+          environment: 'jsdom',
+          server: { deps: { inline: ['@lit/react', '@stencil/react-output-target', '@ionic/react', '@ionic/react-router'] } },
+        },
       },
     ],
     testTimeout: 20000,

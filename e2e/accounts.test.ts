@@ -152,8 +152,8 @@ describe('accounts journey', () => {
     await a.locator('[data-row="家人共用账号"]').click();
     const codeAlert = a.locator('ion-alert:not(.overlay-hidden)');
     await codeAlert.waitFor();
-    const code = /登录码：(\d{6})/.exec(await codeAlert.innerText())![1];
-    await alertChoose(a, '关闭');
+    const code = /登录码：([0-9A-Z]{8})/.exec(await codeAlert.innerText())![1];
+    await alertChoose(a, '关闭', 'accounts-04b-family-code-made.png');
     const b = await startDevice();
     await openSettings(b);
     await b.locator('.cxc-user-card').click();

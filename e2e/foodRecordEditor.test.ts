@@ -50,7 +50,7 @@ describe('food-record editor in the browser', () => {
     ({ ctx, page } = await openAgreedApp(server.url));
     // Photos go up only with a server token: give the app's own user one, as a sign-in would.
     const userId = await hook<string>(page, 'preference', 'userid');
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId }) })).json()) as { token: string };
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: userId }) })).json()) as { token: string };
     await hook(page, 'storeUserToken', userId, user.token);
     await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
     await hook(

@@ -61,7 +61,8 @@ describe('plan tab in the browser', () => {
     await add.getByRole('button', { name: '添加', exact: true }).click();
     await pickMeal(page, '早餐');
     await byTestId(page, 'day-plan-chip').filter({ hasText: '小米粥' }).waitFor();
-    expect(await add.locator('ion-searchbar input').inputValue()).toBe('');
+    // The field empties once the save has ended, a moment after the chip shows.
+    await expect.poll(() => add.locator('ion-searchbar input').inputValue()).toBe('');
     await screenshot(page, 'plan-add-recipes.png');
 
     // Fridge food through the stock's deduct dialog: 2 of 6 eggs.

@@ -87,7 +87,7 @@ describe('recipe editor in the browser', () => {
     await page.locator('ion-tab-bar').waitFor();
     // Pictures go up only with a server token: give the app's own user one, as a sign-in would.
     const userId = (await probe(page, 'preference', 'userid')) as string;
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId }) })).json()) as { token: string };
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: userId }) })).json()) as { token: string };
     await probe(page, 'storeUserToken', userId, user.token);
   });
   afterAll(async () => {

@@ -143,7 +143,7 @@ describe('recipe tab journey', () => {
 
     // Share one recipe as a signed-in user: it is synced first, then the link is copied.
     const userId = (await preference(page, 'userid')) as string;
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId, loginType: 'PHONE' }) })).json()) as { token: string };
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: userId, loginType: 'PHONE' }) })).json()) as { token: string };
     await page.evaluate(([id, token]) => (window as unknown as { __cxcE2e: { signInAs(i: string, t: string): Promise<void> } }).__cxcE2e.signInAs(id!, token!), [userId, user.token]);
     await tiles(page).first().locator('button[aria-label="更多操作"]').click();
     await menuEntry(page, '分享').first().click();

@@ -34,12 +34,19 @@ describe('the app under the server’s security headers', () => {
     expect(script.headers.get('content-encoding')).toBe('br');
 
     const store = server.api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
+    // A page among the objects is not served; a picture whose bytes are a page is, but never runs.
     store.blobs.put(
       store.bucket,
       { key: 'journey/page.html', bytes: Buffer.from('<script>alert(1)</script>'), contentType: 'text/html', acl: 'public-read', storageClass: 'Standard', etag: '"X"', ownerId: 'u' },
       false,
     );
-    const object = await fetch(`${server.url}/${store.bucket}/journey/page.html`);
+    expect((await fetch(`${server.url}/${store.bucket}/journey/page.html`)).status).toBe(403);
+    store.blobs.put(
+      store.bucket,
+      { key: 'journey/page.png', bytes: Buffer.from('<script>alert(1)</script>'), contentType: 'image/png', acl: 'public-read', storageClass: 'Standard', etag: '"X"', ownerId: 'u' },
+      false,
+    );
+    const object = await fetch(`${server.url}/${store.bucket}/journey/page.png`);
     expect(object.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
     expect(object.headers.get('x-content-type-options')).toBe('nosniff');
     expect(object.headers.get('cache-control')).toBe('public, max-age=31536000');

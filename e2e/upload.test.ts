@@ -31,7 +31,7 @@ describe('picture upload in the browser', () => {
   });
 
   it('shrinks a large photo to a PNG and puts it with rising progress; a small one goes up as it is', async () => {
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' })).json()) as { token: string; userId: string };
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { token: string; userId: string };
     const large = await upload(page, await makeJpeg(4000, 3000, 3_000_000), 'recipes/cover', user.token);
     expect(large.url).toMatch(new RegExp(`^${server.url}/cxc-media/recipes/cover/[0-9a-f-]{36}\\.png$`));
     const stored = new Uint8Array(await (await fetch(large.url)).arrayBuffer());
@@ -49,7 +49,7 @@ describe('picture upload in the browser', () => {
   });
 
   it('an aborted upload ends at once, while the store still holds its answer', async () => {
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' })).json()) as { token: string };
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { token: string };
     const uuid = '00000000-0000-4000-8000-00000000abcd';
     server.api.faults.inject({ path: `/cxc-media/shopping_receipts/${uuid}.jpg`, delayMs: 20_000 });
     const jpeg = Buffer.from(await makeJpeg(40, 30, 2_000)).toString('base64');

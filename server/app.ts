@@ -1,8 +1,10 @@
 import type http from 'node:http';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { envelope } from './api/envelope';
 
@@ -16,7 +18,8 @@ export interface RouteRequest {
 export interface RouteResponse {
   status: number;
   headers?: Record<string, string>;
-  body?: string | Buffer;
+  /** A stream is sent as it is read (an object's file). */
+  body?: string | Buffer | Readable;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Drop the connection instead of answering. */
@@ -41,11 +44,54 @@ export interface ServerLimits {
   jsonDepth: number;
   /** Largest object the object store takes in one PUT. */
   objectBytes: number;
+  /** How long a login token signs its user in, from its sign-in. */
+  tokenLifetimeMs: number;
+  /** Wrong family login codes one address may send per window; then it is refused until the window ends. */
+  familyLoginFailuresPerAddress: number;
+  /** Wrong family login codes from every address together per window. */
+  familyLoginFailuresOverall: number;
+  familyLoginWindowMs: number;
+  /** Wrong SMS codes per phone number, over all its codes and purposes, before its codes lock. */
+  smsFailuresPerPhone: number;
+  /** How long the failures are counted, and how long a phone stays locked after the limit. */
+  smsLockMs: number;
+  /** SMS codes one phone number, and one address, may ask for per window (besides the resend wait). */
+  smsCodesPerPhone: number;
+  smsCodesPerAddress: number;
+  smsCodeWindowMs: number;
+  /** Create-only upload credentials one address may get per hour (their lifetime), and per minute. */
+  anonymousCredentialsPerHour: number;
+  anonymousCredentialsPerMinute: number;
+  /** Stored bytes a signed-in user may hold in the object store. */
+  userStorageBytes: number;
+  /** Bytes one set of create-only credentials may store. */
+  anonymousStorageBytes: number;
 }
 
 export const MALFORMED_URL = 'Malformed URL';
 
-export const DEFAULT_LIMITS: ServerLimits = { bodyBytes: 4 * 1024 * 1024, jsonDepth: 64, objectBytes: 20 * 1024 * 1024 };
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const MB = 1024 * 1024;
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  bodyBytes: 4 * MB,
+  jsonDepth: 64,
+  objectBytes: 20 * MB,
+  tokenLifetimeMs: 180 * 24 * HOUR,
+  familyLoginFailuresPerAddress: 10,
+  familyLoginFailuresOverall: 100,
+  familyLoginWindowMs: MINUTE,
+  smsFailuresPerPhone: 10,
+  smsLockMs: HOUR,
+  smsCodesPerPhone: 5,
+  smsCodesPerAddress: 20,
+  smsCodeWindowMs: HOUR,
+  anonymousCredentialsPerHour: 20,
+  anonymousCredentialsPerMinute: 5,
+  userStorageBytes: 1024 * MB,
+  anonymousStorageBytes: 50 * MB,
+};
 
 /**
  * The app runs under this policy: no inline script, styles set at run time by Ionic, picture
@@ -172,6 +218,8 @@ export function createFastify(limits: ServerLimits): FastifyInstance {
     hsts: false,
   });
   void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  // Only the limiters an endpoint asks for (`createRateLimit`); sync and the app's files are never limited.
+  void app.register(fastifyRateLimit, { global: false });
   return app;
 }
 

@@ -81,6 +81,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     for (const route of options.routes ?? []) api.use(route);
     mountApp(api, options.staticDir);
     const running = await listen(api.app, options.port ?? 0, options.host ?? '127.0.0.1');
+    api.origin = running.url;
     return {
       ...running,
       api,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalServer } from './localServer';
+import { serverSettingsFromEnv } from './settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number.parseInt(process.env.PORT ?? '8787', 10);
@@ -16,6 +17,9 @@ const running = await startLocalServer({
   staticDir,
   file,
   requestLogSize,
+  ...serverSettingsFromEnv(process.env),
   testRoutes: process.env.LOCAL_TEST_ROUTES === '1',
 });
 console.log(`炊序册 is running at ${running.url}/`);
+// A stop closes the database and removes a temporary objects folder.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void running.close().finally(() => process.exit(0)));

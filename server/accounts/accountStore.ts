@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, randomUUID, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
 import type { ServerDatabase } from '../api/db';
 import { ApiRefusal } from '../api/envelope';
+import type { ServerLimits } from '../app';
 import { tokenHash, type UserStore } from './userStore';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -11,6 +12,10 @@ export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 export const WECHAT_CODE_LIFETIME_MS = 5 * 60 * 1000;
 
 export type SmsPurpose = 'register' | 'reset' | 'bind';
+
+export type SmsGuardLimits = Pick<ServerLimits, 'smsFailuresPerPhone' | 'smsLockMs'>;
+
+const SMS_LOCKED = () => new ApiRefusal(1205, '验证码错误次数过多，请稍后再试');
 
 /** The device fields every login sends. */
 export interface DeviceFields {
@@ -79,12 +84,14 @@ export class SmsOutbox {
  */
 export class AccountStore {
   readonly outbox = new SmsOutbox();
+  // In the order issued, which is the order they expire in: pruning stops at the first live one.
   private readonly wechatCodes = new Map<string, { openid: string; nickname: string; expiresAt: number }>();
 
   constructor(
     private readonly db: ServerDatabase,
     private readonly users: UserStore,
     private readonly clock: () => number,
+    private readonly smsLimits: SmsGuardLimits = { smsFailuresPerPhone: 10, smsLockMs: 60 * 60 * 1000 },
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS account_profiles (
@@ -119,7 +126,16 @@ export class AccountStore {
         token_hash TEXT NOT NULL,
         PRIMARY KEY (user_id, device_id)
       );
+      CREATE TABLE IF NOT EXISTS sms_guard (
+        phone TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        since INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
     `);
+    // Tokens issued before they carried their login type take it from their device's row.
+    db.exec(`UPDATE auth_tokens SET login_type = (SELECT auth_type FROM login_devices d WHERE d.token_hash = auth_tokens.token_hash)
+             WHERE login_type = '' AND token_hash IN (SELECT token_hash FROM login_devices)`);
   }
 
   // --- profiles ------------------------------------------------------------------------
@@ -168,6 +184,7 @@ export class AccountStore {
 
   /** Sends a new code unless one went out for this phone and purpose within the last minute. */
   sendSmsCode(phone: string, purpose: SmsPurpose): void {
+    if (this.smsLocked(phone)) throw SMS_LOCKED();
     const registered = this.userByPhone(phone) !== null;
     if (purpose === 'register' && registered) throw new ApiRefusal(1101, '该手机号已注册，请直接登录');
     if (purpose === 'reset' && !registered) throw new ApiRefusal(1102, '该手机号未注册');
@@ -184,8 +201,42 @@ export class AccountStore {
     this.outbox.deliver(phone, code, purpose, now);
   }
 
+  /** Refuses while the phone is locked after too many wrong codes. */
+  checkSmsOpen(phone: string): void {
+    if (this.smsLocked(phone)) throw SMS_LOCKED();
+  }
+
+  private smsLocked(phone: string): boolean {
+    const row = this.db.prepare(`SELECT locked_until FROM sms_guard WHERE phone = ?`).get(phone) as { locked_until: number } | undefined;
+    return row !== undefined && row.locked_until > this.clock();
+  }
+
+  /**
+   * Counts a wrong code against the phone, whatever code and purpose it was for: asking for a new
+   * code does not start the count again. At the limit every code of the phone goes and none is
+   * checked or sent until the lock ends.
+   */
+  private smsFailed(phone: string): void {
+    const now = this.clock();
+    const { smsFailuresPerPhone: limit, smsLockMs: lockMs } = this.smsLimits;
+    this.db.transaction(() => {
+      const row = this.db.prepare(`SELECT failures, since FROM sms_guard WHERE phone = ?`).get(phone) as { failures: number; since: number } | undefined;
+      const fresh = !row || now - row.since >= lockMs;
+      const failures = fresh ? 1 : row.failures + 1;
+      const locked = failures >= limit ? now + lockMs : 0;
+      this.db
+        .prepare(
+          `INSERT INTO sms_guard (phone, failures, since, locked_until) VALUES (?, ?, ?, ?)
+           ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, since = excluded.since, locked_until = excluded.locked_until`,
+        )
+        .run(phone, locked ? 0 : failures, fresh || locked ? now : row.since, locked);
+      if (locked) this.db.prepare(`DELETE FROM sms_codes WHERE phone = ?`).run(phone);
+    })();
+  }
+
   /** Checks a code; a right code is used up, a wrong one counts, and too many end the code. */
   private useSmsCode(phone: string, purpose: SmsPurpose, code: string): void {
+    if (this.smsLocked(phone)) throw SMS_LOCKED();
     const row = this.db.prepare(`SELECT code_hash, expires_at, attempts FROM sms_codes WHERE phone = ? AND purpose = ?`).get(phone, purpose) as
       | { code_hash: string; expires_at: number; attempts: number }
       | undefined;
@@ -202,9 +253,12 @@ export class AccountStore {
     const same = timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(sha256(`${phone}:${code}`), 'hex'));
     if (!same) {
       this.db.prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?`).run(phone, purpose);
+      this.smsFailed(phone);
+      if (this.smsLocked(phone)) throw SMS_LOCKED();
       throw new ApiRefusal(1204, '验证码错误');
     }
     drop();
+    this.db.prepare(`DELETE FROM sms_guard WHERE phone = ?`).run(phone);
   }
 
   register(phone: string, code: string, password: string): string {
@@ -252,16 +306,31 @@ export class AccountStore {
 
   // --- WeChat stand-in -----------------------------------------------------------------
 
-  /** A one-time code for the stand-in's consent, as WeChat hands the app after "同意". */
-  issueWeChatCode(name: string): string {
+  /**
+   * A one-time code for the stand-in's consent, as WeChat hands the app after "同意". The identity
+   * is the consenting browser's own secret stand-in id (a fresh one when it has none), never the
+   * nickname, which anybody can type.
+   */
+  issueWeChatCode(name: string, standInId: string | null = null): { code: string; standInId: string } {
+    this.pruneWeChatCodes();
     const code = randomBytes(16).toString('hex');
+    const id = standInId ?? randomBytes(16).toString('hex');
     const nickname = name.trim() || '微信用户';
-    this.wechatCodes.set(code, { openid: `standin-${sha256(nickname).slice(0, 16)}`, nickname, expiresAt: this.clock() + WECHAT_CODE_LIFETIME_MS });
-    return code;
+    this.wechatCodes.set(code, { openid: `standin-${sha256(id).slice(0, 32)}`, nickname, expiresAt: this.clock() + WECHAT_CODE_LIFETIME_MS });
+    return { code, standInId: id };
+  }
+
+  private pruneWeChatCodes(): void {
+    const now = this.clock();
+    for (const [code, issued] of this.wechatCodes) {
+      if (issued.expiresAt > now) break;
+      this.wechatCodes.delete(code);
+    }
   }
 
   /** The account of a WeChat code (made on its first sign-in); each code signs in once. */
   wechatLogin(code: string, avatarUrl: string): { userId: string; isNew: boolean } {
+    this.pruneWeChatCodes();
     const issued = this.wechatCodes.get(code);
     this.wechatCodes.delete(code);
     if (!issued || issued.expiresAt <= this.clock()) throw new ApiRefusal(1401, '微信授权已失效，请重新登录');
@@ -277,7 +346,7 @@ export class AccountStore {
    * login before on the same device) ends.
    */
   signIn(userId: string, device: DeviceFields, authType: string): string {
-    const token = this.users.issueToken(userId);
+    const token = this.users.issueToken(userId, authType);
     const now = this.clock();
     const deviceId = device.device_id.trim() || randomUUID();
     const previous = this.db.prepare(`SELECT token_hash FROM login_devices WHERE user_id = ? AND device_id = ?`).get(userId, deviceId) as
@@ -348,8 +417,15 @@ export class AccountStore {
     })();
   }
 
-  /** The user, the profile, every token and device go (by the foreign keys). */
-  deleteAccount(userId: string): void {
-    this.users.deleteUser(userId);
+  /**
+   * Ends every session of the user but the one of `keptToken` (its device stays listed): after a
+   * password reset or a phone binding, whoever held another session must sign in again.
+   */
+  endOtherSessions(userId: string, keptToken: string): void {
+    const kept = tokenHash(keptToken);
+    this.db.transaction(() => {
+      this.db.prepare(`DELETE FROM auth_tokens WHERE user_id = ? AND token_hash <> ?`).run(userId, kept);
+      this.db.prepare(`DELETE FROM login_devices WHERE user_id = ? AND token_hash <> ?`).run(userId, kept);
+    })();
   }
 }

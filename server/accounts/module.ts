@@ -5,9 +5,10 @@ import type { LocalApi } from '../api/localApi';
 import type { EndpointRequest, JsonSchema } from '../api/router';
 import { FAMILY_CODES_SERVICE } from '../shell/module';
 import type { FamilyAuthCodes } from '../shell/familyCodes';
-import { SYNC_STORE_SERVICE } from '../sync/module';
-import type { SyncStore } from '../sync/store';
-import { isLoopbackHost } from '../testing/testRoutes';
+import { Limiter } from '../api/limiter';
+import { FAMILY_REFUSAL } from '../api/localApi';
+import { isLoopbackHost, refuseCrossSite } from '../testing/testRoutes';
+import { FAMILY_LOGIN } from './userStore';
 import { AccountStore, type DeviceFields, type SmsPurpose } from './accountStore';
 import { WECHAT_AVATAR_SVG, WECHAT_CONSENT_SCRIPT, wechatConsentPage } from './wechatStandIn';
 
@@ -63,11 +64,22 @@ function userInfo(store: AccountStore, userId: string, token: string, isNew: boo
  * codes, the user record, signed-in devices and account deletion.
  */
 export function installAccounts(api: LocalApi): AccountStore {
-  const store = api.provide(ACCOUNT_STORE_SERVICE, new AccountStore(api.db, api.users, api.clock));
+  const store = api.provide(ACCOUNT_STORE_SERVICE, new AccountStore(api.db, api.users, api.clock, api.limits));
   const base = api.apiBasePath;
   const families = () => api.service<FamilyAuthCodes>(FAMILY_CODES_SERVICE);
-  const syncStore = () => api.service<SyncStore>(SYNC_STORE_SERVICE);
   const tokenOf = (r: EndpointRequest) => requestToken(r.req) ?? '';
+  const limits = api.limits;
+
+  // Code requests per number and per address, over all three purposes; the resend wait comes on top.
+  const smsPerAddress = new Limiter(api.app, { max: limits.smsCodesPerAddress, windowMs: limits.smsCodeWindowMs });
+  const smsPerPhone = new Limiter(api.app, {
+    max: limits.smsCodesPerPhone,
+    windowMs: limits.smsCodeWindowMs,
+    key: (request) => `phone:${String((request.body as { phone?: unknown } | undefined)?.phone)}`,
+  });
+  // Wrong family codes per address (locked while it keeps trying) and from everybody together.
+  const familyPerAddress = new Limiter(api.app, { max: limits.familyLoginFailuresPerAddress, windowMs: limits.familyLoginWindowMs, lockWhileTrying: true });
+  const familyOverall = new Limiter(api.app, { max: limits.familyLoginFailuresOverall, windowMs: limits.familyLoginWindowMs, key: () => 'family-login' });
 
   const smsEndpoint = (path: string, purpose: SmsPurpose) =>
     api.endpoint({
@@ -77,7 +89,9 @@ export function installAccounts(api: LocalApi): AccountStore {
       bodyLimit: LOGIN_BODY_LIMIT,
       body: { type: 'object', required: ['phone'], additionalProperties: false, properties: { phone: PHONE } },
       signedParams: ({ body }) => body,
-      handle: ({ body }) => {
+      handle: async ({ body, request }) => {
+        store.checkSmsOpen(body.phone as string);
+        if ((await smsPerAddress.take(request)) || (await smsPerPhone.take(request))) throw new ApiRefusal(1103, '发送太频繁，请稍后再试');
         store.sendSmsCode(body.phone as string, purpose);
         return true;
       },
@@ -110,7 +124,10 @@ export function installAccounts(api: LocalApi): AccountStore {
     signedParams: ({ body }) => body,
     handle: ({ body }) => {
       const userId = store.resetPassword(body.phone as string, body.code as string, body.pwd as string);
-      return userInfo(store, userId, store.signIn(userId, deviceFields(body), 'phone'), false);
+      const token = store.signIn(userId, deviceFields(body), 'phone');
+      // Whoever knew the old password is signed out everywhere; this device goes on with its new token.
+      store.endOtherSessions(userId, token);
+      return userInfo(store, userId, token, false);
     },
   });
 
@@ -131,11 +148,14 @@ export function installAccounts(api: LocalApi): AccountStore {
   api.endpoint({
     method: 'POST',
     path: `${base}/user/bind_phone_by_sms_code`,
-    auth: 'token',
+    auth: 'owner',
     bodyLimit: LOGIN_BODY_LIMIT,
     body: credentialBody,
-    handle: ({ body, userId }) => {
+    handle: (r) => {
+      const { body, userId } = r;
       store.bindPhone(userId!, body.phone as string, body.code as string, body.pwd as string);
+      // The account has a password now: every other session signs in again.
+      store.endOtherSessions(userId!, tokenOf(r));
       // The session goes on with its token; the answer carries none.
       return userInfo(store, userId!, '', false);
     },
@@ -153,10 +173,10 @@ export function installAccounts(api: LocalApi): AccountStore {
       properties: { code: text(128), ...DEVICE_PROPERTIES },
       additionalProperties: text(256),
     },
-    handle: ({ query, req }) => {
+    handle: ({ query }) => {
       const code = query.get('code') ?? '';
       if (code === '') throw badRequest('code is required');
-      const { userId, isNew } = store.wechatLogin(code, new URL('/__wechat/avatar.svg', `http://${req.headers.host ?? 'localhost'}`).toString());
+      const { userId, isNew } = store.wechatLogin(code, new URL('/__wechat/avatar.svg', api.origin || 'http://localhost').toString());
       return userInfo(store, userId, store.signIn(userId, deviceFields(query), 'wechat'), isNew);
     },
   });
@@ -167,10 +187,20 @@ export function installAccounts(api: LocalApi): AccountStore {
     auth: 'none',
     bodyLimit: LOGIN_BODY_LIMIT,
     body: loginBody(['auth_code'], { auth_code: { type: 'string', minLength: 1, maxLength: 32 } }),
-    handle: ({ body }) => {
+    handle: async ({ body, request }) => {
+      const refused = () => new ApiRefusal(1501, '授权码无效或已过期');
+      // A locked-out address gets the answer of a wrong code, right code or not, and stays locked while it tries.
+      if ((await familyPerAddress.over(request)) || (await familyOverall.over(request))) {
+        await familyPerAddress.take(request);
+        throw refused();
+      }
       const userId = families().redeem(body.auth_code as string);
-      if (!userId || !store.profile(userId)) throw new ApiRefusal(1501, '授权码无效或已过期');
-      return userInfo(store, userId, store.signIn(userId, deviceFields(body), 'family'), false);
+      if (!userId || !store.profile(userId)) {
+        await familyPerAddress.take(request);
+        await familyOverall.take(request);
+        throw refused();
+      }
+      return userInfo(store, userId, store.signIn(userId, deviceFields(body), FAMILY_LOGIN), false);
     },
   });
 
@@ -189,12 +219,12 @@ export function installAccounts(api: LocalApi): AccountStore {
   api.endpoint({
     method: 'POST',
     path: `${base}/user/delete_account`,
-    auth: 'token',
+    auth: 'owner',
     bodyLimit: LOGIN_BODY_LIMIT,
     body: EMPTY_BODY,
     handle: ({ userId }) => {
-      syncStore().deleteOwner(userId!);
-      store.deleteAccount(userId!);
+      // Rows, objects, share links, tokens and the upload credentials they got all go.
+      api.deleteUser(userId!);
       return true;
     },
   });
@@ -202,7 +232,7 @@ export function installAccounts(api: LocalApi): AccountStore {
   api.endpoint({
     method: 'POST',
     path: `${base}/user/list_devices`,
-    auth: 'token',
+    auth: 'owner',
     bodyLimit: LOGIN_BODY_LIMIT,
     body: EMPTY_BODY,
     handle: (r) => {
@@ -232,7 +262,10 @@ export function installAccounts(api: LocalApi): AccountStore {
     body: { type: 'object', additionalProperties: false, properties: { device_id: text(128) } },
     handle: (r) => {
       const token = tokenOf(r);
-      const deviceId = typeof r.body.device_id === 'string' && r.body.device_id.trim() !== '' ? r.body.device_id.trim() : store.deviceOfToken(r.userId!, token);
+      const own = store.deviceOfToken(r.userId!, token);
+      const deviceId = typeof r.body.device_id === 'string' && r.body.device_id.trim() !== '' ? r.body.device_id.trim() : own;
+      // A family member may end its own session, never another device's.
+      if (r.session?.loginType === FAMILY_LOGIN && (deviceId === null ? false : deviceId !== own)) throw new ApiRefusal(403, FAMILY_REFUSAL, 403);
       if (deviceId === null) {
         api.users.revokeToken(token);
         return '设备已登出';
@@ -245,7 +278,7 @@ export function installAccounts(api: LocalApi): AccountStore {
   api.endpoint({
     method: 'POST',
     path: `${base}/user/logout_all_devices`,
-    auth: 'token',
+    auth: 'owner',
     bodyLimit: LOGIN_BODY_LIMIT,
     body: EMPTY_BODY,
     handle: ({ userId }) => {
@@ -291,7 +324,7 @@ function installWeChatStandIn(api: LocalApi, store: AccountStore): void {
     method: 'POST',
     url: '/__wechat/consent',
     bodyLimit: 1024,
-    onRequest: loopbackOnly,
+    onRequest: [loopbackOnly, refuseCrossSite],
     preValidation: async (request) => {
       request.body = api.readBody(request, 'json');
     },
@@ -300,12 +333,17 @@ function installWeChatStandIn(api: LocalApi, store: AccountStore): void {
         type: 'object',
         required: ['name'],
         additionalProperties: false,
-        properties: { name: { type: 'string', maxLength: 32 } },
+        properties: { name: { type: 'string', maxLength: 32 }, standin_id: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
       },
     },
     handler: async (request, reply) => {
-      const { name } = request.body as { name: string };
-      return reply.code(200).header('cache-control', 'no-store').type('application/json').send(JSON.stringify({ code: store.issueWeChatCode(name) }));
+      const { name, standin_id: standInId } = request.body as { name: string; standin_id?: string };
+      const issued = store.issueWeChatCode(name, standInId ?? null);
+      return reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        .type('application/json')
+        .send(JSON.stringify({ code: issued.code, standin_id: issued.standInId }));
     },
   });
 }

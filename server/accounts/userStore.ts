@@ -17,11 +17,26 @@ export interface NewUser {
 // Only a hash of each token is kept: a copied database file signs nobody in.
 export const tokenHash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
-/** Users and their login tokens. */
+/** How a token signed in: "family" for a family member's code, else the account's own login ("phone", "wechat"). */
+export type LoginKind = string;
+
+export const FAMILY_LOGIN: LoginKind = 'family';
+
+/** A signed-in request's user and how its token signed in. */
+export interface Session {
+  userId: string;
+  loginType: LoginKind;
+  tokenHash: string;
+}
+
+export const DEFAULT_TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
+
+/** Users and their login tokens; a token ends after `tokenLifetimeMs` from its sign-in. */
 export class UserStore {
   constructor(
     private readonly db: ServerDatabase,
     private readonly clock: () => number = Date.now,
+    private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS users (
@@ -37,6 +52,8 @@ export class UserStore {
       );
       CREATE INDEX IF NOT EXISTS auth_tokens_by_user ON auth_tokens (user_id);
     `);
+    const columns = db.prepare(`PRAGMA table_info(auth_tokens)`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'login_type')) db.exec(`ALTER TABLE auth_tokens ADD COLUMN login_type TEXT NOT NULL DEFAULT ''`);
   }
 
   /** Creates the user (or keeps an existing one with that id). */
@@ -55,20 +72,36 @@ export class UserStore {
     return row ? { id: row.id, nickname: row.nickname, loginType: row.login_type, createdAt: row.created_at } : null;
   }
 
-  /** A fresh login token for the user; earlier tokens stay valid. */
-  issueToken(userId: string): string {
+  /** A fresh login token for the user, carrying how it signed in; earlier tokens stay valid. */
+  issueToken(userId: string, loginType: LoginKind = ''): string {
     const token = randomBytes(32).toString('hex');
-    this.db.prepare(`INSERT INTO auth_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)`).run(tokenHash(token), userId, this.clock());
+    this.db
+      .prepare(`INSERT INTO auth_tokens (token_hash, user_id, created_at, login_type) VALUES (?, ?, ?, ?)`)
+      .run(tokenHash(token), userId, this.clock(), loginType);
     return token;
   }
 
-  /** The user a token belongs to, or null for an unknown token. */
-  userIdForToken(token: string): string | null {
-    if (!token) return null;
-    const row = this.db.prepare(`SELECT user_id FROM auth_tokens WHERE token_hash = ?`).get(tokenHash(token)) as
-      | { user_id: string }
+  /** The session of a token, or null for an unknown or expired one. */
+  session(token: string): Session | null {
+    return token ? this.sessionByHash(tokenHash(token)) : null;
+  }
+
+  /** The session of a stored token hash (upload credentials keep the hash of the token that got them). */
+  sessionByHash(hash: string): Session | null {
+    const row = this.db.prepare(`SELECT user_id, login_type, created_at FROM auth_tokens WHERE token_hash = ?`).get(hash) as
+      | { user_id: string; login_type: string; created_at: number }
       | undefined;
-    return row?.user_id ?? null;
+    if (!row) return null;
+    if (this.clock() - row.created_at >= this.tokenLifetimeMs) {
+      this.db.prepare(`DELETE FROM auth_tokens WHERE token_hash = ?`).run(hash);
+      return null;
+    }
+    return { userId: row.user_id, loginType: row.login_type, tokenHash: hash };
+  }
+
+  /** The user a token belongs to, or null for an unknown or expired token. */
+  userIdForToken(token: string): string | null {
+    return this.session(token)?.userId ?? null;
   }
 
   /** Ends one login: the token no longer signs anybody in. */

@@ -42,6 +42,7 @@ export const WECHAT_CONSENT_SCRIPT = `(() => {
   const main = document.querySelector('main');
   const state = main.dataset.state || '';
   const channel = new BroadcastChannel('cxc-wechat-stand-in');
+  const STAND_IN_ID_KEY = 'cxc-wechat-stand-in-id';
   const finish = (answer) => {
     channel.postMessage(answer);
     document.getElementById('done').style.display = 'block';
@@ -52,13 +53,16 @@ export const WECHAT_CONSENT_SCRIPT = `(() => {
   document.getElementById('accept').addEventListener('click', async () => {
     document.getElementById('accept').disabled = true;
     try {
+      // This browser's own stand-in id: the same WeChat user here next time, nobody else's account.
+      const known = localStorage.getItem(STAND_IN_ID_KEY);
       const res = await fetch('/__wechat/consent', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ name: document.getElementById('name').value }),
+        body: JSON.stringify({ name: document.getElementById('name').value, ...(/^[0-9a-f]{32}$/.test(known || '') ? { standin_id: known } : {}) }),
       });
       const body = await res.json();
       if (!res.ok || !body.code) throw new Error('no code');
+      localStorage.setItem(STAND_IN_ID_KEY, body.standin_id);
       finish({ kind: 'auth', errCode: 0, errStr: null, code: body.code, state });
     } catch (e) {
       finish({ kind: 'auth', errCode: -1, errStr: '微信授权失败', code: null, state });

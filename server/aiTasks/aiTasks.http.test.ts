@@ -24,24 +24,33 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.api.service<AiTaskStandIn>(AI_TASK_SERVICE).reset());
 
-async function signed(method: 'GET' | 'POST', path: string, user: string, params: Record<string, string>, body?: unknown) {
+const tokens = new Map<string, string>();
+async function tokenOf(user: string): Promise<string> {
+  if (!tokens.has(user)) {
+    const made = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: user }) })).json()) as { token: string };
+    tokens.set(user, made.token);
+  }
+  return tokens.get(user)!;
+}
+
+async function signed(method: 'GET' | 'POST', path: string, user: string, params: Record<string, string>, body?: unknown, tokenUser = user) {
   const ts = Math.floor(NOW / 1000);
   const sep = path.includes('?') ? '&' : '?';
   const res = await fetch(`${server.url}/apiV2${path}${sep}userid=${user}`, {
     method,
-    headers: { 'content-type': 'application/json', 'x-timestamp': String(ts), 'x-signature': await signRequest(method, params, ts, user, KEY) },
+    headers: { 'content-type': 'application/json', authorization: `Token ${await tokenOf(tokenUser)}`, 'x-timestamp': String(ts), 'x-signature': await signRequest(method, params, ts, user, KEY) },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: res.status, json: (await res.json()) as { code: number; msg: string; data: Record<string, any> | null } };
 }
 const plan = (path: string, body: unknown) => fetch(`${server.url}/__test/ai-tasks/${path}`, { method: 'POST', body: JSON.stringify(body) });
 
-function appTasks(user = 'u1') {
+async function appTasks(user = 'u1') {
   const preferences = new AppPreferences(fakePreferencesLoader({ userid: user }));
-  return preferences.ensureInitialized().then(() => {
-    const api = createApiService({ config: loadConfig({ apiOrigin: '', requestSigningKey: KEY }), preferences, secureStore: new FakeSecureKeyStore(), packageInfo: new FakePackageInfo(), pageOrigin: server.url, now: () => NOW });
-    return serverAiTaskApi(() => api);
-  });
+  await preferences.ensureInitialized();
+  const api = createApiService({ config: loadConfig({ apiOrigin: '', requestSigningKey: KEY }), preferences, secureStore: new FakeSecureKeyStore(), packageInfo: new FakePackageInfo(), pageOrigin: server.url, now: () => NOW });
+  await api.client.tokens.setUserToken(user, await tokenOf(user));
+  return serverAiTaskApi(() => api);
 }
 
 describe('the stand-in text parser', () => {
@@ -108,9 +117,12 @@ describe('text and audio task endpoints', () => {
     expect([a.status, a.message, a.recipe_data?.hasRecipe ?? null]).toEqual([status, message, hasRecipe]);
   });
 
-  it('refuses another user\'s task, a bad signature, wrong bodies and oversize ones', async () => {
+  it('refuses another user\'s task, a token of another user, a bad signature, wrong bodies and oversize ones', async () => {
     const id = (await signed('POST', '/recipe/text/submit', 'u1', { text: '盐 1克', title: 't' }, { text: '盐 1克', title: 't' })).json.data!.task_id as string;
     expect((await signed('GET', `/recipe/text/query?task_id=${id}`, 'u2', { task_id: id })).json.code).toBe(404);
+    expect((await signed('GET', `/recipe/text/query?task_id=${id}`, 'u1', { task_id: id }, undefined, 'u2')).status).toBe(403);
+    const unsigned = await fetch(`${server.url}/apiV2/recipe/text/query?task_id=${id}&userid=u1`);
+    expect(unsigned.status).toBe(401);
     expect((await signed('GET', `/recipe/text/query?task_id=${id}`, 'u1', { task_id: 'other' })).status).toBe(403);
     expect((await signed('POST', '/recipe/text/submit', 'u1', { text: 'x', title: 't' }, { text: 7, title: 't' })).status).toBe(400);
     expect((await signed('POST', '/recipe/text/submit', 'u1', { text: ' ', title: 't' }, { text: ' ', title: 't' })).json.code).not.toBe(0);

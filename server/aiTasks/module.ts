@@ -212,7 +212,7 @@ export function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
 
 /**
  * "/apiV2/recipe/text/submit" and "/apiV2/recipe/audio/submit" (signed over their body fields),
- * their queries (signed over "task_id"), and the controls journeys plan tasks with:
+ * their queries (signed over "task_id"), each with the signing user's login token, and the controls journeys plan tasks with:
  * POST "/__test/ai-tasks/next" (the next task's plan), POST "/__test/ai-tasks/audio"
  * ({file_url | prefix, …plan}: what an audio address answers), DELETE "/__test/ai-tasks".
  */
@@ -248,8 +248,9 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
     return jsonAnswer(200, { registered: match });
   });
 
-  const signingUser = (userId: string | null): string => {
-    if (!userId) throw new ApiRefusal(403, '签名无效', 403);
+  // A task is the user's own: the login token must name the signing user (anybody can sign as anybody).
+  const signingUser = (userId: string | null, req: Parameters<typeof api.authenticate>[0]): string => {
+    if (!userId || api.authenticate(req) !== userId) throw new ApiRefusal(403, 'userid does not match the signed-in user', 403);
     return userId;
   };
   const queryOf = {
@@ -263,6 +264,7 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
     method: 'POST',
     path: `${base}/text/submit`,
     auth: 'signed',
+    onRequest: api.requireToken,
     bodyLimit: TEXT_BODY_LIMIT,
     body: {
       type: 'object',
@@ -271,16 +273,18 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
       properties: { text: { type: 'string', minLength: 1, maxLength: TEXT_LIMIT }, title: { type: 'string', maxLength: TITLE_LIMIT } },
     },
     signedParams: ({ body }) => ({ text: body.text as string, title: body.title as string }),
-    handle: ({ body, userId }) => {
+    handle: ({ body, userId, req }) => {
+      const user = signingUser(userId, req);
       const text = body.text as string;
       if (text.trim() === '') throw new ApiRefusal(400, '没有可解析的文本内容');
-      return { task_id: standIn.submit(signingUser(userId), 'text', { text, title: body.title as string }) };
+      return { task_id: standIn.submit(user, 'text', { text, title: body.title as string }) };
     },
   });
   api.endpoint({
     method: 'POST',
     path: `${base}/audio/submit`,
     auth: 'signed',
+    onRequest: api.requireToken,
     bodyLimit: AUDIO_BODY_LIMIT,
     body: {
       type: 'object',
@@ -293,8 +297,8 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
       },
     },
     signedParams: ({ body }) => ({ file_url: body.file_url as string, text: body.text as string, title: body.title as string }),
-    handle: ({ body, userId }) => ({
-      task_id: standIn.submit(signingUser(userId), 'audio', { text: body.text as string, title: body.title as string, fileUrl: body.file_url as string }),
+    handle: ({ body, userId, req }) => ({
+      task_id: standIn.submit(signingUser(userId, req), 'audio', { text: body.text as string, title: body.title as string, fileUrl: body.file_url as string }),
     }),
   });
   for (const kind of ['text', 'audio'] as const) {
@@ -302,9 +306,10 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
       method: 'GET',
       path: `${base}/${kind}/query`,
       auth: 'signed',
+      onRequest: api.requireToken,
       query: queryOf,
       signedParams: ({ query }) => ({ task_id: query.get('task_id') ?? '' }),
-      handle: ({ query, userId }) => standIn.query(signingUser(userId), kind, query.get('task_id')!),
+      handle: ({ query, userId, req }) => standIn.query(signingUser(userId, req), kind, query.get('task_id')!),
     });
   }
   return standIn;

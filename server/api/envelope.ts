@@ -7,6 +7,7 @@ export const ApiCode = {
   badRequest: 400,
   unauthorized: 401,
   badSignature: 403,
+  forbidden: 403,
   notFound: 404,
   methodNotAllowed: 405,
   internal: 500,

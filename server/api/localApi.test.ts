@@ -16,7 +16,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.api.faults.clear();
   server.api.log.clear();
-  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: 'u1' }) });
+  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'u1' }) });
   token = ((await res.json()) as { token: string }).token;
 });
 
@@ -153,6 +153,7 @@ describe('faults', () => {
   it('can be planned over HTTP, with a binary body', async () => {
     await call('/__test/faults', {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ path: '/apiV2/x', bodyBase64: Buffer.from('é', 'latin1').toString('base64'), contentType: 'text/plain' }),
     });
     const res = await fetch(`${server.url}/apiV2/x`);

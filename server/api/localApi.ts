@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { parse as parseLossless, isSafeNumber } from 'lossless-json';
 import { loadConfig } from '../../src/core/config';
 import { createFastify, DEFAULT_LIMITS, validationMessage, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
-import { UserStore } from '../accounts/userStore';
+import { FAMILY_LOGIN, UserStore, type Session } from '../accounts/userStore';
 import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
 import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
@@ -26,7 +26,16 @@ export interface LocalApiOptions {
   limits?: Partial<ServerLimits>;
   /** How many requests the log keeps (the oldest go first). */
   requestLogSize?: number;
+  /** How much of each request body the log keeps; a few kB by default. */
+  requestLogBodyChars?: number;
+  /** Folder of the uploaded objects' files; beside the database file, or a temporary folder for a database in memory. */
+  objectDir?: string;
+  /** Origin of the web pages (share links), "https://host" or a bare host; the server's own address when empty. */
+  webHost?: string;
 }
+
+/** What a family session may not do: the owner's account, devices and family codes. */
+export const FAMILY_REFUSAL = '家庭成员账号无权进行此操作';
 
 /** Paths of the test controls; never logged and never faulted. */
 export const TEST_CONTROL_PREFIX = '/__test/';
@@ -73,6 +82,11 @@ export class LocalApi {
   readonly syncClock: () => number | bigint;
   readonly apiBasePath: string;
   readonly limits: ServerLimits;
+  readonly objectDir: string | undefined;
+  /** The database file; undefined for a database in memory. */
+  readonly databaseFile: string | undefined;
+  /** Where this server answers once it listens ("http://127.0.0.1:8787"). */
+  origin = '';
   /** The Fastify instance every module registers its routes on. */
   readonly app: FastifyInstance;
   private readonly signingKey: string;
@@ -84,6 +98,8 @@ export class LocalApi {
   private readonly services = new Map<string, unknown>();
   private readonly exchanges = new WeakMap<FastifyRequest, Exchange>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly userDeletions: ((userId: string) => void | (() => void))[] = [];
+  private readonly configuredWebHost: string;
 
   constructor(options: LocalApiOptions = {}) {
     const config = loadConfig();
@@ -93,9 +109,12 @@ export class LocalApi {
     this.signingKey = options.signingKey ?? config.requestSigningKey;
     this.maxSkewSeconds = options.maxSignatureSkewSeconds ?? 300;
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    this.log = new RequestLog(options.requestLogSize);
+    this.log = new RequestLog(options.requestLogSize, options.requestLogBodyChars);
     this.db = openServerDatabase(options.file);
-    this.users = new UserStore(this.db, this.clock);
+    this.users = new UserStore(this.db, this.clock, this.limits.tokenLifetimeMs);
+    this.objectDir = options.objectDir;
+    this.databaseFile = options.file && options.file !== ':memory:' ? options.file : undefined;
+    this.configuredWebHost = (options.webHost ?? config.webHost).trim();
     this.app = createFastify(this.limits);
     this.installHooks();
   }
@@ -125,7 +144,10 @@ export class LocalApi {
         // Answers are small and per user; a faulty one must reach the client byte for byte.
         compress: false,
         schema,
-        onRequest: [...(endpoint.onRequest ? [endpoint.onRequest] : []), ...(endpoint.auth === 'token' ? [this.requireToken] : [])],
+        onRequest: [
+          ...(endpoint.onRequest ? [endpoint.onRequest] : []),
+          ...(endpoint.auth === 'token' ? [this.requireToken] : endpoint.auth === 'owner' ? [this.requireOwner] : []),
+        ],
         preValidation: async (request) => {
           request.body = this.readBody(request, format);
         },
@@ -145,6 +167,45 @@ export class LocalApi {
     if (this.exchange(request).fault && replacesAnswer(this.exchange(request).fault!)) return;
     if (!this.authenticate(request)) await this.send(reply, envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized));
   };
+
+  /** Like `requireToken`, and a family member's session is refused with 403: the account is not theirs to run. */
+  readonly requireOwner = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (this.exchange(request).fault && replacesAnswer(this.exchange(request).fault!)) return;
+    const session = this.session(request);
+    if (!session) await this.send(reply, envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized));
+    else if (session.loginType === FAMILY_LOGIN) await this.send(reply, envelope(403, ApiCode.forbidden, FAMILY_REFUSAL));
+  };
+
+  /** The session of a request's token, or null when it is missing, unknown or expired. */
+  readonly session = (req: Pick<RouteRequest, 'headers'>): Session | null => {
+    const token = requestToken(req);
+    return token ? this.users.session(token) : null;
+  };
+
+  /**
+   * Runs, inside the deletion's transaction, when an account goes: each module removes what it
+   * keeps of the user. What it hands back runs once the transaction committed (files to remove).
+   */
+  onUserDeleted(action: (userId: string) => void | (() => void)): void {
+    this.userDeletions.push(action);
+  }
+
+  /** Deletes the user with everything every module keeps of them (their tokens too), in one transaction. */
+  deleteUser(userId: string): void {
+    const after = this.db.transaction(() => {
+      const then = this.userDeletions.map((action) => action(userId));
+      this.users.deleteUser(userId);
+      return then;
+    })();
+    for (const then of after) if (then) then();
+  }
+
+  /** The web pages' origin (share links): the configured web host, else this server; never a request's Host. */
+  webOrigin(): string {
+    const host = this.configuredWebHost.replace(/\/+$/, '');
+    if (!host) return this.origin;
+    return /^https?:\/\//i.test(host) ? host : `https://${host}`;
+  }
 
   /** A route of its own; it sees every request that no registered route took. */
   use(route: Route): void {
@@ -279,9 +340,11 @@ export class LocalApi {
     const query = req.url.searchParams;
     const body = (request.body ?? {}) as Record<string, unknown>;
     let userId: string | null = null;
-    if (endpoint.auth === 'token') {
-      userId = this.authenticate(req);
-      if (!userId) return envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized);
+    const session = endpoint.auth === 'token' || endpoint.auth === 'owner' ? this.session(req) : null;
+    if (endpoint.auth === 'token' || endpoint.auth === 'owner') {
+      if (!session) return envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized);
+      if (endpoint.auth === 'owner' && session.loginType === FAMILY_LOGIN) return envelope(403, ApiCode.forbidden, FAMILY_REFUSAL);
+      userId = session.userId;
     }
     if (endpoint.auth === 'signed') {
       const check = await checkSignature(req, endpoint.signedParams?.({ query, body }) ?? {}, {
@@ -292,7 +355,7 @@ export class LocalApi {
       if (!check.ok) return envelope(403, ApiCode.badSignature, ApiMessage.badSignature, { reason: check.reason });
       userId = check.userId;
     }
-    const result = await endpoint.handle({ req, query, body, userId, request, reply });
+    const result = await endpoint.handle({ req, query, body, userId, session, request, reply });
     if (reply.sent) return null;
     return result instanceof RawAnswer ? result.response : ok(result ?? null);
   }
@@ -376,7 +439,7 @@ export class LocalApi {
       path: url.pathname,
       query: maskQuery(url.searchParams),
       headers: maskHeaders(request.headers),
-      body: loggedBody(request.headers['content-type'], exchange.rawBody),
+      body: loggedBody(request.headers, exchange.rawBody, this.log.bodyChars),
       tokenUserId: this.authenticate(request),
       status,
       code,
@@ -384,9 +447,11 @@ export class LocalApi {
   }
 }
 
-function loggedBody(contentType: string | undefined, body: Buffer): string {
-  const type = String(contentType ?? '');
-  if (/x-www-form-urlencoded/i.test(type)) return maskBody(body.toString('utf8'), 'form');
+function loggedBody(headers: FastifyRequest['headers'], body: Buffer, maxChars: number): string {
+  const type = String(headers['content-type'] ?? '');
+  if (/x-www-form-urlencoded/i.test(type)) return maskBody(body.toString('utf8'), 'form', maxChars);
   const textual = type === '' || /json|text/i.test(type);
-  return textual ? maskBody(body.toString('utf8')) : `[${body.length} bytes]`;
+  if (textual) return maskBody(body.toString('utf8'), 'json', maxChars);
+  // A streamed upload is not held here: its announced size stands for it.
+  return `[${body.length || Number(headers['content-length'] ?? 0) || 0} bytes]`;
 }

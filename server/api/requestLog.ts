@@ -62,15 +62,15 @@ export function maskQuery(params: URLSearchParams): Record<string, string> {
   return out;
 }
 
-/** Longest body text a log entry keeps; the rest is cut, so the log's memory stays bounded. */
-export const LOGGED_BODY_CHARS = 1024 * 1024;
+/** Longest body text a log entry keeps by default; the rest is cut, so the log's memory stays bounded. */
+export const LOGGED_BODY_CHARS = 4 * 1024;
 
 /**
  * The body text with password and token members masked (JSON members, or fields of a form); left
- * as sent when nothing is masked.
+ * as sent when nothing is masked; cut after `maxChars`.
  */
-export function maskBody(text: string, kind: 'json' | 'form' = 'json'): string {
-  const cut = (t: string) => (t.length > LOGGED_BODY_CHARS ? `${t.slice(0, LOGGED_BODY_CHARS)}…[${t.length} chars]` : t);
+export function maskBody(text: string, kind: 'json' | 'form' = 'json', maxChars = LOGGED_BODY_CHARS): string {
+  const cut = (t: string) => (t.length > maxChars ? `${t.slice(0, maxChars)}…[${t.length} chars]` : t);
   if (kind === 'form') {
     const form = new URLSearchParams(text);
     let masked = false;
@@ -97,7 +97,11 @@ export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
 
-  constructor(readonly limit = 1000) {}
+  /** @param bodyChars how much of each body an entry keeps (tests that read whole pushes raise it). */
+  constructor(
+    readonly limit = 1000,
+    readonly bodyChars = LOGGED_BODY_CHARS,
+  ) {}
 
   record(entry: Omit<LoggedRequest, 'seq'>): void {
     this.entries.push({ seq: ++this.seq, ...entry });

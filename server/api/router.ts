@@ -1,10 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteRequest, RouteResponse } from '../app';
 import type { SignatureParams } from '../../src/core/network/signing';
+import type { Session } from '../accounts/userStore';
 import { badRequest } from './envelope';
 
-/** How an endpoint knows its caller: a login token, a request signature, or not at all. */
-export type AuthMode = 'token' | 'signed' | 'none';
+/**
+ * How an endpoint knows its caller: a login token, a login token of the account's own login (a
+ * family member's session is refused with 403), a request signature, or not at all.
+ */
+export type AuthMode = 'token' | 'owner' | 'signed' | 'none';
 
 /** A JSON schema (draft 7, as Fastify's compiler reads it), plus `int64: true` for 64-bit stamps. */
 export type JsonSchema = Record<string, unknown>;
@@ -17,8 +21,10 @@ export interface EndpointRequest {
   query: URLSearchParams;
   /** The body, read as the endpoint's `format` and checked against its schema; {} when there is none. */
   body: Record<string, unknown>;
-  /** The token's user ("token"), the signing user ("signed"), else null. */
+  /** The token's user ("token", "owner"), the signing user ("signed"), else null. */
   userId: string | null;
+  /** The token's session ("token", "owner"), else null. */
+  session: Session | null;
   /** The Fastify request and reply, for what the fields above do not cover. */
   request: FastifyRequest;
   reply: FastifyReply;

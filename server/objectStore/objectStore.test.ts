@@ -163,12 +163,13 @@ describe('local object store', () => {
     expect((await fetch(`${server.url}/${bucket}/${key}?x-oss-process=image/rotate,90`)).status).toBe(400);
   });
 
-  it('serves an SVG as stored, also when a resized copy is asked for', async () => {
+  it('never renders an SVG sent as a picture, and serves it only as the picture type with nosniff', async () => {
     const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200"/></svg>');
     const key = 'recipes/cover/v.svg';
     expect((await signedPut(server.url, bucket, store.issueCredentials(null), { key, body: svg })).status).toBe(200);
-    const back = await fetch(`${server.url}/${bucket}/${key}?x-oss-process=image/resize,w_100`);
-    expect([back.status, back.headers.get('content-security-policy')]).toEqual([200, "sandbox; default-src 'none'"]);
+    expect((await fetch(`${server.url}/${bucket}/${key}?x-oss-process=image/resize,w_100`)).status).toBe(400);
+    const back = await fetch(`${server.url}/${bucket}/${key}`);
+    expect([back.status, back.headers.get('content-type'), back.headers.get('x-content-type-options')]).toEqual([200, 'image/jpeg', 'nosniff']);
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(svg);
   });
 });

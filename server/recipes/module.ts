@@ -40,6 +40,11 @@ export class RecipeShareStore {
     return share;
   }
 
+  /** The user's share links go with the account. */
+  deleteOwner(ownerId: string): void {
+    this.db.prepare('DELETE FROM recipe_shares WHERE owner_id = ?').run(ownerId);
+  }
+
   find(key: string): RecipeShare | null {
     const row = this.db.prepare('SELECT share_key, owner_id, recipe_ids, created_at FROM recipe_shares WHERE share_key = ?').get(key) as
       | { share_key: string; owner_id: string; recipe_ids: string; created_at: number }
@@ -57,6 +62,7 @@ const isLive = (row: Record<string, unknown>) => !(row.deleted === true || row.d
  */
 export function installRecipeShares(api: LocalApi, options: { webHost?: string } = {}): RecipeShareStore {
   const store = api.provide(RECIPE_SHARES_SERVICE, new RecipeShareStore(api.db, api.clock));
+  api.onUserDeleted((userId) => store.deleteOwner(userId));
   api.endpoint({
     method: 'POST',
     path: `${api.apiBasePath}/recipe/create_share_link`,
@@ -76,7 +82,7 @@ export function installRecipeShares(api: LocalApi, options: { webHost?: string }
         },
       },
     },
-    handle: ({ body, userId, request }) => {
+    handle: ({ body, userId }) => {
       const ids = body.recipe_ids as string[];
       const held = new Set(
         api
@@ -87,7 +93,9 @@ export function installRecipeShares(api: LocalApi, options: { webHost?: string }
       );
       if (ids.some((id) => !held.has(id))) throw new ApiRefusal(1004, '菜谱不存在或尚未同步');
       const share = store.create(userId!, ids);
-      const host = (options.webHost ?? `${request.protocol}://${request.headers.host ?? 'localhost'}`).replace(/\/+$/, '');
+      // The configured web host (else this server's own address), never the request's Host: a
+      // forged Host must not make the app hand out a link to somebody else's site.
+      const host = (options.webHost ?? api.webOrigin()).replace(/\/+$/, '');
       return { share_url: `${host}/shareRecipe?k=${share.key}` };
     },
   });

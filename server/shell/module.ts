@@ -25,7 +25,7 @@ export function installShell(api: LocalApi): FamilyAuthCodes {
   api.endpoint({
     method: 'POST',
     path: `${api.apiBasePath}/user/generate_family_auth_code`,
-    auth: 'token',
+    auth: 'owner',
     body: { type: 'object', maxProperties: 20 },
     handle: ({ userId }) => codes.issue(userId!),
   });

@@ -93,13 +93,19 @@ function objectKeyOf(address: string, bucket: string): string | null {
   }
   const prefix = `/${bucket}/`;
   if (!url.pathname.startsWith(prefix)) return null;
-  const key = decodeURIComponent(url.pathname.slice(prefix.length));
+  let key: string;
+  try {
+    key = decodeURIComponent(url.pathname.slice(prefix.length));
+  } catch {
+    return null;
+  }
   return key && !key.split('/').includes('..') ? key : null;
 }
 
 /**
- * POST "/apiV2/shopping/receipt/parse", signed over its count and title: reads the caller's own
- * uploaded receipt pictures from the object store and answers what the recogniser found.
+ * POST "/apiV2/shopping/receipt/parse", signed over its count and title and sent with the user's
+ * login token (the signature alone names a user anybody can name): reads the caller's own uploaded
+ * receipt pictures from the object store and answers what the recogniser found.
  */
 export function installShopping(api: LocalApi): ReceiptStandIn {
   const standIn = api.provide(RECEIPT_SERVICE, new ReceiptStandIn());
@@ -119,6 +125,8 @@ export function installShopping(api: LocalApi): ReceiptStandIn {
     method: 'POST',
     path: `${api.apiBasePath}/shopping/receipt/parse`,
     auth: 'signed',
+    // The token is checked before the body is read; the signing user must be its user.
+    onRequest: api.requireToken,
     bodyLimit: RECEIPT_BODY_LIMIT,
     body: {
       type: 'object',
@@ -131,7 +139,8 @@ export function installShopping(api: LocalApi): ReceiptStandIn {
       },
     },
     signedParams: ({ body }) => ({ image_count: body.image_count as number, title: body.title as string }),
-    handle: ({ body, userId }) => {
+    handle: ({ body, userId, req }) => {
+      if (api.authenticate(req) !== userId) throw new ApiRefusal(403, 'userid does not match the signed-in user', 403);
       const store = api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
       const urls = body.image_url_list as string[];
       if (urls.length !== body.image_count) throw new ApiRefusal(400, '图片数量不一致');

@@ -23,11 +23,18 @@ function stored(key: string, bytes: Buffer, ownerId: string | null): string {
   return `${server.url}/${store().bucket}/${key}`;
 }
 
+const tokenOf = (user: string) => server.api.users.issueToken(server.api.users.ensureUser({ id: user }).id);
+
 async function parse(user: string, urls: string[], sign = { image_count: urls.length, title: '购物小票' }) {
   const ts = Math.floor(NOW / 1000);
   const res = await fetch(`${server.url}/apiV2/shopping/receipt/parse?userid=${user}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-timestamp': String(ts), 'x-signature': await signRequest('POST', sign, ts, user, KEY) },
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Token ${tokenOf(user)}`,
+      'x-timestamp': String(ts),
+      'x-signature': await signRequest('POST', sign, ts, user, KEY),
+    },
     body: JSON.stringify({ image_url_list: urls, image_count: urls.length, title: '购物小票' }),
   });
   return (await res.json()) as { code: number; data?: { has_items: boolean; items: unknown[] } };
@@ -53,7 +60,7 @@ describe('receipt parse endpoint', () => {
 
   it('"/__test/receipts/next" plans the next answer once; a body that is no item list is refused and plans nothing', async () => {
     const b = stored('shopping_receipts/d.png', Buffer.from('plain'), 'u1');
-    const plan = (body: string) => fetch(`${server.url}/__test/receipts/next`, { method: 'POST', body });
+    const plan = (body: string) => fetch(`${server.url}/__test/receipts/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect((await plan(JSON.stringify({ items: [{ name: 7 }] }))).status).toBe(400);
     expect((await plan('{"items": "牛奶"}')).status).toBe(400);
     expect((await plan('not json')).status).toBe(400);

@@ -9,7 +9,7 @@ let now = 1_767_000_000_000;
 
 beforeAll(async () => {
   server = await startLocalServer({ testRoutes: true, clock: () => now, modules: [installSync] });
-  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: 'u1' }) });
+  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 'u1' }) });
   token = ((await res.json()) as { token: string }).token;
 });
 afterAll(() => server.close());

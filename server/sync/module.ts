@@ -11,6 +11,7 @@ export const SYNC_STORE_SERVICE = 'syncStore';
  */
 export function installSync(api: LocalApi): SyncStore {
   const store = api.provide(SYNC_STORE_SERVICE, new SyncStore(api.db, api.syncClock));
+  api.onUserDeleted((userId) => store.deleteOwner(userId));
   api.endpoint({
     method: 'POST',
     path: `${api.apiBasePath}/sync/pull`,

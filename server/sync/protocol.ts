@@ -54,7 +54,12 @@ export const PUSH_SCHEMA = {
   properties: {
     appUserId: USER_ID,
     lastSyncTimestamp: { bigInteger: 40 },
-    ...Object.fromEntries(SYNC_TABLE_KEYS.map((key) => [key, { type: 'array', maxItems: 100_000, items: { type: 'object' } }])),
+    ...Object.fromEntries(
+      SYNC_TABLE_KEYS.map((key) => [
+        key,
+        { type: 'array', maxItems: 100_000, items: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1 } } } },
+      ]),
+    ),
   },
 };
 
@@ -108,6 +113,9 @@ export function readPushBody(body: Record<string, unknown>): PushBody {
     if (!Array.isArray(list)) throw badRequest(`${key} must be a list`);
     for (const row of list) {
       if (row === null || typeof row !== 'object' || Array.isArray(row)) throw badRequest(`${key} holds a row that is not an object`);
+      // A row without a text id could never be paired with its copies: refused, not dropped unseen.
+      const id = (row as JsonRow).id;
+      if (typeof id !== 'string' || id === '') throw badRequest(`${key} holds a row without a text id`);
     }
     tables[key] = list as JsonRow[];
   }

@@ -71,6 +71,54 @@ describe('SyncStore', () => {
     }
   });
 
+  it.each<[string, unknown, unknown, 'pushed' | 'stored']>([
+    ['an older time', 1000, 5000, 'stored'],
+    ['the same time (the later arrival wins)', 5000, 5000, 'pushed'],
+    ['a newer time', 6000, 5000, 'pushed'],
+    ['no time, over a row with one', undefined, 5000, 'stored'],
+    ['a time, over a row without one', 1000, undefined, 'pushed'],
+    ['no time, over a row without one', null, undefined, 'pushed'],
+    ['an older time as numeric text', '1000', 5000, 'stored'],
+    ['a newer time as ISO text', '1970-01-01T00:00:06Z', 5000, 'pushed'],
+    ['an older ISO text over milliseconds', '1970-01-01T00:00:04.999Z', 5000, 'stored'],
+  ])('a push with %s keeps the %s row', (_what, pushedTime, storedTime, winner) => {
+    let now = 100;
+    const store = makeStore(() => now);
+    store.push('u1', { recipes: [{ id: 'r', name: 'stored', ...(storedTime === undefined ? {} : { update_time: storedTime }) }] });
+    const before = store.pull('u1', 0n, page1);
+    now = 200;
+    const late = store.push('u1', { recipes: [{ id: 'r', name: 'pushed', ...(pushedTime === undefined ? {} : { update_time: pushedTime }) }] });
+    // Answered as stored either way, so its client does not send it again and again.
+    expect(late.stored).toBe(1);
+    const [row] = store.rows('u1', 'recipes');
+    expect(row.name).toBe(winner);
+    // A row left as it was keeps its stamp too: a pull since the first one finds nothing new.
+    expect(row.server_timestamp).toBe(winner === 'stored' ? 100 : 200);
+    expect(store.pull('u1', before.server_timestamp, page1).data.recipes.data.length).toBe(winner === 'stored' ? 0 : 1);
+  });
+
+  it('converges two devices whose pushes arrive out of order on the newest change of each row', () => {
+    let now = 100;
+    const store = makeStore(() => now++);
+    // Device A's first push times out on its side and arrives last.
+    const lateFromA = { recipes: [{ id: 'a', v: 'A1', update_time: 10 }, { id: 'b', v: 'A1', update_time: 10 }] };
+    store.push('u1', { recipes: [{ id: 'a', v: 'A2', update_time: 20 }] });
+    store.push('u1', { recipes: [{ id: 'b', v: 'B1', update_time: 30 }, { id: 'c', v: 'B1', update_time: 30 }] });
+    store.push('u1', lateFromA);
+    const pulled = store.pull('u1', 0n, page1).data.recipes.data.map((r) => [r.id, r.v]);
+    expect(pulled.sort()).toEqual([
+      ['a', 'A2'],
+      ['b', 'B1'],
+      ['c', 'B1'],
+    ]);
+  });
+
+  it('answers a watermark beyond every stamp with nothing newer', () => {
+    const store = makeStore(() => 100);
+    store.push('u1', { recipes: rows(1) });
+    expect(store.pull('u1', 10n ** 39n, page1).data.recipes.data).toEqual([]);
+  });
+
   it('pages in a stable order without gaps or repeats', () => {
     const store = makeStore(() => 1);
     for (let i = 0; i < 5; i++) store.push('u1', { recipes: rows(3, `b${i}-`) });
@@ -107,6 +155,7 @@ describe('sync request bodies', () => {
     expect(() => readPushBody(missing)).toThrow('recipes must be a list');
     expect(() => readPushBody({ ...ok, recipes: [1] })).toThrow('not an object');
     expect(() => readPushBody({ ...ok, appUserId: 3 })).toThrow('appUserId');
+    expect(() => readPushBody({ ...ok, recipes: [{ id: 7 }] })).toThrow('without a text id');
   });
 
   it('skips no row when rows are pushed again or added between the pages of one pull', () => {

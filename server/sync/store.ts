@@ -1,5 +1,6 @@
 import { parse, stringify } from 'lossless-json';
 import { openServerDatabase, type ServerDatabase } from '../api/db';
+import { parseJsonDateTime } from '../../src/core/data/models/base/loose';
 
 import { SYNC_TABLE_KEYS, type SyncTableKey } from '../../src/core/data/syncedTables';
 
@@ -24,6 +25,20 @@ function exactNumber(text: string): number | bigint {
 }
 
 const readRow = (text: string): JsonRow => parse(text, null, exactNumber) as JsonRow;
+
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A row's "update_time" as the app's record readers take it (epoch ms, numeric text or ISO text); null when absent or unreadable. */
+export function updateMillis(value: unknown): number | null {
+  try {
+    return parseJsonDateTime(value);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a pushed row's change is older than the stored one's; a row without a time counts as oldest, an equal one is not older. */
+const olderThan = (pushed: number | null, stored: number | null) => stored !== null && (pushed === null || pushed < stored);
 
 /** A stamp as the answers carry it: a number while it is exact, else the bigint. */
 const stampValue = (stamp: bigint): number | bigint => (Number.isSafeInteger(Number(stamp)) ? Number(stamp) : stamp);
@@ -73,6 +88,16 @@ export class SyncStore {
       );
       INSERT OR IGNORE INTO sync_row_stamps SELECT owner_id, table_key, id, server_timestamp FROM sync_rows;
     `);
+    const columns = this.db.prepare(`PRAGMA table_info(sync_rows)`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'update_ms')) {
+      this.db.transaction(() => {
+        this.db.exec(`ALTER TABLE sync_rows ADD COLUMN update_ms INTEGER`);
+        const set = this.db.prepare(`UPDATE sync_rows SET update_ms = ? WHERE rowid = ?`);
+        for (const row of this.db.prepare(`SELECT rowid AS r, data FROM sync_rows`).iterate() as Iterable<{ r: number; data: string }>) {
+          set.run(updateMillis(readRow(row.data).update_time), row.r);
+        }
+      })();
+    }
   }
 
   /** The last issued stamp (0 before the first push). */
@@ -96,14 +121,19 @@ export class SyncStore {
 
   /**
    * Stores one accepted batch under its owner; every row takes the batch's stamp as its
-   * `server_timestamp`. Rows without a usable id cannot be paired later and are skipped.
+   * `server_timestamp`. A row whose `update_time` is older than the stored row's is a late copy
+   * (a push its client gave up on, arriving after a newer one): it is left out, the stored row
+   * keeps its content and stamp, and it still counts as stored, so its client does not send it
+   * forever. The check and the stamp are one transaction. Rows without a usable id cannot be
+   * paired later and are skipped.
    */
   push(ownerId: string, tables: Partial<Record<SyncTableKey, JsonRow[]>>): { timestamp: number | bigint; stored: number } {
     const write = this.db.transaction(() => {
       const timestamp = this.nextStamp();
+      const current = this.db.prepare(`SELECT update_ms FROM sync_rows WHERE owner_id = ? AND table_key = ? AND id = ?`);
       const upsert = this.db.prepare(
-        `INSERT INTO sync_rows (owner_id, table_key, id, server_timestamp, data) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(owner_id, table_key, id) DO UPDATE SET server_timestamp = excluded.server_timestamp, data = excluded.data`,
+        `INSERT INTO sync_rows (owner_id, table_key, id, server_timestamp, data, update_ms) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(owner_id, table_key, id) DO UPDATE SET server_timestamp = excluded.server_timestamp, data = excluded.data, update_ms = excluded.update_ms`,
       );
       const stamp = this.db.prepare(`INSERT OR IGNORE INTO sync_row_stamps (owner_id, table_key, id, server_timestamp) VALUES (?, ?, ?, ?)`);
       let stored = 0;
@@ -111,10 +141,13 @@ export class SyncStore {
         for (const row of tables[key] ?? []) {
           const id = row.id;
           if (typeof id !== 'string' || id === '') continue;
-          const data = { ...row, owner_id: ownerId, server_timestamp: stampValue(timestamp), sync_status: 1 };
-          upsert.run(ownerId, key, id, timestamp, stringify(data));
-          stamp.run(ownerId, key, id, timestamp);
+          const updated = updateMillis(row.update_time);
+          const existing = current.get(ownerId, key, id) as { update_ms: number | null } | undefined;
           stored++;
+          if (existing && olderThan(updated, existing.update_ms)) continue;
+          const data = { ...row, owner_id: ownerId, server_timestamp: stampValue(timestamp), sync_status: 1 };
+          upsert.run(ownerId, key, id, timestamp, stringify(data), updated);
+          stamp.run(ownerId, key, id, timestamp);
         }
       }
       return { timestamp: stampValue(timestamp), stored };
@@ -134,7 +167,9 @@ export class SyncStore {
   pull(ownerId: string, since: bigint, pages: Partial<Record<SyncTableKey, PageAsk>>): PullAnswer {
     const read = this.db.transaction(() => {
       // Rows stamped in the same millisecond as the watermark were already answered.
-      const after = since < 0n ? -1n : since / WATERMARK_SCALE;
+      // A watermark beyond any stamp (40 digits fit the schema, not a 64-bit column) asks for nothing newer than the last.
+      const scaled = since / WATERMARK_SCALE;
+      const after = since < 0n ? -1n : scaled > INT64_MAX ? INT64_MAX : scaled;
       const count = this.db.prepare(
         `SELECT count(*) AS n FROM sync_rows WHERE owner_id = ? AND table_key = ? AND server_timestamp > ?`,
       );

@@ -14,6 +14,28 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return LOOPBACK_HOSTS.has(name.toLowerCase());
 }
 
+/**
+ * Refuses a POST another site could make a browser send: a form can send neither a JSON content
+ * type nor a header of its own, and a page elsewhere gives its Origin away. (Other methods need a
+ * preflight the server never answers.)
+ */
+export const refuseCrossSite = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  if (request.method !== 'POST') return;
+  const origin = request.headers.origin;
+  let foreign = false;
+  if (origin !== undefined) {
+    try {
+      foreign = !isLoopbackHost(new URL(origin).host);
+    } catch {
+      foreign = true;
+    }
+  }
+  const json = /^application\/json\s*(;|$)/i.test(String(request.headers['content-type'] ?? ''));
+  if (foreign || (!json && request.headers['x-cxc-test'] === undefined)) {
+    await reply.code(403).type('text/plain; charset=utf-8').send('Cross-site request refused: send JSON or an "x-cxc-test" header');
+  }
+};
+
 const FAULT_SCHEMA = {
   type: 'object',
   additionalProperties: false,
@@ -54,7 +76,7 @@ export function installTestRoutes(api: LocalApi): void {
     app.route({
       method,
       url,
-      onRequest: loopbackOnly,
+      onRequest: [loopbackOnly, refuseCrossSite],
       compress: false,
       // The controls are called with any content type, so the body is read here, then checked.
       preValidation: async (request) => {
@@ -93,6 +115,7 @@ export function installTestRoutes(api: LocalApi): void {
     query: Object.fromEntries(query),
     body,
   });
+  // The echoes change nothing, so another site gains nothing by calling them.
   const testEndpoint = (endpoint: Endpoint) => api.endpoint({ ...endpoint, onRequest: loopbackOnly });
   testEndpoint({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -15,7 +15,7 @@ describe('the container’s image uploader', () => {
   });
 
   it('is one instance that uploads to the API host with the signed-in user’s token', async () => {
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' })).json()) as {
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as {
       userId: string;
       token: string;
     };

@@ -44,7 +44,7 @@ describe('family login code against the local server', () => {
     const result = await generateFamilyAuthCode(c.api, 'fam-owner');
     expect(result).toBeInstanceOf(NetworkSuccess);
     const code = (result as NetworkSuccess<string>).value;
-    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
     const codes = server.api.service<{ redeem(c: string): string | null }>('familyAuthCodes');
     expect(codes.redeem(code)).toBe('fam-owner');
     expect(codes.redeem(code)).toBeNull();
@@ -62,7 +62,7 @@ describe('family login code against the local server', () => {
     const c = await device(true);
     await createFamilyLoginCode({ userId: 'fam-owner', loginType: 'PHONE', nickname: '' }, c.api, ui);
     expect(toasts).toEqual(['正在创建登录码']);
-    expect(codes[0]).toMatch(/^\d{6}$/);
+    expect(codes[0]).toMatch(/^[2-9A-HJKMNP-Z]{8}$/);
 
     toasts.length = 0;
     const other = await device(false);

@@ -25,13 +25,14 @@ export async function startSyncServer(
   options: { clock?: () => number; syncClock?: () => number | bigint } = {},
 ): Promise<LocalServer & { store: SyncStore }> {
   installReflectionData();
-  const server = await startLocalServer({ testRoutes: true, clock: options.clock, syncClock: options.syncClock });
+  // The tests read whole pushes back from the request log.
+  const server = await startLocalServer({ testRoutes: true, clock: options.clock, syncClock: options.syncClock, requestLogBodyChars: 64 * 1024 * 1024 });
   return Object.assign(server, { store: server.api.service<SyncStore>(SYNC_STORE_SERVICE) });
 }
 
 /** A signed-in user made on the server; returns the login token. */
 export async function signInOnServer(server: LocalServer, userId: string): Promise<string> {
-  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId, loginType: 'PHONE' }) });
+  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: userId, loginType: 'PHONE' }) });
   return ((await res.json()) as { token: string }).token;
 }
 

@@ -47,6 +47,8 @@ export interface SignedRequestOptions<T> {
   /** What the signature covers (usually body fields); nothing of it is sent as such. */
   signatureParams?: SignatureParams;
   type?: TypeKey<T>;
+  /** Also sends this user's login token: the endpoint acts on the user's own data, which a signature alone does not prove. */
+  tokenOf?: string;
 }
 
 type SendAction = () => Promise<RawResponse>;
@@ -86,7 +88,7 @@ export class ApiClient {
     return this.sendRequest(method, uri, headers, bodyText, options.onRawResponse, options.type, options);
   }
 
-  /** A request proven by a signature over its time, user, method and `signatureParams`; no token. */
+  /** A request proven by a signature over its time, user, method and `signatureParams`; a token only with `tokenOf`. */
   async sendSignedRequest<T = unknown>(method: string, url: string, options: SignedRequestOptions<T> = {}): Promise<ApiResult<T>> {
     const uri = await this.buildRequestUri(url);
     if (!uri) return new NetworkFailure(-1, INVALID_URL_MESSAGE);
@@ -96,6 +98,10 @@ export class ApiClient {
     const timestamp = epochSeconds(this.now());
     headers['X-Signature'] = await signRequest(method, params, timestamp, signingUser, this.deps.settings.requestSigningKey);
     headers['X-Timestamp'] = String(timestamp);
+    if (options.tokenOf !== undefined) {
+      const token = await this.readAuthToken(options.tokenOf);
+      if (token) headers.Authorization = `Token ${token}`;
+    }
     return this.sendRequest(method, uri, headers, bodyText, undefined, options.type);
   }
 

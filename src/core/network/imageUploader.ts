@@ -190,6 +190,7 @@ export function createImageUploader(setup: ImageUploaderSetup): ImageUploader {
     stallTimeoutMs: setup.config.uploadStallTimeoutMs,
     credentialsProvider: () =>
       fetchStsToken({ apiOrigin: origin, authToken: setup.authToken, fetch: setup.fetch, timeoutMs: setup.config.uploadCredentialTimeoutMs }),
+    credentialsOwner: setup.authToken,
   });
   return new ImageUploader({ storage, codec: setup.codec, log: setup.log, newUuid: setup.newUuid });
 }

@@ -24,7 +24,7 @@ describe('uploads to the local object store over HTTP', () => {
   beforeAll(async () => {
     server = await startLocalServer({ testRoutes: true, clock: () => serverNow });
     store = server.api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
-    const res = await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' });
+    const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     ({ token, userId } = (await res.json()) as { token: string; userId: string });
   });
   afterAll(async () => {
@@ -115,7 +115,7 @@ describe('uploads to the local object store over HTTP', () => {
     const uploader = makeUploader();
     const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
     const seen: [number, number][] = [];
-    await uploader.storage.putObject(bytes, `food_records/${crypto.randomUUID()}.bin`, (sent, total) => seen.push([sent, total]));
+    await uploader.storage.putObject(bytes, `food_records/${crypto.randomUUID()}.png`, (sent, total) => seen.push([sent, total]));
     expect(seen.map(([s]) => s)).toEqual([65_536, 131_072, 196_608, 262_144, 300_000]);
     expect(seen.every(([, t]) => t === 300_000)).toBe(true);
   });

@@ -211,6 +211,11 @@ export function httpDate(epochMs: number): string {
 
 export interface ObjectStorageClientOptions extends ObjectStoreLocation {
   credentialsProvider: () => Promise<StsCredentials>;
+  /**
+   * Whose credentials they are (the login token they are fetched with): the server ends them with
+   * that login, so a change of login fetches new ones.
+   */
+  credentialsOwner?: () => Promise<string | null>;
   transport: UploadTransport;
   now?: () => number;
   /** A PUT fails once nothing moved for this long. */
@@ -223,6 +228,8 @@ export class ObjectStorageClient {
   /** Replaced after every successful fetch; a failed fetch leaves it as it was. */
   cachedCredentials: StsCredentials | null = null;
   private readonly credentialsProvider: () => Promise<StsCredentials>;
+  private readonly credentialsOwner: () => Promise<string | null>;
+  private cachedOwner: string | null = null;
   private readonly transport: UploadTransport;
   private readonly now: () => number;
   private readonly stallTimeoutMs: number | undefined;
@@ -231,6 +238,7 @@ export class ObjectStorageClient {
     this.stallTimeoutMs = options.stallTimeoutMs;
     this.location = { endpoint: options.endpoint, bucket: options.bucket, loopbackHttp: options.loopbackHttp };
     this.credentialsProvider = options.credentialsProvider;
+    this.credentialsOwner = options.credentialsOwner ?? (async () => null);
     this.transport = options.transport;
     this.now = options.now ?? Date.now;
   }
@@ -282,10 +290,12 @@ export class ObjectStorageClient {
   }
 
   async currentCredentials(): Promise<StsCredentials> {
-    if (!this.credentialsNeedRefresh() && this.cachedCredentials) return this.cachedCredentials;
+    const owner = await this.credentialsOwner();
+    if (!this.credentialsNeedRefresh() && this.cachedCredentials && owner === this.cachedOwner) return this.cachedCredentials;
     // Freshly fetched credentials serve this upload even if already stale.
     const fetched = await this.credentialsProvider();
     this.cachedCredentials = fetched;
+    this.cachedOwner = owner;
     return fetched;
   }
 

@@ -84,6 +84,8 @@ export function serverReceiptRecognizer(api: () => ApiService, uploader: () => I
         service.client.sendSignedRequest<ResponseEnvelope<unknown>>('POST', service.apiUrl('/shopping/receipt/parse'), {
           body: { image_url_list: urls, ...signed },
           signatureParams: signed,
+          // The server reads the user's own pictures: it wants the login as well as the signature.
+          tokenOf: service.client.currentUserId(),
         }),
         run.signal,
       );

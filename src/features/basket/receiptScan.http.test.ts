@@ -37,7 +37,7 @@ describe('receipt scan over HTTP: the app\'s uploader and recogniser against the
     );
     await c.dataReady();
     await c.preferences.ensureInitialized();
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ id: userId }) })).json()) as { token: string };
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: userId }) })).json()) as { token: string };
     await c.tokens.setUserToken(userId, user.token);
     containers.push(c);
     return c;
@@ -46,7 +46,7 @@ describe('receipt scan over HTTP: the app\'s uploader and recogniser against the
   beforeAll(async () => {
     setLogSink(() => {});
     server = await startLocalServer({ testRoutes: true });
-    userId = ((await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' })).json()) as { userId: string }).userId;
+    userId = ((await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { userId: string }).userId;
   });
   afterAll(async () => {
     setLogSink(null);
@@ -57,7 +57,7 @@ describe('receipt scan over HTTP: the app\'s uploader and recogniser against the
     await fetch(`${server.url}/__test/requests`, { method: 'DELETE' });
   });
 
-  const fault = (f: Fault) => fetch(`${server.url}/__test/faults`, { method: 'POST', body: JSON.stringify(f) });
+  const fault = (f: Fault) => fetch(`${server.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) });
   const parseRequests = () => server.api.log.all(PARSE);
   const store = () => server.api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
 

@@ -36,7 +36,7 @@ describe('editor pictures over HTTP', () => {
   beforeAll(async () => {
     setLogSink(() => {});
     server = await startLocalServer({ testRoutes: true });
-    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: '{}' })).json()) as { userId: string; token: string };
+    const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { userId: string; token: string };
     transport = new SpoiledTransport();
     container = new AppContainer(
       { ...fakePlatform({ prefs: { userid: user.userId } }), uploadTransport: transport, imageCodec: new NodeImageCodec() },

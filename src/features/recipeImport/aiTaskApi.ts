@@ -1,6 +1,7 @@
 /**
  * The server's AI parsing tasks: submit recognised text or an audio address, then query the task.
- * All four are signed requests; both kinds of query answer the same way.
+ * All four are signed requests that also carry the user's login token (a task is the user's own,
+ * which a signature alone does not prove); both kinds of query answer the same way.
  */
 import { AudioQueryResponse, AudioTaskResponse } from '../../core/data/models/messages/importAi';
 import type { ApiService } from '../../core/network/apiService';
@@ -23,13 +24,13 @@ export interface AiTaskApi {
 export function serverAiTaskApi(api: () => ApiService): AiTaskApi {
   const submit = async (path: string, body: Record<string, string>): Promise<NetworkResult<AudioTaskResponse>> => {
     const service = api();
-    const result = await service.client.sendSignedRequest<AudioTaskResponse>('POST', service.apiUrl(path), { body, signatureParams: body, type: TaskResponseType });
+    const result = await service.client.sendSignedRequest<AudioTaskResponse>('POST', service.apiUrl(path), { body, signatureParams: body, type: TaskResponseType, tokenOf: service.client.currentUserId() });
     return unwrapResponse<AudioTaskResponse>(NO_TASK_DATA, result);
   };
   const query = async (path: string, taskId: string): Promise<NetworkResult<AudioQueryResponse>> => {
     const service = api();
     const url = `${service.apiUrl(path)}?task_id=${encodeURIComponent(taskId)}`;
-    const result = await service.client.sendSignedRequest<AudioQueryResponse>('GET', url, { signatureParams: { task_id: taskId }, type: QueryResponseType });
+    const result = await service.client.sendSignedRequest<AudioQueryResponse>('GET', url, { signatureParams: { task_id: taskId }, type: QueryResponseType, tokenOf: service.client.currentUserId() });
     return unwrapResponse<AudioQueryResponse>(NO_QUERY_DATA, result);
   };
   return {

@@ -7,18 +7,7 @@ import type { SyncStore } from '../../../../server/sync/store';
 import { setLogSink } from '../../log';
 import { SYNC_TABLE_KEYS, type SyncTableKey } from './messages';
 import { syncSucceeded } from './syncResult';
-
-/** A small seeded generator, so a failing run can be repeated exactly. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../../platform/random/types';
 
 const SYNCS = 200;
 const TIMEOUT_MS = 400;
@@ -48,7 +37,9 @@ afterAll(async () => {
 
 describe('syncs against a misbehaving server', () => {
   it(`${SYNCS} syncs of random edits with faults at random requests end equal after one clean round`, { timeout: 120_000 }, async () => {
-    const random = mulberry32(SEED);
+    // The random port's seeded generator, so a failing run can be repeated exactly.
+    const draws = seededRandom(SEED);
+    const random = () => draws.nextInt(2 ** 32) / 2 ** 32;
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const user = 'stormy';
     const devices: ScenarioDevice[] = [

@@ -25,6 +25,8 @@ async function renderEditor(recipes: string[] = []) {
   const platform = fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } });
   const c = new AppContainer(platform, { log: () => {} });
   await c.preferences.ensureInitialized();
+  // The data layer first, so a busy machine does not time out the page's first load.
+  await c.dataReady();
   const notifier = c.providers.read(appStateNotifierProvider);
   for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
   await notifier.loadRecipes();

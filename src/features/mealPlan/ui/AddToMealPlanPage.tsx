@@ -108,12 +108,16 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
   const page = { mounted: () => mounted.current, failed: (t: string) => void showToast(t) };
   const mutate = (m: PlanMutation) => mealManagerMutate(ops, page, m);
 
+  // A save clears the field only if it still holds what the add started with: what the user
+  // typed meanwhile stays.
+  const clearRecipeText = (was: string) => setRecipeText((now) => (now === was ? '' : now));
   const addRecipeToPlan = async (recipe: Recipe) => {
+    const typed = recipeText;
     const meal = await pickMealTime();
     if (!meal || !mounted.current) return;
     const entry = MealCalendar.create({ meal_date: planDate, meal_type: meal, recipe_id: recipe.id, recipe_name: recipe.recipe_name });
     if ((await mutate((o) => o.saveMeal(entry))) && mounted.current) {
-      setRecipeText('');
+      clearRecipeText(typed);
       void recordMealCalendarUse(c.rating);
     }
   };
@@ -124,10 +128,11 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
     if (!meal || !mounted.current) return;
     const match = notifier.state.userRecipeList.find((r) => r.recipe_name.trim() === text);
     const entry = MealCalendar.create({ meal_date: planDate, meal_type: meal, recipe_id: match?.id ?? null, recipe_name: match ? match.recipe_name : text });
-    if ((await mutate((o) => o.saveMeal(entry))) && mounted.current) setRecipeText('');
+    if ((await mutate((o) => o.saveMeal(entry))) && mounted.current) clearRecipeText(recipeText);
   };
   const addStockItemToPlan = async (item: UserIngredient) => {
     if (!item.id) return;
+    const typed = stockText;
     const choice = await showDeductStockDialog(item);
     if (!choice || !mounted.current) return;
     const ok = await mutate((o) =>
@@ -140,7 +145,7 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
         plannedUnit: item.unit,
       }),
     );
-    if (ok && mounted.current) setStockText('');
+    if (ok && mounted.current) setStockText((now) => (now === typed ? '' : now));
   };
   const addTypedStockItemToPlan = () => {
     const t = stockText.trim();

@@ -31,6 +31,8 @@ describe('IngredientGroupManagerPage', () => {
     setLogSink(() => {});
     const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
     await c.preferences.ensureInitialized();
+    // The data layer first, so a busy machine does not time out the page's first load.
+    await c.dataReady();
     const presenter = new RecordingPresenter();
     setOverlayPresenter(presenter);
     const close = vi.fn();

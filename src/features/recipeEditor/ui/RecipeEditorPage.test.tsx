@@ -23,6 +23,8 @@ async function renderEditor(recipe?: Recipe) {
   const platform = fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } });
   const c = new AppContainer(platform, { log: () => {} });
   await c.preferences.ensureInitialized();
+  // The data layer first, so a busy machine does not time out the page's first load.
+  await c.dataReady();
   const notifier = c.providers.read(appStateNotifierProvider);
   const presenter = new RecordingPresenter();
   setOverlayPresenter(presenter);

@@ -20,6 +20,8 @@ async function renderGenerator(c?: AppContainer, prefs: Record<string, boolean |
   setLogSink(() => {});
   const container = c ?? new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1', ...prefs } }), { log: () => {}, now: () => FRIDAY_NOON });
   await container.preferences.ensureInitialized();
+  // The data layer first, so a busy machine does not time out the page's first load.
+  await container.dataReady();
   const presenter = new RecordingPresenter();
   setOverlayPresenter(presenter);
   const view = render(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toJsonValue } from '../base/kinds';
 import { Recipe } from '../recipe';
 import { UserIngredient } from '../userIngredient';
-import { fuzzJsonReader, type FuzzTarget } from '../testing/fuzz';
+import { checkJsonReader, type JsonReaderTarget } from '../testing/jsonProperties';
 import {
   PageRequest,
   PaginatedData,
@@ -50,7 +50,7 @@ interface Readable {
 const written = (v: Readable) =>
   JSON.parse(JSON.stringify(toJsonValue(v.toJson()), (_k, x) => (typeof x === 'bigint' ? Number(x) : x)));
 
-const target = (name: string, read: (json: unknown) => Readable, samples: Json[]): FuzzTarget<Readable> => ({
+const target = (name: string, read: (json: unknown) => Readable, samples: Json[]): JsonReaderTarget<Readable> => ({
   name,
   read,
   write: written,
@@ -81,7 +81,7 @@ const extraction: Json = {
   corrected_errors: [{ original: 'a', corrected: 'b' }],
 };
 
-const targets: FuzzTarget<Readable>[] = [
+const targets: JsonReaderTarget<Readable>[] = [
   target('PageRequest', (j) => PageRequest.fromJson(j), [{ pageNum: 2, pageSize: 50 }]),
   target('PaginationRequest', (j) => PaginationRequest.fromJson(j), [{ recipes: { pageNum: 2 }, foodRecords: {} }]),
   target('SyncPullRequest', (j) => SyncPullRequest.fromJson(j), [
@@ -133,7 +133,7 @@ describe('message readers under random input', () => {
   it.each(targets.map((t) => [t.name, t] as const))(
     '%s either reads or fails with a reportable error',
     (_name, t) => {
-      const report = fuzzJsonReader(t, { runs: 1500 });
+      const report = checkJsonReader(t, { runs: 1500 });
       expect(report.accepted).toBeGreaterThan(0);
       expect(report.rejected).toBeGreaterThan(0);
     },

@@ -14,13 +14,13 @@ import { StandbyIngredient } from './standbyIngredient';
 import { parseTagNodeList } from './tagNode';
 import { TagSelectionIdentifier } from './tagSelectionIdentifier';
 import { UserIngredient } from './userIngredient';
-import { fuzzJsonReader, FuzzFailure, type FuzzTarget } from './testing/fuzz';
+import { checkJsonReader, type JsonReaderTarget } from './testing/jsonProperties';
 
 interface JsonRecord {
   toJson(): Record<string, unknown>;
 }
 
-/** A valid JSON map of each record, made by the record itself, so the fuzzer varies real shapes. */
+/** A valid JSON map of each record, made by the record itself, so the properties vary real shapes. */
 function sampleOf(create: () => JsonRecord, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { ...create().toJson(), ...extra };
 }
@@ -32,7 +32,7 @@ const recipeSample = sampleOf(() => Recipe.create({ recipe_name: 'r' }), {
   sort_order: 1,
 });
 
-const targets: FuzzTarget<JsonRecord>[] = [
+const targets: JsonReaderTarget<JsonRecord>[] = [
   { name: 'Recipe', read: (j) => Recipe.fromJson(j), samples: [recipeSample] },
   {
     name: 'UserIngredient',
@@ -58,9 +58,9 @@ const targets: FuzzTarget<JsonRecord>[] = [
   { name: 'FoodRecordTag', read: (j) => FoodRecordTag.fromJson(j), samples: [sampleOf(() => FoodRecordTag.create({ name: 'n' }))] },
 ];
 
-describe('record readers under random JSON', () => {
+describe('record readers under arbitrary JSON', () => {
   it.each(targets.map((t) => [t.name, t] as const))('%s reads or reports every input', (_, target) => {
-    const report = fuzzJsonReader({ ...target, write: (r) => r.toJson() }, { runs: 3000 });
+    const report = checkJsonReader({ ...target, write: (r) => r.toJson() }, { runs: 3000 });
     expect(report.accepted).toBeGreaterThan(100);
     expect(report.rejected).toBeGreaterThan(100);
   });
@@ -72,12 +72,29 @@ describe('record readers under random JSON', () => {
     ['parseTagNodeList', (j: unknown) => ({ toJson: () => parseTagNodeList(j).map((n) => n.toJson()) })],
     ['TagSelectionIdentifier.fromMap', (j: unknown) => TagSelectionIdentifier.fromMap((j ?? {}) as Record<string, unknown>)],
   ])('%s never fails unexpectedly', (name, read) => {
-    const report = fuzzJsonReader({ name, read, samples: [recipeSample] }, { runs: 2000, seed: 7 });
+    const report = checkJsonReader({ name, read, samples: [recipeSample] }, { runs: 2000, seed: 7 });
     expect(report.accepted).toBeGreaterThan(0);
   });
 
   it('reports a reader that throws an engine error', () => {
     const broken = (j: unknown) => (j as { a: { b: number } }).a.b;
-    expect(() => fuzzJsonReader({ name: 'broken', read: broken }, { runs: 200 })).toThrow(FuzzFailure);
+    expect(() => checkJsonReader({ name: 'broken', read: broken }, { runs: 200 })).toThrow(/broken threw TypeError/);
+  });
+
+  it('shrinks a failing input to the key that matters', () => {
+    const sample = { name: 'n', id: 'a', items: [1, 2], note: 'x' };
+    const picky = (j: unknown) => {
+      if (typeof (j as { name?: unknown } | null)?.name === 'number') throw new TypeError('a numeric name');
+      return j;
+    };
+    let message = '';
+    try {
+      checkJsonReader({ name: 'picky', read: picky, samples: [sample] }, { runs: 1000 });
+    } catch (e) {
+      message = String(e);
+    }
+    expect(message).toMatch(/picky threw TypeError: a numeric name/);
+    const [shrunk] = JSON.parse(message.match(/Counterexample: (.*)/)![1]!) as [Record<string, unknown>];
+    expect(shrunk).toMatchObject({ name: 0, id: 'a', items: [1, 2] });
   });
 });

@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {} from '@fastify/rate-limit';
+
+export interface LimiterOptions {
+  max: number;
+  windowMs: number;
+  /** What is counted: the client address (normalised, IPv6 by its /64) when absent. */
+  key?: (request: FastifyRequest) => string;
+  /** Every event beyond the limit starts the window again, so a client that keeps trying stays locked out. */
+  lockWhileTrying?: boolean;
+}
+
+/**
+ * Events counted per key in fixed windows, on the rate-limit plugin's store: `take` counts one
+ * (a request, a failed try), `over` only looks, so failures can be counted apart from requests.
+ */
+export class Limiter {
+  private readonly check: ReturnType<FastifyInstance['createRateLimit']>;
+
+  constructor(app: FastifyInstance, options: LimiterOptions) {
+    // The store keeps this many keys (least recently used go first); many, so that a flood of
+    // other keys cannot push out a key that is locked.
+    const settings = {
+      max: options.max,
+      timeWindow: options.windowMs,
+      continueExceeding: options.lockWhileTrying ?? false,
+      cache: 100_000,
+      ...(options.key ? { keyGenerator: options.key } : {}),
+    };
+    this.check = app.createRateLimit(settings);
+  }
+
+  /** Counts one event; true when it goes beyond the limit. */
+  async take(request: FastifyRequest): Promise<boolean> {
+    const result = await this.check(request);
+    return !result.isAllowed && result.isExceeded;
+  }
+
+  /** True when the key has used up its window, without counting anything. */
+  async over(request: FastifyRequest): Promise<boolean> {
+    const result = await this.check(request, { increment: false });
+    return !result.isAllowed && result.isExceeded;
+  }
+}
