@@ -20,6 +20,7 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['src/testing/domSetup.ts'],
           server: { deps: { inline: ['@lit/react', '@stencil/react-output-target', '@ionic/react', '@ionic/react-router'] } },
         },
       },

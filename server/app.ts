@@ -117,6 +117,33 @@ export const CONTENT_SECURITY_POLICY = {
   },
 };
 
+/**
+ * Origins of this server's other listeners that the app's pages may frame or fetch from (the page
+ * relay), per request since they carry the host name the browser used.
+ */
+export interface CspExtraSources {
+  frameSrc: ((req: http.IncomingMessage) => string | null)[];
+  connectSrc: ((req: http.IncomingMessage) => string | null)[];
+}
+
+function withExtraSources(extra: CspExtraSources | undefined) {
+  if (!extra) return CONTENT_SECURITY_POLICY;
+  const sources = (list: CspExtraSources['frameSrc']) => (req: http.IncomingMessage) =>
+    list
+      .map((source) => source(req))
+      .filter((s): s is string => !!s)
+      .join(' ');
+  const directives = CONTENT_SECURITY_POLICY.directives;
+  return {
+    ...CONTENT_SECURITY_POLICY,
+    directives: {
+      ...directives,
+      frameSrc: [...directives.frameSrc, sources(extra.frameSrc)],
+      connectSrc: [...directives.connectSrc, sources(extra.connectSrc)],
+    },
+  };
+}
+
 /** Stamps are 64-bit: a bigint (from the lossless reader) or a safe integer, within int64. */
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -187,7 +214,7 @@ export function validationMessage(error: FastifyError): string {
  * endpoint decides how to read them (plain JSON, lossless JSON, form), so signatures and logs see
  * exactly what was sent.
  */
-export function createFastify(limits: ServerLimits): FastifyInstance {
+export function createFastify(limits: ServerLimits, cspSources?: CspExtraSources): FastifyInstance {
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: limits.bodyBytes,
@@ -208,7 +235,7 @@ export function createFastify(limits: ServerLimits): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   void app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    contentSecurityPolicy: withExtraSources(cspSources),
     // The app frames its own documents; other sites may not frame it.
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },

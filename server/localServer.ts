@@ -11,8 +11,6 @@ export interface LocalServerOptions extends LocalApiOptions {
   port?: number;
   host?: string;
   staticDir?: string;
-  /** Mount the test controls and echo endpoints (tests and journeys only). */
-  testRoutes?: boolean;
   /** Modules to mount instead of the registered ones. */
   modules?: readonly ApiModule[];
   /** Routes tried after the API's. */
@@ -80,12 +78,21 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     if (options.testRoutes) installTestRoutes(api);
     for (const route of options.routes ?? []) api.use(route);
     mountApp(api, options.staticDir);
-    const running = await listen(api.app, options.port ?? 0, options.host ?? '127.0.0.1');
+    const host = options.host ?? '127.0.0.1';
+    const running = await listen(api.app, options.port ?? 0, host);
+    let closeListeners: () => Promise<void>;
+    try {
+      closeListeners = await api.startListeners({ host, apiPort: running.port });
+    } catch (e) {
+      await running.close();
+      throw e;
+    }
     api.origin = running.url;
     return {
       ...running,
       api,
       close: async () => {
+        await closeListeners();
         await running.close();
         api.close();
       },

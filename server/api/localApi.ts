@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Route
 import { PassThrough } from 'node:stream';
 import { parse as parseLossless, isSafeNumber } from 'lossless-json';
 import { loadConfig } from '../../src/core/config';
-import { createFastify, DEFAULT_LIMITS, validationMessage, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
+import { createFastify, DEFAULT_LIMITS, validationMessage, type CspExtraSources, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
 import { FAMILY_LOGIN, UserStore, type Session } from '../accounts/userStore';
 import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
@@ -32,7 +32,12 @@ export interface LocalApiOptions {
   objectDir?: string;
   /** Origin of the web pages (share links), "https://host" or a bare host; the server's own address when empty. */
   webHost?: string;
+  /** Mount the test controls and echo endpoints (tests and journeys only). */
+  testRoutes?: boolean;
 }
+
+/** Starts a listener of its own (the page relay) once the API listens; gives back its closer. */
+export type ListenTask = (where: { host: string; apiPort: number }) => Promise<() => Promise<void>>;
 
 /** What a family session may not do: the owner's account, devices and family codes. */
 export const FAMILY_REFUSAL = '家庭成员账号无权进行此操作';
@@ -89,6 +94,11 @@ export class LocalApi {
   origin = '';
   /** The Fastify instance every module registers its routes on. */
   readonly app: FastifyInstance;
+  /** Whether the test controls are mounted: modules may then answer test fixtures too. */
+  readonly testRoutes: boolean;
+  /** Other origins of this server that the app's CSP lets its pages frame and fetch from. */
+  readonly cspSources: CspExtraSources = { frameSrc: [], connectSrc: [] };
+  private readonly listenTasks: ListenTask[] = [];
   private readonly signingKey: string;
   private readonly maxSkewSeconds: number;
   private readonly endpointPaths = new Set<string>();
@@ -115,7 +125,8 @@ export class LocalApi {
     this.objectDir = options.objectDir;
     this.databaseFile = options.file && options.file !== ':memory:' ? options.file : undefined;
     this.configuredWebHost = (options.webHost ?? config.webHost).trim();
-    this.app = createFastify(this.limits);
+    this.testRoutes = options.testRoutes ?? false;
+    this.app = createFastify(this.limits, this.cspSources);
     this.installHooks();
   }
 
@@ -219,6 +230,26 @@ export class LocalApi {
 
   onClose(action: () => void): void {
     this.closers.push(action);
+  }
+
+  /** A listener of the module's own, started after the API's (a second origin). */
+  onListen(task: ListenTask): void {
+    this.listenTasks.push(task);
+  }
+
+  /** Starts the modules' listeners; the closer stops them all. */
+  async startListeners(where: { host: string; apiPort: number }): Promise<() => Promise<void>> {
+    const closers: (() => Promise<void>)[] = [];
+    const closeAll = async () => {
+      for (const close of closers.splice(0).reverse()) await close();
+    };
+    try {
+      for (const task of this.listenTasks) closers.push(await task(where));
+    } catch (e) {
+      await closeAll();
+      throw e;
+    }
+    return closeAll;
   }
 
   /** Shares a module's state (a store) with tests and other modules. */

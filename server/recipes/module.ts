@@ -99,5 +99,46 @@ export function installRecipeShares(api: LocalApi, options: { webHost?: string }
       return { share_url: `${host}/shareRecipe?k=${share.key}` };
     },
   });
+  api.endpoint({
+    method: 'POST',
+    path: `${api.apiBasePath}/recipe/import_from_share_link`,
+    // The link's key is the right to read the shared recipes; anonymous users import too.
+    auth: 'none',
+    bodyLimit: SHARE_BODY_LIMIT,
+    body: {
+      type: 'object',
+      required: ['share_link'],
+      additionalProperties: false,
+      properties: { share_link: { type: 'string', minLength: 1, maxLength: 2048 } },
+    },
+    handle: ({ body }) => {
+      const key = shareKeyOf(body.share_link as string);
+      if (key === null) throw new ApiRefusal(1004, '分享链接无效');
+      const share = store.find(key);
+      if (!share) throw new ApiRefusal(1004, '分享链接不存在或已失效');
+      const byId = new Map(
+        api
+          .service<SyncStore>(SYNC_STORE_SERVICE)
+          .rows(share.ownerId, 'recipes')
+          .filter(isLive)
+          .map((r) => [String(r.id), r] as const),
+      );
+      // In the order they were shared; recipes deleted since are left out.
+      return share.recipeIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+    },
+  });
   return store;
+}
+
+/** The key of a share page address ("…/shareRecipe?k=…"), or null when it is none. */
+export function shareKeyOf(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link.trim());
+  } catch {
+    return null;
+  }
+  if (url.pathname !== '/shareRecipe') return null;
+  const key = url.searchParams.get('k') ?? '';
+  return /^[A-Za-z0-9_-]{16,64}$/.test(key) ? key : null;
 }

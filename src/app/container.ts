@@ -70,6 +70,7 @@ export class AppContainer implements AppServices {
     loadAppData: () => this.providers.read(appStateNotifierProvider).loadAppData(),
     scheduleResumeSync: () => this.withDataLayer((l) => this.providers.read(l.syncManagerProvider).scheduleResumeSync()),
     openRecipe: (recipeId) => this.openRecipeFromWidget(recipeId),
+    refreshParsingRules: async () => featureWork.refreshParsingRules?.(this),
   };
   /** The session and the sync as the shell's pages see them. */
   readonly session: SessionSource;

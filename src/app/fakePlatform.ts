@@ -23,16 +23,18 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
+import { FakeOutsideFetch, FakeWebView } from '../platform/webView/fake';
 import { FakeTextRecognizer } from '../platform/textRecognition/fake';
 import { FakeTempFiles } from '../platform/tempFiles/fake';
 import { FakeFfmpeg } from '../platform/ffmpeg/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
-import { FakeMediaHttp } from '../platform/mediaHttp/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
 export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {
   const prefs = fakePreferencesLoader(options.prefs ?? {});
+  const webViewFake = new FakeWebView();
+  const outsideFetchFake = new FakeOutsideFetch();
   const tempFiles = new FakeTempFiles();
   return {
     preferencesLoader: prefs,
@@ -60,11 +62,14 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),
+    webViewFake,
+    outsideFetchFake,
+    webView: async () => webViewFake,
+    outsideFetch: async () => outsideFetchFake,
     textRecognizer: new FakeTextRecognizer(),
     tempFiles,
     ffmpeg: new FakeFfmpeg(tempFiles),
     connectivity: new FakeConnectivity(),
-    mediaHttp: new FakeMediaHttp(),
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

@@ -22,11 +22,11 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
 import type { TimerAlert } from '../platform/timerAlert/types';
 import type { RandomSource } from '../platform/random/types';
 import type { WeChatSdk } from '../platform/wechat/types';
+import type { LazyPort, OutsideFetch, WebViewPort } from '../platform/webView/types';
 import type { TextRecognizer } from '../platform/textRecognition/types';
 import type { Ffmpeg } from '../platform/ffmpeg/types';
 import type { TempFiles } from '../platform/tempFiles/types';
 import type { Connectivity } from '../platform/connectivity/types';
-import type { MediaHttp } from '../platform/mediaHttp/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
 export interface PlatformServices {
@@ -67,6 +67,10 @@ export interface PlatformServices {
   timerAlert: TimerAlert;
   /** Uniform draws (the pick wheel); the journeys' build seeds it so spins repeat. */
   random: RandomSource;
+  /** The web view of link import; its code loads with the import page. */
+  webView: LazyPort<WebViewPort>;
+  /** Outside pictures and videos (re-upload, AI parsing downloads). */
+  outsideFetch: LazyPort<OutsideFetch>;
   // Recipe import's services: the browser's load with that feature (it picks them when these
   // are not given), so a composition root sets them only for a platform of its own or a test.
   /** On-device text recognition (Chinese script). */
@@ -77,8 +81,6 @@ export interface PlatformServices {
   tempFiles?: TempFiles;
   /** The connection type (mobile data or not). */
   connectivity?: Connectivity;
-  /** GET and HEAD of outside pages, pictures and videos. */
-  mediaHttp?: MediaHttp;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -2,6 +2,7 @@ import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME } from '../core/data/models/st
 import { USER_ID_KEY } from '../core/data/repositories/currentUser';
 import { logError } from '../core/log';
 import type { AppContainer } from './container';
+import { featureWork } from './featureWork';
 import { initRatingPrompt } from './rating/ratingPrompt';
 
 export const APP_CHANNEL = 'appmarket';
@@ -126,15 +127,12 @@ export async function identifyAnalyticsUser(c: AppContainer): Promise<void> {
   await c.platform.analytics.identify(id, { last_app_channel: APP_CHANNEL }, { first_app_channel: APP_CHANNEL });
 }
 
-/** Features' work after the first data load starts (resuming unfinished tasks); each checks cheaply first. */
-export const postLaunchWork: ((c: AppContainer) => void)[] = [];
-
 /** The root page's first-frame work: consent, the data load, the delayed sync, the update check. */
 export async function runPostLaunchTasks(c: AppContainer, host: ConsentHost, checkUpdate: () => Promise<void>): Promise<void> {
   if (!(await ensurePrivacyConsent(c, host)) || !host.mounted()) return;
   const load = c.startupTasks.loadAppData;
   if (load) void load().catch((e) => logError('Failed to load app data: ', e));
   c.startupTasks.scheduleResumeSync?.();
-  for (const work of postLaunchWork) work(c);
+  featureWork.resumeAiParsingTasks?.(c);
   void checkUpdate();
 }

@@ -28,6 +28,7 @@ import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
 export function webPlatform(config: AppConfig): PlatformServices {
+  const apiOrigin = () => config.apiOrigin || pageOrigin();
   const sqlDriver = new WebSqlDriver();
   sqlDriver.warmUp();
   return {
@@ -60,5 +61,8 @@ export function webPlatform(config: AppConfig): PlatformServices {
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
+    // Outside pages and files go through the local server's page relay (its own origin).
+    webView: () => import('../platform/webView/webPorts').then((m) => m.relayWebView(apiOrigin())),
+    outsideFetch: () => import('../platform/webView/webPorts').then((m) => m.relayOutsideFetchFor(apiOrigin())),
   };
 }

@@ -228,6 +228,12 @@ export function installE2eHook(app?: AppContainer): void {
       await app.tokens.setUserToken(userId, token);
       await app.providers.read(authNotifierProvider).refreshCurrentUser();
     },
+    /** A top-level recipe category, made as the category page makes one. */
+    async addRecipeCategory(name: string) {
+      if (!app) throw new Error('No app container');
+      const { categoryActionsProvider } = await import('../features/categories');
+      await app.providers.read(categoryActionsProvider).createParentTag('recipe', name);
+    },
     /** What the cancel actions of sheets and dialogs call. */
     async closeCurrentRoute() {
       const { closeCurrentRoute } = await import('../app/ui/overlays');

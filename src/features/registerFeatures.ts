@@ -10,6 +10,7 @@ import './fridge/routes';
 import './mealPlan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';
+import './recipeImport/routes';
 import './weekPlan/routes';
 import './recipeImport/routes';
 

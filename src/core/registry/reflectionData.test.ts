@@ -5,16 +5,17 @@ import { GeneralResponse } from '../data/models/messages/generalResponse';
 import * as importAi from '../data/models/messages/importAi';
 import * as kitchen from '../data/models/messages/kitchen';
 import * as version from '../data/models/messages/version';
+import * as parsingRule from '../data/models/messages/parsingRule';
 import * as sync from '../data/sync/messages';
 import { decodePayload, fromJsonByType } from './decode';
 import { installReflectionData } from './reflectionData';
 import { ClassInfo, classesOf, entryForType, modelReflector, newInstance, RegistryLookupError } from './registry';
 import { genericType, typeOf } from './typeKey';
 
-const classes: Record<string, unknown> = { ...models, ...account, ...importAi, ...kitchen, ...version, ...sync };
+const classes: Record<string, unknown> = { ...models, ...account, ...importAi, ...kitchen, ...version, ...parsingRule, ...sync };
 
 const ORDER = [
-  'AppUserInfo', 'AppVersionInfo', 'LLMIngredient', 'LLMCorrectedError', 'LLMRecipeExtractionResponse',
+  'AppUserInfo', 'AppVersionInfo', 'ParsingRule', 'LLMIngredient', 'LLMCorrectedError', 'LLMRecipeExtractionResponse',
   'AudioTaskResponse', 'AudioQueryResponse', 'ShareLinkResponse', 'LegacyRecipeResponse', 'Recipe',
   'KitchenOverviewResponse', 'KitchenInfo', 'KitchenMember', 'KitchenInviteCodeResponse', 'KitchenMealOrder',
   'KitchenMealOrderItem', 'KitchenMembersResponse', 'KitchenOrdersResponse', 'KitchenOrderResponse',

@@ -32,6 +32,7 @@ import {
   KitchenOverviewResponse,
 } from '../data/models/messages/kitchen';
 import { AppVersionInfo } from '../data/models/messages/version';
+import { ParsingRule } from '../data/models/messages/parsingRule';
 import { PurchaseRecord } from '../data/models/purchaseRecord';
 import { Recipe } from '../data/models/recipe';
 import { RecipeIngredient } from '../data/models/recipeIngredient';
@@ -134,6 +135,7 @@ function modelDeclarations(): ClassDeclaration[] {
   return [
     message(asData(AppUserInfo)),
     message(asData(AppVersionInfo)),
+    message(asData(ParsingRule)),
     message(asData(LLMIngredient)),
     message(asData(LLMCorrectedError)),
     message(asData(LLMRecipeExtractionResponse)),

@@ -11,14 +11,8 @@ import { aiParsingSettings } from './aiParsingSettings';
 import { serverAiTaskApi } from './aiTaskApi';
 import { importPortsProvider } from './importPorts';
 import { runPictureNotePipeline } from './pictureNotePipeline';
-import { confirmVideoDownload, runVideoNotePipeline, type VideoLinkRules } from './videoNotePipeline';
-
-/** Until link import names the platforms: no link counts as a video platform's, pages name no video. */
-const plainLinkRules: VideoLinkRules = {
-  normaliseMediaUrl: (url) => (url ?? '').trim() || null,
-  findVideoUrl: () => null,
-  isVideoPlatformLink: () => false,
-};
+import { confirmVideoDownload, runVideoNotePipeline } from './videoNotePipeline';
+import { videoLinkRules } from './videoPlatforms';
 
 /** Unique microsecond stamps for temporary file names, even within one millisecond. */
 export function microsecondClock(now: () => number): () => number {
@@ -43,7 +37,7 @@ export const aiParsingNotifierProvider = provider('aiParsingNotifierProvider', (
   const tasks = serverAiTaskApi(() => services.api);
   const reloadRecipes = () => appState.loadRecipes();
   const scheduleSync = () => appState.scheduleSyncAfterChange();
-  const links = plainLinkRules;
+  const links = videoLinkRules();
   let recognizer: TextRecognizer | null = null;
   const sharedRecognizer = () => (recognizer ??= ports.textRecognizer());
   const media = { repository, tasks, http: ports.mediaHttp, files: ports.tempFiles, now, nowMicros, links, reloadRecipes, scheduleSync };

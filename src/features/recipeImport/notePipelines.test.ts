@@ -17,6 +17,7 @@ import { AiParsingNotifier, type AiParsingPrompts } from './aiParsingNotifier';
 import { FakeAiTaskApi } from './fakeAiTaskApi';
 import { runPictureNotePipeline } from './pictureNotePipeline';
 import { confirmVideoDownload, isDirectVideoUrl, isMobileDataOnly, LARGE_VIDEO_BYTES, runVideoNotePipeline, type VideoLinkRules } from './videoNotePipeline';
+import { isVideoPlatformLink } from './videoPlatforms';
 
 const NOW = 1_767_157_260_000;
 const HOUR = 3_600_000;
@@ -263,6 +264,14 @@ describe('before a video note starts on mobile data', () => {
     for (const id of ['r1', 'r2']) expect(await confirmVideoDownload({ id, source: 'https://cdn.example/x.mp4' }, p, { ...d.video, connectivity, preferences: d.device.prefs })).toBe(true);
     expect(asked).toEqual([]);
   });
+
+  it.each([
+    ['https://v.douyin.com/abc/', true],
+    ['https://www.iesdouyin.com/share/video/1', true],
+    ['https://www.XiaoHongShu.com/explore/1', true],
+    ['https://b23.tv/x', false],
+    ['https://www.xiachufang.com/recipe/1', false],
+  ])('%s is on a video platform: %s', (link, on) => expect(isVideoPlatformLink(link)).toBe(on));
 
   it.each([
     ['https://v.example/a/b.MP4?sig=1', true],

@@ -23,10 +23,10 @@ export const LARGE_VIDEO_BYTES = 10_485_760;
 
 /** What the link-import side knows of addresses and pages. */
 export interface VideoLinkRules {
-  /** A media address in its usable form ("https:" added, entities undone); null when unusable. */
-  normaliseMediaUrl(url: string | null | undefined): string | null;
+  /** A media address in its usable form ("https:" added, relative ones resolved on `pageUrl`); null when unusable. */
+  normaliseMediaUrl(url: string | null | undefined, pageUrl?: string): string | null;
   /** The video address named in a page's HTML. */
-  findVideoUrl(html: string): string | null;
+  findVideoUrl(html: string, pageUrl: string): string | null;
   /** Whether a link lies on one of the video platforms. */
   isVideoPlatformLink(link: string): boolean;
 }
@@ -96,7 +96,7 @@ export async function resolveVideoSource(recipe: Recipe, taskLink: string, deps:
   if (direct && isDirectVideoUrl(direct)) return { videoUrl: direct, sourceUrl: link };
   const html = await fetchPageHtml(link, deps.http);
   if (html === null) return null;
-  const found = deps.links.findVideoUrl(html);
+  const found = deps.links.findVideoUrl(html, fetchableLink(link));
   return found ? { videoUrl: found, sourceUrl: link } : null;
 }
 

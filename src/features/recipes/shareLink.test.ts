@@ -87,3 +87,9 @@ it.each([
   ['https://CXC.example/shareRecipe?k=1', false],
   ['https://cxc.example/other', false],
 ])('isOwnShareLink(%s) = %s', (link, own) => expect(isOwnShareLink(link, 'https://cxc.example')).toBe(own));
+
+it.each([
+  ['cxc.example', 'https://cxc.example/shareRecipe?k=1', true],
+  ['', 'http://127.0.0.1:8787/shareRecipe?k=1', true],
+  ['', 'http://127.0.0.1:9999/shareRecipe?k=1', false],
+])('with the web host %j, %s is own: %s', (host, link, own) => expect(isOwnShareLink(link, host, 'http://127.0.0.1:8787')).toBe(own));

@@ -3,6 +3,7 @@ import { SyncStatus, type Recipe } from '../../core/data/models';
 import type { SyncResult } from '../../core/data/sync/syncResult';
 import { matchNetworkResult, unwrapResponse, type NetworkResult } from '../../core/network/networkResult';
 import type { ApiService } from '../../core/network/apiService';
+import { pageOrigin } from '../../core/config';
 
 export type ShareLinkResult = { readonly kind: 'success'; readonly link: string } | { readonly kind: 'failure'; readonly message: string };
 
@@ -80,8 +81,13 @@ export async function createRecipeShareLink(ids: readonly string[], deps: ShareL
   });
 }
 
-/** The app's own share page: exactly "https://" + web host + "/shareRecipe" (case and scheme matter). */
-export function isOwnShareLink(link: string, webHost: string): boolean {
-  const host = webHost.replace(/^https?:\/\//, '').replace(/\/+$/, '');
-  return host !== '' && link.startsWith(`https://${host}/shareRecipe`);
+/**
+ * The app's own share page: the web host's scheme and host followed by "/shareRecipe" (case and
+ * scheme matter). A host set without scheme is https; none set is the page's own origin, where
+ * the local server builds its share links.
+ */
+export function isOwnShareLink(link: string, webHost: string, origin: string = pageOrigin()): boolean {
+  const host = webHost.replace(/\/+$/, '');
+  const base = /^https?:\/\//.test(host) ? host : host !== '' ? `https://${host}` : origin.replace(/\/+$/, '');
+  return base !== '' && link.startsWith(`${base}/shareRecipe`);
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { MealCalendar, Recipe } from '../../core/data/models';
+import type { Clipboard } from '../../platform/clipboard/types';
 
 /** The plan-entry sheet: a new entry for the recipe; the sheet saves it itself. */
 export interface PlanEntrySheetProps {
@@ -36,8 +37,8 @@ export const recipeSlots: {
   SharedRecipeImportSheet: ComponentType<SharedRecipeImportSheetProps> | null;
   /** Recipe import's rule for the first link of a pasted text ("https://" added when missing). */
   firstLinkInText: ((text: string) => string | null) | null;
-  /** Recipe import's prompt for a copied link; `open` imports it. */
-  showClipboardLinkPrompt: ((link: string, open: (link: string) => Promise<void>) => void | Promise<void>) | null;
+  /** Recipe import's prompt for a copied link; `open` imports it; the prompt empties `clipboard` once used or swiped away. */
+  showClipboardLinkPrompt: ((link: string, open: (link: string) => Promise<void>, clipboard: Clipboard) => void | Promise<void>) | null;
 } = { PlanEntrySheet: null, AiParseBar: null, SharedRecipeImportSheet: null, firstLinkInText: null, showClipboardLinkPrompt: null };
 
 /**

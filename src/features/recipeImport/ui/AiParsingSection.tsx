@@ -14,7 +14,7 @@ import { aiParsingStatusText, AiParsingStatus, isBusyStatus } from '../aiParsing
 import type { AiParsingPrompts } from '../aiParsingNotifier';
 import { aiParsingNotifierProvider } from '../aiParsingProvider';
 import { showAiParsingTipPrompt, showVideoParseTrafficPrompt } from './aiParsingPrompts';
-import './recipeImport.css';
+import './aiParsing.css';
 
 const NOTE_TYPES = [
   { type: 'imagenote', title: '图文笔记', line: '适用于解析图文笔记' },

@@ -16,7 +16,7 @@ import { serverAiTaskApi } from '../aiTaskApi';
 import { DocumentScanSession, SCAN_IMAGE_LIMIT, type ScanImageEntry } from '../documentScan';
 import { importPortsProvider } from '../importPorts';
 import { ScanProgressOverlay } from './ScanProgressOverlay';
-import './recipeImport.css';
+import './aiParsing.css';
 
 function ScanTile({ entry, url, cover, disabled, onTap, onRemove }: { entry: ScanImageEntry; url: string; cover: boolean; disabled: boolean; onTap: () => void; onRemove: () => void }) {
   const [broken, setBroken] = useState(false);

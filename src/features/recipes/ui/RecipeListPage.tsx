@@ -205,7 +205,7 @@ export function RecipeListPage() {
         preferences: container.preferences,
         clipboard: container.platform.clipboard,
         firstLinkInText: recipeSlots.firstLinkInText ?? basicFirstLink,
-        showClipboardLinkPrompt: (link) => prompt(link, async (l) => (await linkDialog()).openRecipeLink(container, l)),
+        showClipboardLinkPrompt: (link) => prompt(link, async (l) => (await linkDialog()).openRecipeLink(container, l), container.platform.clipboard),
       }).catch(() => {});
     };
     const frame = requestAnimationFrame(detect);

@@ -1,0 +1,238 @@
+import type http from 'node:http';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { LocalApi } from '../api/localApi';
+import { isPublicAddress } from './addressPolicy';
+import { BRIDGE_SCRIPT } from './bridgeScript';
+import { fixtureAnswer } from './fixtureSite';
+import { bridgeTags, decodePage, failurePage, injectBridge } from './pageRewrite';
+import { readAll, relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
+
+export const PAGE_RELAY_SERVICE = 'pageRelay';
+
+/** Limits of the relay; each a setting so tests can tighten them. */
+export interface PageRelayLimits {
+  pageBytes: number;
+  pageMs: number;
+  /** Pictures and videos fetched through the relay. */
+  fetchBytes: number;
+  fetchStallMs: number;
+  fetchTotalMs: number;
+  stallMs: number;
+  maxRedirects: number;
+  /** Requests one client address may make in a minute (pages and files together). */
+  requestsPerMinute: number;
+}
+
+export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
+  pageBytes: 8 * 1024 * 1024,
+  pageMs: 20_000,
+  fetchBytes: 300 * 1024 * 1024,
+  fetchStallMs: 30_000,
+  fetchTotalMs: 10 * 60_000,
+  stallMs: 15_000,
+  maxRedirects: 5,
+  requestsPerMinute: 600,
+};
+
+export interface PageRelayOptions {
+  /** The relay's own port; 0 (the default) takes a free one, read back from `origin`. */
+  port?: number;
+  limits?: Partial<PageRelayLimits>;
+  /** Connect to this machine and the local network too (tests; on by default with the test routes). */
+  allowPrivateAddresses?: boolean;
+  /** Further origins allowed to frame relayed pages and read fetched files (a dev server). */
+  appOrigins?: string[];
+}
+
+/** The running relay: its port once it listens. */
+export interface PageRelay {
+  port(): number;
+  /** The relay's origin as seen from a browser that reached the API by `hostHeader`. */
+  originFor(hostHeader: string | undefined): string;
+}
+
+/** The host name of a Host header, without its port ("[::1]" stays bracketed). */
+function hostName(hostHeader: string | undefined): string {
+  const host = hostHeader ?? '127.0.0.1';
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.split(':')[0] || '127.0.0.1';
+}
+
+const TOKEN_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
+const URL_QUERY = {
+  type: 'object',
+  required: ['url'],
+  additionalProperties: false,
+  properties: { url: { type: 'string', minLength: 1, maxLength: 4096 }, token: { type: 'string', pattern: TOKEN_PATTERN } },
+};
+
+/** Types a fetched file may keep; anything else goes out as bytes, so it can never run as a page. */
+const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/(octet-stream|vnd\.apple\.mpegurl|x-mpegurl))\b/i;
+
+/**
+ * The page relay: in the browser build, outside pages are fetched here and served on a second
+ * origin of the local server (a listener of its own), inside a sandboxed frame, so they never run
+ * in the app's origin; pictures and videos for re-upload come through it too, since the browser's
+ * CORS would refuse them. Only http and https; the resolved address of the first request and of
+ * every redirect must be a public one (unless the test routes are on); size and time limits.
+ */
+export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}): PageRelay {
+  const limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
+  const allowPrivate = options.allowPrivateAddresses ?? api.testRoutes;
+  const allowAddress = allowPrivate ? () => true : isPublicAddress;
+  const fixture = api.testRoutes ? fixtureAnswer : undefined;
+  let apiPort = 0;
+  let relayPort = 0;
+
+  const relay: PageRelay = {
+    port: () => relayPort,
+    originFor: (hostHeader) => `http://${hostName(hostHeader)}:${relayPort}`,
+  };
+  api.provide(PAGE_RELAY_SERVICE, relay);
+
+  const appOrigins = (req: { headers: http.IncomingHttpHeaders }) => [`http://${hostName(req.headers.host)}:${apiPort}`, ...(options.appOrigins ?? [])];
+  const fetchOptions = (over: Partial<RelayFetchOptions>): RelayFetchOptions => ({
+    maxBytes: limits.pageBytes,
+    stallMs: limits.stallMs,
+    totalMs: limits.pageMs,
+    maxRedirects: limits.maxRedirects,
+    allowAddress,
+    fixture,
+    ...over,
+  });
+
+  const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 } });
+  // Every fetch costs the server a connection out and up to the size limit: one client gets a fair share.
+  void app.register(fastifyRateLimit, { global: true, max: limits.requestsPerMinute, timeWindow: 60_000 });
+  // Every answer of the relay: its own policy, no powerful features, no referrer to the outside.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', 'camera=(), microphone=(), geolocation=(), display-capture=(), usb=(), serial=(), payment=()');
+    reply.header('cache-control', 'no-store');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'; sandbox");
+    return payload;
+  });
+
+  // The routes go into a scope registered after the rate limit, so the limit applies to them.
+  void app.register(async (relayRoutes) => {
+    relayRoutes.get('/bridge.js', async (_request, reply) => {
+      return reply.type('text/javascript; charset=utf-8').header('content-security-policy', "default-src 'none'").send(BRIDGE_SCRIPT);
+    });
+
+    /** An outside page with the bridge, under a policy that keeps it sandboxed even when opened on its own. */
+    relayRoutes.get('/page', { schema: { querystring: URL_QUERY } }, async (request: FastifyRequest, reply: FastifyReply) => {
+      const { url, token } = request.query as { url: string; token?: string };
+      const self = relay.originFor(request.headers.host);
+      const ancestors = appOrigins(request);
+      const tag = (pageUrl: string, error?: string) =>
+        bridgeTags({ scriptUrl: `${self}/bridge.js`, token: token ?? '', pageUrl, appOrigin: ancestors[0], error });
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
+            `object-src 'none'; form-action 'none'; frame-ancestors ${ancestors.join(' ')}`,
+        );
+      const abort = new AbortController();
+      request.raw.once('close', () => abort.abort());
+      try {
+        const answer = await relayFetch(url, fetchOptions({ accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8', decompress: true, signal: abort.signal }));
+        const type = String(answer.headers['content-type'] ?? 'text/html');
+        if (!/html|xml|text\/plain/i.test(type)) {
+          answer.body.destroy();
+          return reply.code(415).send(failurePage(tag(answer.finalUrl, '该地址不是网页'), '该地址不是网页'));
+        }
+        const html = decodePage(await readAll(answer.body), type);
+        return reply.code(answer.status).send(injectBridge(html, tag(answer.finalUrl)));
+      } catch (e) {
+        const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not load the page', 502);
+        return reply.code(refusal.status).send(failurePage(tag(url, refusal.message), refusal.message));
+      }
+    });
+
+    /** A picture or video as bytes, readable by the app's pages (CORS), never as a page. */
+    relayRoutes.route({
+      method: ['GET', 'HEAD'],
+      url: '/fetch',
+      exposeHeadRoute: false,
+      schema: { querystring: URL_QUERY },
+      handler: async (request, reply) => {
+        const { url } = request.query as { url: string };
+        const origin = request.headers.origin;
+        const allowed = appOrigins(request);
+        if (origin && allowed.includes(origin)) {
+          reply.header('access-control-allow-origin', origin);
+          reply.header('vary', 'origin');
+          reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges, content-type, x-relay-final-url');
+        }
+        const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
+        const abort = new AbortController();
+        request.raw.once('close', () => abort.abort());
+        try {
+          const answer = await relayFetch(
+            url,
+            fetchOptions({
+              method: request.method === 'HEAD' ? 'HEAD' : 'GET',
+              range,
+              maxBytes: limits.fetchBytes,
+              stallMs: limits.fetchStallMs,
+              totalMs: limits.fetchTotalMs,
+              signal: abort.signal,
+            }),
+          );
+          const type = String(answer.headers['content-type'] ?? '');
+          reply.code(answer.status);
+          reply.header('content-type', PASSED_TYPES.test(type) ? type : 'application/octet-stream');
+          reply.header('content-disposition', 'attachment');
+          reply.header('x-relay-final-url', encodeURI(answer.finalUrl));
+          for (const name of ['content-length', 'content-range', 'accept-ranges'] as const) {
+            const value = answer.headers[name];
+            if (typeof value === 'string') reply.header(name, value);
+          }
+          if (request.method === 'HEAD') {
+            answer.body.destroy();
+            return reply.send();
+          }
+          return reply.send(answer.body);
+        } catch (e) {
+          const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not fetch the address', 502);
+          return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
+        }
+      },
+    });
+
+    relayRoutes.options('/fetch', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (origin && appOrigins(request).includes(origin)) {
+        reply.header('access-control-allow-origin', origin);
+        reply.header('access-control-allow-methods', 'GET, HEAD');
+        reply.header('access-control-allow-headers', 'range');
+        reply.header('access-control-max-age', '600');
+        reply.header('vary', 'origin');
+      }
+      return reply.code(204).send();
+    });
+  });
+
+  // The app learns where the relay listens (its port is taken at start).
+  api.endpoint({
+    method: 'GET',
+    path: '/page-relay',
+    auth: 'none',
+    handle: ({ request }) => ({ origin: relay.originFor(request.headers.host) }),
+  });
+  // The app's pages may frame relayed pages and read fetched files; nothing else of another origin.
+  api.cspSources.frameSrc.push((req) => (relayPort ? relay.originFor(req.headers.host) : null));
+  api.cspSources.connectSrc.push((req) => (relayPort ? relay.originFor(req.headers.host) : null));
+
+  api.onListen(async ({ host, apiPort: port }) => {
+    apiPort = port;
+    await app.listen({ host, port: options.port ?? 0 });
+    relayPort = (app.server.address() as { port: number }).port;
+    return () => app.close();
+  });
+  return relay;
+}
+

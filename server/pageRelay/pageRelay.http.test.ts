@@ -1,0 +1,228 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalServer, type LocalServer } from '../localServer';
+import { isPublicAddress } from './addressPolicy';
+import { FIXTURE_URLS } from './fixtureSite';
+import { installPageRelay, PAGE_RELAY_SERVICE, type PageRelay } from './module';
+import { readAll, relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
+
+/** A plain HTTP server on this machine standing in for an outside site. */
+async function outsideSite(handler: http.RequestListener): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const relayOrigin = (s: LocalServer) => s.api.service<PageRelay>(PAGE_RELAY_SERVICE).originFor('127.0.0.1');
+const relayed = (s: LocalServer, path: 'page' | 'fetch', url: string, token = 'tok12345678') =>
+  `${relayOrigin(s)}/${path}?url=${encodeURIComponent(url)}${path === 'page' ? `&token=${token}` : ''}`;
+
+describe('page relay with the test routes on', () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer({ testRoutes: true });
+  });
+  afterAll(() => server.close());
+
+  it('serves a fixture page on its own origin, sandboxed, with the bridge first', async () => {
+    const origin = relayOrigin(server);
+    expect(origin).not.toBe(server.url);
+    const answer = await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe));
+    expect(answer.status).toBe(200);
+    const csp = answer.headers.get('content-security-policy')!;
+    expect(csp).toContain('sandbox allow-scripts');
+    expect(csp).toContain(`frame-ancestors ${server.url}`);
+    expect(answer.headers.get('permissions-policy')).toContain('camera=()');
+    const html = await answer.text();
+    const head = html.slice(0, html.indexOf('<meta charset'));
+    expect(head).toContain(`<base href="${FIXTURE_URLS.xiachufangRecipe}">`);
+    expect(head).toContain(`src="${origin}/bridge.js" data-token="tok12345678"`);
+    expect(html).toContain('红烧排骨');
+  });
+
+  it('tells the app where it is and lets the app frame and read it', async () => {
+    const info = (await (await fetch(`${server.url}/page-relay`)).json()) as { data: { origin: string } };
+    expect(info.data.origin).toBe(relayOrigin(server));
+    const csp = (await fetch(`${server.url}/`)).headers.get('content-security-policy')!;
+    expect(csp).toMatch(new RegExp(`frame-src 'self' ${relayOrigin(server)}`));
+    expect(csp).toMatch(new RegExp(`connect-src [^;]*${relayOrigin(server)}`));
+  });
+
+  it('fetches fixture pictures and videos as bytes, with CORS for the app, HEAD and ranges', async () => {
+    const picture = await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/paigu-cover.jpg'), { headers: { origin: server.url } });
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(picture.headers.get('access-control-allow-origin')).toBe(server.url);
+    expect(picture.headers.get('content-security-policy')).toContain('sandbox');
+    const bytes = new Uint8Array(await picture.arrayBuffer());
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+
+    const video = 'https://sns-video.xiaohongshu.com/fixture/wings.mp4';
+    const head = await fetch(relayed(server, 'fetch', video), { method: 'HEAD' });
+    expect(head.headers.get('content-length')).toBe(String(256 * 1024));
+    const part = await fetch(relayed(server, 'fetch', video), { headers: { range: 'bytes=0-99' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 0-99/${256 * 1024}`);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+
+    const other = await fetch(relayed(server, 'fetch', `${server.url}/`), { headers: { origin: 'http://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    // A page fetched as a file never keeps its type: it cannot run as a page of the relay.
+    expect(other.headers.get('content-type')).toBe('application/octet-stream');
+  });
+
+  it.each([
+    ['file:///etc/passwd', 400],
+    ['javascript:alert(1)', 400],
+    ['not a url', 400],
+    ['https://user:pw@www.douyin.com/', 400],
+  ])('refuses %s', async (url, status) => {
+    const answer = await fetch(relayed(server, 'page', url));
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toContain('data-error=');
+  });
+
+  it('refuses a query it does not know and a bad token', async () => {
+    expect((await fetch(`${relayOrigin(server)}/page?url=x&token=a`)).status).toBe(400);
+    expect((await fetch(`${relayOrigin(server)}/page`)).status).toBe(400);
+  });
+});
+
+describe('page relay without the test routes', () => {
+  let server: LocalServer;
+  let site: Awaited<ReturnType<typeof outsideSite>>;
+  beforeAll(async () => {
+    server = await startLocalServer({ testRoutes: false });
+    site = await outsideSite((_req, res) => res.end('<html><body>inside</body></html>'));
+  });
+  afterAll(async () => {
+    await site.close();
+    await server.close();
+  });
+
+  it.each([
+    ['a loopback address', () => `${site.url}/`],
+    ['a name that resolves to loopback', () => site.url.replace('127.0.0.1', 'localhost')],
+    ['an IPv6 loopback literal', () => 'http://[::1]:9/'],
+    ['a link-local address', () => 'http://169.254.169.254/latest/meta-data/'],
+    ['a private address', () => 'http://10.0.0.1/'],
+  ])('refuses %s', async (_name, url) => {
+    const answer = await fetch(relayed(server, 'page', url()));
+    expect(answer.status).toBe(403);
+    const picture = await fetch(relayed(server, 'fetch', url()));
+    expect(picture.status).toBe(403);
+  });
+
+  it('answers no fixture: the platform hosts are not served from test pages', async () => {
+    const answer = await fetch(relayed(server, 'page', 'http://127.0.0.1:9/recipe/100001/'));
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('page relay limits', () => {
+  it('lets one client make only so many requests a minute', async () => {
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { requestsPerMinute: 3 } })] });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('relayFetch', () => {
+  let site: Awaited<ReturnType<typeof outsideSite>>;
+  beforeAll(async () => {
+    site = await outsideSite((req, res) => {
+      if (req.url === '/to-inside') return res.writeHead(302, { location: 'http://127.0.0.2:9/secret' }).end();
+      if (req.url === '/hop') return res.writeHead(301, { location: '/page' }).end();
+      if (req.url === '/loop') return res.writeHead(302, { location: '/loop' }).end();
+      if (req.url === '/big') return res.end(Buffer.alloc(5000, 0x61));
+      if (req.url === '/big-chunked') {
+        res.write(Buffer.alloc(3000, 0x61));
+        res.end(Buffer.alloc(3000, 0x62));
+        return;
+      }
+      if (req.url === '/silent') return; // never answers
+      res.end('<p>page</p>');
+    });
+  });
+  afterAll(() => site.close());
+
+  // Only this one address counts as outside; 127.0.0.2 stands for an inside one.
+  const options = (over: Partial<RelayFetchOptions> = {}): RelayFetchOptions => ({
+    maxBytes: 4096,
+    stallMs: 2000,
+    totalMs: 5000,
+    allowAddress: (a) => a === '127.0.0.1',
+    ...over,
+  });
+
+  const refusal = async (run: () => Promise<unknown>) => {
+    try {
+      await run();
+    } catch (e) {
+      return e instanceof RelayRefusal ? e.status : `other: ${String(e)}`;
+    }
+    return 'no refusal';
+  };
+
+  it('follows a redirect and reports the final address', async () => {
+    const answer = await relayFetch(`${site.url}/hop`, options());
+    expect(answer.finalUrl).toBe(`${site.url}/page`);
+    expect((await readAll(answer.body)).toString()).toBe('<p>page</p>');
+  });
+
+  it.each([
+    ['a redirect to an inside address', '/to-inside', 403],
+    ['a redirect loop', '/loop', 508],
+    ['a body announced larger than the limit', '/big', 413],
+  ])('refuses %s', async (_name, path, status) => {
+    expect(await refusal(() => relayFetch(`${site.url}${path}`, options()))).toBe(status);
+  });
+
+  it('cuts off a body that grows past the limit', async () => {
+    const answer = await relayFetch(`${site.url}/big-chunked`, options());
+    expect(await refusal(() => readAll(answer.body))).toBe(413);
+  });
+
+  it('gives up on an address that does not answer', async () => {
+    expect(await refusal(() => relayFetch(`${site.url}/silent`, options({ stallMs: 200, totalMs: 400 })))).toBe(504);
+  });
+});
+
+describe('isPublicAddress', () => {
+  it.each([
+    ['93.184.216.34', true],
+    ['2606:4700::1111', true],
+    ['127.0.0.1', false],
+    ['127.9.9.9', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['172.32.0.1', true],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['0.0.0.0', false],
+    ['224.0.0.1', false],
+    ['::1', false],
+    ['::', false],
+    ['fe80::1', false],
+    ['fd00::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['::ffff:93.184.216.34', true],
+    ['not an ip', false],
+  ])('%s -> %s', (address, expected) => expect(isPublicAddress(address)).toBe(expected));
+});

@@ -1,0 +1,220 @@
+import dns from 'node:dns';
+import http from 'node:http';
+import https from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
+import { Readable, Transform } from 'node:stream';
+import zlib from 'node:zlib';
+
+/** Why the relay did not bring an address; `status` is what the relay answers with. */
+export class RelayRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'RelayRefusal';
+  }
+}
+
+/** A fixture's answer (tests): the whole body at once. */
+export interface FixtureAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+export interface RelayFetchOptions {
+  method?: 'GET' | 'HEAD';
+  /** A "Range" header to pass on (size checks, resumed downloads). */
+  range?: string;
+  accept?: string;
+  /** The body is cut off, with an error, past this many bytes (after decompression). */
+  maxBytes: number;
+  /** Until the answer's headers, and between two chunks of its body. */
+  stallMs: number;
+  /** The whole exchange, body included. */
+  totalMs: number;
+  maxRedirects?: number;
+  /** Ask for and undo gzip/deflate/br (pages); binary downloads come as sent. */
+  decompress?: boolean;
+  /** Whether the relay may connect to this resolved address. */
+  allowAddress: (address: string) => boolean;
+  /** Answers for test hosts, consulted before any connection; null: go out. */
+  fixture?: (url: URL, method: string, range: string | undefined) => FixtureAnswer | null | Promise<FixtureAnswer | null>;
+  lookup?: typeof dns.lookup;
+  /** Aborts the exchange (the client went away). */
+  signal?: AbortSignal;
+}
+
+export interface RelayAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** Streams the body, held to the size and time limits; ends with an error when cut off. */
+  body: Readable;
+  /** The address after redirects. */
+  finalUrl: string;
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const USER_AGENT = 'Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+/** Only web addresses; credentials in the address are not passed on. */
+export function relayableUrl(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new RelayRefusal('Not a valid address', 400);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RelayRefusal('Only http and https addresses can be opened', 400);
+  if (url.username || url.password) throw new RelayRefusal('Addresses with credentials are not relayed', 400);
+  return url;
+}
+
+/** The name lookup the connection uses: every address it resolves to must be allowed. */
+function checkedLookup(options: RelayFetchOptions): LookupFunction {
+  const lookup = options.lookup ?? dns.lookup;
+  return (hostname, lookupOptions, callback) => {
+    lookup(hostname, { ...lookupOptions, all: true }, (error, addresses) => {
+      if (error) return callback(error, '', 0);
+      const list = addresses as unknown as dns.LookupAddress[];
+      const refused = list.find((a) => !options.allowAddress(a.address));
+      if (refused || list.length === 0) {
+        return callback(Object.assign(new RelayRefusal(`Address not allowed: ${hostname}`, 403), { code: 'ERELAYREFUSED' }), '', 0);
+      }
+      if ((lookupOptions as { all?: boolean }).all) return (callback as unknown as (e: null, a: dns.LookupAddress[]) => void)(null, list);
+      callback(null, list[0].address, list[0].family);
+    });
+  };
+}
+
+/** Counts the bytes going through and fails past the limit; also fails when nothing comes for `stallMs`. */
+function limited(maxBytes: number, stallMs: number, onDone: () => void): Transform {
+  let seen = 0;
+  let timer: NodeJS.Timeout | null = null;
+  const arm = (t: Transform) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => t.destroy(new RelayRefusal('The address stopped sending', 504)), stallMs);
+  };
+  const t = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen += chunk.length;
+      if (seen > maxBytes) return done(new RelayRefusal(`Larger than ${maxBytes} bytes`, 413));
+      arm(t);
+      done(null, chunk);
+    },
+  });
+  arm(t);
+  t.on('close', () => {
+    if (timer) clearTimeout(timer);
+    onDone();
+  });
+  return t;
+}
+
+function decoded(response: http.IncomingMessage): Readable {
+  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (encoding === 'gzip' || encoding === 'x-gzip') return response.pipe(zlib.createGunzip());
+  if (encoding === 'deflate') return response.pipe(zlib.createInflate());
+  if (encoding === 'br') return response.pipe(zlib.createBrotliDecompress());
+  return response;
+}
+
+function request(url: URL, options: RelayFetchOptions, signal: AbortSignal): Promise<http.IncomingMessage> {
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  // A literal address is connected to without a lookup, so it is checked here.
+  if (isIP(host) && !options.allowAddress(host)) return Promise.reject(new RelayRefusal(`Address not allowed: ${host}`, 403));
+  const headers: Record<string, string> = {
+    'user-agent': USER_AGENT,
+    accept: options.accept ?? '*/*',
+    'accept-language': 'zh-CN,zh;q=0.9',
+    'accept-encoding': options.decompress ? 'gzip, deflate, br' : 'identity',
+  };
+  if (options.range) headers.range = options.range;
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const req = client.request(url, { method: options.method ?? 'GET', headers, lookup: checkedLookup(options), signal, timeout: options.stallMs });
+    req.on('response', resolve);
+    req.on('timeout', () => req.destroy(new RelayRefusal('The address did not answer in time', 504)));
+    req.on('error', (e: Error & { code?: string }) => {
+      if (e instanceof RelayRefusal) return reject(e);
+      if (e.name === 'AbortError') return reject(new RelayRefusal('The address did not answer in time', 504));
+      reject(new RelayRefusal(`Could not reach the address (${e.code ?? e.message})`, 502));
+    });
+    req.end();
+  });
+}
+
+/**
+ * GET or HEAD of an outside address on the relay's terms: http and https only, every resolved
+ * address (of the first request and of each redirect) checked against the policy, redirects
+ * followed up to a limit, the body streamed within a size and a time limit.
+ */
+export async function relayFetch(address: string, options: RelayFetchOptions): Promise<RelayAnswer> {
+  const abort = new AbortController();
+  const total = setTimeout(() => abort.abort(new RelayRefusal('The address took too long', 504)), options.totalMs);
+  const done = () => clearTimeout(total);
+  const onOuterAbort = () => abort.abort(options.signal?.reason);
+  options.signal?.addEventListener('abort', onOuterAbort, { once: true });
+  const finish = () => {
+    done();
+    options.signal?.removeEventListener('abort', onOuterAbort);
+  };
+  try {
+    let url = relayableUrl(address);
+    for (let hop = 0; ; hop++) {
+      const method = options.method ?? 'GET';
+      const fixture = options.fixture ? await options.fixture(url, method, options.range) : null;
+      let status: number;
+      let headers: http.IncomingHttpHeaders;
+      let body: Readable;
+      if (fixture) {
+        status = fixture.status;
+        headers = Object.fromEntries(Object.entries(fixture.headers).map(([k, v]) => [k.toLowerCase(), v]));
+        body = Readable.from(method === 'HEAD' ? [] : [fixture.body]);
+      } else {
+        const response = await request(url, options, abort.signal);
+        status = response.statusCode ?? 502;
+        headers = response.headers;
+        body = options.decompress ? decoded(response) : response;
+        if (options.decompress) {
+          delete headers['content-encoding'];
+          delete headers['content-length'];
+        }
+      }
+      const location = headers.location;
+      if (REDIRECTS.has(status) && typeof location === 'string' && location !== '') {
+        body.resume();
+        body.destroy();
+        if (hop >= (options.maxRedirects ?? 5)) throw new RelayRefusal('Too many redirects', 508);
+        url = relayableUrl(new URL(location, url).toString());
+        continue;
+      }
+      const length = Number(headers['content-length']);
+      if (Number.isFinite(length) && length > options.maxBytes && method !== 'HEAD') {
+        body.destroy();
+        throw new RelayRefusal(`Larger than ${options.maxBytes} bytes`, 413);
+      }
+      const out = limited(options.maxBytes, options.stallMs, finish);
+      body.on('error', (e) => out.destroy(e instanceof RelayRefusal ? e : new RelayRefusal('The address broke off', 502)));
+      abort.signal.addEventListener('abort', () => out.destroy(abort.signal.reason instanceof RelayRefusal ? abort.signal.reason : new RelayRefusal('Cancelled', 499)), {
+        once: true,
+      });
+      body.pipe(out);
+      return { status, headers, body: out, finalUrl: url.toString() };
+    }
+  } catch (e) {
+    finish();
+    if (e instanceof RelayRefusal) throw e;
+    if (abort.signal.reason instanceof RelayRefusal) throw abort.signal.reason;
+    throw new RelayRefusal(`Could not reach the address (${e instanceof Error ? e.message : String(e)})`, 502);
+  }
+}
+
+/** Reads a relayed body whole (pages): fails when it was cut off. */
+export async function readAll(body: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
