@@ -4,8 +4,8 @@ import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
-import { FIXTURE_URLS, isFixtureHost } from '../server/pageRelay/fixtureSite';
-import { PAGE_RELAY_SERVICE, type PageRelay } from '../server/pageRelay/module';
+import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
+import { serveFixtureHosts } from './support/outsidePages';
 import { renderRecipePicture } from '../src/testing/recipePictures';
 import { makeVideoClip } from '../src/testing/videoClips';
 
@@ -58,15 +58,7 @@ describe('AI parsing of picture and video notes', () => {
     ({ ctx, page } = await openAgreedApp(server.url));
     if (process.env.E2E_DEBUG) page.on('console', (m) => console.log('PAGE', m.text().slice(0, 300)));
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    // The browser here has no internet: the pages' own pictures come from the relay's fixtures.
-    const relay = server.api.service<PageRelay>(PAGE_RELAY_SERVICE).originFor('127.0.0.1');
-    await ctx.route(
-      (url) => isFixtureHost(url.hostname),
-      async (route) => {
-        const answer = await fetch(`${relay}/fetch?url=${encodeURIComponent(route.request().url())}`);
-        await route.fulfill({ status: answer.status, contentType: answer.headers.get('content-type') ?? undefined, body: Buffer.from(await answer.arrayBuffer()) });
-      },
-    );
+    await serveFixtureHosts(ctx, server);
     const pictures = new Map([
       ['noodle-1.jpg', Buffer.from(await renderRecipePicture(NOTE_PAGE_ONE, { photo: true }))],
       ['noodle-2.jpg', Buffer.from(await renderRecipePicture(NOTE_PAGE_TWO, { photo: true }))],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
+import { addFromAlbum } from './support/photoSource';
 import type { LocalServer } from '../server/localServer';
 import { renderRecipePicture } from '../src/testing/recipePictures';
 
@@ -27,17 +28,6 @@ async function openScanPage(page: Page): Promise<Locator> {
   const scan = scanPage(page);
   await scan.getByRole('button', { name: '添加图片' }).waitFor();
   return scan;
-}
-
-async function addPictures(page: Page, scan: Locator, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  await scan.getByRole('button', { name: '添加图片' }).click();
-  const sheet = presented(page, 'ion-action-sheet');
-  await sheet.getByText('选择照片来源').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: '从图库中选择' }).click();
-  const picker = await chooser;
-  expect(picker.isMultiple()).toBe(true);
-  await picker.setFiles(files);
 }
 
 describe('document scan', () => {
@@ -65,7 +55,7 @@ describe('document scan', () => {
       { name: 'page-1.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await renderRecipePicture(PAGE_ONE, { photo: true })) },
       { name: 'page-2.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await renderRecipePicture(PAGE_TWO, { photo: true })) },
     ];
-    await addPictures(page, scan, pictures);
+    await addFromAlbum(page, scan.getByRole('button', { name: '添加图片' }), pictures);
     await expect.poll(() => scan.locator('[data-testid="scan-tile"]').count()).toBe(2);
     // The second page becomes the cover, then the first again.
     await scan.getByRole('button', { name: '设为封面' }).click();

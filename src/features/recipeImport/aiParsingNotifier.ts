@@ -110,6 +110,16 @@ export function resolveAiTaskType(recipe: Recipe | null): AiParsingTaskType {
   return !stepImages && (recipe.video_url ?? '').trim() !== '' ? AiParsingTaskType.transcriptLlmTask : AiParsingTaskType.ocrLlmTask;
 }
 
+/** The recipe a task is for, or null when it is gone or cannot be read (logged). */
+export async function readTaskRecipe(repository: () => Promise<AppRepository>, recipeId: string): Promise<Recipe | null> {
+  try {
+    return await (await repository()).getRecipeById(recipeId);
+  } catch (e) {
+    logError('Failed to read recipe for AI parsing: ', e);
+    return null;
+  }
+}
+
 /**
  * The recipe with the parsed ingredients, steps and tips. The parsed steps come first; the
  * recipe's step pictures follow as steps of their own, so a note's pictures are never lost.
@@ -357,12 +367,7 @@ export class AiParsingNotifier extends Notifier<AiParsingState> {
   // --- Pipelines -------------------------------------------------------------------------------
 
   private async taskTypeOf(recipeId: string): Promise<AiParsingTaskType> {
-    try {
-      return resolveAiTaskType(await (await this.deps.repository()).getRecipeById(recipeId));
-    } catch (e) {
-      logError('Failed to read recipe for AI parsing: ', e);
-      return AiParsingTaskType.ocrLlmTask;
-    }
+    return resolveAiTaskType(await readTaskRecipe(this.deps.repository, recipeId));
   }
 
   private async runAiParsingTask(recipeId: string): Promise<void> {

@@ -12,7 +12,7 @@ import { RecipeStep } from '../../core/data/models/recipeStep';
 import { logError } from '../../core/log';
 import { matchNetworkResult, type NetworkResult } from '../../core/network/networkResult';
 import { Notifier } from '../../core/state/notifier';
-import { ImagePickerPlatformError, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
+import { pickImageFilesOrNone, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
 import type { TextRecognizer } from '../../platform/textRecognition/types';
 import { answerOutcome } from './aiParsingTask';
 import type { AiTaskApi } from './aiTaskApi';
@@ -150,28 +150,19 @@ export class DocumentScanSession extends Notifier<DocumentScanState> {
     else await this.pickGalleryImages();
   }
 
+  private pick(source: ImageSource): Promise<Blob[]> {
+    return pickImageFilesOrNone(this.deps.picker, source);
+  }
+
   async pickGalleryImages(): Promise<void> {
-    let files: Blob[];
-    try {
-      files = await this.deps.picker.pickImageFiles('gallery');
-    } catch (e) {
-      if (e instanceof ImagePickerPlatformError) return;
-      throw e;
-    }
+    const files = await this.pick('gallery');
     if (!this.shown || files.length === 0) return;
     this.addImages(files);
   }
 
   async takeCameraPhoto(): Promise<void> {
     if (!(await this.deps.picker.ensureCameraPermission())) return;
-    let files: Blob[];
-    try {
-      files = await this.deps.picker.pickImageFiles('camera');
-    } catch (e) {
-      if (e instanceof ImagePickerPlatformError) return;
-      throw e;
-    }
-    const [photo] = files;
+    const [photo] = await this.pick('camera');
     if (!this.shown || !photo || this.state.images.length >= SCAN_IMAGE_LIMIT) return;
     this.addImages([photo]);
   }

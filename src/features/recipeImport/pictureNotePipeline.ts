@@ -9,7 +9,7 @@ import type { MediaHttp } from '../../platform/mediaHttp/types';
 import type { TempFiles } from '../../platform/tempFiles/types';
 import type { TextRecognizer } from '../../platform/textRecognition/types';
 import { AiParsingStatus, AiParsingTaskType } from './aiParsingTask';
-import { taskFailureMessage, type TaskRun } from './aiParsingNotifier';
+import { readTaskRecipe, taskFailureMessage, type TaskRun } from './aiParsingNotifier';
 import type { AiTaskApi } from './aiTaskApi';
 
 export interface PictureNoteDeps {
@@ -89,13 +89,7 @@ export async function collectRecipeTextForParsing(recipe: Recipe, run: Pick<Task
 
 export async function runPictureNotePipeline(run: TaskRun, deps: PictureNoteDeps): Promise<void> {
   run.update(AiParsingStatus.extracting);
-  let recipe: Recipe | null;
-  try {
-    recipe = await (await deps.repository()).getRecipeById(run.recipeId);
-  } catch (e) {
-    logError('Failed to read recipe for AI parsing: ', e);
-    recipe = null;
-  }
+  const recipe = await readTaskRecipe(deps.repository, run.recipeId);
   if (!recipe) return run.fail('无法获取菜谱');
   const text = await collectRecipeTextForParsing(recipe, run, deps);
   if (run.stopped()) return;

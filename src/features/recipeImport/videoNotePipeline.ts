@@ -12,7 +12,7 @@ import type { Ffmpeg } from '../../platform/ffmpeg/types';
 import type { MediaHttp } from '../../platform/mediaHttp/types';
 import type { TempFiles } from '../../platform/tempFiles/types';
 import { AiParsingStatus, AiParsingTaskType } from './aiParsingTask';
-import { CELLULAR_ALLOWED_KEY, taskFailureMessage, updateStoredRecipe, type AiParsingPrompts, type TaskRun } from './aiParsingNotifier';
+import { CELLULAR_ALLOWED_KEY, readTaskRecipe, taskFailureMessage, updateStoredRecipe, type AiParsingPrompts, type TaskRun } from './aiParsingNotifier';
 import type { AiTaskApi } from './aiTaskApi';
 import type { AppPreferences } from '../../core/preferences';
 
@@ -219,13 +219,7 @@ async function submitTranscriptTask(run: TaskRun, title: string, audioUrl: strin
 
 export async function runVideoNotePipeline(run: TaskRun, deps: VideoNoteDeps): Promise<void> {
   run.update(AiParsingStatus.extracting);
-  let recipe: Recipe | null;
-  try {
-    recipe = await (await deps.repository()).getRecipeById(run.recipeId);
-  } catch (e) {
-    logError('Failed to read recipe for AI parsing: ', e);
-    recipe = null;
-  }
+  const recipe = await readTaskRecipe(deps.repository, run.recipeId);
   if (!recipe) return run.fail('无法获取菜谱');
   const stored = deps.links.normaliseMediaUrl(recipe.audio_url);
   if (stored) {
