@@ -6,7 +6,8 @@ import { useObjectUrls } from '../../../app/ui/objectUrls';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
-import { showAlertDialog, showToast } from '../../../app/ui/overlays';
+import { showToast } from '../../../app/ui/overlays';
+import { showPermissionDialog } from '../../../app/permissions';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
@@ -24,11 +25,6 @@ import './basket.css';
 const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
   showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
-
-const permissionRefused = async (): Promise<void> => {
-  // The browser keeps the permission in its own site settings, so there is nothing to open here.
-  await showAlertDialog({ title: '权限申请', message: CAMERA_PERMISSION_RATIONALE, actions: [{ text: '取消', value: false }, { text: '确定', value: true, isDefault: true }] });
-};
 
 /** "扫描小票/订单": up to 10 photos, recognised into stock rows to confirm and import. */
 export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
@@ -49,7 +45,8 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
           return notifier.state.userIngredientList;
         },
         chooseSource: choosePhotoSource,
-        permissionRefused,
+        permissionRefused: () =>
+          showPermissionDialog(() => true, async () => (await container.platform.mediaDevices()).permissions.openAppSettings(), CAMERA_PERMISSION_RATIONALE, 'camera'),
         confirm: (rows) =>
           showStockConfirmSheet({
             rows,
