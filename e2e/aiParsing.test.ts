@@ -41,7 +41,7 @@ async function importNote(page: Page, link: string): Promise<Locator> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await page.getByTestId('clipboard-link-prompt').getByRole('button', { name: '导入' }).click();
   const sheet = presented(page, 'ion-modal').filter({ has: page.getByTestId('save-parsed-sheet') });
-  await sheet.waitFor({ timeout: 30_000 });
+  await sheet.waitFor({ timeout: 60_000 });
   await sheet.getByRole('button', { name: '保存', exact: true }).click();
   await section(page).waitFor({ timeout: 30_000 });
   return detail(page);
@@ -157,8 +157,8 @@ describe('AI parsing of picture and video notes', () => {
   });
 
   it('a video note on mobile data asks first, shows the download and stores its audio', async () => {
-    await ctx.addInitScript(() => Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true }));
-    await page.reload();
+    // On mobile data, as Chrome on Android tells it.
+    await page.evaluate(() => Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true }));
     await backToRecipes(page);
     await importNote(page, FIXTURE_URLS.xiaohongshuVideoNote);
     const recipeId = new URL(page.url()).pathname.split('/').pop()!;

@@ -17,7 +17,7 @@ const PAGE_ONE = ['番茄炒蛋', '番茄 2个', '鸡蛋 3个', '白糖 1勺'];
 const PAGE_TWO = ['1. 番茄切块，鸡蛋打散。', '2. 热锅倒油，先炒鸡蛋盛出。', '3. 再炒番茄出汁，倒入鸡蛋翻匀。'];
 
 async function signIn(server: LocalServer, page: Page): Promise<void> {
-  const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', body: JSON.stringify({ nickname: '扫描用户' }) })).json()) as { userId: string; token: string };
+  const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickname: '扫描用户' }) })).json()) as { userId: string; token: string };
   await page.evaluate(([id, token]) => (window as unknown as Hook).__cxcE2e.signInAs(id!, token!), [user.userId, user.token]);
 }
 
@@ -64,7 +64,7 @@ describe('document scan', () => {
     await screenshot(page, 'scan-page.png');
 
     // One round "pending" first, so the overlay is seen at each step.
-    await fetch(`${server.url}/__test/ai-tasks/next`, { method: 'POST', body: JSON.stringify({ rounds: 1 }) });
+    await fetch(`${server.url}/__test/ai-tasks/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rounds: 1 }) });
     await parse.click();
     const overlay = page.locator('[data-testid="scan-overlay"]');
     await overlay.getByText('正在读取文档内容').waitFor();
@@ -100,7 +100,7 @@ describe('document scan', () => {
     await top(page).getByRole('button', { name: '返回' }).click();
     const scan = await openScanPage(page);
     await scan.getByLabel('食谱文字').fill('盐 3克\n1. 先放盐');
-    await fetch(`${server.url}/__test/ai-tasks/next`, { method: 'POST', body: JSON.stringify({ rounds: 100 }) });
+    await fetch(`${server.url}/__test/ai-tasks/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rounds: 100 }) });
     await scan.getByRole('button', { name: '解析', exact: true }).click();
     const overlay = page.locator('[data-testid="scan-overlay"]');
     await overlay.getByText('AI解析中').waitFor();

@@ -43,7 +43,7 @@ async function signed(method: 'GET' | 'POST', path: string, user: string, params
   });
   return { status: res.status, json: (await res.json()) as { code: number; msg: string; data: Record<string, any> | null } };
 }
-const plan = (path: string, body: unknown) => fetch(`${server.url}/__test/ai-tasks/${path}`, { method: 'POST', body: JSON.stringify(body) });
+const plan = (path: string, body: unknown) => fetch(`${server.url}/__test/ai-tasks/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 async function appTasks(user = 'u1') {
   const preferences = new AppPreferences(fakePreferencesLoader({ userid: user }));
@@ -131,5 +131,8 @@ describe('text and audio task endpoints', () => {
     expect((await signed('POST', '/recipe/text/submit', 'u1', { text: big, title: 't' }, { text: big, title: 't' })).status).toBe(413);
     expect((await plan('next', { outcome: 'maybe' })).status).toBe(400);
     expect((await plan('audio', { recipe: {} })).status).toBe(400);
+    // A form of another site cannot plan tasks.
+    const form = await fetch(`${server.url}/__test/ai-tasks/next`, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: '{"outcome":"failed"}' });
+    expect(form.status).toBe(403);
   });
 });
