@@ -127,13 +127,14 @@ export function installE2eHook(app?: AppContainer): void {
     /** Recipes and stock items for the plan journeys, written as the editors would. */
     async seedPlanData(recipes: string[], stock: { name: string; quantity: number | null; unit: string | null }[]) {
       if (!app) throw new Error('No app container');
-      const [{ Recipe }, { appStateNotifierProvider }, { stockOperationsProvider }] = await Promise.all([
+      const [{ Recipe }, { appStateNotifierProvider }, { stockOperationsProvider }, { upsertRecipe }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
         import('../features/fridge'),
+        import('../features/recipes'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
-      for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
+      for (const name of recipes) await upsertRecipe(notifier.repository, Recipe.create({ recipe_name: name }));
       await notifier.loadRecipes();
       const ops = app.providers.read(stockOperationsProvider);
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
@@ -141,10 +142,11 @@ export function installE2eHook(app?: AppContainer): void {
     /** Recipes with ingredient lines planned for tomorrow's lunch and dinner (the basket journey). */
     async seedBasketPlan(plans: { recipe: string; meal: string; lines: [string, string][] }[]) {
       if (!app) throw new Error('No app container');
-      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }] = await Promise.all([
+      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }, { upsertRecipe }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
         import('../features/mealPlan'),
+        import('../features/recipes'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
       const tomorrow = new Date();
@@ -156,7 +158,7 @@ export function installE2eHook(app?: AppContainer): void {
           recipe_name: p.recipe,
           ingredientGroups: [new RecipeIngredientGroup({ groupName: '主料', ingredients: p.lines.map(([name, amount]) => new RecipeIngredient({ name, amount, purchaseStatus: false })) })],
         });
-        const saved = await notifier.repository.upsertRecipe(recipe);
+        const saved = await upsertRecipe(notifier.repository, recipe);
         meals.push(MealCalendar.create({ meal_type: p.meal, meal_date: tomorrow.getTime(), recipe_id: saved.id, recipe_name: p.recipe, entry_type: 'recipe' }));
       }
       await saveMealRows(notifier.repository, meals, Date.now());

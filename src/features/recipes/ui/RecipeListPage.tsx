@@ -249,6 +249,7 @@ export function RecipeListPage() {
   const page: CollectionPage = {
     container,
     notifier,
+    recipes: async () => container.providers.read((await import('../recipeOperations')).recipeOperationsProvider),
     mounted: () => mounted.current,
     exitSelectionMode,
     setBusy: (b) => {
