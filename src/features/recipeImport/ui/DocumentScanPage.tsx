@@ -9,12 +9,13 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { useObjectUrls } from '../../../app/ui/objectUrls';
 import { showToast } from '../../../app/ui/overlays';
-import { appRepositoryProvider, appStateNotifierProvider } from '../../../core/state/appStateNotifier';
+import { appRepositoryProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
 import { aiParsingSettings } from '../aiParsingSettings';
 import { serverAiTaskApi } from '../aiTaskApi';
 import { DocumentScanSession, SCAN_IMAGE_LIMIT, type ScanImageEntry } from '../documentScan';
 import { importPortsProvider } from '../importPorts';
+import { saveImportedRecipe } from './importDeps';
 import { ScanProgressOverlay } from './ScanProgressOverlay';
 import './aiParsing.css';
 
@@ -41,13 +42,12 @@ export default function DocumentScanPage({ close }: PageProps<void, void>) {
   const [recognizer] = useState(() => container.providers.read(importPortsProvider).textRecognizer());
   const [session] = useState(() => {
     const settings = aiParsingSettings();
-    const appState = container.providers.read(appStateNotifierProvider);
     return new DocumentScanSession({
       picker: container.platform.imagePicker,
       recognizer: () => recognizer,
       tasks: serverAiTaskApi(() => container.api),
       uploadImage: (bytes, folder) => container.imageUploader.uploadImage(bytes, folder),
-      saveRecipe: (recipe) => appState.saveRecipe(recipe),
+      saveRecipe: (recipe) => saveImportedRecipe(container, recipe),
       readRecipe: (id) => container.providers.read(appRepositoryProvider).getRecipeById(id),
       countManualRecipeAdd: () => void countManualRecipeAdd(container.rating),
       isAnonymous: () => isAnonymous(container.providers.read(authNotifierProvider).state),
