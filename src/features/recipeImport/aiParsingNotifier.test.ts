@@ -320,10 +320,14 @@ describe('starting from the recipe page', () => {
     const started = prompts();
     await n.startAiParsingFromDetail(shown(), AiParsingStatus.placeHolder, started.p);
     expect([started.seen, d.prefs.getBool(TIP_SHOWN_KEY), d.runs]).toEqual([['tip'], true, ['r1']]);
+    // A completed task is replaced by a new one, which its removal timer does not take away.
+    n.updateAiParsingTask('r1', AiParsingStatus.completed);
+    n.scheduleTaskRemoval('r1');
     const again = prompts();
-    n.removeAiParsingTask('r1');
     await n.startAiParsingFromDetail(shown(), AiParsingStatus.completed, again.p);
     expect([again.seen, d.runs]).toEqual([[], ['r1', 'r1']]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(n.statusOf('r1')).toBe(AiParsingStatus.ocrLlmPolling);
   });
 
   it('does nothing while busy, starts no second task while idle, retries a failed one without asking', async () => {

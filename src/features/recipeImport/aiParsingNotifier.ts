@@ -12,7 +12,7 @@ import { recipeToCompanion } from '../../core/data/database/records';
 import { recipes } from '../../core/data/database/tables';
 import type { AppRepository } from '../../core/data/repositories/appRepository';
 import { logError } from '../../core/log';
-import { matchNetworkResult, type NetworkResult } from '../../core/network/networkResult';
+import { matchNetworkResult, NetworkError, type NetworkResult } from '../../core/network/networkResult';
 import type { AppPreferences } from '../../core/preferences';
 import { Notifier } from '../../core/state/notifier';
 import {
@@ -203,6 +203,8 @@ export class AiParsingNotifier extends Notifier<AiParsingState> {
       await this.ensureRestored();
       const existing = this.state.get(recipeId);
       if (existing && !isFinalStatus(existing.status)) return;
+      // The ended task's removal timer would take the new task away.
+      if (existing) this.removeAiParsingTask(recipeId);
       this.stopped.delete(recipeId);
       const type = await this.taskTypeOf(recipeId);
       this.putAiParsingTask(new AiParsingTask({ recipeId, sourceUrl, taskType: type, status: AiParsingStatus.idle, createdAt: this.deps.now() }));
@@ -324,6 +326,8 @@ export class AiParsingNotifier extends Notifier<AiParsingState> {
     let result: NetworkResult<AudioQueryResponse>;
     try {
       result = taskType === AiParsingTaskType.transcriptLlmTask ? await this.deps.tasks.queryAudioTask(backendTaskId) : await this.deps.tasks.queryTextTask(backendTaskId);
+    } catch (e) {
+      result = NetworkError.of(e instanceof Error ? e.message : String(e));
     } finally {
       this.polling.delete(recipeId);
     }

@@ -15,7 +15,7 @@ import { notifierDevice } from '../../testing/notifierDevice';
 import { AiParsingStatus } from './aiParsingTask';
 import { AiParsingNotifier, type AiParsingPrompts } from './aiParsingNotifier';
 import { FakeAiTaskApi } from './fakeAiTaskApi';
-import { runPictureNotePipeline } from './pictureNotePipeline';
+import { MAX_PICTURE_BYTES, runPictureNotePipeline } from './pictureNotePipeline';
 import { confirmVideoDownload, isDirectVideoUrl, isMobileDataOnly, LARGE_VIDEO_BYTES, runVideoNotePipeline, type VideoLinkRules } from './videoNotePipeline';
 import { isVideoPlatformLink } from './videoPlatforms';
 
@@ -95,18 +95,20 @@ describe('picture notes', () => {
     d.http.answer('https://img.example/1.jpg', { body: fakeTextPicture('番茄 2个\n鸡蛋 3个') });
     d.http.answer('https://img.example/2.jpg', { status: 301, body: fakeTextPicture('跳转') });
     d.http.answer('https://img.example/3.jpg', { body: fakeTextPicture('') });
+    d.http.answer('https://img.example/huge.jpg', { chunks: [new Uint8Array(MAX_PICTURE_BYTES), new Uint8Array(1)], contentLength: null });
     await d.store(
       recipe({
         recipe_description: ' 家常菜 ',
-        steps: [picture(' https://img.example/1.jpg ', '先看图'), picture('https://img.example/2.jpg'), picture('https://img.example/3.jpg'), picture('not a url')],
+        steps: [picture(' https://img.example/1.jpg ', '先看图'), picture('https://img.example/2.jpg'), picture('https://img.example/3.jpg'), picture('https://img.example/huge.jpg'), picture('not a url')],
         ingredientGroups: [new RecipeIngredientGroup({ groupName: '主料', ingredients: [new RecipeIngredient({ name: '葱', amount: '', purchaseStatus: false }), new RecipeIngredient({ name: '', amount: '', purchaseStatus: false })] })],
       }),
     );
     await d.notifier.startAiParsingTask('r1', NOTE);
     expect(d.tasks.calls[0]).toBe('text:番茄炒蛋:家常菜\n先看图\n葱\n番茄 2个\n鸡蛋 3个\n');
     expect(d.statuses).toEqual(['idle', 'extracting', 'ocrProcessing', 'llmProcessing', 'ocrLlmPolling']);
+    // Every temporary picture went, the one past the size bound too.
     expect(d.files.files.size).toBe(0);
-    expect(d.files.deleted).toHaveLength(2);
+    expect(d.files.deleted).toHaveLength(3);
     d.notifier.dispose();
   });
 

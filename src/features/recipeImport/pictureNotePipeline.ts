@@ -22,26 +22,40 @@ export interface PictureNoteDeps {
   nowMicros: () => number;
 }
 
-/** Downloads a picture into a temporary .jpg; none for an address that does not parse or an answer other than 200. */
+/** A picture is decoded whole for recognition: anything larger is no picture to read. */
+export const MAX_PICTURE_BYTES = 30 * 1024 * 1024;
+
+/**
+ * Downloads a picture into a temporary .jpg; none for an address that does not parse, an answer
+ * other than 200, or more than `MAX_PICTURE_BYTES` (a partial file is deleted).
+ */
 export async function downloadImageForOcr(address: string, deps: Pick<PictureNoteDeps, 'http' | 'files' | 'nowMicros'>): Promise<string | null> {
   try {
     new URL(address);
   } catch {
     return null;
   }
+  let path: string | null = null;
   try {
     const res = await deps.http.get(address, { redirect: 'manual' });
     if (res.status !== 200) return null;
-    const path = deps.files.pathFor(`ai_parse_${deps.nowMicros()}.jpg`);
+    if (res.contentLength !== null && res.contentLength > MAX_PICTURE_BYTES) return null;
+    path = deps.files.pathFor(`ai_parse_${deps.nowMicros()}.jpg`);
     const writer = await deps.files.create(path);
+    let received = 0;
     try {
-      for await (const chunk of res.chunks()) await writer.write(chunk);
+      for await (const chunk of res.chunks()) {
+        received += chunk.byteLength;
+        if (received > MAX_PICTURE_BYTES) throw new RangeError(`The picture is larger than ${MAX_PICTURE_BYTES} bytes`);
+        await writer.write(chunk);
+      }
     } finally {
       await writer.close();
     }
     return path;
   } catch (e) {
     logError('Failed to download image: ', e);
+    if (path) await deps.files.delete(path).catch(() => undefined);
     return null;
   }
 }

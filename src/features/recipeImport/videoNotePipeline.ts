@@ -158,6 +158,7 @@ export async function extractAudioForParsing(video: string, run: Pick<TaskRun, '
     if (result.returnCode === 0) {
       const size = await deps.files.size(output);
       if (size !== null && size > 0) return output;
+      await deps.files.delete(output).catch(() => undefined);
       return null;
     }
     logError('Failed to extract audio via FFmpeg: ', result.log);
