@@ -3,11 +3,10 @@ import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { calendarClearOutline, calendarOutline, chevronBack, cubeOutline, ellipsisHorizontalCircleOutline, eyeOutline, listOutline, refreshOutline } from 'ionicons/icons';
 import type { PageProps } from '../../../app/routing/pageRoutes';
-import { PullDownMenu } from '../../fridge/ui';
+import { PullDownMenu } from '../../../app/ui/PullDownMenu';
 import { LINK_BASKET_WITH_FRIDGE_KEY, SHOW_CUSTOM_ITEMS_KEY, SHOW_REMAINING_STOCK_KEY, SHOW_THREE_DAYS_KEY } from '../basketOperations';
 import { BASKET_TAB_LABELS, type BasketTab } from '../basketView';
 import './basket.css';
-import { MenuItem } from './basketRows';
 import { CustomTab, IngredientsTab, RecipesTab } from './BasketTabs';
 import { useShoppingBasket } from './useShoppingBasket';
 
@@ -29,10 +28,6 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
   const showStock = prefs.showRemainingStock;
   const tabs: BasketTab[] = prefs.showCustomItems ? ['recipes', 'ingredients', 'custom'] : ['recipes', 'ingredients'];
   const tabCount = { recipes: counts.meals, ingredients: counts.entries, custom: counts.custom };
-  const run = (closeMenu: () => void, action: () => unknown) => () => {
-    closeMenu();
-    void action();
-  };
 
   return (
     <>
@@ -46,21 +41,21 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
           </IonButtons>
           <IonTitle>菜篮子</IonTitle>
           <IonButtons slot="end">
-            <PullDownMenu label="菜篮子设置" icon={ellipsisHorizontalCircleOutline} testId="basket-menu">
-              {(closeMenu) => (
-                <>
-                  <MenuItem icon={calendarClearOutline} title="未来3天" checked={prefs.showThreeDays} onTap={run(closeMenu, () => b.setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', true))} />
-                  <MenuItem icon={calendarOutline} title="未来7天" checked={!prefs.showThreeDays} onTap={run(closeMenu, () => b.setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', false))} />
-                  <div className="cxc-menu-divider" />
-                  <MenuItem icon={listOutline} title="显示其他物品" checked={prefs.showCustomItems} onTap={run(closeMenu, () => b.setPref(SHOW_CUSTOM_ITEMS_KEY, 'showCustomItems', !prefs.showCustomItems))} />
-                  <div className="cxc-menu-divider" />
-                  <MenuItem icon={refreshOutline} title="库存满足自动打勾" checked={prefs.linkBasketWithFridge} onTap={run(closeMenu, () => b.setPref(LINK_BASKET_WITH_FRIDGE_KEY, 'linkBasketWithFridge', !prefs.linkBasketWithFridge))} />
-                  <MenuItem icon={eyeOutline} title="展示库存状态" checked={prefs.showRemainingStock} onTap={run(closeMenu, () => b.setPref(SHOW_REMAINING_STOCK_KEY, 'showRemainingStock', !prefs.showRemainingStock))} />
-                  <div className="cxc-menu-divider" />
-                  <MenuItem icon={cubeOutline} title="更新库存" onTap={run(closeMenu, b.updateStock)} />
-                </>
-              )}
-            </PullDownMenu>
+            <PullDownMenu
+              label="菜篮子设置"
+              icon={ellipsisHorizontalCircleOutline}
+              testId="basket-menu"
+              className="cxc-square-button"
+              openClassName="cxc-square-button-open"
+              entries={[
+                { icon: calendarClearOutline, title: '未来3天', checked: prefs.showThreeDays, action: () => void b.setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', true) },
+                { icon: calendarOutline, title: '未来7天', checked: !prefs.showThreeDays, action: () => void b.setPref(SHOW_THREE_DAYS_KEY, 'showThreeDays', false) },
+                { icon: listOutline, title: '显示其他物品', separated: true, checked: prefs.showCustomItems, action: () => void b.setPref(SHOW_CUSTOM_ITEMS_KEY, 'showCustomItems', !prefs.showCustomItems) },
+                { icon: refreshOutline, title: '库存满足自动打勾', separated: true, checked: prefs.linkBasketWithFridge, action: () => void b.setPref(LINK_BASKET_WITH_FRIDGE_KEY, 'linkBasketWithFridge', !prefs.linkBasketWithFridge) },
+                { icon: eyeOutline, title: '展示库存状态', checked: prefs.showRemainingStock, action: () => void b.setPref(SHOW_REMAINING_STOCK_KEY, 'showRemainingStock', !prefs.showRemainingStock) },
+                { icon: cubeOutline, title: '更新库存', separated: true, action: () => void b.updateStock() },
+              ]}
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -109,14 +109,3 @@ export function EntryCard(p: {
   );
 }
 
-export function MenuItem({ icon, title, checked, onTap }: { icon: string; title: string; checked?: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className="cxc-menu-entry" onClick={onTap} role={checked === undefined ? 'menuitem' : 'menuitemcheckbox'} aria-checked={checked}>
-      <span className="cxc-menu-check">{checked && <IonIcon icon={checkmarkCircle} aria-hidden />}</span>
-      <span className="cxc-menu-text">
-        <span>{title}</span>
-      </span>
-      <IonIcon icon={icon} aria-hidden />
-    </button>
-  );
-}

@@ -5,6 +5,7 @@ import { logError } from '../../../core/log';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { showAlertDialog, showCustomDialog, showModalSheet } from '../../../app/ui/overlays';
+import { useFocusWhenPresented } from '../../../app/ui/useFocusWhenPresented';
 import {
   addCategory,
   categorySelection,
@@ -30,17 +31,7 @@ export interface FoodRecordCategorySheetProps {
 function CategoryNameDialog({ title, initial, placeholder, close }: { title: string; initial: string; placeholder?: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
   const input = useRef<HTMLInputElement | null>(null);
-  // The dialog takes focus as it opens, after autofocus ran: put it into the field again.
-  useEffect(() => {
-    const t = setTimeout(() => {
-      const el = input.current;
-      if (el && document.activeElement !== el) {
-        el.focus();
-        el.select();
-      }
-    }, 120);
-    return () => clearTimeout(t);
-  }, []);
+  useFocusWhenPresented(input);
   return (
     <form
       className="cxc-diary-name-dialog"

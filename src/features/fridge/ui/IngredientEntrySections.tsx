@@ -15,7 +15,7 @@ export function EntryNameSection({ entry: e }: Props) {
     <section>
       <h3>名称</h3>
       <div className="cxc-entry-field">
-        <input placeholder="输入食材名称" aria-label="名称" value={e.name} onChange={(ev) => e.onNameChanged(ev.target.value)} />
+        <input ref={e.nameField} placeholder="输入食材名称" aria-label="名称" value={e.name} onChange={(ev) => e.onNameChanged(ev.target.value)} />
         {e.name && (
           <button type="button" className="cxc-clear-button" aria-label="清除名称" onClick={e.clearName}>
             <IonIcon icon={closeCircle} aria-hidden />

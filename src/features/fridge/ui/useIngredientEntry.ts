@@ -119,6 +119,7 @@ export function useIngredientEntry({ initialName, initialCategories = [], ingred
     void showToast(ok ? '已删除' : '删除失败，请稍后重试');
   };
 
+  const nameField = useRef<HTMLInputElement | null>(null);
   const clearName = () => {
     setName('');
     setQuantity('');
@@ -186,9 +187,11 @@ export function useIngredientEntry({ initialName, initialCategories = [], ingred
     }
     await showToast('已保存');
     if (!open.current) return;
-    // Continuous input starts over for the next item.
-    if (continuousInput && !isEdit) clearName();
-    else close();
+    // Continuous input starts over for the next item, with the keyboard back in the name field.
+    if (continuousInput && !isEdit) {
+      clearName();
+      nameField.current?.focus();
+    } else close();
   };
 
   const pickDate = async (which: StockDateField) => {
@@ -264,6 +267,7 @@ export function useIngredientEntry({ initialName, initialCategories = [], ingred
     pickSuggestion,
     deleteSuggestion,
     clearName,
+    nameField,
     toggleContinuous,
     save,
     pickDate,

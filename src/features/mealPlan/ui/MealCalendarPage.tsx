@@ -12,7 +12,7 @@ import { pickDateFromWheel } from '../../../app/ui/pickDateFromWheel';
 import { SelectionActionBar } from '../../categories/ui';
 import { SHOW_CUSTOM_ITEMS_KEY, basketPendingCounts } from '../../basket';
 import { BasketSummaryCard } from '../../basket/ui';
-import { PullDownMenu, type MenuEntry } from '../../recipes/ui';
+import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateKey, dateOnly, daysInRange, formatDate, relativeDayLabel } from '../../../core/dates';
 import { groupByMealLabel, initialPlanDays } from '../planEntries';
