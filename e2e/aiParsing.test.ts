@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openAgreedApp, presented } from './support/browser';
+import { openAgreedApp, presented, waitForE2eHook } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
@@ -32,6 +32,13 @@ let copies = 0;
 async function backToRecipes(page: Page): Promise<void> {
   for (let i = 0; i < 6 && !new URL(page.url()).pathname.endsWith('/tabs/recipes'); i++) await page.goBack();
   await page.locator('ion-tab-bar').waitFor();
+}
+
+/** The recipes tab of a new start (after a reload the history's older pages are not this run's). */
+async function openRecipesTab(page: Page, server: LocalServer): Promise<void> {
+  await page.goto(`${server.url}/tabs/recipes`);
+  await page.locator('ion-tab-bar').waitFor();
+  await waitForE2eHook(page);
 }
 
 /** Copies the note's link, imports it from the card and saves it; resolves on its recipe page. */
@@ -134,7 +141,7 @@ describe('AI parsing of picture and video notes', () => {
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor();
     await detail(page).getByTestId('ingredients').getByText('细面').waitFor({ timeout: 30_000 });
 
-    await backToRecipes(page);
+    await openRecipesTab(page, server);
     await importNote(page, FIXTURE_URLS.xiaohongshuPictureNote);
     await plan(server, { rounds: 100 });
     await statusLine(page).click();
@@ -152,14 +159,14 @@ describe('AI parsing of picture and video notes', () => {
     const menu = presented(page, 'ion-popover');
     await menu.getByText('适用于解析视频笔记（需有人声讲解）').waitFor();
     await screenshot(page, 'ai-type-menu.png');
-    await menu.getByRole('menuitemradio', { name: /视频笔记/ }).click();
+    await menu.getByRole('menuitemcheckbox', { name: /视频笔记/ }).click();
     await expect.poll(() => section(page).getByTestId('ai-note-type').innerText()).toBe('视频');
   });
 
   it('a video note on mobile data asks first, shows the download and stores its audio', async () => {
+    await openRecipesTab(page, server);
     // On mobile data, as Chrome on Android tells it.
     await page.evaluate(() => Object.defineProperty(navigator, 'connection', { value: { type: 'cellular' }, configurable: true }));
-    await backToRecipes(page);
     await importNote(page, FIXTURE_URLS.xiaohongshuVideoNote);
     const recipeId = new URL(page.url()).pathname.split('/').pop()!;
     await plan(

@@ -1,13 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { IonPopover } from '../../../app/ionic/IonPopover';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
-import { alertCircle, checkmark, checkmarkCircle, chevronDown, sparklesOutline, stopCircle } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { alertCircle, checkmarkCircle, chevronDown, sparklesOutline, stopCircle } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import { openPage } from '../../../app/routing/pageRoutes';
-import { pushBackEntry, type BackEntry } from '../../../app/routing/backEntries';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { showToast } from '../../../app/ui/overlays';
+import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
 import type { AiParseBarProps } from '../../recipes/slots';
 import { aiParsingStatusText, AiParsingStatus, isBusyStatus } from '../aiParsingTask';
@@ -23,50 +22,10 @@ const NOTE_TYPES = [
 
 const typeLabel = (type: string) => (type === 'videonote' ? '视频' : type === 'imagenote' ? '图文' : '类型');
 
-/** The note-type button and its menu; browser back closes the menu. */
+/** The note-type button: its menu marks the stored type; it is off while a task runs. */
 function NoteTypeMenu({ current, disabled, choose }: { current: string; disabled: boolean; choose: (type: string) => void }) {
-  const [event, setEvent] = useState<Event | undefined>(undefined);
-  const back = useRef<BackEntry | null>(null);
-  const open = event !== undefined;
-  useEffect(() => {
-    if (!open) return;
-    back.current = pushBackEntry(() => setEvent(undefined));
-    return () => {
-      back.current?.release();
-      back.current = null;
-    };
-  }, [open]);
-  return (
-    <>
-      <button type="button" className="cxi-type-button" disabled={disabled} aria-haspopup="menu" data-testid="ai-note-type" onClick={(e) => setEvent(e.nativeEvent)}>
-        {typeLabel(current)}
-        <IonIcon icon={chevronDown} aria-hidden />
-      </button>
-      <IonPopover isOpen={open} event={event} onDidDismiss={() => setEvent(undefined)} className="cxi-type-popover" alignment="end" side="bottom">
-        <div role="menu" className="cxi-type-menu">
-          {NOTE_TYPES.map((t) => (
-            <button
-              key={t.type}
-              type="button"
-              role="menuitemradio"
-              aria-checked={current === t.type}
-              className="cxi-type-entry"
-              onClick={() => {
-                setEvent(undefined);
-                choose(t.type);
-              }}
-            >
-              <span className="cxi-type-check">{current === t.type && <IonIcon icon={checkmark} aria-hidden />}</span>
-              <span className="cxi-type-text">
-                <span>{t.title}</span>
-                <small>{t.line}</small>
-              </span>
-            </button>
-          ))}
-        </div>
-      </IonPopover>
-    </>
-  );
+  const entries: MenuEntry[] = NOTE_TYPES.map((t) => ({ title: t.title, subtitle: t.line, checked: current === t.type, action: () => choose(t.type) }));
+  return <PullDownMenu label="笔记类型" text={typeLabel(current)} icon={chevronDown} entries={entries} disabled={disabled} className="cxi-type-button" testId="ai-note-type" />;
 }
 
 /**
