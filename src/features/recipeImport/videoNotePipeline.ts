@@ -14,6 +14,7 @@ import type { TempFiles } from '../../platform/tempFiles/types';
 import { AiParsingStatus, AiParsingTaskType } from './aiParsingTask';
 import { CELLULAR_ALLOWED_KEY, readTaskRecipe, taskFailureMessage, updateStoredRecipe, type AiParsingPrompts, type TaskRun } from './aiParsingNotifier';
 import type { AiTaskApi } from './aiTaskApi';
+import { audioExtractionArgs } from './audioExtraction';
 import type { AppPreferences } from '../../core/preferences';
 
 /** Platform addresses of videos expire: a stored one is used only this long after the import. */
@@ -100,10 +101,6 @@ export async function resolveVideoSource(recipe: Recipe, taskLink: string, deps:
   return found ? { videoUrl: found, sourceUrl: link } : null;
 }
 
-/** The FFmpeg arguments of the audio cut: overwrite, no video, mono, 16 kHz, 32 kb/s. */
-export function audioExtractionArgs(input: string, output: string): string[] {
-  return ['-y', '-i', input, '-vn', '-ac', '1', '-ar', '16000', '-b:a', '32k', output];
-}
 
 /** Streams the video into a temporary .mp4 with progress; none on failure or a stop (the partial file goes). */
 export async function downloadMediaForParsing(address: string, run: Pick<TaskRun, 'stopped' | 'progress'>, deps: Pick<VideoNoteDeps, 'http' | 'files' | 'nowMicros'>): Promise<string | null> {
