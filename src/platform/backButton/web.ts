@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { HardwareBackButton } from './types';
 
 interface AppPlugin {
@@ -7,13 +7,18 @@ interface AppPlugin {
 
 /**
  * The packaged app's back button through Capacitor's App plugin. A browser has none; there only
- * `press` (the journeys' hook) reports one.
+ * `press` (the journeys' hook) reports one. Capacitor's code loads after start: no press can
+ * come before the first frame.
  */
 export class WebHardwareBackButton implements HardwareBackButton {
   private readonly listeners = new Set<() => void>();
 
-  constructor(native = Capacitor.isNativePlatform()) {
-    if (native) void registerPlugin<AppPlugin>('App').addListener('backButton', () => this.press()).catch(() => undefined);
+  constructor(native?: boolean) {
+    void import('@capacitor/core')
+      .then(({ Capacitor, registerPlugin }) => {
+        if (native ?? Capacitor.isNativePlatform()) return registerPlugin<AppPlugin>('App').addListener('backButton', () => this.press());
+      })
+      .catch(() => undefined);
   }
 
   subscribe(listener: () => void): () => void {
