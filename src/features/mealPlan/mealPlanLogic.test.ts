@@ -3,7 +3,7 @@ import { MealCalendar, MealCalendarRecipe, Recipe } from '../../core/data/models
 import { comparePlanEntries, groupByMealLabel, initialPlanDays, plannedFromMeal } from './planEntries';
 import { currentMealName, isSnackMeal, mealTypeByName, mealTypeColor, mealTypeOrder, startingMealForDate } from '../../core/mealTypes';
 import { dateKey } from '../../core/dates';
-import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries } from './planLists';
+import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, plannedFoodQuantityLabel, sortDayStripEntries, stockTileRemaining } from './planLists';
 import { buildMealPlanSnapshot, plannedQuantityText } from './widgetSnapshot';
 import { mealManagerMutate, PLAN_WRITE_FAILED, PlanMutationRunner } from './planRunners';
 
@@ -113,6 +113,27 @@ describe('widget snapshot', () => {
     [null, '个', null],
   ])('quantity %s %j reads %j', (q, unit, text) => {
     expect(plannedQuantityText({ planned_quantity: q, planned_unit: unit })).toBe(text);
+  });
+
+  it.each([
+    ['ingredient', 'i1', 1.5, 'g', 'x1.50 g'],
+    ['ingredient', null, 2, ' 个 ', 'x2 个'],
+    ['recipe', 'i1', 0.333, null, 'x0.33'],
+    ['ingredient', 'i1', null, 'g', ''],
+    ['ingredient', 'i1', 0, 'g', ''],
+    ['recipe', null, 2, '个', ''],
+  ])('the add page labels %s %j with %s %j as %j', (entry_type, ingredient_id, planned_quantity, planned_unit, label) => {
+    expect(plannedFoodQuantityLabel({ entry_type, ingredient_id, planned_quantity, planned_unit })).toBe(label);
+  });
+
+  it.each([
+    [2, '瓶', '2 瓶'],
+    [1.5, ' kg ', '1.50 kg'],
+    [3, '  ', '3'],
+    [null, '瓶', '-'],
+    [0, '瓶', '-'],
+  ])('a stock tile with %s %j has %j left', (quantity_decimal, unit, text) => {
+    expect(stockTileRemaining({ quantity_decimal, unit })).toBe(text);
   });
 
   it('without meals: today empty and seven empty consecutive days', () => {

@@ -276,6 +276,19 @@ describe('category statistics reads', () => {
 });
 
 describe('writes', () => {
+  it.each([
+    ['the owner\'s live recipe', mine, true, 1],
+    ['another owner\'s recipe', other, false, 0],
+    ['a deleted recipe', gone, false, 0],
+  ])('the "added" mark of %s: written %s', async (_l, owner, written, stored) => {
+    const { repo, store, database } = setup();
+    const r = makeRecipe('汤', { ...owner, add_status: 0 });
+    await store(recipes, r);
+    expect(await repo.setRecipeAddStatus(r.id!, 1)).toBe(written);
+    const row = await database.db.selectFrom('recipes').select(['add_status']).where('id', '=', r.id!).executeTakeFirstOrThrow();
+    expect(row.add_status).toBe(stored);
+  });
+
   it('save a recipe: trimmed group names ensured, empty parts dropped, placed first in the custom order', async () => {
     const { repo, store, database } = setup();
     await store(ingredientGroups, IngredientGroup.create({ name: '辅料', ...mine }));

@@ -481,10 +481,10 @@ export class AppRepository {
     });
   }
 
-  /** Sets a built-in recipe's "added" mark (1 or 0); false when the row is not there. */
+  /** Sets a built-in recipe's "added" mark (1 or 0); false when the owner has no live recipe with the id. */
   setRecipeAddStatus(id: string, addStatus: number): Promise<boolean> {
     return this.transaction(async (repo) => {
-      const [row] = await repo.fetchLocal(recipes, [id]);
+      const row = await repo.getRecipeById(id);
       if (!row) return false;
       await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus })));
       return true;
@@ -545,13 +545,16 @@ export class AppRepository {
     });
   }
 
-  /** Marks a group deleted (kept for the sync); the live groups afterwards, or null on failure. */
-  async softDeleteIngredientGroup(id: string): Promise<IngredientGroup[] | null> {
+  /**
+   * Marks a group deleted (kept for the sync): the live groups afterwards and whether a live group
+   * was there to delete, or null on failure.
+   */
+  async softDeleteIngredientGroup(id: string): Promise<{ groups: IngredientGroup[]; written: boolean } | null> {
     try {
       return await this.transaction(async (repo) => {
         const row = await repo.liveIngredientGroup(id);
         if (row) await repo.upsertWithSyncFields(ingredientGroups, ingredientGroupToCompanion(row.copyWith({ deleted: true })));
-        return repo.fetchIngredientGroups();
+        return { groups: await repo.fetchIngredientGroups(), written: row !== null };
       });
     } catch (e) {
       logError('Error deleting ingredient group by id: ', e);

@@ -7,7 +7,7 @@ import { SelectionCheckBadge, useResized } from '../../recipes/ui';
 import { addDays, dateKey, dateOnly, daysInRange, formatDate, weekdayName, weekStart } from '../../../core/dates';
 import { groupByMealLabel } from '../planEntries';
 import { mealTypeColor, mealTypeIcon } from '../../../core/mealTypes';
-import { isFridgeFoodEntry } from '../planLists';
+import { isFridgeFoodEntry, plannedFoodQuantityLabel } from '../planLists';
 import { plannedQuantityText } from '../widgetSnapshot';
 import { useLongPress } from '../../../app/ui/useLongPress';
 
@@ -227,9 +227,7 @@ export function PlanDayColumn(p: {
 
 /** The add page's chip of one planned entry. */
 export function DayPlanMealChip({ entry, onOpen, onRemove, onRemark }: { entry: MealCalendar; onOpen?: () => void; onRemove: () => void; onRemark?: () => void }) {
-  const fridge = entry.entry_type === 'ingredient' || (entry.ingredient_id ?? '') !== '';
-  const q = entry.planned_quantity;
-  const second = fridge && q !== null && q > 0 ? (plannedQuantityText(entry) ?? entry.meal_type) : entry.meal_type;
+  const second = plannedFoodQuantityLabel(entry) || entry.meal_type;
   const remark = (entry.meal_remark ?? '').trim();
   return (
     <div className="cxc-plan-chip" data-testid="day-plan-chip">
