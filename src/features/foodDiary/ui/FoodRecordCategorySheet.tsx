@@ -7,6 +7,7 @@ import { useAppContainer } from '../../../app/ui/appContext';
 import { showAlertDialog, showCustomDialog, showModalSheet } from '../../../app/ui/overlays';
 import {
   addCategory,
+  categoryNameProblem,
   categorySelection,
   deleteCategory,
   foodRecordCategoryOperationsProvider,
@@ -27,8 +28,9 @@ export interface FoodRecordCategorySheetProps {
   onChanged: (allNames: string[], selectedNames: Set<string>) => void;
 }
 
-function CategoryNameDialog({ title, initial, placeholder, close }: { title: string; initial: string; placeholder?: string; close: (text?: string) => void }) {
+export function CategoryNameDialog({ title, initial, placeholder, close }: { title: string; initial: string; placeholder?: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
+  const [problem, setProblem] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   // The dialog takes focus as it opens, after autofocus ran: put it into the field again.
   useEffect(() => {
@@ -48,11 +50,31 @@ function CategoryNameDialog({ title, initial, placeholder, close }: { title: str
       aria-label={title}
       onSubmit={(e) => {
         e.preventDefault();
-        close(text.trim());
+        // A refused name keeps the dialog open with what was typed.
+        const refused = categoryNameProblem(text);
+        if (refused) setProblem(refused);
+        else close(text.trim());
       }}
     >
       <div className="cxc-diary-name-dialog-title">{title}</div>
-      <input ref={input} className="cxc-diary-name-input" aria-label="分类名称" value={text} placeholder={placeholder} autoFocus onChange={(e) => setText(e.target.value)} />
+      <input
+        ref={input}
+        className="cxc-diary-name-input"
+        aria-label="分类名称"
+        aria-invalid={problem !== null}
+        value={text}
+        placeholder={placeholder}
+        autoFocus
+        onChange={(e) => {
+          setText(e.target.value);
+          setProblem(null);
+        }}
+      />
+      {problem && (
+        <div className="cxc-diary-name-problem" role="alert">
+          {problem}
+        </div>
+      )}
       <div className="cxc-diary-name-dialog-actions">
         <button type="button" onClick={() => close()}>
           取消
