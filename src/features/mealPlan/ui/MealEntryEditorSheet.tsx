@@ -7,6 +7,7 @@ import { openPage } from '../../../app/routing/pageRoutes';
 import { addDays, dateOnly, formatDate, weekdayNames, weekStart } from '../../../core/dates';
 import { mealLabels } from '../../../core/mealTypes';
 import { mealPlanRoutes } from '../routes';
+import { useStripSwipe } from './stripSwipe';
 import './mealPlan.css';
 
 export interface MealEntryEditorSheetProps {
@@ -96,6 +97,8 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
     const next = addDays(focusedDay, delta);
     if (next >= MIN_DAY && next <= MAX_DAY) setFocusedDay(next);
   };
+  // A swipe across the strip pages by its two weeks; the tap that ends it picks no day.
+  const swipe = useStripSwipe((direction) => moveFocus(14 * direction));
 
   return (
     <div className="cxc-plan-editor" data-testid="meal-entry-editor">
@@ -141,7 +144,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
               <span key={w}>{w}</span>
             ))}
           </div>
-          <div className="cxc-plan-two-weeks">
+          <div className="cxc-plan-two-weeks" data-testid="plan-two-weeks" {...swipe.handlers}>
             {days.map((d) => {
               const date = new Date(d);
               const cls = ['cxc-plan-day-cell'];
@@ -155,6 +158,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
                   disabled={d < MIN_DAY || d > MAX_DAY}
                   aria-label={formatDate(d, 'M月d日')}
                   onClick={() => {
+                    if (swipe.justSwiped()) return;
                     setSelectedDay(d);
                     setFocusedDay(d);
                   }}
