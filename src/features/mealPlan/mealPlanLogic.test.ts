@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MealCalendar, MealCalendarRecipe, Recipe } from '../../core/data/models';
-import { comparePlanEntries, groupByMealLabel, initialPlanDays, plannedFromMeal } from './planEntries';
+import { appendPlanWeek, comparePlanEntries, extendPlanDaysTo, groupByMealLabel, initialPlanDays, plannedFromMeal, prependPlanWeek } from './planEntries';
 import { currentMealName, isSnackMeal, mealTypeByName, mealTypeColor, mealTypeOrder, startingMealForDate } from '../../core/mealTypes';
 import { dateKey } from '../../core/dates';
 import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, plannedFoodQuantityLabel, sortDayStripEntries, stockTileRemaining } from './planLists';
@@ -10,6 +10,28 @@ import { mealManagerMutate, PLAN_WRITE_FAILED, PlanMutationRunner } from './plan
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const meal = (date: number, type: string, name = type, extra: Partial<ConstructorParameters<typeof MealCalendar>[0]> = {}) =>
   MealCalendar.create({ meal_date: date, meal_type: type, recipe_name: name, ...extra });
+
+describe('the scrolling plan\'s days', () => {
+  const wednesday = at(2026, 3, 4, 9);
+  const keys = (days: number[]) => [dateKey(days[0]!), dateKey(days[days.length - 1]!), days.length];
+
+  it.each([
+    ['the first load', () => initialPlanDays(wednesday), ['2026-03-02', '2026-03-15', 14]],
+    ['a week more at the end', () => appendPlanWeek(initialPlanDays(wednesday), wednesday), ['2026-03-02', '2026-03-22', 21]],
+    ['a week more at the top', () => prependPlanWeek(initialPlanDays(wednesday), wednesday), ['2026-02-23', '2026-03-15', 21]],
+    ['none yet, at the end', () => appendPlanWeek([], wednesday), ['2026-03-02', '2026-03-15', 14]],
+    ['none yet, at the top', () => prependPlanWeek([], wednesday), ['2026-03-02', '2026-03-15', 14]],
+    ['grown to a day in May', () => extendPlanDaysTo(initialPlanDays(wednesday), at(2026, 5, 6, 18), wednesday), ['2026-03-02', '2026-05-10', 70]],
+    ['grown back to January', () => extendPlanDaysTo(initialPlanDays(wednesday), at(2026, 1, 20), wednesday), ['2026-01-19', '2026-03-15', 56]],
+    ['a day already shown', () => extendPlanDaysTo(initialPlanDays(wednesday), wednesday, wednesday), ['2026-03-02', '2026-03-15', 14]],
+  ])('%s', (_l, days, expected) => expect(keys(days())).toEqual(expected));
+
+  it('steps whole calendar days across the spring clock change', () => {
+    const days = appendPlanWeek(initialPlanDays(at(2026, 3, 25)), at(2026, 3, 25));
+    expect(days.map((d) => new Date(d).getHours()).every((h) => h === 0)).toBe(true);
+    expect(new Set(days.map(dateKey)).size).toBe(days.length);
+  });
+});
 
 describe('meal types', () => {
   it.each([

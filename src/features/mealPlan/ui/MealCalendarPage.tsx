@@ -1,5 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
+import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
 import { chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar } from '../../../core/data/models';
@@ -14,13 +15,14 @@ import { SHOW_CUSTOM_ITEMS_KEY, basketPendingCounts } from '../../basket';
 import { BasketSummaryCard } from '../../basket/ui';
 import { PullDownMenu, type MenuEntry } from '../../recipes/ui';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
-import { addDays, dateKey, dateOnly, daysInRange, formatDate, relativeDayLabel } from '../../../core/dates';
-import { groupByMealLabel, initialPlanDays } from '../planEntries';
+import { addDays, dateKey, dateOnly, formatDate, relativeDayLabel } from '../../../core/dates';
+import { extendPlanDaysTo, groupByMealLabel, initialPlanDays } from '../planEntries';
 import { copyPlanEntry, isFridgeFoodEntry, planEntriesOfDay } from '../planLists';
 import { PlanMutationRunner } from '../planRunners';
 import { plannedQuantityText } from '../widgetSnapshot';
 import { PlanAddButton, PlanDayColumn, PlanMealGroup, PlanWeekStrip, type PlanCardActions } from './planViews';
 import { openRecipeDetail, showMealEntryEditorSheet } from './planSheets';
+import { nearPlanEnd, usePlanPaging } from './planPaging';
 import './mealPlan.css';
 
 export type MealPlanViewMode = 'legacyScroll' | 'list';
@@ -69,9 +71,23 @@ export default function MealCalendarPage() {
     [ops],
   );
 
+  // The first plan load; paging waits for it.
+  const firstLoad = useRef(true);
   useEffect(() => {
-    void notifier.loadUserMealCalendars();
+    firstLoad.current = true;
+    void notifier.loadUserMealCalendars().finally(() => void (firstLoad.current = false));
   }, [notifier]);
+  const paging = usePlanPaging({
+    reload: useCallback(() => notifier.loadUserMealCalendars(), [notifier]),
+    mounted,
+    firstLoadRunning: useCallback(() => firstLoad.current, []),
+    setDays,
+    now: c.now,
+  });
+  const onPlanScroll = async (e: CustomEvent) => {
+    const scroller = await (e.target as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    if (nearPlanEnd(scroller)) void paging.loadFutureWeek();
+  };
 
   const plannedKeys = useMemo(() => new Set(meals.map((m) => dateKey(m.meal_date))), [meals]);
   const canRecord = isPageRegistered(routes.foodRecordEditor);
@@ -172,7 +188,7 @@ export default function MealCalendarPage() {
   const goToToday = () => {
     if (viewMode === 'list') return selectPlanDay(dateOnly(Date.now()), 1);
     const today = dateOnly(Date.now());
-    if (!days.includes(today)) setDays(initialPlanDays(Date.now()));
+    if (!days.includes(today)) setDays((d) => extendPlanDaysTo(d, today, Date.now()));
     setTimeout(() => scrollToDay(today), 50);
   };
   const openPlanDatePicker = async () => {
@@ -323,31 +339,42 @@ export default function MealCalendarPage() {
             </div>
           </>
         ) : (
-          <div className="cxc-plan-scroll" data-testid="plan-scroll">
-            <button type="button" className="cxc-plan-page-button" onClick={() => setDays((d) => [...daysInRange(addDays(d[0], -7), addDays(d[0], -1)), ...d])}>
-              加载上一周
-            </button>
-            {days.map((d) => (
-              <PlanDayColumn
-                key={d}
-                date={d}
-                entries={byDay.get(d) ?? []}
-                isToday={d === today}
-                hovered={drag?.over === d}
-                onAdd={() => addPlanEntryForDay(d)}
-                onOpenEntry={(e) => void openPlanEntrySheet(e)}
-                onDragStart={(e, ev) => setDrag({ entry: e, x: ev.clientX, y: ev.clientY, over: null })}
-              />
-            ))}
-            <button type="button" className="cxc-plan-page-button" onClick={() => setDays((d) => [...d, ...daysInRange(addDays(d[d.length - 1], 1), addDays(d[d.length - 1], 7))])}>
-              加载下一周
-            </button>
+          <IonContent className="cxc-plan-scroll" data-testid="plan-scroll" scrollEvents onIonScroll={(e) => void onPlanScroll(e)}>
+            <IonRefresher slot="fixed" pullMin={100} pullMax={160} onIonRefresh={(e) => void paging.loadPastWeek().finally(() => e.detail.complete())}>
+              <IonRefresherContent pullingText="下拉加载上一周" refreshingSpinner="crescent" refreshingText="正在加载上一周..." />
+            </IonRefresher>
+            <div className="cxc-plan-scroll-days">
+              <button type="button" className="cxc-plan-page-button" disabled={paging.loadingPastWeek} onClick={() => void paging.loadPastWeek()}>
+                加载上一周
+              </button>
+              {days.map((d) => (
+                <PlanDayColumn
+                  key={d}
+                  date={d}
+                  entries={byDay.get(d) ?? []}
+                  isToday={d === today}
+                  hovered={drag?.over === d}
+                  onAdd={() => addPlanEntryForDay(d)}
+                  onOpenEntry={(e) => void openPlanEntrySheet(e)}
+                  onDragStart={(e, ev) => setDrag({ entry: e, x: ev.clientX, y: ev.clientY, over: null })}
+                />
+              ))}
+              {paging.loadingFutureWeek ? (
+                <div className="cxc-plan-page-loading" data-testid="plan-loading-next-week">
+                  <IonSpinner name="crescent" />
+                </div>
+              ) : (
+                <button type="button" className="cxc-plan-page-button" onClick={() => void paging.loadFutureWeek()}>
+                  加载下一周
+                </button>
+              )}
+            </div>
             {busy && (
-              <div className="cxc-plan-busy">
+              <div slot="fixed" className="cxc-plan-busy">
                 <IonSpinner name="crescent" />
               </div>
             )}
-          </div>
+          </IonContent>
         )}
         {drag && (
           <div className="cxc-plan-drag-ghost" style={{ left: drag.x - 60, top: drag.y - 20 }}>
