@@ -134,6 +134,48 @@ export function installE2eHook(app?: AppContainer): void {
       const ops = app.providers.read(stockOperationsProvider);
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
     },
+    /** Recipes with a cover, a description and pictured steps; each planned `inDays` days from today for lunch, when given. */
+    async seedPicturedRecipes(list: { name: string; cover: string; description?: string; steps: { text: string; image: string }[]; inDays?: number[] }[]) {
+      if (!app) throw new Error('No app container');
+      const [{ MealCalendar, Recipe, RecipeStep }, { appStateNotifierProvider }, { saveMealRows }, { addDays, dateOnly }] = await Promise.all([
+        import('../core/data/models'),
+        import('../core/state/appStateNotifier'),
+        import('../features/mealPlan'),
+        import('../core/dates'),
+      ]);
+      const notifier = app.providers.read(appStateNotifierProvider);
+      const today = dateOnly(app.now());
+      const meals = [];
+      for (const r of list) {
+        const saved = await notifier.repository.upsertRecipe(
+          Recipe.create({ recipe_name: r.name, cover_image: r.cover, recipe_description: r.description ?? null, steps: r.steps.map((s) => new RecipeStep({ text: s.text, imageUrl: s.image })) }),
+        );
+        for (const d of r.inDays ?? []) meals.push(MealCalendar.create({ meal_type: '午餐', meal_date: addDays(today, d), recipe_id: saved.id, recipe_name: r.name, entry_type: 'recipe' }));
+      }
+      if (meals.length) await saveMealRows(notifier.repository, meals, app.now());
+      await Promise.all([notifier.loadRecipes(), notifier.loadUserMealCalendars()]);
+    },
+    /** Holds every custom-order save until `releaseOrderSaves` (the back-while-saving journey). */
+    async holdOrderSaves() {
+      if (!app) throw new Error('No app container');
+      const { appStateNotifierProvider } = await import('../core/state/appStateNotifier');
+      const notifier = app.providers.read(appStateNotifierProvider);
+      const original = notifier.updateRecipeSortOrder.bind(notifier);
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const w = window as unknown as { __cxcReleaseOrderSaves?: () => void };
+      w.__cxcReleaseOrderSaves = () => {
+        notifier.updateRecipeSortOrder = original;
+        release();
+      };
+      notifier.updateRecipeSortOrder = async (ids) => {
+        await gate;
+        return original(ids);
+      };
+    },
+    releaseOrderSaves() {
+      (window as unknown as { __cxcReleaseOrderSaves?: () => void }).__cxcReleaseOrderSaves?.();
+    },
     /** Recipes with ingredient lines planned for tomorrow's lunch and dinner (the basket journey). */
     async seedBasketPlan(plans: { recipe: string; meal: string; lines: [string, string][] }[]) {
       if (!app) throw new Error('No app container');

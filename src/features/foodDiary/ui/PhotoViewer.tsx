@@ -6,6 +6,7 @@ import { showActionSheet, showFullScreenPage, showToast } from '../../../app/ui/
 import { useLongPress } from '../../../app/ui/useLongPress';
 import { fileSaverAlbum, saveImageToAlbum, type AlbumSaveDeps } from '../albumSave';
 import { useResizedUrl } from './diaryHooks';
+import './photoViewer.css';
 
 let saving = false;
 

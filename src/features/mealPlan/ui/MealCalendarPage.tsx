@@ -1,7 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
-import { chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
+import { arrowDownOutline, chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar } from '../../../core/data/models';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
@@ -340,8 +340,8 @@ export default function MealCalendarPage() {
           </>
         ) : (
           <IonContent className="cxc-plan-scroll" data-testid="plan-scroll" scrollEvents onIonScroll={(e) => void onPlanScroll(e)}>
-            <IonRefresher slot="fixed" pullMin={100} pullMax={160} onIonRefresh={(e) => void paging.loadPastWeek().finally(() => e.detail.complete())}>
-              <IonRefresherContent pullingText="下拉加载上一周" refreshingSpinner="crescent" refreshingText="正在加载上一周..." />
+            <IonRefresher slot="fixed" pullMin={100} pullMax={160} disabled={drag !== null} onIonRefresh={(e) => void paging.loadPastWeek().finally(() => e.detail.complete())}>
+              <IonRefresherContent pullingIcon={arrowDownOutline} pullingText="下拉加载上一周" refreshingSpinner="crescent" refreshingText="正在加载上一周..." />
             </IonRefresher>
             <div className="cxc-plan-scroll-days">
               <button type="button" className="cxc-plan-page-button" disabled={paging.loadingPastWeek} onClick={() => void paging.loadPastWeek()}>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import { logError } from '../../../core/log';
 import { appendPlanWeek, prependPlanWeek } from '../planEntries';
 
@@ -35,12 +35,20 @@ export function usePlanPaging({ reload, mounted, firstLoadRunning, setDays, now 
       } catch (e) {
         logError(which === 'past' ? 'Failed to load past week: ' : 'Failed to load future week: ', e);
       } finally {
-        running.current[which] = false;
+        // The flag drops once the grown days are on screen (the effects below), so a scroll
+        // event that comes before they are does not load one more week.
         if (mounted.current) setLoading(false);
+        else running.current[which] = false;
       }
     },
     [reload, mounted, firstLoadRunning, setDays, now],
   );
+  useEffect(() => {
+    if (!loadingPastWeek) running.current.past = false;
+  }, [loadingPastWeek]);
+  useEffect(() => {
+    if (!loadingFutureWeek) running.current.future = false;
+  }, [loadingFutureWeek]);
 
   const loadPastWeek = useCallback(() => page('past'), [page]);
   const loadFutureWeek = useCallback(() => page('future'), [page]);
