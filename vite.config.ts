@@ -5,6 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompressAssets } from './scripts/precompressAssets.js';
 
 const e2e = process.env.VITE_E2E === '1';
+// The journeys share kitchen cards with the WeChat stand-in, so their build names a mini program
+// (a run can clear it through the test hook to see the clipboard path).
+if (e2e) process.env.VITE_WECHAT_MINI_PROGRAM_ID ??= 'gh_cxc_kitchen_e2e';
 
 /**
  * `@ionic/react` is one module and comes with the first tab; it imports the modal's and the
@@ -101,7 +104,7 @@ export default defineConfig({
         icons: [{ src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,webmanifest,bin}'],
         // The SQLite WASM and the first bundle are over the 2 MB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage as open, presented } from './support/browser';
 import { startAppServer } from './support/server';
+import { top, toast as toastOf, waitTitle as waitTitleOf } from './support/pages';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 
@@ -16,6 +17,9 @@ afterAll(async () => {
   await server.close();
 });
 
+const waitTitle = (page: Page, title: string) => waitTitleOf(page, title, 'accounts-failure.png');
+const toast = (page: Page, text: string) => toastOf(page, text, 'accounts-failure.png');
+
 async function startDevice(): Promise<Page> {
   const ctx = await launchPhone(newProfileDir());
   contexts.push(ctx);
@@ -26,35 +30,9 @@ async function startDevice(): Promise<Page> {
   return page;
 }
 
-/** The page on top (Ionic keeps the hidden ones in the DOM). */
-const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 async function openSettings(page: Page): Promise<void> {
   await page.locator('ion-tab-button[data-tab="settings"]').click();
   await page.locator('[data-row="云同步"]').waitFor();
-}
-
-/** Waits for the page on top to have this title (an older page with it may still be in the DOM, hidden). */
-async function waitTitle(page: Page, title: string): Promise<void> {
-  await page
-    .waitForFunction((t) => {
-      const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-      return pages.at(-1)?.querySelector('ion-title')?.textContent?.includes(t) ?? false;
-    }, title)
-    .catch(async (e: unknown) => {
-      await screenshot(page, 'accounts-failure.png');
-      throw e;
-    });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  try {
-    await page.locator('ion-toast', { hasText: text }).last().waitFor();
-  } catch (e) {
-    const shown = await page.locator('ion-toast').allInnerTexts();
-    await screenshot(page, 'accounts-failure.png');
-    throw new Error(`No toast "${text}"; toasts: ${JSON.stringify(shown)}`, { cause: e });
-  }
 }
 
 async function alertChoose(page: Page, button: string, shot?: string): Promise<void> {

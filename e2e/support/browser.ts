@@ -51,8 +51,11 @@ export function presented(page: Page, kind: string): Locator {
   return page.locator(`${kind}[data-e2e-presented]`);
 }
 
-/** A persistent profile, so a journey can close the browser and start it again on the same data. */
-export async function launchPhone(profileDir: string): Promise<BrowserContext> {
+/**
+ * A persistent profile, so a journey can close the browser and start it again on the same data.
+ * `extraArgs` go to Chromium as they are (its fake media devices, say).
+ */
+export async function launchPhone(profileDir: string, extraArgs: string[] = []): Promise<BrowserContext> {
   const ctx = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
@@ -68,6 +71,7 @@ export async function launchPhone(profileDir: string): Promise<BrowserContext> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
   await ctx.addInitScript(markPresentedOverlays);

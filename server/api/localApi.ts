@@ -105,6 +105,7 @@ export class LocalApi {
   private readonly routes: Route[] = [];
   private readonly controls: Route[] = [];
   private readonly closers: (() => void)[] = [];
+  private readonly testRouteInstallers: ((api: LocalApi) => void)[] = [];
   private readonly services = new Map<string, unknown>();
   private readonly exchanges = new WeakMap<FastifyRequest, Exchange>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -226,6 +227,19 @@ export class LocalApi {
   /** Test controls under "/__test/" given as a plain route. */
   control(route: Route): void {
     this.controls.push(route);
+  }
+
+  /**
+   * A module's test routes (stand-ins for clients outside the app): installed with the server's
+   * own test routes, so only when `testRoutes` is on.
+   */
+  addTestRoutes(install: (api: LocalApi) => void): void {
+    this.testRouteInstallers.push(install);
+  }
+
+  /** Called once by the test routes' installer. */
+  installModuleTestRoutes(): void {
+    for (const install of this.testRouteInstallers) install(this);
   }
 
   onClose(action: () => void): void {

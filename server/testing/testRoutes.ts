@@ -140,4 +140,5 @@ export function installTestRoutes(api: LocalApi): void {
     },
     handle: ({ req, query, body, userId }) => echo(userId, req.method, query, body),
   });
+  api.installModuleTestRoutes();
 }

@@ -23,15 +23,21 @@ import { FakeSqlDriver } from '../platform/sql/fake';
 import { FakeUploadTransport } from '../platform/upload/fake';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 import { FakeWeChatSdk } from '../platform/wechat/fake';
+import { fakeMediaDevices } from './fakeMediaDevices';
 import { FakeOutsideFetch, FakeWebView } from '../platform/webView/fake';
+import { FakeCardCanvasFactory } from '../platform/canvas/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
 export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>; driver?: FakeSqlDriver } = {}) {
   const prefs = fakePreferencesLoader(options.prefs ?? {});
+  const media = fakeMediaDevices();
   const webViewFake = new FakeWebView();
   const outsideFetchFake = new FakeOutsideFetch();
+  const cardCanvasFake = new FakeCardCanvasFactory();
   return {
+    media,
+    mediaDevices: async () => media,
     preferencesLoader: prefs,
     prefsStore: prefs.store,
     secureStore: new FakeSecureKeyStore(),
@@ -61,6 +67,8 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     outsideFetchFake,
     webView: async () => webViewFake,
     outsideFetch: async () => outsideFetchFake,
+    cardCanvasFake,
+    cardCanvas: async () => cardCanvasFake,
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

@@ -22,7 +22,22 @@ import type { UrlLauncher } from '../platform/urlLauncher/types';
 import type { TimerAlert } from '../platform/timerAlert/types';
 import type { RandomSource } from '../platform/random/types';
 import type { WeChatSdk } from '../platform/wechat/types';
+import type { Camera } from '../platform/camera/types';
+import type { FaceDetection } from '../platform/faceDetection/types';
+import type { KeywordSpotting } from '../platform/keywordSpotting/types';
+import type { Microphone } from '../platform/microphone/types';
+import type { Permissions } from '../platform/permissions/types';
+
+/** The microphone and the camera, what listens and looks through them, and their permissions. */
+export interface MediaDeviceServices {
+  permissions: Permissions;
+  microphone: Microphone;
+  keywordSpotting: KeywordSpotting;
+  camera: Camera;
+  faceDetection: FaceDetection;
+}
 import type { LazyPort, OutsideFetch, WebViewPort } from '../platform/webView/types';
+import type { CardCanvasFactory } from '../platform/canvas/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
 export interface PlatformServices {
@@ -59,10 +74,14 @@ export interface PlatformServices {
   deviceInfo: DeviceInfoSource;
   /** WeChat sign-in and card sharing. */
   wechat: WeChatSdk;
+  /** Canvases for drawn pictures (the kitchen's share cards), loaded on first use. */
+  cardCanvas: LazyPort<CardCanvasFactory>;
   /** The vibration and sound when a cooking timer runs out. */
   timerAlert: TimerAlert;
   /** Uniform draws (the pick wheel); the journeys' build seeds it so spins repeat. */
   random: RandomSource;
+  /** The media devices' services; their code loads on the first call (the cooking page's), not at start. */
+  mediaDevices: () => Promise<MediaDeviceServices>;
   /** The web view of link import; its code loads with the import page. */
   webView: LazyPort<WebViewPort>;
   /** Outside pictures and videos (re-upload, AI parsing downloads). */

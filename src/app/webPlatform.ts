@@ -24,13 +24,14 @@ import { WebSqlDriver } from '../platform/sql/web';
 import { WebUploadTransport } from '../platform/upload/web';
 import { WebUrlLauncher } from '../platform/urlLauncher/web';
 import { WebWeChatSdk } from '../platform/wechat/web';
-import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
+import { MEAL_PLAN_WIDGET_CHANNEL, type MediaDeviceServices, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
 export function webPlatform(config: AppConfig): PlatformServices {
   const apiOrigin = () => config.apiOrigin || pageOrigin();
   const sqlDriver = new WebSqlDriver();
   sqlDriver.warmUp();
+  let media: Promise<MediaDeviceServices> | null = null;
   return {
     preferencesLoader: webPreferencesLoader(),
     secureStore: new WebSecureKeyStore(),
@@ -61,8 +62,15 @@ export function webPlatform(config: AppConfig): PlatformServices {
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
+    mediaDevices: () => {
+      media ??= import('./webMediaDevices').then((m) => m.webMediaDevices());
+      // A failed load is tried again by the next call.
+      media.catch(() => (media = null));
+      return media;
+    },
     // Outside pages and files go through the local server's page relay (its own origin).
     webView: () => import('../platform/webView/webPorts').then((m) => m.relayWebView(apiOrigin())),
     outsideFetch: () => import('../platform/webView/webPorts').then((m) => m.relayOutsideFetchFor(apiOrigin())),
+    cardCanvas: () => import('../platform/canvas/web').then((m) => new m.WebCardCanvasFactory()),
   };
 }

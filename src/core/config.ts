@@ -13,7 +13,12 @@ export interface AppConfig {
   /** On a loopback endpoint only: plain http with the bucket in the path. */
   objectStoreLoopbackHttp: boolean;
   wechatAppId: string;
+  /** The mini program kitchen cards open (its original id); empty: none, cards go to the clipboard as text. */
   wechatMiniProgramId: string;
+  /** The web page WeChat versions without mini programs open from a kitchen card. */
+  wechatMiniProgramWebpageUrl: string;
+  /** The most plan entries one dish of a guest's order may add. */
+  kitchenMaxDishQuantity: number;
   /** The local server's consent page plays WeChat in the browser (local runs and tests). */
   wechatStandIn: boolean;
   crashReportDsn: string;
@@ -78,6 +83,8 @@ export function loadConfig(overrides: Partial<AppConfig> = {}, env: Env = readEn
     objectStoreLoopbackHttp: flag(env, 'VITE_OBJECT_STORE_LOOPBACK_HTTP', true),
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID', ''),
     wechatMiniProgramId: text(env, 'VITE_WECHAT_MINI_PROGRAM_ID', ''),
+    wechatMiniProgramWebpageUrl: text(env, 'VITE_WECHAT_MINI_PROGRAM_WEBPAGE_URL', ''),
+    kitchenMaxDishQuantity: Math.max(1, int(env, 'VITE_KITCHEN_MAX_DISH_QUANTITY', 20)),
     wechatStandIn: flag(env, 'VITE_WECHAT_STAND_IN', true),
     crashReportDsn: text(env, 'VITE_CRASH_REPORT_DSN', ''),
     analyticsKey: text(env, 'VITE_ANALYTICS_KEY', ''),

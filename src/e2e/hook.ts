@@ -8,6 +8,8 @@ import type { AppContainer } from '../app/container';
 import { uploadProbe } from './uploadProbe';
 import { editorProbe } from './editorProbe';
 import { foodRecordProbe } from './foodRecordProbe';
+import { kitchenProbe } from './kitchenProbe';
+import { cookingProbe } from './cookingProbe';
 import { createElement } from 'react';
 import { showModalSheet } from '../app/ui/overlays';
 import { openWebDocument } from '../app/pages/WebDocumentPage';
@@ -66,6 +68,8 @@ export function installE2eHook(app?: AppContainer): void {
     ...uploadProbe(),
     ...editorProbe(app),
     ...foodRecordProbe(app),
+    ...kitchenProbe(app),
+    ...cookingProbe(app),
     databaseKey: () => getDatabaseKey(prefs, secure),
     async write(file: string, value: string) {
       const { db } = probe(file);

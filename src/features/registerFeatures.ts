@@ -5,8 +5,10 @@
 import './accounts/routes';
 import './basket/routes';
 import './categories/routes';
+import './cookingMode/routes';
 import './foodDiary/routes';
 import './fridge/routes';
+import './kitchen/routes';
 import './mealPlan/routes';
 import './recipeEditor/routes';
 import './recipes/routes';

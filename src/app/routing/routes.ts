@@ -48,8 +48,8 @@ export const routes = {
     toParams: (i) => ({ names: i.ingredientNames.map(encodeURIComponent).join(',') }),
     fromParams: (p) => (p.names ? { ingredientNames: p.names.split(',').map(decodeNamePart).filter((n) => n !== '') } : undefined),
   }),
-  /** The hands-free cooking pager; page 0 is the ingredient page when `startWithIngredients`. */
-  cookingMode: defineRoute<{ recipe: Recipe; startWithIngredients: boolean }, void>({ id: 'cookingMode', path: '/cooking-mode', fromParams: () => undefined }),
+  /** The hands-free cooking pager over a recipe, opened at a page (kept within its pages). */
+  cookingMode: defineRoute<{ recipe: Recipe; initialPageIndex: number }, void>({ id: 'cookingMode', path: '/cooking-mode', fromParams: () => undefined }),
   /** Imports a recipe from an outside link (the link-import page). */
   linkImport: defineRoute<{ link: string }, void>({ id: 'linkImport', path: '/import/link', fromParams: () => undefined }),
   /** Recognises recipes in photographed documents. */

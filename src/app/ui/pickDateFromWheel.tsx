@@ -1,5 +1,5 @@
 import { IonDatetime } from '../ionic/IonDatetime';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { dateKey } from '../../core/dates';
 import { showCustomDialog } from './overlays';
 import './dateWheel.css';
@@ -28,6 +28,24 @@ export function pickedTime(picked: string, initial: number, result: DateWheelOpt
   return new Date(y!, m! - 1, d!, base.getHours(), base.getMinutes(), base.getSeconds(), base.getMilliseconds()).getTime();
 }
 
+/** The year, month and day columns, reporting the day each turn stands on ("YYYY-MM-DD…"). */
+function DayColumns({ initial, min, max, onTurn }: { initial: number; min: string; max: string; onTurn: (value: string) => void }) {
+  return (
+    <IonDatetime
+      presentation="date"
+      preferWheel
+      locale="zh-CN"
+      min={min}
+      max={max}
+      value={dateKey(initial)}
+      onIonChange={(e) => {
+        const v = e.detail.value;
+        if (typeof v === 'string') onTurn(v);
+      }}
+    />
+  );
+}
+
 function DateWheel({ options, close }: { options: DateWheelOptions; close: (v?: number) => void }) {
   const { initial, result } = options;
   const value = useRef(result === 'day' ? pickedTime(dateKey(initial), initial, 'day') : initial);
@@ -41,18 +59,7 @@ function DateWheel({ options, close }: { options: DateWheelOptions; close: (v?: 
           {options.doneText}
         </button>
       </div>
-      <IonDatetime
-        presentation="date"
-        preferWheel
-        locale="zh-CN"
-        min={options.min}
-        max={options.max}
-        value={dateKey(initial)}
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          if (typeof v === 'string') value.current = pickedTime(v, initial, result);
-        }}
-      />
+      <DayColumns initial={initial} min={options.min} max={options.max} onTurn={(v) => (value.current = pickedTime(v, initial, result))} />
     </div>
   );
 }
@@ -62,4 +69,68 @@ export async function pickDateFromWheel(options: DateWheelOptions): Promise<numb
   // A focused field would keep the keyboard over the wheel.
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
   return showCustomDialog<number>((close) => <DateWheel options={options} close={close} />, { placement: 'bottom', label: options.label });
+}
+
+export interface TurnDateWheelOptions {
+  /** The day shown first (ms, any time of it). */
+  initial: number;
+  /** Local dates "YYYY-MM-DD" the wheel is limited to. */
+  min: string;
+  max: string;
+  /** Shown beside "完成"; none leaves the place empty. */
+  title?: string;
+  /** The popup's accessible name. */
+  label: string;
+  testId: string;
+  className?: string;
+  /** Every turn of the wheel: local midnight of the day it stands on. */
+  onTurn(day: number): void;
+}
+
+function TurnDateWheel({ options, close }: { options: TurnDateWheelOptions; close: () => void }) {
+  const root = useRef<HTMLDivElement | null>(null);
+  // The wheel reports changes while its popup slides away (its columns scroll back): those are not turns.
+  const open = useRef(true);
+  useEffect(() => {
+    const modal = root.current?.closest('ion-modal');
+    const closing = () => {
+      open.current = false;
+    };
+    modal?.addEventListener('ionModalWillDismiss', closing);
+    return () => modal?.removeEventListener('ionModalWillDismiss', closing);
+  }, []);
+  return (
+    <div ref={root} className={`cxc-date-wheel ${options.className ?? ''}`} data-testid={options.testId}>
+      <div className="cxc-date-wheel-header">
+        <span className="cxc-date-wheel-title">{options.title}</span>
+        <button
+          type="button"
+          className="cxc-date-wheel-done"
+          onClick={() => {
+            open.current = false;
+            close();
+          }}
+        >
+          完成
+        </button>
+      </div>
+      <DayColumns
+        initial={options.initial}
+        min={options.min}
+        max={options.max}
+        onTurn={(v) => {
+          if (open.current) options.onTurn(pickedTime(v, options.initial, 'day'));
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * A date wheel rising from the bottom with only "完成": every turn counts at once, and the popup
+ * closes by "完成" or a tap outside.
+ */
+export async function turnDateWheel(options: TurnDateWheelOptions): Promise<void> {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  await showCustomDialog<void>((close) => <TurnDateWheel options={options} close={() => close()} />, { placement: 'bottom', label: options.label });
 }

@@ -7,6 +7,9 @@ export const cookingPageCount = (r: Pick<Recipe, 'ingredientGroups' | 'steps'>):
 
 export const canOpenCookingMode = (r: Pick<Recipe, 'ingredientGroups' | 'steps'>): boolean => cookingPageCount(r) >= 2;
 
+/** Cooking mode opens at the first step: page 1 behind the ingredient page, else page 0. */
+export const cookingModeStartPage = (r: Pick<Recipe, 'ingredientGroups'>): number => (recipeHasIngredientLines(r) ? 1 : 0);
+
 /** The web domains of the platforms whose notes the AI parsing reads (a setting). */
 export const AI_PARSE_DOMAINS: readonly string[] = ['xiaohongshu.com', 'xiachufang.com', 'bilibili.com', 'b23.tv', 'douyin.com', 'iesdouyin.com'];
 

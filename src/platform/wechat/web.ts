@@ -1,4 +1,4 @@
-import { WeChatResponseStream, type WeChatAuthRequest, type WeChatResponse, type WeChatSdk } from './types';
+import { WeChatResponseStream, type WeChatAuthRequest, type WeChatMiniProgramCard, type WeChatResponse, type WeChatSdk } from './types';
 
 /** The channel on which the stand-in consent page hands its answer back to the app. */
 export const WECHAT_STAND_IN_CHANNEL = 'cxc-wechat-stand-in';
@@ -28,6 +28,8 @@ function readAnswer(data: unknown): WeChatResponse | null {
 /** WeChat in the browser: the stand-in when it is on, else "not installed". */
 export class WebWeChatSdk implements WeChatSdk {
   private readonly stream = new WeChatResponseStream();
+  /** Every mini-program card the stand-in took, oldest first (the journeys read them). */
+  readonly sharedCards: WeChatMiniProgramCard[] = [];
   private appId = '';
   private listening = false;
 
@@ -53,8 +55,11 @@ export class WebWeChatSdk implements WeChatSdk {
     return Boolean(open(url.toString()));
   }
 
-  async shareMiniProgram(): Promise<boolean> {
-    return false;
+  /** The stand-in keeps the card and answers as WeChat does once the chat picker opens. */
+  async shareMiniProgram(card: WeChatMiniProgramCard): Promise<boolean> {
+    if (!this.options.standIn) return false;
+    this.sharedCards.push({ ...card, thumbnail: card.thumbnail.slice() });
+    return true;
   }
 
   onResponse(listener: (response: WeChatResponse) => void): () => void {

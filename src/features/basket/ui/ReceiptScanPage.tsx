@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
-import { showAlertDialog, showToast } from '../../../app/ui/overlays';
+import { showToast } from '../../../app/ui/overlays';
+import { showPermissionDialog } from '../../../app/permissions';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
@@ -23,11 +24,6 @@ import './basket.css';
 const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
   showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
-
-const permissionRefused = async (): Promise<void> => {
-  // The browser keeps the permission in its own site settings, so there is nothing to open here.
-  await showAlertDialog({ title: '权限申请', message: CAMERA_PERMISSION_RATIONALE, actions: [{ text: '取消', value: false }, { text: '确定', value: true, isDefault: true }] });
-};
 
 /** Object URLs of the shown photos, revoked once a photo is gone or the page closes. */
 function usePhotoUrls(photos: readonly ReceiptPhoto[]): (photo: ReceiptPhoto) => string {
@@ -77,7 +73,8 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
           return notifier.state.userIngredientList;
         },
         chooseSource: choosePhotoSource,
-        permissionRefused,
+        permissionRefused: () =>
+          showPermissionDialog(() => true, async () => (await container.platform.mediaDevices()).permissions.openAppSettings(), CAMERA_PERMISSION_RATIONALE, 'camera'),
         confirm: (rows) =>
           showStockConfirmSheet({
             rows,

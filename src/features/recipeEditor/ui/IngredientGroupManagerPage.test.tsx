@@ -30,6 +30,8 @@ describe('IngredientGroupManagerPage', () => {
   async function renderManager() {
     setLogSink(() => {});
     const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
+    // The data layer loads once first, so a slow machine does not time out the page's first list.
+    await c.dataReady();
     await c.preferences.ensureInitialized();
     // The data layer first, so a busy machine does not time out the page's first load.
     await c.dataReady();

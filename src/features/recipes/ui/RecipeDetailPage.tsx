@@ -24,7 +24,7 @@ import {
   type AmountScalingState,
 } from '../amountScaling';
 import { cookingTimersProvider } from '../cookingTimers';
-import { canOpenCookingMode, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, shouldOfferAiParse } from '../recipeDetail';
+import { canOpenCookingMode, cookingModeStartPage, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, shouldOfferAiParse } from '../recipeDetail';
 import { recipeSlots } from '../slots';
 import { formatDuration, stepCardTimerKey, stepDurationSeconds, stepTimerId } from '../stepDurations';
 import { addRecipeToMealPlan, canEdit, canPlan, editRecipe } from './collectionActions';
@@ -294,7 +294,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
                 <button
                   type="button"
                   className="cxc-cooking-button"
-                  onClick={() => void openPage(routes.cookingMode, { recipe, startWithIngredients: recipeHasIngredientLines(recipe) })}
+                  onClick={() => void openPage(routes.cookingMode, { recipe, initialPageIndex: cookingModeStartPage(recipe) })}
                 >
                   <IonIcon icon={playCircleOutline} /> 烹饪模式
                 </button>
