@@ -189,9 +189,8 @@ export function installE2eHook(app?: AppContainer): void {
         import('../features/mealPlan'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
-      const tomorrow = new Date();
-      tomorrow.setHours(0, 0, 0, 0);
-      tomorrow.setDate(tomorrow.getDate() + 1);
+      const { addDays, dateOnly } = await import('../core/dates');
+      const tomorrow = new Date(addDays(dateOnly(app.now()), 1));
       const meals = [];
       for (const p of plans) {
         const recipe = Recipe.create({
@@ -201,7 +200,7 @@ export function installE2eHook(app?: AppContainer): void {
         const saved = await notifier.repository.upsertRecipe(recipe);
         meals.push(MealCalendar.create({ meal_type: p.meal, meal_date: tomorrow.getTime(), recipe_id: saved.id, recipe_name: p.recipe, entry_type: 'recipe' }));
       }
-      await saveMealRows(notifier.repository, meals, Date.now());
+      await saveMealRows(notifier.repository, meals, app.now());
       await Promise.all([notifier.loadRecipes(), notifier.loadUserMealCalendars(), notifier.loadMealCalendarsForBasket()]);
     },
     /** Diary records written as the record editor would, then the diary's list reloaded. */
@@ -222,7 +221,7 @@ export function installE2eHook(app?: AppContainer): void {
           category: r.category ?? null,
           note: r.note ?? null,
           related_recipe_id: r.recipes ?? [],
-          create_time: Date.now(),
+          create_time: app.now(),
         });
         await notifier.repository.upsertWithSyncFields(foodRecords, foodRecordToCompanion(record));
       }

@@ -421,10 +421,11 @@ export class AppStateNotifier extends Notifier<AppState> {
   async updateRecipeSortOrder(ids: readonly string[]): Promise<boolean> {
     if (ids.length === 0) return true;
     try {
-      if (!(await (await this.loadedRepository()).updateRecipeSortOrder(ids))) return false;
+      const repository = await this.loadedRepository();
+      if (!(await repository.updateRecipeSortOrder(ids))) return false;
       const positions = new Map<string, number>();
       ids.forEach((id, i) => positions.set(id, i));
-      const now = Date.now();
+      const now = Math.floor(repository.now());
       let changed = false;
       const list = this.state.userRecipeList.map((r) => {
         const position = r.id ? positions.get(r.id) : undefined;

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import type { AppUserInfo } from '../../core/data/models/messages/account';
 import { debugLog, logError } from '../../core/log';
 import { matchNetworkResult, type NetworkResult } from '../../core/network/networkResult';
@@ -80,7 +81,7 @@ export class LoginController extends Notifier<LoginPageState> {
     private readonly ui: LoginUi,
   ) {
     super(initialState);
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? systemClock;
     this.unsubscribe = deps.wechat.onResponse((r) => void this.handleWeChatAuthResponse(r));
   }
 

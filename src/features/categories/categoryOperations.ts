@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { logError } from '../../core/log';
 import { IngredientTag } from '../../core/data/models/ingredientTag';
 import type { Recipe } from '../../core/data/models/recipe';
@@ -175,7 +176,7 @@ export class CategoryOperations {
     private readonly repository: AppRepository,
     private readonly options: CategoryOperationsOptions = {},
   ) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? systemClock;
   }
 
   private async op<T, R>(name: string, d: Domain<T, R>, body: (s: DomainStep<T, R>) => Promise<boolean>): Promise<boolean> {

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { FoodRecordTag } from '../../core/data/models/foodRecordTag';
 import { distinctTrimmedNames } from '../../core/data/models/tagListText';
 import { foodRecordTagToCompanion, foodRecordToCompanion } from '../../core/data/database/records';
@@ -170,7 +171,7 @@ export async function renameFoodRecordTagInRecords(repo: AppRepository, oldName:
 export class FoodRecordCategoryOperations {
   constructor(
     readonly notifier: AppStateNotifier,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock,
   ) {}
 
   private async apply(log: string, write: () => Promise<string[] | null>, after?: () => Promise<unknown>): Promise<void> {
@@ -205,5 +206,5 @@ export class FoodRecordCategoryOperations {
 
 export const foodRecordCategoryOperationsProvider = provider(
   'foodRecordCategoryOperationsProvider',
-  (c: ProviderContainer) => new FoodRecordCategoryOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now ?? Date.now),
+  (c: ProviderContainer) => new FoodRecordCategoryOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now),
 );

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import { DAY_MS } from '../../dates';
 import type { AppPreferences } from '../../preferences';
 import { logError } from '../../log';
@@ -79,7 +80,8 @@ type Rows = Readonly<Record<string, unknown>>[];
  * transaction holds the one connection.
  */
 export class AppRepository {
-  private readonly now: () => number;
+  /** The clock of its writes' times (the container's). */
+  readonly now: () => number;
 
   constructor(
     private readonly database: DatabaseHolder,
@@ -87,7 +89,7 @@ export class AppRepository {
     options: AppRepositoryOptions = {},
     private readonly executor: Executor | null = null,
   ) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? systemClock;
   }
 
   /** The statements' target: the transaction when inside one, else the database. */

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import type { SqlValue } from '../../../platform/sql/types';
 import { run, upsertRow, valuesOf, type Executor, type RowValues } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
@@ -35,7 +36,7 @@ export async function upsertWithSyncFields(
     }
   }
   values.sync_status = 0;
-  const now = Math.floor((ctx.now ?? Date.now)());
+  const now = Math.floor((ctx.now ?? systemClock)());
   if (values.create_time === null || values.create_time === undefined) values.create_time = now;
   values.update_time = now;
   return upsertRow(exec, table, values, stored);

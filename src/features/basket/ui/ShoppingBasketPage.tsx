@@ -18,7 +18,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { recordShoppingBasketUse } from '../../../app/rating/ratingUsageStore';
-import { useAppContainer, useWatch } from '../../../app/ui/appContext';
+import { useAppContainer, useClock, useWatch } from '../../../app/ui/appContext';
 import { showActionSheet, showToast } from '../../../app/ui/overlays';
 import type { BasketEntry } from '../../../core/data/models/states/basketData';
 import type { CustomShoppingItem } from '../../../core/data/models/customShoppingItem';
@@ -139,6 +139,7 @@ function EntryCard(p: {
   onLong: () => void;
   onStock: () => void;
 }) {
+  const now = useClock();
   const refs = collectEntryRefs(p.entry, p.meals);
   const total = sumEntryAmounts(refs);
   const title = total && !p.isBasic ? `${total}${p.entry.line.name}` : p.entry.line.name;
@@ -158,7 +159,7 @@ function EntryCard(p: {
             {ref.meal.recipe?.recipe_name ?? '关联菜谱'}
             {ref.line.amount.trim() ? ` · ${ref.line.amount.trim()}` : ''}
           </span>
-          <span className="cxb-secondary">{basketMealDateLabel(ref.meal.meal_date)}</span>
+          <span className="cxb-secondary">{basketMealDateLabel(ref.meal.meal_date, now())}</span>
         </div>
       ))}
     </div>
@@ -365,7 +366,7 @@ export default function ShoppingBasketPage({ close }: PageProps<void, void>) {
             <div key={meal.id ?? i} className="cxb-card" data-testid="basket-meal-card">
               <button type="button" className={full ? 'cxb-meal-header' : 'cxb-meal-header cxb-muted'} disabled={!full} onClick={() => full?.id && void openPage(routes.recipeDetail, { recipeId: full.id })}>
                 <strong>{planned.recipe_name}</strong>
-                <small>{basketMealSubtitle(meal)}</small>
+                <small>{basketMealSubtitle(meal, container.now())}</small>
               </button>
               {lines.length === 0 && <div className="cxb-secondary">暂无需要购买的食材</div>}
               {lines.map((line: RecipeIngredient, j) => (

@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, imageOutline, imagesOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
@@ -119,12 +120,13 @@ export function FoodRecordTimelineEntry({ record, onTap, onDelete, lineAbove, li
 }
 
 export function FoodDiaryEmptyState({ onAddForDate }: { onAddForDate?: (date: Date) => void }) {
+  const now = useClock();
   return (
     <div className="cxc-diary-empty" data-testid="diary-empty">
       <IonIcon icon={imageOutline} className="cxc-diary-empty-icon" aria-hidden />
       <div className="cxc-diary-empty-text">饮食记录照片墙</div>
       {onAddForDate && (
-        <IonButton className="cxc-diary-empty-add" onClick={() => onAddForDate(new Date())}>
+        <IonButton className="cxc-diary-empty-add" onClick={() => onAddForDate(new Date(now()))}>
           添加记录
         </IonButton>
       )}

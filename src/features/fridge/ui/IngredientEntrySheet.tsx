@@ -167,7 +167,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
     if (!trimmedName) return;
     saving.current = true;
     setSaving(true);
-    const now = (c.now ?? Date.now)();
+    const now = c.now();
     const q = parseQuantityText(quantity);
     const n = parseWholeNumber(shelfLife);
     let purchaseDate: number | null = null;
@@ -213,7 +213,7 @@ export function IngredientEntrySheet({ initialName, initialCategories = [], ingr
   };
 
   const pickDate = async (which: 'stored' | 'expiry') => {
-    const initial = (which === 'stored' ? storedDate : pickedExpiryDate) ?? (c.now ?? Date.now)();
+    const initial = (which === 'stored' ? storedDate : pickedExpiryDate) ?? c.now();
     const picked = await pickStockDateTime(initial);
     if (picked === undefined || !open.current) return;
     if (which === 'stored') {

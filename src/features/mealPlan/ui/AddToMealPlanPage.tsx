@@ -153,7 +153,7 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
     if (item) void addStockItemToPlan(item);
   };
   const pickRandomRecipe = () => {
-    if (pickPool.length) setRecipeText(pickPool[Math.floor(Math.random() * pickPool.length)].recipe_name);
+    if (pickPool.length) setRecipeText(pickPool[c.platform.random.nextInt(pickPool.length)]!.recipe_name);
   };
   const openPlanRecipe = (r: Recipe) => r.id && openPage(routes.recipeDetail, { recipeId: r.id });
   const showStockItemDetail = async (item: UserIngredient) => {

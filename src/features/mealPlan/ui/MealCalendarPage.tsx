@@ -53,13 +53,13 @@ export default function MealCalendarPage() {
   }, []);
 
   const [viewMode, setViewMode] = useState<MealPlanViewMode>(() => readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY)));
-  const [selectedDay, setSelectedDay] = useState(() => dateOnly(Date.now()));
+  const [selectedDay, setSelectedDay] = useState(() => dateOnly(c.now()));
   const [changeCount, setChangeCount] = useState(0);
   const [direction, setDirection] = useState(1);
   const [busy, setBusy] = useState(false);
   const [selecting, setSelecting] = useState(false);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
-  const [days, setDays] = useState(() => initialPlanDays(Date.now()));
+  const [days, setDays] = useState(() => initialPlanDays(c.now()));
   const [drag, setDrag] = useState<{ entry: MealCalendar; x: number; y: number; over: number | null } | null>(null);
   const suppressUntil = useRef(0);
   const [showCustom, setShowCustom] = useState(() => c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true);
@@ -143,14 +143,14 @@ export default function MealCalendarPage() {
   const recordEntries = (entries: readonly MealCalendar[]) => {
     const recipeIds = [...new Set(entries.filter((e) => !isFridgeFoodEntry(e)).map((e) => (e.recipe_id ?? '').trim()).filter((x) => x !== ''))];
     const photos = [...new Set(entries.map((e) => (e.recipe?.cover_image ?? '').trim()).filter((x) => x !== ''))];
-    return openPage(routes.foodRecordEditor, { dishName: recordTitle(entries.map(recordName)), recipeIds, photos, recordTime: Date.now() });
+    return openPage(routes.foodRecordEditor, { dishName: recordTitle(entries.map(recordName)), recipeIds, photos, recordTime: c.now() });
   };
   const recordPlannedMeal = (entry: MealCalendar) => {
-    if (isFridgeFoodEntry(entry)) return void openPage(routes.foodRecordEditor, { dishName: recordName(entry), recipeIds: [], photos: [], recordTime: Date.now() });
+    if (isFridgeFoodEntry(entry)) return void openPage(routes.foodRecordEditor, { dishName: recordName(entry), recipeIds: [], photos: [], recordTime: c.now() });
     const id = (entry.recipe_id ?? '').trim();
     const recipe = id === '' ? null : (recipes.find((r) => r.id === id) ?? notifier.state.buildInRecipes.find((r) => r.id === id) ?? null);
     const cover = (recipe?.cover_image ?? '').trim();
-    void openPage(routes.foodRecordEditor, { dishName: entry.recipe_name.trim(), recipeIds: id ? [id] : [], photos: cover ? [cover] : [], recordTime: Date.now() });
+    void openPage(routes.foodRecordEditor, { dishName: entry.recipe_name.trim(), recipeIds: id ? [id] : [], photos: cover ? [cover] : [], recordTime: c.now() });
   };
 
   const enterPlanSelection = (id: string | null) => {
@@ -186,9 +186,9 @@ export default function MealCalendarPage() {
     document.querySelector(`.cxc-plan-scroll [data-plan-day="${day}"]`)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
   const goToToday = () => {
-    if (viewMode === 'list') return selectPlanDay(dateOnly(Date.now()), 1);
-    const today = dateOnly(Date.now());
-    if (!days.includes(today)) setDays((d) => extendPlanDaysTo(d, today, Date.now()));
+    if (viewMode === 'list') return selectPlanDay(dateOnly(c.now()), 1);
+    const today = dateOnly(c.now());
+    if (!days.includes(today)) setDays((d) => extendPlanDaysTo(d, today, c.now()));
     setTimeout(() => scrollToDay(today), 50);
   };
   const openPlanDatePicker = async () => {
@@ -234,7 +234,7 @@ export default function MealCalendarPage() {
     const dy = e.clientY - s.y;
     if (Math.abs(dx) > 3 && Math.abs(dx) > 1.2 * Math.abs(dy)) {
       s.horizontal = true;
-      suppressUntil.current = Date.now() + 200;
+      suppressUntil.current = performance.now() + 200;
     }
   };
   const onSwipeEnd = (e: ReactPointerEvent) => {
@@ -246,7 +246,7 @@ export default function MealCalendarPage() {
     const step = v < 0 ? 1 : -1;
     const next = addDays(selectedDay, step);
     if (next >= MIN_DAY && next <= MAX_DAY) selectPlanDay(next, step);
-    suppressUntil.current = Date.now() + 120;
+    suppressUntil.current = performance.now() + 120;
   };
 
   // Dragging a meal line in the scrolling layout: the column under the pointer takes it.
@@ -279,7 +279,7 @@ export default function MealCalendarPage() {
   const dayEntries = planEntriesOfDay(meals, selectedDay);
   const groups = groupByMealLabel(dayEntries);
   const month = new Date(selectedDay);
-  const today = dateOnly(Date.now());
+  const today = dateOnly(c.now());
   const byDay = useMemo(() => {
     const m = new Map<number, MealCalendar[]>();
     for (const e of meals) {
@@ -301,7 +301,7 @@ export default function MealCalendarPage() {
                 {formatDate(month, 'yyyy年M月')}
               </strong>
               <IonIcon icon={chevronDown} />
-              <span className="cxc-plan-secondary">{relativeDayLabel(selectedDay, Date.now())}</span>
+              <span className="cxc-plan-secondary">{relativeDayLabel(selectedDay, c.now())}</span>
             </button>
           ) : (
             <h1 className="cxc-plan-scroll-title">用餐计划</h1>
@@ -329,7 +329,7 @@ export default function MealCalendarPage() {
                     mealLabel={g.label}
                     entries={g.entries}
                     recipes={recipes}
-                    openDisabled={Date.now() < suppressUntil.current}
+                    openDisabled={performance.now() < suppressUntil.current}
                     selecting={selecting}
                     selectedIds={new Set(selectedIds)}
                     actions={actions}

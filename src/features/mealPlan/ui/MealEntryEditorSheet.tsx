@@ -1,3 +1,4 @@
+import { useClock, useRandom } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { bookOutline, chevronBack, chevronForward, chevronForwardOutline, trashOutline } from 'ionicons/icons';
@@ -44,7 +45,9 @@ export function editedPlanEntry(
 export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, onDelete, onViewRecipe, close }: MealEntryEditorSheetProps) {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
-  const today = dateOnly(Date.now());
+  const now = useClock();
+  const random = useRandom();
+  const today = dateOnly(now());
   const [selectedDay, setSelectedDay] = useState(() => dateOnly(entry.meal_date));
   const [focusedDay, setFocusedDay] = useState(() => dateOnly(entry.meal_date));
   const [mealType, setMealType] = useState(entry.meal_type);
@@ -82,7 +85,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
   };
   const pickRandom = () => {
     if (recipes.length === 0) return;
-    const r = recipes[Math.floor(Math.random() * recipes.length)];
+    const r = recipes[random.nextInt(recipes.length)]!;
     setPicked(r);
     setName(r.recipe_name);
   };

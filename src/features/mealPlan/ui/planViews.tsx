@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { add, closeCircle, createOutline, ellipseOutline, ellipsisHorizontal, iceCreamOutline, imageOutline, moonOutline, restaurantOutline, sunnyOutline } from 'ionicons/icons';
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -28,6 +29,7 @@ export const entryName = (e: MealCalendar) => (e.recipe_name === '' ? '未命名
 
 /** One week of days with dots for today and planned days; swiping pages the week. */
 export function PlanWeekStrip({ selectedDay, plannedKeys, changeCount, onTap }: { selectedDay: number; plannedKeys: ReadonlySet<string>; changeCount: number; onTap: (day: number) => void }) {
+  const now = useClock();
   const [focus, setFocus] = useState({ day: dateOnly(selectedDay), from: selectedDay, count: changeCount });
   // A new selected day, or a new change count, brings the strip back to it.
   let focused = focus.day;
@@ -36,7 +38,7 @@ export function PlanWeekStrip({ selectedDay, plannedKeys, changeCount, onTap }: 
     setFocus({ day: focused, from: selectedDay, count: changeCount });
   }
   const start = weekStart(focused);
-  const today = dateOnly(Date.now());
+  const today = dateOnly(now());
   const [touchX, setTouchX] = useState<number | null>(null);
   const page = (delta: number) => {
     const next = addDays(focused, delta * 7);

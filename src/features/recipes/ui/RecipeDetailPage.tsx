@@ -334,7 +334,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
       {showBar && recipe && (
         <div className="cxc-action-bar">
           {canPlan() && (
-            <button type="button" className="cxc-round-action" onClick={() => void addRecipeToMealPlan(state.userRecipeList, recipe)}>
+            <button type="button" className="cxc-round-action" onClick={() => void addRecipeToMealPlan(state.userRecipeList, recipe, container.now())}>
               <IonIcon icon={calendarOutline} />
               计划
             </button>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { MealCalendar, RecipeSortOption, type Recipe, type TagNode, type TagSelectionIdentifier } from '../../../core/data/models';
+import { dateOnly } from '../../../core/dates';
 import { logError } from '../../../core/log';
 import type { AppStateNotifier } from '../../../core/state/appStateNotifier';
 import type { AppContainer } from '../../../app/container';
@@ -43,13 +44,11 @@ export function duplicateRecipeForEdit(page: CollectionPage, recipe: Recipe): vo
   void editRecipe(duplicateForEdit(recipe));
 }
 
-/** Today at midnight, breakfast, the recipe: the plan-entry sheet saves it itself. */
-export async function addRecipeToMealPlan(recipes: readonly Recipe[], recipe: Recipe): Promise<void> {
+/** Today (of `now`) at midnight, breakfast, the recipe: the plan-entry sheet saves it itself. */
+export async function addRecipeToMealPlan(recipes: readonly Recipe[], recipe: Recipe, now: number): Promise<void> {
   const Sheet = recipeSlots.PlanEntrySheet;
   if (!Sheet) return;
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const entry = MealCalendar.create({ meal_date: today.getTime(), meal_type: '早餐', recipe_id: recipe.id, recipe_name: recipe.recipe_name });
+  const entry = MealCalendar.create({ meal_date: dateOnly(now), meal_type: '早餐', recipe_id: recipe.id, recipe_name: recipe.recipe_name });
   await showModalSheet<void>((close) => <Sheet entry={entry} recipes={recipes} recipe={recipe} viewRecipe={openRecipePage} close={() => close()} />);
 }
 
