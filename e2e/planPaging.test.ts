@@ -14,7 +14,7 @@ function picture(colour: string, label: string, width = 800, height = 600): stri
 }
 
 type Hook = {
-  seedPicturedRecipes(list: { name: string; cover: string; description?: string; steps: { text: string; image: string }[]; inDays?: number[] }[]): Promise<void>;
+  seedPicturedRecipes(list: { name: string; cover: string; description?: string; lines?: [string, string][]; steps: { text: string; image: string }[]; inDays?: number[] }[]): Promise<void>;
   holdOrderSaves(): Promise<void>;
   releaseOrderSaves(): void;
 };
@@ -71,6 +71,10 @@ describe('the scrolling plan and the recipe pictures', () => {
           name: '红烧肉',
           cover: picture('#c8553d', '红烧肉'),
           description: '肥而不腻，入口即化',
+          lines: [
+            ['五花肉', '500g'],
+            ['冰糖', '30g'],
+          ],
           steps: [
             { text: '五花肉切块焯水', image: picture('#f28f3b', '1', 600, 400) },
             { text: '小火慢炖40分钟', image: picture('#588b8b', '2', 600, 400) },
@@ -149,6 +153,19 @@ describe('the scrolling plan and the recipe pictures', () => {
     await screenshot(page, 'recipe-pictures-step.png');
     await viewer.getByRole('button', { name: '关闭' }).click();
     await viewer.waitFor({ state: 'hidden' });
+
+    // A typed amount: the keypad's "完成" bar applies it and puts the keypad away.
+    await detail.getByRole('button', { name: '用量换算' }).click();
+    const pork = detail.getByLabel('五花肉用量');
+    await pork.click();
+    await pork.fill('1000');
+    const done = page.locator('.cxc-keyboard-bar').getByRole('button', { name: '完成' });
+    await done.waitFor();
+    await screenshot(page, 'recipe-amount-done-bar.png');
+    await done.click();
+    await done.waitFor({ state: 'detached' });
+    await expect.poll(() => detail.getByLabel('冰糖用量').inputValue()).toBe('60');
+
     await page.locator('.ion-page:not(.ion-page-hidden)').getByRole('button', { name: '返回' }).click();
     await detail.waitFor({ state: 'hidden' });
 

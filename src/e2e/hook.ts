@@ -139,9 +139,9 @@ export function installE2eHook(app?: AppContainer): void {
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
     },
     /** Recipes with a cover, a description and pictured steps; each planned `inDays` days from today for lunch, when given. */
-    async seedPicturedRecipes(list: { name: string; cover: string; description?: string; steps: { text: string; image: string }[]; inDays?: number[] }[]) {
+    async seedPicturedRecipes(list: { name: string; cover: string; description?: string; lines?: [string, string][]; steps: { text: string; image: string }[]; inDays?: number[] }[]) {
       if (!app) throw new Error('No app container');
-      const [{ MealCalendar, Recipe, RecipeStep }, { appStateNotifierProvider }, { saveMealRows }, { addDays, dateOnly }] = await Promise.all([
+      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeStep }, { appStateNotifierProvider }, { saveMealRows }, { addDays, dateOnly }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
         import('../features/mealPlan'),
@@ -152,7 +152,13 @@ export function installE2eHook(app?: AppContainer): void {
       const meals = [];
       for (const r of list) {
         const saved = await notifier.repository.upsertRecipe(
-          Recipe.create({ recipe_name: r.name, cover_image: r.cover, recipe_description: r.description ?? null, steps: r.steps.map((s) => new RecipeStep({ text: s.text, imageUrl: s.image })) }),
+          Recipe.create({
+            recipe_name: r.name,
+            cover_image: r.cover,
+            recipe_description: r.description ?? null,
+            ingredientGroups: r.lines ? [new RecipeIngredientGroup({ groupName: '主料', ingredients: r.lines.map(([name, amount]) => new RecipeIngredient({ name, amount, purchaseStatus: false })) })] : [],
+            steps: r.steps.map((s) => new RecipeStep({ text: s.text, imageUrl: s.image })),
+          }),
         );
         for (const d of r.inDays ?? []) meals.push(MealCalendar.create({ meal_type: '午餐', meal_date: addDays(today, d), recipe_id: saved.id, recipe_name: r.name, entry_type: 'recipe' }));
       }
