@@ -31,7 +31,8 @@ function rssMb(pid: number): number {
 async function startServer(): Promise<{ url: string; pid: number; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', LOCAL_TEST_ROUTES: '1', STATIC_DIR: path.join(ROOT, 'public') },
+    // Memory only: a bench never writes into the project's data folder.
+    env: { ...process.env, PORT: '0', LOCAL_TEST_ROUTES: '1', STATIC_DIR: path.join(ROOT, 'public'), SERVER_DB_FILE: ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {

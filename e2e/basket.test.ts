@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { presented, openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
-import { seedTwoMealBasket } from './support/seeds';
+import { seedBasketPlan, seedTwoMealBasket } from './support/seeds';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 
@@ -99,5 +99,24 @@ describe('shopping basket in the browser', () => {
     await screenshot(page, 'receipt-scan.png');
     await scan.getByRole('button', { name: '识别' }).click();
     await page.locator('ion-toast', { hasText: '请先登录以使用小票识别功能' }).waitFor();
+  });
+
+  it('sums each unit apart: 10克 and 2汤匙 of 白糖 make "10克+2汤匙白糖"', async () => {
+    const other = await openAgreedApp(server.url);
+    try {
+      await seedBasketPlan(other.page, [
+        { recipe: '糖醋排骨', meal: '午餐', lines: [['排骨', '500克'], ['白糖', '10克']] },
+        { recipe: '拔丝地瓜', meal: '晚餐', lines: [['地瓜', '2个'], ['白糖', '2汤匙']] },
+      ]);
+      await other.page.locator('ion-tab-button[data-tab="plan"]').click();
+      await other.page.getByRole('button', { name: /^菜篮子/ }).click();
+      const b = basket(other.page);
+      await b.getByRole('tab', { name: /按食材/ }).click();
+      await b.getByRole('button', { name: '10克+2汤匙白糖' }).waitFor();
+      expect(await b.getByRole('button', { name: '500克排骨' }).count()).toBe(1);
+      await screenshot(other.page, 'basket-unit-sums.png');
+    } finally {
+      await other.ctx.close();
+    }
   });
 });

@@ -27,6 +27,8 @@ const dialog = (page: Page) => page.locator('form.cxc-name-dialog');
 async function typeName(page: Page, name: string, shot?: string): Promise<void> {
   const input = dialog(page).locator('input');
   await input.waitFor();
+  // The dialog gives its field the keyboard as it opens.
+  await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
   await input.fill(name);
   if (shot) await screenshot(page, shot);
   await dialog(page).getByRole('button', { name: '保存' }).click();

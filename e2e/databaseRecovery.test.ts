@@ -29,7 +29,7 @@ describe('a database whose key is lost, in the browser', () => {
     try {
       const page = await openPage(ctx, server.url);
       await page.getByRole('button', { name: '同意', exact: true }).click();
-      await page.locator('ion-title', { hasText: '菜谱' }).waitFor();
+      await page.locator('ion-title', { hasText: /^菜谱$/ }).waitFor();
       await waitForE2eHook(page);
       // The database exists once the first tab has shown its data (seconds on a cold machine).
       await page.locator('[data-testid="recipe-welcome"]').waitFor();
@@ -56,11 +56,11 @@ describe('a database whose key is lost, in the browser', () => {
       await screenshot(page, 'database-recovery.png');
       await presented(page, 'ion-alert').getByRole('button', { name: '知道了' }).click();
       await dialog(page).waitFor({ state: 'detached' });
-      await page.locator('ion-title', { hasText: '菜谱' }).waitFor();
+      await page.locator('ion-title', { hasText: /^菜谱$/ }).waitFor();
 
       // Told once: the next start opens the fresh database without a word.
       await page.reload();
-      await page.locator('ion-title', { hasText: '菜谱' }).waitFor();
+      await page.locator('ion-title', { hasText: /^菜谱$/ }).waitFor();
       await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
       expect(await dialog(page).count()).toBe(0);
       expect(await keptFiles(page)).toEqual(kept);

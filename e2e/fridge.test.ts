@@ -150,7 +150,7 @@ describe('fridge tab in the browser', () => {
     await addThroughSheet(page, { name: 'a-苹果' });
     await addThroughSheet(page, { name: 'b-香蕉', shelfLife: '1' });
     await page.locator('[data-testid="stock-view-options"]').click();
-    await page.getByRole('menuitemcheckbox', { name: /排序方式/ }).click();
+    await page.getByRole('menuitem', { name: /排序方式/ }).click();
     const sort = sheet(page, 'ingredient-sort-sheet');
     await sort.waitFor();
     await sort.locator('[data-testid="primary-sort"] ion-segment-button', { hasText: '名称' }).click();
@@ -232,6 +232,8 @@ describe('fridge tab in the browser', () => {
     await entry.getByLabel('名称').fill('生菜');
     await entry.getByRole('button', { name: '保存并再记' }).click();
     await expect.poll(() => entry.getByLabel('名称').inputValue()).toBe('');
+    // The next name is typed at once: the emptied name field has the keyboard.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('名称');
     expect(await entry.locator('[data-testid="entry-categories"]').innerText()).toContain('蔬菜');
     await screenshot(page, 'fridge-entry-continuous.png');
     // Back closes the sheet, also after the picker and the category manager were open.

@@ -83,7 +83,7 @@ describe('match tab in the browser', () => {
       ['青椒土豆丝', [['土豆', '2个'], ['青椒', '1个']]],
     ] as [string, [string, string][]][]) {
       await page.locator('button[aria-label="添加菜谱"]').click();
-      await page.locator('ion-popover ion-item', { hasText: '手动录入' }).click();
+      await page.locator('ion-popover [role^=menuitem]', { hasText: '手动录入' }).click();
       await typeRecipe(page, name, lines);
     }
     await tab(page, 'fridge');
@@ -170,5 +170,33 @@ describe('match tab in the browser', () => {
     await screenshot(page, 'fridge-find-recipes.png');
     await page.locator('.cxc-finder-close').click();
     await grid.waitFor({ state: 'hidden' });
+  });
+
+  it('offers the built-in 西红柿炒鸡蛋 at 70 % with 鸡蛋 and 西红柿 in the fridge: its seasonings are display-only', async () => {
+    const own = await launchPhone(newProfileDir());
+    try {
+      const p = await openPage(own, server.url);
+      await p.getByRole('button', { name: '同意', exact: true }).click();
+      await p.getByRole('button', { name: /内置菜谱/ }).click();
+      await p.locator('[data-testid="built-in-categories"] button', { hasText: '家常菜' }).first().click();
+      const card = p.locator('[data-testid="built-in-card"]:visible').filter({ hasText: '西红柿炒鸡蛋' });
+      await card.locator('[data-testid="built-in-toggle"]').click();
+      await card.locator('[data-testid="built-in-toggle"][aria-label="已添加"]').waitFor();
+      for (let i = 0; i < 2; i++) await p.goBack();
+      await p.locator('[data-testid="recipe-tile"]:visible').filter({ hasText: '西红柿炒鸡蛋' }).waitFor();
+      await tab(p, 'fridge');
+      await addStock(p, '鸡蛋');
+      await addStock(p, '西红柿');
+      await tab(p, 'match');
+      await matchPage(p).getByRole('switch', { name: '匹配冰箱食材' }).click();
+      expect(await p.getByTestId('match-ratio').innerText()).toBe('齐全度 70%');
+      await expect.poll(() => segments(p).evaluateAll((els) => [...new Set(els.map((e) => e.textContent))])).toEqual(['西红柿炒鸡蛋']);
+      const details = p.getByTestId('match-details');
+      await details.scrollIntoViewIfNeeded();
+      expect(await details.innerText()).toContain('拥有全部2种食材');
+      await screenshot(p, 'match-built-in.png');
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -104,7 +104,7 @@ describe('plan tab in the browser', () => {
     const card = page.locator('[data-testid="recipe-tile"]:visible').filter({ hasText: '番茄炒蛋' }).first();
     await card.waitFor();
     await card.getByRole('button', { name: '更多操作' }).click();
-    await page.locator('ion-popover ion-item', { hasText: /^加入计划$/ }).first().click();
+    await page.locator('ion-popover [role^=menuitem]', { hasText: /^加入计划$/ }).first().click();
     const editor = byTestId(page, 'meal-entry-editor');
     await editor.waitFor();
     expect(await editor.locator('h2').innerText()).toBe('新增餐点');
@@ -146,7 +146,7 @@ describe('plan tab in the browser', () => {
 
     // The scrolling layout: drag 红烧肉 onto tomorrow.
     await page.locator('button.cxc-plan-menu-button').click();
-    await page.getByRole('menuitem', { name: '旧版滚动视图' }).or(page.locator('ion-item').filter({ hasText: '旧版滚动视图' })).first().click();
+    await page.getByRole('menuitemcheckbox', { name: '旧版滚动视图' }).click();
     await byTestId(page, 'plan-scroll').waitFor();
     await screenshot(page, 'plan-scroll-layout.png');
     const tileEl = byTestId(page, 'planned-meal-tile').filter({ hasText: '红烧肉' });
@@ -173,10 +173,10 @@ describe('plan tab in the browser', () => {
 
     // Back to the list layout; select and delete two entries of today.
     await page.locator('button.cxc-plan-menu-button').click();
-    await page.locator('ion-item').filter({ hasText: '列表视图' }).first().click();
+    await page.getByRole('menuitemcheckbox', { name: '列表视图' }).click();
     await byTestId(page, 'plan-week-strip').waitFor();
     await page.locator('button.cxc-plan-menu-button').click();
-    await page.locator('ion-item').filter({ hasText: '选择餐时' }).first().click();
+    await page.getByRole('menuitem', { name: '选择餐时' }).click();
     await page.getByText('已选择0个').waitFor();
     await byTestId(page, 'plan-day-card').filter({ hasText: '小米粥' }).locator('.cxc-plan-card-main').click();
     await byTestId(page, 'plan-day-card').filter({ hasText: '鸡蛋' }).locator('.cxc-plan-card-main').click();

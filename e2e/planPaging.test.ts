@@ -74,7 +74,7 @@ describe('the scrolling plan and the recipe pictures', () => {
           lines: [
             ['五花肉', '500g'],
             ['冰糖', '30g'],
-          ],
+          ] as [string, string][],
           steps: [
             { text: '五花肉切块焯水', image: picture('#f28f3b', '1', 600, 400) },
             { text: '小火慢炖40分钟', image: picture('#588b8b', '2', 600, 400) },

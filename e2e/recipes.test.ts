@@ -11,7 +11,7 @@ async function preference(page: Page, name: string): Promise<unknown> {
 }
 
 const menuButton = (page: Page, label: string) => page.locator(`ion-header button[aria-label="${label}"]`);
-const menuEntry = (page: Page, title: string) => page.locator('ion-popover ion-item', { hasText: new RegExp(`^${title}$`) });
+const menuEntry = (page: Page, title: string) => page.locator('ion-popover [role^=menuitem]', { hasText: new RegExp(`^${title}$`) });
 const tiles = (page: Page) => page.locator('[data-testid="recipe-tile"]:visible');
 
 /** The top page's own back button (the shell's router gives browser back later). */

@@ -46,7 +46,7 @@ async function expectSixTabsOnFirst(page: Page): Promise<void> {
   const selected = () =>
     page.locator('ion-tab-bar ion-tab-button').evaluateAll((els) => els.filter((e) => e.classList.contains('tab-selected')).map((e) => e.getAttribute('data-tab')));
   await expect.poll(selected).toEqual(['recipes']);
-  await page.locator('ion-title', { hasText: '菜谱' }).waitFor();
+  await page.locator('ion-title', { hasText: /^菜谱$/ }).waitFor();
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -86,6 +86,14 @@ describe('app shell in the browser', () => {
     expect(await preference(page, 'nickname')).toBe('匿名用户');
     expect(await preference(page, 'anonymousUserId')).toBe(userId);
     await screenshot(page, 'root-tabs.png');
+    // Once up, the other tabs' pages are rendered unseen; a first visit takes its page in at once.
+    const ahead = page.locator('.cxc-tab-staging [data-testid="fridge-page"]');
+    await ahead.waitFor({ state: 'attached' });
+    expect(await ahead.isVisible()).toBe(false);
+    await tabButton(page, 'fridge').click();
+    await page.locator('[data-testid="fridge-page"]:visible').waitFor();
+    expect(await ahead.count()).toBe(0);
+    await screenshot(page, 'fridge-first-visit.png');
     await ctx.close();
 
     ctx = await launchPhone(profile);

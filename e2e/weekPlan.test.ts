@@ -14,7 +14,7 @@ const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText:
 async function openGenerator(page: Page): Promise<void> {
   await page.locator('ion-tab-button[data-tab="plan"]').click();
   await page.locator('button.cxc-plan-menu-button').click();
-  await page.locator('ion-popover ion-item', { hasText: '生成一周菜谱' }).click();
+  await page.locator('ion-popover [role^=menuitem]', { hasText: '生成一周菜谱' }).click();
   await generator(page).locator('[data-testid="week-plan-start"]').waitFor();
 }
 

@@ -4,7 +4,7 @@ set -u
 cd "$(dirname "$0")/.."
 out=test-output
 mkdir -p "$out"
-rm -f "$out"/*.json
+rm -f "$out"/*.json "$out"/step-*.log
 
 passed=0
 failed=0
@@ -12,6 +12,23 @@ step() {
   local name=$1; shift
   echo "== $name"
   if "$@"; then passed=$((passed + 1)); else failed=$((failed + 1)); echo "!! $name failed"; fi
+}
+# Runs the named checks side by side (each is one process on its own), then prints each one's
+# output in order and counts it like `step`: "name" "command…" pairs, commands as one string.
+steps_at_once() {
+  local names=() pids=() i=0
+  while [ $# -gt 0 ]; do
+    names+=("$1")
+    bash -c "$2" > "$out/step-$i.log" 2>&1 &
+    pids+=($!)
+    i=$((i + 1)); shift 2
+  done
+  for i in "${!names[@]}"; do
+    echo "== ${names[$i]}"
+    if wait "${pids[$i]}"; then status=0; else status=1; fi
+    cat "$out/step-$i.log"
+    if [ "$status" -eq 0 ]; then passed=$((passed + 1)); else failed=$((failed + 1)); echo "!! ${names[$i]} failed"; fi
+  done
 }
 # Adds a Vitest JSON report's test counts; a run that wrote no report counts as one failure.
 count() {
@@ -26,18 +43,20 @@ count() {
 
 npm run --silent setup || { echo "0 passed, 1 failed"; exit 1; }
 
-step typecheck npx tsc --noEmit -p tsconfig.json
-step "typecheck (vite config)" npx tsc --noEmit -p tsconfig.vite.json
-step lint npx eslint .
-step "feature import cycles" npx tsx scripts/featureCycles.ts
-echo "== unit and integration tests"
+# The checks and the builds need nothing of each other: they run at once (Vite builds one at a time).
+steps_at_once \
+  typecheck "npx tsc --noEmit -p tsconfig.json" \
+  "typecheck (vite config)" "npx tsc --noEmit -p tsconfig.vite.json" \
+  lint "npx eslint ." \
+  "feature import cycles" "npx tsx scripts/featureCycles.ts" \
+  "build, then the journeys' build" "npx vite build && env VITE_E2E=1 npx vite build --logLevel warn"
+echo "== unit and integration tests (at ${SECONDS} s)"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$out/unit.json"
 count "$out/unit.json"
-step build npx vite build
-step "journeys build" env VITE_E2E=1 npx vite build --logLevel warn
-echo "== journeys"
+echo "== journeys (at ${SECONDS} s)"
 npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$out/e2e.json"
 count "$out/e2e.json"
 
+echo "npm test took $SECONDS s on $(nproc) cores"
 echo "$passed passed, $failed failed"
 [ "$failed" -eq 0 ]

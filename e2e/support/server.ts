@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
@@ -19,4 +21,47 @@ export const JOURNEY_LIMITS = {
 /** The local server (API with test controls, and the journeys' build) on a free loopback port. */
 export function startAppServer(): Promise<LocalServer> {
   return startLocalServer({ port: 0, staticDir: path.join(ROOT, 'dist-e2e'), testRoutes: true, limits: JOURNEY_LIMITS });
+}
+
+/** A free loopback port (so a restarted server keeps the origin, and the browser its storage). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** `server/main.ts` as `npm start` runs it, over the journeys' build, in a process of its own. */
+export async function startServerProcess(env: { PORT: string; SERVER_DB_FILE: string }): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, STATIC_DIR: path.join(ROOT, 'dist-e2e'), ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    void exited.then(() => reject(new Error(`server exited: ${out}`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      child.kill();
+      await exited;
+    },
+  };
 }

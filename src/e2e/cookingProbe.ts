@@ -71,14 +71,18 @@ export function cookingProbe(app?: AppContainer) {
     /** A recipe written as the editor would, then the recipe list reloaded. */
     async seedCookingRecipe(name: string, lines: [string, string][], steps: (string | { text: string; image: string })[]) {
       if (!app) throw new Error('No app container');
-      const [{ Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeStep }, { appStateNotifierProvider }] = await Promise.all([import('../core/data/models'), import('../core/state/appStateNotifier')]);
+      const [{ Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeStep }, { appStateNotifierProvider }, { upsertRecipe }] = await Promise.all([
+        import('../core/data/models'),
+        import('../core/state/appStateNotifier'),
+        import('../features/recipes'),
+      ]);
       const notifier = app.providers.read(appStateNotifierProvider);
       const recipe = Recipe.create({
         recipe_name: name,
         ingredientGroups: [new RecipeIngredientGroup({ groupName: '主料', ingredients: lines.map(([n, amount]) => new RecipeIngredient({ name: n, amount, purchaseStatus: false })) })],
         steps: steps.map((s) => (typeof s === 'string' ? new RecipeStep({ text: s }) : new RecipeStep({ text: s.text, imageUrl: s.image }))),
       });
-      await notifier.repository.upsertRecipe(recipe);
+      await upsertRecipe(notifier.repository, recipe);
       await notifier.loadRecipes();
     },
     /** Records from the browser's microphone (the real recorder) for a while. */

@@ -11,11 +11,12 @@ export function foodRecordProbe(app?: AppContainer) {
     /** Recipes (with a cover and ingredient lines), stock items, and today's lunch of the first recipe. */
     async seedRecordData(recipes: { name: string; cover: string | null; lines: [string, string][] }[], stock: { name: string; quantity: number; unit: string }[]) {
       const c = need();
-      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }, { stockOperationsProvider }] = await Promise.all([
+      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }, { stockOperationsProvider }, { upsertRecipe }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
         import('../features/mealPlan'),
         import('../features/fridge'),
+        import('../features/recipes'),
       ]);
       const notifier = c.providers.read(appStateNotifierProvider);
       const saved = [];
@@ -25,7 +26,7 @@ export function foodRecordProbe(app?: AppContainer) {
           cover_image: r.cover,
           ingredientGroups: [new RecipeIngredientGroup({ groupName: '主料', ingredients: r.lines.map(([name, amount]) => new RecipeIngredient({ name, amount, purchaseStatus: false })) })],
         });
-        saved.push(await notifier.repository.upsertRecipe(recipe));
+        saved.push(await upsertRecipe(notifier.repository, recipe));
       }
       const ops = c.providers.read(stockOperationsProvider);
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });

@@ -127,13 +127,14 @@ export function installE2eHook(app?: AppContainer): void {
     /** Recipes and stock items for the plan journeys, written as the editors would. */
     async seedPlanData(recipes: string[], stock: { name: string; quantity: number | null; unit: string | null }[]) {
       if (!app) throw new Error('No app container');
-      const [{ Recipe }, { appStateNotifierProvider }, { stockOperationsProvider }] = await Promise.all([
+      const [{ Recipe }, { appStateNotifierProvider }, { stockOperationsProvider }, { upsertRecipe }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
         import('../features/fridge'),
+        import('../features/recipes'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
-      for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
+      for (const name of recipes) await upsertRecipe(notifier.repository, Recipe.create({ recipe_name: name }));
       await notifier.loadRecipes();
       const ops = app.providers.read(stockOperationsProvider);
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
@@ -141,17 +142,19 @@ export function installE2eHook(app?: AppContainer): void {
     /** Recipes with a cover, a description and pictured steps; each planned `inDays` days from today for lunch, when given. */
     async seedPicturedRecipes(list: { name: string; cover: string; description?: string; lines?: [string, string][]; steps: { text: string; image: string }[]; inDays?: number[] }[]) {
       if (!app) throw new Error('No app container');
-      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeStep }, { appStateNotifierProvider }, { saveMealRows }, { addDays, dateOnly }] = await Promise.all([
+      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeStep }, { appStateNotifierProvider }, { saveMealRows }, { addDays, dateOnly }, { upsertRecipe }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
         import('../features/mealPlan'),
         import('../core/dates'),
+        import('../features/recipes'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
       const today = dateOnly(app.now());
       const meals = [];
       for (const r of list) {
-        const saved = await notifier.repository.upsertRecipe(
+        const saved = await upsertRecipe(
+          notifier.repository,
           Recipe.create({
             recipe_name: r.name,
             cover_image: r.cover,
@@ -168,8 +171,8 @@ export function installE2eHook(app?: AppContainer): void {
     /** Holds every custom-order save until `releaseOrderSaves` (the back-while-saving journey). */
     async holdOrderSaves() {
       if (!app) throw new Error('No app container');
-      const { appStateNotifierProvider } = await import('../core/state/appStateNotifier');
-      const notifier = app.providers.read(appStateNotifierProvider);
+      const { recipeOperationsProvider } = await import('../features/recipes');
+      const notifier = app.providers.read(recipeOperationsProvider);
       const original = notifier.updateRecipeSortOrder.bind(notifier);
       let release!: () => void;
       const gate = new Promise<void>((r) => (release = r));
@@ -178,7 +181,7 @@ export function installE2eHook(app?: AppContainer): void {
         notifier.updateRecipeSortOrder = original;
         release();
       };
-      notifier.updateRecipeSortOrder = async (ids) => {
+      notifier.updateRecipeSortOrder = async (ids: readonly string[]) => {
         await gate;
         return original(ids);
       };
@@ -189,10 +192,11 @@ export function installE2eHook(app?: AppContainer): void {
     /** Recipes with ingredient lines planned for tomorrow's lunch and dinner (the basket journey). */
     async seedBasketPlan(plans: { recipe: string; meal: string; lines: [string, string][] }[]) {
       if (!app) throw new Error('No app container');
-      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }] = await Promise.all([
+      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup }, { appStateNotifierProvider }, { saveMealRows }, { upsertRecipe }] = await Promise.all([
         import('../core/data/models'),
         import('../core/state/appStateNotifier'),
         import('../features/mealPlan'),
+        import('../features/recipes'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
       const { addDays, dateOnly } = await import('../core/dates');
@@ -203,7 +207,7 @@ export function installE2eHook(app?: AppContainer): void {
           recipe_name: p.recipe,
           ingredientGroups: [new RecipeIngredientGroup({ groupName: '主料', ingredients: p.lines.map(([name, amount]) => new RecipeIngredient({ name, amount, purchaseStatus: false })) })],
         });
-        const saved = await notifier.repository.upsertRecipe(recipe);
+        const saved = await upsertRecipe(notifier.repository, recipe);
         meals.push(MealCalendar.create({ meal_type: p.meal, meal_date: tomorrow.getTime(), recipe_id: saved.id, recipe_name: p.recipe, entry_type: 'recipe' }));
       }
       await saveMealRows(notifier.repository, meals, app.now());

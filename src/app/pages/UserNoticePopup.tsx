@@ -19,11 +19,23 @@ export function UserNoticePopup({ onAnswer }: { onAnswer: (agreed: boolean) => v
   );
 }
 
-/** Over a dimmed barrier that does not close it; undefined when closed another way. */
+/**
+ * Over a dimmed barrier that does not close it; undefined when closed another way. The answer
+ * comes with the tap, not after the closing animation, so the app starts at once.
+ */
 export function showUserAgreementPopup(): Promise<boolean | undefined> {
-  return showCustomDialog<boolean>((close) => <UserNoticePopup onAnswer={close} />, {
-    barrierDismissible: false,
-    placement: 'bottom',
-    label: '用户须知',
+  return new Promise((resolve) => {
+    const answered = showCustomDialog<boolean>(
+      (close) => (
+        <UserNoticePopup
+          onAnswer={(agreed) => {
+            resolve(agreed);
+            close(agreed);
+          }}
+        />
+      ),
+      { barrierDismissible: false, placement: 'bottom', label: '用户须知' },
+    );
+    void answered.then(resolve);
   });
 }

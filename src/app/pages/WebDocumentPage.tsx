@@ -6,6 +6,7 @@ import { IonSpinner } from '../ionic/IonSpinner';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { openPage } from '../routing/pageRoutes';
+import { pushWindowBackEntry } from '../routing/windowBackEntry';
 import { currentRouter } from '../routing/routerBridge';
 import { routes, WEB_DOCUMENTS, type WebDocumentId } from '../routing/routes';
 import { PushedPageFrame } from '../ui/navigation';
@@ -158,7 +159,14 @@ export async function openWebDocument(webHost: string, doc: WebDocumentId): Prom
     return;
   }
   const { path, title } = WEB_DOCUMENTS[doc];
-  await showFullScreenPage((close) => <WebDocumentPage url={webHostUrl(webHost, path)} title={title} onClose={() => close()} />);
+  let closePage = () => {};
+  // Without the router's entries the page takes a history step of its own, so back returns here.
+  const back = pushWindowBackEntry(() => closePage());
+  await showFullScreenPage((close) => {
+    closePage = () => close();
+    return <WebDocumentPage url={webHostUrl(webHost, path)} title={title} onClose={() => close()} />;
+  });
+  back.release();
 }
 
 export function webHostUrl(webHost: string, path: string): string {

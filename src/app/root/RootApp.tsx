@@ -2,7 +2,7 @@ import { IonApp, IonIcon, IonLabel, IonPage, IonRouterOutlet, IonTabBar, IonTabB
 import { IonReactRouter } from '@ionic/react-router';
 import { matchPath, Route, useLocation } from 'react-router-dom';
 import { calendarOutline, cameraOutline, gitCompareOutline, restaurantOutline, settingsOutline, snowOutline } from 'ionicons/icons';
-import { createContext, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import '../pages/shellRoutes';
 import { requestDurableStorage } from '../durableStorage';
 import { hasOpenBackEntries } from '../routing/backEntries';
@@ -16,7 +16,8 @@ import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContex
 import { OverlayHost, showAlertDialog } from '../ui/overlays';
 import { noticeDatabaseRecovery } from '../databaseRecoveryNotice';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
-import { preloadDeferred } from '../ui/deferredComponent';
+import { deferredComponent, preloadDeferred } from '../ui/deferredComponent';
+import type { TabBodies } from './PrerenderedTabs';
 import { rootOverlays, rootTabPages, TitleOnlyPage } from './tabPages';
 import { fetchWidgetLaunchAction, registerMealPlanWidgetChannel, type WidgetLaunchTarget } from './widgetLaunch';
 
@@ -130,6 +131,8 @@ export function RootPage() {
   const tabs = useMemo(() => new RootTabController(), []);
   const selected = useWatch(tabs, (t) => t.index);
   const mounted = useRef(true);
+  const bodies = useMemo<TabBodies>(() => ({ nodes: new Map(), inPlace: new Set() }), []);
+  const [prerender, setPrerender] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -153,9 +156,17 @@ export function RootPage() {
         mounted: () => mounted.current,
       }).catch(() => undefined);
     });
-    // What the first tab left out (sheets' contents) loads once the start is over; then the
-    // offline copy installs, so its downloads do not compete with the start.
-    const preload = setTimeout(() => void preloadDeferred().then(() => c.platform.offlineShell.install()), 1000);
+    // What the first tab left out (the other tabs, sheets' contents) loads once the start is over,
+    // so a first visit is as quick as a later one; then the offline copy installs, so its
+    // downloads do not compete with the start.
+    const preload = setTimeout(
+      () =>
+        void preloadDeferred().then(() => {
+          if (mounted.current) setPrerender(true);
+          return c.platform.offlineShell.install();
+        }),
+      1000,
+    );
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
@@ -182,6 +193,8 @@ export function RootPage() {
   return (
     // IonTabs is the page itself (it makes its own ion-page for the outlet).
     <RootTabScope.Provider value={tabs}>
+      <TabBodiesScope.Provider value={bodies}>
+        {prerender && <PrerenderedTabs bodies={bodies} renderBody={(t) => <TabBody id={t.id} label={t.label} />} />}
         <IonTabs>
           <IonRouterOutlet>
             {ROOT_TABS.map((t) => (
@@ -197,18 +210,40 @@ export function RootPage() {
             ))}
           </IonTabBar>
         </IonTabs>
+      </TabBodiesScope.Provider>
     </RootTabScope.Provider>
   );
 }
 
-/** A tab's root page: the feature's page, or its title bar until the feature lands. */
-function TabRoot({ id, label }: { id: RootTabId; label: string }) {
+/** A tab's page body: the feature's page, or its title bar until the feature (or its code) is there. */
+function TabBody({ id, label }: { id: RootTabId; label: string }) {
   const Page = rootTabPages[id];
   const placeholder = <TitleOnlyPage title={label} grouped={GROUPED[id]} />;
-  // A tab page may load on first show (React.lazy): its title bar stands in meanwhile.
+  return Page ? <Suspense fallback={placeholder}>{<Page />}</Suspense> : placeholder;
+}
+
+const TabBodiesScope = createContext<TabBodies | null>(null);
+
+// Rendered once the other tabs' code is there; its code loads a second after start.
+const PrerenderedTabs = deferredComponent(() => import('./PrerenderedTabs').then((m) => m.PrerenderedTabs));
+
+/** A tab's root page: its body rendered ahead (taken in from the hidden layer), or rendered here. */
+function TabRoot({ id, label }: { id: RootTabId; label: string }) {
+  const bodies = useContext(TabBodiesScope);
+  const [node] = useState(() => {
+    const ahead = bodies?.nodes.get(id);
+    if (!ahead) bodies?.inPlace.add(id);
+    return ahead;
+  });
+  const slot = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!node || !bodies) return;
+    slot.current?.appendChild(node);
+    return () => void bodies.layer?.appendChild(node);
+  }, [node, bodies]);
   return (
     <IonPage className={GROUPED[id] ? 'cxc-grouped' : undefined}>
-      {Page ? <Suspense fallback={placeholder}>{<Page />}</Suspense> : placeholder}
+      {node ? <div ref={slot} className="cxc-tab-slot" /> : <TabBody id={id} label={label} />}
     </IonPage>
   );
 }

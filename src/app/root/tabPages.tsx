@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { RootTabId } from '../ui/rootTabs';
-import { afterDataLayer } from '../dataLayerLoader';
+import { deferredComponent } from '../ui/deferredComponent';
 
 /**
  * The page of each root tab. A feature puts its page in when it lands; until then the tab shows
@@ -18,11 +18,12 @@ export const rootTabPages: Record<RootTabId, ComponentType | null> = {
 };
 
 /**
- * A tab's page in a chunk of its own, loaded on first show together with the data layer (so it may
- * read the database at once); the tab's title bar stands in meanwhile.
+ * A tab's page in a chunk of its own, loaded together with the data layer (so it may read the
+ * database at once): in the background a second after start (`preloadDeferred`), or on first
+ * show, the tab's title bar standing in meanwhile. Once loaded it renders at once.
  */
 export function lazyTabPage(load: () => Promise<{ default: ComponentType }>): ComponentType {
-  return lazy(afterDataLayer(load));
+  return deferredComponent(() => load().then((m) => m.default), false);
 }
 
 /** The floating step timers shown over every page (they come with the recipe page). */

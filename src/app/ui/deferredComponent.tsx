@@ -18,7 +18,7 @@ export interface DeferredComponent<P> {
  * loaded after start, so it is usually there when first shown; if not, it renders as soon as it
  * has loaded. A failed load is tried again on the next render.
  */
-export function deferredComponent<P extends object>(load: () => Promise<ComponentType<P>>): DeferredComponent<P> {
+export function deferredComponent<P extends object>(load: () => Promise<ComponentType<P>>, ownFallback = true): DeferredComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   // A sheet's content may read the database as it renders.
@@ -38,10 +38,13 @@ export function deferredComponent<P extends object>(load: () => Promise<Componen
   function Deferred(props: P) {
     const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
-    return (
+    // Without a fallback of its own, the nearest Suspense above shows its own meanwhile.
+    return ownFallback ? (
       <Suspense fallback={null}>
         <Waiting {...props} />
       </Suspense>
+    ) : (
+      <Waiting {...props} />
     );
   }
   Deferred.preload = preload;

@@ -12,6 +12,7 @@ import { customShoppingItems, mealCalendar, recipes, userIngredients, type Synce
 import { appServicesProvider, type AppServices } from '../services';
 import { ProviderContainer } from './providerContainer';
 import { appStateNotifierProvider, appStateReloadHookProvider, AppStateNotifier } from './appStateNotifier';
+import { RecipeOperations } from '../../features/recipes';
 
 const NOW = systemClock();
 
@@ -150,12 +151,12 @@ describe('AppStateNotifier', () => {
     expect(await notifier.refreshBuiltInRecipes()).toBe(true);
     const first = notifier.state.buildInRecipes[0];
     expect(notifier.state.buildInRecipeCategorys.length).toBeGreaterThan(0);
-    expect(await notifier.setBuiltInRecipeAdded(first.id!, true)).toBe(true);
+    expect(await new RecipeOperations(notifier).setBuiltInRecipeAdded(first.id!, true)).toBe(true);
     expect(notifier.state.userRecipeList.map((r) => r.id)).toEqual([first.id]);
     expect(notifier.state.buildInRecipes[0].add_status).toBe(1);
-    expect(await notifier.setBuiltInRecipeAdded(first.id!, false)).toBe(true);
+    expect(await new RecipeOperations(notifier).setBuiltInRecipeAdded(first.id!, false)).toBe(true);
     expect(notifier.state.userRecipeList).toEqual([]);
-    expect(await notifier.setBuiltInRecipeAdded('gone', true)).toBe(false);
+    expect(await new RecipeOperations(notifier).setBuiltInRecipeAdded('gone', true)).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AppPreferences } from '../preferences';
-import { debugLog, logError } from '../log';
+import { logError } from '../log';
 import { legacyTagCounts, type IngredientGroup, type MealCalendar, type Recipe, type UserIngredient, type RecipeSortOption, type RecipeViewMode } from '../data/models';
 import { AppState, type AppStateChanges } from '../data/models/states/appState';
 import {
@@ -112,7 +112,8 @@ export class AppStateNotifier extends Notifier<AppState> {
     return this.recipesRead;
   }
 
-  private async loadedRepository(): Promise<AppRepository> {
+  /** The repository once the data layer is there (writes of feature operations). */
+  async loadedRepository(): Promise<AppRepository> {
     if (!this.repo) await this.source!.ready();
     return this.repository;
   }
@@ -124,6 +125,16 @@ export class AppStateNotifier extends Notifier<AppState> {
   /** Publishes a new stock list (feature operations that change items in memory first). */
   publishUserIngredientList(list: readonly UserIngredient[]): void {
     this.publish({ userIngredientList: list });
+  }
+
+  /** Publishes a new recipe list (the recipe operations' changes in memory). */
+  publishUserRecipeList(list: readonly Recipe[]): void {
+    this.publish({ userRecipeList: list });
+  }
+
+  /** Publishes the built-in recipes again (the recipe operations' "added" marks). */
+  publishBuiltInRecipes(list: readonly Recipe[]): void {
+    this.publish({ buildInRecipes: list });
   }
 
   /** The sync debounce after a local write. */
@@ -312,18 +323,6 @@ export class AppStateNotifier extends Notifier<AppState> {
 
   // --- Recipes and ingredient groups --------------------------------------------------------
 
-  /**
-   * The one write of a whole recipe (editor, imports, category changes). Returns the recipe as
-   * stored, its id included; a failing write throws and then neither syncs nor reloads.
-   */
-  async saveRecipe(recipe: Recipe): Promise<Recipe> {
-    const stored = await (await this.loadedRepository()).upsertRecipe(recipe);
-    this.hooks.scheduleSyncAfterChange?.();
-    await this.loadRecipes();
-    await this.loadMealCalendarsForBasket();
-    return stored;
-  }
-
   /** Switches whether a group's lines count for the basket and the matching; false when not written. */
   async setIngredientGroupDisplayOnly(id: string, displayOnly: boolean): Promise<boolean> {
     try {
@@ -399,65 +398,6 @@ export class AppStateNotifier extends Notifier<AppState> {
     void this.preferences.set(key, value).catch((e: unknown) => logError(`Failed to store ${key}: `, e));
   }
 
-  /**
-   * Takes a recipe out of the collection. True once the delete is written; the reloads after it
-   * are only logged when they fail, so a written delete is never reported as failed.
-   */
-  async deleteRecipe(id: string): Promise<boolean> {
-    try {
-      const ok = await (await this.loadedRepository()).deleteRecipeRow(id);
-      if (ok) this.hooks.scheduleSyncAfterChange?.();
-      const reloaded = await this.loadRecipes();
-      const basket = await this.loadMealCalendarsForBasket();
-      if (ok && !(reloaded && basket)) debugLog('Recipe deleted, but the reload after it failed');
-      return ok;
-    } catch (e) {
-      logError('Failed to delete recipe: ', e);
-      return false;
-    }
-  }
-
-  /** Stores a full custom order (ids by position) and renumbers the recipes in memory. */
-  async updateRecipeSortOrder(ids: readonly string[]): Promise<boolean> {
-    if (ids.length === 0) return true;
-    try {
-      const repository = await this.loadedRepository();
-      if (!(await repository.updateRecipeSortOrder(ids))) return false;
-      const positions = new Map<string, number>();
-      ids.forEach((id, i) => positions.set(id, i));
-      const now = Math.floor(repository.now());
-      let changed = false;
-      const list = this.state.userRecipeList.map((r) => {
-        const position = r.id ? positions.get(r.id) : undefined;
-        if (position === undefined || r.sortOrder === position) return r;
-        changed = true;
-        return r.copyWith({ sortOrder: position, updateTime: now });
-      });
-      if (changed) {
-        this.publish({ userRecipeList: list });
-        this.hooks.scheduleSyncAfterChange?.();
-      }
-      return true;
-    } catch (e) {
-      logError('Failed to update recipe sort order: ', e);
-      return false;
-    }
-  }
-
-  async updateRecipeContentType(id: string, type: string): Promise<boolean> {
-    try {
-      const ok = await (await this.loadedRepository()).updateRecipeContentTypeTx(id, type);
-      if (ok) {
-        await this.loadRecipes();
-        this.hooks.scheduleSyncAfterChange?.();
-      }
-      return ok;
-    } catch (e) {
-      logError('Failed to update content type: ', e);
-      return false;
-    }
-  }
-
   // --- Recipe matching and the pick wheel ----------------------------------------------------
 
   /** Publishes a changed switch, then stores it (a failed write is logged; the shown value stays). */
@@ -468,34 +408,6 @@ export class AppStateNotifier extends Notifier<AppState> {
       await this.preferences.set(RECIPE_MATCH_BY_INGREDIENTS_KEY, on);
     } catch (e) {
       logError(`Failed to store ${RECIPE_MATCH_BY_INGREDIENTS_KEY}: `, e);
-    }
-  }
-
-  /** Greys a drawn recipe on the wheel; only the current owner's live recipe with that id is changed. */
-  async setRecipeDisabledOnWheel(id: string): Promise<boolean> {
-    try {
-      const written = await (await this.loadedRepository()).setRecipeDisabledOnWheelTx(id);
-      if (written) {
-        this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => (r.id === id ? r.copyWith({ is_disabled_wheel: true }) : r))) });
-      }
-      this.hooks.scheduleSyncAfterChange?.();
-      return written;
-    } catch (e) {
-      logError('Failed to toggle isDisabledWheel: ', e);
-      return false;
-    }
-  }
-
-  /** Puts every recipe back on the wheel. */
-  async resetDisabledWheel(): Promise<boolean> {
-    try {
-      await (await this.loadedRepository()).resetDisabledWheelTx();
-      this.publish({ userRecipeList: Object.freeze(this.state.userRecipeList.map((r) => r.copyWith({ is_disabled_wheel: false }))) });
-      this.hooks.scheduleSyncAfterChange?.();
-      return true;
-    } catch (e) {
-      logError('Failed to reset isDisabledWheel: ', e);
-      return false;
     }
   }
 
@@ -519,23 +431,6 @@ export class AppStateNotifier extends Notifier<AppState> {
     }
   }
 
-  /** Adds a built-in recipe to the collection (add_status 1) or takes it out (0). */
-  async setBuiltInRecipeAdded(id: string, add: boolean): Promise<boolean> {
-    try {
-      const addStatus = add ? 1 : 0;
-      const written = await (await this.loadedRepository()).setRecipeAddStatus(id, addStatus);
-      if (!written) return false;
-      this.publish({
-        buildInRecipes: Object.freeze(this.state.buildInRecipes.map((r) => (r.id === id ? r.copyWith({ add_status: addStatus }) : r))),
-      });
-      await this.loadRecipes();
-      this.hooks.scheduleSyncAfterChange?.();
-      return true;
-    } catch (e) {
-      logError('Failed to toggle built-in recipe selection: ', e);
-      return false;
-    }
-  }
 }
 
 /** The process's repository over the app database. */

@@ -22,7 +22,10 @@ describe('basket texts', () => {
     [['1-2个', '2个'], '3.5个'],
     [['2', '3'], '5'],
     [['200g', '适量'], ''],
-    [['2', '3g'], '5'],
+    [['2', '3g'], '2+3g'],
+    [['10克', '2汤匙', '5克'], '15克+2汤匙'],
+    [['1G', '2g '], '3G'],
+    [['0克', '2汤匙'], '2汤匙'],
     [[], ''],
   ])('sumEntryAmounts(%j) = %s', (amounts, text) => expect(sumEntryAmounts(amounts.map(line))).toBe(text));
 

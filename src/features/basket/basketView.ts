@@ -80,19 +80,24 @@ export function parseAveragedAmount(text: string): { value: number; unit: string
   return { value: Number(m[1]), unit: t.slice(m.index + m[1]!.length).trim() };
 }
 
-/** The sum of the refs' amounts in the first one's unit; empty when any is blank or unreadable. */
+/**
+ * The refs' amounts summed per unit (units compared trimmed and lower-cased), joined by "+" in
+ * first-seen order: 10克 and 2汤匙 stay apart ("10克+2汤匙"). Empty when any is blank or unreadable.
+ */
 export function sumEntryAmounts(refs: readonly BasketEntryRef[]): string {
-  if (!refs.length) return '';
-  let sum = 0;
-  let unit = '';
-  for (const [i, ref] of refs.entries()) {
+  const sums = new Map<string, { unit: string; sum: number }>();
+  for (const ref of refs) {
     const parsed = parseAveragedAmount(ref.line.amount.trim());
     if (!parsed) return '';
-    if (i === 0) unit = parsed.unit;
-    sum += parsed.value;
+    const key = parsed.unit.trim().toLowerCase();
+    const slot = sums.get(key);
+    if (slot) slot.sum += parsed.value;
+    else sums.set(key, { unit: parsed.unit, sum: parsed.value });
   }
-  if (sum === 0) return '';
-  return `${Number.isInteger(sum) ? String(sum) : sum.toFixed(1)}${unit}`;
+  return [...sums.values()]
+    .filter((s) => s.sum !== 0)
+    .map((s) => `${Number.isInteger(s.sum) ? String(s.sum) : s.sum.toFixed(1)}${s.unit}`)
+    .join('+');
 }
 
 export interface BasketCounts {

@@ -9,3 +9,5 @@ export * from './matching/matchRecipes';
 export * from './matching/queries';
 export * from './cookingTimers';
 export * from './stepDurations';
+export * from './recipeOperations';
+export * from './recipeRepository';

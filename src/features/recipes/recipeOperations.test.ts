@@ -9,6 +9,7 @@ import { AppStateNotifier } from '../../core/state/appStateNotifier';
 import { testDevice, TEST_USER } from '../../testing/appDatabase';
 import { makeRecipe } from './testing/makeRecipe';
 import { mergeCustomOrderIds } from './recipeOrder';
+import { RecipeOperations } from './recipeOperations';
 
 afterEach(() => setLogSink(null));
 
@@ -34,10 +35,10 @@ describe('recipe collection operations', () => {
     await store(own, builtIn, foreign);
     expect(notifier.state.userRecipeList.map((r) => r.id).sort()).toEqual([own.id, builtIn.id].sort());
 
-    expect(await notifier.deleteRecipe(own.id!)).toBe(true);
-    expect(await notifier.deleteRecipe(builtIn.id!)).toBe(true);
-    expect(await notifier.deleteRecipe(foreign.id!)).toBe(false);
-    expect(await notifier.deleteRecipe('missing')).toBe(false);
+    expect(await new RecipeOperations(notifier).deleteRecipe(own.id!)).toBe(true);
+    expect(await new RecipeOperations(notifier).deleteRecipe(builtIn.id!)).toBe(true);
+    expect(await new RecipeOperations(notifier).deleteRecipe(foreign.id!)).toBe(false);
+    expect(await new RecipeOperations(notifier).deleteRecipe('missing')).toBe(false);
 
     const [ownRow, builtInRow, foreignRow] = await repository.fetchLocal(recipes, [own.id!, builtIn.id!, foreign.id!]).then((rows) =>
       [own, builtIn, foreign].map((r) => rows.find((x) => x.id === r.id)!),
@@ -56,7 +57,7 @@ describe('recipe collection operations', () => {
     const lines: string[] = [];
     setLogSink((l) => lines.push(l));
     repository.fetchRecipes = () => Promise.reject(new Error('disk gone'));
-    expect(await notifier.deleteRecipe(own.id!)).toBe(true);
+    expect(await new RecipeOperations(notifier).deleteRecipe(own.id!)).toBe(true);
     expect(lines.some((l) => l.startsWith('Failed to fetch recipes: '))).toBe(true);
   });
 
@@ -79,14 +80,14 @@ describe('recipe collection operations', () => {
     // one move: d goes to the top
     const ids = mergeCustomOrderIds([d!, a!, b!, c!], notifier.state.userRecipeList);
     expect(ids).toEqual([d!.id, a!.id, b!.id, c!.id]);
-    expect(await notifier.updateRecipeSortOrder(ids)).toBe(true);
+    expect(await new RecipeOperations(notifier).updateRecipeSortOrder(ids)).toBe(true);
     const rows = await repository.fetchLocal(recipes, ids);
     const byId = new Map(rows.map((r) => [r.id, r]));
     expect(ids.map((id) => byId.get(id)!.sortOrder)).toEqual([0, 1, 2, 3]);
     expect(ids.map((id) => byId.get(id)!.syncStatus)).toEqual([SyncStatus.pending, SyncStatus.pending, SyncStatus.pending, SyncStatus.pending]);
     expect(new Map(notifier.state.userRecipeList.map((r) => [r.id, r.sortOrder]))).toEqual(new Map(ids.map((id, i) => [id, i])));
     expect(syncs()).toBe(1);
-    expect(await notifier.updateRecipeSortOrder(ids)).toBe(true);
+    expect(await new RecipeOperations(notifier).updateRecipeSortOrder(ids)).toBe(true);
     expect(syncs()).toBe(1);
   });
 
@@ -111,8 +112,8 @@ describe('recipe collection operations', () => {
     const own = makeRecipe({ ownerId: TEST_USER });
     const foreign = makeRecipe({ ownerId: 'someone-else' });
     await store(own, foreign);
-    expect(await notifier.updateRecipeContentType(own.id!, 'videonote')).toBe(true);
-    expect(await notifier.updateRecipeContentType(foreign.id!, 'videonote')).toBe(false);
+    expect(await new RecipeOperations(notifier).updateRecipeContentType(own.id!, 'videonote')).toBe(true);
+    expect(await new RecipeOperations(notifier).updateRecipeContentType(foreign.id!, 'videonote')).toBe(false);
     expect((await repository.getRecipeById(own.id!))?.content_type).toBe('videonote');
   });
 });

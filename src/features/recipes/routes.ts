@@ -1,7 +1,7 @@
 import { defineRoute, registerPage } from '../../app/routing/pageRoutes';
 import { routes } from '../../app/routing/routes';
 import { lazyTabPage, rootOverlays, rootTabPages } from '../../app/root/tabPages';
-import { FloatingStepTimerStack } from './ui/FloatingStepTimerStack';
+import { deferredComponent } from '../../app/ui/deferredComponent';
 import { RecipeListPage } from './ui/RecipeListPage';
 
 /** The recipe feature's own pages, opened only from its screens. */
@@ -27,7 +27,8 @@ registerPage(recipeRoutes.builtInCategory, () => import('./ui/BuiltInRecipeCateg
 registerPage(recipeRoutes.builtInPreview, () => import('./ui/BuiltInRecipePreviewPage'));
 
 rootTabPages.recipes = RecipeListPage;
-rootOverlays.StepTimerOverlay = FloatingStepTimerStack;
+// No timer runs before a recipe page started one: the stack's code comes after the first frame.
+rootOverlays.StepTimerOverlay = deferredComponent(() => import('./ui/FloatingStepTimerStack').then((m) => m.FloatingStepTimerStack));
 
 /** The match tab in its own chunk, and the fridge's recipe finder. */
 rootTabPages.match = lazyTabPage(() => import('./matching/ui/RecipeMatchPage'));

@@ -69,6 +69,14 @@ describe('built-in recipe asset', () => {
     }
   });
 
+  it('keeps seasonings in 辅料 (display-only), so matching asks only for the main ingredients', () => {
+    for (const recipe of recipes) {
+      const groups = (recipe.ingredientGroups as Array<{ groupName: string }>).map((g) => g.groupName);
+      expect(groups[0], String(recipe.recipe_name)).toBe('主料');
+      expect(groups.every((g) => g === '主料' || g === '辅料'), `${String(recipe.recipe_name)}: ${groups.join()}`).toBe(true);
+    }
+  });
+
   it('writes legacy tags as a bracketed comma list of distinct names', () => {
     for (const recipe of recipes) {
       const tags = recipe.tags as string;

@@ -36,6 +36,7 @@ import {
   type SyncedTable,
 } from '../database/tables';
 import { AppRepository } from './appRepository';
+import { upsertRecipe } from '../../../features/recipes';
 
 const NOW = 1_750_000_000_000;
 const DAY = 86_400_000;
@@ -124,7 +125,7 @@ describe('list reads', () => {
       repo.fetchRecipeTagSelectionMetaData(),
       repo.fetchIngredientTagSelectionMetaData(),
     ]);
-    await repo.upsertRecipe(Recipe.create({ recipe_name: '新', ingredientGroups: [group('主料', '蛋')] }));
+    await upsertRecipe(repo, Recipe.create({ recipe_name: '新', ingredientGroups: [group('主料', '蛋')] }));
     await repo.softDelete(recipes, [noodles.id!]);
     const statements = driver.statements.slice(before).filter((s) => /^(SELECT|UPDATE)/.test(s));
     expect(statements.length).toBeGreaterThan(15);
@@ -276,19 +277,6 @@ describe('category statistics reads', () => {
 });
 
 describe('writes', () => {
-  it.each([
-    ['the owner\'s live recipe', mine, true, 1],
-    ['another owner\'s recipe', other, false, 0],
-    ['a deleted recipe', gone, false, 0],
-  ])('the "added" mark of %s: written %s', async (_l, owner, written, stored) => {
-    const { repo, store, database } = setup();
-    const r = makeRecipe('汤', { ...owner, add_status: 0 });
-    await store(recipes, r);
-    expect(await repo.setRecipeAddStatus(r.id!, 1)).toBe(written);
-    const row = await database.db.selectFrom('recipes').select(['add_status']).where('id', '=', r.id!).executeTakeFirstOrThrow();
-    expect(row.add_status).toBe(stored);
-  });
-
   it('save a recipe: trimmed group names ensured, empty parts dropped, placed first in the custom order', async () => {
     const { repo, store, database } = setup();
     await store(ingredientGroups, IngredientGroup.create({ name: '辅料', ...mine }));
@@ -301,7 +289,7 @@ describe('writes', () => {
       ],
       steps: [new RecipeStep({ text: ' ', imageUrl: null }), new RecipeStep({ text: ' ', imageUrl: 'a.jpg' }), new RecipeStep({ text: '煮', imageUrl: null })],
     });
-    const saved = await repo.upsertRecipe(draft);
+    const saved = await upsertRecipe(repo, draft);
     expect(saved.ingredientGroups.map((g) => [g.groupName, g.ingredients.map((l) => l.name)])).toEqual([['主料', ['肉']]]);
     expect(saved.steps.map((s) => s.text)).toEqual([' ', '煮']);
     expect([saved.sortOrder, saved.ownerId, saved.syncStatus.name]).toEqual([1, TEST_USER, 'pending']);
@@ -311,13 +299,13 @@ describe('writes', () => {
       { name: '辅料', owner_id: TEST_USER, displayOnly: 0 },
     ]);
 
-    const again = await repo.upsertRecipe(saved.copyWith({ recipe_name: '改名' }));
+    const again = await upsertRecipe(repo, saved.copyWith({ recipe_name: '改名' }));
     expect([again.id, again.sortOrder, again.recipe_name]).toEqual([saved.id, 1, '改名']);
   });
 
   it('give the first recipe of an owner sort order -1', async () => {
     const { repo } = setup();
-    expect((await repo.upsertRecipe(Recipe.create({ recipe_name: '第一道' }))).sortOrder).toBe(-1);
+    expect((await upsertRecipe(repo, Recipe.create({ recipe_name: '第一道' }))).sortOrder).toBe(-1);
   });
 
   it('soft-delete rows so they leave the lists and wait to be pushed', async () => {

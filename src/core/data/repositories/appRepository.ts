@@ -16,7 +16,7 @@ import {
 } from '../models';
 import { UnexpectedNullError } from '../database/rowReaders';
 import type { TagSelectionMetaData } from '../models/states/tagSelectionMetaData';
-import { decodeCategoryNodesShared, decodeIngredientGroups, ingredientGroupToCompanion, readRow, recipeToCompanion, selectRecords, type RecordOf } from '../database/records';
+import { decodeCategoryNodesShared, decodeIngredientGroups, ingredientGroupToCompanion, selectRecords, type RecordOf } from '../database/records';
 import {
   chunked,
   inTransaction,
@@ -44,7 +44,6 @@ import {
   distinctIds,
   distinctNamesIgnoreCase,
   filterOwnedActive,
-  hasNonEmptyText,
   isUserRecipeFilter,
   orderByCreateTimeAsc,
   orderByCreateTimeDesc,
@@ -71,8 +70,6 @@ export interface AppRepositoryOptions {
 }
 
 
-type Rows = Readonly<Record<string, unknown>>[];
-
 /**
  * Every read and write of the local records. Reads see only the current owner's live rows; every
  * multi-statement operation runs in one transaction (joining the caller's when there is one).
@@ -80,7 +77,7 @@ type Rows = Readonly<Record<string, unknown>>[];
  * transaction holds the one connection.
  */
 export class AppRepository {
-  /** The clock of its writes' times (the container's). */
+  /** The repository's clock (epoch milliseconds). */
   readonly now: () => number;
 
   constructor(
@@ -173,7 +170,7 @@ export class AppRepository {
   }
 
   /** The owner's live recipes with these ids. */
-  private async activeRecipesWithIds(ids: readonly string[]): Promise<Recipe[]> {
+  async activeRecipesWithIds(ids: readonly string[]): Promise<Recipe[]> {
     const out: Recipe[] = [];
     for (const part of chunked(ids)) out.push(...(await this.selectActiveRows(recipes, { where: recipeIdIn(part) })));
     return out;
@@ -393,132 +390,6 @@ export class AppRepository {
       parentTag: t.parent_tag,
       sortOrder: t.sort_order,
     }));
-  }
-
-  // --- The recipe save -----------------------------------------------------------------------
-
-  /**
-   * Saves a whole recipe in one transaction: group names trimmed and ensured as the owner's
-   * ingredient groups, empty lines, groups and steps dropped, a new recipe placed first in the
-   * custom order. Returns the recipe as stored.
-   */
-  upsertRecipe(recipe: Recipe): Promise<Recipe> {
-    return this.transaction(async (repo) => {
-      const owner = recipe.ownerId || (await repo.userId());
-      const trimmed = recipe.ingredientGroups.map((g) => new RecipeIngredientGroup({ groupName: g.groupName.trim(), ingredients: g.ingredients }));
-      await repo.ensureIngredientGroups(owner, trimmed.map((g) => g.groupName));
-
-      const groups = trimmed
-        .map((g) => new RecipeIngredientGroup({ groupName: g.groupName, ingredients: g.ingredients.filter((l) => hasNonEmptyText(l.name)) }))
-        .filter((g) => g.ingredients.length > 0);
-      const steps = recipe.steps.filter((s) => hasNonEmptyText(s.text) || hasNonEmptyText(s.imageUrl));
-
-      // Only the owner's own row (deleted or not) makes the recipe existing: an id held by another
-      // owner's row becomes a new recipe under a new id, so that row is never overwritten.
-      const holder = recipe.id
-        ? ((await run(repo.db, 'SELECT "owner_id" AS owner FROM recipes WHERE id = ? LIMIT 1', [recipe.id])).rows[0] as { owner: string | null } | undefined)
-        : undefined;
-      const stored = holder !== undefined && (holder.owner ?? '') === owner;
-      const id = recipe.id && (stored || holder === undefined) ? recipe.id : crypto.randomUUID();
-      let sortOrder = recipe.sortOrder;
-      if (!stored) {
-        const filter = filterOwnedActive(owner).and(isUserRecipeFilter());
-        const r = await run(repo.db, `SELECT MIN("sort_order") AS m FROM "recipes" WHERE ${filter.sql}`, filter.params);
-        const min = (r.rows[0] as { m: number | null } | undefined)?.m;
-        sortOrder = min === null || min === undefined ? -1 : min - 1;
-      }
-      const toSave = recipe.copyWith({ id, ownerId: owner, ingredientGroups: groups, steps, sortOrder });
-      await repo.upsertWithSyncFields(recipes, recipeToCompanion(toSave));
-      return (await repo.getRecipeByIdAnyState(id)) ?? toSave;
-    });
-  }
-
-  /**
-   * Takes a recipe out of the user's collection: a built-in one goes back to `add_status` 0 (its
-   * row stays), any other is soft-deleted. False when the owner has no live recipe with the id.
-   */
-  async deleteRecipeRow(id: string): Promise<boolean> {
-    try {
-      return await this.transaction(async (repo) => {
-        const row = await repo.getRecipeById(id);
-        if (!row) return false;
-        const now = Math.floor(repo.now());
-        const copy = row.is_build_in ? row.copyWith({ add_status: 0, updateTime: now }) : row.copyWith({ deleted: true, updateTime: now });
-        await repo.upsertWithSyncFields(recipes, recipeToCompanion(copy));
-        return true;
-      });
-    } catch (e) {
-      logError('Error deleting recipe: ', e);
-      return false;
-    }
-  }
-
-  /** Writes each listed recipe's position as its `sort_order`, only where it changed. */
-  async updateRecipeSortOrder(ids: readonly string[]): Promise<boolean> {
-    if (ids.length === 0) return true;
-    try {
-      await this.transaction(async (repo) => {
-        const now = Math.floor(repo.now());
-        const byId = new Map((await repo.activeRecipesWithIds(distinctIds(ids))).map((r) => [r.id, r]));
-        for (const [index, id] of ids.entries()) {
-          const row = byId.get(id);
-          if (!row || row.sortOrder === index) continue;
-          await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ sortOrder: index, updateTime: now })));
-        }
-      });
-      return true;
-    } catch (e) {
-      logError('updateRecipeSortOrder error: ', e);
-      return false;
-    }
-  }
-
-  /** Sets the note type of the owner's recipe; false when there is no such recipe. */
-  updateRecipeContentTypeTx(id: string, type: string): Promise<boolean> {
-    return this.transaction(async (repo) => {
-      const row = await repo.getRecipeById(id);
-      if (!row) return false;
-      await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ content_type: type, updateTime: Math.floor(repo.now()) })));
-      return true;
-    });
-  }
-
-  /** Sets a built-in recipe's "added" mark (1 or 0); false when the owner has no live recipe with the id. */
-  setRecipeAddStatus(id: string, addStatus: number): Promise<boolean> {
-    return this.transaction(async (repo) => {
-      const row = await repo.getRecipeById(id);
-      if (!row) return false;
-      await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus })));
-      return true;
-    });
-  }
-
-  /** Marks the owner's live recipe as drawn on the pick wheel; false when there is no such recipe. */
-  setRecipeDisabledOnWheelTx(id: string): Promise<boolean> {
-    return this.transaction(async (repo) => {
-      const row = await repo.getRecipeById(id);
-      if (!row) return false;
-      await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ is_disabled_wheel: true, updateTime: Math.floor(repo.now()) })));
-      return true;
-    });
-  }
-
-  /** Clears the wheel mark on every live recipe of the owner, all marked pending so the next sync sends them. */
-  resetDisabledWheelTx(): Promise<void> {
-    return this.transaction(async (repo) => {
-      const active = await repo.activeRows();
-      await run(repo.db, `UPDATE ${q(recipes.name)} SET "is_disabled_wheel" = ?, "sync_status" = ?, "update_time" = ? WHERE ${active.sql}`, [
-        0,
-        0,
-        Math.floor(repo.now()),
-        ...active.params,
-      ]);
-    });
-  }
-
-  private async getRecipeByIdAnyState(id: string): Promise<Recipe | null> {
-    const r = await run(this.db, 'SELECT * FROM "recipes" WHERE "id" = ? LIMIT 1', [id]);
-    return r.rows.length ? readRow(recipes, r.rows[0] as Rows[number]) : null;
   }
 
   // --- Ingredient groups ----------------------------------------------------------------------

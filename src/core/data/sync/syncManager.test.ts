@@ -17,6 +17,7 @@ import { LAST_PULL_TIME_PREFIX } from './syncPull';
 import { LAST_SYNC_TIME_PREFIX, observeAppLifecycle, scheduleSyncAfterChange, SyncManager, syncManagerProvider, syncNowFromSettings } from './syncManager';
 import { syncAlreadyRunning, syncFailed, syncSucceeded, SyncLoginExpired, SyncNetworkUnavailable } from './syncResult';
 import type { Fault } from '../../../../server/api/faults';
+import { RecipeOperations } from '../../../features/recipes';
 
 describe('the automatic sync timer', () => {
   afterEach(() => vi.useRealTimers());
@@ -167,9 +168,9 @@ describe('full syncs against the local server', () => {
       };
     });
     // A write that finds nothing to change schedules nothing.
-    expect(await notifier.setBuiltInRecipeAdded('missing', true)).toBe(false);
+    expect(await new RecipeOperations(notifier).setBuiltInRecipeAdded('missing', true)).toBe(false);
     expect(restarts).toHaveBeenCalledTimes(2);
-    expect(await notifier.setBuiltInRecipeAdded('b1', true)).toBe(true);
+    expect(await new RecipeOperations(notifier).setBuiltInRecipeAdded('b1', true)).toBe(true);
     expect(restarts).toHaveBeenCalledTimes(3);
     await ran;
     expect(server.store.rows(userId, 'recipes').map((r) => [r.id, r.add_status])).toEqual([['b1', 1]]);

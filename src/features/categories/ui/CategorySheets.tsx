@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { showAlertDialog, showCustomDialog, showModalSheet } from '../../../app/ui/overlays';
+import { useFocusWhenPresented } from '../../../app/ui/useFocusWhenPresented';
 import './categories.css';
 
 /** The frame both choice sheets share: a title, a close button, then the content. */
@@ -99,6 +100,7 @@ export function pickCategoriesToAdopt(names: string[], hint: string): Promise<st
 export function CategoryNameDialog({ title, initial, close }: { title: string; initial: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
   const input = useRef<HTMLInputElement | null>(null);
+  useFocusWhenPresented(input);
   return (
     <form
       className="cxc-name-dialog"

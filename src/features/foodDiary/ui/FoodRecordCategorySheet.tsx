@@ -5,6 +5,7 @@ import { logError } from '../../../core/log';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { useAppContainer } from '../../../app/ui/appContext';
 import { showAlertDialog, showCustomDialog, showModalSheet } from '../../../app/ui/overlays';
+import { useFocusWhenPresented } from '../../../app/ui/useFocusWhenPresented';
 import {
   addCategory,
   categoryNameProblem,
@@ -32,17 +33,7 @@ export function CategoryNameDialog({ title, initial, placeholder, close }: { tit
   const [text, setText] = useState(initial);
   const [problem, setProblem] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
-  // The dialog takes focus as it opens, after autofocus ran: put it into the field again.
-  useEffect(() => {
-    const t = setTimeout(() => {
-      const el = input.current;
-      if (el && document.activeElement !== el) {
-        el.focus();
-        el.select();
-      }
-    }, 120);
-    return () => clearTimeout(t);
-  }, []);
+  useFocusWhenPresented(input);
   return (
     <form
       className="cxc-diary-name-dialog"

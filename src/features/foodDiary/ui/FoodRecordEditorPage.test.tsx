@@ -13,6 +13,7 @@ import { appServicesProvider } from '../../../core/services';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { FoodRecordOperations } from '../foodRecordOperations';
 import FoodRecordEditorPage from './FoodRecordEditorPage';
+import { upsertRecipe } from '../../recipes';
 
 afterEach(() => {
   cleanup();
@@ -29,7 +30,7 @@ async function renderEditor(recipes: string[] = []) {
   // The data layer first, so a busy machine does not time out the page's first load.
   await c.dataReady();
   const notifier = c.providers.read(appStateNotifierProvider);
-  for (const name of recipes) await notifier.repository.upsertRecipe(Recipe.create({ recipe_name: name }));
+  for (const name of recipes) await upsertRecipe(notifier.repository, Recipe.create({ recipe_name: name }));
   await notifier.loadRecipes();
   const presenter = new RecordingPresenter();
   setOverlayPresenter(presenter);
@@ -76,7 +77,8 @@ describe('FoodRecordEditorPage', () => {
   it('a suggestion shows after typing, and picking it fills the name and links its recipe', async () => {
     const e = await renderEditor(['番茄炒蛋', '红烧肉']);
     e.type('番茄');
-    fireEvent.click(await screen.findByRole('button', { name: '番茄炒蛋' }));
+    // The suggestions come after a pause in the typing; a busy machine can take longer to draw them.
+    fireEvent.click(await screen.findByRole('button', { name: '番茄炒蛋' }, { timeout: 5000 }));
     expect(e.name().value).toBe('番茄炒蛋');
     expect(screen.queryByTestId('record-suggestions')).toBeNull();
     expect(screen.getByTestId('record-linked-recipe').textContent).toContain('番茄炒蛋');

@@ -16,7 +16,8 @@ import { stockOperationsProvider } from '../stockOperations';
 import { distinctNames, searchStockSuggestions, type IngredientSuggestion } from '../suggestions';
 import { showDeleteStockItemDialog, showIngredientDetailSheet } from './IngredientDetailSheet';
 import { showIngredientEntrySheet, type PickEntryCategories } from './IngredientEntrySheet';
-import { FridgeEntryMenuItem, IngredientSuggestionList, PullDownMenu, StockGrid, StockViewOptionsButton, STOCK_ROW_HEIGHT, STOCK_ROW_SPACING } from './FridgeViews';
+import { PullDownMenu } from '../../../app/ui/PullDownMenu';
+import { IngredientSuggestionList, StockGrid, StockViewOptionsButton, STOCK_ROW_HEIGHT, STOCK_ROW_SPACING } from './FridgeViews';
 import { useKeyboardInset } from './stockControls';
 import './fridge.css';
 
@@ -298,14 +299,17 @@ export default function FridgePage() {
                 </div>
               )}
             </div>
-            <PullDownMenu label="添加食材" icon={addOutline} testId="fridge-add">
-              {(close) => (
-                <>
-                  <FridgeEntryMenuItem icon={createOutline} title="手动录入" onTap={() => (close(), openIngredientEntrySheet(null))} />
-                  {isPageRegistered(routes.receiptScan) && <FridgeEntryMenuItem icon={cameraOutline} title="扫描小票/订单" onTap={() => (close(), void openReceiptScan())} />}
-                </>
-              )}
-            </PullDownMenu>
+            <PullDownMenu
+              label="添加食材"
+              icon={addOutline}
+              testId="fridge-add"
+              className="cxc-square-button"
+              openClassName="cxc-square-button-open"
+              entries={[
+                { icon: createOutline, title: '手动录入', action: () => openIngredientEntrySheet(null) },
+                ...(isPageRegistered(routes.receiptScan) ? [{ icon: cameraOutline, title: '扫描小票/订单', action: () => void openReceiptScan() }] : []),
+              ]}
+            />
             <StockViewOptionsButton
               primarySort={view.primarySort}
               secondarySort={view.secondarySort}

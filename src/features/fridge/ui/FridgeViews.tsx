@@ -1,6 +1,6 @@
 import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
-import { IonPopover } from '../../../app/ionic/IonPopover';
+import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import {
   addCircle,
   addOutline,
@@ -18,7 +18,7 @@ import {
   snowOutline,
   layersOutline,
 } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import type { CSSProperties, Ref } from 'react';
 import type { UserIngredient } from '../../../core/data/models';
 import { effectiveExpiryDate, stockItemKey, StockCategoryLayout, type StockSortKey } from '../stockOrder';
 import { daysUntilDate, expiryCountdownText, expiryTone, stockQuantityLabel } from '../stockText';
@@ -192,88 +192,25 @@ export interface StockViewOptionsButtonProps {
   onToggleSelectionMode: () => void;
 }
 
-function MenuEntry({ icon, title, subtitle, checked, onTap }: { icon: string; title: string; subtitle?: string; checked?: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className="cxc-menu-entry" onClick={onTap} role="menuitemcheckbox" aria-checked={checked === true}>
-      <span className="cxc-menu-check">{checked && <IonIcon icon={checkmark} aria-hidden />}</span>
-      <span className="cxc-menu-text">
-        <span>{title}</span>
-        {subtitle && <small>{subtitle}</small>}
-      </span>
-      <IonIcon icon={icon} aria-hidden />
-    </button>
-  );
-}
-
-/** A pull-down menu anchored to its button; it closes before the chosen entry runs. */
-export function PullDownMenu({ label, icon, testId, children }: { label: string; icon: string; testId: string; children: (close: () => void) => ReactNode }) {
-  const [event, setEvent] = useState<Event | undefined>(undefined);
-  const open = event !== undefined;
-  return (
-    <>
-      <button
-        type="button"
-        className={open ? 'cxc-square-button cxc-square-button-open' : 'cxc-square-button'}
-        aria-label={label}
-        aria-haspopup="menu"
-        data-testid={testId}
-        onClick={(e) => setEvent(e.nativeEvent)}
-      >
-        <IonIcon icon={icon} aria-hidden />
-      </button>
-      <IonPopover isOpen={open} event={event} onDidDismiss={() => setEvent(undefined)} className="cxc-menu-popover" alignment="end" side="bottom">
-        <div role="menu" className="cxc-menu">
-          {children(() => setEvent(undefined))}
-        </div>
-      </IonPopover>
-    </>
-  );
-}
-
 /** The header's view options: selection, category position, columns and the sort sheet. */
 export function StockViewOptionsButton(p: StockViewOptionsButtonProps) {
-  const run = (close: () => void, action: () => void) => () => {
-    close();
-    action();
-  };
-  return (
-    <PullDownMenu label="显示选项" icon={optionsOutline} testId="stock-view-options">
-      {(close) => (
-        <>
-          <MenuEntry icon={p.selectionMode ? closeCircleOutline : checkboxOutline} title={p.selectionMode ? '取消选择食材' : '选择食材'} onTap={run(close, p.onToggleSelectionMode)} />
-          <div className="cxc-menu-separator" />
-          <MenuEntry icon={layersOutline} title="侧边分类" subtitle="分类显示位置" checked={p.categoryLayout === StockCategoryLayout.sidebar} onTap={run(close, () => p.onCategoryLayoutChanged(StockCategoryLayout.sidebar))} />
-          <MenuEntry icon={reorderFourOutline} title="顶部分类" subtitle="分类显示位置" checked={p.categoryLayout === StockCategoryLayout.top} onTap={run(close, () => p.onCategoryLayoutChanged(StockCategoryLayout.top))} />
-          <div className="cxc-menu-separator" />
-          {[1, 2].map((n) => (
-            <MenuEntry key={n} icon={n === 1 ? listOutline : gridOutline} title={`每行${n}列`} subtitle="网格列数" checked={p.gridColumns === n} onTap={run(close, () => p.onGridColumnsChanged(n))} />
-          ))}
-          <div className="cxc-menu-separator" />
-          <MenuEntry
-            icon={swapVerticalOutline}
-            title="排序方式"
-            subtitle="设置主要/次要排序"
-            onTap={run(close, async () => {
-              const r = await showIngredientSortSheet(p.primarySort, p.secondarySort);
-              if (!r) return;
-              if (r.primary !== p.primarySort) p.onPrimarySortChanged(r.primary);
-              if (r.secondary !== p.secondarySort) p.onSecondarySortChanged(r.secondary);
-            })}
-          />
-        </>
-      )}
-    </PullDownMenu>
-  );
-}
-
-/** An entry of the add menu. */
-export function FridgeEntryMenuItem({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
-  return (
-    <button type="button" className="cxc-menu-entry" role="menuitem" onClick={onTap}>
-      <span className="cxc-menu-text">
-        <span>{title}</span>
-      </span>
-      <IonIcon icon={icon} aria-hidden />
-    </button>
-  );
+  const entries: MenuEntry[] = [
+    { icon: p.selectionMode ? closeCircleOutline : checkboxOutline, title: p.selectionMode ? '取消选择食材' : '选择食材', action: p.onToggleSelectionMode },
+    { icon: layersOutline, title: '侧边分类', subtitle: '分类显示位置', separated: true, checked: p.categoryLayout === StockCategoryLayout.sidebar, action: () => p.onCategoryLayoutChanged(StockCategoryLayout.sidebar) },
+    { icon: reorderFourOutline, title: '顶部分类', subtitle: '分类显示位置', checked: p.categoryLayout === StockCategoryLayout.top, action: () => p.onCategoryLayoutChanged(StockCategoryLayout.top) },
+    ...[1, 2].map((n) => ({ icon: n === 1 ? listOutline : gridOutline, title: `每行${n}列`, subtitle: '网格列数', separated: n === 1, checked: p.gridColumns === n, action: () => p.onGridColumnsChanged(n) })),
+    {
+      icon: swapVerticalOutline,
+      title: '排序方式',
+      subtitle: '设置主要/次要排序',
+      separated: true,
+      action: () =>
+        void showIngredientSortSheet(p.primarySort, p.secondarySort).then((r) => {
+          if (!r) return;
+          if (r.primary !== p.primarySort) p.onPrimarySortChanged(r.primary);
+          if (r.secondary !== p.secondarySort) p.onSecondarySortChanged(r.secondary);
+        }),
+    },
+  ];
+  return <PullDownMenu label="显示选项" icon={optionsOutline} testId="stock-view-options" entries={entries} className="cxc-square-button" openClassName="cxc-square-button-open" />;
 }

@@ -13,7 +13,7 @@ import { pickDateFromWheel } from '../../../app/ui/pickDateFromWheel';
 import { SelectionActionBar } from '../../categories/ui';
 import { SHOW_CUSTOM_ITEMS_KEY, basketPendingCounts } from '../../basket';
 import { BasketSummaryCard } from '../../basket/ui';
-import { PullDownMenu, type MenuEntry } from '../../recipes/ui';
+import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateKey, dateOnly, formatDate, relativeDayLabel } from '../../../core/dates';
 import { extendPlanDaysTo, groupByMealLabel, initialPlanDays } from '../planEntries';

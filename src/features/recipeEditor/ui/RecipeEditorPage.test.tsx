@@ -10,6 +10,7 @@ import { Recipe, RecipeStep } from '../../../core/data/models';
 import { setLogSink } from '../../../core/log';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import RecipeEditorPage from './RecipeEditorPage';
+import { recipeOperationsProvider } from '../../recipes';
 
 afterEach(() => {
   cleanup();
@@ -70,7 +71,7 @@ describe('RecipeEditorPage', () => {
 
   it('a failed save shows "保存失败" with the error and keeps everything typed', async () => {
     const e = await renderEditor();
-    vi.spyOn(e.notifier, 'saveRecipe').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(e.c.providers.read(recipeOperationsProvider), 'saveRecipe').mockRejectedValueOnce(new Error('disk full'));
     e.type('必填项', '汤');
     fireEvent.click(e.saveButton());
     await waitFor(() => expect(e.presenter.presented.some((p) => p.kind === 'alert')).toBe(true));

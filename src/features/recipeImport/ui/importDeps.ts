@@ -2,12 +2,12 @@ import type { AppContainer } from '../../../app/container';
 import { USAGE_KEYS } from '../../../app/rating/ratingUsageStore';
 import type { Recipe } from '../../../core/data/models';
 import { logError } from '../../../core/log';
-import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
+import { recipeOperationsProvider } from '../../recipes';
 
 /** Writes an imported recipe as the editor does; null (logged) when it was not written. */
 export async function saveImportedRecipe(c: AppContainer, recipe: Recipe): Promise<Recipe | null> {
   try {
-    return await c.providers.read(appStateNotifierProvider).saveRecipe(recipe);
+    return await c.providers.read(recipeOperationsProvider).saveRecipe(recipe);
   } catch (e) {
     logError('Failed to save imported recipe: ', e);
     return null;

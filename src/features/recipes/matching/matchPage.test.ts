@@ -58,6 +58,7 @@ async function page(options: { on?: boolean; stored?: Record<string, PreferenceV
   const toasts: string[] = [];
   const controller = new RecipeMatchController({
     app,
+    recipes: app,
     preferences,
     fetchMatchedRecipes: (ratio) => {
       calls.push(ratio);

@@ -123,6 +123,9 @@ export interface RecipeMatchDeps {
     readonly state: AppState;
     subscribe(listener: (s: AppState, previous: AppState) => void): () => void;
     setMatchByIngredientsToggle(on: boolean): Promise<void>;
+  };
+  /** The pick wheel's marks on the recipes (`RecipeOperations`). */
+  recipes: {
     setRecipeDisabledOnWheel(id: string): Promise<boolean>;
     resetDisabledWheel(): Promise<boolean>;
   };
@@ -289,7 +292,7 @@ export class RecipeMatchController extends Notifier<RecipeMatchState> {
 
   async disablePickedRecipe(recipe: Recipe): Promise<void> {
     if (!this.noRepeat() || !recipe.id) return;
-    if (!(await this.deps.app.setRecipeDisabledOnWheel(recipe.id))) this.deps.toast(DISABLE_FAILED_TOAST);
+    if (!(await this.deps.recipes.setRecipeDisabledOnWheel(recipe.id))) this.deps.toast(DISABLE_FAILED_TOAST);
   }
 
   hidePickResult(): void {
@@ -305,7 +308,7 @@ export class RecipeMatchController extends Notifier<RecipeMatchState> {
   async resetWheel(): Promise<void> {
     if (this.state.isResettingWheel) return;
     this.update({ isResettingWheel: true });
-    const ok = await this.deps.app.resetDisabledWheel();
+    const ok = await this.deps.recipes.resetDisabledWheel();
     if (!this.shown) return;
     this.update({ isResettingWheel: false });
     if (ok) this.pickedRecipeIds.clear();

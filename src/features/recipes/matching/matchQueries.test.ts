@@ -9,6 +9,7 @@ import { AppStateNotifier } from '../../../core/state/appStateNotifier';
 import { testDevice, TEST_USER } from '../../../testing/appDatabase';
 import { makeRecipe } from '../testing/makeRecipe';
 import { fetchMatchedRecipes, fetchRecipesForSelectedIngredients, loadRecipesForSelectedIngredients, RecipeMatchLoadError } from './queries';
+import { RecipeOperations } from '../recipeOperations';
 
 afterEach(() => setLogSink(null));
 
@@ -94,8 +95,8 @@ describe('the pick wheel marks', () => {
     await notifier.loadRecipes();
     setNow(9_000);
 
-    expect(await notifier.setRecipeDisabledOnWheel(a.id!)).toBe(true);
-    expect(await notifier.setRecipeDisabledOnWheel(foreign.id!)).toBe(false);
+    expect(await new RecipeOperations(notifier).setRecipeDisabledOnWheel(a.id!)).toBe(true);
+    expect(await new RecipeOperations(notifier).setRecipeDisabledOnWheel(foreign.id!)).toBe(false);
     const rows = async () => new Map((await repository.fetchLocal(recipes, [a.id!, b.id!, foreign.id!])).map((r) => [r.recipe_name, r]));
     let r = await rows();
     expect([r.get('a')!.is_disabled_wheel, r.get('a')!.syncStatus, r.get('b')!.is_disabled_wheel, r.get('foreign')!.is_disabled_wheel]).toEqual([
@@ -107,7 +108,7 @@ describe('the pick wheel marks', () => {
     expect(notifier.state.userRecipeList.find((x) => x.id === a.id)!.is_disabled_wheel).toBe(true);
     expect(syncs()).toBe(2);
 
-    expect(await notifier.resetDisabledWheel()).toBe(true);
+    expect(await new RecipeOperations(notifier).resetDisabledWheel()).toBe(true);
     r = await rows();
     expect([r.get('a')!.is_disabled_wheel, r.get('b')!.syncStatus, r.get('b')!.updateTime, r.get('foreign')!.syncStatus]).toEqual([
       false,
@@ -123,8 +124,8 @@ describe('the pick wheel marks', () => {
     const log: string[] = [];
     setLogSink((l) => log.push(l));
     repository.transaction = () => Promise.reject(new Error('locked'));
-    expect(await notifier.setRecipeDisabledOnWheel('x')).toBe(false);
-    expect(await notifier.resetDisabledWheel()).toBe(false);
+    expect(await new RecipeOperations(notifier).setRecipeDisabledOnWheel('x')).toBe(false);
+    expect(await new RecipeOperations(notifier).resetDisabledWheel()).toBe(false);
     expect(log.map((l) => l.split(':')[0])).toEqual(['Failed to toggle isDisabledWheel', 'Failed to reset isDisabledWheel']);
   });
 

@@ -10,6 +10,7 @@ import { showAlertDialog } from '../../../app/ui/overlays';
 import { filterCategoryRecipes, recipeCategoryNames } from '../builtInLibrary';
 import { recipeRoutes } from '../routes';
 import { CoverThumbnail, useAppState } from './recipeParts';
+import { recipeOperationsProvider } from '../recipeOperations';
 
 /** "浏览内置菜谱": the built-in collection by category. */
 export function BuiltInRecipeBrowserPage(_props: PageProps<void, void>) {
@@ -58,7 +59,7 @@ export function BuiltInRecipeBrowserPage(_props: PageProps<void, void>) {
 }
 
 function BuiltInRecipeCard({ recipe }: { recipe: Recipe }) {
-  const { notifier } = useAppState();
+  const { container } = useAppState();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -69,7 +70,7 @@ function BuiltInRecipeCard({ recipe }: { recipe: Recipe }) {
   const toggle = async () => {
     if (!recipe.id || busy) return;
     setBusy(true);
-    const ok = await notifier.setBuiltInRecipeAdded(recipe.id, !added);
+    const ok = await container.providers.read(recipeOperationsProvider).setBuiltInRecipeAdded(recipe.id, !added);
     if (!mounted.current) return;
     setBusy(false);
     if (!ok) await showAlertDialog({ title: '操作失败', message: '请稍后重试', actions: [{ text: '好的', value: true }] });

@@ -7,7 +7,7 @@ import { setOverlayPresenter } from '../../../app/ui/overlays';
 import { RecordingPresenter } from '../../../app/ui/recordingPresenter';
 import { RecipeStep } from '../../../core/data/models';
 import { setLogSink } from '../../../core/log';
-import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
+import { recipeOperationsProvider } from '../recipeOperations';
 import { recipeSlots } from '../slots';
 import { makeRecipe } from '../testing/makeRecipe';
 import RecipeDetailPage from './RecipeDetailPage';
@@ -26,7 +26,7 @@ async function mount() {
   await c.preferences.ensureInitialized();
   await c.dataReady();
   const draft = makeRecipe({ recipe_name: '红烧肉', cover_image: 'https://pics.example/cover.jpg', lines: [['五花肉', '500g'], ['冰糖', '30g']] });
-  const recipe = await c.providers.read(appStateNotifierProvider).saveRecipe(
+  const recipe = await c.providers.read(recipeOperationsProvider).saveRecipe(
     draft.copyWith({ steps: [new RecipeStep({ text: '焯水', imageUrl: ' https://pics.example/step1.jpg ' }), new RecipeStep({ text: '收汁', imageUrl: '' })] }),
   );
   render(

@@ -29,6 +29,7 @@ import { recipeSlots } from '../slots';
 import { formatDuration, stepCardTimerKey, stepDurationSeconds, stepTimerId } from '../stepDurations';
 import { addRecipeToMealPlan, canEdit, canPlan, editRecipe } from './collectionActions';
 import { useAppState, useResized } from './recipeParts';
+import { recipeOperationsProvider } from '../recipeOperations';
 
 export interface RecipeDetailInput {
   recipeId: string;
@@ -172,7 +173,7 @@ function StepsSection({ recipe }: { recipe: Recipe }) {
 }
 
 export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, void>) {
-  const { container, notifier, state } = useAppState();
+  const { container, state } = useAppState();
   const resized = useResized();
   const initial = () => state.userRecipeList.find((r) => r.id === input.recipeId) ?? state.buildInRecipes.find((r) => r.id === input.recipeId) ?? null;
   const [recipe, setRecipe] = useState<Recipe | null>(initial);
@@ -224,7 +225,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
     if (!recipe?.id) return;
     const next = type.toLowerCase();
     if (next === (recipe.content_type ?? '').toLowerCase()) return;
-    if (!(await notifier.updateRecipeContentType(recipe.id, next))) return void showToast('更新笔记类型失败，请稍后重试');
+    if (!(await container.providers.read(recipeOperationsProvider).updateRecipeContentType(recipe.id, next))) return void showToast('更新笔记类型失败，请稍后重试');
     if (mounted.current) setRecipe((r) => (r ? r.copyWith({ content_type: next }) : r));
   };
   const edit = async () => {
@@ -248,7 +249,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
     });
     if (ok !== true) return;
     setDeleting(true);
-    const deleted = await notifier.deleteRecipe(recipe.id);
+    const deleted = await container.providers.read(recipeOperationsProvider).deleteRecipe(recipe.id);
     if (!mounted.current) return;
     setDeleting(false);
     if (deleted) {

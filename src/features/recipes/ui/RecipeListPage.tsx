@@ -46,7 +46,8 @@ import {
   startCustomReorder,
   type CollectionPage,
 } from './collectionActions';
-import { CoverThumbnail, PullDownMenu, RecipeCoverTile, SelectionCheckBadge, useAppState, type MenuEntry } from './recipeParts';
+import { CoverThumbnail, RecipeCoverTile, SelectionCheckBadge, useAppState } from './recipeParts';
+import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import { useLongPress } from '../../../app/ui/useLongPress';
 
 interface ItemCallbacks {
@@ -249,6 +250,7 @@ export function RecipeListPage() {
   const page: CollectionPage = {
     container,
     notifier,
+    recipes: async () => container.providers.read((await import('../recipeOperations')).recipeOperationsProvider),
     mounted: () => mounted.current,
     exitSelectionMode,
     setBusy: (b) => {
@@ -363,8 +365,8 @@ export function RecipeListPage() {
         <IonToolbar>
           <div className="cxc-recipes-toolbar">
             <IonSearchbar placeholder="搜索菜谱" value={query} debounce={0} onIonInput={(e) => setQuery(e.detail.value ?? '')} data-testid="recipe-search" />
-            <PullDownMenu label="添加菜谱" icon={addOutline} entries={addEntries} />
-            <PullDownMenu label="视图与排序" icon={optionsOutline} entries={viewEntries} />
+            <PullDownMenu label="添加菜谱" icon={addOutline} entries={addEntries} className="cxc-recipe-icon-button" />
+            <PullDownMenu label="视图与排序" icon={optionsOutline} entries={viewEntries} className="cxc-recipe-icon-button" />
           </div>
         </IonToolbar>
         {barShown && viewMode !== RecipeViewMode.menu && all.length > 0 && (

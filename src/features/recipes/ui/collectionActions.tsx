@@ -11,11 +11,14 @@ import { copyTagNodes } from '../../categories/listFilter';
 import { clampGridColumns, deleteSelectedText, duplicateForEdit, filterRecipesByCategory, reorderTitle } from '../recipeCollection';
 import { mergeCustomOrderIds, sortRecipesByCustomOrder } from '../recipeOrder';
 import { recipeSlots } from '../slots';
+import type { RecipeOperations } from '../recipeOperations';
 
 /** What the collection's actions need of the page. */
 export interface CollectionPage {
   container: AppContainer;
   notifier: AppStateNotifier;
+  /** The recipe writes (`recipeOperationsProvider`), loaded with the first of them: the list is the first tab's. */
+  recipes(): Promise<Pick<RecipeOperations, 'deleteRecipe' | 'saveRecipe' | 'updateRecipeSortOrder'>>;
   mounted(): boolean;
   exitSelectionMode(): void;
   setBusy(busy: boolean): void;
@@ -64,7 +67,7 @@ export async function deleteRecipeWithConfirm(page: CollectionPage, recipe: Reci
   });
   if (ok !== true) return;
   try {
-    if (!(await page.notifier.deleteRecipe(recipe.id))) await toast('删除失败，请稍后重试');
+    if (!(await (await page.recipes()).deleteRecipe(recipe.id))) await toast('删除失败，请稍后重试');
   } catch (e) {
     await toast(`删除失败: ${String(e)}`);
   }
@@ -84,8 +87,9 @@ export async function deleteSelectedRecipes(page: CollectionPage, selected: Read
   if (ok !== true || page.isBusy()) return;
   page.setBusy(true);
   try {
+    const writes = await page.recipes();
     let deleted = 0;
-    for (const id of [...selected].filter((x) => x.trim() !== '')) if (await page.notifier.deleteRecipe(id)) deleted += 1;
+    for (const id of [...selected].filter((x) => x.trim() !== '')) if (await writes.deleteRecipe(id)) deleted += 1;
     if (deleted === 0) {
       await toast('删除失败，请稍后重试');
     } else {
@@ -146,9 +150,10 @@ export async function applySelectedRecipesCategory(page: CollectionPage, nodes: 
   try {
     const targets = page.notifier.state.userRecipeList.filter((r) => r.id && selected.has(r.id));
     if (targets.length === 0) return void (await toast('未找到选中的菜谱'));
+    const writes = await page.recipes();
     let saved = 0;
     for (const r of targets) {
-      if (await page.notifier.saveRecipe(r.copyWith({ new_tags: copyTagNodes(nodes) }))) saved += 1;
+      if (await writes.saveRecipe(r.copyWith({ new_tags: copyTagNodes(nodes) }))) saved += 1;
     }
     if (saved === 0) {
       await toast('更新分类失败，请重试');
@@ -232,7 +237,7 @@ export async function openRecipeReorderPage(page: CollectionPage, selection: Ite
 export async function storeCustomRecipeOrder(page: CollectionPage, ordered: readonly Recipe[]): Promise<boolean> {
   const ids = mergeCustomOrderIds(ordered, page.notifier.state.userRecipeList);
   if (ids.length === 0) return true;
-  const ok = await page.notifier.updateRecipeSortOrder(ids);
+  const ok = await (await page.recipes()).updateRecipeSortOrder(ids);
   if (!ok && page.mounted()) await toast('保存排序失败，请重试');
   return ok;
 }

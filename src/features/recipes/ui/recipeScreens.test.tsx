@@ -61,17 +61,18 @@ describe('collection actions', () => {
     const calls: string[] = [];
     let busy = false;
     let exited = 0;
-    const notifier = {
-      state: { userRecipeList: recipes },
+    const notifier = { state: { userRecipeList: recipes } } as unknown as AppStateNotifier;
+    const writes = {
       deleteRecipe: async (id: string) => {
         calls.push(id);
         return deleteResults.shift() ?? false;
       },
       updateRecipeSortOrder: async () => orderOk,
-    } as unknown as AppStateNotifier;
+    } as unknown as Awaited<ReturnType<CollectionPage['recipes']>>;
     const p: CollectionPage = {
       container: {} as AppContainer,
       notifier,
+      recipes: async () => writes,
       mounted: () => true,
       exitSelectionMode: () => void (exited += 1),
       setBusy: (b) => void (busy = b),

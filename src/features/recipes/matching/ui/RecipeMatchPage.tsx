@@ -25,6 +25,7 @@ import {
   sliderFromRatio,
   wheelSegments,
 } from '../matchPage';
+import { recipeOperationsProvider } from '../../recipeOperations';
 import { PickWheel } from './PickWheel';
 import { RandomPickResultCard } from './RandomPickResultCard';
 import './matching.css';
@@ -45,6 +46,7 @@ export function RecipeMatchPage() {
     () =>
       new RecipeMatchController({
         app: notifier,
+        recipes: container.providers.read(recipeOperationsProvider),
         preferences: notifier.preferences,
         fetchMatchedRecipes: (ratio) => fetchMatchedRecipes(notifier.repository, ratio),
         random: () => container.platform.random,

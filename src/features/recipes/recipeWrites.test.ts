@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { IngredientGroup, Recipe, RecipeIngredient, RecipeIngredientGroup } from '../data/models';
+import { IngredientGroup, Recipe, RecipeIngredient, RecipeIngredientGroup } from '../../core/data/models';
 import { testDevice, TEST_USER } from '../../testing/appDatabase';
-import { setLogSink } from '../log';
-import { AppRepository } from '../data/repositories/appRepository';
-import { recordToCompanion } from '../data/database/records';
-import { insertRow } from '../data/database/rowWrites';
-import { ingredientGroups, recipes, type SyncedTable } from '../data/database/tables';
-import { AppStateNotifier } from './appStateNotifier';
+import { setLogSink } from '../../core/log';
+import { AppRepository } from '../../core/data/repositories/appRepository';
+import { recordToCompanion } from '../../core/data/database/records';
+import { insertRow } from '../../core/data/database/rowWrites';
+import { ingredientGroups, recipes, type SyncedTable } from '../../core/data/database/tables';
+import { AppStateNotifier } from '../../core/state/appStateNotifier';
+import { RecipeOperations } from './recipeOperations';
+import { setRecipeAddStatus } from './recipeRepository';
 
 afterEach(() => setLogSink(null));
 
@@ -15,10 +17,11 @@ function setup() {
   const repository = new AppRepository(device.database, device.prefs);
   let syncs = 0;
   const notifier = new AppStateNotifier(repository, device.prefs, { scheduleSyncAfterChange: () => void syncs++ });
+  const writes = new RecipeOperations(notifier);
   const store = async (table: SyncedTable, ...records: { toDb(): Record<string, unknown> }[]) => {
     for (const r of records) await insertRow(repository.db, table, recordToCompanion(table, r as never));
   };
-  return { ...device, repository, notifier, store, syncs: () => syncs };
+  return { ...device, repository, notifier, writes, store, syncs: () => syncs };
 }
 
 const group = (groupName: string, ...names: string[]) =>
@@ -34,7 +37,7 @@ describe('saveRecipe', () => {
     await d.store(recipes, Recipe.create({ recipe_name: '旧', ownerId: TEST_USER, sortOrder: 3 }));
     await d.store(recipes, Recipe.create({ recipe_name: '内置', ownerId: TEST_USER, is_build_in: true, add_status: 0, sortOrder: -50 }));
     await d.store(ingredientGroups, IngredientGroup.create({ name: '辅料', ownerId: TEST_USER }));
-    const saved = await d.notifier.saveRecipe(
+    const saved = await d.writes.saveRecipe(
       Recipe.create({ recipe_name: '新', ingredientGroups: [group(' 主料 ', '蛋'), group('主料', '葱'), group('', '盐'), group('辅料', ' ')] }),
     );
     expect([saved.ownerId, saved.sortOrder]).toEqual([TEST_USER, 2]);
@@ -47,9 +50,9 @@ describe('saveRecipe', () => {
   it('gives back the stored id, so a copy saved twice is stored once', async () => {
     const d = setup();
     const copy = Recipe.create({ recipe_name: '复制' }).copyWith({ id: null });
-    const first = await d.notifier.saveRecipe(copy);
+    const first = await d.writes.saveRecipe(copy);
     expect(first.id).toBeTruthy();
-    const second = await d.notifier.saveRecipe(first.copyWith({ recipe_name: '复制2' }));
+    const second = await d.writes.saveRecipe(first.copyWith({ recipe_name: '复制2' }));
     expect(second.id).toBe(first.id);
     expect((await storedRecipes(d)).map((r) => [r.recipe_name, r.sort_order])).toEqual([['复制2', -1]]);
   });
@@ -58,7 +61,7 @@ describe('saveRecipe', () => {
     const d = setup();
     const foreign = Recipe.create({ recipe_name: '别人的', ownerId: 'someone-else' });
     await d.store(recipes, foreign);
-    const saved = await d.notifier.saveRecipe(foreign.copyWith({ recipe_name: '我的', ownerId: null }));
+    const saved = await d.writes.saveRecipe(foreign.copyWith({ recipe_name: '我的', ownerId: null }));
     expect(saved.id).not.toBe(foreign.id);
     expect((await storedRecipes(d)).map((r) => [r.recipe_name, r.owner_id])).toEqual([
       ['别人的', 'someone-else'],
@@ -70,10 +73,10 @@ describe('saveRecipe', () => {
     const d = setup();
     setLogSink(() => {});
     const broken = new AppStateNotifier(
-      Object.assign(Object.create(d.repository) as AppRepository, { upsertRecipe: () => Promise.reject(new Error('disk full')) }),
+      Object.assign(Object.create(d.repository) as AppRepository, { transaction: () => Promise.reject(new Error('disk full')) }),
       d.prefs,
     );
-    await expect(broken.saveRecipe(Recipe.create({ recipe_name: 'x' }))).rejects.toThrow('disk full');
+    await expect(new RecipeOperations(broken).saveRecipe(Recipe.create({ recipe_name: 'x' }))).rejects.toThrow('disk full');
     expect(broken.state.userRecipeList).toEqual([]);
   });
 });
@@ -111,5 +114,20 @@ describe('ingredient group operations', () => {
     await d.notifier.deleteIngredientGroup(foreign.id!);
     const row = await d.database.db.selectFrom('ingredient_groups').select(['name', 'deleted', 'displayOnly']).executeTakeFirst();
     expect(row).toEqual({ name: '别人的', deleted: 0, displayOnly: 0 });
+  });
+});
+
+describe('setRecipeAddStatus', () => {
+  it.each([
+    ['the owner\'s live recipe', { ownerId: TEST_USER }, true, 1],
+    ['another owner\'s recipe', { ownerId: 'someone-else' }, false, 0],
+    ['a deleted recipe', { ownerId: TEST_USER, deleted: true }, false, 0],
+  ])('the "added" mark of %s: written %s', async (_l, owner, written, stored) => {
+    const d = setup();
+    const r = Recipe.create({ recipe_name: '汤', is_build_in: true, add_status: 0, ...owner });
+    await d.store(recipes, r);
+    expect(await setRecipeAddStatus(d.repository, r.id!, 1)).toBe(written);
+    const row = await d.database.db.selectFrom('recipes').select(['add_status']).where('id', '=', r.id!).executeTakeFirstOrThrow();
+    expect(row.add_status).toBe(stored);
   });
 });
