@@ -88,7 +88,7 @@ describe('the scrolling plan and the recipe pictures', () => {
     // The scrolling layout starts with this week and the next.
     await page.locator('ion-tab-button[data-tab="plan"]').click();
     await page.locator('button.cxc-plan-menu-button').click();
-    await page.locator('ion-item').filter({ hasText: '旧版滚动视图' }).first().click();
+    await page.getByRole('menuitemcheckbox', { name: '旧版滚动视图' }).click();
     const list = byTestId(page, 'plan-scroll');
     await list.locator('[data-plan-day]').first().waitFor();
     const today = await page.evaluate(() => new Date(new Date().setHours(0, 0, 0, 0)).getTime());
@@ -123,7 +123,7 @@ describe('the scrolling plan and the recipe pictures', () => {
 
     // "回到今天" scrolls to today's block.
     await page.locator('button.cxc-plan-menu-button').click();
-    await page.locator('ion-item').filter({ hasText: '回到今天' }).first().click();
+    await page.getByRole('menuitem', { name: '回到今天' }).click();
     await expect.poll(() => list.locator(`[data-plan-day="${today}"]`).evaluate((el) => el.getBoundingClientRect().top)).toBeLessThan(400);
 
     // The recipe page: the cover and a step picture open full size.
@@ -171,7 +171,7 @@ describe('the scrolling plan and the recipe pictures', () => {
 
     // The custom order: while a save runs, back leaves the order sheet open.
     await page.getByRole('button', { name: '视图与排序' }).click();
-    await page.locator('ion-item, [role="menuitem"], [role="menuitemcheckbox"]').filter({ hasText: '自定义排序' }).first().click();
+    await page.getByRole('menuitemcheckbox', { name: '自定义排序' }).click();
     const rows = page.locator('ion-modal [data-testid="reorder-list"] ion-item');
     await rows.first().waitFor();
     const first = await rows.first().innerText();
