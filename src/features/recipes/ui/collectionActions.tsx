@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { MealCalendar, RecipeSortOption, type Recipe, type TagNode, type TagSelectionIdentifier } from '../../../core/data/models';
-import { dateOnly } from '../../../core/dates';
 import { logError } from '../../../core/log';
 import type { AppStateNotifier } from '../../../core/state/appStateNotifier';
 import type { AppContainer } from '../../../app/container';
@@ -51,7 +50,10 @@ export function duplicateRecipeForEdit(page: CollectionPage, recipe: Recipe): vo
 export async function addRecipeToMealPlan(recipes: readonly Recipe[], recipe: Recipe, now: number): Promise<void> {
   const Sheet = recipeSlots.PlanEntrySheet;
   if (!Sheet) return;
-  const entry = MealCalendar.create({ meal_date: dateOnly(now), meal_type: '早餐', recipe_id: recipe.id, recipe_name: recipe.recipe_name });
+  // Midnight by hand: the date module would come into the first tab with this file.
+  const today = new Date(now);
+  today.setHours(0, 0, 0, 0);
+  const entry = MealCalendar.create({ meal_date: today.getTime(), meal_type: '早餐', recipe_id: recipe.id, recipe_name: recipe.recipe_name });
   await showModalSheet<void>((close) => <Sheet entry={entry} recipes={recipes} recipe={recipe} viewRecipe={openRecipePage} close={() => close()} />);
 }
 
