@@ -77,6 +77,12 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * Assets that load only when recognition or FFmpeg first runs (tens of MB): served with the app,
+ * never precached for offline use.
+ */
+const ON_DEMAND_ASSETS = ['ocrWorker', 'ort-wasm-simd-threaded', 'ch_PP-OCRv4_det_infer', 'ch_PP-OCRv4_rec_infer', 'ppocr_keys_v1', 'ffmpeg-core'];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -107,6 +113,8 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,wasm,json,svg,png,webmanifest,bin}'],
         // The SQLite WASM and the first bundle are over the 2 MB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The recogniser's and FFmpeg's models, WASM and workers load on first use only.
+        globIgnores: ON_DEMAND_ASSETS.map((name) => `assets/${name}-*`),
       },
       devOptions: { enabled: false },
     }),

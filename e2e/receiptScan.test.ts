@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { presented, openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
+import { addFromAlbum as addPhotosFromAlbum, type PickedFile } from './support/photoSource';
 import type { LocalServer } from '../server/localServer';
 import { RECEIPT_FIXTURES_DIR } from '../server/shopping/module';
 
@@ -31,15 +32,7 @@ async function openSourceSheet(page: Page, scan: Locator): Promise<void> {
   await sourceSheet(page).getByText('选择照片来源').waitFor();
 }
 
-/** "从图库中选择" in the source sheet, then the files in the browser's chooser. */
-async function addFromAlbum(page: Page, scan: Locator, files: ReturnType<typeof fixture>[]): Promise<void> {
-  await openSourceSheet(page, scan);
-  const chooser = page.waitForEvent('filechooser');
-  await sourceSheet(page).getByRole('button', { name: '从图库中选择' }).click();
-  const picker = await chooser;
-  expect(picker.isMultiple()).toBe(true);
-  await picker.setFiles(files);
-}
+const addFromAlbum = (page: Page, scan: Locator, files: PickedFile[]) => addPhotosFromAlbum(page, scan.getByRole('button', { name: '添加小票图片' }), files);
 
 describe('receipt scan, signed in', () => {
   let server: LocalServer;

@@ -5,8 +5,8 @@ import { openAgreedApp, presented } from './support/browser';
 import { screenshot } from './support/screenshots';
 import { startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
-import { FIXTURE_URLS, isFixtureHost } from '../server/pageRelay/fixtureSite';
-import { PAGE_RELAY_SERVICE, type PageRelay } from '../server/pageRelay/module';
+import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
+import { serveFixtureHosts } from './support/outsidePages';
 import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from '../server/recipes/module';
 import { SYNC_STORE_SERVICE } from '../server/sync/module';
 import type { SyncStore } from '../server/sync/store';
@@ -47,15 +47,7 @@ describe('recipe import from links', () => {
     server = await startAppServer();
     ({ ctx, page } = await openAgreedApp(server.url));
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    // The browser here has no internet: the outside pages' own pictures come from the relay's fixtures.
-    const relay = server.api.service<PageRelay>(PAGE_RELAY_SERVICE).originFor('127.0.0.1');
-    await ctx.route(
-      (url) => isFixtureHost(url.hostname),
-      async (route) => {
-        const answer = await fetch(`${relay}/fetch?url=${encodeURIComponent(route.request().url())}`);
-        await route.fulfill({ status: answer.status, contentType: answer.headers.get('content-type') ?? undefined, body: Buffer.from(await answer.arrayBuffer()) });
-      },
-    );
+    await serveFixtureHosts(ctx, server);
     await page.evaluate((name) => (window as unknown as Hook).__cxcE2e.addRecipeCategory(name), '家常菜');
   });
   afterAll(async () => {

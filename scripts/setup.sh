@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the tests need (Chromium, a CJK font, 7-Zip, espeak-ng) when they are missing.
+# Installs the Debian packages the tests need (Chromium, a CJK font, 7-Zip, espeak-ng, FFmpeg) when they are missing.
 set -euo pipefail
 
 missing=()
@@ -7,9 +7,10 @@ command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 dpkg -s fonts-noto-cjk >/dev/null 2>&1 || missing+=(fonts-noto-cjk)
 command -v 7z >/dev/null 2>&1 || missing+=(p7zip-full)
 command -v espeak-ng >/dev/null 2>&1 || missing+=(espeak-ng)
+command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 
 if [ ${#missing[@]} -eq 0 ]; then
-  echo "setup: chromium, fonts-noto-cjk, p7zip-full and espeak-ng are present"
+  echo "setup: chromium, fonts-noto-cjk, p7zip-full, espeak-ng and ffmpeg are present"
   exit 0
 fi
 

@@ -8,9 +8,10 @@ import { installShopping } from './shopping/module';
 import { installPageRelay } from './pageRelay/module';
 import { installParsingRules } from './recipeImport/module';
 import { installKitchens } from './kitchen/module';
+import { installAiTasks } from './aiTasks/module';
 
 /** A part of the API (sync, accounts, kitchens, …): adds its endpoints and routes to the server. */
 export type ApiModule = (api: LocalApi) => void;
 
 /** Every module the local server mounts, in order; each feature appends its own. */
-export const apiModules: ApiModule[] = [(api) => void installObjectStore(api), (api) => void installSync(api), (api) => void installShell(api), (api) => void installAccounts(api), (api) => void installRecipeShares(api), (api) => void installShopping(api), (api) => void installPageRelay(api), (api) => void installParsingRules(api), (api) => void installKitchens(api)];
+export const apiModules: ApiModule[] = [(api) => void installObjectStore(api), (api) => void installSync(api), (api) => void installShell(api), (api) => void installAccounts(api), (api) => void installRecipeShares(api), (api) => void installShopping(api), (api) => void installPageRelay(api), (api) => void installParsingRules(api), (api) => void installKitchens(api), (api) => void installAiTasks(api)];

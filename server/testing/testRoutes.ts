@@ -20,21 +20,28 @@ export function isLoopbackHost(host: string | undefined): boolean {
  * preflight the server never answers.)
  */
 export const refuseCrossSite = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-  if (request.method !== 'POST') return;
-  const origin = request.headers.origin;
+  if (isCrossSitePost(request.method, request.headers)) {
+    await reply.code(403).type('text/plain; charset=utf-8').send(CROSS_SITE_REFUSED);
+  }
+};
+
+export const CROSS_SITE_REFUSED = 'Cross-site request refused: send JSON or an "x-cxc-test" header';
+
+/** A POST another site could have made a browser send (no JSON, no header of our own, or a foreign Origin). */
+export function isCrossSitePost(method: string, headers: Record<string, string | string[] | undefined>): boolean {
+  if (method !== 'POST') return false;
+  const origin = headers.origin;
   let foreign = false;
   if (origin !== undefined) {
     try {
-      foreign = !isLoopbackHost(new URL(origin).host);
+      foreign = !isLoopbackHost(new URL(String(origin)).host);
     } catch {
       foreign = true;
     }
   }
-  const json = /^application\/json\s*(;|$)/i.test(String(request.headers['content-type'] ?? ''));
-  if (foreign || (!json && request.headers['x-cxc-test'] === undefined)) {
-    await reply.code(403).type('text/plain; charset=utf-8').send('Cross-site request refused: send JSON or an "x-cxc-test" header');
-  }
-};
+  const json = /^application\/json\s*(;|$)/i.test(String(headers['content-type'] ?? ''));
+  return foreign || (!json && headers['x-cxc-test'] === undefined);
+}
 
 const FAULT_SCHEMA = {
   type: 'object',

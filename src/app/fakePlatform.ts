@@ -27,6 +27,10 @@ import { FakeWeChatSdk } from '../platform/wechat/fake';
 import { fakeMediaDevices } from './fakeMediaDevices';
 import { FakeOutsideFetch, FakeWebView } from '../platform/webView/fake';
 import { FakeCardCanvasFactory } from '../platform/canvas/fake';
+import { FakeTextRecognizer } from '../platform/textRecognition/fake';
+import { FakeTempFiles } from '../platform/tempFiles/fake';
+import { FakeFfmpeg } from '../platform/ffmpeg/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
 import type { PlatformServices } from './platform';
 
 /** Every port faked (the database is real, on a temporary folder); one per simulated device. */
@@ -36,6 +40,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
   const webViewFake = new FakeWebView();
   const outsideFetchFake = new FakeOutsideFetch();
   const cardCanvasFake = new FakeCardCanvasFactory();
+  const tempFiles = new FakeTempFiles();
   return {
     media,
     mediaDevices: async () => media,
@@ -71,6 +76,10 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     outsideFetch: async () => outsideFetchFake,
     cardCanvasFake,
     cardCanvas: async () => cardCanvasFake,
+    textRecognizer: new FakeTextRecognizer(),
+    tempFiles,
+    ffmpeg: new FakeFfmpeg(tempFiles),
+    connectivity: new FakeConnectivity(),
   } satisfies PlatformServices & Record<string, unknown>;
 }
 

@@ -17,6 +17,8 @@ export interface FeatureWork {
   fetchMealPlanBasketData?: (repo: AppRepository, prefs: AppPreferences, now: number) => Promise<BasketData>;
   /** The start-up refresh of the link-import parsing rules (recipe import); not awaited by start-up. */
   refreshParsingRules?: (c: AppContainer) => Promise<void>;
+  /** After the first data load starts: the AI parsing tasks left unfinished go on (recipe import). */
+  resumeAiParsingTasks?: (c: AppContainer) => void;
 }
 
 export const featureWork: FeatureWork = {};

@@ -39,6 +39,10 @@ export interface MediaDeviceServices {
 }
 import type { LazyPort, OutsideFetch, WebViewPort } from '../platform/webView/types';
 import type { CardCanvasFactory } from '../platform/canvas/types';
+import type { TextRecognizer } from '../platform/textRecognition/types';
+import type { Ffmpeg } from '../platform/ffmpeg/types';
+import type { TempFiles } from '../platform/tempFiles/types';
+import type { Connectivity } from '../platform/connectivity/types';
 
 /** One implementation of every platform port, chosen once by the composition root. */
 export interface PlatformServices {
@@ -89,6 +93,16 @@ export interface PlatformServices {
   webView: LazyPort<WebViewPort>;
   /** Outside pictures and videos (re-upload, AI parsing downloads). */
   outsideFetch: LazyPort<OutsideFetch>;
+  // Recipe import's services: the browser's load with that feature (it picks them when these
+  // are not given), so a composition root sets them only for a platform of its own or a test.
+  /** On-device text recognition (Chinese script). */
+  textRecognizer?: TextRecognizer;
+  /** FFmpeg, for the audio of video notes. */
+  ffmpeg?: Ffmpeg;
+  /** The temporary directory (streamed downloads). */
+  tempFiles?: TempFiles;
+  /** The connection type (mobile data or not). */
+  connectivity?: Connectivity;
 }
 
 export const MEAL_PLAN_WIDGET_CHANNEL = 'com.varolenta.app.recipe/meal_plan_widget';

@@ -2,6 +2,7 @@ import { ANONYMOUS_LOGIN_TYPE, ANONYMOUS_NICKNAME } from '../core/data/models/st
 import { USER_ID_KEY } from '../core/data/repositories/currentUser';
 import { logError } from '../core/log';
 import type { AppContainer } from './container';
+import { featureWork } from './featureWork';
 import { initRatingPrompt } from './rating/ratingPrompt';
 
 export const APP_CHANNEL = 'appmarket';
@@ -132,5 +133,6 @@ export async function runPostLaunchTasks(c: AppContainer, host: ConsentHost, che
   const load = c.startupTasks.loadAppData;
   if (load) void load().catch((e) => logError('Failed to load app data: ', e));
   c.startupTasks.scheduleResumeSync?.();
+  featureWork.resumeAiParsingTasks?.(c);
   void checkUpdate();
 }

@@ -14,5 +14,6 @@ import './recipeEditor/routes';
 import './recipes/routes';
 import './recipeImport/routes';
 import './weekPlan/routes';
+import './recipeImport/routes';
 
 export {};

@@ -26,6 +26,9 @@ export interface PullDownMenuProps {
   /** Added to the button while its menu is open. */
   openClassName?: string;
   testId?: string;
+  /** A word on the button before its icon (a chooser that shows its choice). */
+  text?: string;
+  disabled?: boolean;
 }
 
 // The open menu's entries load a second after start (or on the first tap), not with the first tab.
@@ -36,7 +39,7 @@ const MenuList = deferredComponent(() => import('./PullDownMenuList').then((m) =
  * list, `PullDownMenuList`), so browser back (and the hardware back) closes it before anything
  * under it; the chosen entry runs once the menu has closed.
  */
-export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'cxc-menu-button', openClassName, testId }: PullDownMenuProps) {
+export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'cxc-menu-button', openClassName, testId, text, disabled }: PullDownMenuProps) {
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const chosen = useRef<(() => void) | null>(null);
   const open = event !== undefined;
@@ -52,11 +55,13 @@ export function PullDownMenu({ label, icon, entries, delayMs = 0, className = 'c
         aria-haspopup="menu"
         aria-expanded={open}
         data-testid={testId}
+        disabled={disabled}
         onClick={(e) => {
           e.stopPropagation();
           setEvent(e.nativeEvent);
         }}
       >
+        {text}
         <IonIcon icon={icon} aria-hidden />
       </button>
       <IonPopover

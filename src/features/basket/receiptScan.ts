@@ -5,7 +5,7 @@
 import { systemClock } from '../../platform/clock/types';
 import { Notifier } from '../../core/state/notifier';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
-import { ImagePickerPlatformError, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
+import { pickImageFilesOrNone, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
 import type { StockUpdateRow, StockOperations } from '../fridge';
 import { buildRecognisedItems, importReceiptItems, RECEIPT_FAILED, RECEIPT_PHOTO_LIMIT, ReceiptScanError } from './receiptItems';
 import { RECEIPT_CANCELLED, type ReceiptRecognizer } from './receiptRecognizer';
@@ -114,13 +114,8 @@ export class ReceiptScanSession extends Notifier<ReceiptScanState> {
     this.addPhotos([photo]);
   }
 
-  private async pick(source: ImageSource): Promise<Blob[]> {
-    try {
-      return await this.deps.picker.pickImageFiles(source);
-    } catch (e) {
-      if (e instanceof ImagePickerPlatformError) return [];
-      throw e;
-    }
+  private pick(source: ImageSource): Promise<Blob[]> {
+    return pickImageFilesOrNone(this.deps.picker, source);
   }
 
   /** "取消" in the overlay: the running upload or request ends at once. */

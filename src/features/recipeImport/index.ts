@@ -33,3 +33,7 @@ export {
 export { shortenTitle } from './shortenTitle';
 export { newPostponementCounters, shouldPostponeDetection, type PostponementCounters } from './detectionPostponement';
 export { DownloadTooLarge, downloadOutside, isWebAddress, outsideContentLength, type OutsideDownload, type OutsideDownloadOptions } from './outsideDownload';
+// AI parsing of notes: the server's task calls and FFmpeg's arguments (the server and Node tests
+// use them; the notifier and its screens load with the recipe page).
+export { serverAiTaskApi, type AiTaskApi } from './aiTaskApi';
+export { audioExtractionArgs } from './audioExtraction';

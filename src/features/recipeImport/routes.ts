@@ -4,6 +4,8 @@ import { routes } from '../../app/routing/routes';
 import { deferredComponent } from '../../app/ui/deferredComponent';
 import { recipeSlots } from '../recipes/slots';
 import { firstLinkInText } from './clipboardLinks';
+import { afterDataLayer } from '../../app/dataLayerLoader';
+import { logError } from '../../core/log';
 
 // Recipe import loads with its pages: only these registrations and the small link finder are
 // in the first bundle (the recipe list checks the clipboard on its first frame).
@@ -12,3 +14,15 @@ recipeSlots.firstLinkInText = firstLinkInText;
 recipeSlots.showClipboardLinkPrompt = async (link, open, clipboard) => (await import('./ui/clipboardPromptHost')).showClipboardLinkPrompt(link, open, clipboard);
 recipeSlots.SharedRecipeImportSheet = deferredComponent(() => import('./ui/SharedRecipeImportSheet').then((m) => m.SharedRecipeImportSheet));
 featureWork.refreshParsingRules = async (c) => (await import('./parsingRulesRefresh')).refreshParsingRulesAtStart(c);
+
+// AI parsing and document scan: their code loads with the recipe page's section and the scan page.
+registerPage(routes.documentScan, () => import('./ui/DocumentScanPage'));
+recipeSlots.AiParseBar = deferredComponent(() => import('./ui/AiParsingSection').then((m) => m.AiParsingSection));
+// Unfinished AI parsing tasks of the last run go on after start; nothing loads when there are none.
+featureWork.resumeAiParsingTasks = (c) => {
+  if (!c.preferences.getString('aiParsingTasks.v1')) return;
+  void afterDataLayer(() => import('./aiParsingProvider'))().then(
+    (m) => c.providers.read(m.aiParsingNotifierProvider).ensureRestored(),
+    (e: unknown) => logError('Failed to resume AI parsing tasks: ', e),
+  );
+};

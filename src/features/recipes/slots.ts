@@ -17,6 +17,8 @@ export interface AiParseBarProps {
   recipe: Recipe;
   /** Sets the note type ("imagenote" / "videonote"). */
   changeContentType: (type: string) => void;
+  /** A task finished and wrote the recipe: the page reads it again. */
+  onTaskCompleted?: () => void;
 }
 
 /** The import sheet for one of the app's own share links. */

@@ -27,5 +27,15 @@ export interface ImagePicker {
   ensureCameraPermission(): Promise<boolean>;
 }
 
+/** `pickImageFiles`, with a platform error of the picker taken as nothing picked (other errors pass on). */
+export async function pickImageFilesOrNone(picker: ImagePicker, source: ImageSource): Promise<Blob[]> {
+  try {
+    return await picker.pickImageFiles(source);
+  } catch (e) {
+    if (e instanceof ImagePickerPlatformError) return [];
+    throw e;
+  }
+}
+
 /** The rationale of the camera permission, shown when it was refused. */
 export const CAMERA_PERMISSION_RATIONALE = '请授予炊序册 相机 权限以确保正常使用';

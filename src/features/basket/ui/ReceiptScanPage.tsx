@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { add, chevronBack, close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useObjectUrls } from '../../../app/ui/objectUrls';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
@@ -18,41 +19,12 @@ import type { TagSelectionMetaData } from '../../../core/data/models/states/tagS
 import { CAMERA_PERMISSION_RATIONALE } from '../../../platform/imagePicker/types';
 import { RECEIPT_PHOTO_LIMIT } from '../receiptItems';
 import { receiptRecognizerProvider } from '../receiptRecognizer';
-import { ReceiptScanSession, type ReceiptPhoto } from '../receiptScan';
+import { ReceiptScanSession } from '../receiptScan';
 import './basket.css';
 
 const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
   showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
-
-/** Object URLs of the shown photos, revoked once a photo is gone or the page closes. */
-function usePhotoUrls(photos: readonly ReceiptPhoto[]): (photo: ReceiptPhoto) => string {
-  const urls = useRef(new Map<number, string>());
-  useEffect(() => {
-    const ids = new Set(photos.map((p) => p.id));
-    for (const [id, url] of urls.current) {
-      if (!ids.has(id)) {
-        URL.revokeObjectURL(url);
-        urls.current.delete(id);
-      }
-    }
-  }, [photos]);
-  useEffect(() => {
-    const map = urls.current;
-    return () => {
-      for (const url of map.values()) URL.revokeObjectURL(url);
-      map.clear();
-    };
-  }, []);
-  return (photo) => {
-    let url = urls.current.get(photo.id);
-    if (!url) {
-      url = URL.createObjectURL(photo.file);
-      urls.current.set(photo.id, url);
-    }
-    return url;
-  };
-}
 
 /** "扫描小票/订单": up to 10 photos, recognised into stock rows to confirm and import. */
 export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
@@ -91,7 +63,7 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
   );
   useEffect(() => () => session.dispose(), [session]);
   const { photos, message } = useWatch(session, (s) => s.state);
-  const urlOf = usePhotoUrls(photos);
+  const urlOf = useObjectUrls(photos);
   const busy = message !== null;
 
   return (

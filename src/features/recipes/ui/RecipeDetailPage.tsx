@@ -210,6 +210,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
     void reload();
   }, [reload]);
 
+  const reloadAfterTask = useCallback(() => void reload(), [reload]);
   const preview = input.previewOnly === true;
   const AiParseBar = recipeSlots.AiParseBar;
 
@@ -300,7 +301,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
                   <IonIcon icon={playCircleOutline} /> 烹饪模式
                 </button>
               )}
-              {AiParseBar && shouldOfferAiParse(recipe) && <AiParseBar recipe={recipe} changeContentType={(t) => void changeContentType(t)} />}
+              {AiParseBar && shouldOfferAiParse(recipe) && <AiParseBar recipe={recipe} changeContentType={(t) => void changeContentType(t)} onTaskCompleted={reloadAfterTask} />}
               <IngredientsSection recipe={recipe} scaling={preview ? null : scaling} setScaling={setScaling} />
               <StepsSection recipe={recipe} />
               {(recipe.tips ?? '').trim() !== '' && (
