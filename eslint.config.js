@@ -67,8 +67,31 @@ function deepImportPattern(feature, depth) {
 const deepImportMessage = (feature) =>
   `Use the "${feature}" feature through its index.ts or ui/index.ts${FEATURE_ENTRIES[feature] ? ` (or ${FEATURE_ENTRIES[feature].join(', ')})` : ''}: export what you need there (docs/layout.md).`;
 
-/** The import rules for code outside the given features' folders, `depth` folders down in a feature (null: outside any). */
-function importRules(others, depth = null) {
+/**
+ * The app reads the time and draws at random through its ports (docs/layout.md): the container's
+ * `now` (`useClock()` in a component) and `platform.random` (`useRandom()`); only
+ * src/platform reaches the device's own.
+ */
+const CLOCK_AND_RANDOM = [
+  {
+    selector: "MemberExpression[object.name='Date'][property.name='now']",
+    message: "Read the time from the container's clock (`now`, `useClock()` in a component), not Date.now (docs/layout.md).",
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: "`new Date()` reads the device clock: give it the container's `now()` (docs/layout.md).",
+  },
+  {
+    selector: "MemberExpression[object.name='Math'][property.name='random']",
+    message: 'Draw from the random port (`platform.random`, `useRandom()` in a component), not Math.random (docs/layout.md).',
+  },
+];
+
+/**
+ * The import rules for code outside the given features' folders, `depth` folders down in a
+ * feature (null: outside any); with `clock`, the app's clock and random rules too.
+ */
+function importRules(others, depth = null, clock = false) {
   return {
     '@typescript-eslint/no-restricted-imports': [
       'error',
@@ -84,6 +107,7 @@ function importRules(others, depth = null) {
         selector: `ImportExpression[source.value=/${deepImportPattern(f, depth).replaceAll('/', '\\x2F')}/]`,
         message: deepImportMessage(f),
       })),
+      ...(clock ? CLOCK_AND_RANDOM : []),
     ],
   };
 }
@@ -105,6 +129,8 @@ export default tseslint.config(
       ...importRules(FEATURES),
     },
   },
+  // The app's own code (the platform ports aside) reads the time and draws only through its ports.
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/platform/**'], rules: importRules(FEATURES, null, true) },
   // Inside a feature, its own files are open to it; other features still only through their entries.
   ...FEATURES.flatMap((feature) =>
     [0, 1, 2, 3].map((depth) => ({
@@ -112,6 +138,7 @@ export default tseslint.config(
       rules: importRules(
         FEATURES.filter((f) => f !== feature),
         depth,
+        true,
       ),
     })),
   ),

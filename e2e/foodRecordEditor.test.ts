@@ -155,6 +155,12 @@ describe('food-record editor in the browser', () => {
     await categories.getByText('暂无分类，点击下方添加').waitFor();
     await categories.getByRole('button', { name: '新建' }).click();
     const dialog = page.locator('form.cxc-diary-name-dialog');
+    // A name with a comma would read back as two categories: the dialog refuses it and keeps it.
+    await typeInto(page, dialog.getByLabel('分类名称'), '早,午');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '分类名称不能包含' }).waitFor();
+    await screenshot(page, 'foodRecordEditor-category-refused.png');
+    await dialog.getByLabel('分类名称').fill('');
     await typeInto(page, dialog.getByLabel('分类名称'), '午餐');
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });

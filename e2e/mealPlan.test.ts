@@ -109,11 +109,29 @@ describe('plan tab in the browser', () => {
     await editor.waitFor();
     expect(await editor.locator('h2').innerText()).toBe('新增餐点');
     // "选择" opens the recipe picker page above the sheet; the sheet is back after the pick.
+    // A swipe over the two-week strip shows the next two weeks.
+    const strip = byTestId(page, 'plan-two-weeks');
+    // Measured once the sheet has risen.
+    await presented(page, 'ion-modal').filter({ has: strip }).waitFor();
+    const firstShown = await strip.locator('button').first().getAttribute('aria-label');
+    const sb = (await strip.boundingBox())!;
+    await page.mouse.move(sb.x + sb.width - 30, sb.y + sb.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(sb.x + 30, sb.y + sb.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => strip.locator('button').first().getAttribute('aria-label')).not.toBe(firstShown);
+    await screenshot(page, 'plan-entry-sheet-swiped.png');
+    await editor.getByRole('button', { name: '今天' }).click();
     await editor.getByRole('button', { name: '选择' }).click();
     const picker = page.locator('.cxc-plan-picker-list');
     await picker.waitFor();
     await screenshot(page, 'plan-recipe-picker.png');
-    await page.locator('.cxc-plan-picker-row', { hasText: '番茄炒蛋' }).click();
+    // The view button shows the recipes as a grid.
+    await page.getByRole('button', { name: '列表视图' }).click();
+    await presented(page, 'ion-action-sheet').getByRole('button', { name: '网格视图', exact: true }).click();
+    await page.locator('.cxc-plan-picker-grid').waitFor();
+    await screenshot(page, 'plan-recipe-picker-grid.png');
+    await page.locator('.cxc-plan-picker-cell', { hasText: '番茄炒蛋' }).click();
     await editor.waitFor();
     expect(await editor.getByLabel('餐点名称').inputValue()).toBe('番茄炒蛋');
     await editor.getByRole('radio', { name: '午餐' }).click();

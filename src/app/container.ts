@@ -87,7 +87,7 @@ export class AppContainer implements AppServices {
     this.platform = platform;
     this.config = options.config ?? loadConfig();
     this.log = options.log ?? debugLog;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? platform.clock;
     this.showToast = options.showToast ?? showToast;
     this.preferences = new AppPreferences(platform.preferencesLoader);
     this.rating = new RatingUsageStore(this.preferences, this.now, this.log);

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock/types';
 import { seededRandom } from '../platform/random/types';
 import { FakeAnalyticsService } from '../platform/analytics/fake';
 import { nodeAssetReader } from '../platform/assets/node';
@@ -65,6 +66,7 @@ export function fakePlatform(options: { prefs?: Record<string, PreferenceValue>;
     imagePicker: new FakeImagePicker(),
     assets: nodeAssetReader(),
     random: seededRandom(1),
+    clock: systemClock,
     timerAlert: new FakeTimerAlert(),
     deviceInfo: new FakeDeviceInfo(),
     wechat: new FakeWeChatSdk(),

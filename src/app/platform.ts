@@ -20,6 +20,7 @@ import type { SqlDriver } from '../platform/sql/types';
 import type { UploadTransport } from '../platform/upload/types';
 import type { UrlLauncher } from '../platform/urlLauncher/types';
 import type { TimerAlert } from '../platform/timerAlert/types';
+import type { Clock } from '../platform/clock/types';
 import type { RandomSource } from '../platform/random/types';
 import type { WeChatSdk } from '../platform/wechat/types';
 import type { Camera } from '../platform/camera/types';
@@ -82,8 +83,10 @@ export interface PlatformServices {
   cardCanvas: LazyPort<CardCanvasFactory>;
   /** The vibration and sound when a cooking timer runs out. */
   timerAlert: TimerAlert;
-  /** Uniform draws (the pick wheel); the journeys' build seeds it so spins repeat. */
+  /** Uniform draws (the pick wheel, the plan's random picks); the journeys' build seeds it so they repeat. */
   random: RandomSource;
+  /** The device's clock; the container hands it on as `now`. */
+  clock: Clock;
   /** The media devices' services; their code loads on the first call (the cooking page's), not at start. */
   mediaDevices: () => Promise<MediaDeviceServices>;
   /** The web view of link import; its code loads with the import page. */

@@ -117,6 +117,7 @@ describe('update check against the local server', () => {
         urlLauncher: c.platform.urlLauncher,
         showToast: (t) => void toasts.push(t),
         showUpdateDialog: async (o) => void dialogs.push(o),
+        now: c.now,
       },
       {
         isCheckingUpdate: () => false,
@@ -139,7 +140,7 @@ describe('the settings sync against the local server', () => {
     expect(c.sync.current().lastSyncTime).toBeNull();
     expect(await c.sync.runFullSync()).toBe(syncSucceeded);
     const after = c.sync.current();
-    expect([after.syncing, formatLastSyncTime(after.lastSyncTime)]).toEqual([false, '刚刚']);
+    expect([after.syncing, formatLastSyncTime(after.lastSyncTime, c.now())]).toEqual([false, '刚刚']);
 
     const anonymous = await device(false);
     expect(await anonymous.sync.runFullSync()).toBe(syncNotLoggedIn);

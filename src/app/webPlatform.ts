@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock/types';
 import { platformRandom } from '../platform/random/types';
 import { pageOrigin, type AppConfig } from '../core/config';
 import { debugLog } from '../core/log';
@@ -59,6 +60,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     imagePicker: new WebImagePicker(),
     assets: webAssetReader,
     random: platformRandom(),
+    clock: systemClock,
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),

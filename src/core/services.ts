@@ -37,8 +37,8 @@ export interface AppServices {
   readonly api: ApiService;
   /** Login tokens in the secure store, shared by the API client and the account code. */
   readonly tokens: UserTokenStore;
-  /** The one clock (epoch milliseconds) of the repository, the sync and the API; the system's when absent. */
-  readonly now?: () => number;
+  /** The app's one clock (epoch milliseconds): every reading of the time goes through it. */
+  readonly now: () => number;
 }
 
 export const appServicesProvider = provider<AppServices>('appServicesProvider', () => {

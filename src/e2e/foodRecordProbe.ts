@@ -1,3 +1,4 @@
+import { dateOnly } from '../core/dates';
 import type { AppContainer } from '../app/container';
 
 /** What the food-record editor's journey needs: recipes with lines, stock, today's plan, the stored records. */
@@ -29,10 +30,8 @@ export function foodRecordProbe(app?: AppContainer) {
       }
       const ops = c.providers.read(stockOperationsProvider);
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
-      const today = new Date();
-      today.setHours(0, 0, 0, 0);
       const first = saved[0];
-      if (first) await saveMealRows(notifier.repository, [MealCalendar.create({ meal_type: '午餐', meal_date: today.getTime(), recipe_id: first.id, recipe_name: first.recipe_name, entry_type: 'recipe' })], Date.now());
+      if (first) await saveMealRows(notifier.repository, [MealCalendar.create({ meal_type: '午餐', meal_date: dateOnly(c.now()), recipe_id: first.id, recipe_name: first.recipe_name, entry_type: 'recipe' })], c.now());
       await Promise.all([notifier.loadRecipes(), notifier.loadUserMealCalendars(), notifier.loadMealCalendarsForBasket(), notifier.loadUserIngredients()]);
     },
     /** Every stored food record of the user, deleted ones too. */

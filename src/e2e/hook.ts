@@ -139,6 +139,56 @@ export function installE2eHook(app?: AppContainer): void {
       const ops = app.providers.read(stockOperationsProvider);
       for (const i of stock) await ops.createOrUpdateIngredient({ name: i.name, categories: null, quantity: i.quantity, unit: i.unit });
     },
+    /** Recipes with a cover, a description and pictured steps; each planned `inDays` days from today for lunch, when given. */
+    async seedPicturedRecipes(list: { name: string; cover: string; description?: string; lines?: [string, string][]; steps: { text: string; image: string }[]; inDays?: number[] }[]) {
+      if (!app) throw new Error('No app container');
+      const [{ MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, RecipeStep }, { appStateNotifierProvider }, { saveMealRows }, { addDays, dateOnly }, { upsertRecipe }] = await Promise.all([
+        import('../core/data/models'),
+        import('../core/state/appStateNotifier'),
+        import('../features/mealPlan'),
+        import('../core/dates'),
+        import('../features/recipes'),
+      ]);
+      const notifier = app.providers.read(appStateNotifierProvider);
+      const today = dateOnly(app.now());
+      const meals = [];
+      for (const r of list) {
+        const saved = await upsertRecipe(
+          notifier.repository,
+          Recipe.create({
+            recipe_name: r.name,
+            cover_image: r.cover,
+            recipe_description: r.description ?? null,
+            ingredientGroups: r.lines ? [new RecipeIngredientGroup({ groupName: '主料', ingredients: r.lines.map(([name, amount]) => new RecipeIngredient({ name, amount, purchaseStatus: false })) })] : [],
+            steps: r.steps.map((s) => new RecipeStep({ text: s.text, imageUrl: s.image })),
+          }),
+        );
+        for (const d of r.inDays ?? []) meals.push(MealCalendar.create({ meal_type: '午餐', meal_date: addDays(today, d), recipe_id: saved.id, recipe_name: r.name, entry_type: 'recipe' }));
+      }
+      if (meals.length) await saveMealRows(notifier.repository, meals, app.now());
+      await Promise.all([notifier.loadRecipes(), notifier.loadUserMealCalendars()]);
+    },
+    /** Holds every custom-order save until `releaseOrderSaves` (the back-while-saving journey). */
+    async holdOrderSaves() {
+      if (!app) throw new Error('No app container');
+      const { recipeOperationsProvider } = await import('../features/recipes');
+      const notifier = app.providers.read(recipeOperationsProvider);
+      const original = notifier.updateRecipeSortOrder.bind(notifier);
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const w = window as unknown as { __cxcReleaseOrderSaves?: () => void };
+      w.__cxcReleaseOrderSaves = () => {
+        notifier.updateRecipeSortOrder = original;
+        release();
+      };
+      notifier.updateRecipeSortOrder = async (ids: readonly string[]) => {
+        await gate;
+        return original(ids);
+      };
+    },
+    releaseOrderSaves() {
+      (window as unknown as { __cxcReleaseOrderSaves?: () => void }).__cxcReleaseOrderSaves?.();
+    },
     /** Recipes with ingredient lines planned for tomorrow's lunch and dinner (the basket journey). */
     async seedBasketPlan(plans: { recipe: string; meal: string; lines: [string, string][] }[]) {
       if (!app) throw new Error('No app container');
@@ -149,9 +199,8 @@ export function installE2eHook(app?: AppContainer): void {
         import('../features/recipes'),
       ]);
       const notifier = app.providers.read(appStateNotifierProvider);
-      const tomorrow = new Date();
-      tomorrow.setHours(0, 0, 0, 0);
-      tomorrow.setDate(tomorrow.getDate() + 1);
+      const { addDays, dateOnly } = await import('../core/dates');
+      const tomorrow = new Date(addDays(dateOnly(app.now()), 1));
       const meals = [];
       for (const p of plans) {
         const recipe = Recipe.create({
@@ -161,7 +210,7 @@ export function installE2eHook(app?: AppContainer): void {
         const saved = await upsertRecipe(notifier.repository, recipe);
         meals.push(MealCalendar.create({ meal_type: p.meal, meal_date: tomorrow.getTime(), recipe_id: saved.id, recipe_name: p.recipe, entry_type: 'recipe' }));
       }
-      await saveMealRows(notifier.repository, meals, Date.now());
+      await saveMealRows(notifier.repository, meals, app.now());
       await Promise.all([notifier.loadRecipes(), notifier.loadUserMealCalendars(), notifier.loadMealCalendarsForBasket()]);
     },
     /** Diary records written as the record editor would, then the diary's list reloaded. */
@@ -182,7 +231,7 @@ export function installE2eHook(app?: AppContainer): void {
           category: r.category ?? null,
           note: r.note ?? null,
           related_recipe_id: r.recipes ?? [],
-          create_time: Date.now(),
+          create_time: app.now(),
         });
         await notifier.repository.upsertWithSyncFields(foodRecords, foodRecordToCompanion(record));
       }

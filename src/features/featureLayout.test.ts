@@ -43,6 +43,38 @@ describe('features meet only through their public surface', () => {
   });
 });
 
+describe('the time and random draws come through the ports', () => {
+  let eslint: ESLint;
+  beforeAll(() => {
+    eslint = new ESLint({ cwd: root });
+  });
+  const findings = async (file: string, code: string) => {
+    const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
+    return result!.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  };
+
+  it.each([
+    ['Date.now() in a feature', 'src/features/mealPlan/x.ts', 'export const t = Date.now();', /container's clock/],
+    ['Date.now as a default clock in core', 'src/core/x.ts', 'export const f = (now: () => number = Date.now) => now();', /container's clock/],
+    ['new Date() in a screen', 'src/features/foodDiary/ui/X.tsx', 'export const d = new Date();', /new Date\(\)/],
+    ['Math.random in the shell', 'src/app/x.ts', 'export const r = Math.random();', /random port/],
+    ['Date.now in a test', 'src/features/basket/x.test.ts', 'export const t = Date.now();', /container's clock/],
+  ])('refuses %s', async (_name, file, code, message) => {
+    const found = await findings(file, code);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(message);
+  });
+
+  it.each([
+    ['the device clock in its port', 'src/platform/clock/x.ts', 'export const t = () => Date.now();'],
+    ['a date of a given time', 'src/features/basket/x.ts', 'export const d = (t: number) => new Date(t);'],
+    ['a duration from the monotonic timer', 'src/features/mealPlan/ui/X.tsx', 'export const t = performance.now();'],
+    ['the server, outside the app', 'server/x.ts', 'export const t = Date.now();'],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await findings(file, code)).toEqual([]);
+  });
+});
+
 describe('feature folders depend one way', () => {
   it('finds no import cycle among the app’s features', () => {
     const graph = featureGraph(path.join(root, 'src/features'));

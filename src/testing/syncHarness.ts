@@ -105,7 +105,7 @@ export async function syncDevice(
         results.push(r);
         return r;
       },
-      now: Date.now,
+      now: container.now,
       log: (line) => log.push(line),
     },
     close: () => container.database.db.destroy(),

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock/types';
 import { SYNC_TABLE_KEYS, type SyncTableKey } from '../core/data/sync/messages';
 import { syncManagerProvider, type SyncManager } from '../core/data/sync/syncManager';
 import type { SyncResult } from '../core/data/sync/syncResult';
@@ -41,8 +42,8 @@ export async function scenarioDevice(server: LocalServer, userId: string, option
 
 /** Waits until the clock has moved on, so that the next write is strictly later than the last. */
 export async function nextMillisecond(): Promise<void> {
-  const start = Date.now();
-  while (Date.now() <= start) await new Promise((r) => setTimeout(r, 1));
+  const start = systemClock();
+  while (systemClock() <= start) await new Promise((r) => setTimeout(r, 1));
 }
 
 export async function snapshotOf(device: Pick<SyncDevice, 'db'>): Promise<string[]> {

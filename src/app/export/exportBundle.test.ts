@@ -89,6 +89,7 @@ function depsFor(db: AppDatabase, key: () => Promise<string>, fileSaver: ExportB
     getDatabaseKey: key,
     archivePassword: PASSWORD,
     fileSaver,
+    now: () => new Date(2025, 4, 6, 7, 8, 9, 10),
   };
 }
 
@@ -138,6 +139,7 @@ describe('database export bundle', () => {
       archivePassword: PASSWORD,
       fileSaver: saver,
       log: (l) => lines.push(l),
+      now: () => new Date(2025, 4, 6),
     };
     await expect(exportDatabaseBundle('/x/a.zip', deps)).rejects.toThrow('导出失败：数据库文件不存在');
     expect(saver.files.size).toBe(0);
@@ -147,7 +149,7 @@ describe('database export bundle', () => {
   it('uses the documents folder when no target is given', async () => {
     const saver = new FakeFileSaver();
     const deps: ExportBundleDeps = {
-      readDatabaseFile: async () => ({ bytes: new Uint8Array([1, 2, 3]), modified: new Date(), mode: 0o644 }),
+      readDatabaseFile: async () => ({ bytes: new Uint8Array([1, 2, 3]), modified: new Date(2025, 0, 2), mode: 0o644 }),
       getDatabaseKey: async () => 'k',
       archivePassword: PASSWORD,
       fileSaver: saver,
@@ -177,10 +179,11 @@ describe('exportAppLogs', () => {
     let exporting = false;
     const states: boolean[] = [];
     const deps: ExportBundleDeps = {
-      readDatabaseFile: async () => ({ bytes: new Uint8Array([9, 9]), modified: new Date(), mode: 0o644 }),
+      readDatabaseFile: async () => ({ bytes: new Uint8Array([9, 9]), modified: new Date(2025, 0, 2), mode: 0o644 }),
       getDatabaseKey: async () => 'key',
       archivePassword: PASSWORD,
       fileSaver: saver,
+      now: () => new Date(2025, 4, 6),
     };
     const ui = {
       isExporting: () => exporting,

@@ -17,7 +17,7 @@ export interface ExportBundleDeps {
   getDatabaseKey(): Promise<string>;
   archivePassword: string;
   fileSaver: FileSaver;
-  now?: () => Date;
+  now: () => Date;
   log?: (line: string) => void;
 }
 
@@ -26,11 +26,11 @@ export const localIsoTime = (d: Date): string => formatDate(d, 'yyyy-MM-ddTHH:mm
 
 const fileTime = (d: Date) => localIsoTime(d).replaceAll(':', '-').replaceAll('.', '-');
 
-export function suggestedLogFileName(now: Date = new Date()): string {
+export function suggestedLogFileName(now: Date): string {
   return `炊序册日志文件_${fileTime(now)}.zip`;
 }
 
-export function defaultExportBundlePath(documentsDirectory: string, now: Date = new Date()): string {
+export function defaultExportBundlePath(documentsDirectory: string, now: Date): string {
   return `${documentsDirectory}/recipe_logs_${fileTime(now)}.zip`;
 }
 
@@ -49,14 +49,12 @@ export class ExportError extends Error {
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-const clockOf = (deps: ExportBundleDeps) => deps.now ?? (() => new Date());
-
 const logFailure = (deps: ExportBundleDeps, what: string, e: unknown) =>
   deps.log?.(`${what}: ${describe(e)}\n${e instanceof Error ? e.stack : ''}`);
 
 /** Writes the database and its key into one password-protected archive; returns its path. */
 export async function exportDatabaseBundle(targetPath: string | null, deps: ExportBundleDeps): Promise<string> {
-  const now = clockOf(deps);
+  const now = deps.now;
   try {
     const file = await deps.readDatabaseFile();
     if (!file || file.bytes.length === 0) throw new ExportError('数据库文件不存在');
@@ -101,7 +99,7 @@ export async function exportAppLogs(deps: ExportBundleDeps, ui: ExportAppLogsUi)
     }
     let target: string | null = null;
     try {
-      target = await deps.fileSaver.pickSaveLocation(suggestedLogFileName(clockOf(deps)()));
+      target = await deps.fileSaver.pickSaveLocation(suggestedLogFileName(deps.now()));
     } catch (e) {
       logFailure(deps, 'Failed to open directory picker', e);
     }

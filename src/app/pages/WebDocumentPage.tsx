@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { addressOn } from '../../core/config';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButton } from '../ionic/IonButton';
@@ -20,7 +21,7 @@ import { showFullScreenPage } from '../ui/overlays';
 export async function documentReachable(url: string, fetcher: typeof fetch = fetch): Promise<boolean> {
   try {
     const probe = new URL(url, pageBase());
-    probe.searchParams.set('cxc-probe', String(Date.now()));
+    probe.searchParams.set('cxc-probe', String(systemClock()));
     await fetcher(probe.toString(), { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
     return true;
   } catch {

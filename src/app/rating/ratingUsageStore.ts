@@ -43,7 +43,7 @@ export class RatingUsageStore {
 
   constructor(
     private readonly prefs: AppPreferences,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number,
     private readonly log: (line: string) => void = () => {},
   ) {}
 

@@ -18,6 +18,11 @@ describe('home-screen widget launches', () => {
     [{ action: 'meal_plan' }, 3, []],
     [{ action: 'recipe_detail', recipeId: 'r-1' }, 3, ['r-1']],
     [{ action: 'recipe_detail', recipeId: '' }, 3, []],
+    [{ action: 'recipe_detail', recipeId: '  r-2 \n' }, 3, ['r-2']],
+    [{ action: 'recipe_detail', recipeId: '   ' }, 3, []],
+    [{ action: 'recipe_detail', recipeId: 42 }, 3, []],
+    [{ action: 'recipe_detail' }, 3, []],
+    [{ action: 7 }, 0, []],
     [{ action: 'something_else' }, 0, []],
     [null, 0, []],
   ])('the launch action %j lands on tab %s and opens %j', async (answer, tab, opened) => {

@@ -15,9 +15,11 @@ export async function handleWidgetLaunchAction(args: unknown, target: WidgetLaun
   const { action, recipeId } = args as { action?: unknown; recipeId?: unknown };
   if (action !== 'meal_plan' && action !== 'recipe_detail') return;
   target.tabs.selectRootTab(MEAL_PLAN_TAB);
-  if (action !== 'recipe_detail' || typeof recipeId !== 'string' || recipeId === '') return;
+  // Only a text names a recipe; anything else leaves the launch on the plan tab.
+  const id = typeof recipeId === 'string' ? recipeId.trim() : '';
+  if (action !== 'recipe_detail' || id === '') return;
   try {
-    if (target.mounted() && target.openRecipe) await target.openRecipe(recipeId);
+    if (target.mounted() && target.openRecipe) await target.openRecipe(id);
   } catch (e) {
     logError('Failed to open recipe from widget: ', e);
   }

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { IonPage, useIonRouter } from '@ionic/react';
 import { createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 import { generatePath, matchPath, useLocation } from 'react-router-dom';
@@ -162,7 +163,7 @@ export async function openPage<I, R>(route: PageRoute<I, R>, input: I): Promise<
   const entry = registry.get(route.id);
   if (!entry) return undefined;
   const router = await whenRouter();
-  const key = `p${nextKey++}-${Date.now().toString(36)}`;
+  const key = `p${nextKey++}-${systemClock().toString(36)}`;
   return new Promise<R | undefined>((resolve) => {
     const page: OpenedPage = { routeId: route.id, input, index: -1, resolve: resolve as (r: unknown) => void };
     opened.set(key, page);

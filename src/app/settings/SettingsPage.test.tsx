@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PreferenceValue } from '../../platform/preferences/types';
@@ -60,7 +61,7 @@ describe('SettingsPage', () => {
   ])('%s (%s, nickname %j) is shown as %j; account rows shown: %s', async (_name, loginType, nickname, shown, rows) => {
     registerPage(routes.kitchenManagement, noPage);
     registerPage(routes.loginDevices, noPage);
-    await renderSettings({ userid: 'u-1', userLoginType: loginType, nickname, 'LastSyncTime_u-1': Date.now() - 2 * 60_000 });
+    await renderSettings({ userid: 'u-1', userLoginType: loginType, nickname, 'LastSyncTime_u-1': systemClock() - 2 * 60_000 });
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getByText('2分钟前')).toBeTruthy();
     for (const title of ['厨房管理', '登录设备管理', '家人共用账号']) expect(rowTitles().includes(title)).toBe(rows);

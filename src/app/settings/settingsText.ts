@@ -9,7 +9,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** How long ago the last sync ran, in the page's short Chinese form. */
-export function formatLastSyncTime(lastSyncTime: Date | number | null | undefined, now: number = Date.now()): string {
+export function formatLastSyncTime(lastSyncTime: Date | number | null | undefined, now: number): string {
   if (lastSyncTime === null || lastSyncTime === undefined) return '从未同步';
   const at = typeof lastSyncTime === 'number' ? lastSyncTime : lastSyncTime.getTime();
   if (!Number.isFinite(at)) return '从未同步';

@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppContainer } from '../container';
+import { systemClock } from '../../platform/clock/types';
+import { platformRandom, type RandomSource } from '../../platform/random/types';
 
 const AppContainerContext = createContext<AppContainer | null>(null);
 
@@ -9,6 +11,21 @@ export function useAppContainer(): AppContainer {
   const c = useContext(AppContainerContext);
   if (!c) throw new Error('useAppContainer() needs an AppContainerProvider above it');
   return c;
+}
+
+/**
+ * The app's clock (the container's `now`) for a component; a component shown without a container
+ * (a sheet in its own test) reads the device's.
+ */
+export function useClock(): () => number {
+  return useContext(AppContainerContext)?.now ?? systemClock;
+}
+
+const unseeded = platformRandom();
+
+/** The app's random draws (the platform's, seeded in the journeys); the platform's own without a container. */
+export function useRandom(): RandomSource {
+  return useContext(AppContainerContext)?.platform.random ?? unseeded;
 }
 
 /** Anything with a subscription: notifiers, the tab controller, the shell's sources. */

@@ -1,6 +1,6 @@
 import { defineModal, IonModal } from '../ionic/IonModal';
 import { definePopover } from '../ionic/IonPopover';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { isCovered, onBackEntriesChange, pushBackEntry, type BackEntry } from '../routing/backEntries';
 import { prefetchOverlayElements, useIonActionSheet, useIonAlert, useIonToast } from '../ionic/overlayHooks';
 
@@ -126,8 +126,27 @@ export async function closeCurrentRoute(): Promise<void> {
   await (await current()).closeTop();
 }
 
+/** The overlay's hold on back: true while the overlay refuses to be left (a save runs). */
+const BackRefusal = createContext<((refused: boolean) => void) | null>(null);
+
+/**
+ * While `refused`, back (browser, hardware, swipe-down, backdrop) leaves the sheet, dialog or
+ * page this component is in open; its own close still works. Outside an overlay it does nothing.
+ */
+export function useRefuseBack(refused: boolean): void {
+  const set = useContext(BackRefusal);
+  useEffect(() => {
+    if (!set) return;
+    set(refused);
+    return () => set(false);
+  }, [set, refused]);
+}
+
 interface OpenOverlay {
   id: number;
+  /** Holds `useRefuseBack` of its content. */
+  refuseBack: (refused: boolean) => void;
+  refused?: boolean;
   kind: 'sheet' | 'dialog' | 'page';
   content: OverlayContent<unknown>;
   sheet?: ModalSheetOptions;
@@ -174,14 +193,30 @@ export function OverlayHost() {
     await defineModal();
     return new Promise<T | undefined>((resolve) => {
       const id = nextId++;
-      const back = pushBackEntry(() => close(id, undefined));
+      const onBack = () => {
+        if (!refusing.current.has(id)) return close(id, undefined);
+        // Back has left the overlay's history entry, but the overlay stays: it gets a new one.
+        const again = pushBackEntry(onBack);
+        backOf.current.set(id, again);
+        setOverlays((list) => list.map((o) => (o.id === id ? { ...o, back: again } : o)));
+      };
+      const back = pushBackEntry(onBack);
       backOf.current.set(id, back);
+      const refuseBack = (refused: boolean) => {
+        if (refused === refusing.current.has(id)) return;
+        if (refused) refusing.current.add(id);
+        else refusing.current.delete(id);
+        setOverlays((list) => list.map((o) => (o.id === id ? { ...o, refused } : o)));
+      };
       setOverlays((list) => [
         ...list,
-        { id, kind, content: content as OverlayContent<unknown>, ...options, open: true, resolve: resolve as (v: unknown) => void, back },
+        { id, refuseBack, kind, content: content as OverlayContent<unknown>, ...options, open: true, resolve: resolve as (v: unknown) => void, back },
       ]);
     });
   };
+  const refusing = useRef(new Set<number>());
+  // While refused, Ionic's own ways out (swipe, backdrop) ask here; the overlay's close (no role) passes.
+  const canDismissOf = (o: OpenOverlay) => (o.refused ? async (_data: unknown, role?: string) => role === undefined || !refusing.current.has(o.id) : true);
 
   api.current = {
     async toast(text, seconds) {
@@ -281,6 +316,7 @@ export function OverlayHost() {
   };
 
   const dismissed = (o: OpenOverlay) => {
+    refusing.current.delete(o.id);
     setOverlays((list) => list.filter((x) => x.id !== o.id));
     o.back?.release();
     backOf.current.delete(o.id);
@@ -306,13 +342,16 @@ export function OverlayHost() {
             breakpoints={[0, 1]}
             initialBreakpoint={1}
             handle={false}
+            canDismiss={canDismissOf(o)}
             onDidDismiss={() => dismissed(o)}
           >
-            <div className="cxc-sheet-body">{o.content((v) => close(o.id, v))}</div>
+            <BackRefusal.Provider value={o.refuseBack}>
+              <div className="cxc-sheet-body">{o.content((v) => close(o.id, v))}</div>
+            </BackRefusal.Provider>
           </IonModal>
         ) : o.kind === 'page' ? (
-          <IonModal key={o.id} isOpen={o.open} className={'cxc-page-modal' + coverClass(o)} onDidDismiss={() => dismissed(o)}>
-            {o.content((v) => close(o.id, v))}
+          <IonModal key={o.id} isOpen={o.open} className={'cxc-page-modal' + coverClass(o)} canDismiss={canDismissOf(o)} onDidDismiss={() => dismissed(o)}>
+            <BackRefusal.Provider value={o.refuseBack}>{o.content((v) => close(o.id, v))}</BackRefusal.Provider>
           </IonModal>
         ) : (
           <IonModal
@@ -321,9 +360,10 @@ export function OverlayHost() {
             className={(o.dialog?.placement === 'bottom' ? 'cxc-dialog cxc-bottom-popup' : 'cxc-dialog') + coverClass(o)}
             backdropDismiss={o.dialog?.barrierDismissible ?? true}
             aria-label={o.dialog?.label}
+            canDismiss={canDismissOf(o)}
             onDidDismiss={() => dismissed(o)}
           >
-            {o.content((v) => close(o.id, v))}
+            <BackRefusal.Provider value={o.refuseBack}>{o.content((v) => close(o.id, v))}</BackRefusal.Provider>
           </IonModal>
         ),
       )}

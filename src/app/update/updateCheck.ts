@@ -26,7 +26,7 @@ export interface UpdateDeps {
   urlLauncher: UrlLauncher;
   showToast: (text: string) => Promise<void> | void;
   showUpdateDialog: (options: UpdateDialogOptions) => Promise<void>;
-  now?: () => number;
+  now: () => number;
 }
 
 export function readUpdatePromptShownAt(prefs: AppPreferences): number | null {
@@ -53,7 +53,7 @@ export async function openUpdateLink(url: string, deps: Pick<UpdateDeps, 'urlLau
 }
 
 async function presentUpdate(result: AppVersionCheckResult, link: string, deps: UpdateDeps, mounted: () => boolean): Promise<void> {
-  await recordUpdatePromptShown(deps.preferences, (deps.now ?? Date.now)());
+  await recordUpdatePromptShown(deps.preferences, deps.now());
   if (!mounted()) return;
   await deps.showUpdateDialog({
     forceUpdate: result.forceUpdate,
@@ -65,7 +65,7 @@ async function presentUpdate(result: AppVersionCheckResult, link: string, deps: 
 
 /** The launch-time answer: prompt only when the rule says so. */
 export async function onUpdateChecked(result: AppVersionCheckResult, deps: UpdateDeps, mounted: () => boolean): Promise<void> {
-  const now = (deps.now ?? Date.now)();
+  const now = deps.now();
   if (!result.newVersionAvailable) return;
   if (!(await shouldShowUpdatePrompt(deps.preferences, result.forceUpdate, result.importantUpdate, now))) return;
   await presentUpdate(result, result.downloadUrl, deps, mounted);

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import type { AppConfig } from '../config';
 import { currentUserId } from '../data/repositories/currentUser';
 import type { GeneralResponse } from '../data/models/messages/generalResponse';
@@ -75,7 +76,7 @@ export class ApiClient {
 
   constructor(private readonly deps: ApiClientDeps) {
     this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? systemClock;
   }
 
   /** A request authorised by the login token stored for `userId`. */

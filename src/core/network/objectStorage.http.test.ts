@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../../../server/localServer';
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from '../../../server/objectStore/routes';
@@ -16,7 +17,7 @@ const STS = '/oss/get_sts_token';
 describe('uploads to the local object store over HTTP', () => {
   let server: LocalServer;
   let store: LocalObjectStore;
-  let now = Date.now();
+  let now = systemClock();
   let serverNow = now;
   let token: string;
   let userId: string;
@@ -33,7 +34,7 @@ describe('uploads to the local object store over HTTP', () => {
   beforeEach(() => {
     server.api.faults.clear();
     server.api.log.clear();
-    now = serverNow = Date.now();
+    now = serverNow = systemClock();
   });
 
   function makeUploader(options: { newUuid?: () => string; authToken?: string | null; endpoint?: string } = {}) {

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { PlainException } from '../errors';
 import { UploadAbortedError, type UploadResponse, type UploadTransport } from '../../platform/upload/types';
 import { parseIsoDateTime } from './isoDateTime';
@@ -85,7 +86,7 @@ export function objectUrl(location: ObjectStoreLocation, key: string): string {
 }
 
 /** True when the current instant is strictly after `Expiration`; raises FormatError for unreadable text. */
-export function stsCredentialsExpired(credentials: StsCredentials, now: number = Date.now()): boolean {
+export function stsCredentialsExpired(credentials: StsCredentials, now: number): boolean {
   return now > parseIsoDateTime(credentials.Expiration);
 }
 
@@ -240,7 +241,7 @@ export class ObjectStorageClient {
     this.credentialsProvider = options.credentialsProvider;
     this.credentialsOwner = options.credentialsOwner ?? (async () => null);
     this.transport = options.transport;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? systemClock;
   }
 
   get endpoint(): string {

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CustomShoppingItem, MealCalendar, Recipe, RecipeIngredient, RecipeIngredientGroup, TagNode, UserIngredient } from '../data/models';
 import { AppState } from '../data/models/states/appState';
@@ -13,7 +14,7 @@ import { ProviderContainer } from './providerContainer';
 import { appStateNotifierProvider, appStateReloadHookProvider, AppStateNotifier } from './appStateNotifier';
 import { RecipeOperations } from '../../features/recipes';
 
-const NOW = Date.now();
+const NOW = systemClock();
 
 afterEach(() => setLogSink(null));
 

@@ -344,21 +344,24 @@ export class AppStateNotifier extends Notifier<AppState> {
     }
   }
 
-  async deleteIngredientGroup(id: string): Promise<void> {
-    const list = await (await this.loadedRepository()).softDeleteIngredientGroup(id);
-    if (!list) return;
+  /** Deletes a live group; true when one was deleted. */
+  async deleteIngredientGroup(id: string): Promise<boolean> {
+    const result = await (await this.loadedRepository()).softDeleteIngredientGroup(id);
+    if (!result) return false;
     this.hooks.scheduleSyncAfterChange?.();
-    this.publish({ ingredientGroups: list });
+    this.publish({ ingredientGroups: result.groups });
+    return result.written;
   }
 
-  /** Adds a group under the trimmed name; a blank name creates nothing. */
-  async createIngredientGroup(name: string): Promise<void> {
+  /** Adds a group under the trimmed name; a blank name creates nothing. True when one was stored. */
+  async createIngredientGroup(name: string): Promise<boolean> {
     const trimmed = name.trim();
-    if (trimmed === '') return;
+    if (trimmed === '') return false;
     const list = await (await this.loadedRepository()).insertIngredientGroup(trimmed);
-    if (!list) return;
+    if (!list) return false;
     this.hooks.scheduleSyncAfterChange?.();
     this.publish({ ingredientGroups: list });
+    return true;
   }
 
   // --- Recipe collection ---------------------------------------------------------------------

@@ -89,6 +89,28 @@ describe('AuthNotifier sign-in and sign-out', () => {
     expect(auth.state.userId).toBe('anon-1');
   });
 
+  it.each([
+    ['the token write', 'token'],
+    ['a profile entry', 'phone'],
+  ])('a failure of %s stores no half of the new session and reports false', async (_l, failing) => {
+    const { auth, store, secure, steps } = await setup();
+    const snapshot = () => Object.fromEntries(store.keys().map((k) => [k, store.get(k)]));
+    const before = snapshot();
+    if (failing === 'token') secure.failWith = new Error('keystore locked');
+    else {
+      const set = store.set.bind(store);
+      store.set = async (key, value) => {
+        if (key === failing) throw new Error('disk full');
+        return set(key, value);
+      };
+    }
+    expect(await auth.adoptSignedInUser('PHONE', answer({ phone: '13800138000' }))).toBe(false);
+    secure.failWith = null;
+    expect(snapshot()).toEqual(before);
+    expect(await secure.read('token_SYS_1')).toBeNull();
+    expect([steps, auth.state.userId]).toEqual([[], 'anon-1']);
+  });
+
   it('keeps the stored token when a refreshed record carries none, and skips the migration', async () => {
     const { auth, secure, steps } = await setup();
     await auth.adoptSignedInUser('WECHAT', answer({}));

@@ -17,6 +17,8 @@ const HEAD_IMG_URL_KEY = 'headimgurl';
 const PHONE_KEY = 'phone';
 const REGISTER_TYPE_KEY = 'register_type';
 const DATE_JOINED_KEY = 'date_joined';
+/** The preference entries a stored session is made of (the token is in the secure store). */
+const SESSION_KEYS = [USER_ID_KEY, LOGIN_TYPE_KEY, NICKNAME_KEY, HEAD_IMG_URL_KEY, PHONE_KEY, REGISTER_TYPE_KEY, DATE_JOINED_KEY];
 
 /** True for no sign-in: the login type, trimmed and upper-cased, is empty or "ANONYMOUS". */
 export function isAnonymous(state: Pick<AuthState, 'loginType'>): boolean {
@@ -71,7 +73,8 @@ export class AuthNotifier extends Notifier<AuthState> {
   /**
    * Makes a login answer the session: stored first, then published, then the owner migration,
    * the reload of every list and the delayed sync. An answer without an account id is refused
-   * (false) before anything is stored. An answer without a token keeps the stored one of the same
+   * (false) before anything is stored; a failed store is false too, with the previous session's
+   * entries written back. An answer without a token keeps the stored one of the same
    * user (the user-info refresh carries none).
    */
   async adoptSignedInUser(loginType: string, info: AppUserInfo, options: AdoptOptions = {}): Promise<boolean> {
@@ -90,7 +93,20 @@ export class AuthNotifier extends Notifier<AuthState> {
       dateJoined: info.date_joined,
       lastError: null,
     });
-    await this.saveUserInfo(next);
+    const store = await this.preferences.preferencesStore();
+    const before = SESSION_KEYS.map((key) => [key, store.get(key)] as const);
+    try {
+      await this.saveUserInfo(next);
+    } catch (e) {
+      logError('Failed to store the signed-in user: ', e);
+      // The entries written before the failure go back to what they were.
+      try {
+        for (const [key, value] of before) await (value === undefined ? store.remove(key) : store.set(key, value));
+      } catch (undo) {
+        logError('Failed to restore the previous user: ', undo);
+      }
+      return false;
+    }
     this.state = next;
     if (options.migrate !== false) {
       try {
@@ -99,7 +115,12 @@ export class AuthNotifier extends Notifier<AuthState> {
         // a failed migration leaves the rows with their owner; the session stands
       }
     }
-    await this.hooks.loadAllData?.();
+    try {
+      await this.hooks.loadAllData?.();
+    } catch (e) {
+      // The session is stored; the lists load again with the next change or start.
+      logError('Failed to load the data of the signed-in user: ', e);
+    }
     this.hooks.scheduleResumeSync?.();
     return true;
   }

@@ -128,6 +128,41 @@ describe('login page flows', () => {
     expect([page.state.errorText, u.toasts.at(-1), calls, u.closed, page.state.password]).toEqual([text, text, [], [], 'abc123']);
   });
 
+  it.each([
+    ['refused', async () => false],
+    ['thrown', async () => Promise.reject(new Error('disk full'))],
+  ])('a session store %s shows the failure, keeps the page and says no success', async (_l, adopt) => {
+    const { page, u } = await loginPage({ accepted: true });
+    const auth = (page as unknown as { deps: { auth: { adoptSignedInUser: ReturnType<typeof vi.fn> } } }).deps.auth;
+    auth.adoptSignedInUser.mockImplementationOnce(adopt);
+    page.setPhone('13800138000');
+    page.setPassword('abc123');
+    await page.submitPhonePasswordLogin();
+    expect([u.toasts, u.closed, page.state.errorText, page.state.isSubmitting, page.state.password]).toEqual([
+      ['正在登录...', '登录失败，请稍后重试'],
+      [],
+      '登录失败，请稍后重试',
+      false,
+      'abc123',
+    ]);
+  });
+
+  it('says success only once the session is stored', async () => {
+    const { page, u } = await loginPage({ accepted: true });
+    const auth = (page as unknown as { deps: { auth: { adoptSignedInUser: ReturnType<typeof vi.fn> } } }).deps.auth;
+    let stored!: (ok: boolean) => void;
+    auth.adoptSignedInUser.mockImplementationOnce(() => new Promise<boolean>((r) => (stored = r)));
+    page.setPhone('13800138000');
+    page.setPassword('abc123');
+    const done = page.submitPhonePasswordLogin();
+    await vi.waitFor(() => expect(auth.adoptSignedInUser).toHaveBeenCalled());
+    expect([u.toasts, page.state.isSubmitting]).toEqual([['正在登录...'], true]);
+    await page.submitPhonePasswordLogin();
+    stored(true);
+    await done;
+    expect([u.toasts, u.closed]).toEqual([['正在登录...', '登录成功'], [true]]);
+  });
+
   it('WeChat: only the answer with the pending state counts, once', async () => {
     const { page, wechat, sent, u } = await loginPage({ accepted: true });
     await page.startWeChatAuth();

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../../core/data/database/rowWrites';
 import { syncManagerProvider } from '../../core/data/sync/syncManager';
@@ -43,7 +44,7 @@ async function smsCode(phone: string): Promise<string> {
 }
 
 let phoneSeq = 0;
-const newPhone = () => `139${String(Date.now() % 1e7).padStart(7, '0')}`.slice(0, 10) + String(phoneSeq++ % 10);
+const newPhone = () => `139${String(systemClock() % 1e7).padStart(7, '0')}`.slice(0, 10) + String(phoneSeq++ % 10);
 
 async function register(d: SyncDevice, phone: string, pwd = 'abc123') {
   value(await d.container.accountApi.sendSmsCode(SMS_CODE_PATHS.register, phone));

@@ -1,5 +1,6 @@
+import { systemClock } from '../../platform/clock/types';
 import type { AppUserInfo } from '../../core/data/models/messages/account';
-import { debugLog } from '../../core/log';
+import { debugLog, logError } from '../../core/log';
 import { matchNetworkResult, type NetworkResult } from '../../core/network/networkResult';
 import type { AppPreferences } from '../../core/preferences';
 import type { AuthNotifier } from '../../core/state/authNotifier';
@@ -80,7 +81,7 @@ export class LoginController extends Notifier<LoginPageState> {
     private readonly ui: LoginUi,
   ) {
     super(initialState);
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? systemClock;
     this.unsubscribe = deps.wechat.onResponse((r) => void this.handleWeChatAuthResponse(r));
   }
 
@@ -120,24 +121,32 @@ export class LoginController extends Notifier<LoginPageState> {
     return false;
   }
 
-  /** The shared ending of the three flows; a success closes the page. */
-  private handleLoginResult(result: NetworkResult<AppUserInfo>, loginType: string, onSuccess?: () => void): void {
+  /** The shared ending of the three flows: a success is told once the session is stored, and closes the page. */
+  private async handleLoginResult(result: NetworkResult<AppUserInfo>, loginType: string, onSuccess?: () => void): Promise<void> {
     const fail = (text: string) => {
-      this.update({ errorText: text });
+      if (this.ui.mounted()) this.update({ errorText: text });
       void this.ui.showToast(text);
     };
-    matchNetworkResult(result, {
-      onSuccess: (info) => {
+    await matchNetworkResult<AppUserInfo, Promise<void>>(result, {
+      onSuccess: async (info) => {
         if (!isUsableLogin(info)) return fail(LOGIN_FAILED_TEXT);
-        onSuccess?.();
-        this.update({ errorText: null });
-        void this.deps.auth.adoptSignedInUser(loginType, info);
+        let adopted = false;
+        try {
+          adopted = await this.deps.auth.adoptSignedInUser(loginType, info);
+        } catch (e) {
+          logError('Failed to adopt the signed-in user: ', e);
+        }
+        if (!adopted) return fail(LOGIN_FAILED_TEXT);
+        if (this.ui.mounted()) {
+          onSuccess?.();
+          this.update({ errorText: null });
+        }
         void this.ui.showToast('登录成功');
         if (this.ui.mounted()) this.ui.close(true);
       },
-      onFailure: (_code, message) => fail(message),
-      onError: () => fail('网络错误，请稍后重试'),
-      onUnauthorized: () => fail('认证失败，请重试'),
+      onFailure: async (_code, message) => fail(message),
+      onError: async () => fail('网络错误，请稍后重试'),
+      onUnauthorized: async () => fail('认证失败，请重试'),
     });
   }
 
@@ -161,8 +170,8 @@ export class LoginController extends Notifier<LoginPageState> {
     void this.ui.showToast('正在登录...', BUSY_TOAST_MS);
     const result = await this.deps.accounts.phonePasswordLogin(phone, password);
     if (!this.ui.mounted()) return;
-    this.update({ isSubmitting: false });
-    this.handleLoginResult(result, 'PHONE', () => this.update({ password: '' }));
+    await this.handleLoginResult(result, 'PHONE', () => this.update({ password: '' }));
+    if (this.ui.mounted()) this.update({ isSubmitting: false });
   }
 
   private resetWeChatLoginState(): void {
@@ -225,8 +234,8 @@ export class LoginController extends Notifier<LoginPageState> {
     void this.ui.showToast('正在通过微信登录...', BUSY_TOAST_MS);
     const result = await this.deps.accounts.wechatLogin(response.code);
     if (!this.ui.mounted()) return;
-    this.resetWeChatLoginState();
-    this.handleLoginResult(result, 'WECHAT');
+    await this.handleLoginResult(result, 'WECHAT');
+    if (this.ui.mounted()) this.resetWeChatLoginState();
   }
 
   async submitFamilyLoginCode(): Promise<void> {
@@ -246,7 +255,7 @@ export class LoginController extends Notifier<LoginPageState> {
     void this.ui.showToast('正在登录...', BUSY_TOAST_MS);
     const result = await this.deps.accounts.familyMemberLogin(code);
     if (!this.ui.mounted()) return;
-    this.update({ isFamilyBusy: false });
-    this.handleLoginResult(result, 'FAMILY');
+    await this.handleLoginResult(result, 'FAMILY');
+    done();
   }
 }

@@ -50,7 +50,7 @@ export function parseAmountText(text: string): { value: number; unit: string } |
 }
 
 /** The meals of the next `days` days, from the present meal of today on, in day and meal order. */
-export function plannedMealsForBasket(rows: readonly MealCalendar[], days: number, now: number = Date.now()): MealCalendar[] {
+export function plannedMealsForBasket(rows: readonly MealCalendar[], days: number, now: number): MealCalendar[] {
   if (!rows.length || days < 1) return [];
   const today = dateOnly(now);
   const lastDay = addDays(today, days - 1);

@@ -8,7 +8,7 @@ import { dateOnly } from '../../core/dates';
 import { BASKET_QUERY_WINDOW_MS, buildBasketData } from './basketComputation';
 
 /** The basket of the stored horizon and auto-tick switch, read in one transaction. */
-export async function fetchMealPlanBasketData(repo: AppRepository, prefs: AppPreferences, now: number = Date.now()): Promise<BasketData> {
+export async function fetchMealPlanBasketData(repo: AppRepository, prefs: AppPreferences, now: number): Promise<BasketData> {
   if (!prefs.isInitialized) await prefs.ensureInitialized();
   const showThreeDays = prefs.getShowThreeDaysToggle();
   const linkBasketWithFridge = prefs.getLinkBasketWithFridge();

@@ -2,6 +2,7 @@
  * The basket page's writes. Each runs one at a time (a write started while another runs waits for
  * it), reloads what it changed and reports success, so the page can say when one failed.
  */
+import { systemClock } from '../../platform/clock/types';
 import type { BasketData, BasketEntry } from '../../core/data/models/states/basketData';
 import type { CustomShoppingItem } from '../../core/data/models/customShoppingItem';
 import type { MealCalendar } from '../../core/data/models/mealCalendar';
@@ -83,7 +84,7 @@ export class BasketOperations {
     readonly notifier: AppStateNotifier,
     readonly stock: StockOperations,
     private readonly prefs: AppPreferences,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock,
   ) {}
 
   private get repo() {
@@ -242,5 +243,5 @@ function keptFields(item: UserIngredient | null) {
 
 export const basketOperationsProvider = provider('basketOperationsProvider', (c: ProviderContainer) => {
   const services = c.read(appServicesProvider);
-  return new BasketOperations(c.read(appStateNotifierProvider), c.read(stockOperationsProvider), services.preferences, services.now ?? Date.now);
+  return new BasketOperations(c.read(appStateNotifierProvider), c.read(stockOperationsProvider), services.preferences, services.now);
 });

@@ -22,13 +22,13 @@ export function basketStockLabel(name: string, stock: ReadonlyMap<string, UserIn
 }
 
 /** "03/07(今天)", "03/08(明天)", "03/09(周六)". */
-export function basketMealDateLabel(date: number, now: number = Date.now()): string {
+export function basketMealDateLabel(date: number, now: number): string {
   const d = daysBetween(now, date);
   const suffix = d === 0 ? '(今天)' : d === 1 ? '(明天)' : `(${weekdayName(date, 'short')})`;
   return `${formatDate(date, 'MM/dd')}${suffix}`;
 }
 
-export const basketMealSubtitle = (meal: MealCalendar, now: number = Date.now()): string => `${basketMealDateLabel(meal.meal_date, now)} · ${meal.meal_type}`;
+export const basketMealSubtitle = (meal: MealCalendar, now: number): string => `${basketMealDateLabel(meal.meal_date, now)} · ${meal.meal_type}`;
 
 /** "03/07 18:05". */
 export function purchaseTimeLabel(time: number): string {

@@ -20,6 +20,24 @@ describe('receipt answers', () => {
     [3, '3'],
   ])('formatReceiptQuantity(%s) = %s', (v, text) => expect(formatReceiptQuantity(v)).toBe(text));
 
+  it.each([
+    [2, 2],
+    ['2', 2],
+    [' 1.5 ', 1.5],
+    ['.5', 0.5],
+    ['1e2', 100],
+    ['1.5kg', null],
+    ['2-3', null],
+    ['1,5', null],
+    ['约1', null],
+    ['', null],
+    ['Infinity', null],
+    [Number.NaN, null],
+    [true, null],
+  ])('the quantity %j reads as %j', (quantity_decimal, expected) => {
+    expect(readReceiptParseResult({ items: [{ name: '米', quantity_decimal }] }).items[0]!.quantity_decimal).toBe(expected);
+  });
+
   it('reads items leniently where allowed and refuses malformed answers with the failure text', () => {
     const r = readReceiptParseResult({ has_items: true, items: [{ name: '牛奶', quantity_decimal: '2', unit: '盒' }, { quantity_decimal: '约1' }] });
     expect(r.items).toEqual([

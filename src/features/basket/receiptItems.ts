@@ -34,11 +34,16 @@ function optionalText(json: Record<string, unknown>, key: string): string | null
   return v;
 }
 
+/** A decimal number and nothing else around it but blanks: "1.5kg" and "2-3" read as none. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 function quantityOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (v === undefined || v === null) return null;
-  const n = Number.parseFloat(String(v).trim());
-  return Number.isFinite(n) && /^[+-]?(\d+\.?\d*|\.\d+)/.test(String(v).trim()) ? n : null;
+  const text = String(v).trim();
+  if (!DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The answer's data; any field of the wrong type gives "小票识别失败，请稍后重试". */

@@ -176,9 +176,9 @@ describe('receipt scan over HTTP: the app\'s uploader and recogniser against the
     s.session.subscribe((state) => {
       if (state.message === '正在上传小票图片 2/2') setTimeout(() => s.session.requestCancel(), 200);
     });
-    const started = Date.now();
+    const started = performance.now();
     await s.session.recognise();
-    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(s.progress.slice(-2)).toEqual(['正在上传小票图片 2/2', '正在取消...']);
     expect(s.toasts).toEqual(['识别已取消']);
     expect(parseRequests()).toEqual([]);

@@ -2,6 +2,7 @@
  * The receipt scan page's logic, without React: the photos, the source sheet, recognition with
  * progress and cancel, the confirm sheet and the import. The page renders its state.
  */
+import { systemClock } from '../../platform/clock/types';
 import { Notifier } from '../../core/state/notifier';
 import type { UserIngredient } from '../../core/data/models/userIngredient';
 import { pickImageFilesOrNone, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
@@ -179,7 +180,7 @@ export class ReceiptScanSession extends Notifier<ReceiptScanState> {
     this.abort = run;
     this.progress('正在导入冰箱');
     try {
-      const written = await importReceiptItems(this.deps.stockOps, rows, (this.deps.now ?? Date.now)(), () => run.signal.aborted);
+      const written = await importReceiptItems(this.deps.stockOps, rows, (this.deps.now ?? systemClock)(), () => run.signal.aborted);
       if (!this.shown) return;
       this.finish();
       if (written === 0) {

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { logError } from '../../core/log';
 import { IngredientTag } from '../../core/data/models/ingredientTag';
 import { Recipe } from '../../core/data/models/recipe';
@@ -197,7 +198,7 @@ export class CategoryOperations {
     private readonly repository: AppRepository,
     private readonly options: CategoryOperationsOptions = {},
   ) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? systemClock;
   }
 
   private async op<T>(name: string, d: Domain<T>, body: (s: DomainStep<T>) => Promise<boolean>): Promise<boolean> {

@@ -54,7 +54,7 @@ export async function saveImageToAlbum(url: string, deps: AlbumSaveDeps): Promis
 }
 
 /** The browser's form: the picture is offered as a download. */
-export function fileSaverAlbum(fileSaver: FileSaver, now: () => number = Date.now): AlbumSaveDeps {
+export function fileSaverAlbum(fileSaver: FileSaver, now: () => number): AlbumSaveDeps {
   return {
     requestPermission: () => fileSaver.ensureWriteAccess('请在系统设置里授予相册权限'),
     fetch: async (url) => {

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { FoodRecordTag } from '../../core/data/models/foodRecordTag';
 import { distinctTrimmedNames } from '../../core/data/models/tagListText';
 import { foodRecordTagToCompanion, foodRecordToCompanion } from '../../core/data/database/records';
@@ -12,6 +13,15 @@ import { provider, type ProviderContainer } from '../../core/state/providerConta
 // --- Names as the category sheet compares them ------------------------------------------------
 
 /** Two names are the same when their lower-case forms are. */
+/** The characters a stored category list uses to hold its names ("[早餐,午餐]"), refused in a name. */
+const LIST_CHARACTERS = /[,[\]]/;
+export const CATEGORY_NAME_REFUSED = '分类名称不能包含“,”“[”或“]”';
+
+/** Why a typed category name cannot be stored, or none: a name with "," or a bracket would read back as other names. */
+export function categoryNameProblem(text: string): string | null {
+  return LIST_CHARACTERS.test(text) ? CATEGORY_NAME_REFUSED : null;
+}
+
 export const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** Order by lower-case form, code unit by code unit (a prefix first). */
@@ -163,7 +173,7 @@ export async function renameFoodRecordTagInRecords(repo: AppRepository, oldName:
 export class FoodRecordCategoryOperations {
   constructor(
     readonly notifier: AppStateNotifier,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock,
   ) {}
 
   private async apply(log: string, write: () => Promise<string[] | null>, after?: () => Promise<unknown>): Promise<void> {
@@ -198,5 +208,5 @@ export class FoodRecordCategoryOperations {
 
 export const foodRecordCategoryOperationsProvider = provider(
   'foodRecordCategoryOperationsProvider',
-  (c: ProviderContainer) => new FoodRecordCategoryOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now ?? Date.now),
+  (c: ProviderContainer) => new FoodRecordCategoryOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now),
 );

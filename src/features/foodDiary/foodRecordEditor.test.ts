@@ -68,7 +68,9 @@ describe('saving', () => {
     ['a name', form({ dishName: '面' }), false, true],
     ['blank name only', form({ dishName: '  ' }), false, false],
     ['a photo only', form({ photoUrls: ['u'] }), false, true],
-    ['a failed photo only', form({ pendingPhotoBytes: BYTES, uploadFailed: true }), false, true],
+    ['a failed photo only', form({ pendingPhotoBytes: BYTES, uploadFailed: true }), false, false],
+    ['a failed photo and a name', form({ dishName: '面', pendingPhotoBytes: BYTES, uploadFailed: true }), false, true],
+    ['a failed photo beside an uploaded one', form({ photoUrls: ['u'], pendingPhotoBytes: BYTES, uploadFailed: true }), false, true],
     ['the last photo removed while a failed one waits', removeFoodRecordPhoto(form({ photoUrls: ['u'], pendingPhotoBytes: BYTES, uploadFailed: true }), 'u'), false, false],
     ['an upload running', form({ dishName: '面', pendingPhotoBytes: BYTES, uploadProgress: 0.3 }), false, false],
     ['a save running', form({ dishName: '面' }), true, false],
@@ -76,6 +78,7 @@ describe('saving', () => {
 
   it('refuses an empty record before an upload, and an upload before writing', () => {
     expect(saveRefusal(form())).toEqual({ kind: 'incomplete' });
+    expect(saveRefusal(form({ pendingPhotoBytes: BYTES, uploadFailed: true }))).toEqual({ kind: 'incomplete' });
     expect(saveRefusal(form({ photoUrls: ['u'], uploadProgress: 0.5 }))).toEqual({ kind: 'uploading' });
     expect(saveRefusal(form({ dishName: '面' }))).toBeNull();
   });
@@ -87,10 +90,15 @@ describe('saving', () => {
     expect(buildFoodRecord(cleared, undefined, NOW, 'me').image_urls).toEqual([]);
   });
 
-  it('an edit keeps the id and creation time and drops the single recipe and photo', () => {
-    const old = FoodRecord.create({ id: 'f1', dish_name: '面', record_time: 1, recipe_id: 'r', image_url: 'i', create_time: 50 });
+  it.each([
+    ['only the old single fields', { recipe_id: 'r', image_url: 'i' }, ['r'], ['i']],
+    ['the single fields beside the lists', { recipe_id: 'r', image_url: 'i', related_recipe_id: ['a'], image_urls: ['x'] }, ['a', 'r'], ['x', 'i']],
+    ['single fields already in the lists', { recipe_id: 'a', image_url: ' x ', related_recipe_id: ['a'], image_urls: ['x'] }, ['a'], ['x']],
+    ['blank single fields', { recipe_id: ' ', image_url: '', related_recipe_id: ['a'] }, ['a'], []],
+  ])('an edited record with %s keeps its recipe and photo in the lists', (_l, fields, recipeIds, photos) => {
+    const old = FoodRecord.create({ id: 'f1', dish_name: '面', record_time: 1, create_time: 50, ...fields });
     const r = buildFoodRecord(initialEditorState({ ...newInput, record: old }, NOW), old, NOW, 'me');
-    expect(r).toMatchObject({ id: 'f1', create_time: 50, recipe_id: null, image_url: null, updateTime: NOW });
+    expect(r).toMatchObject({ id: 'f1', create_time: 50, recipe_id: null, image_url: null, updateTime: NOW, related_recipe_id: recipeIds, image_urls: photos });
   });
 });
 

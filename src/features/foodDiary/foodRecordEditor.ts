@@ -48,6 +48,15 @@ export function newRecordTime(day: number, now: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), n.getHours(), n.getMinutes()).getTime();
 }
 
+/**
+ * A list with an older record's single value added when it is not in it yet: records written
+ * before the lists came have only `recipe_id` / `image_url`, which a save writes empty.
+ */
+function withOldSingle(list: readonly string[], single: string | null | undefined): string[] {
+  const value = (single ?? '').trim();
+  return value === '' || list.includes(value) ? [...list] : [...list, value];
+}
+
 export function initialEditorState(input: FoodRecordEditorInput, now: number): FoodRecordEditorState {
   const photo = { pendingPhotoBytes: null, uploadProgress: null, uploadFailed: false, photosCleared: false };
   const r = input.record;
@@ -57,8 +66,8 @@ export function initialEditorState(input: FoodRecordEditorInput, now: number): F
       dishName: r.dish_name,
       note: r.note ?? '',
       recordTime: r.record_time,
-      linkedRecipeIds: [...r.related_recipe_id],
-      photoUrls: [...r.image_urls],
+      linkedRecipeIds: withOldSingle(r.related_recipe_id, r.recipe_id),
+      photoUrls: withOldSingle(r.image_urls, r.image_url),
       categories: parseCategoryNames(r.category),
     };
   }
@@ -73,9 +82,12 @@ export function initialEditorState(input: FoodRecordEditorInput, now: number): F
   };
 }
 
-/** The editor counts a photo: an uploaded one, or one uploading or waiting for a retry. */
+/**
+ * The record would be saved with a photo: an uploaded one. A photo still uploading or waiting for
+ * "重试" is never saved, so it does not make up for a missing dish name.
+ */
 export function hasPhoto(s: FoodRecordEditorState): boolean {
-  return !s.photosCleared && (s.photoUrls.length > 0 || s.pendingPhotoBytes !== null);
+  return !s.photosCleared && s.photoUrls.length > 0;
 }
 
 export const hasDishName = (s: Pick<FoodRecordEditorState, 'dishName'>) => s.dishName.trim() !== '';

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import type { FoodRecord } from '../../core/data/models';
 import { foodRecordToCompanion } from '../../core/data/database/records';
 import { foodRecords } from '../../core/data/database/tables';
@@ -39,7 +40,7 @@ export function softDeleteFoodRecord(repo: AppRepository, id: string, now: numbe
 export class FoodRecordOperations {
   constructor(
     readonly notifier: AppStateNotifier,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock,
   ) {}
 
   private async afterWrite(): Promise<void> {
@@ -69,5 +70,5 @@ export class FoodRecordOperations {
 
 export const foodRecordOperationsProvider = provider(
   'foodRecordOperationsProvider',
-  (c: ProviderContainer) => new FoodRecordOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now ?? Date.now),
+  (c: ProviderContainer) => new FoodRecordOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now),
 );

@@ -2,6 +2,7 @@ import type { Recipe } from '../../core/data/models';
 import { defineRoute, registerPage } from '../../app/routing/pageRoutes';
 import { routes } from '../../app/routing/routes';
 import { lazyTabPage, rootTabPages } from '../../app/root/tabPages';
+import { recipeSlots } from '../recipes/slots';
 
 /** The pages only the record editor opens. */
 export const foodRecordRoutes = {
@@ -20,3 +21,6 @@ rootTabPages.diary = lazyTabPage(() => import('./ui/FoodDiaryPage'));
 /** The food-record editor and the recipe picker it opens. */
 registerPage(routes.foodRecordEditor, () => import('./ui/FoodRecordEditorPage'));
 registerPage(foodRecordRoutes.recipePicker, () => import('./ui/RecipePickerPage'));
+
+/** The recipe page shows its cover and step pictures full size in the diary's viewer; it loads on the first tap. */
+recipeSlots.showPhotoViewer = async (url) => (await import('./ui/PhotoViewer')).showPhotoViewer(url);

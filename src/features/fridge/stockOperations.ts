@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import type { UserIngredient } from '../../core/data/models';
 import { logError } from '../../core/log';
 import { appStateNotifierProvider, type AppStateNotifier } from '../../core/state/appStateNotifier';
@@ -20,7 +21,7 @@ import {
 export class StockOperations {
   constructor(
     readonly notifier: AppStateNotifier,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock,
   ) {}
 
   private get repo() {
@@ -144,5 +145,5 @@ export class StockOperations {
 /** The process's stock operations over its app state notifier. */
 export const stockOperationsProvider = provider(
   'stockOperationsProvider',
-  (c: ProviderContainer) => new StockOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now ?? Date.now),
+  (c: ProviderContainer) => new StockOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now),
 );

@@ -87,7 +87,7 @@ export const formatStockDate = (date: number): string => formatDate(date, 'yyyy�
 export const formatDetailSheetDate = (date: number): string => formatDate(date, 'yyyy年 MM月 dd日');
 
 /** Whole local calendar days from today to the date. */
-export function daysUntilDate(date: number, now: number = Date.now()): number {
+export function daysUntilDate(date: number, now: number): number {
   return daysBetween(now, date);
 }
 

@@ -1,15 +1,37 @@
 import { describe, expect, it } from 'vitest';
 import { MealCalendar, MealCalendarRecipe, Recipe } from '../../core/data/models';
-import { comparePlanEntries, groupByMealLabel, initialPlanDays, plannedFromMeal } from './planEntries';
+import { appendPlanWeek, comparePlanEntries, extendPlanDaysTo, groupByMealLabel, initialPlanDays, plannedFromMeal, prependPlanWeek } from './planEntries';
 import { currentMealName, isSnackMeal, mealTypeByName, mealTypeColor, mealTypeOrder, startingMealForDate } from '../../core/mealTypes';
 import { dateKey } from '../../core/dates';
-import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries } from './planLists';
+import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, plannedFoodQuantityLabel, sortDayStripEntries, stockTileRemaining } from './planLists';
 import { buildMealPlanSnapshot, plannedQuantityText } from './widgetSnapshot';
 import { mealManagerMutate, PLAN_WRITE_FAILED, PlanMutationRunner } from './planRunners';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const meal = (date: number, type: string, name = type, extra: Partial<ConstructorParameters<typeof MealCalendar>[0]> = {}) =>
   MealCalendar.create({ meal_date: date, meal_type: type, recipe_name: name, ...extra });
+
+describe('the scrolling plan\'s days', () => {
+  const wednesday = at(2026, 3, 4, 9);
+  const keys = (days: number[]) => [dateKey(days[0]!), dateKey(days[days.length - 1]!), days.length];
+
+  it.each([
+    ['the first load', () => initialPlanDays(wednesday), ['2026-03-02', '2026-03-15', 14]],
+    ['a week more at the end', () => appendPlanWeek(initialPlanDays(wednesday), wednesday), ['2026-03-02', '2026-03-22', 21]],
+    ['a week more at the top', () => prependPlanWeek(initialPlanDays(wednesday), wednesday), ['2026-02-23', '2026-03-15', 21]],
+    ['none yet, at the end', () => appendPlanWeek([], wednesday), ['2026-03-02', '2026-03-15', 14]],
+    ['none yet, at the top', () => prependPlanWeek([], wednesday), ['2026-03-02', '2026-03-15', 14]],
+    ['grown to a day in May', () => extendPlanDaysTo(initialPlanDays(wednesday), at(2026, 5, 6, 18), wednesday), ['2026-03-02', '2026-05-10', 70]],
+    ['grown back to January', () => extendPlanDaysTo(initialPlanDays(wednesday), at(2026, 1, 20), wednesday), ['2026-01-19', '2026-03-15', 56]],
+    ['a day already shown', () => extendPlanDaysTo(initialPlanDays(wednesday), wednesday, wednesday), ['2026-03-02', '2026-03-15', 14]],
+  ])('%s', (_l, days, expected) => expect(keys(days())).toEqual(expected));
+
+  it('steps whole calendar days across the spring clock change', () => {
+    const days = appendPlanWeek(initialPlanDays(at(2026, 3, 25)), at(2026, 3, 25));
+    expect(days.map((d) => new Date(d).getHours()).every((h) => h === 0)).toBe(true);
+    expect(new Set(days.map(dateKey)).size).toBe(days.length);
+  });
+});
 
 describe('meal types', () => {
   it.each([
@@ -113,6 +135,27 @@ describe('widget snapshot', () => {
     [null, '个', null],
   ])('quantity %s %j reads %j', (q, unit, text) => {
     expect(plannedQuantityText({ planned_quantity: q, planned_unit: unit })).toBe(text);
+  });
+
+  it.each([
+    ['ingredient', 'i1', 1.5, 'g', 'x1.50 g'],
+    ['ingredient', null, 2, ' 个 ', 'x2 个'],
+    ['recipe', 'i1', 0.333, null, 'x0.33'],
+    ['ingredient', 'i1', null, 'g', ''],
+    ['ingredient', 'i1', 0, 'g', ''],
+    ['recipe', null, 2, '个', ''],
+  ])('the add page labels %s %j with %s %j as %j', (entry_type, ingredient_id, planned_quantity, planned_unit, label) => {
+    expect(plannedFoodQuantityLabel({ entry_type, ingredient_id, planned_quantity, planned_unit })).toBe(label);
+  });
+
+  it.each([
+    [2, '瓶', '2 瓶'],
+    [1.5, ' kg ', '1.50 kg'],
+    [3, '  ', '3'],
+    [null, '瓶', '-'],
+    [0, '瓶', '-'],
+  ])('a stock tile with %s %j has %j left', (quantity_decimal, unit, text) => {
+    expect(stockTileRemaining({ quantity_decimal, unit })).toBe(text);
   });
 
   it('without meals: today empty and seven empty consecutive days', () => {

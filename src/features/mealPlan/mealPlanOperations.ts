@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import type { MealCalendar, Recipe } from '../../core/data/models';
 import { logError } from '../../core/log';
 import { appServicesProvider } from '../../core/services';
@@ -12,7 +13,7 @@ import { addIngredientMealPlanTx, deleteMealRow, saveMealRow, saveMealRows, type
 export class MealPlanOperations {
   constructor(
     readonly notifier: AppStateNotifier,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = systemClock,
   ) {}
 
   private get repo() {
@@ -69,7 +70,7 @@ export class MealPlanOperations {
 
 export const mealPlanOperationsProvider = provider(
   'mealPlanOperationsProvider',
-  (c: ProviderContainer) => new MealPlanOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now ?? Date.now),
+  (c: ProviderContainer) => new MealPlanOperations(c.read(appStateNotifierProvider), c.read(appServicesProvider).now),
 );
 
 /** The generator's batch save over the process's operations. */

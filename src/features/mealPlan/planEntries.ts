@@ -8,6 +8,29 @@ export function initialPlanDays(now: Date | number): number[] {
   return daysInRange(start, addDays(start, 13));
 }
 
+/** The scrolling plan's days with the next week after them (two weeks from `now` when there are none). */
+export function appendPlanWeek(days: readonly number[], now: Date | number): number[] {
+  if (days.length === 0) return initialPlanDays(now);
+  const last = days[days.length - 1]!;
+  return [...days, ...daysInRange(addDays(last, 1), addDays(last, 7))];
+}
+
+/** The scrolling plan's days with the week before them (two weeks from `now` when there are none). */
+export function prependPlanWeek(days: readonly number[], now: Date | number): number[] {
+  if (days.length === 0) return initialPlanDays(now);
+  const first = days[0]!;
+  return [...daysInRange(addDays(first, -7), addDays(first, -1)), ...days];
+}
+
+/** The days grown by whole weeks at either end until they hold `day`. */
+export function extendPlanDaysTo(days: readonly number[], day: number, now: Date | number): number[] {
+  let out = days.length === 0 ? initialPlanDays(now) : [...days];
+  const target = dateOnly(day);
+  while (target < out[0]!) out = prependPlanWeek(out, now);
+  while (out[out.length - 1]! < target) out = appendPlanWeek(out, now);
+  return out;
+}
+
 /** By calendar day, then by meal order. */
 export function comparePlanEntries(a: MealCalendar, b: MealCalendar): number {
   const da = dateOnly(a.meal_date);

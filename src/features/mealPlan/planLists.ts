@@ -1,5 +1,6 @@
 import { MealCalendar, type Recipe, type TagSelectionIdentifier, type TagSelectionMetaData, type UserIngredient } from '../../core/data/models';
 import { buildCategoryFilter, flattenTagSelection, matchesCategoryFilter } from '../categories';
+import { formatQuantityNumber } from '../fridge';
 import { dateOnly } from '../../core/dates';
 import { mealTypeOrder } from '../../core/mealTypes';
 
@@ -59,6 +60,23 @@ export function findStockItemForEntry(items: readonly UserIngredient[], entry: M
 
 /** A fridge-food entry: typed "ingredient" with a stock id. */
 export const isFridgeFoodEntry = (e: MealCalendar): boolean => e.entry_type === 'ingredient' && (e.ingredient_id ?? '') !== '';
+
+/** The add page's amount of planned fridge food: "x1.50 g", "x2 个"; empty for other entries and for no amount. */
+export function plannedFoodQuantityLabel(e: Pick<MealCalendar, 'entry_type' | 'ingredient_id' | 'planned_quantity' | 'planned_unit'>): string {
+  const fridge = e.entry_type === 'ingredient' || (e.ingredient_id ?? '') !== '';
+  const q = e.planned_quantity;
+  if (!fridge || q === null || q === undefined || !(q > 0)) return '';
+  const unit = (e.planned_unit ?? '').trim();
+  return `x${formatQuantityNumber(q)}${unit ? ` ${unit}` : ''}`;
+}
+
+/** What a stock tile has left: "2 瓶", "1.50 kg", "-" without a positive amount. */
+export function stockTileRemaining(item: Pick<UserIngredient, 'quantity_decimal' | 'unit'>): string {
+  const q = item.quantity_decimal;
+  if (q === null || q === undefined || !(q > 0)) return '-';
+  const unit = (item.unit ?? '').trim();
+  return `${formatQuantityNumber(q)}${unit ? ` ${unit}` : ''}`;
+}
 
 /**
  * "复制": a new entry (new id, no server stamp, pending, created now) for `day` with the source's

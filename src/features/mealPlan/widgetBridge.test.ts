@@ -33,7 +33,7 @@ describe('widget snapshot', () => {
     data.failSave = new Error('no space');
     const logs: string[] = [];
     setLogSink((l) => logs.push(l));
-    await updateMealPlanWidget(data, []);
+    await updateMealPlanWidget(data, [], new Date(2026, 2, 4).getTime());
     expect(data.redraws).toEqual([]);
     expect(logs.some((l) => l.startsWith('Failed to update meal plan widget: '))).toBe(true);
   });

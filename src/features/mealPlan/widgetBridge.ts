@@ -12,7 +12,7 @@ export async function refreshHomeWidgets(bridge: HomeWidgetData): Promise<void> 
 }
 
 /** Writes the snapshot of the loaded plan and redraws the three widgets; never fails outwards. */
-export async function updateMealPlanWidget(bridge: HomeWidgetData, meals: readonly MealCalendar[], now: number = Date.now()): Promise<void> {
+export async function updateMealPlanWidget(bridge: HomeWidgetData, meals: readonly MealCalendar[], now: number): Promise<void> {
   try {
     await saveMealPlanWidgetData(bridge, JSON.stringify(buildMealPlanSnapshot(meals, now)));
     await refreshHomeWidgets(bridge);

@@ -78,7 +78,7 @@ export function snapshotDay(day: number, entries: readonly MealCalendar[], curre
 }
 
 /** Today's remaining meals and the seven days from today, for the home-screen widgets. */
-export function buildMealPlanSnapshot(entries: readonly MealCalendar[], now: number = Date.now()): MealPlanSnapshot {
+export function buildMealPlanSnapshot(entries: readonly MealCalendar[], now: number): MealPlanSnapshot {
   const today = dateOnly(now);
   // One pass buckets the entries by day, so the seven days do not each scan the whole plan.
   const byDay = new Map<number, MealCalendar[]>();

@@ -28,7 +28,7 @@ export const aiParsingNotifierProvider = provider('aiParsingNotifierProvider', (
   const services = c.read(appServicesProvider);
   const ports = c.read(importPortsProvider);
   const appState = c.read(appStateNotifierProvider);
-  const now = services.now ?? Date.now;
+  const now = services.now;
   const nowMicros = microsecondClock(now);
   const repository = async () => {
     await services.dataReady();

@@ -1,3 +1,4 @@
+import { systemClock } from '../../platform/clock/types';
 import { Notifier } from '../../core/state/notifier';
 import { provider } from '../../core/state/providerContainer';
 import { timerAlertProvider } from '../../core/services';
@@ -50,7 +51,7 @@ export class StepTimersNotifier extends Notifier<StepTimersState> {
   constructor(private readonly deps: StepTimersDeps) {
     super(initialStepTimersState);
     this.tickMs = deps.tickMs ?? 1000;
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? systemClock;
     this.onDispose(() => this.stopTimerTicker());
   }
 

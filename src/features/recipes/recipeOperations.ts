@@ -53,7 +53,7 @@ export class RecipeOperations {
       if (!(await writes.updateRecipeSortOrder(repo, ids))) return false;
       const positions = new Map<string, number>();
       ids.forEach((id, i) => positions.set(id, i));
-      const now = Date.now();
+      const now = Math.floor(repo.now());
       let changed = false;
       const list = this.notifier.state.userRecipeList.map((r) => {
         const position = r.id ? positions.get(r.id) : undefined;

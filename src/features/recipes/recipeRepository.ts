@@ -99,10 +99,10 @@ export function updateRecipeContentType(repository: AppRepository, id: string, t
   });
 }
 
-/** Sets a built-in recipe's "added" mark (1 or 0); false when the row is not there. */
+/** Sets a built-in recipe's "added" mark (1 or 0); false when the owner has no live recipe with the id. */
 export function setRecipeAddStatus(repository: AppRepository, id: string, addStatus: number): Promise<boolean> {
   return repository.transaction(async (repo) => {
-    const [row] = await repo.fetchLocal(recipes, [id]);
+    const row = await repo.getRecipeById(id);
     if (!row) return false;
     await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus })));
     return true;

@@ -8,6 +8,7 @@ import { insertRow } from '../../core/data/database/rowWrites';
 import { ingredientGroups, recipes, type SyncedTable } from '../../core/data/database/tables';
 import { AppStateNotifier } from '../../core/state/appStateNotifier';
 import { RecipeOperations } from './recipeOperations';
+import { setRecipeAddStatus } from './recipeRepository';
 
 afterEach(() => setLogSink(null));
 
@@ -113,5 +114,20 @@ describe('ingredient group operations', () => {
     await d.notifier.deleteIngredientGroup(foreign.id!);
     const row = await d.database.db.selectFrom('ingredient_groups').select(['name', 'deleted', 'displayOnly']).executeTakeFirst();
     expect(row).toEqual({ name: '别人的', deleted: 0, displayOnly: 0 });
+  });
+});
+
+describe('setRecipeAddStatus', () => {
+  it.each([
+    ['the owner\'s live recipe', { ownerId: TEST_USER }, true, 1],
+    ['another owner\'s recipe', { ownerId: 'someone-else' }, false, 0],
+    ['a deleted recipe', { ownerId: TEST_USER, deleted: true }, false, 0],
+  ])('the "added" mark of %s: written %s', async (_l, owner, written, stored) => {
+    const d = setup();
+    const r = Recipe.create({ recipe_name: '汤', is_build_in: true, add_status: 0, ...owner });
+    await d.store(recipes, r);
+    expect(await setRecipeAddStatus(d.repository, r.id!, 1)).toBe(written);
+    const row = await d.database.db.selectFrom('recipes').select(['add_status']).where('id', '=', r.id!).executeTakeFirstOrThrow();
+    expect(row.add_status).toBe(stored);
   });
 });

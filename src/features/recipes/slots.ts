@@ -39,7 +39,9 @@ export const recipeSlots: {
   firstLinkInText: ((text: string) => string | null) | null;
   /** Recipe import's prompt for a copied link; `open` imports it; the prompt empties `clipboard` once used or swiped away. */
   showClipboardLinkPrompt: ((link: string, open: (link: string) => Promise<void>, clipboard: Clipboard) => void | Promise<void>) | null;
-} = { PlanEntrySheet: null, AiParseBar: null, SharedRecipeImportSheet: null, firstLinkInText: null, showClipboardLinkPrompt: null };
+  /** The diary's full-size photo viewer (pinch and double-tap zoom) for a picture's address. */
+  showPhotoViewer: ((url: string) => Promise<void>) | null;
+} = { PlanEntrySheet: null, AiParseBar: null, SharedRecipeImportSheet: null, firstLinkInText: null, showClipboardLinkPrompt: null, showPhotoViewer: null };
 
 /**
  * Until recipe import brings its rule: the first http(s) address, or a bare host with a path

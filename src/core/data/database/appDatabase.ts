@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import { Kysely } from 'kysely';
 import { fileTimeStamp } from '../../../platform/fileTimeStamp';
 import { isUnreadableDatabaseError, type SqlConnection, type SqlDriver } from '../../../platform/sql/types';
@@ -101,7 +102,7 @@ export class AppDatabase<Schema = any> {
 
   private async keepAside(): Promise<string> {
     const { driver, file, recovery } = this.options;
-    const at = new Date((recovery?.now ?? Date.now)());
+    const at = new Date((recovery?.now ?? systemClock)());
     let name = keptAsideName(file, at);
     for (let n = 1; await driver.fileExists!(name); n++) name = keptAsideName(file, at, n);
     await driver.moveFile!(file, name);

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import { IngredientGroupsCompanion } from './companions';
 import { insertRow, run, type Executor } from './rowWrites';
 import { ingredientGroups } from './tables';
@@ -9,7 +10,7 @@ export const DEFAULT_INGREDIENT_GROUPS = [
 ] as const;
 
 /** Makes sure the owner has the two default groups alive; a deleted one is made again. */
-export async function ensureDefaultIngredientGroups(exec: Executor, ownerId: string, now = Date.now): Promise<void> {
+export async function ensureDefaultIngredientGroups(exec: Executor, ownerId: string, now = systemClock): Promise<void> {
   if (ownerId === '') return;
   for (const group of DEFAULT_INGREDIENT_GROUPS) {
     const filter = new SqlFilter('"name" = ?', [group.name]).and(filterOwnedActive(ownerId));

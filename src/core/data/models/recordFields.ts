@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import { f } from './base/fields';
 import { SyncStatus } from './base/syncStatus';
 
@@ -21,9 +22,12 @@ export function newRecordId(): string {
   return globalThis.crypto.randomUUID();
 }
 
-/** The current time in epoch milliseconds; each call is its own clock reading. */
+/**
+ * The device clock's reading, each call its own: the default times of a record made by `create`.
+ * Writes stamp their times from the container's clock (`upsertWithSyncFields`).
+ */
 export function nowMillis(): number {
-  return Date.now();
+  return systemClock();
 }
 
 /**

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import { DAY_MS } from '../../dates';
 import type { AppPreferences } from '../../preferences';
 import { logError } from '../../log';
@@ -85,7 +86,7 @@ export class AppRepository {
     options: AppRepositoryOptions = {},
     private readonly executor: Executor | null = null,
   ) {
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? systemClock;
   }
 
   /** The statements' target: the transaction when inside one, else the database. */
@@ -423,13 +424,16 @@ export class AppRepository {
     });
   }
 
-  /** Marks a group deleted (kept for the sync); the live groups afterwards, or null on failure. */
-  async softDeleteIngredientGroup(id: string): Promise<IngredientGroup[] | null> {
+  /**
+   * Marks a group deleted (kept for the sync): the live groups afterwards and whether a live group
+   * was there to delete, or null on failure.
+   */
+  async softDeleteIngredientGroup(id: string): Promise<{ groups: IngredientGroup[]; written: boolean } | null> {
     try {
       return await this.transaction(async (repo) => {
         const row = await repo.liveIngredientGroup(id);
         if (row) await repo.upsertWithSyncFields(ingredientGroups, ingredientGroupToCompanion(row.copyWith({ deleted: true })));
-        return repo.fetchIngredientGroups();
+        return { groups: await repo.fetchIngredientGroups(), written: row !== null };
       });
     } catch (e) {
       logError('Error deleting ingredient group by id: ', e);

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import type { SqlValue } from '../../../platform/sql/types';
 import { MAX_SQL_PARAMS, queryArrays, run, updateRowById, upsertRow, validateRow, valuesOf, type Executor, type RowValues } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
@@ -48,7 +49,7 @@ export async function upsertWithSyncFields(
       storedStamp = (r.rows[0] as { server_timestamp: SqlValue }).server_timestamp;
     }
   }
-  stamp(values, storedStamp, Math.floor((ctx.now ?? Date.now)()));
+  stamp(values, storedStamp, Math.floor((ctx.now ?? systemClock)()));
   return upsertRow(exec, table, values, stored);
 }
 
@@ -85,7 +86,7 @@ export async function upsertManyWithSyncFields(
     for (const [at, ts] of found) storedStamps.set(distinct[at as number], ts as SqlValue);
   }
 
-  const now = Math.floor((ctx.now ?? Date.now)());
+  const now = Math.floor((ctx.now ?? systemClock)());
   const required = table.columns.filter((c) => c.required).map((c) => c.name);
   const groups = new Map<string, Record<string, SqlValue>[]>();
   let changed = 0;

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import type { Kysely } from 'kysely';
 import type { CaptureEvent, EventProperties } from '../../../platform/analytics/types';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/types';
@@ -66,7 +67,7 @@ export class SyncManager extends Notifier<SyncManagerState> {
 
   constructor(private readonly deps: SyncManagerDeps) {
     super(SyncManager.buildInitialSyncState(deps.preferences));
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? systemClock;
     this.log = deps.log ?? (() => {});
     this.onDispose(() => this.cancelScheduledSync());
   }

@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import type { AppPreferences } from '../../preferences';
 import { writeServerStamp, type ServerStamp } from '../models/base/serverStamp';
 import { selectRecords } from '../database/records';
@@ -42,7 +43,7 @@ export function syncPayloadHasRows(request: SyncPushRequest): boolean {
 }
 
 /** The next batch, stamped with the time it is cut. */
-export function takeSyncBatch(request: SyncPushRequest, now: () => number = Date.now): SyncPushRequest {
+export function takeSyncBatch(request: SyncPushRequest, now: () => number = systemClock): SyncPushRequest {
   const lists = listsOf(request);
   const batch = Object.fromEntries(SYNC_TABLE_KEYS.map((key) => [key, takeFirstRows(lists[key], batchSizeOf(key))])) as unknown as PushLists;
   return pushRequest(batch, now(), request.appUserId);

@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { openPage } from '../../../app/routing/pageRoutes';
@@ -16,6 +17,7 @@ interface TabProps {
 
 /** "按菜谱": each planned meal's recipe with the lines it still needs. */
 export function RecipesTab({ basket: b, showStock }: TabProps) {
+  const now = useClock();
   if (!b.meals.length) return <div className="cxb-empty">计划需要关联到菜谱才会将食材显示到菜篮子中哦</div>;
   return (
     <>
@@ -35,7 +37,7 @@ export function RecipesTab({ basket: b, showStock }: TabProps) {
           <div key={meal.id ?? i} className="cxb-card" data-testid="basket-meal-card">
             <button type="button" className={full ? 'cxb-meal-header' : 'cxb-meal-header cxb-muted'} disabled={!full} onClick={() => full?.id && void openPage(routes.recipeDetail, { recipeId: full.id })}>
               <strong>{planned.recipe_name}</strong>
-              <small>{basketMealSubtitle(meal)}</small>
+              <small>{basketMealSubtitle(meal, now())}</small>
             </button>
             {lines.length === 0 && <div className="cxb-secondary">暂无需要购买的食材</div>}
             {lines.map((line: RecipeIngredient, j) => (

@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -83,6 +84,7 @@ export function EntryCard(p: {
   onLong: () => void;
   onStock: () => void;
 }) {
+  const now = useClock();
   const refs = collectEntryRefs(p.entry, p.meals);
   const total = sumEntryAmounts(refs);
   const title = total && !p.isBasic ? `${total}${p.entry.line.name}` : p.entry.line.name;
@@ -102,7 +104,7 @@ export function EntryCard(p: {
             {ref.meal.recipe?.recipe_name ?? '关联菜谱'}
             {ref.line.amount.trim() ? ` · ${ref.line.amount.trim()}` : ''}
           </span>
-          <span className="cxb-secondary">{basketMealDateLabel(ref.meal.meal_date)}</span>
+          <span className="cxb-secondary">{basketMealDateLabel(ref.meal.meal_date, now())}</span>
         </div>
       ))}
     </div>

@@ -3,8 +3,8 @@ import { diaryDateRange } from '../foodDiary';
 import { dateKey } from '../../../core/dates';
 
 /** A date wheel from the bottom; every turn of it picks that day at 00:00 at once. */
-export function showDiaryDatePicker(initial: Date, onPick: (day: Date) => void): Promise<void> {
-  const { min, max } = diaryDateRange(new Date());
+export function showDiaryDatePicker(initial: Date, today: Date, onPick: (day: Date) => void): Promise<void> {
+  const { min, max } = diaryDateRange(today);
   return turnDateWheel({
     initial: initial.getTime(),
     min: dateKey(min),

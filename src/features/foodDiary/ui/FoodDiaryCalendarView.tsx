@@ -4,7 +4,7 @@ import { calendarClearOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { FoodRecord } from '../../../core/data/models/foodRecord';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
-import { useAppContainer, useWatch } from '../../../app/ui/appContext';
+import { useAppContainer, useClock, useWatch } from '../../../app/ui/appContext';
 import { FoodDiaryCalendar } from '../../../app/ui/FoodDiaryCalendar';
 import { showModalSheet } from '../../../app/ui/overlays';
 import { useLongPress } from '../../../app/ui/useLongPress';
@@ -92,8 +92,9 @@ function DayCell({ date, records, today, onOpen, onAdd }: { date: Date; records:
 /** Months of day cells with the day's photo; a day opens its records, an empty day the editor. */
 export function FoodDiaryCalendarView({ records, selectedDate, onAddForDate, onEdit, onDelete }: DiaryCallbacks & { records: readonly FoodRecord[]; selectedDate: Date }) {
   const byDay = useMemo(() => recordsByDay(records), [records]);
-  const range = useMemo(() => diaryDateRange(new Date()), []);
-  const todayKey = dateKey(new Date());
+  const now = useClock();
+  const range = useMemo(() => diaryDateRange(new Date(now())), [now]);
+  const todayKey = dateKey(now());
   const once = useOneAtATime();
   const openDay = (date: Date) =>
     // The editor opens above the sheet, which is there again after it.

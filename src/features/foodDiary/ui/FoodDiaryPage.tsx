@@ -32,7 +32,7 @@ export default function FoodDiaryPage() {
   const records = useWatch(notifier, (n) => n.state.foodRecordArr);
 
   const [viewMode, setViewMode] = useState<FoodRecordViewMode>('timeline');
-  const [selectedDate, setSelectedDate] = useState(() => initialSelectedDate(new Date()));
+  const [selectedDate, setSelectedDate] = useState(() => initialSelectedDate(new Date(c.now())));
   const [anchorDayKey, setAnchorDayKey] = useState<string | null>(null);
   const mounted = useRef(true);
   const selected = useRef(selectedDate);
@@ -99,7 +99,7 @@ export default function FoodDiaryPage() {
 
   const pickDate = () =>
     once(() =>
-      showDiaryDatePicker(selectedDate, (day) => {
+      showDiaryDatePicker(selectedDate, new Date(c.now()), (day) => {
         if (!mounted.current) return;
         setSelectedDate(day);
         selected.current = day;
@@ -121,7 +121,7 @@ export default function FoodDiaryPage() {
             testId="diary-view-toggle"
             onClick={toggleView}
           />
-          {onAddForDate && <DiaryHeaderIconButton icon={addOutline} label="添加记录" testId="diary-add" onClick={() => onAddForDate(new Date())} />}
+          {onAddForDate && <DiaryHeaderIconButton icon={addOutline} label="添加记录" testId="diary-add" onClick={() => onAddForDate(new Date(c.now()))} />}
         </div>
         <div className={viewMode === 'timeline' ? 'cxc-diary-body cxc-diary-body-scroll' : 'cxc-diary-body'}>
           {viewMode === 'timeline' ? (

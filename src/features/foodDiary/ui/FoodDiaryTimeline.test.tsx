@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../../core/data/models/states/appState';
@@ -54,7 +55,7 @@ describe('FoodDiaryTimeline', () => {
   it('a month without records shows the empty state, whose button adds for now', () => {
     const { onAddForDate } = mount([]);
     expect(screen.getByTestId('diary-empty').textContent).toContain('饮食记录照片墙');
-    const before = Date.now();
+    const before = systemClock();
     fireEvent.click(screen.getByText('添加记录'));
     expect(onAddForDate.mock.calls[0]![0].getTime()).toBeGreaterThanOrEqual(before);
   });

@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { IonButton } from '../../../app/ionic/IonButton';
 import { addOutline, createOutline, imageOutline, imagesOutline, trashOutline } from 'ionicons/icons';
@@ -120,12 +121,13 @@ export function FoodRecordTimelineEntry({ record, onTap, onDelete, lineAbove, li
 }
 
 export function FoodDiaryEmptyState({ onAddForDate }: { onAddForDate?: (date: Date) => void }) {
+  const now = useClock();
   return (
     <div className="cxc-diary-empty" data-testid="diary-empty">
       <IonIcon icon={imageOutline} className="cxc-diary-empty-icon" aria-hidden />
       <div className="cxc-diary-empty-text">饮食记录照片墙</div>
       {onAddForDate && (
-        <IonButton className="cxc-diary-empty-add" onClick={() => onAddForDate(new Date())}>
+        <IonButton className="cxc-diary-empty-add" onClick={() => onAddForDate(new Date(now()))}>
           添加记录
         </IonButton>
       )}

@@ -9,7 +9,7 @@ import type { AppContainer } from '../../../app/container';
 import { setOverlayPresenter } from '../../../app/ui/overlays';
 import { RecordingPresenter } from '../../../app/ui/recordingPresenter';
 import { foodRecordCategoryOperationsProvider } from '../foodRecordCategories';
-import { FoodRecordCategorySheet } from './FoodRecordCategorySheet';
+import { CategoryNameDialog, FoodRecordCategorySheet } from './FoodRecordCategorySheet';
 
 let presenter: RecordingPresenter;
 let logs: string[];
@@ -141,5 +141,26 @@ describe('FoodRecordCategorySheet', () => {
     expect(s.ops.deleteFoodRecordTag).toHaveBeenCalledWith('汤');
     const alert = presenter.presented.find((p) => p.kind === 'alert');
     expect(alert && 'options' in alert ? alert.options : null).toMatchObject({ title: '删除分类', message: '确定删除“汤”吗？' });
+  });
+});
+
+describe('the category name dialog', () => {
+  it.each([
+    ['早,午', false],
+    ['[汤]', false],
+    ['汤]', false],
+    ['早，午', true],
+    [' 夜宵 ', true],
+  ])('%j is taken: %s', (typed, taken) => {
+    const close = vi.fn();
+    render(<CategoryNameDialog title="新建分类" initial="" close={close} />);
+    fireEvent.change(screen.getByLabelText('分类名称'), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    if (taken) expect(close).toHaveBeenCalledWith(typed.trim());
+    else {
+      expect(close).not.toHaveBeenCalled();
+      expect(screen.getByRole('alert').textContent).toBe('分类名称不能包含“,”“[”或“]”');
+      expect((screen.getByLabelText('分类名称') as HTMLInputElement).value).toBe(typed);
+    }
   });
 });

@@ -8,6 +8,7 @@ import { showAlertDialog, showCustomDialog, showModalSheet } from '../../../app/
 import { useFocusWhenPresented } from '../../../app/ui/useFocusWhenPresented';
 import {
   addCategory,
+  categoryNameProblem,
   categorySelection,
   deleteCategory,
   foodRecordCategoryOperationsProvider,
@@ -28,8 +29,9 @@ export interface FoodRecordCategorySheetProps {
   onChanged: (allNames: string[], selectedNames: Set<string>) => void;
 }
 
-function CategoryNameDialog({ title, initial, placeholder, close }: { title: string; initial: string; placeholder?: string; close: (text?: string) => void }) {
+export function CategoryNameDialog({ title, initial, placeholder, close }: { title: string; initial: string; placeholder?: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
+  const [problem, setProblem] = useState<string | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   useFocusWhenPresented(input);
   return (
@@ -39,11 +41,31 @@ function CategoryNameDialog({ title, initial, placeholder, close }: { title: str
       aria-label={title}
       onSubmit={(e) => {
         e.preventDefault();
-        close(text.trim());
+        // A refused name keeps the dialog open with what was typed.
+        const refused = categoryNameProblem(text);
+        if (refused) setProblem(refused);
+        else close(text.trim());
       }}
     >
       <div className="cxc-diary-name-dialog-title">{title}</div>
-      <input ref={input} className="cxc-diary-name-input" aria-label="分类名称" value={text} placeholder={placeholder} autoFocus onChange={(e) => setText(e.target.value)} />
+      <input
+        ref={input}
+        className="cxc-diary-name-input"
+        aria-label="分类名称"
+        aria-invalid={problem !== null}
+        value={text}
+        placeholder={placeholder}
+        autoFocus
+        onChange={(e) => {
+          setText(e.target.value);
+          setProblem(null);
+        }}
+      />
+      {problem && (
+        <div className="cxc-diary-name-problem" role="alert">
+          {problem}
+        </div>
+      )}
       <div className="cxc-diary-name-dialog-actions">
         <button type="button" onClick={() => close()}>
           取消

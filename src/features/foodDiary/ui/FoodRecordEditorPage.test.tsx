@@ -1,3 +1,4 @@
+import { systemClock } from '../../../platform/clock/types';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../app/container';
@@ -36,7 +37,7 @@ async function renderEditor(recipes: string[] = []) {
   const close = vi.fn();
   render(
     <AppContainerProvider value={c}>
-      <FoodRecordEditorPage input={{ dishName: '', recipeIds: [], photos: [], recordTime: Date.now() }} close={close} />
+      <FoodRecordEditorPage input={{ dishName: '', recipeIds: [], photos: [], recordTime: systemClock() }} close={close} />
     </AppContainerProvider>,
   );
   await screen.findByText('添加饮食记录');

@@ -6,6 +6,7 @@ import { showActionSheet, showFullScreenPage, showToast } from '../../../app/ui/
 import { useLongPress } from '../../../app/ui/useLongPress';
 import { fileSaverAlbum, saveImageToAlbum, type AlbumSaveDeps } from '../albumSave';
 import { useResizedUrl } from './diaryHooks';
+import './photoViewer.css';
 
 let saving = false;
 
@@ -36,7 +37,7 @@ async function askAndSave(url: string, deps: AlbumSaveDeps): Promise<void> {
 function PhotoViewer({ url, close }: { url: string; close: () => void }) {
   const c = useAppContainer();
   const resized = useResizedUrl();
-  const press = useLongPress(() => void confirmSaveImageToAlbum(url, fileSaverAlbum(c.platform.fileSaver)), { moveTolerance: 10 });
+  const press = useLongPress(() => void confirmSaveImageToAlbum(url, fileSaverAlbum(c.platform.fileSaver, c.now)), { moveTolerance: 10 });
   return (
     <div className="cxc-photo-viewer" data-testid="photo-viewer">
       <TransformWrapper minScale={1} maxScale={5} doubleClick={{ mode: 'toggle', step: 1.5 }} onPinchStart={() => press.cancel()}>

@@ -46,7 +46,7 @@ export function useFoodRecordEditor(input: FoodRecordEditorInput, close: (result
   const container = useAppContainer();
   const notifier = container.providers.read(appStateNotifierProvider);
   const services = container.providers.read(appServicesProvider);
-  const now = services.now ?? Date.now;
+  const now = services.now;
   const builtIn = useWatch(notifier, (n) => n.state.buildInRecipes);
   const own = useWatch(notifier, (n) => n.state.userRecipeList);
   const recipes = useMemo(() => offeredRecipes(builtIn, own), [builtIn, own]);

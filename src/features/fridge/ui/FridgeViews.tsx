@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import {
@@ -42,10 +43,11 @@ export interface StockItemTileProps {
 
 /** One stock item: name, quantity (or the selection mark) and the expiry badge. */
 export function StockItemTile({ item, selectionMode, selected, onTap, onLongPress, onToggleSelect }: StockItemTileProps) {
+  const now = useClock();
   const press = useLongPress(onLongPress, { moveTolerance: 10 });
   const label = stockQuantityLabel(item);
   const expiry = effectiveExpiryDate(item);
-  const days = expiry === null ? null : daysUntilDate(expiry);
+  const days = expiry === null ? null : daysUntilDate(expiry, now());
   return (
     <div
       role="button"

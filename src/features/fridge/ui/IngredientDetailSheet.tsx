@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { addOutline, calendarOutline, createOutline, cubeOutline, documentTextOutline, hourglassOutline, removeOutline, restaurantOutline, timeOutline, checkmarkDoneOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -52,6 +53,7 @@ const TONE_CLASS = { none: 'cxc-tone-none', expired: 'cxc-tone-expired', soon: '
 
 /** One stock item: quantity stepper, dates, notes and the actions; every change goes through a callback. */
 export function IngredientDetailSheet({ item: initial, onEdit, onFindRecipes, onUsedUp, onDelete, onQuantityChanged, close }: IngredientDetailSheetProps & { close: () => void }) {
+  const now = useClock();
   const [item, setItem] = useState(initial);
   const [, setUpdating] = useState(false);
   const [isDeleting, setDeleting] = useState(false);
@@ -70,7 +72,7 @@ export function IngredientDetailSheet({ item: initial, onEdit, onFindRecipes, on
   const categories = flattenTagSelection(item.new_refrigerator_tags);
   const method = expiryMethodOf(item.expiry_calculation_method);
   const expiry = method === 2 ? null : effectiveExpiryDate(item);
-  const days = expiry === null ? null : daysUntilDate(expiry);
+  const days = expiry === null ? null : daysUntilDate(expiry, now());
   const notes = (item.notes ?? '').trim();
 
   const adjust = async (delta: number) => {

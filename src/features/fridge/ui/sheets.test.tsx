@@ -191,7 +191,7 @@ describe('IngredientEntrySheet', () => {
     ]);
     const close = vi.fn();
     render(
-      <AppContainerProvider value={{ providers, preferences } as unknown as AppContainer}>
+      <AppContainerProvider value={{ providers, preferences, now: () => new Date(2026, 2, 4, 9).getTime() } as unknown as AppContainer}>
         <IngredientEntrySheet close={close} {...props} />
       </AppContainerProvider>,
     );

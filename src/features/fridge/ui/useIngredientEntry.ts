@@ -146,7 +146,7 @@ export function useIngredientEntry({ initialName, initialCategories = [], ingred
     if (!trimmedName) return;
     saving.current = true;
     setSaving(true);
-    const now = (c.now ?? Date.now)();
+    const now = c.now();
     const q = parseQuantityText(quantity);
     const n = parseWholeNumber(shelfLife);
     let purchaseDate: number | null = null;
@@ -195,7 +195,7 @@ export function useIngredientEntry({ initialName, initialCategories = [], ingred
   };
 
   const pickDate = async (which: StockDateField) => {
-    const initial = (which === 'stored' ? storedDate : pickedExpiryDate) ?? (c.now ?? Date.now)();
+    const initial = (which === 'stored' ? storedDate : pickedExpiryDate) ?? c.now();
     const picked = await pickStockDateTime(initial);
     if (picked === undefined || !open.current) return;
     if (which === 'stored') {

@@ -14,14 +14,14 @@ import { recordMealCalendarUse } from '../../../app/rating/ratingUsageStore';
 import { showActionSheet, showCustomDialog, showToast } from '../../../app/ui/overlays';
 import { CategoryFilterBar } from '../../categories/ui';
 import { type CategorySelection } from '../../categories';
-import { formatQuantityNumber, stockDeductionModeCodes, stockOperationsProvider } from '../../fridge';
+import { stockDeductionModeCodes, stockOperationsProvider } from '../../fridge';
 import { openIngredientMatchRecipes, pickStockCategories, showDeductStockDialog, showIngredientDetailSheet, showIngredientEntrySheet } from '../../fridge/ui';
 import { RecipeCoverTile } from '../../recipes/ui';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateOnly, formatDate } from '../../../core/dates';
 import { groupByMealLabel } from '../planEntries';
 import { mealLabels } from '../../../core/mealTypes';
-import { filterPlanRecipes, filterPlanStockItems, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries } from '../planLists';
+import { filterPlanRecipes, filterPlanStockItems, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries, stockTileRemaining } from '../planLists';
 import { mealManagerMutate, type PlanMutation } from '../planRunners';
 import { DayPlanMealChip } from './planViews';
 import './mealPlan.css';
@@ -154,7 +154,7 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
     if (item) void addStockItemToPlan(item);
   };
   const pickRandomRecipe = () => {
-    if (pickPool.length) setRecipeText(pickPool[Math.floor(Math.random() * pickPool.length)].recipe_name);
+    if (pickPool.length) setRecipeText(pickPool[c.platform.random.nextInt(pickPool.length)]!.recipe_name);
   };
   const openPlanRecipe = (r: Recipe) => r.id && openPage(routes.recipeDetail, { recipeId: r.id });
   const showStockItemDetail = async (item: UserIngredient) => {
@@ -320,7 +320,7 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
                 <button type="button" className="cxc-plan-stock-tile" onClick={() => void showStockItemDetail(i)}>
                   <span className="cxc-plan-stock-name">{i.name}</span>
                   <span className="cxc-plan-secondary">
-                    剩余 {i.quantity_decimal !== null && i.quantity_decimal > 0 ? `${formatQuantityNumber(i.quantity_decimal)}${i.unit ? ` ${i.unit}` : ''}` : '-'}
+                    剩余 {stockTileRemaining(i)}
                   </span>
                 </button>
                 <button type="button" className="cxc-plan-tile-plus" aria-label={`添加${i.name}`} onClick={() => void addStockItemToPlan(i)}>

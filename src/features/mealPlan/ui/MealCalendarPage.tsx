@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
-import { chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
+import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
+import { arrowDownOutline, chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar } from '../../../core/data/models';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
@@ -14,13 +15,14 @@ import { SHOW_CUSTOM_ITEMS_KEY, basketPendingCounts } from '../../basket';
 import { BasketSummaryCard } from '../../basket/ui';
 import { PullDownMenu, type MenuEntry } from '../../../app/ui/PullDownMenu';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
-import { addDays, dateKey, dateOnly, daysInRange, formatDate, relativeDayLabel } from '../../../core/dates';
-import { groupByMealLabel, initialPlanDays } from '../planEntries';
+import { addDays, dateKey, dateOnly, formatDate, relativeDayLabel } from '../../../core/dates';
+import { extendPlanDaysTo, groupByMealLabel, initialPlanDays } from '../planEntries';
 import { copyPlanEntry, isFridgeFoodEntry, planEntriesOfDay } from '../planLists';
 import { PlanMutationRunner } from '../planRunners';
 import { plannedQuantityText } from '../widgetSnapshot';
 import { PlanAddButton, PlanDayColumn, PlanMealGroup, PlanWeekStrip, type PlanCardActions } from './planViews';
 import { openRecipeDetail, showMealEntryEditorSheet } from './planSheets';
+import { nearPlanEnd, usePlanPaging } from './planPaging';
 import './mealPlan.css';
 
 export type MealPlanViewMode = 'legacyScroll' | 'list';
@@ -51,13 +53,13 @@ export default function MealCalendarPage() {
   }, []);
 
   const [viewMode, setViewMode] = useState<MealPlanViewMode>(() => readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY)));
-  const [selectedDay, setSelectedDay] = useState(() => dateOnly(Date.now()));
+  const [selectedDay, setSelectedDay] = useState(() => dateOnly(c.now()));
   const [changeCount, setChangeCount] = useState(0);
   const [direction, setDirection] = useState(1);
   const [busy, setBusy] = useState(false);
   const [selecting, setSelecting] = useState(false);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
-  const [days, setDays] = useState(() => initialPlanDays(Date.now()));
+  const [days, setDays] = useState(() => initialPlanDays(c.now()));
   const [drag, setDrag] = useState<{ entry: MealCalendar; x: number; y: number; over: number | null } | null>(null);
   const suppressUntil = useRef(0);
   const [showCustom, setShowCustom] = useState(() => c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true);
@@ -69,9 +71,23 @@ export default function MealCalendarPage() {
     [ops],
   );
 
+  // The first plan load; paging waits for it.
+  const firstLoad = useRef(true);
   useEffect(() => {
-    void notifier.loadUserMealCalendars();
+    firstLoad.current = true;
+    void notifier.loadUserMealCalendars().finally(() => void (firstLoad.current = false));
   }, [notifier]);
+  const paging = usePlanPaging({
+    reload: useCallback(() => notifier.loadUserMealCalendars(), [notifier]),
+    mounted,
+    firstLoadRunning: useCallback(() => firstLoad.current, []),
+    setDays,
+    now: c.now,
+  });
+  const onPlanScroll = async (e: CustomEvent) => {
+    const scroller = await (e.target as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    if (nearPlanEnd(scroller)) void paging.loadFutureWeek();
+  };
 
   const plannedKeys = useMemo(() => new Set(meals.map((m) => dateKey(m.meal_date))), [meals]);
   const canRecord = isPageRegistered(routes.foodRecordEditor);
@@ -127,14 +143,14 @@ export default function MealCalendarPage() {
   const recordEntries = (entries: readonly MealCalendar[]) => {
     const recipeIds = [...new Set(entries.filter((e) => !isFridgeFoodEntry(e)).map((e) => (e.recipe_id ?? '').trim()).filter((x) => x !== ''))];
     const photos = [...new Set(entries.map((e) => (e.recipe?.cover_image ?? '').trim()).filter((x) => x !== ''))];
-    return openPage(routes.foodRecordEditor, { dishName: recordTitle(entries.map(recordName)), recipeIds, photos, recordTime: Date.now() });
+    return openPage(routes.foodRecordEditor, { dishName: recordTitle(entries.map(recordName)), recipeIds, photos, recordTime: c.now() });
   };
   const recordPlannedMeal = (entry: MealCalendar) => {
-    if (isFridgeFoodEntry(entry)) return void openPage(routes.foodRecordEditor, { dishName: recordName(entry), recipeIds: [], photos: [], recordTime: Date.now() });
+    if (isFridgeFoodEntry(entry)) return void openPage(routes.foodRecordEditor, { dishName: recordName(entry), recipeIds: [], photos: [], recordTime: c.now() });
     const id = (entry.recipe_id ?? '').trim();
     const recipe = id === '' ? null : (recipes.find((r) => r.id === id) ?? notifier.state.buildInRecipes.find((r) => r.id === id) ?? null);
     const cover = (recipe?.cover_image ?? '').trim();
-    void openPage(routes.foodRecordEditor, { dishName: entry.recipe_name.trim(), recipeIds: id ? [id] : [], photos: cover ? [cover] : [], recordTime: Date.now() });
+    void openPage(routes.foodRecordEditor, { dishName: entry.recipe_name.trim(), recipeIds: id ? [id] : [], photos: cover ? [cover] : [], recordTime: c.now() });
   };
 
   const enterPlanSelection = (id: string | null) => {
@@ -170,9 +186,9 @@ export default function MealCalendarPage() {
     document.querySelector(`.cxc-plan-scroll [data-plan-day="${day}"]`)?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
   const goToToday = () => {
-    if (viewMode === 'list') return selectPlanDay(dateOnly(Date.now()), 1);
-    const today = dateOnly(Date.now());
-    if (!days.includes(today)) setDays(initialPlanDays(Date.now()));
+    if (viewMode === 'list') return selectPlanDay(dateOnly(c.now()), 1);
+    const today = dateOnly(c.now());
+    if (!days.includes(today)) setDays((d) => extendPlanDaysTo(d, today, c.now()));
     setTimeout(() => scrollToDay(today), 50);
   };
   const openPlanDatePicker = async () => {
@@ -218,7 +234,7 @@ export default function MealCalendarPage() {
     const dy = e.clientY - s.y;
     if (Math.abs(dx) > 3 && Math.abs(dx) > 1.2 * Math.abs(dy)) {
       s.horizontal = true;
-      suppressUntil.current = Date.now() + 200;
+      suppressUntil.current = performance.now() + 200;
     }
   };
   const onSwipeEnd = (e: ReactPointerEvent) => {
@@ -230,7 +246,7 @@ export default function MealCalendarPage() {
     const step = v < 0 ? 1 : -1;
     const next = addDays(selectedDay, step);
     if (next >= MIN_DAY && next <= MAX_DAY) selectPlanDay(next, step);
-    suppressUntil.current = Date.now() + 120;
+    suppressUntil.current = performance.now() + 120;
   };
 
   // Dragging a meal line in the scrolling layout: the column under the pointer takes it.
@@ -263,7 +279,7 @@ export default function MealCalendarPage() {
   const dayEntries = planEntriesOfDay(meals, selectedDay);
   const groups = groupByMealLabel(dayEntries);
   const month = new Date(selectedDay);
-  const today = dateOnly(Date.now());
+  const today = dateOnly(c.now());
   const byDay = useMemo(() => {
     const m = new Map<number, MealCalendar[]>();
     for (const e of meals) {
@@ -285,7 +301,7 @@ export default function MealCalendarPage() {
                 {formatDate(month, 'yyyy年M月')}
               </strong>
               <IonIcon icon={chevronDown} />
-              <span className="cxc-plan-secondary">{relativeDayLabel(selectedDay, Date.now())}</span>
+              <span className="cxc-plan-secondary">{relativeDayLabel(selectedDay, c.now())}</span>
             </button>
           ) : (
             <h1 className="cxc-plan-scroll-title">用餐计划</h1>
@@ -313,7 +329,7 @@ export default function MealCalendarPage() {
                     mealLabel={g.label}
                     entries={g.entries}
                     recipes={recipes}
-                    openDisabled={Date.now() < suppressUntil.current}
+                    openDisabled={performance.now() < suppressUntil.current}
                     selecting={selecting}
                     selectedIds={new Set(selectedIds)}
                     actions={actions}
@@ -323,31 +339,42 @@ export default function MealCalendarPage() {
             </div>
           </>
         ) : (
-          <div className="cxc-plan-scroll" data-testid="plan-scroll">
-            <button type="button" className="cxc-plan-page-button" onClick={() => setDays((d) => [...daysInRange(addDays(d[0], -7), addDays(d[0], -1)), ...d])}>
-              加载上一周
-            </button>
-            {days.map((d) => (
-              <PlanDayColumn
-                key={d}
-                date={d}
-                entries={byDay.get(d) ?? []}
-                isToday={d === today}
-                hovered={drag?.over === d}
-                onAdd={() => addPlanEntryForDay(d)}
-                onOpenEntry={(e) => void openPlanEntrySheet(e)}
-                onDragStart={(e, ev) => setDrag({ entry: e, x: ev.clientX, y: ev.clientY, over: null })}
-              />
-            ))}
-            <button type="button" className="cxc-plan-page-button" onClick={() => setDays((d) => [...d, ...daysInRange(addDays(d[d.length - 1], 1), addDays(d[d.length - 1], 7))])}>
-              加载下一周
-            </button>
+          <IonContent className="cxc-plan-scroll" data-testid="plan-scroll" scrollEvents onIonScroll={(e) => void onPlanScroll(e)}>
+            <IonRefresher slot="fixed" pullMin={100} pullMax={160} disabled={drag !== null} onIonRefresh={(e) => void paging.loadPastWeek().finally(() => e.detail.complete())}>
+              <IonRefresherContent pullingIcon={arrowDownOutline} pullingText="下拉加载上一周" refreshingSpinner="crescent" refreshingText="正在加载上一周..." />
+            </IonRefresher>
+            <div className="cxc-plan-scroll-days">
+              <button type="button" className="cxc-plan-page-button" disabled={paging.loadingPastWeek} onClick={() => void paging.loadPastWeek()}>
+                加载上一周
+              </button>
+              {days.map((d) => (
+                <PlanDayColumn
+                  key={d}
+                  date={d}
+                  entries={byDay.get(d) ?? []}
+                  isToday={d === today}
+                  hovered={drag?.over === d}
+                  onAdd={() => addPlanEntryForDay(d)}
+                  onOpenEntry={(e) => void openPlanEntrySheet(e)}
+                  onDragStart={(e, ev) => setDrag({ entry: e, x: ev.clientX, y: ev.clientY, over: null })}
+                />
+              ))}
+              {paging.loadingFutureWeek ? (
+                <div className="cxc-plan-page-loading" data-testid="plan-loading-next-week">
+                  <IonSpinner name="crescent" />
+                </div>
+              ) : (
+                <button type="button" className="cxc-plan-page-button" onClick={() => void paging.loadFutureWeek()}>
+                  加载下一周
+                </button>
+              )}
+            </div>
             {busy && (
-              <div className="cxc-plan-busy">
+              <div slot="fixed" className="cxc-plan-busy">
                 <IonSpinner name="crescent" />
               </div>
             )}
-          </div>
+          </IonContent>
         )}
         {drag && (
           <div className="cxc-plan-drag-ghost" style={{ left: drag.x - 60, top: drag.y - 20 }}>

@@ -1,3 +1,4 @@
+import { useClock, useRandom } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { bookOutline, chevronBack, chevronForward, chevronForwardOutline, trashOutline } from 'ionicons/icons';
@@ -7,6 +8,7 @@ import { openPage } from '../../../app/routing/pageRoutes';
 import { addDays, dateOnly, formatDate, weekdayNames, weekStart } from '../../../core/dates';
 import { mealLabels } from '../../../core/mealTypes';
 import { mealPlanRoutes } from '../routes';
+import { useStripSwipe } from './stripSwipe';
 import './mealPlan.css';
 
 export interface MealEntryEditorSheetProps {
@@ -43,7 +45,9 @@ export function editedPlanEntry(
 export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, onDelete, onViewRecipe, close }: MealEntryEditorSheetProps) {
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
-  const today = dateOnly(Date.now());
+  const now = useClock();
+  const random = useRandom();
+  const today = dateOnly(now());
   const [selectedDay, setSelectedDay] = useState(() => dateOnly(entry.meal_date));
   const [focusedDay, setFocusedDay] = useState(() => dateOnly(entry.meal_date));
   const [mealType, setMealType] = useState(entry.meal_type);
@@ -81,7 +85,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
   };
   const pickRandom = () => {
     if (recipes.length === 0) return;
-    const r = recipes[Math.floor(Math.random() * recipes.length)];
+    const r = recipes[random.nextInt(recipes.length)]!;
     setPicked(r);
     setName(r.recipe_name);
   };
@@ -96,6 +100,8 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
     const next = addDays(focusedDay, delta);
     if (next >= MIN_DAY && next <= MAX_DAY) setFocusedDay(next);
   };
+  // A swipe across the strip pages by its two weeks; the tap that ends it picks no day.
+  const swipe = useStripSwipe((direction) => moveFocus(14 * direction));
 
   return (
     <div className="cxc-plan-editor" data-testid="meal-entry-editor">
@@ -141,7 +147,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
               <span key={w}>{w}</span>
             ))}
           </div>
-          <div className="cxc-plan-two-weeks">
+          <div className="cxc-plan-two-weeks" data-testid="plan-two-weeks" {...swipe.handlers}>
             {days.map((d) => {
               const date = new Date(d);
               const cls = ['cxc-plan-day-cell'];
@@ -155,6 +161,7 @@ export function MealEntryEditorSheet({ entry, recipes, initialRecipe, onSave, on
                   disabled={d < MIN_DAY || d > MAX_DAY}
                   aria-label={formatDate(d, 'M月d日')}
                   onClick={() => {
+                    if (swipe.justSwiped()) return;
                     setSelectedDay(d);
                     setFocusedDay(d);
                   }}

@@ -69,4 +69,28 @@ describe('MealEntryEditorSheet', () => {
     await waitFor(() => expect(onSave).toHaveBeenCalled());
     expect((onSave.mock.calls[0] as unknown as [MealCalendar])[0]).toMatchObject({ recipe_id: 'r9', recipe_name: '红烧肉', meal_type: '零食' });
   });
+
+  it.each([
+    ['to the left', -120, 5, 14],
+    ['to the right', 120, -5, -14],
+    ['too short', -30, 0, 0],
+    ['mostly down', -60, 80, 0],
+  ])('a swipe %s (%s px across, %s down) pages the two weeks by %s days', (_l, dx, dy, days) => {
+    render(<MealEntryEditorSheet entry={entry()} recipes={[]} initialRecipe={null} onSave={async () => true} onViewRecipe={() => {}} close={() => {}} />);
+    const strip = screen.getByTestId('plan-two-weeks');
+    const shown = () => [...strip.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    const before = shown();
+    expect(before[0]).toBe('3月2日');
+    const cell = screen.getByRole('button', { name: '3月4日' });
+    fireEvent.pointerDown(cell, { clientX: 200, clientY: 100, pointerId: 1 });
+    fireEvent.pointerUp(cell, { clientX: 200 + dx, clientY: 100 + dy, pointerId: 1 });
+    fireEvent.click(cell);
+    const paged = days !== 0;
+    const first = new Date(2026, 2, 2 + days);
+    expect(shown()[0]).toBe(`${first.getMonth() + 1}月${first.getDate()}日`);
+    // The header shows the selected day, which the swipe's release did not change unless it was a tap.
+    expect(screen.getByText('2026年3月')).toBeTruthy();
+    const selected = strip.querySelector('.cxc-on')?.getAttribute('aria-label') ?? null;
+    expect(selected).toBe(paged ? null : '3月4日');
+  });
 });

@@ -1,3 +1,4 @@
+import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
 import { add, closeCircle, createOutline, ellipseOutline, ellipsisHorizontal, iceCreamOutline, imageOutline, moonOutline, restaurantOutline, sunnyOutline } from 'ionicons/icons';
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -7,7 +8,7 @@ import { SelectionCheckBadge, useResized } from '../../recipes/ui';
 import { addDays, dateKey, dateOnly, daysInRange, formatDate, weekdayName, weekStart } from '../../../core/dates';
 import { groupByMealLabel } from '../planEntries';
 import { mealTypeColor, mealTypeIcon } from '../../../core/mealTypes';
-import { isFridgeFoodEntry } from '../planLists';
+import { isFridgeFoodEntry, plannedFoodQuantityLabel } from '../planLists';
 import { plannedQuantityText } from '../widgetSnapshot';
 import { useLongPress } from '../../../app/ui/useLongPress';
 
@@ -28,6 +29,7 @@ export const entryName = (e: MealCalendar) => (e.recipe_name === '' ? '未命名
 
 /** One week of days with dots for today and planned days; swiping pages the week. */
 export function PlanWeekStrip({ selectedDay, plannedKeys, changeCount, onTap }: { selectedDay: number; plannedKeys: ReadonlySet<string>; changeCount: number; onTap: (day: number) => void }) {
+  const now = useClock();
   const [focus, setFocus] = useState({ day: dateOnly(selectedDay), from: selectedDay, count: changeCount });
   // A new selected day, or a new change count, brings the strip back to it.
   let focused = focus.day;
@@ -36,7 +38,7 @@ export function PlanWeekStrip({ selectedDay, plannedKeys, changeCount, onTap }: 
     setFocus({ day: focused, from: selectedDay, count: changeCount });
   }
   const start = weekStart(focused);
-  const today = dateOnly(Date.now());
+  const today = dateOnly(now());
   const [touchX, setTouchX] = useState<number | null>(null);
   const page = (delta: number) => {
     const next = addDays(focused, delta * 7);
@@ -227,9 +229,7 @@ export function PlanDayColumn(p: {
 
 /** The add page's chip of one planned entry. */
 export function DayPlanMealChip({ entry, onOpen, onRemove, onRemark }: { entry: MealCalendar; onOpen?: () => void; onRemove: () => void; onRemark?: () => void }) {
-  const fridge = entry.entry_type === 'ingredient' || (entry.ingredient_id ?? '') !== '';
-  const q = entry.planned_quantity;
-  const second = fridge && q !== null && q > 0 ? (plannedQuantityText(entry) ?? entry.meal_type) : entry.meal_type;
+  const second = plannedFoodQuantityLabel(entry) || entry.meal_type;
   const remark = (entry.meal_remark ?? '').trim();
   return (
     <div className="cxc-plan-chip" data-testid="day-plan-chip">

@@ -78,6 +78,36 @@ describe('IngredientGroupManagerPage', () => {
     expect(m.close).toHaveBeenCalledWith(true);
   });
 
+  it.each([
+    ['a create whose write failed', 'create'],
+    ['a rename of a group gone meanwhile', 'rename'],
+    ['a delete of a group gone meanwhile', 'delete'],
+    ['a switch that found no group', 'toggle'],
+  ])('%s reports no change on closing', async (_l, op) => {
+    const m = await renderManager();
+    await m.notifier.createIngredientGroup('调料');
+    await waitFor(() => expect(screen.getAllByTestId('ingredient-group-tile')).toHaveLength(3));
+    const tile = () => screen.getAllByTestId('ingredient-group-tile')[2]!;
+    const spies = {
+      create: () => vi.spyOn(m.notifier, 'createIngredientGroup').mockResolvedValueOnce(false),
+      rename: () => vi.spyOn(m.notifier, 'renameIngredientGroup').mockResolvedValueOnce(m.notifier.state.ingredientGroups.filter((g) => g.name !== '调料')),
+      delete: () => vi.spyOn(m.notifier, 'deleteIngredientGroup').mockResolvedValueOnce(false),
+      toggle: () => vi.spyOn(m.notifier, 'setIngredientGroupDisplayOnly').mockResolvedValueOnce(false),
+    };
+    const spy = spies[op as keyof typeof spies]();
+    if (op === 'create') m.presenter.answers.push('酱料');
+    if (op === 'rename') m.presenter.answers.push('酱料');
+    if (op === 'delete') m.presenter.answers.push(true);
+    if (op === 'create') fireEvent.click(screen.getByText('新建'));
+    if (op === 'rename') fireEvent.click(within(tile()).getByLabelText('重命名调料'));
+    if (op === 'delete') fireEvent.click(within(tile()).getByLabelText('删除调料'));
+    if (op === 'toggle') tile().querySelector('ion-toggle')!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await waitFor(() => expect(spy).toHaveBeenCalledOnce());
+    await waitFor(() => expect(screen.queryByText('新建')).toBeTruthy());
+    fireEvent.click(screen.getByText('关闭'));
+    expect(m.close).toHaveBeenCalledWith(false);
+  });
+
   it('a rename that fails shows "操作失败" with the error', async () => {
     const m = await renderManager();
     await m.notifier.createIngredientGroup('调料');

@@ -126,11 +126,11 @@ export default function IngredientGroupManagerPage({ close }: PageProps<void, bo
     };
   }, [notifier]);
 
-  const withBusy = async (id: string, work: () => Promise<unknown>) => {
+  /** Runs one group's operation; `work` tells whether it wrote anything. */
+  const withBusy = async (id: string, work: () => Promise<boolean>) => {
     setBusy((s) => new Set(s).add(id));
     try {
-      await work();
-      changed.current = true;
+      if (await work()) changed.current = true;
     } catch (e) {
       await showOperationFailedDialog(errorText(e));
     } finally {
@@ -152,8 +152,7 @@ export default function IngredientGroupManagerPage({ close }: PageProps<void, bo
     if (!name) return;
     setCreating(true);
     try {
-      await notifier.createIngredientGroup(name);
-      changed.current = true;
+      if (await notifier.createIngredientGroup(name)) changed.current = true;
     } catch (e) {
       await showOperationFailedDialog(errorText(e));
     } finally {
@@ -165,7 +164,8 @@ export default function IngredientGroupManagerPage({ close }: PageProps<void, bo
     if (!group.id) return;
     const name = (await askName(group))?.trim();
     if (!name) return;
-    await withBusy(group.id, () => notifier.renameIngredientGroup(group.id!, name));
+    // The list afterwards holds the group only when it was live, and so renamed.
+    await withBusy(group.id, async () => (await notifier.renameIngredientGroup(group.id!, name)).some((g) => g.id === group.id));
   };
 
   const remove = async (group: IngredientGroup) => {

@@ -34,7 +34,7 @@ async function renderSection(contentType: string | null = 'imagenote') {
   const notifier = c.providers.read(aiParsingNotifierProvider);
   await act(() => notifier.ensureRestored());
   const put = (status: AiParsingStatus, errorMessage?: string) =>
-    act(() => notifier.putAiParsingTask(new AiParsingTask({ recipeId: 'r1', sourceUrl: recipe.source!, taskType: AiParsingTaskType.ocrLlmTask, status, createdAt: Date.now(), errorMessage })));
+    act(() => notifier.putAiParsingTask(new AiParsingTask({ recipeId: 'r1', sourceUrl: recipe.source!, taskType: AiParsingTaskType.ocrLlmTask, status, createdAt: c.now(), errorMessage })));
   return { c, presenter, notifier, put, changeType, completed };
 }
 

@@ -3,7 +3,7 @@ import { IonButton } from '../../../app/ionic/IonButton';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { calendarOutline, chevronBack, chevronForward, copyOutline, createOutline, linkOutline, playCircleOutline, timerOutline, trashOutline } from 'ionicons/icons';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import { appRepositoryProvider } from '../../../core/state/appStateNotifier';
 import { openExternalUrl } from '../../../app/externalUrl';
@@ -12,6 +12,7 @@ import { isPageRegistered, openPage, type PageProps } from '../../../app/routing
 import { routes } from '../../../app/routing/routes';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
 import { flattenTagSelection } from '../../categories';
+import { KeyboardAccessoryBar } from '../../fridge/ui';
 import {
   displayAmountAt,
   isAmountEditable,
@@ -38,6 +39,8 @@ export interface RecipeDetailInput {
 }
 
 function IngredientsSection({ recipe, scaling, setScaling }: { recipe: Recipe; scaling: AmountScalingState | null; setScaling: (s: AmountScalingState) => void }) {
+  // The amount field being typed in: a decimal keypad has no return key, so a bar above it closes it.
+  const [typing, setTyping] = useState<HTMLInputElement | null>(null);
   if (!recipeHasIngredientLines(recipe)) return null;
   const label = scaling ? scaleFactorLabel(scaling) : null;
   let index = 0;
@@ -73,7 +76,11 @@ function IngredientsSection({ recipe, scaling, setScaling }: { recipe: Recipe; s
                         aria-label={`${line.name}用量`}
                         value={scaling.texts[i] ?? ''}
                         onChange={(e) => setScaling(typeAmount(scaling, i, e.target.value.replace(/[^0-9./]/g, '')))}
-                        onBlur={() => setScaling(onAmountEdited(scaling, i, false))}
+                        onFocus={(e) => setTyping(e.currentTarget)}
+                        onBlur={() => {
+                          setTyping(null);
+                          setScaling(onAmountEdited(scaling, i, false));
+                        }}
                         onKeyDown={(e) => {
                           if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
                         }}
@@ -90,7 +97,27 @@ function IngredientsSection({ recipe, scaling, setScaling }: { recipe: Recipe; s
           })}
         </div>
       ))}
+      <KeyboardAccessoryBar visible={typing !== null}>
+        <div className="cxc-amount-done-bar">
+          {/* Leaving the field applies the typed amount. */}
+          <button type="button" onClick={() => typing?.blur()}>
+            完成
+          </button>
+        </div>
+      </KeyboardAccessoryBar>
     </section>
+  );
+}
+
+/** A picture of the page; a tap shows it full size in the photo viewer, when there is one. */
+function ZoomablePicture({ url, className, style, label, lazy }: { url: string; className: string; style?: CSSProperties; label: string; lazy?: boolean }) {
+  const show = recipeSlots.showPhotoViewer;
+  const img = <img className={className} style={style} src={url} alt="" loading={lazy ? 'lazy' : undefined} />;
+  if (!show) return img;
+  return (
+    <button type="button" className="cxc-picture-button" aria-label={label} onClick={() => void show(url)}>
+      {img}
+    </button>
   );
 }
 
@@ -136,7 +163,9 @@ function StepsSection({ recipe }: { recipe: Recipe }) {
               )}
             </div>
             {step.text.trim() !== '' && <div className="cxc-recipe-step-text">{step.text.trim()}</div>}
-            {image !== '' && <img className="cxc-step-image" style={tall ? { aspectRatio: '1 / 1.34' } : { height: 220 }} src={resized(image, 1200)} alt="" loading="lazy" />}
+            {image !== '' && (
+              <ZoomablePicture className="cxc-step-image" style={tall ? { aspectRatio: '1 / 1.34' } : { height: 220 }} url={resized(image, 1200)} label={`查看步骤 ${i + 1} 的图片`} lazy />
+            )}
           </div>
         );
       })}
@@ -251,7 +280,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
       <IonContent fullscreen={cover !== ''} data-testid="recipe-detail">
         {recipe && (
           <>
-            {cover !== '' && <img className="cxc-detail-cover" src={resized(cover, 1200)} alt="" />}
+            {cover !== '' && <ZoomablePicture className="cxc-detail-cover" url={resized(cover, 1200)} label="查看封面" />}
             <div className="cxc-detail-body" style={{ paddingBottom: showBar ? 112 : 24 }}>
               <h1 className="cxc-recipe-title">{recipe.recipe_name}</h1>
               {names.length > 0 && (
@@ -308,7 +337,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
       {showBar && recipe && (
         <div className="cxc-action-bar">
           {canPlan() && (
-            <button type="button" className="cxc-round-action" onClick={() => void addRecipeToMealPlan(state.userRecipeList, recipe)}>
+            <button type="button" className="cxc-round-action" onClick={() => void addRecipeToMealPlan(state.userRecipeList, recipe, container.now())}>
               <IonIcon icon={calendarOutline} />
               计划
             </button>

@@ -301,7 +301,7 @@ export function RecipeListBody({ query, frame }: { query: string; frame: RecipeL
     },
     entries: (r) => {
       const list: MenuEntry[] = [];
-      if (canPlan()) list.push({ title: '加入计划', action: () => void addRecipeToMealPlan(notifier.state.userRecipeList, r) });
+      if (canPlan()) list.push({ title: '加入计划', action: () => void addRecipeToMealPlan(notifier.state.userRecipeList, r, container.now()) });
       if (canEdit()) {
         list.push({ title: '编辑', icon: createOutline, action: () => void editRecipe(r) });
         list.push({ title: '复制', action: () => duplicateRecipeForEdit(page, r) });

@@ -7,6 +7,7 @@ import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonReorder, IonReorderGroup } from '../../../app/ionic/IonReorder';
 import { useEffect, useRef, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
+import { useRefuseBack } from '../../../app/ui/overlays';
 import { OrderSaveChain } from '../orderSaveChain';
 
 /**
@@ -47,6 +48,8 @@ export function RecipeReorderSheet({ title, recipes, save, close }: { title: str
   };
 
   const busy = saving || finishing;
+  // Leaving while an order is being stored would lose track of whether it was.
+  useRefuseBack(busy);
   return (
     <>
       <IonHeader>

@@ -46,11 +46,12 @@ export function duplicateRecipeForEdit(page: CollectionPage, recipe: Recipe): vo
   void editRecipe(duplicateForEdit(recipe));
 }
 
-/** Today at midnight, breakfast, the recipe: the plan-entry sheet saves it itself. */
-export async function addRecipeToMealPlan(recipes: readonly Recipe[], recipe: Recipe): Promise<void> {
+/** Today (of `now`) at midnight, breakfast, the recipe: the plan-entry sheet saves it itself. */
+export async function addRecipeToMealPlan(recipes: readonly Recipe[], recipe: Recipe, now: number): Promise<void> {
   const Sheet = recipeSlots.PlanEntrySheet;
   if (!Sheet) return;
-  const today = new Date();
+  // Midnight by hand: the date module would come into the first tab with this file.
+  const today = new Date(now);
   today.setHours(0, 0, 0, 0);
   const entry = MealCalendar.create({ meal_date: today.getTime(), meal_type: '早餐', recipe_id: recipe.id, recipe_name: recipe.recipe_name });
   await showModalSheet<void>((close) => <Sheet entry={entry} recipes={recipes} recipe={recipe} viewRecipe={openRecipePage} close={() => close()} />);

@@ -29,6 +29,7 @@
  * nullable. A generic class overrides `dataTypeName()` ("PaginatedData<Recipe>"), which equality
  * compares and the text form prints. Subclass constructors must take the one init argument.
  */
+import { systemClock } from '../../../../platform/clock/types';
 import type { EpochMillis } from './loose';
 import type { ServerStamp } from './serverStamp';
 import { identityHash } from './equality';
@@ -188,7 +189,7 @@ export function recordClass<F extends FieldTable & SyncFields>(
     markForSync(): void {
       const self = this as unknown as SyncableRecord;
       self.syncStatus = SyncStatus.pending;
-      self.updateTime = Date.now();
+      self.updateTime = systemClock();
     }
 
     markAsSyncing(): void {
@@ -199,7 +200,7 @@ export function recordClass<F extends FieldTable & SyncFields>(
       const self = this as unknown as SyncableRecord;
       self.syncStatus = SyncStatus.synced;
       self.serverTimestamp = serverTimestamp;
-      self.updateTime = Date.now();
+      self.updateTime = systemClock();
     }
   }
   return SyncRecord as unknown as RecordClass<F>;

@@ -6,6 +6,7 @@ import { IonToggle } from '../../../../app/ionic/IonToggle';
 import { calendarOutline, chevronForward, fileTrayOutline, restaurantOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { Recipe } from '../../../../core/data/models';
+import { dateOnly } from '../../../../core/dates';
 import { useWatch } from '../../../../app/ui/appContext';
 import { showToast } from '../../../../app/ui/overlays';
 import { isPageRegistered, openPage } from '../../../../app/routing/pageRoutes';
@@ -30,19 +31,13 @@ import { PickWheel } from './PickWheel';
 import { RandomPickResultCard } from './RandomPickResultCard';
 import './matching.css';
 
-/** Today at 00:00 local time, the day the plan page opens on. */
-function todayStart(): number {
-  const d = new Date();
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
 function openRecipe(recipe: Recipe): void {
   if (recipe.id && isPageRegistered(routes.recipeDetail)) void openPage(routes.recipeDetail, { recipeId: recipe.id });
 }
 
 const planRegistered = () => isPageRegistered(routes.addToMealPlan);
-const addToPlan = (recipe: Recipe) => void openPage(routes.addToMealPlan, { date: todayStart(), recipe });
+/** The add page for today (00:00 local time). */
+const addToPlan = (recipe: Recipe, now: number) => void openPage(routes.addToMealPlan, { date: dateOnly(now), recipe });
 
 /** The root tab "匹配": what the fridge can cook, and a wheel that picks one. */
 export function RecipeMatchPage() {
@@ -177,7 +172,7 @@ export function RecipeMatchPage() {
                       aria-label="加入计划"
                       onClick={(e) => {
                         e.stopPropagation();
-                        addToPlan(r);
+                        addToPlan(r, container.now());
                       }}
                     >
                       <IonIcon icon={calendarOutline} aria-hidden />
@@ -197,7 +192,7 @@ export function RecipeMatchPage() {
                 ? () => {
                     const r = page.pickedRecipe;
                     controller.hidePickResult();
-                    if (r) addToPlan(r);
+                    if (r) addToPlan(r, container.now());
                   }
                 : undefined
             }

@@ -1,0 +1,74 @@
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppContainer } from '../../../app/container';
+import { fakePlatform } from '../../../app/fakePlatform';
+import { AppContainerProvider } from '../../../app/ui/appContext';
+import { setOverlayPresenter } from '../../../app/ui/overlays';
+import { RecordingPresenter } from '../../../app/ui/recordingPresenter';
+import { RecipeStep } from '../../../core/data/models';
+import { setLogSink } from '../../../core/log';
+import { recipeOperationsProvider } from '../recipeOperations';
+import { recipeSlots } from '../slots';
+import { makeRecipe } from '../testing/makeRecipe';
+import RecipeDetailPage from './RecipeDetailPage';
+
+afterEach(() => {
+  cleanup();
+  setOverlayPresenter(null);
+  setLogSink(null);
+  recipeSlots.showPhotoViewer = null;
+});
+
+async function mount() {
+  setLogSink(() => {});
+  setOverlayPresenter(new RecordingPresenter());
+  const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
+  await c.preferences.ensureInitialized();
+  await c.dataReady();
+  const draft = makeRecipe({ recipe_name: '红烧肉', cover_image: 'https://pics.example/cover.jpg', lines: [['五花肉', '500g'], ['冰糖', '30g']] });
+  const recipe = await c.providers.read(recipeOperationsProvider).saveRecipe(
+    draft.copyWith({ steps: [new RecipeStep({ text: '焯水', imageUrl: ' https://pics.example/step1.jpg ' }), new RecipeStep({ text: '收汁', imageUrl: '' })] }),
+  );
+  render(
+    <AppContainerProvider value={c}>
+      <RecipeDetailPage input={{ recipeId: recipe.id! }} close={() => {}} />
+    </AppContainerProvider>,
+  );
+  await screen.findByText('红烧肉');
+  return c;
+}
+
+describe('RecipeDetailPage', () => {
+  it.each([
+    ['查看封面', 'https://pics.example/cover.jpg'],
+    ['查看步骤 1 的图片', 'https://pics.example/step1.jpg'],
+  ])('a tap on "%s" shows %s in the photo viewer', async (label, url) => {
+    const viewer = vi.fn(async () => {});
+    recipeSlots.showPhotoViewer = viewer;
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(viewer).toHaveBeenCalledWith(url);
+    expect(screen.queryByRole('button', { name: '查看步骤 2 的图片' })).toBeNull();
+  });
+
+  it('without a viewer the pictures are plain', async () => {
+    await mount();
+    expect(screen.queryByRole('button', { name: '查看封面' })).toBeNull();
+    expect(document.querySelector('img.cxc-detail-cover')).toBeTruthy();
+  });
+
+  it('"完成" above the keypad applies the typed amount and puts the keypad away', async () => {
+    await mount();
+    fireEvent.click(screen.getByRole('button', { name: '用量换算' }));
+    const field = (await screen.findByLabelText('五花肉用量')) as HTMLInputElement;
+    expect(screen.queryByRole('button', { name: '完成' })).toBeNull();
+    field.focus();
+    fireEvent.change(field, { target: { value: '1000' } });
+    const done = await screen.findByRole('button', { name: '完成' });
+    fireEvent.click(done);
+    await waitFor(() => expect(screen.queryByRole('button', { name: '完成' })).toBeNull());
+    expect(document.activeElement).not.toBe(field);
+    expect((screen.getByLabelText('冰糖用量') as HTMLInputElement).value).toBe('60');
+    expect(screen.getByText('(2x)')).toBeTruthy();
+  });
+});
