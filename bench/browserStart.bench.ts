@@ -13,8 +13,8 @@ import { bytesByModuleText, firstTabBytesByModule, firstTabFiles, gzipBytes } fr
  * Start in Chromium on a phone viewport: navigation start to the tab bar on screen, with a fresh
  * profile (consent given, nothing cached) and a warm one (a second start), median of 5, against an
  * empty Ionic React app with the same tabs built by the same toolchain in the same run. Also the
- * gzip bytes of the JavaScript the first tab needs. Targets: within 1.5x of the empty app, and at
- * most 250 kB of first-tab JavaScript.
+ * gzip bytes of the JavaScript the first tab needs. Targets: within 1.25x of the empty app, and at
+ * most 175 kB of first-tab JavaScript.
  */
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'test-output', 'bench-start');

@@ -61,7 +61,6 @@ export async function startApp(c: AppContainer, ui: StartupUi): Promise<void> {
   await bootstrapUser(c);
   c.rating.configure({ daysUntilPrompt: 7, remindAfterDays: 15 });
   await initRatingPrompt(c.ratingDeps);
-  setTimeout(() => void refreshParsingRulesInBackground(c), 0);
   await c.platform.crashReporter.start(
     { dsn: c.config.crashReportDsn, tracesSampleRate: 1.0, profilesSampleRate: 1.0 },
     () => ui.runRootApp(),
@@ -133,6 +132,8 @@ export async function runPostLaunchTasks(c: AppContainer, host: ConsentHost, che
   const load = c.startupTasks.loadAppData;
   if (load) void load().catch((e) => logError('Failed to load app data: ', e));
   c.startupTasks.scheduleResumeSync?.();
+  // After the first frame is painted: the rules' code and their request wait for the tab bar.
+  setTimeout(() => void refreshParsingRulesInBackground(c), 0);
   featureWork.resumeAiParsingTasks?.(c);
   void checkUpdate();
 }

@@ -16,6 +16,7 @@ import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContex
 import { OverlayHost, showAlertDialog } from '../ui/overlays';
 import { noticeDatabaseRecovery } from '../databaseRecoveryNotice';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
+import { afterFirstPaint } from '../ui/afterFirstPaint';
 import { deferredComponent, preloadDeferred } from '../ui/deferredComponent';
 import type { TabBodies } from './PrerenderedTabs';
 import { rootOverlays, rootTabPages, TitleOnlyPage } from './tabPages';
@@ -118,7 +119,10 @@ function HardwareBack() {
 /** The floating step timers, over the root page and every page pushed above it. */
 function StepTimerLayer() {
   const StepTimerOverlay = rootOverlays.StepTimerOverlay;
-  if (!StepTimerOverlay) return null;
+  // No timer runs before the first frame; its code and the data layer's load wait for that.
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterFirstPaint(() => setShown(true)), []);
+  if (!StepTimerOverlay || !shown) return null;
   return (
     <div className="cxc-step-timer-layer" data-testid="step-timer-layer">
       <StepTimerOverlay />
@@ -140,8 +144,9 @@ export function RootPage() {
     const unregister = registerMealPlanWidgetChannel(c.platform.mealPlanWidget, target);
     // Every return to the foreground restarts the delayed sync.
     const stopObserving = c.observeLifecycleForSync();
-    // After the first frame: the widget's launch action and the post-launch tasks, side by side.
-    const frame = requestAnimationFrame(() => {
+    // Once the first frame is on screen: the widget's launch action and the post-launch tasks, side
+    // by side (the data layer's load among them).
+    const cancelPostLaunch = afterFirstPaint(() => {
       void fetchWidgetLaunchAction(c.platform.mealPlanWidget, target);
       void runPostLaunchTasks(c, { mounted: () => mounted.current, showUserAgreementPopup }, () =>
         // The update check's code loads when it runs, after the first frame.
@@ -169,7 +174,7 @@ export function RootPage() {
     );
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelPostLaunch();
       clearTimeout(preload);
       unregister();
       stopObserving();

@@ -5,19 +5,23 @@ interface AppPlugin {
   addListener(event: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
 }
 
+/** The packaged app's native bridge puts this global in place before any script of ours runs. */
+function onNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
+}
+
 /**
- * The packaged app's back button through Capacitor's App plugin. A browser has none; there only
- * `press` (the journeys' hook) reports one. Capacitor's code loads after start: no press can
- * come before the first frame.
+ * The packaged app's back button through Capacitor's App plugin. A browser has none, so it never
+ * loads Capacitor's code; there only `press` (the journeys' hook) reports one.
  */
 export class WebHardwareBackButton implements HardwareBackButton {
   private readonly listeners = new Set<() => void>();
 
-  constructor(native?: boolean) {
+  constructor(native = onNativePlatform()) {
+    if (!native) return;
     void import('@capacitor/core')
-      .then(({ Capacitor, registerPlugin }) => {
-        if (native ?? Capacitor.isNativePlatform()) return registerPlugin<AppPlugin>('App').addListener('backButton', () => this.press());
-      })
+      .then(({ registerPlugin }) => registerPlugin<AppPlugin>('App').addListener('backButton', () => this.press()))
       .catch(() => undefined);
   }
 
