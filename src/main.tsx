@@ -10,7 +10,6 @@ import { loadConfig } from './core/config';
 import { AppContainer } from './app/container';
 import { webPlatform } from './app/webPlatform';
 import { main } from './app/startup';
-import { ConsentScreen } from './app/root/ConsentApp';
 import { RootScreen } from './app/root/RootApp';
 import './features/registerFeatures';
 
@@ -29,11 +28,14 @@ if (import.meta.env.VITE_E2E === '1') {
 const root = createRoot(document.getElementById('root')!);
 void main(container, {
   // One IonApp for both screens: a second one would add a second hardware-back listener.
+  // The consent screen shows on a first start only: its code is not in the first bundle.
   runConsentApp: (accept) =>
-    root.render(
-      <IonApp>
-        <ConsentScreen container={container} accept={accept} />
-      </IonApp>,
+    void import('./app/root/ConsentApp').then(({ ConsentScreen }) =>
+      root.render(
+        <IonApp>
+          <ConsentScreen container={container} accept={accept} />
+        </IonApp>,
+      ),
     ),
   runRootApp: () =>
     root.render(

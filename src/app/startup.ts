@@ -3,7 +3,7 @@ import { USER_ID_KEY } from '../core/data/repositories/currentUser';
 import { logError } from '../core/log';
 import type { AppContainer } from './container';
 import { featureWork } from './featureWork';
-import { initRatingPrompt } from './rating/ratingPrompt';
+import { initRatingPrompt } from './rating/ratingLaunch';
 
 export const APP_CHANNEL = 'appmarket';
 export const UNKNOWN_USER_ID = 'unknown_user_id';

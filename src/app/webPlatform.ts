@@ -12,19 +12,20 @@ import { webExitApp } from '../platform/exit/web';
 import { WebFileSaver } from '../platform/fileSave/web';
 import { WebHomeWidgetChannel } from '../platform/homeWidget/web';
 import { WebHomeWidgetData } from '../platform/homeWidget/data';
-import { WebImageCodec } from '../platform/image/web';
-import { WebImagePicker } from '../platform/imagePicker/web';
 import { WebAppLifecycle } from '../platform/lifecycle/web';
 import { WebHardwareBackButton } from '../platform/backButton/web';
 import { WebPersistentStorage } from '../platform/storage/web';
 import { WebOfflineShell } from '../platform/offline/web';
 import { StaticPackageInfo } from '../platform/packageInfo/web';
 import { webPreferencesLoader } from '../platform/preferences/web';
-import { WebSecureKeyStore } from '../platform/secureStore/web';
 import { WebSqlDriver } from '../platform/sql/web';
-import { WebUploadTransport } from '../platform/upload/web';
 import { WebUrlLauncher } from '../platform/urlLauncher/web';
 import { WebWeChatSdk } from '../platform/wechat/web';
+import type { ImageCodec } from '../platform/image/types';
+import type { SecureKeyStore } from '../platform/secureStore/types';
+import type { ImagePicker } from '../platform/imagePicker/types';
+import type { UploadTransport } from '../platform/upload/types';
+import { lazyPort } from './lazyPort';
 import { MEAL_PLAN_WIDGET_CHANNEL, type MediaDeviceServices, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
@@ -35,7 +36,8 @@ export function webPlatform(config: AppConfig): PlatformServices {
   let media: Promise<MediaDeviceServices> | null = null;
   return {
     preferencesLoader: webPreferencesLoader(),
-    secureStore: new WebSecureKeyStore(),
+    // Keys are first read with the data layer, after the first frame.
+    secureStore: lazyPort<SecureKeyStore>(() => import('../platform/secureStore/web').then((m) => new m.WebSecureKeyStore()), ['read', 'write', 'delete']),
     sqlDriver,
     packageInfo: new StaticPackageInfo({
       appName: '炊序册',
@@ -55,9 +57,13 @@ export function webPlatform(config: AppConfig): PlatformServices {
     offlineShell: new WebOfflineShell(debugLog),
     mealPlanWidget: new WebHomeWidgetChannel(MEAL_PLAN_WIDGET_CHANNEL),
     homeWidgetData: new WebHomeWidgetData(),
-    uploadTransport: new WebUploadTransport(),
-    imageCodec: new WebImageCodec(),
-    imagePicker: new WebImagePicker(),
+    // Pictures and uploads come with the first screen that needs them, not with the first tab.
+    uploadTransport: lazyPort<UploadTransport>(() => import('../platform/upload/web').then((m) => new m.WebUploadTransport()), ['send']),
+    imageCodec: lazyPort<ImageCodec>(() => import('../platform/image/web').then((m) => new m.WebImageCodec()), ['decodeSize', 'resizeToPng']),
+    imagePicker: lazyPort<ImagePicker>(
+      () => import('../platform/imagePicker/web').then((m) => new m.WebImagePicker()),
+      ['pickImage', 'pickImageFiles', 'ensureCameraPermission'],
+    ),
     assets: webAssetReader,
     random: platformRandom(),
     clock: systemClock,

@@ -4,6 +4,9 @@ import type { PackageInfoSource } from '../../platform/packageInfo/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
 import type { RatingUsageStore } from './ratingUsageStore';
 
+// The start's part lives apart, so the prompt's code stays out of the first bundle.
+export { initRatingPrompt } from './ratingLaunch';
+
 /** App markets' rating pages, tried in this order. */
 export const appMarketLinkTemplates = [
   'mimarket://details?id={packageName}',
@@ -33,13 +36,6 @@ export async function findAppMarketUri(deps: Pick<RatingPromptDeps, 'packageInfo
     deps.log(`Cannot launch URI: ${uri}`);
   }
   return null;
-}
-
-/** Start-up: load the store, then count this launch. */
-export async function initRatingPrompt(deps: RatingPromptDeps): Promise<void> {
-  await deps.store.init();
-  await deps.packageInfo.get();
-  await deps.store.recordAppLaunchUse();
 }
 
 /**

@@ -17,6 +17,7 @@ import { OverlayHost, showAlertDialog } from '../ui/overlays';
 import { noticeDatabaseRecovery } from '../databaseRecoveryNotice';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
 import { afterFirstPaint } from '../ui/afterFirstPaint';
+import { preloadLazyPorts } from '../lazyPort';
 import { deferredComponent, preloadDeferred } from '../ui/deferredComponent';
 import type { TabBodies } from './PrerenderedTabs';
 import { rootOverlays, rootTabPages, TitleOnlyPage } from './tabPages';
@@ -166,7 +167,7 @@ export function RootPage() {
     // downloads do not compete with the start.
     const preload = setTimeout(
       () =>
-        void preloadDeferred().then(() => {
+        void Promise.all([preloadDeferred(), preloadLazyPorts()]).then(() => {
           if (mounted.current) setPrerender(true);
           return c.platform.offlineShell.install();
         }),
