@@ -38,8 +38,8 @@ function hook<R>(page: Page, call: (h: Hook, arg: never) => R | Promise<R>, arg?
 
 const cooking = (page: Page) => page.locator('[data-testid="cooking-mode"]:visible');
 const shownPage = (page: Page) => page.locator('[data-testid="cooking-page"].swiper-slide-active');
-const voiceSwitch = (page: Page) => page.locator('ion-header:visible ion-button[aria-label="语音控制"] .cxc-cook-toggle-face');
-const eyeSwitch = (page: Page) => page.locator('ion-header:visible ion-button[aria-label="眨眼控制"] .cxc-cook-toggle-face');
+const voiceSwitch = (page: Page) => page.locator('ion-header:visible .cxc-cook-toggle-face[aria-label="语音控制"]');
+const eyeSwitch = (page: Page) => page.locator('ion-header:visible .cxc-cook-toggle-face[aria-label="眨眼控制"]');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function currentPage(page: Page): Promise<number> {
@@ -128,7 +128,7 @@ describe('cooking mode journeys', () => {
       await screenshot(page, 'cooking-both-switches.png');
 
       // Closed: the started timer floats over the recipe page, and nothing records or watches.
-      await page.locator('ion-header:visible ion-button[aria-label="关闭"]').click();
+      await page.locator('ion-header:visible').getByRole('button', { name: '关闭', exact: true }).click();
       await cooking(page).waitFor({ state: 'hidden' });
       await page.locator('[data-testid="step-timer-card"]').filter({ hasText: '红烧排骨' }).waitFor();
       await screenshot(page, 'cooking-timer-over-recipe.png');
@@ -162,7 +162,7 @@ describe('cooking mode journeys', () => {
       await voiceSwitch(page).click();
       await expect.poll(() => voiceSwitch(page).getAttribute('data-busy')).toBe('true');
       await expect.poll(async () => (await hook(page, (h) => h.mediaInUse())).microphoneStarts).toBe(starts + 1);
-      await page.locator('ion-header:visible ion-button[aria-label="关闭"]').click();
+      await page.locator('ion-header:visible').getByRole('button', { name: '关闭', exact: true }).click();
       await cooking(page).waitFor({ state: 'hidden' });
       await hook(page, (h) => h.releaseMediaStarts());
       await page.waitForTimeout(200);

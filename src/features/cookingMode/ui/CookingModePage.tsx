@@ -53,7 +53,7 @@ function ToggleButton({ label, on, busy, icon, onTap }: { label: string; on: boo
         if (!busy) onTap();
       }}
     >
-      <span className="cxc-cook-toggle-face" role="switch" aria-checked={on} aria-busy={busy} data-on={String(on)} data-busy={String(busy)}>
+      <span className="cxc-cook-toggle-face" role="switch" aria-label={label} aria-checked={on} aria-busy={busy} data-on={String(on)} data-busy={String(busy)}>
         {busy ? <IonSpinner name="lines-small" /> : <IonIcon icon={on ? icon[0] : icon[1]} />}
       </span>
     </IonButton>
