@@ -97,7 +97,7 @@ export function pushBackEntry(onBack: () => void): BackEntry {
       entries = entries.filter((e) => e !== entry);
       changed();
       const router = currentRouter();
-      // Only the top entry is taken back; one under a page stays as a harmless step.
+      // Only the top entry is taken back; one under a page stays, and back passes over it.
       if (router && entry.index >= 0 && entry.index === router.location().index - pendingBacks) {
         expectBack();
         router.back();
@@ -136,9 +136,11 @@ function handleLocation(l: RouterLocation): void {
     }
   }
   changed();
-  if (l.index > 0 && isLost(l)) {
+  // A back already on its way leaves this entry anyway (an overlay closing as it opened).
+  const backsAfterThis = wentBack ? Math.max(0, pendingBacks - 1) : pendingBacks;
+  if (backsAfterThis === 0 && l.index > 0 && isLost(l)) {
     // Back goes on over the entry: this landing does not end the back under way.
-    if (wentBack && pendingBacks > 0) pendingBacks--;
+    pendingBacks = backsAfterThis;
     expectBack();
     currentRouter()?.back();
     return;

@@ -130,6 +130,21 @@ describe('overlay back entries', () => {
     void page;
   });
 
+  it('an overlay that closes before the browser reports its entry goes back once, not past the app', () => {
+    const router = installMemoryRouter({ start: '/tabs/recipes' });
+    const syncBack = router.back.bind(router);
+    const held: (() => void)[] = [];
+    router.back = () => void held.push(syncBack);
+    const menu = pushBackEntry(() => undefined);
+    menu.release();
+    // The browser reports the push only now, when the entry is already being left.
+    announceLocation(router.location());
+    expect(held).toHaveLength(1);
+    held.shift()!();
+    expect(router.location().index).toBe(0);
+    expect(held).toHaveLength(0);
+  });
+
   it('a page pushed above an overlay covers it until back returns to it', async () => {
     registerPage(editor, async () => ({ default: EditorPage }));
     const router = installMemoryRouter({ start: '/tabs/settings' });
