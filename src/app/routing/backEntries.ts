@@ -34,6 +34,14 @@ const waiting: (() => void)[] = [];
 let fallback: ReturnType<typeof setTimeout> | undefined;
 let lastLocation: RouterLocation | null = null;
 const changeListeners = new Set<() => void>();
+/** The overlay whose entry is being pushed (a router may report the push before its index is known). */
+let pushing: number | null = null;
+let pageIsLost: (l: RouterLocation) => boolean = () => false;
+
+/** The page routes tell here whether an entry's page can still be shown (its input may be lost). */
+export function setLostPageCheck(check: (l: RouterLocation) => boolean): void {
+  pageIsLost = check;
+}
 
 const changed = () => {
   for (const l of [...changeListeners]) l();
@@ -72,7 +80,12 @@ export function pushBackEntry(onBack: () => void): BackEntry {
     const loc = router.location();
     const state = loc.state && typeof loc.state === 'object' ? loc.state : {};
     entry.pathname = loc.pathname;
-    router.navigate(loc.pathname + loc.search, { state: { ...state, cxcOverlay: id } });
+    pushing = id;
+    try {
+      router.navigate(loc.pathname + loc.search, { state: { ...state, cxcOverlay: id } });
+    } finally {
+      pushing = null;
+    }
     entry.index = router.location().index;
     changed();
   });
@@ -84,7 +97,7 @@ export function pushBackEntry(onBack: () => void): BackEntry {
       entries = entries.filter((e) => e !== entry);
       changed();
       const router = currentRouter();
-      // Only the top entry is taken back; one under a page stays as a harmless step.
+      // Only the top entry is taken back; one under a page stays, and back passes over it.
       if (router && entry.index >= 0 && entry.index === router.location().index - pendingBacks) {
         expectBack();
         router.back();
@@ -123,7 +136,27 @@ function handleLocation(l: RouterLocation): void {
     }
   }
   changed();
+  // A back already on its way leaves this entry anyway (an overlay closing as it opened).
+  const backsAfterThis = wentBack ? Math.max(0, pendingBacks - 1) : pendingBacks;
+  if (backsAfterThis === 0 && l.index > 0 && isLost(l)) {
+    // Back goes on over the entry: this landing does not end the back under way.
+    pendingBacks = backsAfterThis;
+    expectBack();
+    currentRouter()?.back();
+    return;
+  }
   if (wentBack && pendingBacks > 0 && --pendingBacks === 0) flushWaiting();
+}
+
+/**
+ * An entry whose overlay is no longer open (it closed under a page, or went with a reload), or
+ * whose page cannot be rebuilt from its URL: stopping there would be a back that does nothing, or
+ * an empty page.
+ */
+function isLost(l: RouterLocation): boolean {
+  const overlay = (l.state as { cxcOverlay?: unknown } | null)?.cxcOverlay;
+  if (overlay !== undefined && overlay !== pushing && !entries.some((e) => e.id === overlay && e.index === l.index)) return true;
+  return pageIsLost(l);
 }
 
 onLocationChange(handleLocation);

@@ -4,9 +4,10 @@ import { announceLocation, setRouter, type RouterLocation, type RouterPort } fro
  * A router without a browser, for tests: a history stack that reports each move as the real
  * router does. `autoBack` goes back right after each page is opened (a user pressing back).
  */
-export function memoryRouter(options: { autoBack?: boolean; start?: string } = {}) {
-  const entries: { path: string; state: unknown }[] = [{ path: options.start ?? '/tabs/recipes', state: null }];
-  let index = 0;
+export function memoryRouter(options: { autoBack?: boolean; start?: string; history?: { path: string; state: unknown }[] } = {}) {
+  // `history`: entries a page load before this one wrote; the last is the current one.
+  const entries: { path: string; state: unknown }[] = options.history ? [...options.history] : [{ path: options.start ?? '/tabs/recipes', state: null }];
+  let index = entries.length - 1;
   const location = (): RouterLocation => {
     const { path, state } = entries[index];
     const q = path.indexOf('?');

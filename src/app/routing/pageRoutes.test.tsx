@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hasOpenBackEntries, isCovered, pushBackEntry, resetBackEntries } from './backEntries';
 import { installMemoryRouter } from './memoryRouter';
 import { defineRoute, openPage, parentPathOf, registeredPages, registerPage, RoutedPage, unregisterPage, type PageProps } from './pageRoutes';
-import { setRouter } from './routerBridge';
+import { announceLocation, setRouter } from './routerBridge';
 import { loadDataLayer } from '../dataLayerLoader';
 
 // Pages and deferred slots load together with the data layer: loaded once here, so each test
@@ -19,6 +19,9 @@ const detail = defineRoute<{ id: string }, void>({
   fromParams: (p) => (p.id && /^\d+$/.test(p.id) ? { id: p.id } : undefined),
 });
 
+// An unsaved draft: nothing in its URL can rebuild it.
+const draft = defineRoute<{ text: string }, void>({ id: 'test-draft', path: '/draft', fromParams: () => undefined });
+
 function EditorPage({ input, close }: PageProps<{ name: string }, string>) {
   return (
     <button type="button" onClick={() => close(`${input.name}!`)}>
@@ -31,6 +34,7 @@ afterEach(() => {
   cleanup();
   unregisterPage(editor);
   unregisterPage(detail);
+  unregisterPage(draft);
   setRouter(null);
   resetBackEntries();
 });
@@ -126,6 +130,21 @@ describe('overlay back entries', () => {
     void page;
   });
 
+  it('an overlay that closes before the browser reports its entry goes back once, not past the app', () => {
+    const router = installMemoryRouter({ start: '/tabs/recipes' });
+    const syncBack = router.back.bind(router);
+    const held: (() => void)[] = [];
+    router.back = () => void held.push(syncBack);
+    const menu = pushBackEntry(() => undefined);
+    menu.release();
+    // The browser reports the push only now, when the entry is already being left.
+    announceLocation(router.location());
+    expect(held).toHaveLength(1);
+    held.shift()!();
+    expect(router.location().index).toBe(0);
+    expect(held).toHaveLength(0);
+  });
+
   it('a page pushed above an overlay covers it until back returns to it', async () => {
     registerPage(editor, async () => ({ default: EditorPage }));
     const router = installMemoryRouter({ start: '/tabs/settings' });
@@ -139,5 +158,63 @@ describe('overlay back entries', () => {
     expect(closed).toEqual([]);
     router.back();
     expect(closed).toEqual(['sheet']);
+  });
+});
+
+describe('history written before a reload', () => {
+  const Empty = () => null;
+  /** A fresh page load on `history`: nothing from the earlier load is open any more. */
+  function reloadOn(history: { path: string; state: unknown }[]) {
+    registerPage(detail, async () => ({ default: Empty }));
+    registerPage(draft, async () => ({ default: Empty }));
+    const router = installMemoryRouter({ history });
+    resetBackEntries();
+    announceLocation(router.location());
+    return router;
+  }
+
+  it('back passes over a closed sheet\'s step and pages that cannot be rebuilt, down to the page below them', () => {
+    const router = reloadOn([
+      { path: '/tabs/recipes', state: null },
+      { path: '/thing/1', state: { cxcPage: 'old-1' } },
+      { path: '/draft', state: { cxcPage: 'old-2' } },
+      { path: '/draft', state: { cxcPage: 'old-2', cxcOverlay: 1 } },
+      { path: '/thing/2', state: { cxcPage: 'old-3' } },
+    ]);
+    expect(router.location().index).toBe(4);
+    router.back();
+    expect(router.location()).toMatchObject({ pathname: '/thing/1', index: 1 });
+    router.back();
+    expect(router.location()).toMatchObject({ pathname: '/tabs/recipes', index: 0 });
+    // Forward into a lost entry comes back where it was.
+    router.forward();
+    router.forward();
+    expect(router.location()).toMatchObject({ pathname: '/thing/1', index: 1 });
+  });
+
+  it('a page on a fixed path beside a path with a parameter is its own page, not a lost one', async () => {
+    const list = defineRoute({ id: 'test-list', path: '/thing/list' });
+    const router = reloadOn([{ path: '/tabs/recipes', state: null }]);
+    registerPage(list, async () => ({ default: Empty }));
+    void openPage(list, undefined);
+    await Promise.resolve();
+    expect(router.location()).toMatchObject({ pathname: '/thing/list', index: 1 });
+    unregisterPage(list);
+  });
+
+  it('a reload on a sheet\'s step shows the page under it, so the next back leaves that page', () => {
+    const router = reloadOn([
+      { path: '/tabs/recipes', state: null },
+      { path: '/tabs/fridge', state: null },
+      { path: '/tabs/fridge', state: { cxcOverlay: 2 } },
+    ]);
+    expect(router.location()).toMatchObject({ pathname: '/tabs/fridge', index: 1 });
+    // A sheet opened now is live: back closes it and stops on its page.
+    const closed: string[] = [];
+    pushBackEntry(() => closed.push('sheet'));
+    expect(router.location().index).toBe(2);
+    router.back();
+    expect(closed).toEqual(['sheet']);
+    expect(router.location().index).toBe(1);
   });
 });

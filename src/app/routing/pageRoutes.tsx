@@ -1,8 +1,8 @@
 import { systemClock } from '../../platform/clock/types';
 import { IonPage, useIonRouter } from '@ionic/react';
 import { createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { generatePath, matchPath, useLocation } from 'react-router-dom';
-import { afterPendingBacks, expectBack } from './backEntries';
+import { generatePath, matchPath, matchRoutes, useLocation } from 'react-router-dom';
+import { afterPendingBacks, expectBack, setLostPageCheck } from './backEntries';
 import { currentRouter, onLocationChange, whenRouter } from './routerBridge';
 import { afterDataLayer } from '../dataLayerLoader';
 
@@ -138,6 +138,8 @@ export async function backToTabRoot(): Promise<void> {
     const landed = nextLocation();
     router.back();
     await landed;
+    // A back that lands on an entry lost with a reload goes on by itself.
+    await new Promise<void>((resolve) => afterPendingBacks(resolve));
   }
   if (!isTabRootPath(router.location().pathname)) router.navigate(lastTabRoot.pathname, { replace: true });
 }
@@ -209,6 +211,18 @@ function resolveInput(route: PageRoute<never, never>, pathname: string, state: u
   return input === undefined ? { kind: 'parent' } : { kind: 'page', input };
 }
 
+// An entry above the first whose input was lost (a reload) is passed over by going back: the page
+// it was opened from is below it. Only the first entry (a link) is replaced by the parent.
+setLostPageCheck((l) => {
+  // Ranked as the router ranks them: '/categories/reorder' is not '/categories/:context'.
+  const match = matchRoutes(
+    [...registry.values()].map((r) => ({ path: r.route.path, id: r.route.id })),
+    l.pathname,
+  )?.[0];
+  const registration = match && registry.get(match.route.id);
+  return !!registration && resolveInput(registration.route, l.pathname, l.state).kind === 'parent';
+});
+
 /** The element of a registered page's route: its input, its close, and the result on leaving. */
 export function RoutedPage({ registration }: { registration: Registration }) {
   const location = useLocation();
@@ -224,7 +238,8 @@ export function RoutedPage({ registration }: { registration: Registration }) {
   const parent = parentPathOf(registration.route);
 
   useEffect(() => {
-    if (resolved.kind === 'parent') currentRouter()?.navigate(parent, { replace: true });
+    const router = currentRouter();
+    if (resolved.kind === 'parent' && router && router.location().index === 0) router.navigate(parent, { replace: true });
   }, [resolved, parent]);
   // A page that goes away any other way was left by back.
   useEffect(() => () => settle(resolved.kind === 'page' ? resolved.opened : undefined, undefined), [resolved]);
