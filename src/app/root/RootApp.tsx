@@ -16,7 +16,7 @@ import { AppContainerProvider, useAppContainer, useWatch } from '../ui/appContex
 import { OverlayHost, showAlertDialog } from '../ui/overlays';
 import { noticeDatabaseRecovery } from '../databaseRecoveryNotice';
 import { ROOT_TABS, RootTabController, type RootTabId } from '../ui/rootTabs';
-import { afterFirstPaint } from '../ui/afterFirstPaint';
+import { afterShown } from '../ui/afterShown';
 import { preloadLazyPorts } from '../lazyPort';
 import { deferredComponent, preloadDeferred } from '../ui/deferredComponent';
 import type { TabBodies } from './PrerenderedTabs';
@@ -60,8 +60,11 @@ export function RootScreen({ container }: { container: AppContainer }) {
   useState(() => startOnKnownPath());
   // The app runs only after consent: now it may ask to keep its data.
   useEffect(() => void requestDurableStorage(container.platform.storage, container.log), [container]);
+  // Set once the root page's tab bar is on screen: what waits for the start waits for this.
+  const [started, setStarted] = useState(false);
   return (
     <>
+      <StartShownScope.Provider value={setStarted}>
       <AppContainerProvider value={container}>
         <IonReactRouter>
           <RouterBridge />
@@ -74,8 +77,9 @@ export function RootScreen({ container }: { container: AppContainer }) {
             ))}
           </IonRouterOutlet>
         </IonReactRouter>
-        <StepTimerLayer />
+        <StepTimerLayer shown={started} />
       </AppContainerProvider>
+      </StartShownScope.Provider>
     </>
   );
 }
@@ -117,13 +121,18 @@ function HardwareBack() {
   return null;
 }
 
-/** The floating step timers, over the root page and every page pushed above it. */
-function StepTimerLayer() {
+const StartShownScope = createContext<(started: boolean) => void>(() => {});
+
+/**
+ * The floating step timers, over the root page and every page pushed above it. No timer runs
+ * before the start is on screen: their code, and the data layer's load it brings, wait for that.
+ */
+function StepTimerLayer({ shown }: { shown: boolean }) {
   const StepTimerOverlay = rootOverlays.StepTimerOverlay;
-  // No timer runs before the first frame; its code and the data layer's load wait for that.
-  const [shown, setShown] = useState(false);
-  useEffect(() => afterFirstPaint(() => setShown(true)), []);
-  if (!StepTimerOverlay || !shown) return null;
+  // A start on a page above the tabs has no root page to say so: the timers come a moment later.
+  const [late, setLate] = useState(false);
+  useEffect(() => afterShown(() => false, () => setLate(true)), []);
+  if (!StepTimerOverlay || !(shown || late)) return null;
   return (
     <div className="cxc-step-timer-layer" data-testid="step-timer-layer">
       <StepTimerOverlay />
@@ -138,6 +147,7 @@ export function RootPage() {
   const mounted = useRef(true);
   const bodies = useMemo<TabBodies>(() => ({ nodes: new Map(), inPlace: new Set() }), []);
   const [prerender, setPrerender] = useState(false);
+  const setStarted = useContext(StartShownScope);
 
   useEffect(() => {
     mounted.current = true;
@@ -145,9 +155,15 @@ export function RootPage() {
     const unregister = registerMealPlanWidgetChannel(c.platform.mealPlanWidget, target);
     // Every return to the foreground restarts the delayed sync.
     const stopObserving = c.observeLifecycleForSync();
-    // Once the first frame is on screen: the widget's launch action and the post-launch tasks, side
-    // by side (the data layer's load among them).
-    const cancelPostLaunch = afterFirstPaint(() => {
+    // Once the tab bar is on screen (Ionic shows the first page a few frames after its first paint):
+    // the widget's launch action and the post-launch tasks, side by side, the data layer's load
+    // among them.
+    const barShown = () => {
+      const bar = document.querySelector('ion-tab-bar.cxc-tab-bar');
+      return !!bar && !bar.closest('.ion-page-invisible');
+    };
+    const cancelPostLaunch = afterShown(barShown, () => {
+      setStarted(true);
       void fetchWidgetLaunchAction(c.platform.mealPlanWidget, target);
       void runPostLaunchTasks(c, { mounted: () => mounted.current, showUserAgreementPopup }, () =>
         // The update check's code loads when it runs, after the first frame.
@@ -180,7 +196,7 @@ export function RootPage() {
       unregister();
       stopObserving();
     };
-  }, [c, tabs]);
+  }, [c, tabs, setStarted]);
 
   // The controller (widgets, features) and the URL agree on the tab: each follows the other.
   const location = useLocation();
