@@ -3,7 +3,7 @@ import type { AppPreferences } from '../../core/preferences';
 import type { Permissions } from '../../platform/permissions/types';
 import type { MediaDeviceServices } from '../../app/platform';
 import { formatDuration, recipeTimerKey, stepTimerId, type StepTimersNotifier } from '../recipes';
-import { buildCookingPages, cookingPageTarget, cookingStepIndex, initialCookingPageIndex, recipeHasIngredients, type CookingPageEntry } from './cookingPages';
+import { buildCookingPages, cookingPageTarget, cookingStepIndex, initialCookingPageIndex, type CookingPageEntry } from './cookingPages';
 import { eyeTrackingEnabled, setEyeTrackingEnabled, setVoiceControlEnabled, voiceControlEnabled } from './cookingModePreferences';
 import { EyeBlinkDetector, type BlinkDirection } from './eyeBlinkDetector';
 import type { CookingVoiceCommand } from './voiceCommands';
@@ -70,7 +70,7 @@ export class CookingModeSession {
 
   constructor(private readonly deps: CookingModeSessionDeps) {
     this.pages = buildCookingPages(deps.recipe);
-    this.hasIngredientsPage = recipeHasIngredients(deps.recipe) && this.pages.length > 0;
+    this.hasIngredientsPage = this.pages[0]!.kind === 'ingredients';
     this.view = {
       currentPage: initialCookingPageIndex(deps.initialPageIndex, this.pages.length),
       voiceControlOn: false,
@@ -186,7 +186,6 @@ export class CookingModeSession {
 
   handleVoiceCommand(command: CookingVoiceCommand): void {
     this.deps.log(`handleVoiceCommand: ${command} index=${this.view.currentPage}`);
-    if (this.pages.length === 0) return;
     if (command === 'next') this.moveCookingPage(1);
     else if (command === 'previous') this.moveCookingPage(-1);
     else if (command === 'showIngredients') void this.showIngredientSheet().catch((e: unknown) => this.deps.log(`Ingredient sheet failed: ${String(e)}`));
@@ -195,7 +194,6 @@ export class CookingModeSession {
 
   /** A wink of the detector's left eye goes on, of its right eye back. */
   onBlink(direction: BlinkDirection): void {
-    if (this.pages.length === 0 || !this.pager?.attached) return;
     this.moveCookingPage(direction === 'left' ? 1 : -1);
   }
 
@@ -293,11 +291,8 @@ export class CookingModeSession {
     this.blinkSubscription?.();
     this.blinkSubscription = null;
     this.eyeBlinkDetector?.dispose();
-    const listener = this.voiceListener;
-    if (listener) {
-      void listener.stopListening().catch(() => undefined);
-      listener.dispose();
-    }
+    // Disposing stops listening too.
+    this.voiceListener?.dispose();
     this.closeSheet?.();
     this.pager = null;
   }

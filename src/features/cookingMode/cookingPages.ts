@@ -1,4 +1,5 @@
 import type { Recipe, RecipeStep } from '../../core/data/models';
+import { recipeHasIngredientLines } from '../recipes';
 
 export type CookingPageKind = 'ingredients' | 'step';
 
@@ -15,12 +16,10 @@ export interface CookingPageEntry {
 
 type PageSource = Pick<Recipe, 'recipe_name' | 'steps' | 'ingredientGroups'>;
 
-export const recipeHasIngredients = (recipe: Pick<Recipe, 'ingredientGroups'>): boolean => recipe.ingredientGroups.some((g) => g.ingredients.length > 0);
-
 /** The ingredients page when there are ingredients, one page per step; never empty. */
 export function buildCookingPages(recipe: PageSource): CookingPageEntry[] {
   const pages: CookingPageEntry[] = [];
-  if (recipeHasIngredients(recipe)) pages.push({ kind: 'ingredients', imageUrl: '', text: recipe.recipe_name });
+  if (recipeHasIngredientLines(recipe)) pages.push({ kind: 'ingredients', imageUrl: '', text: recipe.recipe_name });
   for (const step of recipe.steps) pages.push({ kind: 'step', imageUrl: (step.imageUrl ?? '').trim(), text: step.text, step });
   // A recipe with nothing to show still gets one page, with its name.
   if (pages.length === 0) pages.push({ kind: 'step', imageUrl: '', text: recipe.recipe_name });
