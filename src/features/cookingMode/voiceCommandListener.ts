@@ -52,7 +52,6 @@ export class VoiceCommandListener {
   private spottingStream: SpottingStream | null = null;
   private speechSession: SpeechSession | null = null;
   private bindingsLoaded = false;
-  private spotterReady = false;
   private readonly pcm = new Pcm16Converter();
   listening = false;
   private disposed = false;
@@ -62,10 +61,6 @@ export class VoiceCommandListener {
   constructor(private readonly deps: VoiceCommandListenerDeps) {
     // The browser's recogniser records by itself; only the PCM spotter needs the recorder.
     this.recorder = deps.keywordSpotting.kind === 'pcm' ? deps.microphone.createRecorder() : null;
-  }
-
-  get carryByte(): number | null {
-    return this.pcm.carryByte;
   }
 
   async startListening(onCommand: (c: CookingVoiceCommand) => void, onError: (message: string) => void, onStarted: () => void): Promise<boolean> {
@@ -89,11 +84,10 @@ export class VoiceCommandListener {
         }
         this.speechSession = session;
       } else {
-        await this.initKeywordSpotter(engine);
+        const spotter = await this.initKeywordSpotter(engine);
         this.spottingStream?.free();
         this.spottingStream = null;
-        if (!this.keywordSpotter) throw new Error('Keyword spotter is not initialized');
-        this.spottingStream = this.keywordSpotter.createStream();
+        this.spottingStream = spotter.createStream();
         const stream = await this.recorder!.startStream(RECORD_CONFIG);
         // Stopped or closed while the microphone opened: let it go at once.
         if (generation !== this.generation || this.disposed) {
@@ -126,8 +120,8 @@ export class VoiceCommandListener {
     }
   }
 
-  private async initKeywordSpotter(engine: PcmKeywordSpotting): Promise<void> {
-    if (this.spotterReady) return;
+  private async initKeywordSpotter(engine: PcmKeywordSpotting): Promise<KeywordSpotter> {
+    if (this.keywordSpotter) return this.keywordSpotter;
     if (!this.bindingsLoaded) {
       await engine.initBindings();
       this.bindingsLoaded = true;
@@ -135,7 +129,7 @@ export class VoiceCommandListener {
     const modelDir = await this.copyKwsModelFromAssets(engine);
     const keywordsPath = await this.writeKeywordsFile(engine, modelDir);
     this.keywordSpotter = engine.createKeywordSpotter(keywordSpotterConfig(modelDir, keywordsPath));
-    this.spotterReady = true;
+    return this.keywordSpotter;
   }
 
   /** Copies each model file that is not in the model directory yet; files there stay as they are. */
@@ -233,7 +227,6 @@ export class VoiceCommandListener {
     this.spottingStream = null;
     this.keywordSpotter?.free();
     this.keywordSpotter = null;
-    this.spotterReady = false;
     this.onCommand = null;
     this.pcm.clear();
     this.listening = false;
