@@ -1,6 +1,7 @@
 import type { KitchenMealOrder } from '../../core/data/models';
 import { logError } from '../../core/log';
 import type { CardCanvasContext, CardCanvasFactory } from '../../platform/canvas/types';
+import type { LazyPort } from '../../platform/webView/types';
 import { summariseOrderDishes } from './kitchenTexts';
 
 /** Left, top, right, bottom. */
@@ -169,7 +170,7 @@ export function usableCardPng(png: Uint8Array | null | undefined): Uint8Array {
 }
 
 /** Where the canvas comes from: the platform's port, whose code loads on first use. */
-export type CanvasSource = () => Promise<CardCanvasFactory>;
+export type CanvasSource = LazyPort<CardCanvasFactory>;
 
 /** Draws a 520 × 416 card as PNG; any failure (the canvas's code not loading too) gives the one-pixel stand-in. */
 export async function drawCard(source: CanvasSource, texts: CardTexts): Promise<Uint8Array> {

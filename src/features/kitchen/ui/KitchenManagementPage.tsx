@@ -154,7 +154,7 @@ export default function KitchenManagementPage({ close }: PageProps<void, void>) 
           wechat: c.platform.wechat,
           clipboard: c.platform.clipboard,
           settings: miniProgramSettings(c),
-          canvas: () => c.platform.cardCanvas(),
+          canvas: c.platform.cardCanvas,
           readSession: () => c.providers.read(authNotifierProvider).refreshCurrentUser(),
         },
         { mounted, showToast: (t) => c.showToast(t), close: () => close(), chooseMemberAction, confirmRemoval },

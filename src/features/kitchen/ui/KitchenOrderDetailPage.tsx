@@ -103,7 +103,7 @@ export default function KitchenOrderDetailPage({ input, close }: PageProps<Input
           wechat: c.platform.wechat,
           clipboard: c.platform.clipboard,
           settings: miniProgramSettings(c),
-          drawOrderCard: (name, order, kitchen) => drawOrderCard(() => c.platform.cardCanvas(), name, order, kitchen),
+          drawOrderCard: (name, order, kitchen) => drawOrderCard(c.platform.cardCanvas, name, order, kitchen),
         },
       },
       { mounted, showToast: (t) => c.showToast(t), confirmDelete, close: () => close(), closeToFirstPage: backToTabRoot },
