@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { faceApiDetection } from './faceApiDetection';
 import type { FaceApiLoader, FaceModelLoader } from './faceApiDetector';
 import type { FaceDetection } from './types';
 
@@ -21,12 +22,4 @@ export const packageFaceModels: FaceModelLoader = async (name) => {
 export const packageFaceApi: FaceApiLoader = () => import('@vladmandic/face-api/dist/face-api.esm.js');
 
 /** The face detector over the package's models (under a DOM-like global scope, see above). */
-export const nodeFaceDetection: FaceDetection = {
-  createFaceDetector(options) {
-    const detector = import('./faceApiDetector').then((m) => new m.FaceApiDetector(options, packageFaceApi, packageFaceModels));
-    return {
-      processImage: async (input) => (await detector).processImage(input),
-      close: async () => (await detector).close(),
-    };
-  },
-};
+export const nodeFaceDetection: FaceDetection = faceApiDetection(packageFaceApi, packageFaceModels);

@@ -1,4 +1,5 @@
 import faceApiUrl from '@vladmandic/face-api/dist/face-api.esm.js?url';
+import { faceApiDetection } from './faceApiDetection';
 import type { FaceApiLoader, FaceApiModule, FaceModelLoader } from './faceApiDetector';
 import type { FaceDetection } from './types';
 
@@ -17,15 +18,7 @@ const bundledModel: FaceModelLoader = async (name) => {
   return { manifest, weights: await res.arrayBuffer() };
 };
 
-/** The detector's code (TensorFlow.js with the networks) loads with the first detector created. */
+/** The browser's face detection over the build's own models. */
 export function webFaceDetection(loadModel: FaceModelLoader = bundledModel, loadFaceApi: FaceApiLoader = shippedFaceApi): FaceDetection {
-  return {
-    createFaceDetector(options) {
-      const detector = import('./faceApiDetector').then((m) => new m.FaceApiDetector(options, loadFaceApi, loadModel));
-      return {
-        processImage: async (input) => (await detector).processImage(input),
-        close: async () => (await detector).close(),
-      };
-    },
-  };
+  return faceApiDetection(loadFaceApi, loadModel);
 }
