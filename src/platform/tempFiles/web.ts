@@ -44,7 +44,7 @@ export class WebTempFiles implements TempFiles {
 
   async size(path: string): Promise<number | null> {
     try {
-      return (await (await this.handle(path)).getFile()).size;
+      return (await this.blob(path)).size;
     } catch {
       return null;
     }

@@ -24,7 +24,7 @@ export function relayOriginSource(apiOrigin: () => string, fetchFn: FetchFunctio
 }
 
 /** The relay's address for fetching an outside file. */
-export const relayFetchAddress = (relayOrigin: string, url: string) => `${relayOrigin}/fetch?url=${encodeURIComponent(url)}`;
+const relayFetchAddress = (relayOrigin: string, url: string) => `${relayOrigin}/fetch?url=${encodeURIComponent(url)}`;
 
 /** Outside files through the relay: the browser may read its answers (CORS), never the outside site's. */
 export function relayOutsideFetch(relayOrigin: () => Promise<string>, fetchFn: FetchFunction = (u, i) => fetch(u, i)): OutsideFetch {
