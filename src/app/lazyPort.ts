@@ -5,17 +5,10 @@ export function preloadLazyPorts(): Promise<void> {
   return Promise.allSettled(loaders.map((l) => l())).then(() => undefined);
 }
 
-type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
-
-/**
- * A port whose implementation is a chunk of its own, loaded by the first call. Every method of
- * the port answers with a promise, so its callers cannot tell. A failed load is tried again by
- * the next call. The loads also run a moment after start (`preloadLazyPorts`), so a picker opened
- * by a tap finds its code there and keeps the tap's user activation.
- */
-export function lazyPort<T extends object>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[]): T {
+/** `load` run by the first call and its result kept; a failed load is tried again by the next call. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
-  const port = () => {
+  return () => {
     if (!loading) {
       const started = load();
       started.catch(() => {
@@ -25,6 +18,18 @@ export function lazyPort<T extends object>(load: () => Promise<T>, methods: read
     }
     return loading;
   };
+}
+
+type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
+
+/**
+ * A port whose implementation is a chunk of its own, loaded by the first call. Every method of
+ * the port answers with a promise, so its callers cannot tell. A failed load is tried again by
+ * the next call. The loads also run a moment after start (`preloadLazyPorts`), so a picker opened
+ * by a tap finds its code there and keeps the tap's user activation.
+ */
+export function lazyPort<T extends object>(load: () => Promise<T>, methods: readonly AsyncMethods<T>[]): T {
+  const port = loadOnce(load);
   loaders.push(port);
   const forwarding: Record<PropertyKey, unknown> = {};
   for (const name of methods) {

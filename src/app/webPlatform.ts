@@ -25,15 +25,14 @@ import type { ImageCodec } from '../platform/image/types';
 import type { SecureKeyStore } from '../platform/secureStore/types';
 import type { ImagePicker } from '../platform/imagePicker/types';
 import type { UploadTransport } from '../platform/upload/types';
-import { lazyPort } from './lazyPort';
-import { MEAL_PLAN_WIDGET_CHANNEL, type MediaDeviceServices, type PlatformServices } from './platform';
+import { lazyPort, loadOnce } from './lazyPort';
+import { MEAL_PLAN_WIDGET_CHANNEL, type PlatformServices } from './platform';
 
 /** The browser's implementations (the app as a web page and inside the Android shell). */
 export function webPlatform(config: AppConfig): PlatformServices {
   const apiOrigin = () => config.apiOrigin || pageOrigin();
   const sqlDriver = new WebSqlDriver();
   sqlDriver.warmUp();
-  let media: Promise<MediaDeviceServices> | null = null;
   return {
     preferencesLoader: webPreferencesLoader(),
     // Keys are first read with the data layer, after the first frame.
@@ -70,12 +69,7 @@ export function webPlatform(config: AppConfig): PlatformServices {
     timerAlert: webTimerAlert(),
     deviceInfo: new WebDeviceInfo(),
     wechat: new WebWeChatSdk({ standIn: config.wechatStandIn, origin: () => config.apiOrigin || pageOrigin() }),
-    mediaDevices: () => {
-      media ??= import('./webMediaDevices').then((m) => m.webMediaDevices());
-      // A failed load is tried again by the next call.
-      media.catch(() => (media = null));
-      return media;
-    },
+    mediaDevices: loadOnce(() => import('./webMediaDevices').then((m) => m.webMediaDevices())),
     // Outside pages and files go through the local server's page relay (its own origin).
     webView: () => import('../platform/webView/webPorts').then((m) => m.relayWebView(apiOrigin())),
     outsideFetch: () => import('../platform/webView/webPorts').then((m) => m.relayOutsideFetchFor(apiOrigin())),

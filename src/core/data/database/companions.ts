@@ -1,16 +1,11 @@
 import type { SqlValue } from '../../../platform/sql/types';
 import {
-  customShoppingItems,
-  foodRecords,
   foodRecordTags,
   ingredientGroups,
-  ingredientTags,
   mealCalendar,
   purchaseRecords,
   recipes,
   recipeTags,
-  standbyIngredients,
-  userIngredients,
   type ColumnKind,
   type SyncedTable,
 } from './tables';
@@ -167,20 +162,10 @@ export const RecipesCompanion = named(recipes);
 export type RecipesCompanion = InstanceType<typeof RecipesCompanion>;
 export const RecipeTagsCompanion = named(recipeTags);
 export type RecipeTagsCompanion = InstanceType<typeof RecipeTagsCompanion>;
-export const UserIngredientsCompanion = named(userIngredients);
-export type UserIngredientsCompanion = InstanceType<typeof UserIngredientsCompanion>;
-export const FoodRecordsCompanion = named(foodRecords);
-export type FoodRecordsCompanion = InstanceType<typeof FoodRecordsCompanion>;
 export const FoodRecordTagsCompanion = named(foodRecordTags);
 export type FoodRecordTagsCompanion = InstanceType<typeof FoodRecordTagsCompanion>;
 export const IngredientGroupsCompanion = named(ingredientGroups);
 export type IngredientGroupsCompanion = InstanceType<typeof IngredientGroupsCompanion>;
-export const IngredientTagsCompanion = named(ingredientTags);
-export type IngredientTagsCompanion = InstanceType<typeof IngredientTagsCompanion>;
-export const StandbyIngredientsCompanion = named(standbyIngredients);
-export type StandbyIngredientsCompanion = InstanceType<typeof StandbyIngredientsCompanion>;
-export const CustomShoppingItemsCompanion = named(customShoppingItems);
-export type CustomShoppingItemsCompanion = InstanceType<typeof CustomShoppingItemsCompanion>;
 export const MealCalendarsCompanion = named(mealCalendar);
 export type MealCalendarsCompanion = InstanceType<typeof MealCalendarsCompanion>;
 export const PurchaseRecordsCompanion = named(purchaseRecords);

@@ -1,36 +1,5 @@
-import {
-  CustomShoppingItem,
-  FoodRecord,
-  FoodRecordTag,
-  IngredientGroup,
-  IngredientTag,
-  MealCalendar,
-  PurchaseRecord,
-  Recipe,
-  RecipeTag,
-  StandbyIngredient,
-  UserIngredient,
-  parseTagNodeList,
-  sharedIngredientGroups,
-  type RecipeIngredientGroup,
-  type TagNode,
-} from '../models';
-import {
-  Companion,
-  CustomShoppingItemsCompanion,
-  FoodRecordsCompanion,
-  FoodRecordTagsCompanion,
-  IngredientGroupsCompanion,
-  IngredientTagsCompanion,
-  MealCalendarsCompanion,
-  PurchaseRecordsCompanion,
-  RecipesCompanion,
-  RecipeTagsCompanion,
-  StandbyIngredientsCompanion,
-  UserIngredientsCompanion,
-  companionClassFor,
-  type CompanionFields,
-} from './companions';
+import { parseTagNodeList, sharedIngredientGroups, type RecipeIngredientGroup, type TagNode, type UserIngredient } from '../models';
+import { companionClassFor, type Companion, type CompanionFields } from './companions';
 import { syncedTableNamed, type RecordsByTableName } from '../syncedTables';
 import type { SqlValue } from '../../../platform/sql/types';
 import { BtRecipe } from './btRecipe';
@@ -50,7 +19,6 @@ import {
   purchaseRecords,
   recipes,
   recipeTags,
-  standbyIngredients,
   userIngredients,
   type AnyTable,
   type SyncedTable,
@@ -184,44 +152,33 @@ export async function selectColumns<T extends SyncedTable, K extends keyof Recor
   return out;
 }
 
-/** A companion with every column the record's flat values name (booleans as booleans). */
-function companionOf<T extends SyncedTable, C extends Companion<T>>(
-  table: T,
-  Ctor: new (fields: Partial<CompanionFields<T>>) => C,
-  columns: Readonly<Record<string, unknown>>,
-  skip: readonly string[] = [],
-): C {
+/** A companion with every column of the record's values (booleans as booleans). */
+function companionOf<T extends SyncedTable>(table: T, columns: Readonly<Record<string, unknown>>): Companion<T> {
   const fields: Record<string, unknown> = {};
   for (const c of table.columns) {
-    if (!(c.name in columns) || skip.includes(c.name)) continue;
+    if (!(c.name in columns)) continue;
     const v = columns[c.name];
     fields[c.property] = v === null || v === undefined ? null : c.kind === 'boolean' ? Boolean(v) : v;
   }
-  return new Ctor(fields as Partial<CompanionFields<T>>);
+  return new (companionClassFor(table))(fields as Partial<CompanionFields<T>>);
 }
 
-export const recipeToCompanion = (r: Recipe) => companionOf(recipes, RecipesCompanion, r.toDb());
-export const recipeTagToCompanion = (r: RecipeTag) => companionOf(recipeTags, RecipeTagsCompanion, r.toDb());
-export const foodRecordToCompanion = (r: FoodRecord) => companionOf(foodRecords, FoodRecordsCompanion, r.toDb());
-export const foodRecordTagToCompanion = (r: FoodRecordTag) => companionOf(foodRecordTags, FoodRecordTagsCompanion, r.toDb());
-export const ingredientGroupToCompanion = (r: IngredientGroup) => companionOf(ingredientGroups, IngredientGroupsCompanion, r.toDb());
-export const ingredientTagToCompanion = (r: IngredientTag) => companionOf(ingredientTags, IngredientTagsCompanion, r.toDb());
-export const standbyIngredientToCompanion = (r: StandbyIngredient) =>
-  companionOf(standbyIngredients, StandbyIngredientsCompanion, r.toDb());
-export const customShoppingItemToCompanion = (r: CustomShoppingItem) =>
-  companionOf(customShoppingItems, CustomShoppingItemsCompanion, r.toDb());
-export const mealCalendarToCompanion = (r: MealCalendar) => companionOf(mealCalendar, MealCalendarsCompanion, r.toDb());
-export const purchaseRecordToCompanion = (r: PurchaseRecord) => companionOf(purchaseRecords, PurchaseRecordsCompanion, r.toDb());
+const toCompanion =
+  <T extends SyncedTable>(table: T) =>
+  (r: RecordOf<T>) =>
+    recordToCompanion(table, r);
 
-/**
- * The stock item's companion: the refrigerator category is never written (an update keeps the
- * stored one), and the whole-number quantity is the decimal one cut toward zero.
- */
-export function userIngredientToCompanion(r: UserIngredient): UserIngredientsCompanion {
-  const decimal = r.quantity_decimal;
-  const columns = { ...r.toDb(), quantity: decimal === null || decimal === undefined ? null : Math.trunc(decimal) + 0 };
-  return companionOf(userIngredients, UserIngredientsCompanion, columns, ['refrigerator_category']);
-}
+export const recipeToCompanion = toCompanion(recipes);
+export const recipeTagToCompanion = toCompanion(recipeTags);
+export const foodRecordToCompanion = toCompanion(foodRecords);
+export const foodRecordTagToCompanion = toCompanion(foodRecordTags);
+export const ingredientGroupToCompanion = toCompanion(ingredientGroups);
+export const ingredientTagToCompanion = toCompanion(ingredientTags);
+export const customShoppingItemToCompanion = toCompanion(customShoppingItems);
+export const mealCalendarToCompanion = toCompanion(mealCalendar);
+export const purchaseRecordToCompanion = toCompanion(purchaseRecords);
+/** The stock item's companion: see `recordValuesOf`. */
+export const userIngredientToCompanion = toCompanion(userIngredients);
 
 
 /** A synchronised table's records as arrays of column values: the columns, and a record's values in their order. */
@@ -235,8 +192,8 @@ const recordValueWriters = new WeakMap<SyncedTable, RecordValues<SyncedTable>>()
 /**
  * The column values of any record by its table, the same as its companion's but made directly
  * and as an array: the pull writes 11,000 rows a page, and the companion costs more than the
- * write. The stock item has no refrigerator category and its whole-number quantity is the
- * decimal one cut toward zero, as in its companion.
+ * write. The stock item has no refrigerator category (an update keeps the stored one) and its
+ * whole-number quantity is the decimal one cut toward zero; its companion is made from these.
  */
 export function recordValuesOf<T extends SyncedTable>(table: T): RecordValues<T> {
   let writer = recordValueWriters.get(table);
@@ -275,8 +232,7 @@ export function recordToColumns<T extends SyncedTable>(table: T, record: RecordO
   return out;
 }
 
-/** The companion of any record by its table (the sync's batches): every column of the record, the stock item's as above. */
+/** The companion of any record by its table: the columns `recordValuesOf` writes. */
 export function recordToCompanion<T extends SyncedTable>(table: T, record: RecordOf<T>): Companion<T> {
-  if (table.name === 'user_ingredients') return userIngredientToCompanion(record as unknown as UserIngredient) as unknown as Companion<T>;
-  return companionOf(table, companionClassFor(table), (record as { toDb(): Record<string, unknown> }).toDb());
+  return companionOf(table, recordToColumns(table, record));
 }

@@ -128,12 +128,16 @@ export async function upsertRow(
   }
   validateRow(table, values, true);
   const columns = Object.keys(values);
+  const r = await run(exec, insertText(table, columns) + upsertConflict(columns), Object.values(values));
+  return Number(r.numAffectedRows ?? 0n);
+}
+
+/** The upsert's conflict clause: a stored row of the id takes every given column but the id. */
+function upsertConflict(columns: readonly string[]): string {
   const updates = columns.filter((c) => c !== 'id');
-  const conflict = updates.length
+  return updates.length
     ? ` ON CONFLICT(${q('id')}) DO UPDATE SET ${updates.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`
     : ` ON CONFLICT(${q('id')}) DO NOTHING`;
-  const r = await run(exec, insertText(table, columns) + conflict, Object.values(values));
-  return Number(r.numAffectedRows ?? 0n);
 }
 
 export async function rowExists(exec: Executor, table: TableDef, id: string): Promise<boolean> {
@@ -145,7 +149,7 @@ export async function rowExists(exec: Executor, table: TableDef, id: string): Pr
  * `validateRow` of rows given as arrays of values in the order of `columns` (all of them the
  * table's), for an insert: the required columns are checked once for the list.
  */
-export function validateValueRows(table: TableDef, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): void {
+function validateValueRows(table: TableDef, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): void {
   const defs = columns.map((c) => table.column(c));
   const given = new Set(columns);
   const missing = table.columns.flatMap((c) => (c.required && !given.has(c.name) ? [`${c.property}: is required`] : []));
@@ -164,17 +168,22 @@ export function validateValueRows(table: TableDef, columns: readonly string[], r
   }
 }
 
-/** Validated rows grouped by their column list, each group written in as few statements as the parameter limit allows. */
+/**
+ * Rows grouped by their column list, each group written in as few statements as the parameter
+ * limit allows; validated first unless the caller has (`checked`). Returns the changed-row count.
+ */
 async function writeInBatches(
   exec: Executor,
   table: TableDef,
   rows: readonly RowValues[],
   statement: (columns: string[], rowCount: number) => string,
-): Promise<void> {
+  checked = false,
+): Promise<number> {
   const groups = new Map<string, Record<string, SqlValue>[]>();
+  let changed = 0;
   for (const row of rows) {
     const values = valuesOf(row);
-    validateRow(table, values, true);
+    if (!checked) validateRow(table, values, true);
     const key = Object.keys(values).join('\u0000');
     let group = groups.get(key);
     if (!group) groups.set(key, (group = []));
@@ -191,9 +200,19 @@ async function writeInBatches(
       const slice = group.slice(i, i + perStatement);
       const params: SqlValue[] = [];
       for (const v of slice) for (const c of columns) params.push(v[c]);
-      await run(exec, statement(columns, slice.length), params);
+      const r = await run(exec, statement(columns, slice.length), params);
+      changed += Number(r.numAffectedRows ?? 0n);
     }
   }
+  return changed;
+}
+
+/**
+ * `upsertRow` of many complete rows that `validateRow` has passed, in as few statements as the
+ * parameter limit allows; returns the changed-row count.
+ */
+export function upsertCheckedRows(exec: Executor, table: TableDef, rows: readonly Record<string, SqlValue>[]): Promise<number> {
+  return writeInBatches(exec, table, rows, (columns, count) => insertText(table, columns, count) + upsertConflict(columns), true);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { syncStatusFromInt, type SyncableRecord } from '../models';
-import type { Companion } from '../database/companions';
 import { readDbServerStamp } from '../models/base/serverStamp';
-import { exactStampColumn, recordToCompanion, recordValuesOf, selectRecords } from '../database/records';
+import { exactStampColumn, recordValuesOf, selectRecords } from '../database/records';
 import { chunked, queryArrays, replaceValueRowsInPlace, type Executor } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
 import { syncedTables, type SyncedTable } from '../database/tables';
@@ -65,12 +64,11 @@ const SYNC_COLUMNS =
   `j."key" AS "at", t."owner_id" AS "owner_id", ${exactStampColumn('t."server_timestamp"')} AS "server_timestamp", ` +
   't."sync_status" AS "sync_status", t."update_time" AS "update_time", t."create_time" AS "create_time"';
 
-/** The one implementation of the eleven descriptors, over a table and the record's row conversion. */
+/** The one implementation of the descriptors, over a synchronised table. */
 export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends SyncedTable> extends SyncTableDescriptor<T> {
   constructor(
     recordType: TypeKey<T>,
     readonly table: Table,
-    readonly toCompanion: (record: T) => Companion<Table>,
   ) {
     super(recordType);
   }
@@ -127,7 +125,7 @@ export class TableBackedSyncDescriptor<T extends SyncRecord, Table extends Synce
 function descriptorClass<T extends SyncRecord, Table extends SyncedTable>(recordType: TypeKey<T>, table: Table) {
   return class extends TableBackedSyncDescriptor<T, Table> {
     constructor() {
-      super(recordType, table, (record) => recordToCompanion(table, record as never));
+      super(recordType, table);
     }
   };
 }

@@ -1,6 +1,6 @@
 import { systemClock } from '../../../platform/clock/types';
 import type { SqlValue } from '../../../platform/sql/types';
-import { MAX_SQL_PARAMS, queryArrays, run, updateRowById, upsertRow, validateRow, valuesOf, type Executor, type RowValues } from '../database/rowWrites';
+import { queryArrays, run, updateRowById, upsertCheckedRows, upsertRow, validateRow, valuesOf, type Executor, type RowValues } from '../database/rowWrites';
 import { quoteIdentifier as q } from '../database/schemaText';
 import type { SyncedTable } from '../database/tables';
 
@@ -88,7 +88,7 @@ export async function upsertManyWithSyncFields(
 
   const now = Math.floor((ctx.now ?? systemClock)());
   const required = table.columns.filter((c) => c.required).map((c) => c.name);
-  const groups = new Map<string, Record<string, SqlValue>[]>();
+  const complete: Record<string, SqlValue>[] = [];
   let changed = 0;
   for (const values of list) {
     const id = values.id as string;
@@ -100,27 +100,8 @@ export async function upsertManyWithSyncFields(
       continue;
     }
     validateRow(table, values, true);
-    const key = Object.keys(values).join('\u0000');
-    let group = groups.get(key);
-    if (!group) groups.set(key, (group = []));
-    group.push(values);
+    complete.push(values);
   }
-  for (const [key, group] of groups) {
-    const columns = key.split('\u0000');
-    const updates = columns.filter((c) => c !== 'id');
-    const one = `(${columns.map(() => '?').join(', ')})`;
-    const conflict = updates.length
-      ? ` ON CONFLICT("id") DO UPDATE SET ${updates.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`
-      : ' ON CONFLICT("id") DO NOTHING';
-    const perStatement = Math.max(1, Math.floor(MAX_SQL_PARAMS / columns.length));
-    for (let i = 0; i < group.length; i += perStatement) {
-      const slice = group.slice(i, i + perStatement);
-      const params: SqlValue[] = [];
-      for (const v of slice) for (const c of columns) params.push(v[c]);
-      const text = `INSERT INTO ${q(table.name)} (${columns.map(q).join(', ')}) VALUES ${Array.from(slice, () => one).join(', ')}${conflict}`;
-      const r = await run(exec, text, params);
-      changed += Number(r.numAffectedRows ?? 0n);
-    }
-  }
+  changed += await upsertCheckedRows(exec, table, complete);
   return changed;
 }
