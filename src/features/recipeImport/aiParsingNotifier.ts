@@ -3,7 +3,7 @@
  * page, the device-side pipelines, the server polls, the answer written into the recipe, and the
  * stored list that brings unfinished tasks back after a restart.
  */
-import type { AudioQueryResponse, LLMRecipeExtractionResponse } from '../../core/data/models/messages/importAi';
+import type { AudioQueryResponse, AudioTaskResponse, LLMRecipeExtractionResponse } from '../../core/data/models/messages/importAi';
 import { RecipeIngredient } from '../../core/data/models/recipeIngredient';
 import { RecipeIngredientGroup } from '../../core/data/models/recipeIngredientGroup';
 import { RecipeStep } from '../../core/data/models/recipeStep';
@@ -98,6 +98,13 @@ export function taskFailureMessage(result: NetworkResult<unknown>): string | nul
     onError: (e) => `网络错误: ${e.message}`,
     onUnauthorized: () => '认证失败',
   });
+}
+
+/** A pipeline's submission: polled from now on, or the task failed with the result's message. */
+export function takeSubmission(run: TaskRun, result: NetworkResult<AudioTaskResponse>, taskType: AiParsingTaskType, status: AiParsingStatus): void {
+  const failure = taskFailureMessage(result);
+  if (failure !== null) return run.fail(failure);
+  run.submitted((result as { value: AudioTaskResponse }).value.task_id, taskType, status);
 }
 
 /** The task type a recipe is parsed as. */

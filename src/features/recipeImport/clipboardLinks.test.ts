@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cubicEase, draggedOffset, extractFirstUrl, firstLinkInText, springBackOffset, swipeOpacity, swipeReleaseDecision } from './clipboardLinks';
+import { extractFirstUrl, firstLinkInText } from './clipboardLinks';
+import { cubicEase, draggedOffset, springBackOffset, swipeOpacity, swipeReleaseDecision } from './clipboardSwipe';
 
 describe('firstLinkInText', () => {
   it.each([

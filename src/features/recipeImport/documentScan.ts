@@ -280,12 +280,7 @@ export class DocumentScanSession extends Notifier<DocumentScanState> {
       }
       this.setScanProgressText('AI解析中');
       const result = await this.deps.tasks.queryTextTask(taskId);
-      const failure = matchNetworkResult<unknown, string | null>(result, {
-        onSuccess: () => null,
-        onUnauthorized: () => '认证失败',
-        onFailure: (_code, message) => message,
-        onError: (e) => `网络错误：${e.message}`,
-      });
+      const failure = failureText(result, '');
       if (failure !== null) throw new ScanParsingError(failure);
       const answer = (result as { value: AudioQueryResponse }).value;
       const outcome = answerOutcome(answer.status);

@@ -5,7 +5,6 @@ import { shortenTitle } from './shortenTitle';
 import { normaliseImageUrl } from './urlNormalisers';
 import type { ExtractedIngredient, ExtractedRecipe, ExtractedStep, NoteKind } from './extractedRecipe';
 
-
 /** The selector texts a page is read with: a `ParsingRule`, or its JSON as a worker receives it. */
 export interface RuleSelectors {
   readonly nameSelector: string;
@@ -22,8 +21,6 @@ export interface RuleSelectors {
   readonly tipSelector: string;
 }
 
-const valueOf = (selector: string, root: Parameters<typeof selectorValue>[1]) => (selector === '' ? '' : selectorValue(selector, root));
-
 /** Platforms whose pages may hold a video worth finding. */
 const VIDEO_PLATFORMS = new Set([ExternalRecipeSource.xiaoHongShu, ExternalRecipeSource.douyin, ExternalRecipeSource.bilibili]);
 
@@ -33,29 +30,29 @@ const VIDEO_PLATFORMS = new Set([ExternalRecipeSource.xiaoHongShu, ExternalRecip
  */
 export function extractRecipeByRule(pageUrl: string, html: string, rule: RuleSelectors, platform: ExternalRecipeSource): ExtractedRecipe | null {
   const doc = parseHtml(html);
-  let title = valueOf(rule.nameSelector, doc);
+  let title = selectorValue(rule.nameSelector, doc);
   if (title.includes('下厨房')) title = title.split('_')[0];
   title = shortenTitle(title.trim());
-  const description = valueOf(rule.descriptionSelector, doc);
-  const ownCover = normaliseImageUrl(valueOf(rule.coverSelector, doc), pageUrl);
-  const poster = normaliseImageUrl(valueOf(rule.videoCoverSelector, doc), pageUrl);
+  const description = selectorValue(rule.descriptionSelector, doc);
+  const ownCover = normaliseImageUrl(selectorValue(rule.coverSelector, doc), pageUrl);
+  const poster = normaliseImageUrl(selectorValue(rule.videoCoverSelector, doc), pageUrl);
   const cover = ownCover !== '' ? ownCover : poster;
 
   const ingredients: ExtractedIngredient[] =
     rule.materialSelector === ''
       ? []
       : queryAll(doc, rule.materialSelector).map((row) => ({
-          name: valueOf(rule.materialNameSelector, row).trim(),
-          amount: valueOf(rule.materialUnitSelector, row).trim(),
+          name: selectorValue(rule.materialNameSelector, row).trim(),
+          amount: selectorValue(rule.materialUnitSelector, row).trim(),
         }));
   let steps: ExtractedStep[] =
     rule.stepSelector === ''
       ? []
       : queryAll(doc, rule.stepSelector).map((block) => ({
-          text: valueOf(rule.stepDescSelector, block),
-          imageUrl: normaliseImageUrl(valueOf(rule.stepImgSelector, block), pageUrl),
+          text: selectorValue(rule.stepDescSelector, block),
+          imageUrl: normaliseImageUrl(selectorValue(rule.stepImgSelector, block), pageUrl),
         }));
-  const tips = valueOf(rule.tipSelector, doc);
+  const tips = selectorValue(rule.tipSelector, doc);
 
   const wantsVideo = VIDEO_PLATFORMS.has(platform) || (platform === ExternalRecipeSource.xiaChuFang && steps.length === 0);
   let videoUrl = wantsVideo ? findVideoUrlIn(doc, html, pageUrl, rule.videoUrlSelector) : null;

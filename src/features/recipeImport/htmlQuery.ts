@@ -5,7 +5,7 @@
  */
 import { compile, selectAll, selectOne } from 'css-select';
 import { parse as parseSelector } from 'css-what';
-import { DomHandler, isTag, type AnyNode, type Document, type Element } from 'domhandler';
+import { DomHandler, type AnyNode, type Document, type Element } from 'domhandler';
 import { getAttributeValue, textContent } from 'domutils';
 import { Parser } from 'htmlparser2';
 
@@ -23,8 +23,8 @@ interface Query {
 }
 
 /**
- * The elements of a document by class and by tag name, in document order, made once per
- * document on its first query: a rule runs a few whole-document queries, and a large page has
+ * The elements of a document by class and by tag name, in document order, made while
+ * `parseHtml` reads it: a rule runs a few whole-document queries, and a large page has
  * a hundred thousand elements, so each query then tests only the elements that can match.
  */
 interface DocumentIndex {
@@ -66,21 +66,6 @@ export function parseHtml(html: string): HtmlDocument {
   return handler.root;
 }
 
-function documentIndex(doc: Document): DocumentIndex {
-  let index = indexes.get(doc);
-  if (index) return index;
-  index = { byClass: new Map(), byTag: new Map() };
-  const stack: AnyNode[] = [...doc.children].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (!isTag(node)) continue;
-    indexElement(index, node);
-    for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
-  }
-  indexes.set(doc, index);
-  return index;
-}
-
 /** The class (preferred) or tag name the selector's rightmost compound requires, or null. */
 function rightmostKey(selector: string): Query['key'] {
   const list = parseSelector(selector);
@@ -95,12 +80,12 @@ function rightmostKey(selector: string): Query['key'] {
   return tag && tag.type === 'tag' ? { kind: 'tag', name: tag.name.toLowerCase() } : null;
 }
 
+/** The indexed elements a query can match; null (test every element) inside an element or without a key. */
 function candidates(root: QueryRoot, key: Query['key']): Element[] | null {
-  if (!key || root.type !== 'root') return null;
-  const index = documentIndex(root as Document);
+  const index = key && root.type === 'root' ? indexes.get(root as Document) : undefined;
+  if (!key || !index) return null;
   return (key.kind === 'class' ? index.byClass : index.byTag).get(key.name) ?? [];
 }
-
 
 /**
  * Compiled selectors by text, shared by every page: a rule's few selectors run once per row and

@@ -67,12 +67,8 @@ export function countForeignPictures(recipe: Recipe, objectStoreHost: string): n
   return (isForeignPicture(r.cover_image, objectStoreHost) ? 1 : 0) + r.steps.filter((s) => isForeignPicture(s.imageUrl, objectStoreHost)).length;
 }
 
+/** Only called for a foreign picture, whose address is a web address that parses. */
 async function downloadPicture(deps: ReuploadDeps, url: string, token: CancelToken): Promise<Uint8Array> {
-  try {
-    new URL(url);
-  } catch {
-    throw new Error(`Invalid image URL: ${url}`);
-  }
   const { status, bytes } = await deps.download(url, token.signal);
   if (status >= 200 && status <= 299) return bytes;
   deps.log(`Image download failed (${status}): ${url}`);

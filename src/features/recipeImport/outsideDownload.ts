@@ -23,15 +23,11 @@ export interface OutsideDownloadOptions {
   signal?: AbortSignal;
   /** After every chunk: bytes so far, and the announced total (null when unknown). */
   onProgress?: (received: number, total: number | null) => void;
-  /** Each chunk as it comes, for a caller that writes to a file instead of keeping the bytes. */
-  onChunk?: (chunk: Uint8Array) => void | Promise<void>;
 }
 
 export interface OutsideDownload {
   status: number;
-  /** The whole body, unless `onChunk` took the chunks (then empty). */
   bytes: Uint8Array;
-  received: number;
 }
 
 const announcedLength = (response: Response): number | null => {
@@ -50,7 +46,7 @@ export async function downloadOutside(fetcher: OutsideFetch, address: string, op
   const total = announcedLength(response);
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => undefined);
-    return { status: response.status, bytes: new Uint8Array(), received: 0 };
+    return { status: response.status, bytes: new Uint8Array() };
   }
   if (total !== null && total > options.maxBytes) {
     await response.body?.cancel().catch(() => undefined);
@@ -66,8 +62,7 @@ export async function downloadOutside(fetcher: OutsideFetch, address: string, op
         if (done) break;
         received += value.byteLength;
         if (received > options.maxBytes) throw new DownloadTooLarge(options.maxBytes);
-        if (options.onChunk) await options.onChunk(value);
-        else chunks.push(value);
+        chunks.push(value);
         options.onProgress?.(received, total);
       }
     } catch (e) {
@@ -75,13 +70,13 @@ export async function downloadOutside(fetcher: OutsideFetch, address: string, op
       throw e;
     }
   }
-  const bytes = new Uint8Array(options.onChunk ? 0 : received);
+  const bytes = new Uint8Array(received);
   let at = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, at);
     at += chunk.byteLength;
   }
-  return { status: response.status, bytes, received };
+  return { status: response.status, bytes };
 }
 
 /**

@@ -9,7 +9,7 @@ import type { MediaHttp } from '../../platform/mediaHttp/types';
 import type { TempFiles } from '../../platform/tempFiles/types';
 import type { TextRecognizer } from '../../platform/textRecognition/types';
 import { AiParsingStatus, AiParsingTaskType } from './aiParsingTask';
-import { readTaskRecipe, taskFailureMessage, type TaskRun } from './aiParsingNotifier';
+import { readTaskRecipe, takeSubmission, type TaskRun } from './aiParsingNotifier';
 import type { AiTaskApi } from './aiTaskApi';
 
 export interface PictureNoteDeps {
@@ -109,9 +109,5 @@ export async function runPictureNotePipeline(run: TaskRun, deps: PictureNoteDeps
   if (run.stopped()) return;
   if (text.trim() === '') return run.fail('没有可解析的文本内容');
   run.update(AiParsingStatus.llmProcessing);
-  const result = await deps.tasks.submitTextTask(text, recipe.recipe_name);
-  const failure = taskFailureMessage(result);
-  if (failure !== null) return run.fail(failure);
-  const taskId = (result as { value: { task_id: string } }).value.task_id;
-  run.submitted(taskId, AiParsingTaskType.ocrLlmTask, AiParsingStatus.ocrLlmPolling);
+  takeSubmission(run, await deps.tasks.submitTextTask(text, recipe.recipe_name), AiParsingTaskType.ocrLlmTask, AiParsingStatus.ocrLlmPolling);
 }

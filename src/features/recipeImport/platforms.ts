@@ -55,7 +55,7 @@ export const DEFAULT_PLATFORM_HOSTS: PlatformHosts = {
   douyin: 'douyin.com',
 };
 
-let configuredHosts: PlatformHosts = readHostsSetting();
+const configuredHosts: PlatformHosts = readHostsSetting();
 
 /** "VITE_PLATFORM_HOSTS" (JSON, any of the keys above) overrides the defaults at build time. */
 function readHostsSetting(): PlatformHosts {
@@ -71,11 +71,6 @@ function readHostsSetting(): PlatformHosts {
 
 export function platformHosts(): PlatformHosts {
   return configuredHosts;
-}
-
-/** Tests: other hosts for a while; none restores the setting. */
-export function setPlatformHosts(hosts: PlatformHosts | null): void {
-  configuredHosts = hosts ?? readHostsSetting();
 }
 
 /** Every host of a platform. */
@@ -106,9 +101,4 @@ export function recognizePlatform(address: string, hosts: PlatformHosts = config
 /** Xiachufang's desktop host becomes its mobile host; any other address stays. */
 export function rewriteToMobileHost(address: string, hosts: PlatformHosts = configuredHosts): string {
   return hosts.xiaChuFangDesktop !== '' && address.includes(hosts.xiaChuFangDesktop) ? address.replaceAll(hosts.xiaChuFangDesktop, hosts.xiaChuFangMobile) : address;
-}
-
-/** Whether the address lies on one of the six platforms. */
-export function isPlatformAddress(address: string, hosts: PlatformHosts = configuredHosts): boolean {
-  return recognizePlatform(address, hosts) !== null;
 }

@@ -2,6 +2,7 @@ import { Recipe, SyncStatus } from '../../core/data/models';
 import { NetworkException } from '../../core/data/models/messages/networkException';
 import type { ApiService } from '../../core/network/apiService';
 import { matchNetworkResult, unwrapResponse, type NetworkResult } from '../../core/network/networkResult';
+import { Notifier } from '../../core/state/notifier';
 
 export const NO_RECIPES_RECEIVED = 'No recipes received';
 export const SHARE_IMPORT_SOURCE = '分享导入';
@@ -70,38 +71,25 @@ const stack = (e: unknown) => (e instanceof Error && e.stack ? e.stack : String(
 
 /**
  * The shared-recipe import sheet's state and actions: the recipes behind one share link, with
- * check marks, saved as new recipes of the current user. It publishes a new state on every change.
+ * check marks, saved as new recipes of the current user. Once disposed it publishes nothing more.
  */
-export class SharedRecipeImport {
-  state: SharedImportState = { loading: false, importing: false, errorMessage: null, sharedRecipes: [], selectedIds: new Set() };
-  private readonly listeners = new Set<() => void>();
-  private mounted = true;
-
+export class SharedRecipeImport extends Notifier<SharedImportState> {
   constructor(
     readonly link: string,
     private readonly deps: SharedImportDeps,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  dispose(): void {
-    this.mounted = false;
+  ) {
+    super({ loading: false, importing: false, errorMessage: null, sharedRecipes: [], selectedIds: new Set() });
   }
 
   private publish(changes: Partial<SharedImportState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...changes };
-    for (const l of this.listeners) l();
+    if (!this.disposed) this.state = { ...this.state, ...changes };
   }
 
   async loadSharedRecipes(): Promise<void> {
-    if (!this.mounted || this.state.loading) return;
+    if (this.disposed || this.state.loading) return;
     this.publish({ loading: true, errorMessage: null, sharedRecipes: [], selectedIds: new Set() });
     const result = await this.deps.importFromShareLink(this.link);
-    if (!this.mounted) return;
+    if (this.disposed) return;
     matchNetworkResult<Recipe[], void>(result, {
       onSuccess: (received) => {
         const defaults = this.deps.draftDefaults();
@@ -151,7 +139,7 @@ export class SharedRecipeImport {
     } catch (e) {
       this.deps.log(`Failed to import shared recipes: ${String(e)}\n${stack(e)}`);
     }
-    if (!this.mounted) return;
+    if (this.disposed) return;
     this.publish({ importing: false });
     if (count === 0) {
       this.deps.toast('导入失败');

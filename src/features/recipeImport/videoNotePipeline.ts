@@ -12,7 +12,7 @@ import type { Ffmpeg } from '../../platform/ffmpeg/types';
 import type { MediaHttp } from '../../platform/mediaHttp/types';
 import type { TempFiles } from '../../platform/tempFiles/types';
 import { AiParsingStatus, AiParsingTaskType } from './aiParsingTask';
-import { CELLULAR_ALLOWED_KEY, readTaskRecipe, taskFailureMessage, updateStoredRecipe, type AiParsingPrompts, type TaskRun } from './aiParsingNotifier';
+import { CELLULAR_ALLOWED_KEY, readTaskRecipe, takeSubmission, updateStoredRecipe, type AiParsingPrompts, type TaskRun } from './aiParsingNotifier';
 import type { AiTaskApi } from './aiTaskApi';
 import { audioExtractionArgs } from './audioExtraction';
 import type { AppPreferences } from '../../core/preferences';
@@ -208,11 +208,7 @@ export async function prepareAudioForParsing(videoUrl: string, sourceLink: strin
 }
 
 async function submitTranscriptTask(run: TaskRun, title: string, audioUrl: string, tasks: AiTaskApi): Promise<void> {
-  const result = await tasks.submitAudioTask(title, audioUrl);
-  const failure = taskFailureMessage(result);
-  if (failure !== null) return run.fail(failure);
-  const taskId = (result as { value: { task_id: string } }).value.task_id;
-  run.submitted(taskId, AiParsingTaskType.transcriptLlmTask, AiParsingStatus.transcriptLlmPolling);
+  takeSubmission(run, await tasks.submitAudioTask(title, audioUrl), AiParsingTaskType.transcriptLlmTask, AiParsingStatus.transcriptLlmPolling);
 }
 
 export async function runVideoNotePipeline(run: TaskRun, deps: VideoNoteDeps): Promise<void> {

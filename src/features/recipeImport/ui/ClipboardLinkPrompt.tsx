@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { draggedOffset, springBackOffset, SPRING_BACK_MS, swipeOpacity, swipeReleaseDecision } from '../clipboardLinks';
+import { draggedOffset, springBackOffset, SPRING_BACK_MS, swipeOpacity, swipeReleaseDecision } from '../clipboardSwipe';
 
 /** The card itself: what was found and the one action. There is no close button: it is swiped away. */
 export function LinkPromptCard({ link, onImport }: { link: string; onImport: () => void }) {

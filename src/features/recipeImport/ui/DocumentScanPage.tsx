@@ -75,7 +75,7 @@ export default function DocumentScanPage({ close }: PageProps<void, void>) {
   const urlOf = useObjectUrls(state.images);
   const field = useRef<HTMLTextAreaElement>(null);
   const { parsing } = state;
-  const canParse = !parsing && (state.text.trim() !== '' || state.images.length > 0);
+  const { canParse } = session;
 
   return (
     <>

@@ -1,11 +1,11 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButton } from '../../../app/ionic/IonButton';
 import { checkmarkCircle, ellipseOutline, linkOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { AppContainer } from '../../../app/container';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
-import { useAppContainer } from '../../../app/ui/appContext';
+import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { currentOwnerId, newRecordId } from '../../../core/data/models';
 import type { SharedRecipeImportSheetProps } from '../../recipes/slots';
 import { importFromShareLink, SharedRecipeImport, type SharedImportDeps } from '../shareImport';
@@ -32,7 +32,7 @@ export function SharedRecipeImportSheet({ link, close }: SharedRecipeImportSheet
   const closeRef = useRef(close);
   closeRef.current = close;
   const model = useMemo(() => new SharedRecipeImport(link, sharedImportDeps(c, () => closeRef.current())), [c, link]);
-  const state = useSyncExternalStore(model.subscribe, () => model.state);
+  const state = useWatch(model, (m) => m.state);
   useEffect(() => {
     // After the sheet's first frame.
     const frame = requestAnimationFrame(() => void model.loadSharedRecipes());
