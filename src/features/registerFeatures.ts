@@ -14,6 +14,5 @@ import './recipeEditor/routes';
 import './recipes/routes';
 import './recipeImport/routes';
 import './weekPlan/routes';
-import './recipeImport/routes';
 
 export {};
