@@ -19,7 +19,7 @@ import { showIngredientEntrySheet, type PickEntryCategories } from './Ingredient
 import type { PickStockCategories } from './StockConfirmSheet';
 import { PullDownMenu } from '../../../app/ui/PullDownMenu';
 import { IngredientSuggestionList, StockGrid, StockViewOptionsButton, STOCK_ROW_HEIGHT, STOCK_ROW_SPACING } from './FridgeViews';
-import { useKeyboardInset } from './stockControls';
+import { blurActive, useKeyboardInset } from './stockControls';
 import './fridge.css';
 
 const allSelection = (): CategorySelection => new ValueSet([TagSelectionIdentifier.all]);
@@ -54,10 +54,6 @@ function useElementWidth<T extends HTMLElement>(): [React.RefCallback<T>, number
   }, []);
   return [ref, width];
 }
-
-const blurActive = () => {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-};
 
 /** The fridge tab: the stock in storage as tiles, with search, categories, sort and selection. */
 export default function FridgePage() {
