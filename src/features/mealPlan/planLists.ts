@@ -11,6 +11,12 @@ export function compareByName(a: { recipe_name: string } | { name: string }, b: 
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** A recipe picker's list: names holding the search text (trimmed, case ignored), by name. */
+export function filterPickerRecipes(recipes: readonly Recipe[], search: string): Recipe[] {
+  const q = search.trim().toLowerCase();
+  return recipes.filter((r) => q === '' || r.recipe_name.toLowerCase().includes(q)).sort(compareByName);
+}
+
 /** Newest first; recipes without a creation time after the rest; ties by name. */
 export function compareRecipesByCreateTime(a: Recipe, b: Recipe): number {
   const ta = a.create_time ?? null;
