@@ -5,7 +5,7 @@ import { showActionSheet, showToast } from '../../../app/ui/overlays';
 import type { CustomShoppingItem } from '../../../core/data/models/customShoppingItem';
 import type { MealCalendar } from '../../../core/data/models/mealCalendar';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
-import { pickStockRowCategories, showStockConfirmSheet } from '../../fridge/ui';
+import { pickStockRowCategories, showStockUpdateSheet } from '../../fridge/ui';
 import { basketEntryKey } from '../basketComputation';
 import { basketOperationsProvider, basketStockByKey, buildBasketStockRows, readBasketPreferences, type BasketPreferences } from '../basketOperations';
 import { basketCounts, type BasketTab } from '../basketView';
@@ -115,15 +115,7 @@ export function useShoppingBasket() {
       await showToast('暂无可更新库存的食材');
       return;
     }
-    const result = await showStockConfirmSheet({
-      rows,
-      categoryTree: tree,
-      title: '更新库存',
-      subtitle: '可调整库存食材的数量、单位和分类',
-      confirmLabel: '确认',
-      nameEditable: false,
-      pickCategories: pickStockRowCategories,
-    });
+    const result = await showStockUpdateSheet(rows, tree);
     if (!result?.length) return;
     await runOp(async () => {
       const ok = await ops.applyStockUpdateRows(result);

@@ -160,18 +160,10 @@ export function useFoodRecordEditor(input: FoodRecordEditorInput, close: (result
     setStockUpdating(true);
     try {
       const ops = container.providers.read(stockOperationsProvider);
-      const { pickStockRowCategories, showStockConfirmSheet } = await import('../../fridge/ui');
+      const { showStockUpdateSheet } = await import('../../fridge/ui');
       await deductStockAfterMeal(ops, mealIngredientLines(stockEntries), {
         confirm: async (rows) => {
-          const chosen = await showStockConfirmSheet({
-            rows,
-            categoryTree: notifier.state.ingredientTagSelectionMetaData,
-            title: '更新库存',
-            subtitle: '可调整库存食材的数量、单位和分类',
-            confirmLabel: '确认',
-            nameEditable: false,
-            pickCategories: pickStockRowCategories,
-          });
+          const chosen = await showStockUpdateSheet(rows, notifier.state.ingredientTagSelectionMetaData);
           return chosen && withCommaAsPoint(chosen);
         },
         toast: (t) => void showToast(t),

@@ -16,7 +16,6 @@ import { stockOperationsProvider } from '../stockOperations';
 import { distinctNames, searchStockSuggestions, type IngredientSuggestion } from '../suggestions';
 import { showDeleteStockItemDialog, showIngredientDetailSheet } from './IngredientDetailSheet';
 import { showIngredientEntrySheet, type PickEntryCategories } from './IngredientEntrySheet';
-import type { PickStockCategories } from './StockConfirmSheet';
 import { PullDownMenu } from '../../../app/ui/PullDownMenu';
 import { IngredientSuggestionList, StockGrid, StockViewOptionsButton, STOCK_ROW_HEIGHT, STOCK_ROW_SPACING } from './FridgeViews';
 import { blurActive, useKeyboardInset } from './stockControls';
@@ -32,10 +31,6 @@ export function sidebarWidth(areaWidth: number): number {
 /** The category picker for stock items, as the entry sheet opens it. */
 export const pickStockCategories: PickEntryCategories = ({ tree, title, selection, onChanged }) =>
   showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: selection, title, multiSelect: true, showDoneButton: true, onChanged });
-
-/** The category picker for the rows of a stock form or the confirm sheet (basket, receipts, diary). */
-export const pickStockRowCategories: PickStockCategories = (current, tree) =>
-  showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
 /** Opens the recipes found for some stock ingredients, when a page for them is registered. */
 export function openIngredientMatchRecipes(names: readonly string[]): void {
