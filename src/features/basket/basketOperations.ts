@@ -13,8 +13,7 @@ import type { AppPreferences } from '../../core/preferences';
 import { appStateNotifierProvider, type AppStateNotifier } from '../../core/state/appStateNotifier';
 import { provider, type ProviderContainer } from '../../core/state/providerContainer';
 import { appServicesProvider } from '../../core/services';
-import type { StockUpdateRow } from '../fridge';
-import { oneDecimalText, parseQuantityText, quantityFieldText, stockOperationsProvider, type StockOperations } from '../fridge';
+import { oneDecimalText, parseQuantityText, quantityFieldText, stockOperationsProvider, type StockOperations, type StockUpdateRow } from '../fridge';
 import { basketEntryKey } from './basketComputation';
 import type { StockFormResult } from './stockForm';
 import {

@@ -12,7 +12,6 @@ import { provider, type ProviderContainer } from '../../core/state/providerConta
 
 // --- Names as the category sheet compares them ------------------------------------------------
 
-/** Two names are the same when their lower-case forms are. */
 /** The characters a stored category list uses to hold its names ("[早餐,午餐]"), refused in a name. */
 const LIST_CHARACTERS = /[,[\]]/;
 export const CATEGORY_NAME_REFUSED = '分类名称不能包含“,”“[”或“]”';
@@ -22,6 +21,7 @@ export function categoryNameProblem(text: string): string | null {
   return LIST_CHARACTERS.test(text) ? CATEGORY_NAME_REFUSED : null;
 }
 
+/** Two names are the same when their lower-case forms are. */
 export const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** Order by lower-case form, code unit by code unit (a prefix first). */

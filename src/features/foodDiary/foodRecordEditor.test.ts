@@ -21,7 +21,7 @@ import {
   withRecordDate,
   type FoodRecordEditorState,
 } from './foodRecordEditor';
-import { filterPickerRecipes } from './recipePicker';
+import { filterPickerRecipes } from '../mealPlan';
 
 const NOW = new Date(2026, 2, 5, 19, 42, 33).getTime();
 const newInput = { dishName: '', recipeIds: [], photos: [], recordTime: NOW };

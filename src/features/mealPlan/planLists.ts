@@ -11,6 +11,12 @@ export function compareByName(a: { recipe_name: string } | { name: string }, b: 
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
+/** A recipe picker's list: names holding the search text (trimmed, case ignored), by name. */
+export function filterPickerRecipes(recipes: readonly Recipe[], search: string): Recipe[] {
+  const q = search.trim().toLowerCase();
+  return recipes.filter((r) => q === '' || r.recipe_name.toLowerCase().includes(q)).sort(compareByName);
+}
+
 /** Newest first; recipes without a creation time after the rest; ties by name. */
 export function compareRecipesByCreateTime(a: Recipe, b: Recipe): number {
   const ta = a.create_time ?? null;
@@ -61,21 +67,23 @@ export function findStockItemForEntry(items: readonly UserIngredient[], entry: M
 /** A fridge-food entry: typed "ingredient" with a stock id. */
 export const isFridgeFoodEntry = (e: MealCalendar): boolean => e.entry_type === 'ingredient' && (e.ingredient_id ?? '') !== '';
 
+/** A positive amount with its unit, if any ("1.50 kg", "2"); null for no positive amount. */
+function amountWithUnit(q: number | null | undefined, unit: string | null | undefined): string | null {
+  if (q === null || q === undefined || !(q > 0)) return null;
+  const u = (unit ?? '').trim();
+  return `${formatQuantityNumber(q)}${u ? ` ${u}` : ''}`;
+}
+
 /** The add page's amount of planned fridge food: "x1.50 g", "x2 个"; empty for other entries and for no amount. */
 export function plannedFoodQuantityLabel(e: Pick<MealCalendar, 'entry_type' | 'ingredient_id' | 'planned_quantity' | 'planned_unit'>): string {
   const fridge = e.entry_type === 'ingredient' || (e.ingredient_id ?? '') !== '';
-  const q = e.planned_quantity;
-  if (!fridge || q === null || q === undefined || !(q > 0)) return '';
-  const unit = (e.planned_unit ?? '').trim();
-  return `x${formatQuantityNumber(q)}${unit ? ` ${unit}` : ''}`;
+  const amount = fridge ? amountWithUnit(e.planned_quantity, e.planned_unit) : null;
+  return amount === null ? '' : `x${amount}`;
 }
 
 /** What a stock tile has left: "2 瓶", "1.50 kg", "-" without a positive amount. */
 export function stockTileRemaining(item: Pick<UserIngredient, 'quantity_decimal' | 'unit'>): string {
-  const q = item.quantity_decimal;
-  if (q === null || q === undefined || !(q > 0)) return '-';
-  const unit = (item.unit ?? '').trim();
-  return `${formatQuantityNumber(q)}${unit ? ` ${unit}` : ''}`;
+  return amountWithUnit(item.quantity_decimal, item.unit) ?? '-';
 }
 
 /**

@@ -55,14 +55,9 @@ export function upsertRecipe(repository: AppRepository, recipe: Recipe): Promise
  */
 export async function deleteRecipeRow(repository: AppRepository, id: string): Promise<boolean> {
   try {
-    return await repository.transaction(async (repo) => {
-      const row = await repo.getRecipeById(id);
-      if (!row) return false;
-      const now = Math.floor(repo.now());
-      const copy = row.is_build_in ? row.copyWith({ add_status: 0, updateTime: now }) : row.copyWith({ deleted: true, updateTime: now });
-      await repo.upsertWithSyncFields(recipes, recipeToCompanion(copy));
-      return true;
-    });
+    return await changeOwnRecipe(repository, id, (row, now) =>
+      row.is_build_in ? row.copyWith({ add_status: 0, updateTime: now }) : row.copyWith({ deleted: true, updateTime: now }),
+    );
   } catch (e) {
     logError('Error deleting recipe: ', e);
     return false;
@@ -89,34 +84,32 @@ export async function updateRecipeSortOrder(repository: AppRepository, ids: read
   }
 }
 
-/** Sets the note type of the owner's recipe; false when there is no such recipe. */
-export function updateRecipeContentType(repository: AppRepository, id: string, type: string): Promise<boolean> {
+/**
+ * Writes the owner's live recipe with the id as `change` makes it (given the repository's time),
+ * in one transaction; false when there is no such recipe.
+ */
+function changeOwnRecipe(repository: AppRepository, id: string, change: (row: Recipe, now: number) => Recipe): Promise<boolean> {
   return repository.transaction(async (repo) => {
     const row = await repo.getRecipeById(id);
     if (!row) return false;
-    await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ content_type: type, updateTime: Math.floor(repo.now()) })));
+    await repo.upsertWithSyncFields(recipes, recipeToCompanion(change(row, Math.floor(repo.now()))));
     return true;
   });
+}
+
+/** Sets the note type of the owner's recipe; false when there is no such recipe. */
+export function updateRecipeContentType(repository: AppRepository, id: string, type: string): Promise<boolean> {
+  return changeOwnRecipe(repository, id, (row, now) => row.copyWith({ content_type: type, updateTime: now }));
 }
 
 /** Sets a built-in recipe's "added" mark (1 or 0); false when the owner has no live recipe with the id. */
 export function setRecipeAddStatus(repository: AppRepository, id: string, addStatus: number): Promise<boolean> {
-  return repository.transaction(async (repo) => {
-    const row = await repo.getRecipeById(id);
-    if (!row) return false;
-    await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ add_status: addStatus })));
-    return true;
-  });
+  return changeOwnRecipe(repository, id, (row) => row.copyWith({ add_status: addStatus }));
 }
 
 /** Marks the owner's live recipe as drawn on the pick wheel; false when there is no such recipe. */
 export function setRecipeDisabledOnWheel(repository: AppRepository, id: string): Promise<boolean> {
-  return repository.transaction(async (repo) => {
-    const row = await repo.getRecipeById(id);
-    if (!row) return false;
-    await repo.upsertWithSyncFields(recipes, recipeToCompanion(row.copyWith({ is_disabled_wheel: true, updateTime: Math.floor(repo.now()) })));
-    return true;
-  });
+  return changeOwnRecipe(repository, id, (row, now) => row.copyWith({ is_disabled_wheel: true, updateTime: now }));
 }
 
 /** Clears the wheel mark on every live recipe of the owner, all marked pending so the next sync sends them. */

@@ -12,20 +12,13 @@ import { showPermissionDialog } from '../../../app/permissions';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { authNotifierProvider, isAnonymous } from '../../../core/state/authNotifier';
-import { showCategoryPickerSheet } from '../../categories/ui';
 import { stockOperationsProvider } from '../../fridge';
-import { RecognitionProgressOverlay, showStockConfirmSheet } from '../../fridge/ui';
-import type { TagNode } from '../../../core/data/models/tagNode';
-import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
+import { pickStockRowCategories, RecognitionProgressOverlay, showStockConfirmSheet } from '../../fridge/ui';
 import { CAMERA_PERMISSION_RATIONALE } from '../../../platform/imagePicker/types';
 import { RECEIPT_PHOTO_LIMIT } from '../receiptItems';
 import { receiptRecognizerProvider } from '../receiptRecognizer';
 import { ReceiptScanSession } from '../receiptScan';
 import './basket.css';
-
-const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
-  showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
-
 
 /** "扫描小票/订单": up to 10 photos, recognised into stock rows to confirm and import. */
 export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
@@ -56,7 +49,7 @@ export default function ReceiptScanPage({ close }: PageProps<void, boolean>) {
             subtitle: '可调整识别商品的数量、单位和分类',
             confirmLabel: '导入',
             nameEditable: true,
-            pickCategories: pickStockCategories,
+            pickCategories: pickStockRowCategories,
           }),
         toast: (text) => showToast(text),
         close: (imported) => closeRef.current(imported),

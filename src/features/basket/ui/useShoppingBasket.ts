@@ -4,11 +4,8 @@ import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { showActionSheet, showToast } from '../../../app/ui/overlays';
 import type { CustomShoppingItem } from '../../../core/data/models/customShoppingItem';
 import type { MealCalendar } from '../../../core/data/models/mealCalendar';
-import type { TagNode } from '../../../core/data/models/tagNode';
-import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
-import { showCategoryPickerSheet } from '../../categories/ui';
-import { showStockConfirmSheet } from '../../fridge/ui';
+import { pickStockRowCategories, showStockUpdateSheet } from '../../fridge/ui';
 import { basketEntryKey } from '../basketComputation';
 import { basketOperationsProvider, basketStockByKey, buildBasketStockRows, readBasketPreferences, type BasketPreferences } from '../basketOperations';
 import { basketCounts, type BasketTab } from '../basketView';
@@ -16,9 +13,6 @@ import { showCustomItemNameDialog } from './CustomItemNameDialog';
 import { showStockQuantityForm } from './StockQuantityForm';
 
 const FAILED = '操作失败，请稍后重试';
-
-const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
-  showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
 /**
  * The basket page's state and writes: the stored view settings, the open tab, the user's own
@@ -110,7 +104,7 @@ export function useShoppingBasket() {
       itemName: name.trim(),
       existingItem,
       categoryTree: tree,
-      pickCategories: pickStockCategories,
+      pickCategories: pickStockRowCategories,
       onConfirm: (result) => runOp(() => ops.applyStockForm(name, result)),
     });
   };
@@ -121,15 +115,7 @@ export function useShoppingBasket() {
       await showToast('暂无可更新库存的食材');
       return;
     }
-    const result = await showStockConfirmSheet({
-      rows,
-      categoryTree: tree,
-      title: '更新库存',
-      subtitle: '可调整库存食材的数量、单位和分类',
-      confirmLabel: '确认',
-      nameEditable: false,
-      pickCategories: pickStockCategories,
-    });
+    const result = await showStockUpdateSheet(rows, tree);
     if (!result?.length) return;
     await runOp(async () => {
       const ok = await ops.applyStockUpdateRows(result);

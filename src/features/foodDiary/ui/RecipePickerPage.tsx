@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import type { Recipe } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { CoverThumbnail } from '../../recipes/ui';
-import { filterPickerRecipes } from '../recipePicker';
+import { filterPickerRecipes } from '../../mealPlan';
 import './foodRecordEditor.css';
 
 /** "选择菜谱": the offered recipes by name, narrowed by the search; closes with the tapped one. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { Recipe, TagNode, TagSelectionMetaData } from '../../../core/data/models';
+import type { Recipe } from '../../../core/data/models';
 import { logError } from '../../../core/log';
 import { appServicesProvider } from '../../../core/services';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
@@ -8,7 +8,6 @@ import { routes } from '../../../app/routing/routes';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { choosePhotoSource } from '../../../app/ui/choosePhotoSource';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
-import { showCategoryPickerSheet } from '../../categories/ui';
 import { deductStockAfterMeal, stockOperationsProvider } from '../../fridge';
 import { resizedImageUrl } from '../../recipes';
 import { foodRecordRoutes } from '../routes';
@@ -33,9 +32,6 @@ import { pickRecordClock, pickRecordDate } from './recordTimeWheel';
 const SUGGESTION_DELAY_MS = 300;
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const blurAll = () => (document.activeElement as HTMLElement | null)?.blur?.();
-
-const pickStockCategories = (current: TagNode[], tree: TagSelectionMetaData) =>
-  showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
 
 /**
  * The food-record editor's state and what it does: the dish name and its suggestions, the photo's
@@ -164,18 +160,10 @@ export function useFoodRecordEditor(input: FoodRecordEditorInput, close: (result
     setStockUpdating(true);
     try {
       const ops = container.providers.read(stockOperationsProvider);
-      const { showStockConfirmSheet } = await import('../../fridge/ui');
+      const { showStockUpdateSheet } = await import('../../fridge/ui');
       await deductStockAfterMeal(ops, mealIngredientLines(stockEntries), {
         confirm: async (rows) => {
-          const chosen = await showStockConfirmSheet({
-            rows,
-            categoryTree: notifier.state.ingredientTagSelectionMetaData,
-            title: '更新库存',
-            subtitle: '可调整库存食材的数量、单位和分类',
-            confirmLabel: '确认',
-            nameEditable: false,
-            pickCategories: pickStockCategories,
-          });
+          const chosen = await showStockUpdateSheet(rows, notifier.state.ingredientTagSelectionMetaData);
           return chosen && withCommaAsPoint(chosen);
         },
         toast: (t) => void showToast(t),

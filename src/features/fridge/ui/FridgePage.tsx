@@ -18,7 +18,7 @@ import { showDeleteStockItemDialog, showIngredientDetailSheet } from './Ingredie
 import { showIngredientEntrySheet, type PickEntryCategories } from './IngredientEntrySheet';
 import { PullDownMenu } from '../../../app/ui/PullDownMenu';
 import { IngredientSuggestionList, StockGrid, StockViewOptionsButton, STOCK_ROW_HEIGHT, STOCK_ROW_SPACING } from './FridgeViews';
-import { useKeyboardInset } from './stockControls';
+import { blurActive, useKeyboardInset } from './stockControls';
 import './fridge.css';
 
 const allSelection = (): CategorySelection => new ValueSet([TagSelectionIdentifier.all]);
@@ -49,10 +49,6 @@ function useElementWidth<T extends HTMLElement>(): [React.RefCallback<T>, number
   }, []);
   return [ref, width];
 }
-
-const blurActive = () => {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-};
 
 /** The fridge tab: the stock in storage as tiles, with search, categories, sort and selection. */
 export default function FridgePage() {

@@ -3,8 +3,8 @@ import type { TagNode, UserIngredient } from '../../../core/data/models';
 import type { TagSelectionMetaData } from '../../../core/data/models/states/tagSelectionMetaData';
 import { showModalSheet } from '../../../app/ui/overlays';
 import { EntryExpirySection, EntryNameSection, EntryNotesAndCategories, EntryQuantitySection } from './IngredientEntrySections';
-import { KeyboardAccessoryBar, StockUnitPicker } from './stockControls';
-import { blurActive, useIngredientEntry } from './useIngredientEntry';
+import { blurActive, KeyboardAccessoryBar, StockUnitPicker } from './stockControls';
+import { useIngredientEntry } from './useIngredientEntry';
 
 export { CONTINUOUS_INPUT_KEY } from './useIngredientEntry';
 

@@ -7,6 +7,7 @@ import type { TagSelectionMetaData } from '../../../core/data/models/states/tagS
 import { showModalSheet } from '../../../app/ui/overlays';
 import { copyStockUpdateRow, confirmedRows, type StockUpdateRow } from '../deductStock';
 import { copyTagNodes, flattenTagSelection } from '../../categories';
+import { showCategoryPickerSheet } from '../../categories/ui';
 import { blurOnTapOutsideFields, KeyboardAccessoryBar, StockUnitPicker, useKeyboardInset } from './stockControls';
 // The sheet is opened from pages outside the fridge tab too (diary, basket): it brings its styles.
 import './fridge.css';
@@ -139,4 +140,21 @@ export function StockConfirmSheet({ rows: initialRows, categoryTree, title, subt
 
 export function showStockConfirmSheet(props: StockConfirmSheetProps): Promise<StockUpdateRow[] | undefined> {
   return showModalSheet<StockUpdateRow[]>((close) => <StockConfirmSheet {...props} close={close} />, { fullHeight: true });
+}
+
+/** The category picker for the rows of a stock form or the confirm sheet (basket, receipts, diary). */
+export const pickStockRowCategories: PickStockCategories = (current, tree) =>
+  showCategoryPickerSheet({ tree, kind: 'ingredient', initialNodes: current, title: '选择分类', multiSelect: true, showDoneButton: true, onChanged: () => {} });
+
+/** "更新库存": the stock rows used up (by the basket's purchases or a meal) to adjust before they are written. */
+export function showStockUpdateSheet(rows: readonly StockUpdateRow[], categoryTree: TagSelectionMetaData): Promise<StockUpdateRow[] | undefined> {
+  return showStockConfirmSheet({
+    rows,
+    categoryTree,
+    title: '更新库存',
+    subtitle: '可调整库存食材的数量、单位和分类',
+    confirmLabel: '确认',
+    nameEditable: false,
+    pickCategories: pickStockRowCategories,
+  });
 }

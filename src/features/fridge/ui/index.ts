@@ -4,7 +4,7 @@ export { IngredientSuggestionList, StockEmptyState, StockGrid, StockItemTile, St
 export { IngredientDetailSheet, showDeleteStockItemDialog, showIngredientDetailSheet, MAX_STOCK_QUANTITY, type IngredientDetailSheetProps } from './IngredientDetailSheet';
 export { IngredientEntrySheet, showIngredientEntrySheet, CONTINUOUS_INPUT_KEY, type IngredientEntrySheetProps } from './IngredientEntrySheet';
 export { IngredientSortSheet, showIngredientSortSheet, type StockSortSelection } from './IngredientSortSheet';
-export { StockConfirmSheet, showStockConfirmSheet, type PickStockCategories, type StockConfirmSheetProps } from './StockConfirmSheet';
+export { StockConfirmSheet, pickStockRowCategories, showStockConfirmSheet, showStockUpdateSheet, type PickStockCategories, type StockConfirmSheetProps } from './StockConfirmSheet';
 export { DeductStockDialog, showDeductStockDialog } from './DeductStockDialog';
 export { blurOnTapOutsideFields, KeyboardAccessoryBar, RecognitionProgressOverlay, StockActionTile, StockQuantityButton, StockUnitPicker, UnitChip, useKeyboardInset } from './stockControls';
 export { pickStockDateTime } from './pickStockDateTime';

@@ -12,6 +12,11 @@ const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
  * the focus instead, so the sheet does not shrink under the finger before the tap lands; taps in
  * the unit bar (drawn elsewhere, but bubbling up through the sheet) are left alone.
  */
+/** Puts the keyboard away: the focused field, if any, gives up the focus. */
+export function blurActive(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
 export function blurOnTapOutsideFields(e: { currentTarget: Element; target: EventTarget; preventDefault(): void }): void {
   const target = e.target as Element;
   if (!e.currentTarget.contains(target)) return;
@@ -20,7 +25,7 @@ export function blurOnTapOutsideFields(e: { currentTarget: Element; target: Even
     if (document.activeElement instanceof HTMLInputElement) e.preventDefault();
     return;
   }
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  blurActive();
 }
 
 export function UnitChip({ unit, selected, onTap }: { unit: string; selected: boolean; onTap: () => void }) {

@@ -11,14 +11,11 @@ import { findExactStockItem, rankNameSuggestions } from '../suggestions';
 import { showDeleteStockItemDialog } from './IngredientDetailSheet';
 import type { IngredientEntrySheetProps } from './IngredientEntrySheet';
 import { pickStockDateTime } from './pickStockDateTime';
+import { blurActive } from './stockControls';
 
 export const CONTINUOUS_INPUT_KEY = 'ingredient_sheet_continuous_input';
 
 export type StockDateField = 'stored' | 'expiry';
-
-export function blurActive(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
 
 /**
  * The entry sheet's fields and what it does: the name that fills in a known item's settings, the

@@ -6,7 +6,7 @@ import { showActionSheet } from '../../../app/ui/overlays';
 import type { Recipe } from '../../../core/data/models';
 import type { PageProps } from '../../../app/routing/pageRoutes';
 import { CoverThumbnail, RecipeCoverTile } from '../../recipes/ui';
-import { compareByName } from '../planLists';
+import { filterPickerRecipes } from '../planLists';
 import './mealPlan.css';
 
 export type PickerViewMode = 'list' | 'grid';
@@ -49,10 +49,7 @@ export default function PlanRecipePickerPage({ input, close }: PageProps<{ recip
   const [query, setQuery] = useState('');
   const [viewMode, setViewMode] = useState<PickerViewMode>('list');
   const [gridRef, width] = useElementWidth();
-  const shown = useMemo(() => {
-    const q = query.trim().toLowerCase();
-    return input.recipes.filter((r) => q === '' || r.recipe_name.toLowerCase().includes(q)).sort(compareByName);
-  }, [input.recipes, query]);
+  const shown = useMemo(() => filterPickerRecipes(input.recipes, query), [input.recipes, query]);
   const changeViewMode = async () => {
     const chosen = await chooseRecipePickerViewMode(viewMode);
     if (chosen) setViewMode(chosen);

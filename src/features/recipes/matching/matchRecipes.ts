@@ -48,6 +48,7 @@ function namesOfGroup(group: RecipeIngredientGroup): readonly string[] {
   return names;
 }
 
+/** The distinct trimmed ingredient names of the groups that are not display-only (exact names). */
 function requiredNamesOf(groups: MatchGroups, displayOnlyGroups: ReadonlySet<string>): string[] {
   // A recipe has a few dozen lines at most: a list finds repeats faster than a set is made.
   const out: string[] = [];
@@ -56,11 +57,6 @@ function requiredNamesOf(groups: MatchGroups, displayOnlyGroups: ReadonlySet<str
     for (const name of namesOfGroup(group)) if (!out.includes(name)) out.push(name);
   }
   return out;
-}
-
-/** The distinct trimmed ingredient names of the groups that are not display-only (exact names). */
-export function requiredIngredientNames(recipe: Recipe, displayOnlyGroups: ReadonlySet<string>): string[] {
-  return requiredNamesOf(recipe.ingredientGroups, displayOnlyGroups);
 }
 
 /** Names up to this many UTF-16 units are indexed by their parts; longer ones are scanned. */
@@ -126,7 +122,7 @@ export interface MatchFigures {
   readonly missingNames: readonly string[];
 }
 
-export function matchFiguresOf(groups: MatchGroups, displayOnlyGroups: ReadonlySet<string>, stock: StockIndex): MatchFigures | null {
+function matchFiguresOf(groups: MatchGroups, displayOnlyGroups: ReadonlySet<string>, stock: StockIndex): MatchFigures | null {
   const required = requiredNamesOf(groups, displayOnlyGroups);
   const missingNames: string[] = [];
   for (const name of required) if (!stock.covers(name)) missingNames.push(name);
@@ -141,7 +137,7 @@ const ratioOf = (m: MatchFigures): number => m.matchedCount / m.requiredCount;
 const createdAt = (r: Recipe): number => Number(r.create_time ?? 0) || 0;
 
 /** Complete ones first (more ingredients first), then higher ratio, then newer. */
-export function compareMatches(a: IngredientRecipeMatch, b: IngredientRecipeMatch): number {
+function compareMatches(a: IngredientRecipeMatch, b: IngredientRecipeMatch): number {
   const missing = a.missingNames.length - b.missingNames.length;
   if (missing !== 0) return missing;
   if (a.missingNames.length === 0 && a.requiredCount !== b.requiredCount) return b.requiredCount - a.requiredCount;

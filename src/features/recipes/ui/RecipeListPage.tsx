@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { addOutline, optionsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { PullDownMenu } from '../../../app/ui/PullDownMenu';
 import { deferredComponent } from '../../../app/ui/deferredComponent';
 import type { RecipeListFrame, RecipeListMenus } from './RecipeListBody';
@@ -27,9 +27,8 @@ export function RecipeListPage() {
     const frame = requestAnimationFrame(() => setShowBody(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const keepMenus = useCallback((m: RecipeListMenus) => setMenus(m), []);
-  const keepScrollY = useCallback((s: boolean) => setScrollY(s), []);
-  const frame = useMemo<RecipeListFrame>(() => ({ header, overlay, setMenus: keepMenus, setScrollY: keepScrollY }), [header, overlay, keepMenus, keepScrollY]);
+  // State setters keep their identity, so the frame changes only with the two elements.
+  const frame = useMemo<RecipeListFrame>(() => ({ header, overlay, setMenus, setScrollY }), [header, overlay]);
 
   return (
     <>
