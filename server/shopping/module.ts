@@ -124,9 +124,8 @@ export function installShopping(api: LocalApi): ReceiptStandIn {
   api.endpoint({
     method: 'POST',
     path: `${api.apiBasePath}/shopping/receipt/parse`,
-    auth: 'signed',
     // The token is checked before the body is read; the signing user must be its user.
-    onRequest: api.requireToken,
+    auth: 'signedToken',
     bodyLimit: RECEIPT_BODY_LIMIT,
     body: {
       type: 'object',
@@ -139,8 +138,7 @@ export function installShopping(api: LocalApi): ReceiptStandIn {
       },
     },
     signedParams: ({ body }) => ({ image_count: body.image_count as number, title: body.title as string }),
-    handle: ({ body, userId, req }) => {
-      if (api.authenticate(req) !== userId) throw new ApiRefusal(403, 'userid does not match the signed-in user', 403);
+    handle: ({ body, userId }) => {
       const store = api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
       const urls = body.image_url_list as string[];
       if (urls.length !== body.image_count) throw new ApiRefusal(400, '图片数量不一致');
