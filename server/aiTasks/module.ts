@@ -9,7 +9,7 @@ import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
 import { readJsonObject } from '../api/router';
 import type { RouteResponse } from '../app';
-import { CROSS_SITE_REFUSED, isCrossSitePost, isLoopbackHost } from '../testing/testRoutes';
+import { CROSS_SITE_REFUSED, isCrossSitePost } from '../testing/testRoutes';
 
 export const AI_TASK_SERVICE = 'aiTasks';
 
@@ -223,7 +223,6 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
   api.control((req) => {
     const path = req.url.pathname;
     if (!path.startsWith('/__test/ai-tasks')) return null;
-    if (!isLoopbackHost(typeof req.headers.host === 'string' ? req.headers.host : undefined)) return null;
     if (isCrossSitePost(req.method, req.headers)) return { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: CROSS_SITE_REFUSED };
     if (req.method === 'DELETE' && path === '/__test/ai-tasks') {
       standIn.reset();

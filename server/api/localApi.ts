@@ -8,6 +8,7 @@ import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
 import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
 import { FaultInjector, replacesAnswer, type Fault } from './faults';
+import { isLoopbackHost } from '../testing/testRoutes';
 import { maskBody, maskHeaders, maskQuery, RequestLog } from './requestLog';
 import { jsonNestingDepth, methodsOf, parseJsonObject, RawAnswer, type BodyFormat, type Endpoint, type JsonSchema } from './router';
 
@@ -223,7 +224,7 @@ export class LocalApi {
     this.routes.push(route);
   }
 
-  /** Test controls under "/__test/" given as a plain route. */
+  /** Test controls under "/__test/" given as a plain route; it sees only requests whose Host is this machine. */
   control(route: Route): void {
     this.controls.push(route);
   }
@@ -309,6 +310,8 @@ export class LocalApi {
   /** The plain routes (`use`, `control`) in order; the first answer wins. */
   async tryRoutes(request: FastifyRequest): Promise<RouteResponse | null> {
     const isControl = request.url.startsWith(TEST_CONTROL_PREFIX);
+    // The test controls answer this machine only.
+    if (isControl && !isLoopbackHost(request.headers.host)) return null;
     const req = this.routeRequest(request);
     // HEAD gets GET's answer (Node sends no body for it).
     if (req.method === 'HEAD') req.method = 'GET';
