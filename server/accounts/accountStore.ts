@@ -91,7 +91,7 @@ export class AccountStore {
     private readonly db: ServerDatabase,
     private readonly users: UserStore,
     private readonly clock: () => number,
-    private readonly smsLimits: SmsGuardLimits = { smsFailuresPerPhone: 10, smsLockMs: 60 * 60 * 1000 },
+    private readonly smsLimits: SmsGuardLimits,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS account_profiles (

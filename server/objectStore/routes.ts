@@ -39,12 +39,12 @@ export interface ObjectStoreOptions {
   maxClockSkewMs?: number;
   now?: () => number;
   /** Largest object of one PUT. */
-  objectBytes?: number;
+  objectBytes: number;
   /** Bytes a user's objects may take, and bytes one set of create-only credentials may store. */
-  userStorageBytes?: number;
-  anonymousStorageBytes?: number;
-  /** The session of a token hash, or null once it ended (credentials die with it); every hash lives when absent. */
-  sessionByHash?: (hash: string) => Session | null;
+  userStorageBytes: number;
+  anonymousStorageBytes: number;
+  /** The session of a token hash, or null once it ended (credentials die with it). */
+  sessionByHash: (hash: string) => Session | null;
 }
 
 /**
@@ -125,10 +125,10 @@ export class LocalObjectStore {
     this.lifetime = options.credentialLifetimeMs ?? 3_600_000;
     this.skew = options.maxClockSkewMs ?? 15 * 60_000;
     this.now = options.now ?? Date.now;
-    this.objectBytes = options.objectBytes ?? 20 * 1024 * 1024;
-    this.userQuota = options.userStorageBytes ?? 1024 * 1024 * 1024;
-    this.anonymousQuota = options.anonymousStorageBytes ?? 50 * 1024 * 1024;
-    this.sessionByHash = options.sessionByHash ?? ((hash) => ({ userId: '', loginType: '', tokenHash: hash }));
+    this.objectBytes = options.objectBytes;
+    this.userQuota = options.userStorageBytes;
+    this.anonymousQuota = options.anonymousStorageBytes;
+    this.sessionByHash = options.sessionByHash;
   }
 
   /** New credentials: in the user's name, ending with the token of `tokenHash`; create-only for a null user. */
