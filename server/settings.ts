@@ -15,7 +15,7 @@ export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): Pick<LocalServerO
   return settings;
 }
 
-export function readLimits(text: string): Partial<ServerLimits> {
+function readLimits(text: string): Partial<ServerLimits> {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -195,7 +195,7 @@ const jsonAnswer = (status: number, body: unknown): RouteResponse => ({
 });
 
 /** A planned task from a control's body; null when it is not one. */
-export function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
+function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
   const { rounds, outcome, status, message, recipe, transcription } = json;
   if (rounds !== undefined && !(Number.isInteger(rounds) && (rounds as number) >= 0 && (rounds as number) <= 1000)) return null;
   if (outcome !== undefined && outcome !== 'recipe' && outcome !== 'empty' && outcome !== 'failed') return null;

@@ -51,7 +51,7 @@ export interface ObjectStoreOptions {
  * The media types the app uploads (pictures, the audio of a video note, videos): nothing else is
  * stored or served, since objects share the app's origin and a script or a page there would run as the app.
  */
-export const OBJECT_MEDIA_TYPES: ReadonlySet<string> = new Set([
+const OBJECT_MEDIA_TYPES: ReadonlySet<string> = new Set([
   'image/jpeg',
   'image/png',
   'image/webp',
@@ -66,7 +66,7 @@ export const OBJECT_MEDIA_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** The bare, lower-case media type of a Content-Type header ("image/png" of "Image/PNG; x=1"). */
-export const mediaTypeOf = (contentType: string | undefined) => (contentType ?? '').split(';')[0].trim().toLowerCase();
+const mediaTypeOf = (contentType: string | undefined) => (contentType ?? '').split(';')[0].trim().toLowerCase();
 
 /** One PUT as the store received it (secrets masked), for tests to look at. */
 export interface ReceivedPut {
@@ -405,7 +405,7 @@ function stringToSign(req: RouteRequest, bucket: string, key: string, date: stri
 export const OBJECT_STORE_SERVICE = 'objectStore';
 
 /** Where a database file keeps its objects' files: a folder beside it, named after it. */
-export function objectDirBeside(databaseFile: string): string {
+function objectDirBeside(databaseFile: string): string {
   return path.join(path.dirname(databaseFile), `${path.basename(databaseFile, path.extname(databaseFile))}-objects`);
 }
 

@@ -131,7 +131,7 @@ export function installRecipeShares(api: LocalApi, options: { webHost?: string }
 }
 
 /** The key of a share page address ("…/shareRecipe?k=…"), or null when it is none. */
-export function shareKeyOf(link: string): string | null {
+function shareKeyOf(link: string): string | null {
   let url: URL;
   try {
     url = new URL(link.trim());
