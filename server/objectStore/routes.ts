@@ -164,14 +164,13 @@ export class LocalObjectStore {
 
   /** Whether an upload of `bytes` fits the quota of its user or its create-only credentials, counting uploads under way. */
   private fitsQuota(credentials: IssuedCredentials, bytes: number): boolean {
-    if (credentials.userId === null) {
-      return credentials.storedBytes + (this.reserved.get(`cred:${credentials.AccessKeyId}`) ?? 0) + bytes <= this.anonymousQuota;
-    }
-    return this.blobs.usedBytes(credentials.userId) + (this.reserved.get(`user:${credentials.userId}`) ?? 0) + bytes <= this.userQuota;
+    const underWay = this.reserved.get(quotaKey(credentials)) ?? 0;
+    if (credentials.userId === null) return credentials.storedBytes + underWay + bytes <= this.anonymousQuota;
+    return this.blobs.usedBytes(credentials.userId) + underWay + bytes <= this.userQuota;
   }
 
   private reserve(credentials: IssuedCredentials, bytes: number): () => void {
-    const key = credentials.userId === null ? `cred:${credentials.AccessKeyId}` : `user:${credentials.userId}`;
+    const key = quotaKey(credentials);
     this.reserved.set(key, (this.reserved.get(key) ?? 0) + bytes);
     return () => {
       const left = (this.reserved.get(key) ?? 0) - bytes;
@@ -334,6 +333,9 @@ export class LocalObjectStore {
     return { status: 200, headers: { ...headers, 'content-length': String(object.size) }, body };
   }
 }
+
+/** Whose quota an upload counts against: its user's, or its create-only credentials' own. */
+const quotaKey = (credentials: IssuedCredentials) => (credentials.userId === null ? `cred:${credentials.AccessKeyId}` : `user:${credentials.userId}`);
 
 /**
  * Streams a body into `file`, with its MD5; null when it ends before `length` bytes. Bytes beyond
