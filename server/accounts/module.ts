@@ -264,7 +264,7 @@ export function installAccounts(api: LocalApi): AccountStore {
       const own = store.deviceOfToken(r.userId!, token);
       const deviceId = typeof r.body.device_id === 'string' && r.body.device_id.trim() !== '' ? r.body.device_id.trim() : own;
       // A family member may end its own session, never another device's.
-      if (r.session?.loginType === FAMILY_LOGIN && (deviceId === null ? false : deviceId !== own)) throw new ApiRefusal(403, FAMILY_REFUSAL, 403);
+      if (r.session?.loginType === FAMILY_LOGIN && deviceId !== null && deviceId !== own) throw new ApiRefusal(403, FAMILY_REFUSAL, 403);
       if (deviceId === null) {
         api.users.revokeToken(token);
         return '设备已登出';
