@@ -126,8 +126,7 @@ export interface CspExtraSources {
   connectSrc: ((req: http.IncomingMessage) => string | null)[];
 }
 
-function withExtraSources(extra: CspExtraSources | undefined) {
-  if (!extra) return CONTENT_SECURITY_POLICY;
+function withExtraSources(extra: CspExtraSources) {
   const sources = (list: CspExtraSources['frameSrc']) => (req: http.IncomingMessage) =>
     list
       .map((source) => source(req))
@@ -214,7 +213,7 @@ export function validationMessage(error: FastifyError): string {
  * endpoint decides how to read them (plain JSON, lossless JSON, form), so signatures and logs see
  * exactly what was sent.
  */
-export function createFastify(limits: ServerLimits, cspSources?: CspExtraSources): FastifyInstance {
+export function createFastify(limits: ServerLimits, cspSources: CspExtraSources): FastifyInstance {
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: limits.bodyBytes,

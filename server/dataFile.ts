@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** Where plain `npm start` keeps the server's users, rows and pictures (git ignores the folder). */
-export const dataDir = (root: string): string => path.join(root, '.data');
+const dataDir = (root: string): string => path.join(root, '.data');
 
 /**
  * The server's database file: `SERVER_DB_FILE` when set (":memory:" keeps the run in memory),

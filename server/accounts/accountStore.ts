@@ -91,7 +91,7 @@ export class AccountStore {
     private readonly db: ServerDatabase,
     private readonly users: UserStore,
     private readonly clock: () => number,
-    private readonly smsLimits: SmsGuardLimits = { smsFailuresPerPhone: 10, smsLockMs: 60 * 60 * 1000 },
+    private readonly smsLimits: SmsGuardLimits,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS account_profiles (
@@ -214,12 +214,12 @@ export class AccountStore {
   /**
    * Counts a wrong code against the phone, whatever code and purpose it was for: asking for a new
    * code does not start the count again. At the limit every code of the phone goes and none is
-   * checked or sent until the lock ends.
+   * checked or sent until the lock ends. True when this failure locked the phone.
    */
-  private smsFailed(phone: string): void {
+  private smsFailed(phone: string): boolean {
     const now = this.clock();
     const { smsFailuresPerPhone: limit, smsLockMs: lockMs } = this.smsLimits;
-    this.db.transaction(() => {
+    return this.db.transaction(() => {
       const row = this.db.prepare(`SELECT failures, since FROM sms_guard WHERE phone = ?`).get(phone) as { failures: number; since: number } | undefined;
       const fresh = !row || now - row.since >= lockMs;
       const failures = fresh ? 1 : row.failures + 1;
@@ -231,6 +231,7 @@ export class AccountStore {
         )
         .run(phone, locked ? 0 : failures, fresh || locked ? now : row.since, locked);
       if (locked) this.db.prepare(`DELETE FROM sms_codes WHERE phone = ?`).run(phone);
+      return locked > now;
     })();
   }
 
@@ -253,8 +254,7 @@ export class AccountStore {
     const same = timingSafeEqual(Buffer.from(row.code_hash, 'hex'), Buffer.from(sha256(`${phone}:${code}`), 'hex'));
     if (!same) {
       this.db.prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND purpose = ?`).run(phone, purpose);
-      this.smsFailed(phone);
-      if (this.smsLocked(phone)) throw SMS_LOCKED();
+      if (this.smsFailed(phone)) throw SMS_LOCKED();
       throw new ApiRefusal(1204, '验证码错误');
     }
     drop();

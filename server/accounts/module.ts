@@ -1,4 +1,3 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestToken } from '../api/auth';
 import { ApiRefusal, badRequest } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
@@ -7,7 +6,7 @@ import { FAMILY_CODES_SERVICE } from '../shell/module';
 import type { FamilyAuthCodes } from '../shell/familyCodes';
 import { Limiter } from '../api/limiter';
 import { FAMILY_REFUSAL } from '../api/localApi';
-import { isLoopbackHost, refuseCrossSite } from '../testing/testRoutes';
+import { loopbackControl, loopbackOnly } from '../testing/testRoutes';
 import { FAMILY_LOGIN } from './userStore';
 import { AccountStore, type DeviceFields, type SmsPurpose } from './accountStore';
 import { WECHAT_AVATAR_SVG, WECHAT_CONSENT_SCRIPT, wechatConsentPage } from './wechatStandIn';
@@ -265,7 +264,7 @@ export function installAccounts(api: LocalApi): AccountStore {
       const own = store.deviceOfToken(r.userId!, token);
       const deviceId = typeof r.body.device_id === 'string' && r.body.device_id.trim() !== '' ? r.body.device_id.trim() : own;
       // A family member may end its own session, never another device's.
-      if (r.session?.loginType === FAMILY_LOGIN && (deviceId === null ? false : deviceId !== own)) throw new ApiRefusal(403, FAMILY_REFUSAL, 403);
+      if (r.session?.loginType === FAMILY_LOGIN && deviceId !== null && deviceId !== own) throw new ApiRefusal(403, FAMILY_REFUSAL, 403);
       if (deviceId === null) {
         api.users.revokeToken(token);
         return '设备已登出';
@@ -291,10 +290,6 @@ export function installAccounts(api: LocalApi): AccountStore {
   installSmsOutboxRoute(api, store);
   return store;
 }
-
-const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-  if (!isLoopbackHost(request.headers.host)) await reply.code(404).type('text/plain').send('Not found');
-};
 
 /** WeChat's authorisation screen as the local server plays it; it answers only on this machine. */
 function installWeChatStandIn(api: LocalApi, store: AccountStore): void {
@@ -324,7 +319,7 @@ function installWeChatStandIn(api: LocalApi, store: AccountStore): void {
     method: 'POST',
     url: '/__wechat/consent',
     bodyLimit: 1024,
-    onRequest: [loopbackOnly, refuseCrossSite],
+    onRequest: loopbackControl,
     preValidation: async (request) => {
       request.body = api.readBody(request, 'json');
     },
@@ -352,7 +347,6 @@ function installWeChatStandIn(api: LocalApi, store: AccountStore): void {
 function installSmsOutboxRoute(api: LocalApi, store: AccountStore): void {
   api.control((req) => {
     if (req.method !== 'GET' || req.url.pathname !== '/__test/sms') return null;
-    if (!isLoopbackHost(typeof req.headers.host === 'string' ? req.headers.host : undefined)) return null;
     const sent = store.outbox.latest(req.url.searchParams.get('phone') ?? '');
     return {
       status: sent ? 200 : 404,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServerDatabase } from '../api/db';
+import { DEFAULT_LIMITS } from '../app';
 
 export interface ServerUser {
   id: string;
@@ -29,14 +30,12 @@ export interface Session {
   tokenHash: string;
 }
 
-export const DEFAULT_TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
-
 /** Users and their login tokens; a token ends after `tokenLifetimeMs` from its sign-in. */
 export class UserStore {
   constructor(
     private readonly db: ServerDatabase,
     private readonly clock: () => number = Date.now,
-    private readonly tokenLifetimeMs = DEFAULT_TOKEN_LIFETIME_MS,
+    private readonly tokenLifetimeMs = DEFAULT_LIMITS.tokenLifetimeMs,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS users (

@@ -9,7 +9,7 @@ import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
 import { readJsonObject } from '../api/router';
 import type { RouteResponse } from '../app';
-import { CROSS_SITE_REFUSED, isCrossSitePost, isLoopbackHost } from '../testing/testRoutes';
+import { CROSS_SITE_REFUSED, isCrossSitePost } from '../testing/testRoutes';
 
 export const AI_TASK_SERVICE = 'aiTasks';
 
@@ -195,7 +195,7 @@ const jsonAnswer = (status: number, body: unknown): RouteResponse => ({
 });
 
 /** A planned task from a control's body; null when it is not one. */
-export function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
+function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
   const { rounds, outcome, status, message, recipe, transcription } = json;
   if (rounds !== undefined && !(Number.isInteger(rounds) && (rounds as number) >= 0 && (rounds as number) <= 1000)) return null;
   if (outcome !== undefined && outcome !== 'recipe' && outcome !== 'empty' && outcome !== 'failed') return null;
@@ -212,7 +212,7 @@ export function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
 
 /**
  * "/apiV2/recipe/text/submit" and "/apiV2/recipe/audio/submit" (signed over their body fields),
- * their queries (signed over "task_id"), each with the signing user's login token, and the controls journeys plan tasks with:
+ * their queries (signed over "task_id"), each with the signing user's login token (a task is the user's own), and the controls journeys plan tasks with:
  * POST "/__test/ai-tasks/next" (the next task's plan), POST "/__test/ai-tasks/audio"
  * ({file_url | prefix, …plan}: what an audio address answers), DELETE "/__test/ai-tasks".
  */
@@ -223,7 +223,6 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
   api.control((req) => {
     const path = req.url.pathname;
     if (!path.startsWith('/__test/ai-tasks')) return null;
-    if (!isLoopbackHost(typeof req.headers.host === 'string' ? req.headers.host : undefined)) return null;
     if (isCrossSitePost(req.method, req.headers)) return { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: CROSS_SITE_REFUSED };
     if (req.method === 'DELETE' && path === '/__test/ai-tasks') {
       standIn.reset();
@@ -249,11 +248,6 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
     return jsonAnswer(200, { registered: match });
   });
 
-  // A task is the user's own: the login token must name the signing user (anybody can sign as anybody).
-  const signingUser = (userId: string | null, req: Parameters<typeof api.authenticate>[0]): string => {
-    if (!userId || api.authenticate(req) !== userId) throw new ApiRefusal(403, 'userid does not match the signed-in user', 403);
-    return userId;
-  };
   const queryOf = {
     type: 'object',
     required: ['task_id'],
@@ -264,8 +258,7 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
   api.endpoint({
     method: 'POST',
     path: `${base}/text/submit`,
-    auth: 'signed',
-    onRequest: api.requireToken,
+    auth: 'signedToken',
     bodyLimit: TEXT_BODY_LIMIT,
     body: {
       type: 'object',
@@ -274,18 +267,16 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
       properties: { text: { type: 'string', minLength: 1, maxLength: TEXT_LIMIT }, title: { type: 'string', maxLength: TITLE_LIMIT } },
     },
     signedParams: ({ body }) => ({ text: body.text as string, title: body.title as string }),
-    handle: ({ body, userId, req }) => {
-      const user = signingUser(userId, req);
+    handle: ({ body, userId }) => {
       const text = body.text as string;
       if (text.trim() === '') throw new ApiRefusal(400, '没有可解析的文本内容');
-      return { task_id: standIn.submit(user, 'text', { text, title: body.title as string }) };
+      return { task_id: standIn.submit(userId!, 'text', { text, title: body.title as string }) };
     },
   });
   api.endpoint({
     method: 'POST',
     path: `${base}/audio/submit`,
-    auth: 'signed',
-    onRequest: api.requireToken,
+    auth: 'signedToken',
     bodyLimit: AUDIO_BODY_LIMIT,
     body: {
       type: 'object',
@@ -298,19 +289,18 @@ export function installAiTasks(api: LocalApi): AiTaskStandIn {
       },
     },
     signedParams: ({ body }) => ({ file_url: body.file_url as string, text: body.text as string, title: body.title as string }),
-    handle: ({ body, userId, req }) => ({
-      task_id: standIn.submit(signingUser(userId, req), 'audio', { text: body.text as string, title: body.title as string, fileUrl: body.file_url as string }),
+    handle: ({ body, userId }) => ({
+      task_id: standIn.submit(userId!, 'audio', { text: body.text as string, title: body.title as string, fileUrl: body.file_url as string }),
     }),
   });
   for (const kind of ['text', 'audio'] as const) {
     api.endpoint({
       method: 'GET',
       path: `${base}/${kind}/query`,
-      auth: 'signed',
-      onRequest: api.requireToken,
+      auth: 'signedToken',
       query: queryOf,
       signedParams: ({ query }) => ({ task_id: query.get('task_id') ?? '' }),
-      handle: ({ query, userId, req }) => standIn.query(signingUser(userId, req), kind, query.get('task_id')!),
+      handle: ({ query, userId }) => standIn.query(userId!, kind, query.get('task_id')!),
     });
   }
   return standIn;

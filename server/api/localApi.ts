@@ -8,6 +8,7 @@ import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
 import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
 import { FaultInjector, replacesAnswer, type Fault } from './faults';
+import { isLoopbackHost } from '../testing/testRoutes';
 import { maskBody, maskHeaders, maskQuery, RequestLog } from './requestLog';
 import { jsonNestingDepth, methodsOf, parseJsonObject, RawAnswer, type BodyFormat, type Endpoint, type JsonSchema } from './router';
 
@@ -158,7 +159,7 @@ export class LocalApi {
         schema,
         onRequest: [
           ...(endpoint.onRequest ? [endpoint.onRequest] : []),
-          ...(endpoint.auth === 'token' ? [this.requireToken] : endpoint.auth === 'owner' ? [this.requireOwner] : []),
+          ...(endpoint.auth === 'token' || endpoint.auth === 'signedToken' ? [this.requireToken] : endpoint.auth === 'owner' ? [this.requireOwner] : []),
         ],
         preValidation: async (request) => {
           request.body = this.readBody(request, format);
@@ -175,18 +176,17 @@ export class LocalApi {
    * An `onRequest` hook that answers 401 unless the request carries a valid token; it runs before
    * the body is read, so nobody without a token can make the server read a large body.
    */
-  readonly requireToken = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (this.exchange(request).fault && replacesAnswer(this.exchange(request).fault!)) return;
-    if (!this.authenticate(request)) await this.send(reply, envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized));
-  };
+  readonly requireToken = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => this.refuseSession(request, reply, 'token');
 
   /** Like `requireToken`, and a family member's session is refused with 403: the account is not theirs to run. */
-  readonly requireOwner = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (this.exchange(request).fault && replacesAnswer(this.exchange(request).fault!)) return;
-    const session = this.session(request);
-    if (!session) await this.send(reply, envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized));
-    else if (session.loginType === FAMILY_LOGIN) await this.send(reply, envelope(403, ApiCode.forbidden, FAMILY_REFUSAL));
-  };
+  readonly requireOwner = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => this.refuseSession(request, reply, 'owner');
+
+  private async refuseSession(request: FastifyRequest, reply: FastifyReply, auth: 'token' | 'owner'): Promise<void> {
+    const fault = this.exchange(request).fault;
+    if (fault && replacesAnswer(fault)) return;
+    const refusal = sessionRefusal(auth, this.session(request));
+    if (refusal) await this.send(reply, refusal);
+  }
 
   /** The session of a request's token, or null when it is missing, unknown or expired. */
   readonly session = (req: Pick<RouteRequest, 'headers'>): Session | null => {
@@ -224,7 +224,7 @@ export class LocalApi {
     this.routes.push(route);
   }
 
-  /** Test controls under "/__test/" given as a plain route. */
+  /** Test controls under "/__test/" given as a plain route; it sees only requests whose Host is this machine. */
   control(route: Route): void {
     this.controls.push(route);
   }
@@ -310,6 +310,8 @@ export class LocalApi {
   /** The plain routes (`use`, `control`) in order; the first answer wins. */
   async tryRoutes(request: FastifyRequest): Promise<RouteResponse | null> {
     const isControl = request.url.startsWith(TEST_CONTROL_PREFIX);
+    // The test controls answer this machine only.
+    if (isControl && !isLoopbackHost(request.headers.host)) return null;
     const req = this.routeRequest(request);
     // HEAD gets GET's answer (Node sends no body for it).
     if (req.method === 'HEAD') req.method = 'GET';
@@ -385,13 +387,13 @@ export class LocalApi {
     const query = req.url.searchParams;
     const body = (request.body ?? {}) as Record<string, unknown>;
     let userId: string | null = null;
-    const session = endpoint.auth === 'token' || endpoint.auth === 'owner' ? this.session(req) : null;
+    const session = endpoint.auth === 'token' || endpoint.auth === 'owner' || endpoint.auth === 'signedToken' ? this.session(req) : null;
     if (endpoint.auth === 'token' || endpoint.auth === 'owner') {
-      if (!session) return envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized);
-      if (endpoint.auth === 'owner' && session.loginType === FAMILY_LOGIN) return envelope(403, ApiCode.forbidden, FAMILY_REFUSAL);
-      userId = session.userId;
+      const refusal = sessionRefusal(endpoint.auth, session);
+      if (refusal) return refusal;
+      userId = session!.userId;
     }
-    if (endpoint.auth === 'signed') {
+    if (endpoint.auth === 'signed' || endpoint.auth === 'signedToken') {
       const check = await checkSignature(req, endpoint.signedParams?.({ query, body }) ?? {}, {
         signingKey: this.signingKey,
         maxSkewSeconds: this.maxSkewSeconds,
@@ -399,6 +401,8 @@ export class LocalApi {
       });
       if (!check.ok) return envelope(403, ApiCode.badSignature, ApiMessage.badSignature, { reason: check.reason });
       userId = check.userId;
+      // Anybody can sign as anybody: the login token must be the signing user's.
+      if (endpoint.auth === 'signedToken' && (!userId || session?.userId !== userId)) throw new ApiRefusal(403, 'userid does not match the signed-in user', 403);
     }
     const result = await endpoint.handle({ req, query, body, userId, session, request, reply });
     if (reply.sent) return null;
@@ -490,6 +494,13 @@ export class LocalApi {
       code,
     });
   }
+}
+
+/** The answer refusing a session on a token endpoint ('owner': no family member's), or null when it may go on. */
+function sessionRefusal(auth: 'token' | 'owner', session: Session | null): RouteResponse | null {
+  if (!session) return envelope(401, ApiCode.unauthorized, ApiMessage.unauthorized);
+  if (auth === 'owner' && session.loginType === FAMILY_LOGIN) return envelope(403, ApiCode.forbidden, FAMILY_REFUSAL);
+  return null;
 }
 
 function loggedBody(headers: FastifyRequest['headers'], body: Buffer, maxChars: number): string {

@@ -6,9 +6,10 @@ import { badRequest } from './envelope';
 
 /**
  * How an endpoint knows its caller: a login token, a login token of the account's own login (a
- * family member's session is refused with 403), a request signature, or not at all.
+ * family member's session is refused with 403), a request signature, a request signature sent
+ * with the signing user's own login token (another user's token is refused with 403), or not at all.
  */
-export type AuthMode = 'token' | 'owner' | 'signed' | 'none';
+export type AuthMode = 'token' | 'owner' | 'signed' | 'signedToken' | 'none';
 
 /** A JSON schema (draft 7, as Fastify's compiler reads it), plus `int64: true` for 64-bit stamps. */
 export type JsonSchema = Record<string, unknown>;
@@ -21,9 +22,9 @@ export interface EndpointRequest {
   query: URLSearchParams;
   /** The body, read as the endpoint's `format` and checked against its schema; {} when there is none. */
   body: Record<string, unknown>;
-  /** The token's user ("token", "owner"), the signing user ("signed"), else null. */
+  /** The token's user ("token", "owner"), the signing user ("signed", "signedToken"), else null. */
   userId: string | null;
-  /** The token's session ("token", "owner"), else null. */
+  /** The token's session ("token", "owner", "signedToken"), else null. */
   session: Session | null;
   /** The Fastify request and reply, for what the fields above do not cover. */
   request: FastifyRequest;

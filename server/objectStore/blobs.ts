@@ -65,12 +65,10 @@ export class ObjectBlobs {
       );
     `);
     const columns = new Set((db.prepare(`PRAGMA table_info(oss_objects)`).all() as { name: string }[]).map((c) => c.name));
-    if (!columns.has('size')) db.exec(`ALTER TABLE oss_objects ADD COLUMN size INTEGER`);
+    // Objects from before sizes were kept get theirs once, when the column comes.
+    if (!columns.has('size')) db.exec(`ALTER TABLE oss_objects ADD COLUMN size INTEGER; UPDATE oss_objects SET size = length(bytes);`);
     if (!columns.has('file')) db.exec(`ALTER TABLE oss_objects ADD COLUMN file TEXT`);
-    db.exec(`
-      UPDATE oss_objects SET size = length(bytes) WHERE size IS NULL;
-      CREATE INDEX IF NOT EXISTS oss_objects_by_owner ON oss_objects (owner_id);
-    `);
+    db.exec(`CREATE INDEX IF NOT EXISTS oss_objects_by_owner ON oss_objects (owner_id)`);
     // Uploads cut off by a stop of the server.
     for (const name of readdirSync(path.join(this.dir, INCOMING))) rmSync(path.join(this.dir, INCOMING, name), { force: true });
   }

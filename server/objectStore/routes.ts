@@ -39,19 +39,19 @@ export interface ObjectStoreOptions {
   maxClockSkewMs?: number;
   now?: () => number;
   /** Largest object of one PUT. */
-  objectBytes?: number;
+  objectBytes: number;
   /** Bytes a user's objects may take, and bytes one set of create-only credentials may store. */
-  userStorageBytes?: number;
-  anonymousStorageBytes?: number;
-  /** The session of a token hash, or null once it ended (credentials die with it); every hash lives when absent. */
-  sessionByHash?: (hash: string) => Session | null;
+  userStorageBytes: number;
+  anonymousStorageBytes: number;
+  /** The session of a token hash, or null once it ended (credentials die with it). */
+  sessionByHash: (hash: string) => Session | null;
 }
 
 /**
  * The media types the app uploads (pictures, the audio of a video note, videos): nothing else is
  * stored or served, since objects share the app's origin and a script or a page there would run as the app.
  */
-export const OBJECT_MEDIA_TYPES: ReadonlySet<string> = new Set([
+const OBJECT_MEDIA_TYPES: ReadonlySet<string> = new Set([
   'image/jpeg',
   'image/png',
   'image/webp',
@@ -66,7 +66,7 @@ export const OBJECT_MEDIA_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** The bare, lower-case media type of a Content-Type header ("image/png" of "Image/PNG; x=1"). */
-export const mediaTypeOf = (contentType: string | undefined) => (contentType ?? '').split(';')[0].trim().toLowerCase();
+const mediaTypeOf = (contentType: string | undefined) => (contentType ?? '').split(';')[0].trim().toLowerCase();
 
 /** One PUT as the store received it (secrets masked), for tests to look at. */
 export interface ReceivedPut {
@@ -125,10 +125,10 @@ export class LocalObjectStore {
     this.lifetime = options.credentialLifetimeMs ?? 3_600_000;
     this.skew = options.maxClockSkewMs ?? 15 * 60_000;
     this.now = options.now ?? Date.now;
-    this.objectBytes = options.objectBytes ?? 20 * 1024 * 1024;
-    this.userQuota = options.userStorageBytes ?? 1024 * 1024 * 1024;
-    this.anonymousQuota = options.anonymousStorageBytes ?? 50 * 1024 * 1024;
-    this.sessionByHash = options.sessionByHash ?? ((hash) => ({ userId: '', loginType: '', tokenHash: hash }));
+    this.objectBytes = options.objectBytes;
+    this.userQuota = options.userStorageBytes;
+    this.anonymousQuota = options.anonymousStorageBytes;
+    this.sessionByHash = options.sessionByHash;
   }
 
   /** New credentials: in the user's name, ending with the token of `tokenHash`; create-only for a null user. */
@@ -164,14 +164,13 @@ export class LocalObjectStore {
 
   /** Whether an upload of `bytes` fits the quota of its user or its create-only credentials, counting uploads under way. */
   private fitsQuota(credentials: IssuedCredentials, bytes: number): boolean {
-    if (credentials.userId === null) {
-      return credentials.storedBytes + (this.reserved.get(`cred:${credentials.AccessKeyId}`) ?? 0) + bytes <= this.anonymousQuota;
-    }
-    return this.blobs.usedBytes(credentials.userId) + (this.reserved.get(`user:${credentials.userId}`) ?? 0) + bytes <= this.userQuota;
+    const underWay = this.reserved.get(quotaKey(credentials)) ?? 0;
+    if (credentials.userId === null) return credentials.storedBytes + underWay + bytes <= this.anonymousQuota;
+    return this.blobs.usedBytes(credentials.userId) + underWay + bytes <= this.userQuota;
   }
 
   private reserve(credentials: IssuedCredentials, bytes: number): () => void {
-    const key = credentials.userId === null ? `cred:${credentials.AccessKeyId}` : `user:${credentials.userId}`;
+    const key = quotaKey(credentials);
     this.reserved.set(key, (this.reserved.get(key) ?? 0) + bytes);
     return () => {
       const left = (this.reserved.get(key) ?? 0) - bytes;
@@ -335,6 +334,9 @@ export class LocalObjectStore {
   }
 }
 
+/** Whose quota an upload counts against: its user's, or its create-only credentials' own. */
+const quotaKey = (credentials: IssuedCredentials) => (credentials.userId === null ? `cred:${credentials.AccessKeyId}` : `user:${credentials.userId}`);
+
 /**
  * Streams a body into `file`, with its MD5; null when it ends before `length` bytes. Bytes beyond
  * `length` end the upload too: the file never grows past what was announced and checked.
@@ -405,7 +407,7 @@ function stringToSign(req: RouteRequest, bucket: string, key: string, date: stri
 export const OBJECT_STORE_SERVICE = 'objectStore';
 
 /** Where a database file keeps its objects' files: a folder beside it, named after it. */
-export function objectDirBeside(databaseFile: string): string {
+function objectDirBeside(databaseFile: string): string {
   return path.join(path.dirname(databaseFile), `${path.basename(databaseFile, path.extname(databaseFile))}-objects`);
 }
 

@@ -13,7 +13,7 @@ import type { FixtureAnswer } from './relayFetch';
 const FIXTURE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 
 /** Page paths, the same on every host of their platform. */
-export const FIXTURE_PAGES: Readonly<Record<string, string>> = {
+const FIXTURE_PAGES: Readonly<Record<string, string>> = {
   '/recipe/100001/': 'xiachufang-recipe.html',
   '/recipe/100002/': 'xiachufang-second.html',
   '/explore/6650a1b2c3d4e5f600000001': 'xiaohongshu-picture-note.html',
@@ -74,7 +74,7 @@ function videoBytes(name: string): Buffer {
 }
 
 /** 206 for a satisfiable "bytes=a-b" range, the whole body otherwise. */
-export function rangedAnswer(body: Buffer, type: string, range: string | undefined): FixtureAnswer {
+function rangedAnswer(body: Buffer, type: string, range: string | undefined): FixtureAnswer {
   const headers: Record<string, string> = { 'content-type': type, 'accept-ranges': 'bytes', 'content-length': String(body.length) };
   const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null;
   if (!m || (m[1] === '' && m[2] === '')) return { status: 200, headers, body };

@@ -24,7 +24,7 @@ export interface PageRelayLimits {
   requestsPerMinute: number;
 }
 
-export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
+const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
   pageBytes: 8 * 1024 * 1024,
   pageMs: 20_000,
   fetchBytes: 300 * 1024 * 1024,

@@ -3,7 +3,7 @@
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The charset the answer names, else the page's own meta tag, else UTF-8. */
-export function pageCharset(contentType: string | undefined, head: Buffer): string {
+function pageCharset(contentType: string | undefined, head: Buffer): string {
   const fromHeader = /charset\s*=\s*["']?([\w-]+)/i.exec(contentType ?? '');
   const fromMeta = /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(head.subarray(0, 2048).toString('latin1'));
   const name = (fromHeader?.[1] ?? fromMeta?.[1] ?? 'utf-8').toLowerCase();

@@ -59,7 +59,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const USER_AGENT = 'Mozilla/5.0 (Linux; Android 13; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 /** Only web addresses; credentials in the address are not passed on. */
-export function relayableUrl(text: string): URL {
+function relayableUrl(text: string): URL {
   let url: URL;
   try {
     url = new URL(text);

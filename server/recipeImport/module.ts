@@ -1,7 +1,7 @@
 import { parsingRuleToJson } from '../../src/core/data/models/messages/parsingRule';
 import { builtInParsingRules } from '../../src/features/recipeImport';
 import type { LocalApi } from '../api/localApi';
-import { isLoopbackHost } from '../testing/testRoutes';
+import { loopbackOnly } from '../testing/testRoutes';
 
 export const PARSING_RULES_SERVICE = 'parsingRules';
 
@@ -56,9 +56,7 @@ export function installParsingRules(api: LocalApi): PublishedParsingRules {
       path: `${api.apiBasePath}/test/parsing_rules`,
       auth: 'none',
       bodyLimit: 256 * 1024,
-      onRequest: async (request, reply) => {
-        if (!isLoopbackHost(request.headers.host)) await reply.code(404).type('text/plain').send('Not found');
-      },
+      onRequest: loopbackOnly,
       body: {
         type: 'object',
         required: ['rules'],

@@ -60,7 +60,7 @@ const isLive = (row: Record<string, unknown>) => !(row.deleted === true || row.d
  * answered as the share page's address on the web host. Only the caller's own live recipes can be
  * shared; an id the server does not hold for them is refused.
  */
-export function installRecipeShares(api: LocalApi, options: { webHost?: string } = {}): RecipeShareStore {
+export function installRecipeShares(api: LocalApi): RecipeShareStore {
   const store = api.provide(RECIPE_SHARES_SERVICE, new RecipeShareStore(api.db, api.clock));
   api.onUserDeleted((userId) => store.deleteOwner(userId));
   api.endpoint({
@@ -95,8 +95,7 @@ export function installRecipeShares(api: LocalApi, options: { webHost?: string }
       const share = store.create(userId!, ids);
       // The configured web host (else this server's own address), never the request's Host: a
       // forged Host must not make the app hand out a link to somebody else's site.
-      const host = (options.webHost ?? api.webOrigin()).replace(/\/+$/, '');
-      return { share_url: `${host}/shareRecipe?k=${share.key}` };
+      return { share_url: `${api.webOrigin()}/shareRecipe?k=${share.key}` };
     },
   });
   api.endpoint({
@@ -131,7 +130,7 @@ export function installRecipeShares(api: LocalApi, options: { webHost?: string }
 }
 
 /** The key of a share page address ("…/shareRecipe?k=…"), or null when it is none. */
-export function shareKeyOf(link: string): string | null {
+function shareKeyOf(link: string): string | null {
   let url: URL;
   try {
     url = new URL(link.trim());

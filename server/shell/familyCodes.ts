@@ -5,7 +5,7 @@ export const FAMILY_CODE_LIFETIME_MS = 30 * 60 * 1000;
 /** Letters and digits that read apart when copied by hand (no 0/O, 1/I/L). */
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 /** 31^8 ≈ 8.5 × 10^11 codes: far more than anybody can try in a code's 30 minutes, limits or not. */
-export const FAMILY_CODE_LENGTH = 8;
+const FAMILY_CODE_LENGTH = 8;
 
 interface Issued {
   userId: string;

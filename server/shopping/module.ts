@@ -4,7 +4,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiRefusal } from '../api/envelope';
 import { readJsonObject } from '../api/router';
-import { isLoopbackHost } from '../testing/testRoutes';
 import type { LocalApi } from '../api/localApi';
 import { OBJECT_STORE_SERVICE } from '../objectStore/routes';
 import type { LocalObjectStore } from '../objectStore/routes';
@@ -112,7 +111,6 @@ export function installShopping(api: LocalApi): ReceiptStandIn {
   // Journeys and local runs plan the next answer; answered only on this machine.
   api.control((req) => {
     if (req.method !== 'POST' || req.url.pathname !== '/__test/receipts/next') return null;
-    if (!isLoopbackHost(typeof req.headers.host === 'string' ? req.headers.host : undefined)) return null;
     const items = plannedItemsOf(req.body);
     if (items) standIn.planNext(items);
     return {
@@ -124,9 +122,8 @@ export function installShopping(api: LocalApi): ReceiptStandIn {
   api.endpoint({
     method: 'POST',
     path: `${api.apiBasePath}/shopping/receipt/parse`,
-    auth: 'signed',
     // The token is checked before the body is read; the signing user must be its user.
-    onRequest: api.requireToken,
+    auth: 'signedToken',
     bodyLimit: RECEIPT_BODY_LIMIT,
     body: {
       type: 'object',
@@ -139,8 +136,7 @@ export function installShopping(api: LocalApi): ReceiptStandIn {
       },
     },
     signedParams: ({ body }) => ({ image_count: body.image_count as number, title: body.title as string }),
-    handle: ({ body, userId, req }) => {
-      if (api.authenticate(req) !== userId) throw new ApiRefusal(403, 'userid does not match the signed-in user', 403);
+    handle: ({ body, userId }) => {
       const store = api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
       const urls = body.image_url_list as string[];
       if (urls.length !== body.image_count) throw new ApiRefusal(400, '图片数量不一致');

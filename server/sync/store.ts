@@ -29,7 +29,7 @@ const readRow = (text: string): JsonRow => parse(text, null, exactNumber) as Jso
 const INT64_MAX = 2n ** 63n - 1n;
 
 /** A row's "update_time" as the app's record readers take it (epoch ms, numeric text or ISO text); null when absent or unreadable. */
-export function updateMillis(value: unknown): number | null {
+function updateMillis(value: unknown): number | null {
   try {
     return parseJsonDateTime(value);
   } catch {

@@ -14,6 +14,17 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return LOOPBACK_HOSTS.has(name.toLowerCase());
 }
 
+/** A hook answering 404 unless the request's Host names this machine. */
+export const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  if (!isLoopbackHost(request.headers.host)) await reply.code(404).type('text/plain').send('Not found');
+};
+
+/** `loopbackOnly`, then `refuseCrossSite`, as one hook: this machine only, and no request another site could make a browser send. */
+export const loopbackControl = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  await loopbackOnly(request, reply);
+  if (!reply.sent) await refuseCrossSite(request, reply);
+};
+
 /**
  * Refuses a POST another site could make a browser send: a form can send neither a JSON content
  * type nor a header of its own, and a page elsewhere gives its Origin away. (Other methods need a
@@ -76,14 +87,11 @@ const USER_SCHEMA = {
  */
 export function installTestRoutes(api: LocalApi): void {
   const app = api.app;
-  const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!isLoopbackHost(request.headers.host)) await reply.code(404).type('text/plain').send('Not found');
-  };
   const control = (method: 'GET' | 'POST' | 'DELETE', url: string, body: object | null, handler: (request: FastifyRequest) => unknown) =>
     app.route({
       method,
       url,
-      onRequest: [loopbackOnly, refuseCrossSite],
+      onRequest: loopbackControl,
       compress: false,
       // The controls are called with any content type, so the body is read here, then checked.
       preValidation: async (request) => {
