@@ -198,6 +198,18 @@ export function PlannedMealTile({ entry, onTap, onDragStart }: { entry: MealCale
   );
 }
 
+/**
+ * The dashed line around a day's fill, on its rounded edge. A CSS dashed border cannot draw
+ * 2-on-5 dashes, so it is an SVG rectangle that grows with the block and lets taps through.
+ */
+function PlanDayFrame({ today }: { today: boolean }) {
+  return (
+    <svg className="cxc-plan-column-frame" aria-hidden="true" data-testid="plan-day-frame">
+      <rect width="100%" height="100%" rx="16" ry="16" fill="none" stroke={today ? '#FF9800' : '#9E9E9E'} strokeWidth={today ? 2 : 1} strokeDasharray="2 5" />
+    </svg>
+  );
+}
+
 /** One day of the scrolling layout; a drop target for another day's meal. */
 export function PlanDayColumn(p: {
   date: number;
@@ -215,6 +227,7 @@ export function PlanDayColumn(p: {
   else if (p.isToday) cls.push('cxc-today');
   return (
     <section className={cls.join(' ')} data-plan-day={day} data-testid="plan-day-column">
+      <PlanDayFrame today={p.isToday} />
       <header>
         {columnHeader(day)}
         {p.isToday && <span className="cxc-plan-today-badge">今天</span>}
