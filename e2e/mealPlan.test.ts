@@ -54,13 +54,13 @@ describe('plan tab in the browser', () => {
     await add.getByText('还没有计划哦').waitFor();
     await add.getByRole('button', { name: '添加红烧肉' }).click();
     await pickMeal(page, '午餐');
-    await byTestId(page, 'day-plan-chip').filter({ hasText: '红烧肉' }).waitFor();
+    await byTestId(page, 'day-plan-row').filter({ hasText: '红烧肉' }).waitFor();
 
     // A typed dish without a recipe.
     await add.locator('ion-searchbar input').fill('小米粥');
     await add.getByRole('button', { name: '添加', exact: true }).click();
     await pickMeal(page, '早餐');
-    await byTestId(page, 'day-plan-chip').filter({ hasText: '小米粥' }).waitFor();
+    await byTestId(page, 'day-plan-row').filter({ hasText: '小米粥' }).waitFor();
     // The field empties once the save has ended, a moment after the chip shows.
     await expect.poll(() => add.locator('ion-searchbar input').inputValue()).toBe('');
     await screenshot(page, 'plan-add-recipes.png');
@@ -76,7 +76,7 @@ describe('plan tab in the browser', () => {
     await screenshot(page, 'plan-deduct-dialog.png');
     await dialog.getByRole('button', { name: '确认' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await byTestId(page, 'day-plan-chip').filter({ hasText: 'x2 个' }).waitFor();
+    await byTestId(page, 'day-plan-row').filter({ hasText: 'x2 个' }).waitFor();
     await byTestId(page, 'plan-stock-tile').filter({ hasText: '剩余 4 个' }).waitFor();
     await screenshot(page, 'plan-add-fridge.png');
     // Scrolled past the day's meals, they stay pinned under the title bar, sorted by meal.

@@ -20,11 +20,18 @@ describe('home-screen widget launches', () => {
     [{ action: 'recipe_detail', recipeId: '' }, 3, []],
     [{ action: 'recipe_detail', recipeId: '  r-2 \n' }, 3, ['r-2']],
     [{ action: 'recipe_detail', recipeId: '   ' }, 3, []],
-    [{ action: 'recipe_detail', recipeId: 42 }, 3, []],
+    // Values that are not text are read as their text, the id trimmed.
+    [{ action: 'recipe_detail', recipeId: 42 }, 3, ['42']],
+    [{ action: 'recipe_detail', recipeId: true }, 3, ['true']],
+    [{ action: new String('recipe_detail'), recipeId: new String(' r-3 ') }, 3, ['r-3']],
+    [{ action: new String('meal_plan') }, 3, []],
+    [{ action: 'recipe_detail', recipeId: null }, 3, []],
     [{ action: 'recipe_detail' }, 3, []],
     [{ action: 7 }, 0, []],
+    [{ action: null }, 0, []],
     [{ action: 'something_else' }, 0, []],
     [null, 0, []],
+    [['meal_plan'], 0, []],
   ])('the launch action %j lands on tab %s and opens %j', async (answer, tab, opened) => {
     const channel = new FakeHomeWidgetChannel();
     channel.answers.set('getLaunchWidgetAction', answer);

@@ -9,15 +9,18 @@ export interface WidgetLaunchTarget {
   openRecipe?: (recipeId: string) => Promise<void>;
 }
 
+/** A value of the launch map as text, the way the native side's values are read; absent or null gives none. */
+const launchText = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+
 /** A launch from the meal-plan widget: the plan tab, and the recipe when one was tapped. */
 export async function handleWidgetLaunchAction(args: unknown, target: WidgetLaunchTarget): Promise<void> {
-  if (!args || typeof args !== 'object') return;
+  if (!args || typeof args !== 'object' || Array.isArray(args)) return;
   const { action, recipeId } = args as { action?: unknown; recipeId?: unknown };
-  if (action !== 'meal_plan' && action !== 'recipe_detail') return;
+  const kind = launchText(action);
+  if (kind !== 'meal_plan' && kind !== 'recipe_detail') return;
   target.tabs.selectRootTab(MEAL_PLAN_TAB);
-  // Only a text names a recipe; anything else leaves the launch on the plan tab.
-  const id = typeof recipeId === 'string' ? recipeId.trim() : '';
-  if (action !== 'recipe_detail' || id === '') return;
+  const id = launchText(recipeId)?.trim() ?? '';
+  if (kind !== 'recipe_detail' || id === '') return;
   try {
     if (target.mounted() && target.openRecipe) await target.openRecipe(id);
   } catch (e) {

@@ -19,11 +19,10 @@ import { openIngredientMatchRecipes, pickStockCategories, showDeductStockDialog,
 import { RecipeCoverTile } from '../../recipes/ui';
 import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateOnly, formatDate } from '../../../core/dates';
-import { groupByMealLabel } from '../planEntries';
 import { mealLabels } from '../../../core/mealTypes';
-import { filterPlanRecipes, filterPlanStockItems, findStockItemForEntry, planEntriesOfDay, sortDayStripEntries, stockTileRemaining } from '../planLists';
+import { filterPlanRecipes, filterPlanStockItems, findStockItemForEntry, planEntriesOfDay, stockTileRemaining } from '../planLists';
 import { mealManagerMutate, type PlanMutation } from '../planRunners';
-import { DayPlanMealChip } from './planViews';
+import { DayPlanSection, DayPlanStrip } from './planViews';
 import './mealPlan.css';
 
 type Tab = 'recipe' | 'ingredient';
@@ -194,25 +193,6 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
     await mutate((o) => o.saveMeal(e.copyWith({ meal_remark: text === '' ? null : text })));
   };
 
-  const canOpen = (e: MealCalendar) => (e.recipe_id ?? '') !== '' || e.entry_type === 'ingredient' || (e.ingredient_id ?? '') !== '';
-  const chips = () =>
-    groupByMealLabel(dayEntries).map((g) => (
-      <div key={g.label} className="cxc-plan-chip-group">
-        <span className="cxc-plan-chip-label">{g.label}</span>
-        <div className="cxc-plan-chip-row">
-          {g.entries.map((e, i) => (
-            <DayPlanMealChip
-              key={e.id ?? i}
-              entry={e}
-              onOpen={canOpen(e) ? () => openPlanEntry(e) : undefined}
-              onRemove={() => void deleteMealEntry(e)}
-              onRemark={() => void editMealRemark(e)}
-            />
-          ))}
-        </div>
-      </div>
-    ));
-
   const addEnabled = tab === 'recipe' ? recipeText.trim() !== '' : typedNameMatchesStockItem(stockText, stockList);
   const tree = tab === 'recipe' ? state.recipeTagSelectionMetaData : state.ingredientTagSelectionMetaData;
   const showFilter = tree.groups.length > 0 && tree.count >= 1;
@@ -239,16 +219,14 @@ export default function AddToMealPlanPage({ input }: PageProps<{ date: number; r
       <IonContent className="cxc-grouped cxc-plan-add-page" scrollEvents onIonScroll={(e) => onScroll(e.detail.scrollTop)}>
         {pinned && dayEntries.length > 0 && (
           <div className="cxc-plan-pinned-strip" slot="fixed" data-testid="pinned-day-strip">
-            {sortDayStripEntries(dayEntries).map((e, i) => (
-              <DayPlanMealChip key={e.id ?? i} entry={e} onOpen={canOpen(e) ? () => openPlanEntry(e) : undefined} onRemove={() => void deleteMealEntry(e)} />
-            ))}
+            <DayPlanStrip entries={dayEntries} onOpen={openPlanEntry} onRemove={(e) => void deleteMealEntry(e)} />
           </div>
         )}
         {pinned ? (
           <div style={{ height: sectionHeight }} />
         ) : (
           <div ref={sectionRef} className="cxc-plan-day-section" data-testid="day-plan-section">
-            {dayEntries.length === 0 ? <p className="cxc-plan-empty-text">还没有计划哦</p> : chips()}
+            <DayPlanSection entries={dayEntries} onOpen={openPlanEntry} onRemove={(e) => void deleteMealEntry(e)} onEditRemark={(e) => void editMealRemark(e)} />
           </div>
         )}
         <div className="cxc-plan-controls">

@@ -2,13 +2,14 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { IonRefresher, IonRefresherContent } from '../../../app/ionic/IonRefresher';
 import { arrowDownOutline, chevronDown, documentTextOutline, ellipsisHorizontal, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar } from '../../../core/data/models';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { showToast } from '../../../app/ui/overlays';
+import { logError } from '../../../core/log';
 import { pickDateFromWheel } from '../../../app/ui/pickDateFromWheel';
 import { SelectionActionBar } from '../../categories/ui';
 import { SHOW_CUSTOM_ITEMS_KEY, basketPendingCounts } from '../../basket';
@@ -52,7 +53,7 @@ export default function MealCalendarPage() {
     return () => void (mounted.current = false);
   }, []);
 
-  const [viewMode, setViewMode] = useState<MealPlanViewMode>(() => readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY)));
+  const [viewMode, setViewMode] = useState<MealPlanViewMode>(() => (c.preferences.isInitialized ? readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY)) : 'list'));
   const [selectedDay, setSelectedDay] = useState(() => dateOnly(c.now()));
   const [changeCount, setChangeCount] = useState(0);
   const [direction, setDirection] = useState(1);
@@ -62,7 +63,7 @@ export default function MealCalendarPage() {
   const [days, setDays] = useState(() => initialPlanDays(c.now()));
   const [drag, setDrag] = useState<{ entry: MealCalendar; x: number; y: number; over: number | null } | null>(null);
   const suppressUntil = useRef(0);
-  const [showCustom, setShowCustom] = useState(() => c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true);
+  const [showCustom, setShowCustom] = useState(true);
   const basketData = useWatch(notifier, (n) => n.state.mealPlanBasketData);
   const customItems = useWatch(notifier, (n) => n.state.customShoppingItems);
 
@@ -71,11 +72,38 @@ export default function MealCalendarPage() {
     [ops],
   );
 
+  // Preferences still loading: the stored layout shows once they are there.
+  useEffect(() => {
+    if (c.preferences.isInitialized) return;
+    c.preferences
+      .ensureInitialized()
+      .then(() => mounted.current && setViewMode(readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY))))
+      .catch(() => undefined);
+  }, [c.preferences]);
+  // Whether the basket counts the user's own items; read again when the basket page closes.
+  const loadBasketPrefs = useCallback(() => {
+    try {
+      const show = c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true;
+      if (mounted.current) setShowCustom(show);
+    } catch (e) {
+      logError('Failed to load basket prefs: ', e);
+    }
+  }, [c.preferences]);
+  useLayoutEffect(loadBasketPrefs, [loadBasketPrefs]);
+
   // The first plan load; paging waits for it.
   const firstLoad = useRef(true);
   useEffect(() => {
     firstLoad.current = true;
-    void notifier.loadUserMealCalendars().finally(() => void (firstLoad.current = false));
+    void (async () => {
+      try {
+        if (!(await notifier.loadUserMealCalendars())) throw new Error('the planned meals could not be read');
+      } catch (e) {
+        logError('Failed to initialize meal plan: ', e);
+      } finally {
+        firstLoad.current = false;
+      }
+    })();
   }, [notifier]);
   const paging = usePlanPaging({
     reload: useCallback(() => notifier.loadUserMealCalendars(), [notifier]),
@@ -174,7 +202,7 @@ export default function MealCalendarPage() {
   const openShoppingBasket = async () => {
     await openPage(routes.shoppingBasket, undefined);
     // The basket page may have changed whether custom items count.
-    if (mounted.current) setShowCustom(c.preferences.getBool(SHOW_CUSTOM_ITEMS_KEY) ?? true);
+    if (mounted.current) loadBasketPrefs();
   };
   const addPlanEntryForDay = (day: number) => void openPage(routes.addToMealPlan, { date: day });
   const setMealPlanViewMode = (mode: MealPlanViewMode) => {

@@ -1,6 +1,6 @@
 import { useClock } from '../../../app/ui/appContext';
 import { IonIcon } from '@ionic/react';
-import { add, closeCircle, createOutline, ellipseOutline, ellipsisHorizontal, iceCreamOutline, imageOutline, moonOutline, restaurantOutline, sunnyOutline } from 'ionicons/icons';
+import { add, closeCircle, createOutline, ellipseOutline, ellipsisHorizontal, iceCreamOutline, imageOutline, moonOutline, restaurantOutline, sunnyOutline, trashOutline } from 'ionicons/icons';
 import { useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MealCalendar, Recipe } from '../../../core/data/models';
 import { showActionSheet } from '../../../app/ui/overlays';
@@ -8,7 +8,7 @@ import { SelectionCheckBadge, useResized } from '../../recipes/ui';
 import { addDays, dateKey, dateOnly, daysInRange, formatDate, weekdayName, weekStart } from '../../../core/dates';
 import { groupByMealLabel } from '../planEntries';
 import { mealTypeColor, mealTypeIcon } from '../../../core/mealTypes';
-import { isFridgeFoodEntry, plannedFoodQuantityLabel } from '../planLists';
+import { isFridgeFoodEntry, plannedFoodQuantityLabel, sortDayStripEntries } from '../planLists';
 import { plannedQuantityText } from '../widgetSnapshot';
 import { useLongPress } from '../../../app/ui/useLongPress';
 
@@ -198,6 +198,18 @@ export function PlannedMealTile({ entry, onTap, onDragStart }: { entry: MealCale
   );
 }
 
+/**
+ * The dashed line around a day's fill, on its rounded edge. A CSS dashed border cannot draw
+ * 2-on-5 dashes, so it is an SVG rectangle that grows with the block and lets taps through.
+ */
+function PlanDayFrame({ today }: { today: boolean }) {
+  return (
+    <svg className="cxc-plan-column-frame" aria-hidden="true" data-testid="plan-day-frame">
+      <rect width="100%" height="100%" rx="16" ry="16" fill="none" stroke={today ? '#FF9800' : '#9E9E9E'} strokeWidth={today ? 2 : 1} strokeDasharray="2 5" />
+    </svg>
+  );
+}
+
 /** One day of the scrolling layout; a drop target for another day's meal. */
 export function PlanDayColumn(p: {
   date: number;
@@ -215,6 +227,7 @@ export function PlanDayColumn(p: {
   else if (p.isToday) cls.push('cxc-today');
   return (
     <section className={cls.join(' ')} data-plan-day={day} data-testid="plan-day-column">
+      <PlanDayFrame today={p.isToday} />
       <header>
         {columnHeader(day)}
         {p.isToday && <span className="cxc-plan-today-badge">今天</span>}
@@ -227,25 +240,105 @@ export function PlanDayColumn(p: {
   );
 }
 
-/** The add page's chip of one planned entry. */
-export function DayPlanMealChip({ entry, onOpen, onRemove, onRemark }: { entry: MealCalendar; onOpen?: () => void; onRemove: () => void; onRemark?: () => void }) {
-  const second = plannedFoodQuantityLabel(entry) || entry.meal_type;
+/** The add page's name of a planned entry. */
+const dayPlanName = (e: MealCalendar) => (e.recipe_name === '' ? '未命名' : e.recipe_name);
+/** Only an entry that names a recipe opens from the add page's day views. */
+const opensFromDayPlan = (e: MealCalendar) => (e.recipe_id ?? '') !== '';
+
+/** A meal's pill: its icon in its colour on a faint ground of that colour. */
+export function DayPlanMealHeader({ icon, colour, label }: { icon: string; colour: string; label: string }) {
+  return (
+    <h3 className="cxc-day-plan-header" style={{ background: `${colour}1f` }}>
+      <IonIcon icon={icon} style={{ color: colour }} />
+      {label}
+    </h3>
+  );
+}
+
+/** One planned entry of the add page's day: name, amount and remark; remark and remove buttons. */
+export function DayPlanEntryRow({ entry, onRemove, onEditRemark, onOpen }: { entry: MealCalendar; onRemove: () => void; onEditRemark: () => void; onOpen?: () => void }) {
+  const name = dayPlanName(entry);
+  const amount = plannedFoodQuantityLabel(entry);
   const remark = (entry.meal_remark ?? '').trim();
+  const lines = (
+    <>
+      <span className="cxc-day-plan-line">
+        <span className="cxc-day-plan-name">{name}</span>
+        {amount !== '' && <span className="cxc-day-plan-amount">{amount}</span>}
+      </span>
+      {remark !== '' && <span className="cxc-day-plan-remark">{remark}</span>}
+    </>
+  );
+  return (
+    <div className="cxc-day-plan-row" data-testid="day-plan-row">
+      {onOpen ? (
+        <button type="button" className="cxc-day-plan-text" onClick={onOpen}>
+          {lines}
+        </button>
+      ) : (
+        <div className="cxc-day-plan-text">{lines}</div>
+      )}
+      <button type="button" className="cxc-day-plan-remark-button" aria-label={`备注${name}`} onClick={onEditRemark}>
+        <IonIcon icon={createOutline} />
+      </button>
+      <button type="button" className="cxc-day-plan-remove" aria-label={`移除${name}`} onClick={onRemove}>
+        <IonIcon icon={trashOutline} />
+      </button>
+    </div>
+  );
+}
+
+/** The add page's day: its entries under one pill per meal. */
+export function DayPlanSection({ entries, onRemove, onOpen, onEditRemark }: { entries: readonly MealCalendar[]; onRemove: (e: MealCalendar) => void; onOpen: (e: MealCalendar) => void; onEditRemark: (e: MealCalendar) => void }) {
+  if (entries.length === 0) return <p className="cxc-day-plan-card cxc-plan-empty-text">还没有计划哦</p>;
+  return (
+    <div className="cxc-day-plan-card">
+      {groupByMealLabel(entries).map((g) => (
+        <section key={g.label} className="cxc-day-plan-group" aria-label={g.label}>
+          <DayPlanMealHeader icon={mealIcon(g.label)} colour={mealTypeColor(g.label)} label={g.label} />
+          {g.entries.map((e, i) => (
+            <DayPlanEntryRow key={e.id ?? i} entry={e} onRemove={() => onRemove(e)} onEditRemark={() => onEditRemark(e)} onOpen={opensFromDayPlan(e) ? () => onOpen(e) : undefined} />
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** The add page's day as one sideways row of chips, by meal and name. */
+export function DayPlanStrip({ entries, onOpen, onRemove }: { entries: readonly MealCalendar[]; onOpen: (e: MealCalendar) => void; onRemove: (e: MealCalendar) => void }) {
+  if (entries.length === 0) return null;
+  return (
+    <div className="cxc-day-plan-strip">
+      {sortDayStripEntries(entries).map((e, i) => (
+        <DayPlanMealChip key={e.id ?? i} entry={e} onOpen={opensFromDayPlan(e) ? () => onOpen(e) : undefined} onRemove={() => onRemove(e)} />
+      ))}
+    </div>
+  );
+}
+
+/** The pinned strip's chip of one planned entry. */
+export function DayPlanMealChip({ entry, onOpen, onRemove }: { entry: MealCalendar; onOpen?: () => void; onRemove: () => void }) {
+  const colour = mealTypeColor(entry.meal_type);
+  const text = (
+    <>
+      <span className="cxc-plan-chip-name">{dayPlanName(entry)}</span>
+      <span className="cxc-plan-secondary">{plannedFoodQuantityLabel(entry) || entry.meal_type}</span>
+    </>
+  );
   return (
     <div className="cxc-plan-chip" data-testid="day-plan-chip">
-      <span className="cxc-plan-chip-icon" style={{ background: `${mealTypeColor(entry.meal_type)}2e`, color: mealTypeColor(entry.meal_type) }}>
+      <span className="cxc-plan-chip-icon" style={{ background: `${colour}2e`, color: colour }}>
         <IonIcon icon={mealIcon(entry.meal_type)} />
       </span>
-      <button type="button" className="cxc-plan-chip-text" onClick={onOpen} onContextMenu={(e) => (e.preventDefault(), onRemark?.())}>
-        <span className="cxc-plan-chip-name">{entry.recipe_name === '' ? '未命名' : entry.recipe_name}</span>
-        <span className="cxc-plan-secondary">{remark ? `${second} · ${remark}` : second}</span>
-      </button>
-      {onRemark && (
-        <button type="button" className="cxc-plan-chip-remark" aria-label={`备注${entry.recipe_name}`} onClick={onRemark}>
-          <IonIcon icon={createOutline} />
+      {onOpen ? (
+        <button type="button" className="cxc-plan-chip-text" onClick={onOpen}>
+          {text}
         </button>
+      ) : (
+        <span className="cxc-plan-chip-text">{text}</span>
       )}
-      <button type="button" className="cxc-plan-chip-remove" aria-label={`移除${entry.recipe_name}`} onClick={onRemove}>
+      <button type="button" className="cxc-plan-chip-remove" aria-label={`移除${dayPlanName(entry)}`} onClick={onRemove}>
         <IonIcon icon={closeCircle} />
       </button>
     </div>
