@@ -18,6 +18,8 @@ featureWork.refreshParsingRules = async (c) => (await import('./parsingRulesRefr
 // AI parsing and document scan: their code loads with the recipe page's section and the scan page.
 registerPage(routes.documentScan, () => import('./ui/DocumentScanPage'));
 recipeSlots.AiParseBar = deferredComponent(() => import('./ui/AiParsingSection').then((m) => m.AiParsingSection));
+// The platforms' hosts stay out of the first bundle too: the gate loads with the section.
+recipeSlots.AiParseSourceGate = deferredComponent(() => import('./ui/AiParseSourceGate').then((m) => m.AiParseSourceGate));
 // Unfinished AI parsing tasks of the last run go on after start; nothing loads when there are none.
 featureWork.resumeAiParsingTasks = (c) => {
   if (!c.preferences.getString('aiParsingTasks.v1')) return;

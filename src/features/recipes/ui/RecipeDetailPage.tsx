@@ -25,7 +25,7 @@ import {
   type AmountScalingState,
 } from '../amountScaling';
 import { cookingTimersProvider } from '../cookingTimers';
-import { canOpenCookingMode, cookingModeStartPage, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, shouldOfferAiParse } from '../recipeDetail';
+import { canOpenCookingMode, cookingModeStartPage, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, awaitsAiParse } from '../recipeDetail';
 import { recipeSlots } from '../slots';
 import { formatDuration, stepCardTimerKey, stepDurationSeconds, stepTimerId } from '../stepDurations';
 import { addRecipeToMealPlan, canEdit, canPlan, editRecipe } from './collectionActions';
@@ -214,6 +214,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
   const reloadAfterTask = useCallback(() => void reload(), [reload]);
   const preview = input.previewOnly === true;
   const AiParseBar = recipeSlots.AiParseBar;
+  const AiParseSourceGate = recipeSlots.AiParseSourceGate;
 
   const openLink = async (text: string) => {
     const target = externalLinkTarget(text);
@@ -302,7 +303,11 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
                   <IonIcon icon={playCircleOutline} /> 烹饪模式
                 </button>
               )}
-              {AiParseBar && shouldOfferAiParse(recipe) && <AiParseBar recipe={recipe} changeContentType={(t) => void changeContentType(t)} onTaskCompleted={reloadAfterTask} />}
+              {AiParseBar && AiParseSourceGate && awaitsAiParse(recipe) && (
+                <AiParseSourceGate source={recipe.source ?? ''}>
+                  <AiParseBar recipe={recipe} changeContentType={(t) => void changeContentType(t)} onTaskCompleted={reloadAfterTask} />
+                </AiParseSourceGate>
+              )}
               <IngredientsSection recipe={recipe} scaling={preview ? null : scaling} setScaling={setScaling} />
               <StepsSection recipe={recipe} />
               {(recipe.tips ?? '').trim() !== '' && (
