@@ -85,4 +85,13 @@ describe('RecipeDetailPage', () => {
     expect(screen.queryByTestId('ai-section') !== null).toBe(shown);
     expect(gated.every((s) => s === source)).toBe(true);
   });
+
+  it('the bar: three icon buttons without text; an action the page cannot supply is drawn disabled', async () => {
+    // No plan sheet and no editor in this app: only delete is there.
+    await mount();
+    const bar = screen.getByTestId('recipe-action-bar');
+    expect(bar.textContent).toBe('');
+    const state = ['计划', '编辑', '删除'].map((name) => (screen.getByRole('button', { name }) as HTMLButtonElement).disabled);
+    expect(state).toEqual([true, true, false]);
+  });
 });
