@@ -47,6 +47,8 @@ export const recipeSlots: {
   firstLinkInText: ((text: string) => string | null) | null;
   /** Recipe import's prompt for a copied link; `open` imports it; the prompt empties `clipboard` once used or swiped away. */
   showClipboardLinkPrompt: ((link: string, open: (link: string) => Promise<void>, clipboard: Clipboard) => void | Promise<void>) | null;
+  /** Takes the prompt's card (shown or on its way) off the screen and leaves the clipboard as it is. */
+  dismissClipboardLinkPrompt: (() => void | Promise<void>) | null;
   /** The diary's full-size photo viewer (pinch and double-tap zoom) for a picture's address. */
   showPhotoViewer: ((url: string) => Promise<void>) | null;
 } = {
@@ -56,6 +58,7 @@ export const recipeSlots: {
   SharedRecipeImportSheet: null,
   firstLinkInText: null,
   showClipboardLinkPrompt: null,
+  dismissClipboardLinkPrompt: null,
   showPhotoViewer: null,
 };
 
