@@ -184,7 +184,7 @@ describe('recipe editor in the browser', () => {
   it('edits the recipe and saves it on leaving with back', async () => {
     const [before] = await probe(page, 'storedRecipes');
     const detail = page.locator('[data-testid="recipe-detail"]:visible');
-    await page.locator('.cxc-round-action:visible', { hasText: '编辑' }).click();
+    await page.locator('.cxc-action-bar:visible').getByRole('button', { name: '编辑' }).click();
     const e = editor(page);
     await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
     await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('少放糖');
@@ -196,7 +196,7 @@ describe('recipe editor in the browser', () => {
     await detail.getByText('少放糖').waitFor();
 
     // The browser's back saves as well.
-    await page.locator('.cxc-round-action:visible', { hasText: '编辑' }).click();
+    await page.locator('.cxc-action-bar:visible').getByRole('button', { name: '编辑' }).click();
     await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
     expect(await e.getByPlaceholder('可选，记录你的经验和小贴士').inputValue()).toBe('少放糖');
     await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('少放盐');
@@ -207,7 +207,7 @@ describe('recipe editor in the browser', () => {
 
   it('asks before dropping changes that cannot be saved', async () => {
     const detail = page.locator('[data-testid="recipe-detail"]:visible');
-    await page.locator('.cxc-round-action:visible', { hasText: '编辑' }).click();
+    await page.locator('.cxc-action-bar:visible').getByRole('button', { name: '编辑' }).click();
     const e = editor(page);
     await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
     await e.getByPlaceholder('必填项').fill('');

@@ -129,7 +129,7 @@ describe('recipe tab journey', () => {
     if (await chip.count()) {
       await chip.click();
       await page.locator('[data-testid="step-timer-stack"]').waitFor();
-      await page.locator('.cxc-action-bar button', { hasText: '删除' }).waitFor();
+      await page.locator('.cxc-action-bar').getByRole('button', { name: '删除' }).waitFor();
       await back(page);
       await page.locator('ion-tab-button[data-tab="settings"]').click();
       await page.locator('[data-testid="step-timer-card"]').waitFor();

@@ -1,7 +1,11 @@
 import type { AppContainer } from '../app/container';
 import { appStateNotifierProvider } from '../core/state/appStateNotifier';
+import { recipeSlots } from '../features/recipes/slots';
 
-/** What the editor's journeys need: a server token for the app's user, and the recipes as stored. */
+/**
+ * What the editor's journeys need: a server token for the app's user, the recipes as stored, and
+ * the recipe page of an app without the plan's sheet.
+ */
 export function editorProbe(app?: AppContainer) {
   const need = () => {
     if (!app) throw new Error('No app container');
@@ -19,6 +23,10 @@ export function editorProbe(app?: AppContainer) {
         const j = r.toJson();
         return { id: r.id, recipe_name: r.recipe_name, cover_image: r.cover_image, tags: r.tags, steps: j.steps, ingredientGroups: j.ingredientGroups, tips: r.tips };
       });
+    },
+    /** The recipe pages opened from here on, until a reload, have no add-to-plan action, as in an app without the plan. */
+    withoutPlanSheet() {
+      recipeSlots.PlanEntrySheet = null;
     },
   };
 }

@@ -4,20 +4,24 @@ import { routes } from '../../app/routing/routes';
 import { deferredComponent } from '../../app/ui/deferredComponent';
 import { recipeSlots } from '../recipes/slots';
 import { firstLinkInText } from './clipboardLinks';
+import { dismissClipboardLinkPrompt, showClipboardLinkPrompt } from './clipboardPrompt';
 import { afterDataLayer } from '../../app/dataLayerLoader';
 import { logError } from '../../core/log';
 
-// Recipe import loads with its pages: only these registrations and the small link finder are
-// in the first bundle (the recipe list checks the clipboard on its first frame).
+// Recipe import loads with its pages: only these registrations, the small link finder and the
+// card's loader are in the first bundle (the recipe list checks the clipboard on its first frame).
 registerPage(routes.linkImport, () => import('./ui/LinkImportPage'));
 recipeSlots.firstLinkInText = firstLinkInText;
-recipeSlots.showClipboardLinkPrompt = async (link, open, clipboard) => (await import('./ui/clipboardPromptHost')).showClipboardLinkPrompt(link, open, clipboard);
+recipeSlots.showClipboardLinkPrompt = showClipboardLinkPrompt;
+recipeSlots.dismissClipboardLinkPrompt = dismissClipboardLinkPrompt;
 recipeSlots.SharedRecipeImportSheet = deferredComponent(() => import('./ui/SharedRecipeImportSheet').then((m) => m.SharedRecipeImportSheet));
 featureWork.refreshParsingRules = async (c) => (await import('./parsingRulesRefresh')).refreshParsingRulesAtStart(c);
 
 // AI parsing and document scan: their code loads with the recipe page's section and the scan page.
 registerPage(routes.documentScan, () => import('./ui/DocumentScanPage'));
 recipeSlots.AiParseBar = deferredComponent(() => import('./ui/AiParsingSection').then((m) => m.AiParsingSection));
+// The platforms' hosts stay out of the first bundle too: the gate loads with the section.
+recipeSlots.AiParseSourceGate = deferredComponent(() => import('./ui/AiParseSourceGate').then((m) => m.AiParseSourceGate));
 // Unfinished AI parsing tasks of the last run go on after start; nothing loads when there are none.
 featureWork.resumeAiParsingTasks = (c) => {
   if (!c.preferences.getString('aiParsingTasks.v1')) return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRecipe } from './testing/makeRecipe';
-import { cookingPageCount, externalLinkTarget, formatMegabytes, groupTitleShown, resizedImageUrl, shouldOfferAiParse } from './recipeDetail';
+import { cookingPageCount, externalLinkTarget, formatMegabytes, groupTitleShown, resizedImageUrl, awaitsAiParse } from './recipeDetail';
 import { filterCategoryRecipes, recipeCategoryNames } from './builtInLibrary';
 
 describe('recipe page rules', () => {
@@ -18,11 +18,12 @@ describe('recipe page rules', () => {
     expect(cookingPageCount(makeRecipe({ stepTexts: ['a'], lines: [['肉', '1']] }))).toBe(2);
   });
 
-  it('offers AI parsing for a platform note without named lines and with an id only', () => {
-    expect(shouldOfferAiParse(makeRecipe({ source: 'https://www.xiaohongshu.com/explore/1' }))).toBe(true);
-    expect(shouldOfferAiParse(makeRecipe({ source: 'https://www.xiaohongshu.com/x', lines: [['肉', '']] }))).toBe(false);
-    expect(shouldOfferAiParse(makeRecipe({ source: 'https://example.com' }))).toBe(false);
-    expect(shouldOfferAiParse(makeRecipe({ id: null, source: 'https://b23.tv/x' }))).toBe(false);
+  it('leaves the AI section to a stored recipe with a source and no named line', () => {
+    expect(awaitsAiParse(makeRecipe({ source: 'https://www.xiaohongshu.com/explore/1' }))).toBe(true);
+    expect(awaitsAiParse(makeRecipe({ source: 'https://www.xiaohongshu.com/x', lines: [['', '1']] }))).toBe(true);
+    expect(awaitsAiParse(makeRecipe({ source: 'https://www.xiaohongshu.com/x', lines: [['肉', '']] }))).toBe(false);
+    expect(awaitsAiParse(makeRecipe({ source: '  ' }))).toBe(false);
+    expect(awaitsAiParse(makeRecipe({ id: null, source: 'https://www.bilibili.com/video/x' }))).toBe(false);
   });
 
   it('group titles: a lone "主料" has none', () => {

@@ -10,14 +10,13 @@ export const canOpenCookingMode = (r: Pick<Recipe, 'ingredientGroups' | 'steps'>
 /** Cooking mode opens at the first step: page 1 behind the ingredient page, else page 0. */
 export const cookingModeStartPage = (r: Pick<Recipe, 'ingredientGroups'>): number => (recipeHasIngredientLines(r) ? 1 : 0);
 
-/** The web domains of the platforms whose notes the AI parsing reads (a setting). */
-export const AI_PARSE_DOMAINS: readonly string[] = ['xiaohongshu.com', 'xiachufang.com', 'bilibili.com', 'b23.tv', 'douyin.com', 'iesdouyin.com'];
-
-export function shouldOfferAiParse(r: Pick<Recipe, 'id' | 'source' | 'ingredientGroups'>, domains: readonly string[] = AI_PARSE_DOMAINS): boolean {
-  const source = (r.source ?? '').toLowerCase();
-  if (!domains.some((d) => source.includes(d))) return false;
-  if (r.ingredientGroups.some((g) => g.ingredients.some((l) => l.name.trim() !== ''))) return false;
-  return !!r.id;
+/**
+ * The recipe's side of the AI section: a stored recipe with a source link and no named ingredient.
+ * Whether the link lies on a platform whose notes the AI reads is recipe import's call (its gate slot).
+ */
+export function awaitsAiParse(r: Pick<Recipe, 'id' | 'source' | 'ingredientGroups'>): boolean {
+  if (!r.id || (r.source ?? '').trim() === '') return false;
+  return !r.ingredientGroups.some((g) => g.ingredients.some((l) => l.name.trim() !== ''));
 }
 
 /** A group's title is shown unless the recipe's only group is "主料"; an empty name shows nothing. */

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { MealCalendar, Recipe } from '../../core/data/models';
 import type { Clipboard } from '../../platform/clipboard/types';
 
@@ -21,6 +21,12 @@ export interface AiParseBarProps {
   onTaskCompleted?: () => void;
 }
 
+/** Shows its children only for a recipe source on one of the outside platforms whose notes the AI reads. */
+export interface AiParseSourceGateProps {
+  source: string;
+  children: ReactNode;
+}
+
 /** The import sheet for one of the app's own share links. */
 export interface SharedRecipeImportSheetProps {
   link: string;
@@ -34,14 +40,27 @@ export interface SharedRecipeImportSheetProps {
 export const recipeSlots: {
   PlanEntrySheet: ComponentType<PlanEntrySheetProps> | null;
   AiParseBar: ComponentType<AiParseBarProps> | null;
+  /** Recipe import's platforms (their hosts are its settings): the AI section only for their notes. */
+  AiParseSourceGate: ComponentType<AiParseSourceGateProps> | null;
   SharedRecipeImportSheet: ComponentType<SharedRecipeImportSheetProps> | null;
   /** Recipe import's rule for the first link of a pasted text ("https://" added when missing). */
   firstLinkInText: ((text: string) => string | null) | null;
   /** Recipe import's prompt for a copied link; `open` imports it; the prompt empties `clipboard` once used or swiped away. */
   showClipboardLinkPrompt: ((link: string, open: (link: string) => Promise<void>, clipboard: Clipboard) => void | Promise<void>) | null;
+  /** Takes the prompt's card (shown or on its way) off the screen and leaves the clipboard as it is. */
+  dismissClipboardLinkPrompt: (() => void | Promise<void>) | null;
   /** The diary's full-size photo viewer (pinch and double-tap zoom) for a picture's address. */
   showPhotoViewer: ((url: string) => Promise<void>) | null;
-} = { PlanEntrySheet: null, AiParseBar: null, SharedRecipeImportSheet: null, firstLinkInText: null, showClipboardLinkPrompt: null, showPhotoViewer: null };
+} = {
+  PlanEntrySheet: null,
+  AiParseBar: null,
+  AiParseSourceGate: null,
+  SharedRecipeImportSheet: null,
+  firstLinkInText: null,
+  showClipboardLinkPrompt: null,
+  dismissClipboardLinkPrompt: null,
+  showPhotoViewer: null,
+};
 
 /**
  * Until recipe import brings its rule: the first http(s) address, or a bare host with a path

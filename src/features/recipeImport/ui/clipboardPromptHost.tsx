@@ -12,6 +12,8 @@ const FADE_MS = 350;
 
 let presenter: OverlayToastPresenter | null = null;
 let ready: Promise<OverlayToastPresenter> | null = null;
+// Counts dismissals: a card whose presenter was still being made when one came is not shown.
+let dismissals = 0;
 
 function Host({ onPresenter }: { onPresenter: (p: OverlayToastPresenter) => void }) {
   const { presenter: p, element } = useOverlayToast();
@@ -39,6 +41,7 @@ function promptPresenter(): Promise<OverlayToastPresenter> {
 
 /** Hides the card (and any waiting one); with `clear`, the clipboard is emptied too, ignoring failures. */
 export async function dismissLinkPrompt(clipboard: Clipboard | null, clear = false): Promise<void> {
+  dismissals += 1;
   presenter?.removeAll();
   if (clear && clipboard) await clearClipboard(clipboard);
 }
@@ -49,7 +52,9 @@ export async function dismissLinkPrompt(clipboard: Clipboard | null, clear = fal
  * is offered again at the next return to the app.
  */
 export async function showClipboardLinkPrompt(link: string, open: (link: string) => Promise<void>, clipboard: Clipboard): Promise<void> {
+  const at = dismissals;
   const p = await promptPresenter();
+  if (at !== dismissals) return;
   p.removeAll();
   const onImport = () => {
     void dismissLinkPrompt(clipboard, true).then(() => open(link));

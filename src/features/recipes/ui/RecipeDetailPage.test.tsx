@@ -17,15 +17,16 @@ afterEach(() => {
   setOverlayPresenter(null);
   setLogSink(null);
   recipeSlots.showPhotoViewer = null;
+  recipeSlots.AiParseBar = null;
+  recipeSlots.AiParseSourceGate = null;
 });
 
-async function mount() {
+async function mount(draft = makeRecipe({ recipe_name: '红烧肉', cover_image: 'https://pics.example/cover.jpg', lines: [['五花肉', '500g'], ['冰糖', '30g']] })) {
   setLogSink(() => {});
   setOverlayPresenter(new RecordingPresenter());
   const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
   await c.preferences.ensureInitialized();
   await c.dataReady();
-  const draft = makeRecipe({ recipe_name: '红烧肉', cover_image: 'https://pics.example/cover.jpg', lines: [['五花肉', '500g'], ['冰糖', '30g']] });
   const recipe = await c.providers.read(recipeOperationsProvider).saveRecipe(
     draft.copyWith({ steps: [new RecipeStep({ text: '焯水', imageUrl: ' https://pics.example/step1.jpg ' }), new RecipeStep({ text: '收汁', imageUrl: '' })] }),
   );
@@ -34,7 +35,7 @@ async function mount() {
       <RecipeDetailPage input={{ recipeId: recipe.id! }} close={() => {}} />
     </AppContainerProvider>,
   );
-  await screen.findByText('红烧肉');
+  await screen.findByText(draft.recipe_name);
   return c;
 }
 
@@ -70,5 +71,27 @@ describe('RecipeDetailPage', () => {
     expect(document.activeElement).not.toBe(field);
     expect((screen.getByLabelText('冰糖用量') as HTMLInputElement).value).toBe('60');
     expect(screen.getByText('(2x)')).toBeTruthy();
+  });
+
+  it.each([
+    ['a note the gate lets through', 'https://notes.example/1', [], true],
+    ['a note the gate holds back', 'https://other.example/1', [], false],
+    ['a note with its ingredients', 'https://notes.example/1', [['豆腐', '1块']] as [string, string][], false],
+  ])('the AI section: %s', async (_name, source, lines, shown) => {
+    const gated: string[] = [];
+    recipeSlots.AiParseBar = () => <div data-testid="ai-section" />;
+    recipeSlots.AiParseSourceGate = ({ source: s, children }) => (gated.push(s), s.includes('notes.example') ? children : null);
+    await mount(makeRecipe({ recipe_name: '笔记', source, lines }));
+    expect(screen.queryByTestId('ai-section') !== null).toBe(shown);
+    expect(gated.every((s) => s === source)).toBe(true);
+  });
+
+  it('the bar: three icon buttons without text; an action the page cannot supply is drawn disabled', async () => {
+    // No plan sheet and no editor in this app: only delete is there.
+    await mount();
+    const bar = screen.getByTestId('recipe-action-bar');
+    expect(bar.textContent).toBe('');
+    const state = ['计划', '编辑', '删除'].map((name) => (screen.getByRole('button', { name }) as HTMLButtonElement).disabled);
+    expect(state).toEqual([true, true, false]);
   });
 });

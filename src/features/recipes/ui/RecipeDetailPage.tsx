@@ -25,7 +25,7 @@ import {
   type AmountScalingState,
 } from '../amountScaling';
 import { cookingTimersProvider } from '../cookingTimers';
-import { canOpenCookingMode, cookingModeStartPage, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, shouldOfferAiParse } from '../recipeDetail';
+import { canOpenCookingMode, cookingModeStartPage, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, awaitsAiParse } from '../recipeDetail';
 import { recipeSlots } from '../slots';
 import { formatDuration, stepCardTimerKey, stepDurationSeconds, stepTimerId } from '../stepDurations';
 import { addRecipeToMealPlan, canEdit, canPlan, editRecipe } from './collectionActions';
@@ -173,6 +173,24 @@ function StepsSection({ recipe }: { recipe: Recipe }) {
   );
 }
 
+/** Add to plan, edit, delete: icons only, at the bar's right end; an action not supplied is drawn disabled. */
+function RecipeActionBar({ plan, edit, remove }: { plan?: () => void; edit?: () => void; remove?: () => void }) {
+  const buttons = [
+    { label: '计划', icon: calendarOutline, run: plan, danger: false },
+    { label: '编辑', icon: createOutline, run: edit, danger: false },
+    { label: '删除', icon: trashOutline, run: remove, danger: true },
+  ];
+  return (
+    <div className="cxc-action-bar" data-testid="recipe-action-bar">
+      {buttons.map((b) => (
+        <button key={b.label} type="button" className={b.danger ? 'cxc-round-action cxc-danger' : 'cxc-round-action'} aria-label={b.label} disabled={!b.run} onClick={b.run}>
+          <IonIcon icon={b.icon} aria-hidden="true" />
+        </button>
+      ))}
+    </div>
+  );
+}
+
 export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, void>) {
   const { container, state } = useAppState();
   const resized = useResized();
@@ -214,6 +232,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
   const reloadAfterTask = useCallback(() => void reload(), [reload]);
   const preview = input.previewOnly === true;
   const AiParseBar = recipeSlots.AiParseBar;
+  const AiParseSourceGate = recipeSlots.AiParseSourceGate;
 
   const openLink = async (text: string) => {
     const target = externalLinkTarget(text);
@@ -281,7 +300,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
         {recipe && (
           <>
             {cover !== '' && <ZoomablePicture className="cxc-detail-cover" url={resized(cover, 1200)} label="查看封面" />}
-            <div className="cxc-detail-body" style={{ paddingBottom: showBar ? 112 : 24 }}>
+            <div className={showBar ? 'cxc-detail-body cxc-over-bar' : 'cxc-detail-body'}>
               <h1 className="cxc-recipe-title">{recipe.recipe_name}</h1>
               {names.length > 0 && (
                 <div className="cxc-recipe-chips">
@@ -302,7 +321,11 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
                   <IonIcon icon={playCircleOutline} /> 烹饪模式
                 </button>
               )}
-              {AiParseBar && shouldOfferAiParse(recipe) && <AiParseBar recipe={recipe} changeContentType={(t) => void changeContentType(t)} onTaskCompleted={reloadAfterTask} />}
+              {AiParseBar && AiParseSourceGate && awaitsAiParse(recipe) && (
+                <AiParseSourceGate source={recipe.source ?? ''}>
+                  <AiParseBar recipe={recipe} changeContentType={(t) => void changeContentType(t)} onTaskCompleted={reloadAfterTask} />
+                </AiParseSourceGate>
+              )}
               <IngredientsSection recipe={recipe} scaling={preview ? null : scaling} setScaling={setScaling} />
               <StepsSection recipe={recipe} />
               {(recipe.tips ?? '').trim() !== '' && (
@@ -335,26 +358,11 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
         )}
       </IonContent>
       {showBar && recipe && (
-        <div className="cxc-action-bar">
-          {canPlan() && (
-            <button type="button" className="cxc-round-action" onClick={() => void addRecipeToMealPlan(state.userRecipeList, recipe, container.now())}>
-              <IonIcon icon={calendarOutline} />
-              计划
-            </button>
-          )}
-          {canEdit() && (
-            <button type="button" className="cxc-round-action" onClick={() => void edit()}>
-              <IonIcon icon={createOutline} />
-              编辑
-            </button>
-          )}
-          {recipe.id && (
-            <button type="button" className="cxc-round-action cxc-danger" onClick={() => void remove()} disabled={deleting}>
-              <IonIcon icon={trashOutline} />
-              删除
-            </button>
-          )}
-        </div>
+        <RecipeActionBar
+          plan={canPlan() ? () => void addRecipeToMealPlan(state.userRecipeList, recipe, container.now()) : undefined}
+          edit={canEdit() ? () => void edit() : undefined}
+          remove={recipe.id && !deleting ? () => void remove() : undefined}
+        />
       )}
       {loading && (
         <div className="cxc-loading-veil">
@@ -362,7 +370,7 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
         </div>
       )}
       {loadFailed && (
-        <button type="button" className="cxc-load-failed" style={{ bottom: showBar ? 108 : 20 }} onClick={() => void reload()}>
+        <button type="button" className={showBar ? 'cxc-load-failed cxc-over-bar' : 'cxc-load-failed'} onClick={() => void reload()}>
           加载失败，轻点重试
         </button>
       )}

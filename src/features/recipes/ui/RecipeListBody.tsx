@@ -23,8 +23,7 @@ import { LongPressActionMenu, type MenuActionItem } from '../../../app/ui/LongPr
 import { allCategoriesSelection, buildCategoryFilter, defaultCategoryChoice, type CategorySelection, CategoryFilterBar, CategorySidebar, SubcategoryChipBar, SelectionActionBar } from '../../categories/listFilter';
 import { categoryBarShown, clampGridColumns, filterAndSortRecipes, recipeMatchesCategory, visibleSelection } from '../recipeCollection';
 import { recipeRoutes } from '../routes';
-import { basicFirstLink, recipeSlots } from '../slots';
-import { detectClipboardRecipeLink } from '../../../app/clipboardLinkCheck';
+import { useClipboardLinkOffer } from './useClipboardLinkOffer';
 // The link dialogs load with their first use, not with the list.
 const linkDialog = () => import('./RecipeLinkDialog');
 import {
@@ -217,25 +216,9 @@ export function RecipeListBody({ query, frame }: { query: string; frame: RecipeL
   useEffect(() => {
     mounted.current = true;
     void notifier.loadRecipes();
-    // A copied recipe link is offered on the first frame and on every return to the app.
-    const detect = () => {
-      const prompt = recipeSlots.showClipboardLinkPrompt;
-      if (!prompt || !mounted.current) return;
-      void detectClipboardRecipeLink({
-        preferences: container.preferences,
-        clipboard: container.platform.clipboard,
-        firstLinkInText: recipeSlots.firstLinkInText ?? basicFirstLink,
-        showClipboardLinkPrompt: (link) => prompt(link, async (l) => (await linkDialog()).openRecipeLink(container, l), container.platform.clipboard),
-      }).catch(() => {});
-    };
-    const frame = requestAnimationFrame(detect);
-    const stop = container.platform.lifecycle.subscribe((s) => s === 'resumed' && detect());
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      stop();
-    };
-  }, [notifier, container]);
+    return () => void (mounted.current = false);
+  }, [notifier]);
+  useClipboardLinkOffer(container);
 
   const all = useMemo(() => state.userRecipeList.filter((r) => !r.deleted), [state.userRecipeList]);
   const tree = state.recipeTagSelectionMetaData;
