@@ -2,6 +2,7 @@ import type http from 'node:http';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
+import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { BRIDGE_SCRIPT } from './bridgeScript';
 import { fixtureAnswer } from './fixtureSite';
@@ -36,7 +37,7 @@ const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
 };
 
 export interface PageRelayOptions {
-  /** The relay's own port; 0 (the default) takes a free one, read back from `origin`. */
+  /** The relay's own port (`RELAY_PORT`); 0 (the default here) takes a free one, read back from `port()`. */
   port?: number;
   limits?: Partial<PageRelayLimits>;
   /** Connect to this machine and the local network too (tests; on by default with the test routes). */
@@ -229,7 +230,12 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
 
   api.onListen(async ({ host, apiPort: port }) => {
     apiPort = port;
-    await app.listen({ host, port: options.port ?? 0 });
+    const wanted = options.port ?? 0;
+    await app.listen({ host, port: wanted }).catch((e: unknown) => {
+      const code = (e as { code?: unknown } | null)?.code;
+      if (code !== 'EADDRINUSE' && code !== 'EACCES') throw e;
+      throw new SettingError(`Port ${wanted} of the page relay is ${code === 'EACCES' ? 'not open to this user' : 'in use'}: set RELAY_PORT to a free port (0 takes any free one)`);
+    });
     relayPort = (app.server.address() as { port: number }).port;
     return () => app.close();
   });

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { isPublicAddress } from './addressPolicy';
@@ -125,6 +125,44 @@ describe('page relay without the test routes', () => {
   it('answers no fixture: the platform hosts are not served from test pages', async () => {
     const answer = await fetch(relayed(server, 'page', 'http://127.0.0.1:9/recipe/100001/'));
     expect(answer.status).toBe(403);
+  });
+});
+
+/** Holds a loopback port until closed. */
+async function holdPort(port = 0): Promise<Server | null> {
+  const holder = createServer();
+  return new Promise((resolve) => {
+    holder.once('error', () => resolve(null));
+    holder.listen(port, '127.0.0.1', () => resolve(holder));
+  });
+}
+
+describe("the relay's port", () => {
+  it("is the one after the app's by default, and a taken one stops the start naming RELAY_PORT", async () => {
+    // A free port with a free one after it.
+    let port = 0;
+    for (let i = 0; i < 20 && port === 0; i++) {
+      const probe = (await holdPort())!;
+      const candidate = (probe.address() as AddressInfo).port;
+      const next = await holdPort(candidate + 1);
+      probe.close();
+      next?.close();
+      if (next && candidate < 65535) port = candidate;
+    }
+    const server = await startLocalServer({ port });
+    try {
+      expect(relayOrigin(server)).toBe(`http://127.0.0.1:${port + 1}`);
+    } finally {
+      await server.close();
+    }
+
+    const taken = (await holdPort())!;
+    const takenPort = (taken.address() as AddressInfo).port;
+    try {
+      await expect(startLocalServer({ relayPort: takenPort })).rejects.toThrow(new RegExp(`${takenPort}.*RELAY_PORT`));
+    } finally {
+      taken.close();
+    }
   });
 });
 
