@@ -261,6 +261,21 @@ describe('isPublicAddress', () => {
     ['::ffff:127.0.0.1', false],
     ['::ffff:7f00:1', false],
     ['::ffff:93.184.216.34', true],
+    // IPv6 forms that carry an IPv4 address are judged by it.
+    ['::7f00:1', false], // what the URL parser makes of [::127.0.0.1]
+    ['::127.0.0.1', false],
+    ['::a00:1', false],
+    ['::ffff:0:7f00:1', false], // translated
+    ['::ffff:0:a9fe:a9fe', false],
+    ['64:ff9b::7f00:1', false], // NAT64
+    ['64:ff9b::192.168.0.1', false],
+    ['64:ff9b::5db8:d822', true], // NAT64 of 93.184.216.34
+    ['2002:7f00:1::', false], // 6to4
+    ['2002:a9fe:a9fe:1::1', false],
+    ['2002:5db8:d822::1', true],
+    ['2001:0:5db8:d822::80ff:fffe', false], // Teredo, client 127.0.0.1
+    ['2001:0:7f00:1:0:0:a2b7:27dd', false], // Teredo, server 127.0.0.1
+    ['2001:0:5db8:d822::a247:27dd', true], // Teredo of public server and client
     ['not an ip', false],
   ])('%s -> %s', (address, expected) => expect(isPublicAddress(address)).toBe(expected));
 });
