@@ -1,4 +1,4 @@
-import type http from 'node:http';
+import { networkInterfaces } from 'node:os';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
@@ -7,6 +7,7 @@ import { isPublicAddress } from './addressPolicy';
 import { BRIDGE_SCRIPT } from './bridgeScript';
 import { fixtureAnswer } from './fixtureSite';
 import { bridgeTags, decodePage, failurePage, injectBridge } from './pageRewrite';
+import { RelayOrigins } from './relayOrigins';
 import { readAll, relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
 
 export const PAGE_RELAY_SERVICE = 'pageRelay';
@@ -42,22 +43,18 @@ export interface PageRelayOptions {
   limits?: Partial<PageRelayLimits>;
   /** Connect to this machine and the local network too (tests; on by default with the test routes). */
   allowPrivateAddresses?: boolean;
-  /** Further origins allowed to frame relayed pages and read fetched files (a dev server). */
+  /**
+   * Further origins the app runs on (a dev server): they may frame relayed pages and read fetched
+   * files, and their host names reach the relay. The API's loopback names at its port always may.
+   */
   appOrigins?: string[];
 }
 
 /** The running relay: its port once it listens. */
 export interface PageRelay {
   port(): number;
-  /** The relay's origin as seen from a browser that reached the API by `hostHeader`. */
+  /** The relay's origin as seen from a browser that reached the API by `hostHeader` (one of its own names, else 127.0.0.1). */
   originFor(hostHeader: string | undefined): string;
-}
-
-/** The host name of a Host header, without its port ("[::1]" stays bracketed). */
-function hostName(hostHeader: string | undefined): string {
-  const host = hostHeader ?? '127.0.0.1';
-  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
-  return host.split(':')[0] || '127.0.0.1';
 }
 
 const TOKEN_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
@@ -81,18 +78,24 @@ const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w
 export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}): PageRelay {
   const limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
   const allowPrivate = options.allowPrivateAddresses ?? api.testRoutes;
-  const allowAddress = allowPrivate ? () => true : isPublicAddress;
   const fixture = api.testRoutes ? fixtureAnswer : undefined;
-  let apiPort = 0;
-  let relayPort = 0;
+  // Set once both listen.
+  let origins = new RelayOrigins('127.0.0.1', 0, 0, []);
+  let localAddresses = new Set<string>();
 
   const relay: PageRelay = {
-    port: () => relayPort,
-    originFor: (hostHeader) => `http://${hostName(hostHeader)}:${relayPort}`,
+    port: () => origins.relayPort,
+    originFor: (hostHeader) => origins.relayOrigin(hostHeader),
   };
   api.provide(PAGE_RELAY_SERVICE, relay);
 
-  const appOrigins = (req: { headers: http.IncomingHttpHeaders }) => [`http://${hostName(req.headers.host)}:${apiPort}`, ...(options.appOrigins ?? [])];
+  /**
+   * Never this server's own listeners, whatever else is allowed: a page must not read the API
+   * (its test controls above all) or the relay itself through the relay.
+   */
+  const ownListener = (address: string, port: number) =>
+    (port === origins.apiPort || port === origins.relayPort) && (!isPublicAddress(address) || localAddresses.has(address.toLowerCase()));
+  const allowAddress = (address: string, port: number) => !ownListener(address, port) && (allowPrivate || isPublicAddress(address));
   const fetchOptions = (over: Partial<RelayFetchOptions>): RelayFetchOptions => ({
     maxBytes: limits.pageBytes,
     stallMs: limits.stallMs,
@@ -106,6 +109,11 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 } });
   // Every fetch costs the server a connection out and up to the size limit: one client gets a fair share.
   void app.register(fastifyRateLimit, { global: true, max: limits.requestsPerMinute, timeWindow: 60_000 });
+  // Only the relay's own names: a name rebound to this machine gets nothing.
+  app.addHook('onRequest', async (request, reply) => {
+    if (origins.hostAllowed(request.headers.host)) return;
+    return reply.code(403).type('text/plain; charset=utf-8').send('Unknown host');
+  });
   // Every answer of the relay: its own policy, no powerful features, no referrer to the outside.
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -126,9 +134,9 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     relayRoutes.get('/page', { schema: { querystring: URL_QUERY } }, async (request: FastifyRequest, reply: FastifyReply) => {
       const { url, token } = request.query as { url: string; token?: string };
       const self = relay.originFor(request.headers.host);
-      const ancestors = appOrigins(request);
-      const tag = (pageUrl: string, error?: string) =>
-        bridgeTags({ scriptUrl: `${self}/bridge.js`, token: token ?? '', pageUrl, appOrigin: ancestors[0], error });
+      const ancestors = origins.appOrigins();
+      const appOrigin = origins.appOriginFor(request.headers.host);
+      const tag = (pageUrl: string, error?: string) => bridgeTags({ scriptUrl: `${self}/bridge.js`, token: token ?? '', pageUrl, appOrigin, error });
       reply
         .type('text/html; charset=utf-8')
         .header(
@@ -162,8 +170,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       handler: async (request, reply) => {
         const { url } = request.query as { url: string };
         const origin = request.headers.origin;
-        const allowed = appOrigins(request);
-        if (origin && allowed.includes(origin)) {
+        if (origin && origins.appOrigins().includes(origin)) {
           reply.header('access-control-allow-origin', origin);
           reply.header('vary', 'origin');
           reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges, content-type, x-relay-final-url');
@@ -206,7 +213,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
 
     relayRoutes.options('/fetch', async (request, reply) => {
       const origin = request.headers.origin;
-      if (origin && appOrigins(request).includes(origin)) {
+      if (origin && origins.appOrigins().includes(origin)) {
         reply.header('access-control-allow-origin', origin);
         reply.header('access-control-allow-methods', 'GET, HEAD');
         reply.header('access-control-allow-headers', 'range');
@@ -225,18 +232,22 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     handle: ({ request }) => ({ origin: relay.originFor(request.headers.host) }),
   });
   // The app's pages may frame relayed pages and read fetched files; nothing else of another origin.
-  api.cspSources.frameSrc.push((req) => (relayPort ? relay.originFor(req.headers.host) : null));
-  api.cspSources.connectSrc.push((req) => (relayPort ? relay.originFor(req.headers.host) : null));
+  api.cspSources.frameSrc.push((req) => (origins.relayPort ? relay.originFor(req.headers.host) : null));
+  api.cspSources.connectSrc.push((req) => (origins.relayPort ? relay.originFor(req.headers.host) : null));
 
-  api.onListen(async ({ host, apiPort: port }) => {
-    apiPort = port;
+  api.onListen(async ({ host, apiPort }) => {
     const wanted = options.port ?? 0;
     await app.listen({ host, port: wanted }).catch((e: unknown) => {
       const code = (e as { code?: unknown } | null)?.code;
       if (code !== 'EADDRINUSE' && code !== 'EACCES') throw e;
       throw new SettingError(`Port ${wanted} of the page relay is ${code === 'EACCES' ? 'not open to this user' : 'in use'}: set RELAY_PORT to a free port (0 takes any free one)`);
     });
-    relayPort = (app.server.address() as { port: number }).port;
+    origins = new RelayOrigins(host, apiPort, (app.server.address() as { port: number }).port, options.appOrigins ?? []);
+    localAddresses = new Set(
+      Object.values(networkInterfaces())
+        .flatMap((list) => list ?? [])
+        .map((a) => a.address.toLowerCase()),
+    );
     return () => app.close();
   });
   return relay;

@@ -22,16 +22,34 @@ async function outsideSite(handler: http.RequestListener): Promise<{ url: string
   };
 }
 
+/** A GET with headers fetch() would not send as given (Host). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+  });
+}
+
 const relayOrigin = (s: LocalServer) => s.api.service<PageRelay>(PAGE_RELAY_SERVICE).originFor('127.0.0.1');
 const relayed = (s: LocalServer, path: 'page' | 'fetch', url: string, token = 'tok12345678') =>
   `${relayOrigin(s)}/${path}?url=${encodeURIComponent(url)}${path === 'page' ? `&token=${token}` : ''}`;
 
 describe('page relay with the test routes on', () => {
   let server: LocalServer;
+  let site: Awaited<ReturnType<typeof outsideSite>>;
   beforeAll(async () => {
     server = await startLocalServer({ testRoutes: true });
+    site = await outsideSite((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html><head></head><body>a page of this machine</body></html>'));
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await site.close();
+    await server.close();
+  });
 
   it('serves a fixture page on its own origin, sandboxed, with the bridge first', async () => {
     const origin = relayOrigin(server);
@@ -74,10 +92,54 @@ describe('page relay with the test routes on', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 0-99/${256 * 1024}`);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
 
-    const other = await fetch(relayed(server, 'fetch', `${server.url}/`), { headers: { origin: 'http://evil.example' } });
+    const other = await fetch(relayed(server, 'fetch', `${site.url}/`), { headers: { origin: 'http://evil.example' } });
+    expect(other.status).toBe(200);
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     // A page fetched as a file never keeps its type: it cannot run as a page of the relay.
     expect(other.headers.get('content-type')).toBe('application/octet-stream');
+  });
+
+  it("answers only its own names and grants the app's origins alone, whatever the Host says", async () => {
+    const relayPort = new URL(relayOrigin(server)).port;
+    const apiPort = new URL(server.url).port;
+    const evil = `http://evil.test:${apiPort}`;
+    // A name rebound to this machine reaches the relay with a Host of its own: refused.
+    for (const path of ['/page?url=https%3A%2F%2Fm.xiachufang.com%2Frecipe%2F100001%2F&token=tok12345678', '/fetch?url=https%3A%2F%2Fi2.xiachufang.com%2Fa.jpg', '/bridge.js']) {
+      const rebound = await rawGet(`${relayOrigin(server)}${path}`, { host: `evil.test:${relayPort}`, origin: evil });
+      expect(rebound.status).toBe(403);
+      expect(rebound.headers['access-control-allow-origin']).toBeUndefined();
+      expect(rebound.body).not.toContain('红烧排骨');
+    }
+    // Its own names pass; a foreign Origin gets no CORS, the app's does.
+    const foreign = await rawGet(relayed(server, 'fetch', 'https://i2.xiachufang.com/a.jpg'), { host: `localhost:${relayPort}`, origin: evil });
+    expect([foreign.status, foreign.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+    const own = await rawGet(relayed(server, 'fetch', 'https://i2.xiachufang.com/a.jpg'), { host: `[::1]:${relayPort}`, origin: `http://localhost:${apiPort}` });
+    expect(own.headers['access-control-allow-origin']).toBe(`http://localhost:${apiPort}`);
+    // The page may be framed by the app's origins only, and reports to the one of the name it was opened by.
+    const page = await rawGet(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe), { host: `localhost:${relayPort}` });
+    expect(page.headers['content-security-policy']).toContain(`frame-ancestors http://127.0.0.1:${apiPort} http://localhost:${apiPort} http://[::1]:${apiPort}`);
+    expect(page.body).toContain(`data-app-origin="http://localhost:${apiPort}"`);
+    expect(page.body).toContain(`src="http://localhost:${relayPort}/bridge.js"`);
+    // The API never names a rebound host as the relay's.
+    const info = await rawGet(`${server.url}/page-relay`, { host: `evil.test:${apiPort}` });
+    expect(info.body).toContain(`"origin":"http://127.0.0.1:${relayPort}"`);
+  });
+
+  it("reaches this machine's other pages but never the API's or its own listener", async () => {
+    const apiPort = new URL(server.url).port;
+    const relayPort = new URL(relayOrigin(server)).port;
+    for (const url of [
+      `http://127.0.0.1:${apiPort}/__test/sms?phone=13800000000`,
+      `http://localhost:${apiPort}/page-relay`,
+      `http://[::ffff:127.0.0.1]:${apiPort}/`,
+      `http://127.0.0.2:${apiPort}/`,
+      `http://127.0.0.1:${relayPort}/bridge.js`,
+    ]) {
+      expect((await fetch(relayed(server, 'page', url))).status, url).toBe(403);
+      expect((await fetch(relayed(server, 'fetch', url))).status, url).toBe(403);
+    }
+    const page = await fetch(relayed(server, 'page', `${site.url}/`));
+    expect([page.status, (await page.text()).includes('a page of this machine')]).toEqual([200, true]);
   });
 
   it.each([

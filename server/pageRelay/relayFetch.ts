@@ -37,8 +37,8 @@ export interface RelayFetchOptions {
   maxRedirects?: number;
   /** Ask for and undo gzip/deflate/br (pages); binary downloads come as sent. */
   decompress?: boolean;
-  /** Whether the relay may connect to this resolved address. */
-  allowAddress: (address: string) => boolean;
+  /** Whether the relay may connect to this resolved address at this port. */
+  allowAddress: (address: string, port: number) => boolean;
   /** Answers for test hosts, consulted before any connection; null: go out. */
   fixture?: (url: URL, method: string, range: string | undefined) => FixtureAnswer | null | Promise<FixtureAnswer | null>;
   lookup?: typeof dns.lookup;
@@ -72,13 +72,13 @@ function relayableUrl(text: string): URL {
 }
 
 /** The name lookup the connection uses: every address it resolves to must be allowed. */
-function checkedLookup(options: RelayFetchOptions): LookupFunction {
+function checkedLookup(options: RelayFetchOptions, port: number): LookupFunction {
   const lookup = options.lookup ?? dns.lookup;
   return (hostname, lookupOptions, callback) => {
     lookup(hostname, { ...lookupOptions, all: true }, (error, addresses) => {
       if (error) return callback(error, '', 0);
       const list = addresses as unknown as dns.LookupAddress[];
-      const refused = list.find((a) => !options.allowAddress(a.address));
+      const refused = list.find((a) => !options.allowAddress(a.address, port));
       if (refused || list.length === 0) {
         return callback(Object.assign(new RelayRefusal(`Address not allowed: ${hostname}`, 403), { code: 'ERELAYREFUSED' }), '', 0);
       }
@@ -122,8 +122,9 @@ function decoded(response: http.IncomingMessage): Readable {
 
 function request(url: URL, options: RelayFetchOptions, signal: AbortSignal): Promise<http.IncomingMessage> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
+  const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
   // A literal address is connected to without a lookup, so it is checked here.
-  if (isIP(host) && !options.allowAddress(host)) return Promise.reject(new RelayRefusal(`Address not allowed: ${host}`, 403));
+  if (isIP(host) && !options.allowAddress(host, port)) return Promise.reject(new RelayRefusal(`Address not allowed: ${host}`, 403));
   const headers: Record<string, string> = {
     'user-agent': USER_AGENT,
     accept: options.accept ?? '*/*',
@@ -133,7 +134,7 @@ function request(url: URL, options: RelayFetchOptions, signal: AbortSignal): Pro
   if (options.range) headers.range = options.range;
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const req = client.request(url, { method: options.method ?? 'GET', headers, lookup: checkedLookup(options), signal, timeout: options.stallMs });
+    const req = client.request(url, { method: options.method ?? 'GET', headers, lookup: checkedLookup(options, port), signal, timeout: options.stallMs });
     req.on('response', resolve);
     req.on('timeout', () => req.destroy(new RelayRefusal('The address did not answer in time', 504)));
     req.on('error', (e: Error & { code?: string }) => {
