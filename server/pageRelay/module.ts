@@ -65,6 +65,9 @@ const URL_QUERY = {
   properties: { url: { type: 'string', minLength: 1, maxLength: 4096 }, token: { type: 'string', pattern: TOKEN_PATTERN } },
 };
 
+/** Runs when the answer is over or the client left before it was; the upstream exchange goes with it. */
+const onGone = (reply: FastifyReply, action: () => void) => reply.raw.once('close', action);
+
 /** Types a fetched file may keep; anything else goes out as bytes, so it can never run as a page. */
 const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/(octet-stream|vnd\.apple\.mpegurl|x-mpegurl))\b/i;
 
@@ -145,7 +148,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
             `object-src 'none'; form-action 'none'; frame-ancestors ${ancestors.join(' ')}`,
         );
       const abort = new AbortController();
-      request.raw.once('close', () => abort.abort());
+      onGone(reply, () => abort.abort());
       try {
         const answer = await relayFetch(url, fetchOptions({ accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8', decompress: true, signal: abort.signal }));
         const type = String(answer.headers['content-type'] ?? 'text/html');
@@ -177,7 +180,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
         }
         const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
         const abort = new AbortController();
-        request.raw.once('close', () => abort.abort());
+        onGone(reply, () => abort.abort());
         try {
           const answer = await relayFetch(
             url,

@@ -241,6 +241,49 @@ describe('page relay limits', () => {
   });
 });
 
+describe('upstream connections', () => {
+  it('are closed whenever the answer ends: refused, cut off at the limit, or left by the client', async () => {
+    // A slow site that never ends its answers; it counts the answers still open.
+    let open = 0;
+    const site = await outsideSite((req, res) => {
+      open++;
+      res.on('close', () => open--);
+      const type = req.url === '/data' ? 'application/json' : req.url === '/video' ? 'video/mp4' : 'text/html';
+      res.writeHead(200, { 'content-type': type });
+      res.write(`<html><head><title>slow</title></head><body>${'x'.repeat(8192)}`);
+      const timer = setInterval(() => res.write('y'.repeat(req.url === '/large' ? 16_384 : 64)), 20);
+      res.on('close', () => clearInterval(timer));
+    });
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pageBytes: 65_536 } })] });
+    try {
+      const left = async (url: string) => {
+        const client = new AbortController();
+        const answer = await fetch(url, { signal: client.signal }).catch(() => null);
+        await answer?.body?.getReader().read().catch(() => undefined);
+        client.abort();
+      };
+      const refused = await Promise.all(Array.from({ length: 3 }, () => fetch(relayed(server, 'page', `${site.url}/data`))));
+      expect(refused.map((r) => r.status)).toEqual([415, 415, 415]);
+      const large = await fetch(relayed(server, 'page', `${site.url}/large`));
+      await large.text().catch(() => undefined);
+      await Promise.all(Array.from({ length: 3 }, () => left(relayed(server, 'fetch', `${site.url}/video`))));
+      // The client leaves while the page is still coming in.
+      await Promise.all(Array.from({ length: 3 }, async () => {
+        const client = new AbortController();
+        const pending = fetch(relayed(server, 'page', `${site.url}/slow`), { signal: client.signal }).catch(() => null);
+        await new Promise((r) => setTimeout(r, 150));
+        client.abort();
+        await pending;
+      }));
+      for (let i = 0; i < 100 && open > 0; i++) await new Promise((r) => setTimeout(r, 30));
+      expect(open).toBe(0);
+    } finally {
+      await server.close();
+      await site.close();
+    }
+  });
+});
+
 describe('relayFetch', () => {
   let site: Awaited<ReturnType<typeof outsideSite>>;
   beforeAll(async () => {

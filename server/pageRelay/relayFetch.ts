@@ -169,15 +169,24 @@ export async function relayFetch(address: string, options: RelayFetchOptions): P
       let status: number;
       let headers: http.IncomingHttpHeaders;
       let body: Readable;
+      // The upstream answer and what reads it: both go whenever the relay's answer ends.
+      let drop: () => void;
       if (fixture) {
         status = fixture.status;
         headers = Object.fromEntries(Object.entries(fixture.headers).map(([k, v]) => [k.toLowerCase(), v]));
         body = Readable.from(method === 'HEAD' ? [] : [fixture.body]);
+        drop = () => body.destroy();
       } else {
         const response = await request(url, options, abort.signal);
         status = response.statusCode ?? 502;
         headers = response.headers;
-        body = options.decompress ? decoded(response) : response;
+        const reader = options.decompress ? decoded(response) : response;
+        body = reader;
+        // A response read to its end keeps its socket for the next request; any other is closed.
+        drop = () => {
+          reader.destroy();
+          response.destroy();
+        };
         if (options.decompress) {
           delete headers['content-encoding'];
           delete headers['content-length'];
@@ -185,18 +194,20 @@ export async function relayFetch(address: string, options: RelayFetchOptions): P
       }
       const location = headers.location;
       if (REDIRECTS.has(status) && typeof location === 'string' && location !== '') {
-        body.resume();
-        body.destroy();
+        drop();
         if (hop >= (options.maxRedirects ?? 5)) throw new RelayRefusal('Too many redirects', 508);
         url = relayableUrl(new URL(location, url).toString());
         continue;
       }
       const length = Number(headers['content-length']);
       if (Number.isFinite(length) && length > options.maxBytes && method !== 'HEAD') {
-        body.destroy();
+        drop();
         throw new RelayRefusal(`Larger than ${options.maxBytes} bytes`, 413);
       }
-      const out = limited(options.maxBytes, options.stallMs, finish);
+      const out = limited(options.maxBytes, options.stallMs, () => {
+        finish();
+        drop();
+      });
       body.on('error', (e) => out.destroy(e instanceof RelayRefusal ? e : new RelayRefusal('The address broke off', 502)));
       abort.signal.addEventListener('abort', () => out.destroy(abort.signal.reason instanceof RelayRefusal ? abort.signal.reason : new RelayRefusal('Cancelled', 499)), {
         once: true,
