@@ -58,11 +58,13 @@ export interface PageRelay {
 }
 
 const TOKEN_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
+const TOKEN = new RegExp(TOKEN_PATTERN);
+const MAX_URL = 4096;
 const URL_QUERY = {
   type: 'object',
   required: ['url'],
   additionalProperties: false,
-  properties: { url: { type: 'string', minLength: 1, maxLength: 4096 }, token: { type: 'string', pattern: TOKEN_PATTERN } },
+  properties: { url: { type: 'string', minLength: 1, maxLength: MAX_URL }, token: { type: 'string', pattern: TOKEN_PATTERN } },
 };
 
 /** Runs when the answer is over or the client left before it was; the upstream exchange goes with it. */
@@ -112,10 +114,44 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 } });
   // Every fetch costs the server a connection out and up to the size limit: one client gets a fair share.
   void app.register(fastifyRateLimit, { global: true, max: limits.requestsPerMinute, timeWindow: 60_000 });
+  const isPageRequest = (request: FastifyRequest) => request.url.split('?')[0] === '/page';
+  /** A relayed page's type and policy: sandboxed even when opened on its own, framed by the app's origins only. */
+  const asFramedPage = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'content-security-policy',
+        `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
+          `object-src 'none'; form-action 'none'; frame-ancestors ${origins.appOrigins().join(' ')}`,
+      );
+  /** The bridge's tags for a page of this request (its token, the app origin it reports to). */
+  const tagsFor = (request: FastifyRequest, pageUrl: string, error?: string) => {
+    const { token } = request.query as { token?: unknown };
+    return bridgeTags({
+      scriptUrl: `${relay.originFor(request.headers.host)}/bridge.js`,
+      token: typeof token === 'string' && TOKEN.test(token) ? token : '',
+      pageUrl,
+      appOrigin: origins.appOriginFor(request.headers.host),
+      error,
+    });
+  };
+  /**
+   * A page the relay could not bring: the frame's bridge reports the failure to the app, so the
+   * app hears an error, not silence. Every refusal of a page ends here, also those that never
+   * reach the page's handler (the query, the rate limit, the Host).
+   */
+  const sendPageFailure = (request: FastifyRequest, reply: FastifyReply, status: number, message: string, pageUrl?: string) => {
+    const { url } = request.query as { url?: unknown };
+    const address = pageUrl ?? (typeof url === 'string' && url.length <= MAX_URL ? url : '');
+    return asFramedPage(reply.code(status)).send(failurePage(tagsFor(request, address, message), message));
+  };
+  const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
+    isPageRequest(request) ? sendPageFailure(request, reply, status, message) : reply.code(status).type('text/plain; charset=utf-8').send(message);
+
   // Only the relay's own names: a name rebound to this machine gets nothing.
   app.addHook('onRequest', async (request, reply) => {
     if (origins.hostAllowed(request.headers.host)) return;
-    return reply.code(403).type('text/plain; charset=utf-8').send('Unknown host');
+    return refuse(request, reply, 403, '未知的中转地址');
   });
   // Every answer of the relay: its own policy, no powerful features, no referrer to the outside.
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -129,38 +165,41 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
 
   // The routes go into a scope registered after the rate limit, so the limit applies to them.
   void app.register(async (relayRoutes) => {
+    // A query the schema refuses and a client over its rate get the same answer as any other refusal.
+    relayRoutes.setErrorHandler((error: { statusCode?: number; validation?: unknown }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status === 429) return refuse(request, reply, 429, '请求过于频繁，请稍后再试');
+      if (error.validation) {
+        const { url } = request.query as { url?: unknown };
+        return refuse(request, reply, 400, typeof url === 'string' && url.length > MAX_URL ? '链接过长' : '地址无效');
+      }
+      return refuse(request, reply, status >= 400 && status < 500 ? status : 500, '页面中转出错');
+    });
+
     relayRoutes.get('/bridge.js', async (_request, reply) => {
       return reply.type('text/javascript; charset=utf-8').header('content-security-policy', "default-src 'none'").send(BRIDGE_SCRIPT);
     });
 
-    /** An outside page with the bridge, under a policy that keeps it sandboxed even when opened on its own. */
+    /** An outside page with the bridge. */
     relayRoutes.get('/page', { schema: { querystring: URL_QUERY } }, async (request: FastifyRequest, reply: FastifyReply) => {
-      const { url, token } = request.query as { url: string; token?: string };
-      const self = relay.originFor(request.headers.host);
-      const ancestors = origins.appOrigins();
-      const appOrigin = origins.appOriginFor(request.headers.host);
-      const tag = (pageUrl: string, error?: string) => bridgeTags({ scriptUrl: `${self}/bridge.js`, token: token ?? '', pageUrl, appOrigin, error });
-      reply
-        .type('text/html; charset=utf-8')
-        .header(
-          'content-security-policy',
-          `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
-            `object-src 'none'; form-action 'none'; frame-ancestors ${ancestors.join(' ')}`,
-        );
+      const { url } = request.query as { url: string; token?: string };
       const abort = new AbortController();
       onGone(reply, () => abort.abort());
       try {
-        const answer = await relayFetch(url, fetchOptions({ accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8', decompress: true, signal: abort.signal }));
+        const answer = await relayFetch(
+          url,
+          fetchOptions({ noun: '页面', accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8', decompress: true, signal: abort.signal }),
+        );
         const type = String(answer.headers['content-type'] ?? 'text/html');
         if (!/html|xml|text\/plain/i.test(type)) {
           answer.body.destroy();
-          return reply.code(415).send(failurePage(tag(answer.finalUrl, '该地址不是网页'), '该地址不是网页'));
+          return sendPageFailure(request, reply, 415, '该地址不是网页', answer.finalUrl);
         }
         const html = decodePage(await readAll(answer.body), type);
-        return reply.code(answer.status).send(injectBridge(html, tag(answer.finalUrl)));
+        return asFramedPage(reply.code(answer.status)).send(injectBridge(html, tagsFor(request, answer.finalUrl)));
       } catch (e) {
-        const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not load the page', 502);
-        return reply.code(refusal.status).send(failurePage(tag(url, refusal.message), refusal.message));
+        const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('页面加载失败', 502);
+        return sendPageFailure(request, reply, refusal.status, refusal.message, url);
       }
     });
 
@@ -185,6 +224,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
           const answer = await relayFetch(
             url,
             fetchOptions({
+              noun: '文件',
               method: request.method === 'HEAD' ? 'HEAD' : 'GET',
               range,
               maxBytes: limits.fetchBytes,
@@ -208,7 +248,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
           }
           return reply.send(answer.body);
         } catch (e) {
-          const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('Could not fetch the address', 502);
+          const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('文件获取失败', 502);
           return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
         }
       },

@@ -109,6 +109,7 @@ describe('page relay with the test routes on', () => {
       expect(rebound.status).toBe(403);
       expect(rebound.headers['access-control-allow-origin']).toBeUndefined();
       expect(rebound.body).not.toContain('红烧排骨');
+      if (path.startsWith('/page')) expect(rebound.body).toContain('data-error=');
     }
     // Its own names pass; a foreign Origin gets no CORS, the app's does.
     const foreign = await rawGet(relayed(server, 'fetch', 'https://i2.xiachufang.com/a.jpg'), { host: `localhost:${relayPort}`, origin: evil });
@@ -143,14 +144,19 @@ describe('page relay with the test routes on', () => {
   });
 
   it.each([
-    ['file:///etc/passwd', 400],
-    ['javascript:alert(1)', 400],
-    ['not a url', 400],
-    ['https://user:pw@www.douyin.com/', 400],
-  ])('refuses %s', async (url, status) => {
+    ['another scheme', 'file:///etc/passwd', 400, '只能打开 http 和 https 地址'],
+    ['a script address', 'javascript:alert(1)', 400, '只能打开 http 和 https 地址'],
+    ['no address', 'not a url', 400, '地址无效'],
+    ['credentials', 'https://user:pw@www.douyin.com/', 400, '不能打开带用户名或密码的地址'],
+    // Refused by the query's schema, before the page's handler.
+    ['an address too long', `https://www.douyin.com/${'a'.repeat(5000)}`, 400, '链接过长'],
+  ])('refuses %s with a page that reports the failure to the app', async (_name, url, status, message) => {
     const answer = await fetch(relayed(server, 'page', url));
     expect(answer.status).toBe(status);
-    expect(await answer.text()).toContain('data-error=');
+    expect(answer.headers.get('content-security-policy')).toContain(`frame-ancestors ${server.url}`);
+    const html = await answer.text();
+    expect(html).toContain('data-token="tok12345678"');
+    expect(html).toContain(`data-error="${message}"`);
   });
 
   it('refuses a query it does not know and a bad token', async () => {
@@ -180,6 +186,7 @@ describe('page relay without the test routes', () => {
   ])('refuses %s', async (_name, url) => {
     const answer = await fetch(relayed(server, 'page', url()));
     expect(answer.status).toBe(403);
+    expect(await answer.text()).toContain('data-error="不能打开本机或局域网的地址"');
     const picture = await fetch(relayed(server, 'fetch', url()));
     expect(picture.status).toBe(403);
   });
@@ -235,6 +242,10 @@ describe('page relay limits', () => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
+      // A page over the rate still reaches the app's frame as a failure it reports.
+      const page = await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe));
+      expect(page.status).toBe(429);
+      expect(await page.text()).toContain('data-token="tok12345678" data-page-url="https://m.xiachufang.com/recipe/100001/" data-app-origin=');
     } finally {
       await server.close();
     }
@@ -338,6 +349,13 @@ describe('relayFetch', () => {
   it('cuts off a body that grows past the limit', async () => {
     const answer = await relayFetch(`${site.url}/big-chunked`, options());
     expect(await refusal(() => readAll(answer.body))).toBe(413);
+  });
+
+  it("says in the app's language why it could not reach an address", async () => {
+    const lookup = ((_host: string, _options: unknown, callback: (e: Error) => void) =>
+      callback(Object.assign(new Error('getaddrinfo ENOTFOUND'), { code: 'ENOTFOUND' }))) as unknown as RelayFetchOptions['lookup'];
+    await expect(relayFetch('https://nowhere.example/', options({ lookup, allowAddress: () => true }))).rejects.toThrow('找不到该地址的网站');
+    await expect(relayFetch(`${site.url}/big`, options({ noun: '页面' }))).rejects.toThrow('页面超过 4 KB');
   });
 
   it('gives up on an address that does not answer', async () => {
