@@ -1,14 +1,16 @@
 import { networkInterfaces } from 'node:os';
 import fastifyRateLimit from '@fastify/rate-limit';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
 import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { BRIDGE_SCRIPT } from './bridgeScript';
 import { fixtureAnswer } from './fixtureSite';
-import { bridgeTags, decodePage, failurePage, injectBridge } from './pageRewrite';
+import { bridgedPage, bridgeTags, failurePage } from './pageRewrite';
 import { RelayOrigins } from './relayOrigins';
-import { readAll, relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
+import { relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
+import { Slots } from './slots';
 
 export const PAGE_RELAY_SERVICE = 'pageRelay';
 
@@ -24,6 +26,9 @@ export interface PageRelayLimits {
   maxRedirects: number;
   /** Requests one client address may make in a minute (pages and files together). */
   requestsPerMinute: number;
+  /** Pages relayed at once; more wait for a free place, up to `pageQueueMs`, then get 503. */
+  pagesInFlight: number;
+  pageQueueMs: number;
 }
 
 const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
@@ -35,6 +40,8 @@ const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
   stallMs: 15_000,
   maxRedirects: 5,
   requestsPerMinute: 600,
+  pagesInFlight: 16,
+  pageQueueMs: 5000,
 };
 
 export interface PageRelayOptions {
@@ -66,6 +73,8 @@ const URL_QUERY = {
   additionalProperties: false,
   properties: { url: { type: 'string', minLength: 1, maxLength: MAX_URL }, token: { type: 'string', pattern: TOKEN_PATTERN } },
 };
+
+const refusalOf = (e: unknown, fallback: string) => (e instanceof RelayRefusal ? e : new RelayRefusal(fallback, 502));
 
 /** Runs when the answer is over or the client left before it was; the upstream exchange goes with it. */
 const onGone = (reply: FastifyReply, action: () => void) => reply.raw.once('close', action);
@@ -101,6 +110,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   const ownListener = (address: string, port: number) =>
     (port === origins.apiPort || port === origins.relayPort) && (!isPublicAddress(address) || localAddresses.has(address.toLowerCase()));
   const allowAddress = (address: string, port: number) => !ownListener(address, port) && (allowPrivate || isPublicAddress(address));
+  const pageSlots = new Slots(limits.pagesInFlight);
   const fetchOptions = (over: Partial<RelayFetchOptions>): RelayFetchOptions => ({
     maxBytes: limits.pageBytes,
     stallMs: limits.stallMs,
@@ -185,6 +195,13 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       const { url } = request.query as { url: string; token?: string };
       const abort = new AbortController();
       onGone(reply, () => abort.abort());
+      // Each page in flight holds buffers and a connection out: only so many at once.
+      const release = await pageSlots.take(limits.pageQueueMs, abort.signal);
+      if (!release) {
+        reply.header('retry-after', String(Math.max(1, Math.ceil(limits.pageQueueMs / 1000))));
+        return sendPageFailure(request, reply, 503, '同时打开的页面过多，请稍后再试');
+      }
+      onGone(reply, release);
       try {
         const answer = await relayFetch(
           url,
@@ -195,10 +212,16 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
           answer.body.destroy();
           return sendPageFailure(request, reply, 415, '该地址不是网页', answer.finalUrl);
         }
-        const html = decodePage(await readAll(answer.body), type);
-        return asFramedPage(reply.code(answer.status)).send(injectBridge(html, tagsFor(request, answer.finalUrl)));
+        const page = await bridgedPage(answer.body[Symbol.asyncIterator](), type, tagsFor(request, answer.finalUrl), (e) =>
+          tagsFor(request, answer.finalUrl, refusalOf(e, '页面加载失败').message),
+        );
+        async function* whole() {
+          yield page.head;
+          yield* page.rest;
+        }
+        return asFramedPage(reply.code(answer.status)).send(Readable.from(whole(), { highWaterMark: 2 }));
       } catch (e) {
-        const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('页面加载失败', 502);
+        const refusal = refusalOf(e, '页面加载失败');
         return sendPageFailure(request, reply, refusal.status, refusal.message, url);
       }
     });

@@ -252,6 +252,35 @@ describe('page relay limits', () => {
   });
 });
 
+describe('pages in flight', () => {
+  it('are held to a number: one more waits a while, then gets a 503 page the app hears', async () => {
+    let finish = () => {};
+    const site = await outsideSite((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.write('<html><head></head><body>');
+      if (req.url === '/held') finish = () => res.end('held</body></html>');
+      else res.end('quick</body></html>');
+    });
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pagesInFlight: 1, pageQueueMs: 300 } })] });
+    try {
+      const held = fetch(relayed(server, 'page', `${site.url}/held`));
+      const first = await held;
+      const refused = await fetch(relayed(server, 'page', `${site.url}/next`));
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '1']);
+      expect(await refused.text()).toContain('data-error="同时打开的页面过多，请稍后再试"');
+      // A page that waits gets the place once the one before it is done.
+      const waiting = fetch(relayed(server, 'page', `${site.url}/next`));
+      finish();
+      expect(await first.text()).toContain('held');
+      const next = await waiting;
+      expect([next.status, (await next.text()).includes('quick')]).toEqual([200, true]);
+    } finally {
+      await server.close();
+      await site.close();
+    }
+  });
+});
+
 describe('upstream connections', () => {
   it('are closed whenever the answer ends: refused, cut off at the limit, or left by the client', async () => {
     // A slow site that never ends its answers; it counts the answers still open.
@@ -275,8 +304,9 @@ describe('upstream connections', () => {
       };
       const refused = await Promise.all(Array.from({ length: 3 }, () => fetch(relayed(server, 'page', `${site.url}/data`))));
       expect(refused.map((r) => r.status)).toEqual([415, 415, 415]);
+      // Cut off on its way: the page ends with the bridge's report of the failure.
       const large = await fetch(relayed(server, 'page', `${site.url}/large`));
-      await large.text().catch(() => undefined);
+      expect(await large.text()).toMatch(/data-error="页面超过 64 KB"><\/script>$/);
       await Promise.all(Array.from({ length: 3 }, () => left(relayed(server, 'fetch', `${site.url}/video`))));
       // The client leaves while the page is still coming in.
       await Promise.all(Array.from({ length: 3 }, async () => {
