@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { Readable } from 'node:stream';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
 import { SettingError } from '../settings';
@@ -87,7 +87,8 @@ const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w
  * origin of the local server (a listener of its own), inside a sandboxed frame, so they never run
  * in the app's origin; pictures and videos for re-upload come through it too, since the browser's
  * CORS would refuse them. Only http and https; the resolved address of the first request and of
- * every redirect must be a public one (unless the test routes are on); size and time limits.
+ * every redirect must be a public one (unless the test routes are on), and never one of this
+ * server's own listeners; size and time limits; only so many pages at once, each streamed.
  */
 export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}): PageRelay {
   const limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
