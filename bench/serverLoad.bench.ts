@@ -1,10 +1,7 @@
-import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { SYNC_TABLE_KEYS } from '../server/sync/store';
+import { rssMb, startServer } from './serverProcess';
 
 /**
  * The local server under load, in a process of its own so that its resident memory is its own:
@@ -15,37 +12,12 @@ import { SYNC_TABLE_KEYS } from '../server/sync/store';
  * up to their quota and refused past it. No request may fail but the refused ones, and the
  * server's peak resident memory must stay under the bound. BENCH_SYNC_SECONDS shortens the sync run.
  */
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RSS_BOUND_MB = 400;
 const SYNC_SECONDS = Number(process.env.BENCH_SYNC_SECONDS ?? 60);
 const CLIENTS = 500;
 const DEVICES_PER_USER = 5;
 const ROWS_PER_CLIENT = 20;
 const MB = 1024 * 1024;
-
-function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-async function startServer(): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    // Memory only: a bench never writes into the project's data folder.
-    env: { ...process.env, PORT: '0', LOCAL_TEST_ROUTES: '1', STATIC_DIR: path.join(ROOT, 'public'), SERVER_DB_FILE: ':memory:' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, pid: child.pid!, stop: () => child.kill() };
-}
 
 interface Outcome {
   status: number;

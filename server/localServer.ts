@@ -5,10 +5,13 @@ import { envelope, ApiCode } from './api/envelope';
 import { listen, MALFORMED_URL, registerAppFiles, type Route, type RunningServer } from './app';
 import { LocalApi, type LocalApiOptions } from './api/localApi';
 import { apiModules, type ApiModule } from './modules';
+import { defaultRelayPort, SettingError } from './settings';
 import { installTestRoutes } from './testing/testRoutes';
 
 export interface LocalServerOptions extends LocalApiOptions {
   port?: number;
+  /** The page relay's port: the app's port + 1 by default, 0 (any free one) when the app's is 0. */
+  relayPort?: number;
   host?: string;
   staticDir?: string;
   /** Modules to mount instead of the registered ones. */
@@ -69,17 +72,23 @@ function mountApp(api: LocalApi, staticDir: string | undefined): void {
   app.route({ method: ['GET', 'HEAD'], url: '/*', exposeHeadRoute: false, handler: answer });
 }
 
+const portTaken = (e: unknown) => (e as { code?: unknown } | null)?.code === 'EADDRINUSE';
+
 /** The local server: the API and the built app on one loopback origin. */
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const api = new LocalApi(options);
   try {
     await api.ready();
-    for (const install of options.modules ?? apiModules) install(api);
+    const port = options.port ?? 0;
+    const relayPort = options.relayPort ?? defaultRelayPort(port);
+    for (const install of options.modules ?? apiModules) install(api, { relayPort });
     if (options.testRoutes) installTestRoutes(api);
     for (const route of options.routes ?? []) api.use(route);
     mountApp(api, options.staticDir);
     const host = options.host ?? '127.0.0.1';
-    const running = await listen(api.app, options.port ?? 0, host);
+    const running = await listen(api.app, port, host).catch((e: unknown) => {
+      throw portTaken(e) ? new SettingError(`Port ${port} is in use: set PORT to a free port (0 takes any free one)`) : e;
+    });
     let closeListeners: () => Promise<void>;
     try {
       closeListeners = await api.startListeners({ host, apiPort: running.port });

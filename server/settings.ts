@@ -3,6 +3,37 @@ import type { LocalServerOptions } from './localServer';
 
 type ServerSettings = Pick<LocalServerOptions, 'limits' | 'objectDir' | 'webHost'>;
 
+/** A setting that keeps the server from starting; `npm start` prints its message alone. */
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+/** The port a setting names: an integer from 0 (any free port) to 65535. */
+function readPort(name: string, text: string): number {
+  const port = /^\d{1,5}$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+  if (!(port <= 65535)) throw new SettingError(`${name} must be a port number from 0 to 65535 (0 takes any free port), not "${text}"`);
+  return port;
+}
+
+/**
+ * The ports `npm start` listens on: "PORT" for the app and its API (8787 by default), "RELAY_PORT"
+ * for the page relay (absent: the app's port + 1, see `defaultRelayPort`).
+ */
+export function listenPortsFromEnv(env: NodeJS.ProcessEnv): { port: number; relayPort?: number } {
+  const port = readPort('PORT', env.PORT ?? '8787');
+  return env.RELAY_PORT === undefined || env.RELAY_PORT === '' ? { port } : { port, relayPort: readPort('RELAY_PORT', env.RELAY_PORT) };
+}
+
+/** The relay's port when none is set: the one after the app's, so both stay the same from start to start; 0 stays 0. */
+export function defaultRelayPort(appPort: number): number {
+  if (appPort === 0) return 0;
+  if (appPort >= 65535) throw new SettingError(`PORT ${appPort} leaves no port after it for the page relay: set RELAY_PORT`);
+  return appPort + 1;
+}
+
 /**
  * The server's settings from its environment: "SERVER_LIMITS" is a JSON object of limits to
  * change (names as in `ServerLimits`, e.g. {"anonymousStorageBytes":104857600}), "SERVER_OBJECT_DIR"
@@ -22,13 +53,13 @@ function readLimits(text: string): Partial<ServerLimits> {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new Error('SERVER_LIMITS must be a JSON object of limits');
+    throw new SettingError('SERVER_LIMITS must be a JSON object of limits');
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('SERVER_LIMITS must be a JSON object of limits');
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new SettingError('SERVER_LIMITS must be a JSON object of limits');
   const limits: Partial<ServerLimits> = {};
   for (const [name, n] of Object.entries(value)) {
-    if (!Object.hasOwn(DEFAULT_LIMITS, name)) throw new Error(`SERVER_LIMITS: no limit is called ${name}`);
-    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new Error(`SERVER_LIMITS: ${name} must be a number of at least 0`);
+    if (!Object.hasOwn(DEFAULT_LIMITS, name)) throw new SettingError(`SERVER_LIMITS: no limit is called ${name}`);
+    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new SettingError(`SERVER_LIMITS: ${name} must be a number of at least 0`);
     limits[name as keyof ServerLimits] = n;
   }
   return limits;

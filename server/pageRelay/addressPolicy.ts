@@ -39,15 +39,37 @@ for (const [network, prefix] of [
   INWARD.addSubnet(network, prefix, 'ipv6');
 }
 
-/** The IPv4 address inside an IPv4-mapped or -compatible IPv6 address, or null. */
-function embeddedIpv4(address: string): string | null {
-  const m = /^::(?:ffff:)?(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (m) return m[1];
-  const hex = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(address);
-  if (!hex) return null;
-  const hi = Number.parseInt(hex[1], 16);
-  const lo = Number.parseInt(hex[2], 16);
-  return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+/** The eight 16-bit groups of a valid IPv6 address (a trailing dotted IPv4 part included). */
+function ipv6Groups(address: string): number[] {
+  let text = address.toLowerCase();
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, null];
+  const before = head ? head.split(':') : [];
+  if (tail === null) return before.map((g) => Number.parseInt(g, 16));
+  const after = tail ? tail.split(':') : [];
+  return [...before, ...Array<string>(8 - before.length - after.length).fill('0'), ...after].map((g) => Number.parseInt(g, 16));
+}
+
+/**
+ * The IPv4 addresses an IPv6 address carries to: IPv4-compatible (::a.b.c.d), IPv4-mapped
+ * (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::a.b.c.d), 6to4 (2002:aabb:ccdd::)
+ * and Teredo (2001:0:server:…:client, the client's bits inverted). Such an address reaches the
+ * embedded one, so it is judged by it.
+ */
+function embeddedIpv4(groups: number[]): string[] {
+  const v4 = (hi: number, lo: number) => `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+  const zero = (from: number, to: number) => groups.slice(from, to).every((g) => g === 0);
+  const [g0, g1, g2, g3, g4, g5, g6, g7] = groups;
+  if (zero(0, 5) && (g5 === 0 || g5 === 0xffff)) return [v4(g6, g7)];
+  if (zero(0, 4) && g4 === 0xffff && g5 === 0) return [v4(g6, g7)];
+  if (g0 === 0x64 && g1 === 0xff9b && zero(2, 6)) return [v4(g6, g7)];
+  if (g0 === 0x2002) return [v4(g1, g2)];
+  if (g0 === 0x2001 && g1 === 0) return [v4(g2, g3), v4(g6 ^ 0xffff, g7 ^ 0xffff)];
+  return [];
 }
 
 /** Whether an IP address is a public internet host the relay may connect to. */
@@ -56,7 +78,6 @@ export function isPublicAddress(address: string): boolean {
   const family = isIP(bare);
   if (family === 4) return !INWARD.check(bare, 'ipv4');
   if (family !== 6) return false;
-  const v4 = embeddedIpv4(bare);
-  if (v4) return !INWARD.check(v4, 'ipv4');
+  if (embeddedIpv4(ipv6Groups(bare)).some((v4) => INWARD.check(v4, 'ipv4'))) return false;
   return !INWARD.check(bare, 'ipv6');
 }

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { isPublicAddress } from './addressPolicy';
@@ -22,16 +22,34 @@ async function outsideSite(handler: http.RequestListener): Promise<{ url: string
   };
 }
 
+/** A GET with headers fetch() would not send as given (Host). */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { headers, agent: false }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+  });
+}
+
 const relayOrigin = (s: LocalServer) => s.api.service<PageRelay>(PAGE_RELAY_SERVICE).originFor('127.0.0.1');
 const relayed = (s: LocalServer, path: 'page' | 'fetch', url: string, token = 'tok12345678') =>
   `${relayOrigin(s)}/${path}?url=${encodeURIComponent(url)}${path === 'page' ? `&token=${token}` : ''}`;
 
 describe('page relay with the test routes on', () => {
   let server: LocalServer;
+  let site: Awaited<ReturnType<typeof outsideSite>>;
   beforeAll(async () => {
     server = await startLocalServer({ testRoutes: true });
+    site = await outsideSite((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<html><head></head><body>a page of this machine</body></html>'));
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await site.close();
+    await server.close();
+  });
 
   it('serves a fixture page on its own origin, sandboxed, with the bridge first', async () => {
     const origin = relayOrigin(server);
@@ -74,21 +92,71 @@ describe('page relay with the test routes on', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 0-99/${256 * 1024}`);
     expect((await part.arrayBuffer()).byteLength).toBe(100);
 
-    const other = await fetch(relayed(server, 'fetch', `${server.url}/`), { headers: { origin: 'http://evil.example' } });
+    const other = await fetch(relayed(server, 'fetch', `${site.url}/`), { headers: { origin: 'http://evil.example' } });
+    expect(other.status).toBe(200);
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     // A page fetched as a file never keeps its type: it cannot run as a page of the relay.
     expect(other.headers.get('content-type')).toBe('application/octet-stream');
   });
 
+  it("answers only its own names and grants the app's origins alone, whatever the Host says", async () => {
+    const relayPort = new URL(relayOrigin(server)).port;
+    const apiPort = new URL(server.url).port;
+    const evil = `http://evil.test:${apiPort}`;
+    // A name rebound to this machine reaches the relay with a Host of its own: refused.
+    for (const path of ['/page?url=https%3A%2F%2Fm.xiachufang.com%2Frecipe%2F100001%2F&token=tok12345678', '/fetch?url=https%3A%2F%2Fi2.xiachufang.com%2Fa.jpg', '/bridge.js']) {
+      const rebound = await rawGet(`${relayOrigin(server)}${path}`, { host: `evil.test:${relayPort}`, origin: evil });
+      expect(rebound.status).toBe(403);
+      expect(rebound.headers['access-control-allow-origin']).toBeUndefined();
+      expect(rebound.body).not.toContain('红烧排骨');
+      if (path.startsWith('/page')) expect(rebound.body).toContain('data-error=');
+    }
+    // Its own names pass; a foreign Origin gets no CORS, the app's does.
+    const foreign = await rawGet(relayed(server, 'fetch', 'https://i2.xiachufang.com/a.jpg'), { host: `localhost:${relayPort}`, origin: evil });
+    expect([foreign.status, foreign.headers['access-control-allow-origin']]).toEqual([200, undefined]);
+    const own = await rawGet(relayed(server, 'fetch', 'https://i2.xiachufang.com/a.jpg'), { host: `[::1]:${relayPort}`, origin: `http://localhost:${apiPort}` });
+    expect(own.headers['access-control-allow-origin']).toBe(`http://localhost:${apiPort}`);
+    // The page may be framed by the app's origins only, and reports to the one of the name it was opened by.
+    const page = await rawGet(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe), { host: `localhost:${relayPort}` });
+    expect(page.headers['content-security-policy']).toContain(`frame-ancestors http://127.0.0.1:${apiPort} http://localhost:${apiPort} http://[::1]:${apiPort}`);
+    expect(page.body).toContain(`data-app-origin="http://localhost:${apiPort}"`);
+    expect(page.body).toContain(`src="http://localhost:${relayPort}/bridge.js"`);
+    // The API never names a rebound host as the relay's.
+    const info = await rawGet(`${server.url}/page-relay`, { host: `evil.test:${apiPort}` });
+    expect(info.body).toContain(`"origin":"http://127.0.0.1:${relayPort}"`);
+  });
+
+  it("reaches this machine's other pages but never the API's or its own listener", async () => {
+    const apiPort = new URL(server.url).port;
+    const relayPort = new URL(relayOrigin(server)).port;
+    for (const url of [
+      `http://127.0.0.1:${apiPort}/__test/sms?phone=13800000000`,
+      `http://localhost:${apiPort}/page-relay`,
+      `http://[::ffff:127.0.0.1]:${apiPort}/`,
+      `http://127.0.0.2:${apiPort}/`,
+      `http://127.0.0.1:${relayPort}/bridge.js`,
+    ]) {
+      expect((await fetch(relayed(server, 'page', url))).status, url).toBe(403);
+      expect((await fetch(relayed(server, 'fetch', url))).status, url).toBe(403);
+    }
+    const page = await fetch(relayed(server, 'page', `${site.url}/`));
+    expect([page.status, (await page.text()).includes('a page of this machine')]).toEqual([200, true]);
+  });
+
   it.each([
-    ['file:///etc/passwd', 400],
-    ['javascript:alert(1)', 400],
-    ['not a url', 400],
-    ['https://user:pw@www.douyin.com/', 400],
-  ])('refuses %s', async (url, status) => {
+    ['another scheme', 'file:///etc/passwd', 400, '只能打开 http 和 https 地址'],
+    ['a script address', 'javascript:alert(1)', 400, '只能打开 http 和 https 地址'],
+    ['no address', 'not a url', 400, '地址无效'],
+    ['credentials', 'https://user:pw@www.douyin.com/', 400, '不能打开带用户名或密码的地址'],
+    // Refused by the query's schema, before the page's handler.
+    ['an address too long', `https://www.douyin.com/${'a'.repeat(5000)}`, 400, '链接过长'],
+  ])('refuses %s with a page that reports the failure to the app', async (_name, url, status, message) => {
     const answer = await fetch(relayed(server, 'page', url));
     expect(answer.status).toBe(status);
-    expect(await answer.text()).toContain('data-error=');
+    expect(answer.headers.get('content-security-policy')).toContain(`frame-ancestors ${server.url}`);
+    const html = await answer.text();
+    expect(html).toContain('data-token="tok12345678"');
+    expect(html).toContain(`data-error="${message}"`);
   });
 
   it('refuses a query it does not know and a bad token', async () => {
@@ -118,6 +186,7 @@ describe('page relay without the test routes', () => {
   ])('refuses %s', async (_name, url) => {
     const answer = await fetch(relayed(server, 'page', url()));
     expect(answer.status).toBe(403);
+    expect(await answer.text()).toContain('data-error="不能打开本机或局域网的地址"');
     const picture = await fetch(relayed(server, 'fetch', url()));
     expect(picture.status).toBe(403);
   });
@@ -128,6 +197,44 @@ describe('page relay without the test routes', () => {
   });
 });
 
+/** Holds a loopback port until closed. */
+async function holdPort(port = 0): Promise<Server | null> {
+  const holder = createServer();
+  return new Promise((resolve) => {
+    holder.once('error', () => resolve(null));
+    holder.listen(port, '127.0.0.1', () => resolve(holder));
+  });
+}
+
+describe("the relay's port", () => {
+  it("is the one after the app's by default, and a taken one stops the start naming RELAY_PORT", async () => {
+    // A free port with a free one after it.
+    let port = 0;
+    for (let i = 0; i < 20 && port === 0; i++) {
+      const probe = (await holdPort())!;
+      const candidate = (probe.address() as AddressInfo).port;
+      const next = await holdPort(candidate + 1);
+      probe.close();
+      next?.close();
+      if (next && candidate < 65535) port = candidate;
+    }
+    const server = await startLocalServer({ port });
+    try {
+      expect(relayOrigin(server)).toBe(`http://127.0.0.1:${port + 1}`);
+    } finally {
+      await server.close();
+    }
+
+    const taken = (await holdPort())!;
+    const takenPort = (taken.address() as AddressInfo).port;
+    try {
+      await expect(startLocalServer({ relayPort: takenPort })).rejects.toThrow(new RegExp(`${takenPort}.*RELAY_PORT`));
+    } finally {
+      taken.close();
+    }
+  });
+});
+
 describe('page relay limits', () => {
   it('lets one client make only so many requests a minute', async () => {
     const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { requestsPerMinute: 3 } })] });
@@ -135,8 +242,85 @@ describe('page relay limits', () => {
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) statuses.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
+      // A page over the rate still reaches the app's frame as a failure it reports.
+      const page = await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe));
+      expect(page.status).toBe(429);
+      expect(await page.text()).toContain('data-token="tok12345678" data-page-url="https://m.xiachufang.com/recipe/100001/" data-app-origin=');
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('pages in flight', () => {
+  it('are held to a number: one more waits a while, then gets a 503 page the app hears', async () => {
+    let finish = () => {};
+    const site = await outsideSite((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.write('<html><head></head><body>');
+      if (req.url === '/held') finish = () => res.end('held</body></html>');
+      else res.end('quick</body></html>');
+    });
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pagesInFlight: 1, pageQueueMs: 300 } })] });
+    try {
+      const held = fetch(relayed(server, 'page', `${site.url}/held`));
+      const first = await held;
+      const refused = await fetch(relayed(server, 'page', `${site.url}/next`));
+      expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '1']);
+      expect(await refused.text()).toContain('data-error="同时打开的页面过多，请稍后再试"');
+      // A page that waits gets the place once the one before it is done.
+      const waiting = fetch(relayed(server, 'page', `${site.url}/next`));
+      finish();
+      expect(await first.text()).toContain('held');
+      const next = await waiting;
+      expect([next.status, (await next.text()).includes('quick')]).toEqual([200, true]);
+    } finally {
+      await server.close();
+      await site.close();
+    }
+  });
+});
+
+describe('upstream connections', () => {
+  it('are closed whenever the answer ends: refused, cut off at the limit, or left by the client', async () => {
+    // A slow site that never ends its answers; it counts the answers still open.
+    let open = 0;
+    const site = await outsideSite((req, res) => {
+      open++;
+      res.on('close', () => open--);
+      const type = req.url === '/data' ? 'application/json' : req.url === '/video' ? 'video/mp4' : 'text/html';
+      res.writeHead(200, { 'content-type': type });
+      res.write(`<html><head><title>slow</title></head><body>${'x'.repeat(8192)}`);
+      const timer = setInterval(() => res.write('y'.repeat(req.url === '/large' ? 16_384 : 64)), 20);
+      res.on('close', () => clearInterval(timer));
+    });
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pageBytes: 65_536 } })] });
+    try {
+      const left = async (url: string) => {
+        const client = new AbortController();
+        const answer = await fetch(url, { signal: client.signal }).catch(() => null);
+        await answer?.body?.getReader().read().catch(() => undefined);
+        client.abort();
+      };
+      const refused = await Promise.all(Array.from({ length: 3 }, () => fetch(relayed(server, 'page', `${site.url}/data`))));
+      expect(refused.map((r) => r.status)).toEqual([415, 415, 415]);
+      // Cut off on its way: the page ends with the bridge's report of the failure.
+      const large = await fetch(relayed(server, 'page', `${site.url}/large`));
+      expect(await large.text()).toMatch(/data-error="页面超过 64 KB"><\/script>$/);
+      await Promise.all(Array.from({ length: 3 }, () => left(relayed(server, 'fetch', `${site.url}/video`))));
+      // The client leaves while the page is still coming in.
+      await Promise.all(Array.from({ length: 3 }, async () => {
+        const client = new AbortController();
+        const pending = fetch(relayed(server, 'page', `${site.url}/slow`), { signal: client.signal }).catch(() => null);
+        await new Promise((r) => setTimeout(r, 150));
+        client.abort();
+        await pending;
+      }));
+      for (let i = 0; i < 100 && open > 0; i++) await new Promise((r) => setTimeout(r, 30));
+      expect(open).toBe(0);
+    } finally {
+      await server.close();
+      await site.close();
     }
   });
 });
@@ -197,6 +381,13 @@ describe('relayFetch', () => {
     expect(await refusal(() => readAll(answer.body))).toBe(413);
   });
 
+  it("says in the app's language why it could not reach an address", async () => {
+    const lookup = ((_host: string, _options: unknown, callback: (e: Error) => void) =>
+      callback(Object.assign(new Error('getaddrinfo ENOTFOUND'), { code: 'ENOTFOUND' }))) as unknown as RelayFetchOptions['lookup'];
+    await expect(relayFetch('https://nowhere.example/', options({ lookup, allowAddress: () => true }))).rejects.toThrow('找不到该地址的网站');
+    await expect(relayFetch(`${site.url}/big`, options({ noun: '页面' }))).rejects.toThrow('页面超过 4 KB');
+  });
+
   it('gives up on an address that does not answer', async () => {
     expect(await refusal(() => relayFetch(`${site.url}/silent`, options({ stallMs: 200, totalMs: 400 })))).toBe(504);
   });
@@ -223,6 +414,21 @@ describe('isPublicAddress', () => {
     ['::ffff:127.0.0.1', false],
     ['::ffff:7f00:1', false],
     ['::ffff:93.184.216.34', true],
+    // IPv6 forms that carry an IPv4 address are judged by it.
+    ['::7f00:1', false], // what the URL parser makes of [::127.0.0.1]
+    ['::127.0.0.1', false],
+    ['::a00:1', false],
+    ['::ffff:0:7f00:1', false], // translated
+    ['::ffff:0:a9fe:a9fe', false],
+    ['64:ff9b::7f00:1', false], // NAT64
+    ['64:ff9b::192.168.0.1', false],
+    ['64:ff9b::5db8:d822', true], // NAT64 of 93.184.216.34
+    ['2002:7f00:1::', false], // 6to4
+    ['2002:a9fe:a9fe:1::1', false],
+    ['2002:5db8:d822::1', true],
+    ['2001:0:5db8:d822::80ff:fffe', false], // Teredo, client 127.0.0.1
+    ['2001:0:7f00:1:0:0:a2b7:27dd', false], // Teredo, server 127.0.0.1
+    ['2001:0:5db8:d822::a247:27dd', true], // Teredo of public server and client
     ['not an ip', false],
   ])('%s -> %s', (address, expected) => expect(isPublicAddress(address)).toBe(expected));
 });

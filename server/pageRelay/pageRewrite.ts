@@ -15,10 +15,6 @@ function pageCharset(contentType: string | undefined, head: Buffer): string {
   }
 }
 
-export function decodePage(bytes: Buffer, contentType: string | undefined): string {
-  return new TextDecoder(pageCharset(contentType, bytes)).decode(bytes);
-}
-
 export interface BridgeTag {
   /** Where the bridge script is served (the relay's own origin). */
   scriptUrl: string;
@@ -41,13 +37,101 @@ export function bridgeTags(tag: BridgeTag): string {
   return `<base href="${escapeAttribute(tag.pageUrl)}"><script ${attrs.join(' ')}></script>`;
 }
 
-/** The page with the tags right after its <head> (or <html>, or at the start). */
-export function injectBridge(html: string, tags: string): string {
+/** Where the bridge goes: right after the page's <head> (or <html>, in a <head> of its own, or at the start). */
+function insertionPoint(html: string): { index: number; wrap: boolean } {
   const head = /<head\b[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + tags + html.slice(head.index + head[0].length);
+  if (head) return { index: head.index + head[0].length, wrap: false };
   const root = /<html\b[^>]*>/i.exec(html);
-  if (root) return html.slice(0, root.index + root[0].length) + `<head>${tags}</head>` + html.slice(root.index + root[0].length);
-  return `<head>${tags}</head>${html}`;
+  if (root) return { index: root.index + root[0].length, wrap: true };
+  return { index: 0, wrap: true };
+}
+
+export function injectBridge(html: string, tags: string): string {
+  const { index, wrap } = insertionPoint(html);
+  return html.slice(0, index) + (wrap ? `<head>${tags}</head>` : tags) + html.slice(index);
+}
+
+/** How far into a page its <head> is looked for; a page's head comes first. */
+const HEAD_SCAN_BYTES = 64 * 1024;
+/** Enough of the page for its meta charset. */
+const CHARSET_SCAN_BYTES = 2048;
+
+export interface BridgedPage {
+  /** The page's start with the bridge put in, as UTF-8. */
+  head: Buffer;
+  /** The rest of the page as it comes in, as UTF-8; a failure on the way ends it with `failureTags`. */
+  rest: AsyncGenerator<Buffer, void, undefined>;
+}
+
+/**
+ * An outside page on its way to the frame: only its start is held, until the bridge is in, and the
+ * rest streams through, so a page costs the server a few buffers however large it is. UTF-8 pages
+ * pass through as they are; a page in another charset is decoded and sent on as UTF-8. A failure
+ * before the bridge is in rejects (the caller answers with the failure page); one after it closes
+ * the page with the bridge's failure tags, which report it to the app.
+ */
+export async function bridgedPage(
+  source: AsyncIterator<Buffer>,
+  contentType: string | undefined,
+  tags: string,
+  failureTags: (error: unknown) => string,
+): Promise<BridgedPage> {
+  let ended = false;
+  const pull = async (): Promise<Buffer | null> => {
+    const next = await source.next();
+    if (next.done) ended = true;
+    return next.done ? null : next.value;
+  };
+  // The start is held until the bridge's place and the page's charset are known.
+  const start: Buffer[] = [];
+  let size = 0;
+  let seen = ''; // the start as latin1: byte offsets, and ASCII markup found in any ASCII-based charset
+  const charsetNamed = /charset\s*=/i.test(contentType ?? '');
+  const known = () =>
+    /<head\b[^>]*>/i.test(seen) && (charsetNamed || size >= CHARSET_SCAN_BYTES || /<meta[^>]+charset\s*=\s*["']?[\w-]+/i.test(seen));
+  while (!ended && size < HEAD_SCAN_BYTES && !known()) {
+    const chunk = await pull();
+    if (!chunk) break;
+    start.push(chunk);
+    size += chunk.length;
+    seen += chunk.toString('latin1');
+  }
+  const bytes = Buffer.concat(start);
+  const decoder = new TextDecoder(pageCharset(contentType, bytes));
+  const utf8 = decoder.encoding === 'utf-8';
+  // UTF-8 goes through as it is; the text is then the bytes as latin1, so its offsets are byte offsets.
+  const text = utf8 ? seen : decoder.decode(bytes, { stream: !ended });
+  // A byte order mark goes (the answer names its charset); the bridge may come before the page's first byte.
+  const bom = utf8 && text.startsWith('\u00ef\u00bb\u00bf') ? 3 : 0;
+  const point = insertionPoint(text.slice(bom));
+  const index = point.index + bom;
+  const inserted = Buffer.from(point.wrap ? `<head>${tags}</head>` : tags);
+  const head = utf8
+    ? Buffer.concat([bytes.subarray(bom, index), inserted, bytes.subarray(index)])
+    : Buffer.concat([Buffer.from(text.slice(0, index)), inserted, Buffer.from(text.slice(index) + (ended ? decoder.decode() : ''))]);
+  async function* rest(): AsyncGenerator<Buffer, void, undefined> {
+    try {
+      while (!ended) {
+        let chunk: Buffer | null;
+        try {
+          chunk = await pull();
+        } catch (e) {
+          yield Buffer.from(failureTags(e));
+          return;
+        }
+        if (utf8) {
+          if (chunk) yield chunk;
+        } else {
+          const decoded = chunk ? decoder.decode(chunk, { stream: true }) : decoder.decode();
+          if (decoded) yield Buffer.from(decoded);
+        }
+      }
+    } finally {
+      // Left early (the client went away): the page's source goes too.
+      if (!ended) await source.return?.();
+    }
+  }
+  return { head, rest: rest() };
 }
 
 /** The page shown when the relay could not bring the address; the bridge reports the failure. */

@@ -1,0 +1,76 @@
+import { isIP } from 'node:net';
+
+/** The names a browser on this machine reaches the local server by. */
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'] as const;
+
+/** The host name of a Host header, lower-cased, without its port ("[::1]" stays bracketed). */
+export function hostName(hostHeader: string | undefined): string {
+  const host = (hostHeader ?? '').trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.split(':')[0];
+}
+
+/** A configured origin as the browser sends it ("http://host:port"), or null when it is none. */
+function normalisedOrigin(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Who the relay answers and for whom, fixed by the server's own settings and never by a
+ * request's Host: it answers only its own names at its own port (a rebound name is refused), and
+ * grants framing and reading only to the app's origins, the API's names at the API's port plus
+ * the configured app origins.
+ */
+export class RelayOrigins {
+  /** Names of the server at either port: the loopback names, the listen address when it is a specific one. */
+  private readonly ownNames: string[];
+  private readonly configured: { name: string; origin: string }[];
+
+  constructor(
+    listenHost: string,
+    readonly apiPort: number,
+    readonly relayPort: number,
+    appOrigins: readonly string[],
+  ) {
+    const listenName = isIP(listenHost) === 6 ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase();
+    const specific = listenName !== '' && listenName !== '0.0.0.0' && listenName !== '[::]';
+    this.ownNames = [...new Set([...LOOPBACK_NAMES, ...(specific ? [listenName] : [])])];
+    this.configured = appOrigins.flatMap((text) => {
+      const origin = normalisedOrigin(text);
+      return origin ? [{ name: new URL(origin).hostname, origin }] : [];
+    });
+  }
+
+  private names(): string[] {
+    return [...new Set([...this.ownNames, ...this.configured.map((c) => c.name)])];
+  }
+
+  /** Whether a request's Host is one of the relay's own names at the relay's port. */
+  hostAllowed(hostHeader: string | undefined): boolean {
+    const host = (hostHeader ?? '').trim().toLowerCase();
+    return this.names().some((name) => host === `${name}:${this.relayPort}`);
+  }
+
+  /** The relay's origin for a browser that used this Host (for the API or the relay); a foreign name gets 127.0.0.1. */
+  relayOrigin(hostHeader: string | undefined): string {
+    const name = hostName(hostHeader);
+    return `http://${this.names().includes(name) ? name : '127.0.0.1'}:${this.relayPort}`;
+  }
+
+  /** Every origin the app runs on: the ones that may frame relayed pages and read fetched files. */
+  appOrigins(): string[] {
+    return [...new Set([...this.ownNames.map((name) => `http://${name}:${this.apiPort}`), ...this.configured.map((c) => c.origin)])];
+  }
+
+  /** The app origin a relayed page reports to: the one of the name the frame was opened by. */
+  appOriginFor(relayHostHeader: string | undefined): string {
+    const name = hostName(relayHostHeader);
+    if (this.ownNames.includes(name)) return `http://${name}:${this.apiPort}`;
+    return this.configured.find((c) => c.name === name)?.origin ?? `http://127.0.0.1:${this.apiPort}`;
+  }
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { defaultRelayPort, listenPortsFromEnv } from './settings';
+
+describe('listen ports from the environment', () => {
+  it.each([
+    [{}, { port: 8787 }],
+    [{ PORT: '0' }, { port: 0 }],
+    [{ PORT: '9000', RELAY_PORT: '9100' }, { port: 9000, relayPort: 9100 }],
+    [{ RELAY_PORT: '0' }, { port: 8787, relayPort: 0 }],
+    [{ RELAY_PORT: '' }, { port: 8787 }],
+  ])('%j gives %j', (env, expected) => expect(listenPortsFromEnv(env)).toEqual(expected));
+
+  it.each([
+    [{ RELAY_PORT: 'abc' }, /RELAY_PORT must be a port number/],
+    [{ RELAY_PORT: '70000' }, /RELAY_PORT must be a port number/],
+    [{ RELAY_PORT: '-1' }, /RELAY_PORT must be a port number/],
+    [{ PORT: '80a' }, /PORT must be a port number/],
+  ])('%j stops the start', (env, message) => expect(() => listenPortsFromEnv(env)).toThrow(message));
+
+  it('puts the relay on the port after the app, and keeps 0 as 0', () => {
+    expect(defaultRelayPort(8787)).toBe(8788);
+    expect(defaultRelayPort(0)).toBe(0);
+    expect(() => defaultRelayPort(65535)).toThrow(/RELAY_PORT/);
+  });
+});
