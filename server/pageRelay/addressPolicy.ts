@@ -1,4 +1,5 @@
 import { BlockList, isIP } from 'node:net';
+import ipaddr from 'ipaddr.js';
 
 /**
  * Addresses the relay never connects to for an outside page: this machine, the local network
@@ -39,21 +40,6 @@ for (const [network, prefix] of [
   INWARD.addSubnet(network, prefix, 'ipv6');
 }
 
-/** The eight 16-bit groups of a valid IPv6 address (a trailing dotted IPv4 part included). */
-function ipv6Groups(address: string): number[] {
-  let text = address.toLowerCase();
-  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
-  if (dotted) {
-    const [a, b, c, d] = dotted.slice(1).map(Number);
-    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const [head, tail] = text.includes('::') ? text.split('::') : [text, null];
-  const before = head ? head.split(':') : [];
-  if (tail === null) return before.map((g) => Number.parseInt(g, 16));
-  const after = tail ? tail.split(':') : [];
-  return [...before, ...Array<string>(8 - before.length - after.length).fill('0'), ...after].map((g) => Number.parseInt(g, 16));
-}
-
 /**
  * The IPv4 addresses an IPv6 address carries to: IPv4-compatible (::a.b.c.d), IPv4-mapped
  * (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::a.b.c.d), 6to4 (2002:aabb:ccdd::)
@@ -78,6 +64,6 @@ export function isPublicAddress(address: string): boolean {
   const family = isIP(bare);
   if (family === 4) return !INWARD.check(bare, 'ipv4');
   if (family !== 6) return false;
-  if (embeddedIpv4(ipv6Groups(bare)).some((v4) => INWARD.check(v4, 'ipv4'))) return false;
+  if (embeddedIpv4(ipaddr.IPv6.parse(bare).parts).some((v4) => INWARD.check(v4, 'ipv4'))) return false;
   return !INWARD.check(bare, 'ipv6');
 }
