@@ -1,9 +1,9 @@
 /**
  * The script the relay puts first into every page it serves. It runs inside the sandboxed frame
- * (an opaque origin) and speaks to the app only by messages carrying the load's token: it reports
- * the load's end or failure, hands the app the page's HTML when asked, and turns the page's own
- * navigations into requests, so that every page the frame shows comes through the relay and the
- * app decides which addresses may be opened.
+ * (an opaque origin) and speaks to the app only by messages carrying the load's token: it says the
+ * page has come, reports the load's end or failure, hands the app the page's HTML when asked, and
+ * turns the page's own navigations into requests, so that every page the frame shows comes through
+ * the relay and the app decides which addresses may be opened.
  */
 export const BRIDGE_SCRIPT = String.raw`(function () {
   var me = document.currentScript;
@@ -21,6 +21,9 @@ export const BRIDGE_SCRIPT = String.raw`(function () {
     post({ type: 'error', description: failure, url: pageUrl });
     return;
   }
+  post({ type: 'pageStart', url: pageUrl });
+
+
   window.addEventListener('load', function () { post({ type: 'loadStop', url: pageUrl }); });
   function ask(url) { post({ type: 'navigate', url: String(url) }); }
   document.addEventListener('click', function (event) {
