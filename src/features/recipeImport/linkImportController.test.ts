@@ -180,6 +180,23 @@ describe('LinkImportController', () => {
     h.c.dispose();
   });
 
+  it('detects and saves under the address the page moved to in its history, without a redraw', async () => {
+    const h = harness();
+    h.c.onLoadStart(PAGE);
+    h.c.onLoadStop(PAGE);
+    let redraws = 0;
+    h.c.subscribe(() => redraws++);
+    h.c.onHistoryUpdate('https://m.xiachufang.com/recipe/2/');
+    expect(redraws).toBe(0);
+    h.html.value = withSteps(`https://${STORE}/c.jpg`, ['']);
+    const detection = h.c.detectRecipe(true);
+    await settle();
+    h.answerSheet({ name: '红烧排骨', categories: [] });
+    await detection;
+    expect(h.saved[0].source).toBe('https://m.xiachufang.com/recipe/2/');
+    h.c.dispose();
+  });
+
   it('a relay that moved ends the load with the reload notice; the page is not stuck', () => {
     const h = harness();
     h.c.onLoadStart(PAGE);

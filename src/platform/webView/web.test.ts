@@ -96,4 +96,15 @@ describe('the relay web view', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(v.events).toEqual([`start ${PAGE}`, 'reload needed']);
   });
+
+  it('reports the page history within its own site only', async () => {
+    const v = mounted(relay('http://127.0.0.1:9001'));
+    v.handle.load('https://xhslink.com/a1');
+    await vi.advanceTimersByTimeAsync(0);
+    v.bridge({ type: 'pageStart', url: 'https://www.xiaohongshu.com/explore/1' });
+    v.bridge({ type: 'historyUpdate', url: 'https://www.xiaohongshu.com/explore/2?x=1#top' });
+    v.bridge({ type: 'historyUpdate', url: 'https://www.xiachufang.com/recipe/1/' });
+    v.bridge({ type: 'historyUpdate', url: 'javascript:alert(1)' });
+    expect(v.events).toEqual(['start https://xhslink.com/a1', 'history https://www.xiaohongshu.com/explore/2?x=1#top']);
+  });
 });

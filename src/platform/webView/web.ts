@@ -51,6 +51,15 @@ function newToken(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The browser's web view: an iframe of the local server's page relay, on the relay's own origin
  * and sandboxed with scripts only (no same-origin rights, no popups, no top navigation, no forms),
@@ -112,6 +121,8 @@ export class RelayWebView implements WebViewPort {
     let failed = false;
     let nextRequest = 1;
     let attempt: Attempt | null = null;
+    /** The outside address shown, for telling the page's own history changes from claims of another site. */
+    let pageAddress = '';
     const pending = new Map<number, (html: unknown) => void>();
 
     const endAttempt = (a: Attempt) => {
@@ -173,6 +184,7 @@ export class RelayWebView implements WebViewPort {
       failed = false;
       if (attempt) endAttempt(attempt);
       attempt = null;
+      pageAddress = url;
       for (const resolve of pending.values()) resolve(null);
       pending.clear();
       callbacks.onLoadStart(url);
@@ -198,8 +210,19 @@ export class RelayWebView implements WebViewPort {
       if (attempt && attempt.token === token && !attempt.ended) endAttempt(attempt);
       const url = typeof data.url === 'string' ? data.url : '';
       switch (data.type) {
+        case 'pageStart':
+          if (originOf(url)) pageAddress = url;
+          break;
         case 'loadStop':
+          if (originOf(url)) pageAddress = url;
           callbacks.onLoadStop(url);
+          break;
+        case 'historyUpdate':
+          // A page's history moves within its own site, as in any browser.
+          if (originOf(url) !== null && originOf(url) === originOf(pageAddress)) {
+            pageAddress = url;
+            callbacks.onHistoryUpdate(url);
+          }
           break;
         case 'error':
           callbacks.onError(typeof data.description === 'string' ? data.description : '页面加载失败');
