@@ -100,6 +100,17 @@ export class RelayWebView implements WebViewPort {
     };
     let frame = newFrame(null);
     host.appendChild(frame);
+
+    let token = '';
+    let disposed = false;
+    /** The frame shows a failure: there is no page to ask for its HTML. */
+    let failed = false;
+    let nextRequest = 1;
+    let attempt: Attempt | null = null;
+    /** The outside address shown, for telling the page's own history changes from claims of another site. */
+    let pageAddress = '';
+    const pending = new Map<number, (html: unknown) => void>();
+
     /** In place of what the browser showed for a load given up (its own error page, in its own language). */
     const showFailure = (detail: string) => {
       failed = true;
@@ -114,16 +125,6 @@ export class RelayWebView implements WebViewPort {
       showFailure(detail);
       callbacks.onError(detail);
     };
-
-    let token = '';
-    let disposed = false;
-    /** The frame shows a failure: there is no page to ask for its HTML. */
-    let failed = false;
-    let nextRequest = 1;
-    let attempt: Attempt | null = null;
-    /** The outside address shown, for telling the page's own history changes from claims of another site. */
-    let pageAddress = '';
-    const pending = new Map<number, (html: unknown) => void>();
 
     const endAttempt = (a: Attempt) => {
       a.ended = true;
