@@ -3,7 +3,7 @@ import type { Recipe } from '../../core/data/models';
 import { builtInParsingRules } from './builtInParsingRules';
 import { extractRecipeByRule } from './extractRecipe';
 import { reuploadProgressView } from './imageReupload';
-import { isAllowedNavigation, LinkImportController, pageHtmlText, statusLineText, type LinkImportDeps, type SaveSheetChoice } from './linkImportController';
+import { canDetectByHand, isAllowedNavigation, LinkImportController, pageHtmlText, showsStatusSpinner, statusLineText, type LinkImportDeps, type SaveSheetChoice } from './linkImportController';
 
 const PAGE = 'https://m.xiachufang.com/recipe/1/';
 const STORE = 'oss.cxc.test';
@@ -179,6 +179,32 @@ describe('LinkImportController', () => {
     expect([h.c.state.recognised, h.c.state.pageLoaded, h.c.state.currentUrl]).toEqual([false, false, 'https://m.xiachufang.com/recipe/2/']);
     h.c.dispose();
   });
+
+  it('detects and saves under the address the page moved to in its history, without a redraw', async () => {
+    const h = harness();
+    h.c.onLoadStart(PAGE);
+    h.c.onLoadStop(PAGE);
+    let redraws = 0;
+    h.c.subscribe(() => redraws++);
+    h.c.onHistoryUpdate('https://m.xiachufang.com/recipe/2/');
+    expect(redraws).toBe(0);
+    h.html.value = withSteps(`https://${STORE}/c.jpg`, ['']);
+    const detection = h.c.detectRecipe(true);
+    await settle();
+    h.answerSheet({ name: '红烧排骨', categories: [] });
+    await detection;
+    expect(h.saved[0].source).toBe('https://m.xiachufang.com/recipe/2/');
+    h.c.dispose();
+  });
+
+  it('a relay that moved ends the load with the reload notice; the page is not stuck', () => {
+    const h = harness();
+    h.c.onLoadStart(PAGE);
+    h.c.onReloadNeeded();
+    expect([h.c.state.loadFailed, h.c.state.reloadNeeded, canDetectByHand(h.c.state), showsStatusSpinner(h.c.state)]).toEqual([true, true, true, false]);
+    expect(statusLineText(h.c.state)).toBe('本地服务已重启，请重新加载页面');
+    h.c.dispose();
+  });
 });
 
 describe('link import helpers', () => {
@@ -192,11 +218,12 @@ describe('link import helpers', () => {
   ])('navigation to %s allowed: %s', (url, allowed) => expect(isAllowedNavigation(url)).toBe(allowed));
 
   it.each([
-    [{ recognised: true, recognisedTitle: null, loadFailed: false }, '已识别菜谱，可继续保存'],
-    [{ recognised: true, recognisedTitle: '字'.repeat(37), loadFailed: false }, `已识别「${'字'.repeat(37)}」`],
-    [{ recognised: true, recognisedTitle: '字'.repeat(38), loadFailed: false }, `已识别「${'字'.repeat(36)}…」`],
-    [{ recognised: false, recognisedTitle: null, loadFailed: true }, '页面加载失败，请检查链接'],
-    [{ recognised: false, recognisedTitle: null, loadFailed: false }, '页面加载中…'],
+    [{ recognised: true, recognisedTitle: null, loadFailed: false, reloadNeeded: false }, '已识别菜谱，可继续保存'],
+    [{ recognised: true, recognisedTitle: '字'.repeat(37), loadFailed: false, reloadNeeded: false }, `已识别「${'字'.repeat(37)}」`],
+    [{ recognised: true, recognisedTitle: '字'.repeat(38), loadFailed: false, reloadNeeded: false }, `已识别「${'字'.repeat(36)}…」`],
+    [{ recognised: false, recognisedTitle: null, loadFailed: true, reloadNeeded: false }, '页面加载失败，请检查链接'],
+    [{ recognised: false, recognisedTitle: null, loadFailed: true, reloadNeeded: true }, '本地服务已重启，请重新加载页面'],
+    [{ recognised: false, recognisedTitle: null, loadFailed: false, reloadNeeded: false }, '页面加载中…'],
   ])('status line %j', (state, text) => expect(statusLineText(state)).toBe(text));
 
   it.each([

@@ -17,6 +17,8 @@ export interface LinkImportState {
   readonly currentUrl: string;
   readonly pageLoaded: boolean;
   readonly loadFailed: boolean;
+  /** The web view can show pages again only after the app reloads (the local server moved its page relay). */
+  readonly reloadNeeded: boolean;
   readonly isParsing: boolean;
   readonly isShowingDialog: boolean;
   readonly recognised: boolean;
@@ -58,12 +60,13 @@ export function isAllowedNavigation(address: string): boolean {
 }
 
 /** The status line under the page. */
-export function statusLineText(state: Pick<LinkImportState, 'recognised' | 'recognisedTitle' | 'loadFailed'>): string {
+export function statusLineText(state: Pick<LinkImportState, 'recognised' | 'recognisedTitle' | 'loadFailed' | 'reloadNeeded'>): string {
   if (state.recognised) {
     const title = state.recognisedTitle ?? '';
     if (title === '') return '已识别菜谱，可继续保存';
     return `已识别「${title.length > 37 ? `${title.slice(0, 36)}…` : title}」`;
   }
+  if (state.reloadNeeded) return '本地服务已重启，请重新加载页面';
   return state.loadFailed ? '页面加载失败，请检查链接' : '页面加载中…';
 }
 
@@ -115,6 +118,7 @@ export class LinkImportController {
       currentUrl: rewriteToMobileHost(link.trim()),
       pageLoaded: false,
       loadFailed: false,
+      reloadNeeded: false,
       isParsing: false,
       isShowingDialog: false,
       recognised: false,
@@ -159,7 +163,7 @@ export class LinkImportController {
     this.lastPromptedKey = null;
     this.cancelPrefetch();
     this.cancelUpload(true);
-    this.publish({ recognised: false, recognisedTitle: null, pageLoaded: false, loadFailed: false, currentUrl: url });
+    this.publish({ recognised: false, recognisedTitle: null, pageLoaded: false, loadFailed: false, reloadNeeded: false, currentUrl: url });
     if (!this.mounted) return;
     this.log('Starting recipe detection timer');
     this.stopDetectionTimer();
@@ -182,6 +186,11 @@ export class LinkImportController {
   readonly onError = (description: string): void => {
     this.log(`WebView error: ${description}`);
     this.publish({ loadFailed: true, pageLoaded: true });
+  };
+
+  readonly onReloadNeeded = (): void => {
+    this.log('WebView error: the page relay moved since the app loaded');
+    this.publish({ loadFailed: true, pageLoaded: true, reloadNeeded: true });
   };
 
   // --- Detection ------------------------------------------------------------------------------

@@ -13,6 +13,11 @@ export interface WebViewCallbacks {
   /** The address shown changed without a new load. */
   onHistoryUpdate(url: string): void;
   onError(description: string): void;
+  /**
+   * Pages cannot show until the app is reloaded: the browser build's page relay moved to an origin
+   * this page's policy does not name (the local server restarted on another port). Counts as an error.
+   */
+  onReloadNeeded(): void;
 }
 
 /** One web view on screen. Permission requests of its pages (camera, microphone, location) are always denied. */

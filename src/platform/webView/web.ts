@@ -1,7 +1,22 @@
+import type { RelayOrigin } from './relay';
 import type { WebViewCallbacks, WebViewHandle, WebViewPort } from './types';
 
 const CHANNEL = 'cxc-page-relay';
 const HTML_ANSWER_MS = 5000;
+
+/** How long a load may go without a word from the bridge of the page it shows. */
+export interface RelayWebViewTiming {
+  /**
+   * After the frame's load event. The bridge speaks first thing in every page the relay serves,
+   * so a frame that loaded without it shows something else: the browser's error page, or a page
+   * the app's policy or the relay's refused to frame.
+   */
+  bridgeGraceMs: number;
+  /** From the load's start; longer than the relay's own page limit, after which it answers with a failure page. */
+  loadMs: number;
+}
+
+export const DEFAULT_WEB_VIEW_TIMING: RelayWebViewTiming = { bridgeGraceMs: 3000, loadMs: 30_000 };
 
 interface RelayMessage {
   channel?: unknown;
@@ -13,9 +28,36 @@ interface RelayMessage {
   html?: unknown;
 }
 
+/** One frame put in place for a load, until its bridge speaks or it is given up. */
+interface Attempt {
+  token: string;
+  url: string;
+  origin: string;
+  /** A second try on a relay that answered from a new origin is not tried again. */
+  retried: boolean;
+  ended: boolean;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
+const RELAY_UNAVAILABLE = '页面中转服务不可用';
+const RELAY_MOVED = '本地服务已重启';
+
+/** The look of the relay's own failure page, for failures the relay could not show. */
+const failureDocument = (detail: string) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>body{font-family:sans-serif;color:#666;padding:24px;text-align:center}</style></head><body><p>页面加载失败</p><p>${detail}</p></body></html>`;
+
 function newToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function originOf(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -23,16 +65,24 @@ function newToken(): string {
  * and sandboxed with scripts only (no same-origin rights, no popups, no top navigation, no forms),
  * with camera, microphone and location switched off. The bridge script the relay puts into each
  * page reports its load and hands over its HTML; only messages from that frame carrying the
- * current load's token count.
+ * current load's token count. A frame its bridge never speaks from is an error; when the app's
+ * own policy refused the relay's origin, the relay has moved since this page loaded, and only a
+ * reload of the app can show pages again.
  */
 export class RelayWebView implements WebViewPort {
+  private readonly timing: RelayWebViewTiming;
+
   constructor(
-    private readonly relayOrigin: () => Promise<string>,
+    private readonly relayOrigin: RelayOrigin,
     private readonly win: Window = window,
-  ) {}
+    timing: Partial<RelayWebViewTiming> = {},
+  ) {
+    this.timing = { ...DEFAULT_WEB_VIEW_TIMING, ...timing };
+  }
 
   mount(host: HTMLElement, callbacks: WebViewCallbacks): WebViewHandle {
     const doc = host.ownerDocument;
+    const { bridgeGraceMs, loadMs } = this.timing;
     /**
      * A new frame for every load, its address set before it is attached: a frame that navigates
      * would add entries to the page's history, and the app's back (which closes sheets and pages
@@ -53,38 +103,127 @@ export class RelayWebView implements WebViewPort {
 
     let token = '';
     let disposed = false;
+    /** The frame shows a failure: there is no page to ask for its HTML. */
+    let failed = false;
     let nextRequest = 1;
+    let attempt: Attempt | null = null;
+    /** The outside address shown, for telling the page's own history changes from claims of another site. */
+    let pageAddress = '';
     const pending = new Map<number, (html: unknown) => void>();
+
+    /** In place of what the browser showed for a load given up (its own error page, in its own language). */
+    const showFailure = (detail: string) => {
+      failed = true;
+      for (const resolve of pending.values()) resolve(null);
+      pending.clear();
+      const blank = newFrame(null);
+      blank.srcdoc = failureDocument(detail);
+      frame.replaceWith(blank);
+      frame = blank;
+    };
+    const fail = (detail: string) => {
+      showFailure(detail);
+      callbacks.onError(detail);
+    };
+
+    const endAttempt = (a: Attempt) => {
+      a.ended = true;
+      for (const t of a.timers) clearTimeout(t);
+      a.timers = [];
+    };
+    const isCurrent = (a: Attempt) => !disposed && attempt === a && a.token === token;
+
+    const giveUp = async (a: Attempt, refusedByPolicy: boolean, timedOut = false) => {
+      if (a.ended || !isCurrent(a)) return;
+      endAttempt(a);
+      if (refusedByPolicy) {
+        showFailure(RELAY_MOVED);
+        return callbacks.onReloadNeeded();
+      }
+      // Nothing from the relay where it was: ask where it is now.
+      this.relayOrigin.forget();
+      let now: string | null;
+      try {
+        now = await this.relayOrigin.current();
+      } catch {
+        now = null;
+      }
+      if (!isCurrent(a)) return;
+      if (now === null) return fail(RELAY_UNAVAILABLE);
+      if (now !== a.origin && !a.retried) return void show(a.url, a.token, true);
+      fail(timedOut ? '页面加载超时' : '页面没有响应');
+    };
+
+    const show = async (url: string, current: string, retried: boolean) => {
+      let origin: string;
+      try {
+        origin = await this.relayOrigin.current();
+      } catch {
+        if (!disposed && current === token) fail(RELAY_UNAVAILABLE);
+        return;
+      }
+      if (disposed || current !== token) return;
+      const a: Attempt = { token: current, url, origin, retried, ended: false, timers: [] };
+      attempt = a;
+      const next = newFrame(`${origin}/page?url=${encodeURIComponent(url)}&token=${current}`);
+      let placing = true;
+      let graceStarted = false;
+      next.addEventListener('load', () => {
+        if (placing || a.ended || graceStarted) return;
+        graceStarted = true;
+        a.timers.push(setTimeout(() => void giveUp(a, false), bridgeGraceMs));
+      });
+      a.timers.push(setTimeout(() => void giveUp(a, false, true), loadMs));
+      frame.replaceWith(next);
+      placing = false;
+      frame = next;
+    };
 
     const load = (url: string) => {
       if (disposed) return;
       token = newToken();
-      const current = token;
+      failed = false;
+      if (attempt) endAttempt(attempt);
+      attempt = null;
+      pageAddress = url;
       for (const resolve of pending.values()) resolve(null);
       pending.clear();
       callbacks.onLoadStart(url);
-      this.relayOrigin().then(
-        (origin) => {
-          if (disposed || current !== token) return;
-          const next = newFrame(`${origin}/page?url=${encodeURIComponent(url)}&token=${current}`);
-          frame.replaceWith(next);
-          frame = next;
-        },
-        () => {
-          if (!disposed && current === token) callbacks.onError('页面中转服务不可用');
-        },
-      );
+      void show(url, token, false);
     };
+
+    /** The app's policy refused a frame of the relay: it is no longer where this page's policy says. */
+    const onPolicyViolation = (event: SecurityPolicyViolationEvent) => {
+      const a = attempt;
+      if (!a || a.ended || event.effectiveDirective !== 'frame-src') return;
+      // Browsers report a refused frame of another origin by its origin only.
+      if (event.blockedURI !== a.origin && !event.blockedURI.startsWith(`${a.origin}/`)) return;
+      void giveUp(a, true);
+    };
+    doc.addEventListener('securitypolicyviolation', onPolicyViolation);
 
     const onMessage = (event: MessageEvent) => {
       // A sandboxed frame has an opaque origin; the token tells this load's page from any other.
       if (event.source !== frame.contentWindow || event.origin !== 'null') return;
       const data = event.data as RelayMessage | null;
       if (!data || data.channel !== CHANNEL || data.token !== token || token === '') return;
+      // The bridge speaks: the relay served this load.
+      if (attempt && attempt.token === token && !attempt.ended) endAttempt(attempt);
       const url = typeof data.url === 'string' ? data.url : '';
       switch (data.type) {
+        case 'pageStart':
+          if (originOf(url)) pageAddress = url;
+          break;
         case 'loadStop':
+          if (originOf(url)) pageAddress = url;
           callbacks.onLoadStop(url);
+          break;
+        case 'historyUpdate':
+          // A page's history moves within its own site, as in any browser.
+          if (originOf(url) !== null && originOf(url) === originOf(pageAddress)) {
+            pageAddress = url;
+            callbacks.onHistoryUpdate(url);
+          }
           break;
         case 'error':
           callbacks.onError(typeof data.description === 'string' ? data.description : '页面加载失败');
@@ -110,7 +249,7 @@ export class RelayWebView implements WebViewPort {
       evaluatePageHtml: () =>
         new Promise<unknown>((resolve) => {
           const target = frame.contentWindow;
-          if (disposed || !target || token === '') return resolve(null);
+          if (disposed || failed || !target || token === '') return resolve(null);
           const requestId = nextRequest++;
           const timer = setTimeout(() => {
             pending.delete(requestId);
@@ -125,7 +264,9 @@ export class RelayWebView implements WebViewPort {
         }),
       dispose: () => {
         disposed = true;
+        if (attempt) endAttempt(attempt);
         this.win.removeEventListener('message', onMessage);
+        doc.removeEventListener('securitypolicyviolation', onPolicyViolation);
         for (const resolve of pending.values()) resolve(null);
         pending.clear();
         frame.remove();

@@ -1,10 +1,10 @@
-import { relayOriginSource, relayOutsideFetch } from './relay';
+import { relayOriginSource, relayOutsideFetch, type RelayOrigin } from './relay';
 import type { OutsideFetch, WebViewPort } from './types';
 import { RelayWebView } from './web';
 
-const origins = new Map<string, () => Promise<string>>();
+const origins = new Map<string, RelayOrigin>();
 
-function relayOriginFor(apiOrigin: string): () => Promise<string> {
+function relayOriginFor(apiOrigin: string): RelayOrigin {
   let source = origins.get(apiOrigin);
   if (!source) {
     source = relayOriginSource(() => apiOrigin);

@@ -1,10 +1,12 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonButton } from '../../../app/ionic/IonButton';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { writeClipboardText } from '../../../app/clipboardLinkCheck';
 import type { AppContainer } from '../../../app/container';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { checkRatingPromptAfterImport } from '../../../app/rating/showRatingDialog';
+import { afterPendingBacks } from '../../../app/routing/backEntries';
 import { openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { useAppContainer } from '../../../app/ui/appContext';
@@ -27,6 +29,22 @@ const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 
 export function showInfoDialog(title: string, message: string): Promise<void> {
   return showAlertDialog({ title, message, actions: [{ text: '我知道了', value: undefined, isDefault: true }] }).then(() => undefined);
+}
+
+/**
+ * The page relay moved under the open app (the local server restarted on another port): only a
+ * reload lets the app frame it. The link goes back on the clipboard, so that the recipe list
+ * offers it again once the app is back, and the page closes first, so the reload starts on the
+ * page it was opened from.
+ */
+async function reloadKeepingLink(c: AppContainer, link: string, close: () => void): Promise<void> {
+  try {
+    await writeClipboardText(c.platform.clipboard, link);
+  } catch {
+    // the reload matters more; the link can be pasted again
+  }
+  close();
+  afterPendingBacks(() => window.location.reload());
 }
 
 /** The page's import over the container: the worker parser, the relay's fetch, the object store, the editor's save. */
@@ -72,6 +90,7 @@ export default function LinkImportPage({ input, close }: PageProps<{ link: strin
           onLoadStop: controller.onLoadStop,
           onHistoryUpdate: controller.onHistoryUpdate,
           onError: controller.onError,
+          onReloadNeeded: controller.onReloadNeeded,
         });
         handle.current.load(controller.startUrl);
       },
@@ -118,6 +137,11 @@ export default function LinkImportPage({ input, close }: PageProps<{ link: strin
           <div className={`cxc-link-import-status${state.recognised ? ' cxc-link-import-status-found' : ''}`} data-testid="link-import-status">
             {showsStatusSpinner(state) && <IonSpinner name="crescent" />}
             <span>{statusLineText(state)}</span>
+            {state.reloadNeeded && (
+              <IonButton size="small" className="cxc-link-import-reload" onClick={() => void reloadKeepingLink(c, input.link, () => close())}>
+                重新加载
+              </IonButton>
+            )}
           </div>
         </div>
       </IonContent>

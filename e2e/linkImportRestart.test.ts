@@ -1,0 +1,102 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { isFixtureHost, FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
+import { launchPhone, newProfileDir, openPage, presented } from './support/browser';
+import { freePort, startServerProcess, type ServerProcess } from './support/server';
+import { screenshot } from './support/screenshots';
+
+/** Copies a text and brings the app back to the front, as a user who copied a link elsewhere. */
+async function copyAndReturn(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+const card = (page: Page) => page.getByTestId('clipboard-link-prompt');
+const saveSheet = (page: Page) => presented(page, 'ion-modal').filter({ has: page.getByTestId('save-parsed-sheet') });
+const linkImport = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)', { has: page.getByTestId('link-import-web-view') });
+
+/** The browser here has no internet: the pictures the relayed pages load come from the relay running now. */
+async function serveFixtureHosts(ctx: BrowserContext, server: () => ServerProcess): Promise<void> {
+  await ctx.route(
+    (url) => isFixtureHost(url.hostname),
+    async (route) => {
+      const where = (await (await fetch(`${server().url}/page-relay`)).json()) as { data: { origin: string } };
+      const answer = await fetch(`${where.data.origin}/fetch?url=${encodeURIComponent(route.request().url())}`);
+      await route.fulfill({ status: answer.status, contentType: answer.headers.get('content-type') ?? undefined, body: Buffer.from(await answer.arrayBuffer()) });
+    },
+  );
+}
+
+describe('link import across a restart of the local server', () => {
+  const dbFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'cxc-server-')), 'server.sqlite');
+  let server: ServerProcess | undefined;
+  let ctx: BrowserContext | undefined;
+  afterAll(async () => {
+    await ctx?.close();
+    await server?.stop();
+  });
+
+  it('an open app says the page relay moved and offers a reload, after which the link imports; the offline start still works', async () => {
+    const port = String(await freePort());
+    // The relay's port changes between the runs (a setting; a random one where it is not).
+    const start = async () => {
+      const env = { PORT: port, SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1', RELAY_PORT: String(await freePort()) };
+      return startServerProcess(env);
+    };
+    server = await start();
+    ctx = await launchPhone(newProfileDir());
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await serveFixtureHosts(ctx, () => server!);
+    const page = await openPage(ctx, server.url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('ion-tab-bar').waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+    // The first run: a link imports, so the app knows where this run's relay is.
+    await copyAndReturn(page, FIXTURE_URLS.xiachufangRecipe);
+    await card(page).getByRole('button', { name: '导入' }).click();
+    await saveSheet(page).waitFor({ timeout: 20_000 });
+    await saveSheet(page).getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('save-parsed-sheet').waitFor({ state: 'detached' });
+    await linkImport(page).getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('link-import-web-view').waitFor({ state: 'hidden' });
+
+    // The server restarts on the same data and port; its relay now listens elsewhere.
+    await server.stop();
+    server = await start();
+
+    await copyAndReturn(page, FIXTURE_URLS.xiachufangSecond);
+    await card(page).getByRole('button', { name: '导入' }).click();
+    const status = linkImport(page).getByTestId('link-import-status');
+    await status.getByText('本地服务已重启，请重新加载页面').waitFor();
+    // Not stuck: the bar's button is there again.
+    await linkImport(page).getByRole('button', { name: '保存', exact: true }).waitFor();
+    expect(await linkImport(page).getByText('加载中…').count()).toBe(0);
+    await screenshot(page, 'link-import-relay-moved.png');
+
+    // The reload brings the server's current shell; the link is offered again.
+    await status.getByRole('button', { name: '重新加载' }).click();
+    await card(page).waitFor();
+    expect(await card(page).innerText()).toContain(FIXTURE_URLS.xiachufangSecond);
+    await card(page).getByRole('button', { name: '导入' }).click();
+    await saveSheet(page).waitFor({ timeout: 20_000 });
+    expect(await saveSheet(page).innerText()).toContain('解析成功');
+    expect(await saveSheet(page).locator('input[aria-label="菜名"]').inputValue()).toBe('番茄炒蛋');
+    await screenshot(page, 'link-import-after-reload.png');
+    await saveSheet(page).getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('save-parsed-sheet').waitFor({ state: 'detached' });
+    await linkImport(page).getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('link-import-web-view').waitFor({ state: 'hidden' });
+
+    // Without the server, a start still comes up from the kept shell.
+    await server.stop();
+    server = undefined;
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('ion-tab-button[data-tab="settings"]').click();
+    await page.locator('[data-row="使用指南"]').waitFor();
+  });
+});
