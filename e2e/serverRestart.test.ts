@@ -49,7 +49,9 @@ describe('the local server across a restart', () => {
 
   it('keeps the account, its token and its synced recipes', async () => {
     const port = String(await freePort());
-    server = await startServerProcess({ PORT: port, SERVER_DB_FILE: dbFile });
+    // The relay's default port (the app's + 1) may be another journey's: pick a free one, kept across the restart.
+    const relayPort = String(await freePort());
+    server = await startServerProcess({ PORT: port, RELAY_PORT: relayPort, SERVER_DB_FILE: dbFile });
     const ctx = await launchPhone(newProfileDir());
     contexts.push(ctx);
     const page = await openPage(ctx, server.url);
@@ -87,7 +89,7 @@ describe('the local server across a restart', () => {
 
     // A restart on the same file: the device stays signed in and syncs with its token.
     await server.stop();
-    server = await startServerProcess({ PORT: port, SERVER_DB_FILE: dbFile });
+    server = await startServerProcess({ PORT: port, RELAY_PORT: relayPort, SERVER_DB_FILE: dbFile });
     await page.reload();
     await openSettings(page);
     await page.locator('.cxc-user-name', { hasText: '用户0000' }).waitFor();

@@ -41,7 +41,7 @@ export interface ServerProcess {
 }
 
 /** `server/main.ts` as `npm start` runs it, over the journeys' build, in a process of its own. */
-export async function startServerProcess(env: { PORT: string; SERVER_DB_FILE: string }): Promise<ServerProcess> {
+export async function startServerProcess(env: { PORT: string; SERVER_DB_FILE: string; RELAY_PORT?: string; LOCAL_TEST_ROUTES?: string }): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
     env: { ...process.env, STATIC_DIR: path.join(ROOT, 'dist-e2e'), ...env },
