@@ -39,12 +39,13 @@ describe('link import across a restart of the local server', () => {
     await server?.stop();
   });
 
-  it('an open app says the page relay moved and offers a reload, after which the link imports; the offline start still works', async () => {
+  it('an open app says the page relay moved and offers a reload, after which the link imports; a restart on the same relay port needs none; the offline start still works', async () => {
     const port = String(await freePort());
-    // The relay's port changes between the runs (a setting; a random one where it is not).
-    const start = async () => {
-      const env = { PORT: port, SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1', RELAY_PORT: String(await freePort()) };
-      return startServerProcess(env);
+    // The relay's port is a setting: first it changes between two runs, then it stays, as `npm start` keeps it.
+    let relayPort = '';
+    const start = async (samePort = false) => {
+      if (!samePort) relayPort = String(await freePort());
+      return startServerProcess({ PORT: port, SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1', RELAY_PORT: relayPort });
     };
     server = await start();
     ctx = await launchPhone(newProfileDir());
@@ -86,6 +87,18 @@ describe('link import across a restart of the local server', () => {
     expect(await saveSheet(page).innerText()).toContain('解析成功');
     expect(await saveSheet(page).locator('input[aria-label="菜名"]').inputValue()).toBe('番茄炒蛋');
     await screenshot(page, 'link-import-after-reload.png');
+    await saveSheet(page).getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('save-parsed-sheet').waitFor({ state: 'detached' });
+    await linkImport(page).getByRole('button', { name: '取消' }).click();
+    await page.getByTestId('link-import-web-view').waitFor({ state: 'hidden' });
+
+    // A restart that keeps the relay's port: the open app imports on, with no reload.
+    await server.stop();
+    server = await start(true);
+    await copyAndReturn(page, FIXTURE_URLS.xiachufangRecipe);
+    await card(page).getByRole('button', { name: '导入' }).click();
+    await saveSheet(page).waitFor({ timeout: 20_000 });
+    expect(await saveSheet(page).innerText()).toContain('解析成功');
     await saveSheet(page).getByRole('button', { name: '取消' }).click();
     await page.getByTestId('save-parsed-sheet').waitFor({ state: 'detached' });
     await linkImport(page).getByRole('button', { name: '取消' }).click();
