@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
+import { GATE_NAME, type TestGates } from '../testing/gates';
 import { jsonControl } from '../testing/testRoutes';
 
 export const AI_TASK_SERVICE = 'aiTasks';
@@ -41,6 +42,8 @@ export interface TaskPlan {
   /** For audio: the recipe the address answers. */
   recipe?: Partial<ParsedRecipe>;
   transcription?: string;
+  /** The task answers "processing" while this gate (`TestGates`) is held, before its rounds count. */
+  gate?: string;
 }
 
 interface Task {
@@ -50,6 +53,7 @@ interface Task {
   createdAt: number;
   polls: number;
   rounds: number;
+  gate: string | null;
   answer: { status: string; message: string | null; recipe: ParsedRecipe | null; transcription: string | null };
 }
 
@@ -121,7 +125,10 @@ export class AiTaskStandIn {
   private readonly nextPlans: TaskPlan[] = [];
   private readonly audio: { match: string; prefix: boolean; plan: TaskPlan }[] = [];
 
-  constructor(private readonly clock: () => number) {}
+  constructor(
+    private readonly clock: () => number,
+    private readonly gates?: TestGates,
+  ) {}
 
   /** The plan of the next submitted task, whatever its kind (used once). */
   planNext(plan: TaskPlan): void {
@@ -155,6 +162,7 @@ export class AiTaskStandIn {
       createdAt: this.clock(),
       polls: 0,
       rounds: Math.max(0, Math.min(1000, Math.floor(plan.rounds ?? 0))),
+      gate: plan.gate ?? null,
       answer: {
         status: outcome === 'failed' ? (plan.status ?? 'failed') : (plan.status ?? 'completed'),
         message: plan.message ?? (outcome === 'failed' ? '解析失败' : null),
@@ -169,6 +177,7 @@ export class AiTaskStandIn {
     const task = this.tasks.get(id);
     // Another user's task reads as missing.
     if (!task || task.userId !== userId || task.kind !== kind) throw new ApiRefusal(404, '任务不存在', 404);
+    if (task.gate && this.gates?.state(task.gate).held) return { task_id: id, status: 'processing', message: null, transcription_text: null, recipe_data: null };
     task.polls += 1;
     if (task.polls <= task.rounds) return { task_id: id, status: task.polls === 1 ? 'pending' : 'processing', message: null, transcription_text: null, recipe_data: null };
     const { status, message, recipe, transcription } = task.answer;
@@ -195,6 +204,7 @@ const PLAN_PROPERTIES = {
   status: PLAN_TEXT,
   message: PLAN_TEXT,
   transcription: PLAN_TEXT,
+  gate: { type: 'string', pattern: GATE_NAME },
   recipe: {
     type: 'object',
     properties: {
@@ -221,7 +231,7 @@ const AUDIO_SCHEMA = {
  * ({file_url | prefix, …plan}: what an audio address answers), DELETE "/__test/ai-tasks".
  */
 export function installAiTasks(api: LocalApi): AiTaskStandIn {
-  const standIn = api.provide(AI_TASK_SERVICE, new AiTaskStandIn(api.clock));
+  const standIn = api.provide(AI_TASK_SERVICE, new AiTaskStandIn(api.clock, api.gates));
   const base = `${api.apiBasePath}/recipe`;
 
   api.addTestRoutes(() => {

@@ -401,7 +401,6 @@ export class LocalApi {
   }
 
   close(): void {
-    this.gates.releaseAll();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     for (const close of this.closers.splice(0).reverse()) close();
