@@ -8,7 +8,7 @@ import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
 import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
 import { FaultInjector, replacesAnswer, type Fault } from './faults';
-import { loopbackControl, loopbackOnly } from '../testing/loopback';
+import { loopbackControl, loopbackOnly, refusedControlRequest } from '../testing/loopback';
 import { TestGates } from '../testing/gates';
 import { maskBody, maskHeaders, maskQuery, RequestLog } from './requestLog';
 import { jsonNestingDepth, methodsOf, parseJsonObject, RawAnswer, type BodyFormat, type Endpoint, type JsonSchema } from './router';
@@ -476,6 +476,8 @@ export class LocalApi {
       const exchange = this.exchange(request);
       if (request.url.startsWith(TEST_CONTROL_PREFIX)) return;
       const path = request.url.split('?')[0];
+      // A test route's refusal (another machine, another site) is neither logged nor faulted.
+      if (this.isTestPath(path) && refusedControlRequest(request)) return;
       const isApi = this.isApiPath(path);
       exchange.logged = isApi;
       exchange.fault = this.faults.take(

@@ -24,6 +24,11 @@ export const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply)
   if (!isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress)) await reply.code(404).type('text/plain').send('Not found');
 };
 
+/** Whether `loopbackControl` refuses the request: another machine, or a POST another site could send. */
+export function refusedControlRequest(request: FastifyRequest): boolean {
+  return !isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress) || isCrossSitePost(request.method, request.headers);
+}
+
 /** `loopbackOnly`, then `refuseCrossSite`, as one hook: this machine only, and no request another site could make a browser send. */
 export const loopbackControl = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
   await loopbackOnly(request, reply);

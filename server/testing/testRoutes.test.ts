@@ -72,8 +72,12 @@ describe('test routes', () => {
   it('refuse a cross-site text/plain POST, a foreign Host and a foreign peer', async () => {
     const records = on.api.testRouteRecords();
     const crossSite = { host: '127.0.0.1', 'content-type': 'text/plain', origin: 'https://evil.example' };
+    // A planned fault stays for the journey that planned it.
+    on.api.faults.inject({ path: '/apiV2/test/public_echo', status: 500 });
     const posts = await Promise.all(records.filter((r) => r.method === 'POST').map((r) => call(on.api, r, crossSite)));
     expect(posts.filter((a) => !/→ 403 /.test(a))).toEqual([]);
+    expect(on.api.faults.pending).toBe(1);
+    on.api.faults.clear();
     const json = { 'content-type': 'application/json' };
     const foreign = await Promise.all(
       [...records, ...off.api.testRouteRecords()].flatMap((r) => [
