@@ -71,7 +71,8 @@ export function jsonControl(
  * gates, and echo endpoints of each kind.
  */
 export function installTestRoutes(api: LocalApi): void {
-  const control = (method: ControlMethod, url: string, body: object | null, handler: (request: FastifyRequest) => unknown) => jsonControl(api, method, url, body, handler);
+  const control = (method: ControlMethod, url: string, body: object | null, handler: (request: FastifyRequest) => unknown, bodyLimit?: number) =>
+    jsonControl(api, method, url, body, handler, bodyLimit);
 
   control('POST', '/__test/users', USER_SCHEMA, (request) => {
     const body = request.body as { id?: string; nickname?: string; loginType?: string };
@@ -113,6 +114,7 @@ export function installTestRoutes(api: LocalApi): void {
       else api.gates.release(name);
       return api.gates.state(name);
     },
+    1024,
   );
   control('DELETE', '/__test/gates', null, () => {
     api.gates.releaseAll();
