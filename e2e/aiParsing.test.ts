@@ -6,6 +6,7 @@ import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
 import { serveFixtureHosts } from './support/outsidePages';
+import { gate } from './support/gates';
 import { renderRecipePicture } from '../src/testing/recipePictures';
 import { makeVideoClip } from '../src/testing/videoClips';
 
@@ -70,17 +71,17 @@ describe('AI parsing of picture and video notes', () => {
       ['noodle-1.jpg', Buffer.from(await renderRecipePicture(NOTE_PAGE_ONE, { photo: true }))],
       ['noodle-2.jpg', Buffer.from(await renderRecipePicture(NOTE_PAGE_TWO, { photo: true }))],
     ]);
+    // The video comes from a held download: its first megabyte, then the rest once released.
     const clip = makeVideoClip({ padTo: VIDEO_BYTES });
+    const held = await fetch(`${server.url}/__test/downloads/wings.mp4?type=video/mp4&gate=video&gateAt=1048576`, { method: 'PUT', body: new Uint8Array(clip) });
+    expect(held.status).toBe(200);
     // The relay's fixture site, with note pictures that carry text and a video that plays.
     await ctx.route(/\/fetch\?url=/, async (route: Route) => {
       const target = new URL(route.request().url()).searchParams.get('url') ?? '';
       const name = target.slice(target.lastIndexOf('/') + 1);
       const picture = pictures.get(name);
       if (picture) return route.fulfill({ status: 200, contentType: 'image/jpeg', body: picture, headers: { 'access-control-allow-origin': '*' } });
-      if (name === 'wings.mp4') {
-        const headers = { 'content-type': 'video/mp4', 'content-length': String(clip.length), 'access-control-allow-origin': '*', 'access-control-expose-headers': 'content-length' };
-        return route.fulfill({ status: 200, headers, body: route.request().method() === 'HEAD' ? '' : clip });
-      }
+      if (name === 'wings.mp4') return route.continue({ url: `${server.url}/__test/downloads/wings.mp4` });
       return route.continue();
     });
   });
@@ -106,7 +107,9 @@ describe('AI parsing of picture and video notes', () => {
     await backToRecipes(page);
     const recipe = await importNote(page, FIXTURE_URLS.xiaohongshuPictureNote);
 
-    await plan(server, { rounds: 2 });
+    // The task stays "processing" while the journey looks at the polling status.
+    await gate(server, 'ai-task', true);
+    await plan(server, { rounds: 2, gate: 'ai-task' });
     await statusLine(page).click();
     const hint = presented(page, 'ion-alert');
     await hint.getByText('为保证成功识别：视频笔记需要有人声讲解菜谱哦，图文笔记需要图片或正文有菜谱说明~').waitFor();
@@ -115,6 +118,7 @@ describe('AI parsing of picture and video notes', () => {
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor({ timeout: 60_000 });
     expect(await section(page).getByTestId('ai-parsing-stop').count()).toBe(1);
     await screenshot(page, 'ai-section-polling.png');
+    await gate(server, 'ai-task', false);
 
     // The answer fills the recipe; with its ingredients the section has done its work.
     await recipe.getByTestId('ingredients').getByText('细面').waitFor({ timeout: 30_000 });
@@ -133,12 +137,14 @@ describe('AI parsing of picture and video notes', () => {
   it('a reload while polling resumes the task; stop ends one; a planned failure shows its message', async () => {
     await backToRecipes(page);
     await importNote(page, FIXTURE_URLS.xiaohongshuPictureNote);
-    await plan(server, { rounds: 4 });
+    await gate(server, 'ai-task', true);
+    await plan(server, { rounds: 4, gate: 'ai-task' });
     await statusLine(page).click();
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor({ timeout: 60_000 });
     await page.reload();
     await section(page).waitFor({ timeout: 30_000 });
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor();
+    await gate(server, 'ai-task', false);
     await detail(page).getByTestId('ingredients').getByText('细面').waitFor({ timeout: 30_000 });
 
     await openRecipesTab(page, server);
@@ -179,9 +185,11 @@ describe('AI parsing of picture and video notes', () => {
     const prompt = presented(page, 'ion-alert');
     await prompt.getByText('视频解析可能消耗较多流量，建议在 Wi-Fi 环境下进行。是否继续？').waitFor();
     await screenshot(page, 'ai-traffic-dialog.png');
+    await gate(server, 'video', true);
     await prompt.getByRole('button', { name: '继续本次' }).click();
     await statusLine(page).getByText(/提取视频中：\d/).waitFor({ timeout: 30_000 });
     await screenshot(page, 'ai-video-download.png');
+    await gate(server, 'video', false);
     await detail(page).getByTestId('ingredients').getByText('鸡翅').waitFor({ timeout: 90_000 });
     const upload = server.api.log.all().find((r) => r.method === 'PUT' && r.path.includes(`/recipes/audio/${userId}/${recipeId}/`));
     expect(upload?.status).toBe(200);

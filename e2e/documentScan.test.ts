@@ -4,6 +4,7 @@ import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import { addFromAlbum } from './support/photoSource';
+import { fault, gate } from './support/gates';
 import type { LocalServer } from '../server/localServer';
 import { renderRecipePicture } from '../src/testing/recipePictures';
 
@@ -63,13 +64,19 @@ describe('document scan', () => {
     await expect.poll(() => scan.locator('.cxi-scan-cover-badge').count()).toBe(1);
     await screenshot(page, 'scan-page.png');
 
-    // One round "pending" first, so the overlay is seen at each step.
+    // One round "pending" first; the first upload and the submission wait until the journey has seen the overlay's step.
     await fetch(`${server.url}/__test/ai-tasks/next`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rounds: 1 }) });
+    await gate(server, 'scan-upload', true);
+    await gate(server, 'scan-submit', true);
+    await fault(server, { method: 'PUT', pathPrefix: '/cxc-media/recipe_document_scans/', gate: 'scan-upload' });
+    await fault(server, { path: '/apiV2/recipe/text/submit', gate: 'scan-submit' });
     await parse.click();
     const overlay = page.locator('[data-testid="scan-overlay"]');
-    await overlay.getByText('正在读取文档内容').waitFor();
+    await overlay.getByText('正在上传图片').waitFor({ timeout: 60_000 });
     await screenshot(page, 'scan-overlay.png');
+    await gate(server, 'scan-upload', false);
     await overlay.getByText('AI解析中').waitFor({ timeout: 60_000 });
+    await gate(server, 'scan-submit', false);
 
     await page.locator('ion-toast', { hasText: '解析成功' }).waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')?.textContent?.includes('编辑菜谱'));

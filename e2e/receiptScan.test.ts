@@ -6,6 +6,7 @@ import { presented, openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import { addFromAlbum as addPhotosFromAlbum, type PickedFile } from './support/photoSource';
+import { fault, gate } from './support/gates';
 import type { LocalServer } from '../server/localServer';
 import { RECEIPT_FIXTURES_DIR } from '../server/shopping/module';
 
@@ -115,11 +116,13 @@ describe('receipt scan, signed in', () => {
     expect(await scan.getByRole('img', { name: '小票图片' }).count()).toBe(2);
     await screenshot(page, 'receipt-scan-photos.png');
 
-    // The parser answers late, so the progress overlay can be seen.
-    server.api.faults.inject({ path: '/apiV2/shopping/receipt/parse', delayMs: 2500 });
+    // The parser answers once the journey has seen the progress overlay.
+    await gate(server, 'receipt', true);
+    await fault(server, { path: '/apiV2/shopping/receipt/parse', gate: 'receipt' });
     await scan.getByRole('button', { name: '识别', exact: true }).click();
     await scan.getByRole('status').getByText('AI识别中').waitFor();
     await screenshot(page, 'receipt-scan-progress.png');
+    await gate(server, 'receipt', false);
 
     const confirm = page.locator('[data-testid="stock-confirm-sheet"]');
     await confirm.getByText('可调整识别商品的数量、单位和分类').waitFor();

@@ -76,10 +76,12 @@ describe('recipe import from links', () => {
   });
 
   it('imports a page: detection waits for its late steps, a navigation to another scheme stays, saving moves the pictures into the store', async () => {
-    // Slow picture downloads: the background preparation is still under way when the user saves,
-    // so the save brings the pictures over itself, under the re-upload overlay.
+    // Picture downloads held until the journey has seen the re-upload overlay: the background
+    // preparation is still under way when the user saves, so the save brings the pictures over itself.
+    let releasePictures = () => {};
+    const picturesHeld = new Promise<void>((resolve) => (releasePictures = resolve));
     await ctx.route(/\/fetch\?url=/, async (route) => {
-      await new Promise((r) => setTimeout(r, 2500));
+      await picturesHeld;
       await route.continue().catch(() => undefined);
     });
     await copyAndReturn(page, `来看看 ${FIXTURE_URLS.xiachufangDesktopRecipe}`);
@@ -113,6 +115,7 @@ describe('recipe import from links', () => {
     await sheet.getByRole('button', { name: '保存', exact: true }).click();
     await page.getByTestId('reupload-overlay').waitFor();
     await screenshot(page, 'recipe-import-reupload.png');
+    releasePictures();
 
     const detail = page.locator('div.ion-page:not(.ion-page-hidden)', { hasText: '猪肋排' });
     await detail.waitFor({ timeout: 30_000 });

@@ -225,7 +225,7 @@ describe('the app as served', () => {
 
 describe('the request log', () => {
   it('masks secrets in query strings and form bodies', async () => {
-    await raw(server.url, 'POST', '/apiV2/test/public_echo?token=abc&page=2', { 'content-type': 'application/x-www-form-urlencoded' }, Buffer.from('password=hunter2&name=x'));
+    await raw(server.url, 'POST', '/apiV2/test/public_echo?token=abc&page=2', { 'content-type': 'application/x-www-form-urlencoded', 'x-cxc-test': '1' }, Buffer.from('password=hunter2&name=x'));
     const entry = server.api.log.last('/apiV2/test/public_echo')!;
     expect(entry.query).toEqual({ token: '***', page: '2' });
     expect(entry.body).toBe('password=***&name=x');

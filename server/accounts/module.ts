@@ -343,15 +343,21 @@ function installWeChatStandIn(api: LocalApi, store: AccountStore): void {
   });
 }
 
-/** The texts the SMS gateway "sent", for tests, journeys and local runs; answered only on this machine. */
+/**
+ * The texts the SMS gateway "sent", for tests, journeys and local runs: answered on every start,
+ * to a loopback Host on a loopback connection only.
+ */
 function installSmsOutboxRoute(api: LocalApi, store: AccountStore): void {
-  api.control((req) => {
-    if (req.method !== 'GET' || req.url.pathname !== '/__test/sms') return null;
-    const sent = store.outbox.latest(req.url.searchParams.get('phone') ?? '');
-    return {
-      status: sent ? 200 : 404,
-      headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-      body: JSON.stringify(sent ?? { error: 'no message' }),
-    };
-  });
+  api.loopbackReadout(
+    '/__test/sms',
+    async (request, reply) => {
+      const sent = store.outbox.latest((request.query as { phone?: string }).phone ?? '');
+      return reply
+        .code(sent ? 200 : 404)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(sent ?? { error: 'no message' }));
+    },
+    { querystring: { type: 'object', additionalProperties: false, properties: { phone: { type: 'string', maxLength: 32 } } } },
+  );
 }

@@ -92,6 +92,17 @@ describe('text and audio task endpoints', () => {
     expect(last!.recipe_data?.steps).toEqual(['切块']);
   });
 
+  it('a task planned at a held gate stays "processing" until the gate is released', async () => {
+    const tasks = await appTasks();
+    server.api.gates.hold('parse');
+    expect((await plan('next', { gate: 'parse' })).status).toBe(200);
+    const id = ((await tasks.submitTextTask('盐 1克', '盐')) as NetworkSuccess<{ task_id: string }>).value.task_id;
+    const status = async () => ((await tasks.queryTextTask(id)) as NetworkSuccess<AudioQueryResponse>).value.status;
+    expect([await status(), await status()]).toEqual(['processing', 'processing']);
+    server.api.gates.release('parse');
+    expect(await status()).toBe('completed');
+  });
+
   it('audio answers what was registered for its address (or prefix), else no recipe', async () => {
     const tasks = await appTasks();
     await plan('audio', { prefix: 'https://store.example/recipes/audio/u1/r1/', recipe: { recipe_name: '红烧肉', ingredients: [{ name: '五花肉', amount: '500克' }], steps: ['焯水'] }, transcription: '今天做红烧肉' });

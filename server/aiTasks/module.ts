@@ -7,9 +7,8 @@
 import { randomUUID } from 'node:crypto';
 import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
-import { readJsonObject } from '../api/router';
-import type { RouteResponse } from '../app';
-import { CROSS_SITE_REFUSED, isCrossSitePost } from '../testing/testRoutes';
+import { GATE_NAME, type TestGates } from '../testing/gates';
+import { jsonControl } from '../testing/testRoutes';
 
 export const AI_TASK_SERVICE = 'aiTasks';
 
@@ -43,6 +42,8 @@ export interface TaskPlan {
   /** For audio: the recipe the address answers. */
   recipe?: Partial<ParsedRecipe>;
   transcription?: string;
+  /** The task answers "processing" while this gate (`TestGates`) is held, before its rounds count. */
+  gate?: string;
 }
 
 interface Task {
@@ -52,6 +53,7 @@ interface Task {
   createdAt: number;
   polls: number;
   rounds: number;
+  gate: string | null;
   answer: { status: string; message: string | null; recipe: ParsedRecipe | null; transcription: string | null };
 }
 
@@ -123,7 +125,10 @@ export class AiTaskStandIn {
   private readonly nextPlans: TaskPlan[] = [];
   private readonly audio: { match: string; prefix: boolean; plan: TaskPlan }[] = [];
 
-  constructor(private readonly clock: () => number) {}
+  constructor(
+    private readonly clock: () => number,
+    private readonly gates?: TestGates,
+  ) {}
 
   /** The plan of the next submitted task, whatever its kind (used once). */
   planNext(plan: TaskPlan): void {
@@ -157,6 +162,7 @@ export class AiTaskStandIn {
       createdAt: this.clock(),
       polls: 0,
       rounds: Math.max(0, Math.min(1000, Math.floor(plan.rounds ?? 0))),
+      gate: plan.gate ?? null,
       answer: {
         status: outcome === 'failed' ? (plan.status ?? 'failed') : (plan.status ?? 'completed'),
         message: plan.message ?? (outcome === 'failed' ? '解析失败' : null),
@@ -171,6 +177,7 @@ export class AiTaskStandIn {
     const task = this.tasks.get(id);
     // Another user's task reads as missing.
     if (!task || task.userId !== userId || task.kind !== kind) throw new ApiRefusal(404, '任务不存在', 404);
+    if (task.gate && this.gates?.state(task.gate).held) return { task_id: id, status: 'processing', message: null, transcription_text: null, recipe_data: null };
     task.polls += 1;
     if (task.polls <= task.rounds) return { task_id: id, status: task.polls === 1 ? 'pending' : 'processing', message: null, transcription_text: null, recipe_data: null };
     const { status, message, recipe, transcription } = task.answer;
@@ -188,27 +195,34 @@ export class AiTaskStandIn {
   }
 }
 
-const jsonAnswer = (status: number, body: unknown): RouteResponse => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  body: JSON.stringify(body),
-});
+const PLAN_TEXT = { type: 'string', maxLength: 2000 };
 
-/** A planned task from a control's body; null when it is not one. */
-function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
-  const { rounds, outcome, status, message, recipe, transcription } = json;
-  if (rounds !== undefined && !(Number.isInteger(rounds) && (rounds as number) >= 0 && (rounds as number) <= 1000)) return null;
-  if (outcome !== undefined && outcome !== 'recipe' && outcome !== 'empty' && outcome !== 'failed') return null;
-  for (const t of [status, message, transcription]) if (t !== undefined && (typeof t !== 'string' || t.length > 2000)) return null;
-  if (recipe !== undefined) {
-    if (typeof recipe !== 'object' || recipe === null || Array.isArray(recipe)) return null;
-    const r = recipe as Record<string, unknown>;
-    if (r.ingredients !== undefined && !(Array.isArray(r.ingredients) && r.ingredients.every((i) => typeof i === 'object' && i !== null && typeof (i as { name?: unknown }).name === 'string'))) return null;
-    if (r.steps !== undefined && !(Array.isArray(r.steps) && r.steps.every((s) => typeof s === 'string'))) return null;
-    for (const k of ['recipe_name', 'tips'] as const) if (r[k] !== undefined && r[k] !== null && typeof r[k] !== 'string') return null;
-  }
-  return json as TaskPlan;
-}
+/** A planned task, as the controls take it. */
+const PLAN_PROPERTIES = {
+  rounds: { type: 'integer', minimum: 0, maximum: 1000 },
+  outcome: { enum: ['recipe', 'empty', 'failed'] },
+  status: PLAN_TEXT,
+  message: PLAN_TEXT,
+  transcription: PLAN_TEXT,
+  gate: { type: 'string', pattern: GATE_NAME },
+  recipe: {
+    type: 'object',
+    properties: {
+      recipe_name: { anyOf: [PLAN_TEXT, { type: 'null' }] },
+      tips: { anyOf: [PLAN_TEXT, { type: 'null' }] },
+      ingredients: { type: 'array', maxItems: 200, items: { type: 'object', required: ['name'], properties: { name: PLAN_TEXT, amount: PLAN_TEXT } } },
+      steps: { type: 'array', maxItems: 200, items: PLAN_TEXT },
+    },
+  },
+};
+const NEXT_SCHEMA = { type: 'object', additionalProperties: false, properties: PLAN_PROPERTIES };
+const AUDIO_ADDRESS = { type: 'string', minLength: 1, maxLength: URL_LIMIT };
+const AUDIO_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...PLAN_PROPERTIES, file_url: AUDIO_ADDRESS, prefix: AUDIO_ADDRESS },
+  oneOf: [{ required: ['file_url'] }, { required: ['prefix'] }],
+};
 
 /**
  * "/apiV2/recipe/text/submit" and "/apiV2/recipe/audio/submit" (signed over their body fields),
@@ -217,35 +231,35 @@ function taskPlanOf(json: Record<string, unknown>): TaskPlan | null {
  * ({file_url | prefix, …plan}: what an audio address answers), DELETE "/__test/ai-tasks".
  */
 export function installAiTasks(api: LocalApi): AiTaskStandIn {
-  const standIn = api.provide(AI_TASK_SERVICE, new AiTaskStandIn(api.clock));
+  const standIn = api.provide(AI_TASK_SERVICE, new AiTaskStandIn(api.clock, api.gates));
   const base = `${api.apiBasePath}/recipe`;
 
-  api.control((req) => {
-    const path = req.url.pathname;
-    if (!path.startsWith('/__test/ai-tasks')) return null;
-    if (isCrossSitePost(req.method, req.headers)) return { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: CROSS_SITE_REFUSED };
-    if (req.method === 'DELETE' && path === '/__test/ai-tasks') {
-      standIn.reset();
-      return jsonAnswer(200, {});
-    }
-    if (req.method !== 'POST' || (path !== '/__test/ai-tasks/next' && path !== '/__test/ai-tasks/audio')) return null;
-    let json: Record<string, unknown>;
-    try {
-      if (req.body.length > PLAN_LIMIT) throw new Error('too large');
-      json = readJsonObject(req.body);
-    } catch {
-      return jsonAnswer(400, { error: 'the body must be a JSON object' });
-    }
-    const plan = taskPlanOf(json);
-    if (!plan) return jsonAnswer(400, { error: 'not a task plan: {rounds?, outcome?, status?, message?, recipe?, transcription?}' });
-    if (path.endsWith('/next')) {
-      standIn.planNext(plan);
-      return jsonAnswer(200, { planned: true });
-    }
-    const match = typeof json.file_url === 'string' ? json.file_url : typeof json.prefix === 'string' ? json.prefix : null;
-    if (!match || match.length > URL_LIMIT) return jsonAnswer(400, { error: 'file_url or prefix is required' });
-    standIn.registerAudio(match, plan, typeof json.prefix === 'string');
-    return jsonAnswer(200, { registered: match });
+  api.addTestRoutes(() => {
+    jsonControl(api, 'DELETE', '/__test/ai-tasks', null, () => standIn.reset());
+    jsonControl(
+      api,
+      'POST',
+      '/__test/ai-tasks/next',
+      NEXT_SCHEMA,
+      (request) => {
+        standIn.planNext(request.body as TaskPlan);
+        return { planned: true };
+      },
+      PLAN_LIMIT,
+    );
+    jsonControl(
+      api,
+      'POST',
+      '/__test/ai-tasks/audio',
+      AUDIO_SCHEMA,
+      (request) => {
+        const { file_url: fileUrl, prefix, ...plan } = request.body as TaskPlan & { file_url?: string; prefix?: string };
+        const match = (fileUrl ?? prefix)!;
+        standIn.registerAudio(match, plan, prefix !== undefined);
+        return { registered: match };
+      },
+      PLAN_LIMIT,
+    );
   });
 
   const queryOf = {

@@ -4,7 +4,11 @@ import type { RouteRequest } from '../app';
 export interface Fault {
   /** Exact path ("/apiV2/sync/pull"); every API request when absent. */
   path?: string;
+  /** Every path that starts with this one (objects under a folder). */
+  pathPrefix?: string;
   method?: string;
+  /** Hold the request at this gate (`TestGates`) until a test releases it, then go on. */
+  gate?: string;
   /** Answer with this status instead of the endpoint's (200 when only a body is given). */
   status?: number;
   /** Answer with this body instead of the endpoint's; "" is an empty body. */
@@ -42,7 +46,7 @@ export class FaultInjector {
   }
 
   /** Takes the first fault planned for this request, if any. */
-  take(req: RouteRequest, applies: (fault: Fault) => boolean = (f) => !f.path || f.path === req.url.pathname): Fault | null {
+  take(req: RouteRequest, applies: (fault: Fault) => boolean = (f) => (!f.path || f.path === req.url.pathname) && (!f.pathPrefix || req.url.pathname.startsWith(f.pathPrefix))): Fault | null {
     const i = this.planned.findIndex((f) => applies(f) && (!f.method || f.method.toUpperCase() === req.method));
     if (i < 0) return null;
     const fault = this.planned[i];

@@ -59,7 +59,7 @@ describe('token endpoints', () => {
 describe('signed endpoints', () => {
   const ts = NOW / 1000;
   const signed = async (headers: Record<string, string>, body: unknown, query = '?userid=u1') =>
-    call(`/apiV2/test/signed_echo${query}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    call(`/apiV2/test/signed_echo${query}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
   it('accept a correct signature and name the signing user', async () => {
     const sig = await signRequest('POST', { title: '早餐', image_count: 2 }, ts, 'u1', KEY);
@@ -102,7 +102,7 @@ describe('routing', () => {
   });
 
   it('refuses a body that is not a JSON object', async () => {
-    const res = await call('/apiV2/test/public_echo', { method: 'POST', body: '[1]' });
+    const res = await call('/apiV2/test/public_echo', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '[1]' });
     expect(res.json).toMatchObject({ code: 400, msg: 'Request body must be a JSON object' });
   });
 });

@@ -8,7 +8,8 @@ import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
 import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
 import { FaultInjector, replacesAnswer, type Fault } from './faults';
-import { isLoopbackHost } from '../testing/testRoutes';
+import { loopbackControl, loopbackOnly, refusedControlRequest } from '../testing/loopback';
+import { TestGates } from '../testing/gates';
 import { maskBody, maskHeaders, maskQuery, RequestLog } from './requestLog';
 import { jsonNestingDepth, methodsOf, parseJsonObject, RawAnswer, type BodyFormat, type Endpoint, type JsonSchema } from './router';
 
@@ -45,6 +46,15 @@ export const FAMILY_REFUSAL = '家庭成员账号无权进行此操作';
 
 /** Paths of the test controls; never logged and never faulted. */
 export const TEST_CONTROL_PREFIX = '/__test/';
+
+/** A test route as it was registered, so a test can go through every one of them. */
+export interface TestRouteRecord {
+  method: string;
+  /** As registered; Fastify parameters (":name") included. */
+  path: string;
+  /** Answered on every start, not only with the test routes (the SMS outbox local runs read). */
+  always?: boolean;
+}
 
 /**
  * The full URL of a request target. The path is taken as sent: "//host/x" stays a path (a base
@@ -84,6 +94,8 @@ export class LocalApi {
   readonly users: UserStore;
   readonly log: RequestLog;
   readonly faults = new FaultInjector();
+  /** Where planned faults and held downloads wait until a test releases them. */
+  readonly gates = new TestGates();
   readonly clock: () => number;
   readonly syncClock: () => number | bigint;
   readonly apiBasePath: string;
@@ -104,7 +116,7 @@ export class LocalApi {
   private readonly maxSkewSeconds: number;
   private readonly endpointPaths = new Set<string>();
   private readonly routes: Route[] = [];
-  private readonly controls: Route[] = [];
+  private readonly testRouteList: TestRouteRecord[] = [];
   private readonly closers: (() => void)[] = [];
   private readonly testRouteInstallers: ((api: LocalApi) => void)[] = [];
   private readonly services = new Map<string, unknown>();
@@ -224,17 +236,61 @@ export class LocalApi {
     this.routes.push(route);
   }
 
-  /** Test controls under "/__test/" given as a plain route; it sees only requests whose Host is this machine. */
-  control(route: Route): void {
-    this.controls.push(route);
-  }
-
   /**
-   * A module's test routes (stand-ins for clients outside the app): installed with the server's
-   * own test routes, so only when `testRoutes` is on.
+   * A module's test routes (controls, stand-ins for clients outside the app): installed with the
+   * server's own test routes, so only when `testRoutes` is on. They register with `testRoute` or
+   * `testEndpoint`.
    */
   addTestRoutes(install: (api: LocalApi) => void): void {
     this.testRouteInstallers.push(install);
+  }
+
+  /** Whether a path is a test route's ("/__test/…", "/apiV2/test/…"): no plain route ever answers one. */
+  isTestPath(pathname: string): boolean {
+    return pathname.startsWith(TEST_CONTROL_PREFIX) || pathname.startsWith(`${this.apiBasePath}/test/`);
+  }
+
+  /** Every test route registered so far, as recorded. */
+  testRouteRecords(): readonly TestRouteRecord[] {
+    return this.testRouteList;
+  }
+
+  /**
+   * A Fastify route under a test path, only with the test routes on: it answers a loopback Host
+   * on a loopback connection only and refuses a POST another site could make a browser send.
+   */
+  testRoute(route: RouteOptions): void {
+    this.recordTestRoute(route.method, route.url);
+    this.app.route({ ...route, onRequest: [loopbackControl, ...hooksOf(route.onRequest)] });
+  }
+
+  /** `endpoint` for a test path (schemas, auth, envelope), on the same terms as `testRoute`. */
+  testEndpoint(endpoint: Endpoint): void {
+    this.recordTestRoute(methodsOf(endpoint), endpoint.path);
+    const own = endpoint.onRequest;
+    this.endpoint({
+      ...endpoint,
+      onRequest: async (request, reply) => {
+        await loopbackControl(request, reply);
+        if (!reply.sent && own) await own(request, reply);
+      },
+    });
+  }
+
+  /**
+   * A GET under a test path that answers on every start, to a loopback Host on a loopback
+   * connection only: what local runs read (the SMS outbox). It must change nothing.
+   */
+  loopbackReadout(url: string, handler: RouteOptions['handler'], schema?: RouteOptions['schema']): void {
+    if (!this.isTestPath(url)) throw new Error(`Not a test path: ${url}`);
+    this.testRouteList.push({ method: 'GET', path: url, always: true });
+    this.app.route({ method: 'GET', url, onRequest: loopbackOnly, compress: false, schema, handler });
+  }
+
+  private recordTestRoute(method: RouteOptions['method'], url: string): void {
+    if (!this.testRoutes) throw new Error(`Test routes are off: ${url} must not be mounted`);
+    if (!this.isTestPath(url)) throw new Error(`Not a test path: ${url}`);
+    for (const m of Array.isArray(method) ? method : [method]) this.testRouteList.push({ method: String(m).toUpperCase(), path: url });
   }
 
   /** Called once by the test routes' installer. */
@@ -307,15 +363,13 @@ export class LocalApi {
       .send(answer.body ?? '');
   }
 
-  /** The plain routes (`use`, `control`) in order; the first answer wins. */
+  /** The plain routes (`use`) in order; the first answer wins. Test paths are never theirs. */
   async tryRoutes(request: FastifyRequest): Promise<RouteResponse | null> {
-    const isControl = request.url.startsWith(TEST_CONTROL_PREFIX);
-    // The test controls answer this machine only.
-    if (isControl && !isLoopbackHost(request.headers.host)) return null;
     const req = this.routeRequest(request);
+    if (this.isTestPath(req.url.pathname)) return null;
     // HEAD gets GET's answer (Node sends no body for it).
     if (req.method === 'HEAD') req.method = 'GET';
-    for (const route of isControl ? this.controls : this.routes) {
+    for (const route of this.routes) {
       const answer = await route(req);
       if (answer) return answer;
     }
@@ -422,11 +476,13 @@ export class LocalApi {
       const exchange = this.exchange(request);
       if (request.url.startsWith(TEST_CONTROL_PREFIX)) return;
       const path = request.url.split('?')[0];
+      // A test route's refusal (another machine, another site) is neither logged nor faulted.
+      if (this.isTestPath(path) && refusedControlRequest(request)) return;
       const isApi = this.isApiPath(path);
       exchange.logged = isApi;
       exchange.fault = this.faults.take(
         { method: request.method, url: requestUrl(request.url), headers: request.headers, body: Buffer.alloc(0) },
-        (f) => (f.path ? f.path === path : isApi),
+        (f) => (f.path ? f.path === path : f.pathPrefix ? path.startsWith(f.pathPrefix) : isApi),
       );
       if (exchange.fault) exchange.logged = true;
     });
@@ -434,6 +490,7 @@ export class LocalApi {
       // The body parser hands over the bytes as sent: signatures, lossless readers and the log need them.
       if (Buffer.isBuffer(request.body)) this.exchange(request).rawBody = request.body;
       const fault = this.exchange(request).fault;
+      if (fault?.gate) await this.gates.pass(fault.gate);
       if (!fault || !replacesAnswer(fault)) return;
       if (fault.delayMs) await this.later(fault.delayMs);
       if (fault.close) {
@@ -494,6 +551,11 @@ export class LocalApi {
       code,
     });
   }
+}
+
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
 }
 
 /** The answer refusing a session on a token endpoint ('owner': no family member's), or null when it may go on. */

@@ -1,7 +1,6 @@
 import { ApiRefusal } from '../api/envelope';
 import type { LocalApi } from '../api/localApi';
 import type { EndpointRequest, JsonSchema } from '../api/router';
-import { loopbackControl } from '../testing/testRoutes';
 import { KitchenStore, type GuestOrder } from './store';
 
 export const KITCHEN_STORE_SERVICE = 'kitchenStore';
@@ -84,7 +83,7 @@ const TEXT = (max: number) => ({ type: 'string', maxLength: max });
 /** The mini program's side, for tests and journeys: loopback only, mounted with the test routes. */
 function installGuestRoutes(api: LocalApi, store: KitchenStore): void {
   const guest = (path: string, limit: number, schema: JsonSchema, handle: (body: Record<string, unknown>) => unknown) =>
-    api.endpoint({ method: 'POST', path: `${api.apiBasePath}/test/kitchen${path}`, auth: 'none', bodyLimit: limit, body: schema, onRequest: loopbackControl, handle: ({ body }) => handle(body) });
+    api.testEndpoint({ method: 'POST', path: `${api.apiBasePath}/test/kitchen${path}`, auth: 'none', bodyLimit: limit, body: schema, handle: ({ body }) => handle(body) });
 
   guest('/join', KITCHEN_BODY_LIMIT, body({ inviteCode: { type: 'string', minLength: 1, maxLength: 32 }, nickname: { type: 'string', minLength: 1, maxLength: 40 }, avatar: TEXT(1024) }, ['inviteCode', 'nickname']), (b) =>
     store.join(b.inviteCode as string, b.nickname as string, (b.avatar as string | undefined) ?? null),

@@ -174,6 +174,27 @@ describe('local object store', () => {
   });
 });
 
+describe('a refused upload', () => {
+  it('is read to its end, so the client still sending gets its answer; one past the size limit is not', async () => {
+    const server = await startLocalServer({ limits: { anonymousStorageBytes: 1024, objectBytes: 8 * 1024 * 1024 } });
+    try {
+      const store = server.api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
+      const body = new Uint8Array(8 * 1024 * 1024);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          const res = await signedPut(server.url, store.bucket, store.issueCredentials(null), { body });
+          return [res.status, res.headers.get('connection'), await errorCode(res)];
+        }),
+      );
+      expect(answers).toEqual(Array.from({ length: 6 }, () => [403, 'keep-alive', 'QuotaExceeded']));
+      const over = await signedPut(server.url, store.bucket, store.issueCredentials(null), { body: new Uint8Array(8 * 1024 * 1024 + 1) }).catch(() => null);
+      if (over) expect([over.status, over.headers.get('connection')]).toEqual([413, 'close']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('local object store with a database file', () => {
   it('keeps objects across a restart', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-oss-'));

@@ -407,6 +407,25 @@ function stringToSign(req: RouteRequest, bucket: string, key: string, date: stri
 export const OBJECT_STORE_SERVICE = 'objectStore';
 
 /** Where a database file keeps its objects' files: a folder beside it, named after it. */
+/** How long a refused upload may take to send the rest of its body before its connection goes. */
+const REFUSED_DRAIN_MS = 30_000;
+
+/** The announced body size; infinite when there is none. */
+function declaredLength(request: FastifyRequest): number {
+  const text = request.headers['content-length'];
+  return typeof text === 'string' && /^\d{1,16}$/.test(text) ? Number(text) : Number.POSITIVE_INFINITY;
+}
+
+/** Reads a refused body to its end and drops it; a sender that stalls loses its connection. */
+function drainRefused(request: FastifyRequest, body: Readable): void {
+  const timer = setTimeout(() => request.raw.socket?.destroy(), REFUSED_DRAIN_MS);
+  const done = () => clearTimeout(timer);
+  body.once('end', done);
+  body.once('close', done);
+  body.on('error', done);
+  body.resume();
+}
+
 function objectDirBeside(databaseFile: string): string {
   return path.join(path.dirname(databaseFile), `${path.basename(databaseFile, path.extname(databaseFile))}-objects`);
 }
@@ -479,8 +498,13 @@ export function installObjectStore(api: LocalApi, bucket = loadConfig().objectSt
       handler: async (request, reply) => {
         const body = request.body instanceof Readable ? request.body : null;
         const answer = await store.answer(api.routeRequest(request), body);
-        // A refused upload is not read on: the connection closes after the answer.
-        if (body && !body.readableEnded) answer.headers = { ...answer.headers, connection: 'close' };
+        if (body && !body.readableEnded) {
+          // A refused upload of a size the store takes is read to its end and dropped, so the
+          // client, still sending, gets to read the answer: closing on unread bytes resets the
+          // connection, and the answer with it. A larger or unannounced one is not read on.
+          if (declaredLength(request) <= limits.objectBytes) drainRefused(request, body);
+          else answer.headers = { ...answer.headers, connection: 'close' };
+        }
         return api.send(reply, answer);
       },
     });

@@ -1,7 +1,6 @@
 import { parsingRuleToJson } from '../../src/core/data/models/messages/parsingRule';
 import { builtInParsingRules } from '../../src/features/recipeImport';
 import type { LocalApi } from '../api/localApi';
-import { loopbackOnly } from '../testing/testRoutes';
 
 export const PARSING_RULES_SERVICE = 'parsingRules';
 
@@ -49,14 +48,13 @@ export function installParsingRules(api: LocalApi): PublishedParsingRules {
     auth: 'none',
     handle: () => published.list(),
   });
-  if (api.testRoutes) {
-    // Tests publish a list of their own (rules: null restores the built-in ones).
-    api.endpoint({
+  // Tests publish a list of their own (rules: null restores the built-in ones).
+  api.addTestRoutes(() =>
+    api.testEndpoint({
       method: 'POST',
       path: `${api.apiBasePath}/test/parsing_rules`,
       auth: 'none',
       bodyLimit: 256 * 1024,
-      onRequest: loopbackOnly,
       body: {
         type: 'object',
         required: ['rules'],
@@ -67,7 +65,7 @@ export function installParsingRules(api: LocalApi): PublishedParsingRules {
         published.publish(body.rules as Record<string, unknown>[] | null);
         return { count: published.list().length };
       },
-    });
-  }
+    }),
+  );
   return published;
 }

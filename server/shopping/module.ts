@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiRefusal } from '../api/envelope';
-import { readJsonObject } from '../api/router';
 import type { LocalApi } from '../api/localApi';
 import { OBJECT_STORE_SERVICE } from '../objectStore/routes';
 import type { LocalObjectStore } from '../objectStore/routes';
+import { jsonControl } from '../testing/testRoutes';
 
 export const RECEIPT_SERVICE = 'receiptRecognizer';
 const RECEIPT_BODY_LIMIT = 16 * 1024;
@@ -56,31 +56,29 @@ export class ReceiptStandIn {
 }
 
 const PLAN_LIMIT = 64 * 1024;
-const MAX_PLANNED_ITEMS = 100;
 
-/** The planned items of a "/__test/receipts/next" body, or null when they are not a list of named items. */
-export function plannedItemsOf(body: Buffer): ReceiptAnswerItem[] | null {
-  if (body.length > PLAN_LIMIT) return null;
-  let json: Record<string, unknown>;
-  try {
-    json = readJsonObject(body);
-  } catch {
-    return null;
-  }
-  const items = json.items;
-  if (!Array.isArray(items) || items.length > MAX_PLANNED_ITEMS) return null;
-  const fine = items.every((i: unknown) => {
-    if (typeof i !== 'object' || i === null || Array.isArray(i)) return false;
-    const { name, quantity_decimal: q, unit } = i as Record<string, unknown>;
-    return (
-      typeof name === 'string' &&
-      name.length <= 200 &&
-      (q === undefined || q === null || typeof q === 'number' || (typeof q === 'string' && q.length <= 50)) &&
-      (unit === undefined || unit === null || (typeof unit === 'string' && unit.length <= 50))
-    );
-  });
-  return fine ? (items as ReceiptAnswerItem[]) : null;
-}
+/** The body of "/__test/receipts/next": the items the next parse answers. */
+const PLAN_SCHEMA = {
+  type: 'object',
+  required: ['items'],
+  additionalProperties: false,
+  properties: {
+    items: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['name'],
+        additionalProperties: false,
+        properties: {
+          name: { type: 'string', maxLength: 200 },
+          quantity_decimal: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 50 }, { type: 'null' }] },
+          unit: { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'null' }] },
+        },
+      },
+    },
+  },
+};
 
 /** The stored key of an address on this server's bucket, or null for any other address. */
 function objectKeyOf(address: string, bucket: string): string | null {
@@ -108,17 +106,21 @@ function objectKeyOf(address: string, bucket: string): string | null {
  */
 export function installShopping(api: LocalApi): ReceiptStandIn {
   const standIn = api.provide(RECEIPT_SERVICE, new ReceiptStandIn());
-  // Journeys and local runs plan the next answer; answered only on this machine.
-  api.control((req) => {
-    if (req.method !== 'POST' || req.url.pathname !== '/__test/receipts/next') return null;
-    const items = plannedItemsOf(req.body);
-    if (items) standIn.planNext(items);
-    return {
-      status: items ? 200 : 400,
-      headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-      body: JSON.stringify(items ? { planned: items.length } : { error: 'items must be a list of {name, quantity_decimal?, unit?}' }),
-    };
-  });
+  // Journeys plan the next answer (test routes only).
+  api.addTestRoutes(() =>
+    jsonControl(
+      api,
+      'POST',
+      '/__test/receipts/next',
+      PLAN_SCHEMA,
+      (request) => {
+        const { items } = request.body as { items: ReceiptAnswerItem[] };
+        standIn.planNext(items);
+        return { planned: items.length };
+      },
+      PLAN_LIMIT,
+    ),
+  );
   api.endpoint({
     method: 'POST',
     path: `${api.apiBasePath}/shopping/receipt/parse`,

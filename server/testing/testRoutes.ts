@@ -1,64 +1,18 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Fault } from '../api/faults';
 import type { LocalApi } from '../api/localApi';
 import { readJsonObject, type Endpoint } from '../api/router';
+import { GATE_NAME, installHeldDownloads } from './gates';
 
-const TEST_API = '/apiV2/test';
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** Whether the request's Host names this machine (with any port): test routes answer nothing else. */
-export function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  return LOOPBACK_HOSTS.has(name.toLowerCase());
-}
-
-/** A hook answering 404 unless the request's Host names this machine. */
-export const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-  if (!isLoopbackHost(request.headers.host)) await reply.code(404).type('text/plain').send('Not found');
-};
-
-/** `loopbackOnly`, then `refuseCrossSite`, as one hook: this machine only, and no request another site could make a browser send. */
-export const loopbackControl = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-  await loopbackOnly(request, reply);
-  if (!reply.sent) await refuseCrossSite(request, reply);
-};
-
-/**
- * Refuses a POST another site could make a browser send: a form can send neither a JSON content
- * type nor a header of its own, and a page elsewhere gives its Origin away. (Other methods need a
- * preflight the server never answers.)
- */
-export const refuseCrossSite = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-  if (isCrossSitePost(request.method, request.headers)) {
-    await reply.code(403).type('text/plain; charset=utf-8').send(CROSS_SITE_REFUSED);
-  }
-};
-
-export const CROSS_SITE_REFUSED = 'Cross-site request refused: send JSON or an "x-cxc-test" header';
-
-/** A POST another site could have made a browser send (no JSON, no header of our own, or a foreign Origin). */
-export function isCrossSitePost(method: string, headers: Record<string, string | string[] | undefined>): boolean {
-  if (method !== 'POST') return false;
-  const origin = headers.origin;
-  let foreign = false;
-  if (origin !== undefined) {
-    try {
-      foreign = !isLoopbackHost(new URL(String(origin)).host);
-    } catch {
-      foreign = true;
-    }
-  }
-  const json = /^application\/json\s*(;|$)/i.test(String(headers['content-type'] ?? ''));
-  return foreign || (!json && headers['x-cxc-test'] === undefined);
-}
+export { CROSS_SITE_REFUSED, isCrossSitePost, isLoopbackHost, isLoopbackPeer, loopbackControl, loopbackOnly, refuseCrossSite } from './loopback';
 
 const FAULT_SCHEMA = {
   type: 'object',
   additionalProperties: false,
   properties: {
     path: { type: 'string', maxLength: 2048 },
+    pathPrefix: { type: 'string', minLength: 1, maxLength: 2048 },
+    gate: { type: 'string', pattern: GATE_NAME },
     method: { type: 'string', maxLength: 16 },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: { type: 'string' },
@@ -80,26 +34,45 @@ const USER_SCHEMA = {
   },
 };
 
+type ControlMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/**
+ * A test control answering JSON: mounted only with the test routes (`api.testRoute`), its body
+ * read as JSON whatever its type (a refused cross-site one never gets that far) and checked
+ * against `body`.
+ */
+export function jsonControl(
+  api: LocalApi,
+  method: ControlMethod,
+  url: string,
+  body: object | null,
+  handler: (request: FastifyRequest) => unknown,
+  bodyLimit = api.limits.bodyBytes,
+): void {
+  api.testRoute({
+    method,
+    url,
+    bodyLimit,
+    compress: false,
+    preValidation: async (request) => {
+      if (body) request.body = Buffer.isBuffer(request.body) ? readJsonObject(request.body) : {};
+    },
+    schema: body ? { body } : {},
+    handler: async (request, reply) => {
+      const answer = await handler(request);
+      return reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(answer ?? {}));
+    },
+  });
+}
+
 /**
  * Controls for tests and journeys, mounted only when asked for and answering only a loopback
- * Host: a signed-in user with a token (until accounts exist), planned faults, the request log,
- * and echo endpoints of each kind.
+ * Host on a loopback connection: a signed-in user with a token, planned faults, the request log,
+ * gates, and echo endpoints of each kind.
  */
 export function installTestRoutes(api: LocalApi): void {
-  const app = api.app;
-  const control = (method: 'GET' | 'POST' | 'DELETE', url: string, body: object | null, handler: (request: FastifyRequest) => unknown) =>
-    app.route({
-      method,
-      url,
-      onRequest: loopbackControl,
-      compress: false,
-      // The controls are called with any content type, so the body is read here, then checked.
-      preValidation: async (request) => {
-        if (body) request.body = Buffer.isBuffer(request.body) ? readJsonObject(request.body) : {};
-      },
-      schema: body ? { body } : {},
-      handler: async (request, reply) => reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(handler(request))),
-    });
+  const control = (method: ControlMethod, url: string, body: object | null, handler: (request: FastifyRequest) => unknown, bodyLimit?: number) =>
+    jsonControl(api, method, url, body, handler, bodyLimit);
 
   control('POST', '/__test/users', USER_SCHEMA, (request) => {
     const body = request.body as { id?: string; nickname?: string; loginType?: string };
@@ -130,8 +103,27 @@ export function installTestRoutes(api: LocalApi): void {
     query: Object.fromEntries(query),
     body,
   });
-  // The echoes change nothing, so another site gains nothing by calling them.
-  const testEndpoint = (endpoint: Endpoint) => api.endpoint({ ...endpoint, onRequest: loopbackOnly });
+  // A held gate keeps what waits at it (a planned fault's request, a held download) until released.
+  control(
+    'POST',
+    '/__test/gates',
+    { type: 'object', required: ['name', 'held'], additionalProperties: false, properties: { name: { type: 'string', pattern: GATE_NAME }, held: { type: 'boolean' } } },
+    (request) => {
+      const { name, held } = request.body as { name: string; held: boolean };
+      if (held) api.gates.hold(name);
+      else api.gates.release(name);
+      return api.gates.state(name);
+    },
+    1024,
+  );
+  control('DELETE', '/__test/gates', null, () => {
+    api.gates.releaseAll();
+    return {};
+  });
+  installHeldDownloads(api);
+
+  const testEndpoint = (endpoint: Endpoint) => api.testEndpoint(endpoint);
+  const TEST_API = `${api.apiBasePath}/test`;
   testEndpoint({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     path: `${TEST_API}/echo`,

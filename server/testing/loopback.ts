@@ -1,0 +1,65 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether the request's Host names this machine (with any port): test routes answer nothing else. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return LOOPBACK_HOSTS.has(name.toLowerCase());
+}
+
+/** Whether a connection's peer is this machine: 127.0.0.0/8 or ::1, also as IPv4-mapped IPv6. */
+export function isLoopbackPeer(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.toLowerCase().replace(/^::ffff:/, '');
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * A hook answering 404 unless the request's Host names this machine (a page of a rebound name
+ * sends its own) and it came over a loopback connection (a Host header is anybody's to write).
+ */
+export const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  if (!isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress)) await reply.code(404).type('text/plain').send('Not found');
+};
+
+/** Whether `loopbackControl` refuses the request: another machine, or a POST another site could send. */
+export function refusedControlRequest(request: FastifyRequest): boolean {
+  return !isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress) || isCrossSitePost(request.method, request.headers);
+}
+
+/** `loopbackOnly`, then `refuseCrossSite`, as one hook: this machine only, and no request another site could make a browser send. */
+export const loopbackControl = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  await loopbackOnly(request, reply);
+  if (!reply.sent) await refuseCrossSite(request, reply);
+};
+
+/**
+ * Refuses a POST another site could make a browser send: a form can send neither a JSON content
+ * type nor a header of its own ("x-cxc-test", a login's "Authorization"), and a page elsewhere
+ * gives its Origin away. (Other methods and other headers need a preflight the server never answers.)
+ */
+export const refuseCrossSite = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  if (isCrossSitePost(request.method, request.headers)) {
+    await reply.code(403).type('text/plain; charset=utf-8').send(CROSS_SITE_REFUSED);
+  }
+};
+
+export const CROSS_SITE_REFUSED = 'Cross-site request refused: send JSON or an "x-cxc-test" header';
+
+/** A POST another site could have made a browser send (no JSON and no header of our own, or a foreign Origin). */
+export function isCrossSitePost(method: string, headers: Record<string, string | string[] | undefined>): boolean {
+  if (method !== 'POST') return false;
+  const origin = headers.origin;
+  let foreign = false;
+  if (origin !== undefined) {
+    try {
+      foreign = !isLoopbackHost(new URL(String(origin)).host);
+    } catch {
+      foreign = true;
+    }
+  }
+  const json = /^application\/json\s*(;|$)/i.test(String(headers['content-type'] ?? ''));
+  return foreign || (!json && headers['x-cxc-test'] === undefined && headers.authorization === undefined);
+}
