@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import { SYNC_TABLE_KEYS } from '../server/sync/store';
-import { rssMb, startServer } from './serverProcess';
+import { memorySampler, rssMb, startServer } from './serverProcess';
 
 /**
  * The local server under load, in a process of its own so that its resident memory is its own:
@@ -134,14 +134,7 @@ function anonymousPut(url: string, bucket: string, c: Record<string, string>, ke
 
 export async function run(): Promise<void> {
   const server = await startServer();
-  let peak = 0;
-  const sampler = setInterval(() => {
-    try {
-      peak = Math.max(peak, rssMb(server.pid));
-    } catch {
-      // the process is gone
-    }
-  }, 25);
+  const memory = memorySampler(server.pid);
   try {
     const users = await Promise.all(
       Array.from({ length: CLIENTS / DEVICES_PER_USER }, async (_, i) => {
@@ -161,7 +154,7 @@ export async function run(): Promise<void> {
     const requests = counts.reduce((a, b) => a + b, 0);
     const missing = await missingRows(server.url, clients);
     const acked = clients.reduce((n, c) => n + c.acked.size, 0);
-    const syncPeak = peak;
+    const syncPeak = memory.peak();
 
     // Oversize bodies, with and without a token, with and without a declared length.
     const token = users[0].token;
@@ -205,7 +198,7 @@ export async function run(): Promise<void> {
     const uploadsOk = granted.length === 5 && stored === granted.length * 2 && stored + overQuota === 100;
 
     const after = await json(server.url, '/apiV2/sync/pull', { server_timestamp: 0, owner_id: users[1].userId }, users[1].token);
-    peak = Math.max(peak, rssMb(server.pid));
+    const peak = memory.sample();
 
     const syncOk = errors.length === 0 && missing === 0 && acked > 0;
     const pass = syncOk && refused === 100 && uploadsOk && after.code === 0 && peak < RSS_BOUND_MB;
@@ -219,7 +212,7 @@ export async function run(): Promise<void> {
     );
     if (!pass) throw new Error('server load run failed');
   } finally {
-    clearInterval(sampler);
+    memory.stop();
     server.stop();
   }
 }

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { rssMb, startServer } from './serverProcess';
+import { memorySampler, startServer } from './serverProcess';
 
 /**
  * The page relay under load, in a server process of its own: 120 clients open a 7 MB page at
@@ -45,25 +45,17 @@ export async function run(): Promise<void> {
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   const server = await startServer();
-  let peak = 0;
-  const sampler = setInterval(() => {
-    try {
-      peak = Math.max(peak, rssMb(server.pid));
-    } catch {
-      // the process is gone
-    }
-  }, 25);
+  const memory = memorySampler(server.pid);
   try {
     const relay = ((await (await fetch(`${server.url}/page-relay`)).json()) as { data: { origin: string } }).data.origin;
     const pageUrl = (i: number) => `${relay}/page?url=${encodeURIComponent(`${siteUrl}/recipe/${i}`)}&token=bench${String(i).padStart(8, '0')}`;
     // One page first, so that the idle size counts the code the relay runs.
     const warm = await openPage(pageUrl(0));
-    const idle = rssMb(server.pid);
-    peak = idle;
+    const idle = memory.restart();
     const start = performance.now();
     const pages = await Promise.all(Array.from({ length: PAGES }, (_, i) => openPage(pageUrl(i + 1)).catch(() => ({ status: 0, whole: false }))));
     const ms = performance.now() - start;
-    peak = Math.max(peak, rssMb(server.pid));
+    const peak = memory.sample();
     const served = pages.filter((p) => p.status === 200 && p.whole).length;
     const turnedAway = pages.filter((p) => p.status === 503).length;
     const rise = peak - idle;
@@ -74,7 +66,7 @@ export async function run(): Promise<void> {
     );
     if (!pass) throw new Error('page relay load run failed');
   } finally {
-    clearInterval(sampler);
+    memory.stop();
     server.stop();
     site.closeAllConnections();
     site.close();

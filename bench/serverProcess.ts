@@ -30,3 +30,27 @@ export async function startServer(): Promise<{ url: string; pid: number; stop: (
   });
   return { url, pid: child.pid!, stop: () => child.kill() };
 }
+
+/** The peak resident memory of a process, sampled every 25 ms until `stop`; `sample` takes one more reading at once. */
+export function memorySampler(pid: number): { peak: () => number; sample: () => number; restart: () => number; stop: () => void } {
+  let peak = 0;
+  const sample = () => {
+    try {
+      peak = Math.max(peak, rssMb(pid));
+    } catch {
+      // the process is gone
+    }
+    return peak;
+  };
+  const timer = setInterval(sample, 25);
+  return {
+    peak: () => peak,
+    sample,
+    /** Starts the peak afresh from the memory now, which it returns. */
+    restart: () => {
+      peak = 0;
+      return sample();
+    },
+    stop: () => clearInterval(timer),
+  };
+}
