@@ -7,7 +7,7 @@ import '../pages/shellRoutes';
 import { requestDurableStorage } from '../durableStorage';
 import { hasOpenBackEntries } from '../routing/backEntries';
 import { DEFAULT_TAB_PATH, isTabRootPath, registeredPages, RoutedPage } from '../routing/pageRoutes';
-import { RouterBridge } from '../routing/RouterBridge';
+import { AfterLostEntries, RouterBridge } from '../routing/RouterBridge';
 import { currentRouter } from '../routing/routerBridge';
 import { tabPath } from '../routing/routes';
 import type { AppContainer } from '../container';
@@ -66,6 +66,7 @@ export function RootScreen({ container }: { container: AppContainer }) {
     <>
       <StartShownScope.Provider value={setStarted}>
       <AppContainerProvider value={container}>
+        <AfterLostEntries>
         <IonReactRouter>
           <RouterBridge />
           <HardwareBack />
@@ -77,6 +78,7 @@ export function RootScreen({ container }: { container: AppContainer }) {
             ))}
           </IonRouterOutlet>
         </IonReactRouter>
+        </AfterLostEntries>
         <StepTimerLayer shown={started} />
       </AppContainerProvider>
       </StartShownScope.Provider>

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { passLostEntriesAtStart } from './backEntries';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { announceLocation, historyIndex, setRouter, type RouterLocation, type RouterPort } from './routerBridge';
 
@@ -27,4 +28,15 @@ export function RouterBridge() {
   }, [location]);
 
   return null;
+}
+
+/**
+ * Holds the router back while the entries a reload cannot show are passed over, so that it
+ * starts on the page below them.
+ */
+export function AfterLostEntries({ children }: { children: ReactNode }) {
+  const [pass] = useState(passLostEntriesAtStart);
+  const [passed, setPassed] = useState(pass === null);
+  useEffect(() => void pass?.then(() => setPassed(true)), [pass]);
+  return passed ? children : null;
 }

@@ -161,6 +161,43 @@ function isLost(l: RouterLocation): boolean {
 
 onLocationChange(handleLocation);
 
+/** The entry the page loaded on, as the router reads it (react-router keeps its state and index in the entry). */
+function loadedEntry(): RouterLocation {
+  const entry = window.history.state as { usr?: unknown; idx?: unknown } | null;
+  return { pathname: window.location.pathname, search: window.location.search, state: entry?.usr ?? null, index: typeof entry?.idx === 'number' ? entry.idx : 0 };
+}
+
+/**
+ * Before the router starts: goes back over the entries the page load cannot show (a page whose
+ * input went with the reload, a sheet's step), so the router starts on the page below. An outlet
+ * that starts on a page and leaves it at once may keep that empty page on screen. Null when the
+ * loaded entry can be shown.
+ */
+export function passLostEntriesAtStart(): Promise<void> | null {
+  if (typeof window === 'undefined') return null;
+  const lost = () => {
+    const l = loadedEntry();
+    return l.index > 0 && isLost(l);
+  };
+  if (!lost()) return null;
+  return new Promise<void>((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      if (timer) clearTimeout(timer);
+      window.removeEventListener('popstate', step);
+      if (!lost()) return resolve();
+      window.addEventListener('popstate', step);
+      // A back the browser does not take must not keep the app from starting.
+      timer = setTimeout(() => {
+        window.removeEventListener('popstate', step);
+        resolve();
+      }, 1000);
+      window.history.back();
+    };
+    step();
+  });
+}
+
 /** For tests: forgets every entry. */
 export function resetBackEntries(): void {
   entries = [];

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
+import { RouterBridge } from './RouterBridge';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hasOpenBackEntries, isCovered, pushBackEntry, resetBackEntries } from './backEntries';
+import { hasOpenBackEntries, isCovered, passLostEntriesAtStart, pushBackEntry, resetBackEntries } from './backEntries';
 import { installMemoryRouter } from './memoryRouter';
 import { defineRoute, openPage, parentPathOf, registeredPages, registerPage, RoutedPage, unregisterPage, type PageProps } from './pageRoutes';
 import { announceLocation, setRouter } from './routerBridge';
@@ -200,6 +201,35 @@ describe('history written before a reload', () => {
     await Promise.resolve();
     expect(router.location()).toMatchObject({ pathname: '/thing/list', index: 1 });
     unregisterPage(list);
+  });
+
+  it('a page element kept from an entry without its input shows the next open with that open\'s input', async () => {
+    registerPage(draft, async () => ({ default: ({ input }: PageProps<{ text: string }>) => <p>草稿{input.text}</p> }));
+    // The element stays mounted across every move, as Ionic keeps a page it showed.
+    render(
+      <MemoryRouter initialEntries={[{ pathname: '/draft', state: { cxcPage: 'from-the-last-load' } }]}>
+        <RouterBridge />
+        <RoutedPage registration={registration(draft.id)} />
+      </MemoryRouter>,
+    );
+    // The lost entry went to its parent.
+    await act(async () => undefined);
+    expect(screen.queryByText(/草稿/)).toBeNull();
+    void openPage(draft, { text: '番茄' });
+    expect(await screen.findByText('草稿番茄')).toBeTruthy();
+  });
+
+  it('a page load on entries it cannot show goes back over them before the router starts', async () => {
+    registerPage(detail, async () => ({ default: Empty }));
+    registerPage(draft, async () => ({ default: Empty }));
+    window.history.replaceState({ idx: 0, usr: null }, '', '/tabs/recipes');
+    window.history.pushState({ idx: 1, usr: { cxcPage: 'old-1' } }, '', '/thing/1');
+    expect(passLostEntriesAtStart()).toBeNull();
+    window.history.pushState({ idx: 2, usr: { cxcPage: 'old-2' } }, '', '/draft');
+    window.history.pushState({ idx: 3, usr: { cxcPage: 'old-2', cxcOverlay: 1 } }, '', '/draft');
+    await passLostEntriesAtStart();
+    expect(window.location.pathname).toBe('/thing/1');
+    window.history.replaceState(null, '', '/');
   });
 
   it('a reload on a sheet\'s step shows the page under it, so the next back leaves that page', () => {

@@ -229,10 +229,11 @@ export function RoutedPage({ registration }: { registration: Registration }) {
   const ionRouter = useIonRouter();
   const [resolved, setResolved] = useState(() => resolveInput(registration.route, location.pathname, location.state));
   // Ionic may keep a page that was left and show that same element for the route's next open:
-  // that open's input then replaces the old one, and the page below starts afresh (its key).
+  // that open's input then replaces the old one, and the page below starts afresh (its key). The
+  // kept element may be one that found no input (an entry left from before a reload).
   const stateKey = (location.state as { cxcPage?: unknown } | null)?.cxcPage;
   const reopened = typeof stateKey === 'string' ? opened.get(stateKey) : undefined;
-  if (reopened && reopened.routeId === registration.route.id && resolved.kind === 'page' && resolved.opened !== reopened) {
+  if (reopened && reopened.routeId === registration.route.id && (resolved.kind !== 'page' || resolved.opened !== reopened)) {
     setResolved({ kind: 'page', input: reopened.input, opened: reopened });
   }
   const parent = parentPathOf(registration.route);

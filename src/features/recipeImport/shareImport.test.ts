@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Recipe, SyncStatus } from '../../core/data/models';
 import { NetworkError, NetworkFailure, NetworkSuccess, NetworkUnauthorized, type NetworkResult } from '../../core/network/networkResult';
+import { syncManagerProvider } from '../../core/data/sync/syncManager';
 import { appRepositoryProvider } from '../../core/state/appStateNotifier';
 import { authNotifierProvider } from '../../core/state/authNotifier';
 import { startSyncServer, syncDevice, type SyncDevice } from '../../testing/syncHarness';
@@ -8,6 +9,7 @@ import type { LocalServer } from '../../../server/localServer';
 import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from '../../../server/recipes/module';
 import { SYNC_STORE_SERVICE } from '../../../server/sync/module';
 import type { SyncStore } from '../../../server/sync/store';
+import { syncSucceeded } from '../../core/data/sync/syncResult';
 import { buildShareImportDraft, importFromShareLink, SharedRecipeImport, type SharedImportDeps } from './shareImport';
 import { sharedImportDeps } from './ui/SharedRecipeImportSheet';
 
@@ -121,6 +123,24 @@ describe('share links from another account', () => {
     const mine = await importer.container.providers.read(appRepositoryProvider).fetchRecipes();
     expect(mine.map((r) => r.recipe_name)).toContain('可乐鸡翅');
     expect(mine.find((r) => r.recipe_name === '可乐鸡翅')?.id).not.toBe(original.id);
+  });
+
+  it('a signed-in account with a "SYS_" id keeps the copies as its own and pushes them', async () => {
+    // The local server's accounts have such ids; the anonymous id of the device stays stored.
+    const importer = await syncDevice(server, 'SYS_share_taker', { prefs: { anonymousUserId: 'anon-before-sign-in' } });
+    devices.push(importer);
+    await importer.container.providers.read(authNotifierProvider).refreshCurrentUser();
+    const original = Recipe.create({ recipe_name: '糖醋里脊', ownerId: 'SYS_share_giver' });
+    server.api.service<SyncStore>(SYNC_STORE_SERVICE).push('SYS_share_giver', { recipes: [original.toJson() as never] });
+    const share = server.api.service<RecipeShareStore>(RECIPE_SHARES_SERVICE).create('SYS_share_giver', [original.id!]);
+
+    const m = new SharedRecipeImport(`${server.url}/shareRecipe?k=${share.key}`, sharedImportDeps(importer.container, () => undefined));
+    await m.loadSharedRecipes();
+    await m.importSelectedSharedRecipes();
+    const mine = await importer.container.providers.read(appRepositoryProvider).fetchRecipes();
+    expect(mine.map((r) => r.recipe_name)).toContain('糖醋里脊');
+    expect(await importer.container.providers.read(syncManagerProvider).runFullSync()).toBe(syncSucceeded);
+    expect(server.api.service<SyncStore>(SYNC_STORE_SERVICE).rows('SYS_share_taker', 'recipes').map((r) => r.recipe_name)).toContain('糖醋里脊');
   });
 
   it.each([

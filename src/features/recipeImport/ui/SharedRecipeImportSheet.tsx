@@ -6,7 +6,7 @@ import type { AppContainer } from '../../../app/container';
 import { IonButtons } from '../../../app/ionic/IonButtons';
 import { IonSpinner } from '../../../app/ionic/IonSpinner';
 import { useAppContainer, useWatch } from '../../../app/ui/appContext';
-import { currentOwnerId, newRecordId } from '../../../core/data/models';
+import { newRecordId } from '../../../core/data/models';
 import type { SharedRecipeImportSheetProps } from '../../recipes/slots';
 import { importFromShareLink, SharedRecipeImport, type SharedImportDeps } from '../shareImport';
 import { countLinkImport, saveImportedRecipe } from './importDeps';
@@ -19,7 +19,8 @@ export function sharedImportDeps(c: AppContainer, close: () => void): SharedImpo
     countImport: () => countLinkImport(c),
     toast: (text) => void c.showToast(text),
     captureEvent: (name, properties) => void c.captureEvent(name, properties),
-    draftDefaults: () => ({ ownerId: currentOwnerId(c.preferences), newId: newRecordId, now: c.now }),
+    // The signed-in user's own id, whatever its form: the rows shown and pushed are that user's.
+    draftDefaults: () => ({ ownerId: c.api.client.currentUserId(), newId: newRecordId, now: c.now }),
     log: c.log,
     close,
   };

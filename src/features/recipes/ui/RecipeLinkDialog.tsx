@@ -58,7 +58,7 @@ export async function openLinkImportPage(link: string): Promise<void> {
   if (isPageRegistered(routes.linkImport)) await openPage(routes.linkImport, { link });
 }
 
-/** A link from the clipboard prompt: the app's own share page goes to its import sheet, any other to the link import. */
+/** A link the user gives (clipboard prompt, link dialog): the app's own share page goes to its import sheet, any other to the link import. */
 export async function openRecipeLink(c: AppContainer, link: string): Promise<void> {
   const Sheet = recipeSlots.SharedRecipeImportSheet;
   if (Sheet && isOwnShareLink(link, c.config.webHost)) {
@@ -70,5 +70,5 @@ export async function openRecipeLink(c: AppContainer, link: string): Promise<voi
 
 export async function importRecipeFromEnteredLink(c: AppContainer, mounted: () => boolean): Promise<void> {
   const link = await askRecipeLink(c);
-  if (link && mounted()) await openLinkImportPage(link);
+  if (link && mounted()) await openRecipeLink(c, link);
 }
