@@ -71,6 +71,9 @@ describe('share links of the app', () => {
       const link = shareOf(server, 'SYS_share_a2', '可乐鸡翅');
       const b = await account(server, 'SYS_share_b2');
       await page.evaluate(([id, token]) => (window as unknown as Hook).__cxcE2e.signInAs(id!, token!), [b.userId, b.token]);
+      // A reload right after the sign-in, while the page below may still hold the database's files.
+      await page.reload();
+      await page.locator('ion-tab-bar').waitFor();
 
       await page.evaluate((t) => navigator.clipboard.writeText(t), `我分享了菜谱给你 ${link}`);
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));

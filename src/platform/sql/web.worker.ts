@@ -27,10 +27,33 @@ const moduleReady = sqlite3InitModule();
 // A failure is reported by the first request that needs the module.
 moduleReady.catch(() => undefined);
 
+/** How long a start waits for the pool's files that the worker of a page just reloaded still holds. */
+const POOL_BUSY_RETRIES = 50;
+const POOL_BUSY_WAIT_MS = 100;
+
+/**
+ * Installs the pool. Right after a reload the old page's worker may still hold the files' access
+ * handles for a moment; the pool then cannot open them, and giving up would leave this page without
+ * its database for good, so it tries again until they are free.
+ */
+async function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      // The library keeps a failed install unless told to try afresh (an option its types leave out).
+      const options = { name: POOL_NAME, initialCapacity: 12, forceReinitIfPreviouslyFailed: attempt > 0 };
+      return await sqlite3.installOpfsSAHPoolVfs(options as { name: string; initialCapacity: number });
+    } catch (e) {
+      const busy = (e as { name?: unknown } | null)?.name === 'NoModificationAllowedError' || /Access Handles? cannot be created/i.test(String(e));
+      if (!busy || attempt >= POOL_BUSY_RETRIES) throw e;
+      await new Promise((resolve) => setTimeout(resolve, POOL_BUSY_WAIT_MS));
+    }
+  }
+}
+
 function init() {
   ready ??= (async () => {
     const sqlite3 = await moduleReady;
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: 12 });
+    const pool = await installPool(sqlite3);
     // Wraps the pool VFS in the cipher VFS; files stay where the pool keeps them.
     const rc = (sqlite3.capi as unknown as Record<string, (...a: unknown[]) => number>).sqlite3mc_vfs_create(
       POOL_NAME,
