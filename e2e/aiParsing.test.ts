@@ -6,7 +6,7 @@ import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
 import { serveFixtureHosts } from './support/outsidePages';
-import { gate } from './support/gates';
+import { fault, gate } from './support/gates';
 import { renderRecipePicture } from '../src/testing/recipePictures';
 import { makeVideoClip } from '../src/testing/videoClips';
 
@@ -141,9 +141,14 @@ describe('AI parsing of picture and video notes', () => {
     await plan(server, { rounds: 4, gate: 'ai-task' });
     await statusLine(page).click();
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor({ timeout: 60_000 });
+    // The reload comes while a poll waits for its answer: the page going away is no network error.
+    await gate(server, 'poll-in-flight', true);
+    await fault(server, { path: '/apiV2/recipe/text/query', gate: 'poll-in-flight' });
+    await expect.poll(() => server.api.gates.state('poll-in-flight').waiting, { timeout: 10_000 }).toBe(1);
     await page.reload();
     await section(page).waitFor({ timeout: 30_000 });
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor();
+    await gate(server, 'poll-in-flight', false);
     await gate(server, 'ai-task', false);
     await detail(page).getByTestId('ingredients').getByText('细面').waitFor({ timeout: 30_000 });
 

@@ -287,6 +287,38 @@ describe('the notifier', () => {
     expect(d.tasks.calls.filter((c) => c === 'query-audio:b-7')).toHaveLength(2);
   });
 
+  it('a poll cut off by the page going away reads as a network error; the next start polls the task again', async () => {
+    const d = setup();
+    await d.store(noteRecipe());
+    const n = d.make();
+    d.tasks.queryAnswers.push(NetworkError.of('网络连接失败'));
+    await n.startAiParsingTask('r1', 'x');
+    expect(d.prefs.getString(AI_PARSING_TASKS_KEY)).toContain('"网络错误: 网络连接失败"');
+    n.dispose();
+    d.tasks.queryAnswers.push(new NetworkSuccess(answer({ status: 'Processing' })), new NetworkSuccess(answer({ status: 'completed', recipe_data: parsed })));
+    const next = d.make();
+    await next.ensureRestored();
+    expect(next.statusOf('r1')).toBe(AiParsingStatus.ocrLlmPolling);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(next.statusOf('r1')).toBe(AiParsingStatus.completed);
+    expect((await d.repository.getRecipeById('r1'))?.ingredientGroups[0]?.ingredients.map((i) => i.name)).toEqual(['番茄', '鸡蛋']);
+  });
+
+  it.each([
+    ['a server failure', { backendTaskId: 'b-1', errorMessage: '视频无人声' }],
+    ['a submission that got no answer', { errorMessage: '网络错误: 网络连接失败' }],
+  ])('a task stored failed by %s is not polled again and goes after the usual delay', async (_name, fields) => {
+    const d = setup();
+    await d.prefs.ensureInitialized();
+    await d.prefs.set(AI_PARSING_TASKS_KEY, JSON.stringify([{ recipeId: 'r1', sourceUrl: 's', taskType: 'ocrLlmTask', status: 'failed', createdAt: NOW - HOUR, ...fields }]));
+    const n = d.make();
+    await n.ensureRestored();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([n.statusOf('r1'), d.tasks.calls, d.runs]).toEqual([AiParsingStatus.failed, [], []]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(n.taskOf('r1')).toBeNull();
+  });
+
   it('an unreadable stored list is logged and changes nothing', async () => {
     const d = setup();
     const lines: string[] = [];

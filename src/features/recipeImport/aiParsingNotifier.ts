@@ -35,6 +35,8 @@ export type AiParsingState = ReadonlyMap<string, AiParsingTask>;
 export const TIP_SHOWN_KEY = 'hasShownAIParsingAlert';
 export const CELLULAR_ALLOWED_KEY = 'allowCellularAIVideoDownload';
 export const STOPPED_MESSAGE = '任务已手动终止';
+/** The start of a task's message when its request got no answer. */
+const NETWORK_ERROR_PREFIX = '网络错误: ';
 
 /** What the recipe page's start needs of the screen: toasts, the sign-in and the two dialogs. */
 export interface AiParsingPrompts {
@@ -95,7 +97,7 @@ export function taskFailureMessage(result: NetworkResult<unknown>): string | nul
   return matchNetworkResult<unknown, string | null>(result, {
     onSuccess: () => null,
     onFailure: (_code, message) => message,
-    onError: (e) => `网络错误: ${e.message}`,
+    onError: (e) => `${NETWORK_ERROR_PREFIX}${e.message}`,
     onUnauthorized: () => '认证失败',
   });
 }
@@ -435,6 +437,14 @@ export class AiParsingNotifier extends Notifier<AiParsingState> {
 
   private resumePendingTasks(): void {
     for (const task of this.state.values()) {
+      if (pollGotNoAnswer(task)) {
+        // A page that goes away (a reload, the app closed) cuts its poll off, which reads as a
+        // network error; the server goes on with the task, so it is polled again.
+        const status = task.taskType === AiParsingTaskType.transcriptLlmTask ? AiParsingStatus.transcriptLlmPolling : AiParsingStatus.ocrLlmPolling;
+        this.updateAiParsingTask(task.recipeId, status);
+        this.startTaskPolling(task.backendTaskId!, task.recipeId, task.taskType);
+        continue;
+      }
       if (isFinalStatus(task.status)) {
         // A final task left from the last run goes after its usual delay.
         this.scheduleTaskRemoval(task.recipeId);
@@ -445,6 +455,11 @@ export class AiParsingNotifier extends Notifier<AiParsingState> {
       else void this.runAiParsingTask(task.recipeId);
     }
   }
+}
+
+/** A submitted task whose last poll failed only for want of an answer. */
+function pollGotNoAnswer(task: AiParsingTask): boolean {
+  return task.status === AiParsingStatus.failed && !!task.backendTaskId && (task.errorMessage ?? '').startsWith(NETWORK_ERROR_PREFIX);
 }
 
 /**
