@@ -1,7 +1,0 @@
-import type { AiParseSourceGateProps } from '../../recipes/slots';
-import { recognizePlatform } from '../platforms';
-
-/** The AI parsing section belongs to notes of the six outside platforms, by their host settings. */
-export function AiParseSourceGate({ source, children }: AiParseSourceGateProps) {
-  return recognizePlatform(source.trim().toLowerCase()) !== null ? children : null;
-}
