@@ -69,6 +69,18 @@ describe('the relay web view', () => {
     expect(await v.handle.evaluatePageHtml()).toBeNull();
   });
 
+  it("the relay's failure page: an ask for the page's HTML answers nothing at once", async () => {
+    const v = mounted(relay('http://127.0.0.1:9001'));
+    v.handle.load(PAGE);
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = v.handle.evaluatePageHtml();
+    v.bridge({ type: 'error', description: '链接过长', url: PAGE });
+    // Both before any wait runs out: the user's own detection then says there is nothing to read.
+    expect(await Promise.race([waiting, Promise.resolve('still waiting')])).toBeNull();
+    expect(await Promise.race([v.handle.evaluatePageHtml(), Promise.resolve('still waiting')])).toBeNull();
+    expect(v.events).toEqual([`start ${PAGE}`, `error 链接过长`]);
+  });
+
   it('a page whose bridge spoke is not given up while its pictures load', async () => {
     const v = mounted(relay('http://127.0.0.1:9001'));
     v.handle.load(PAGE);

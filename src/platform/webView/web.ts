@@ -111,11 +111,15 @@ export class RelayWebView implements WebViewPort {
     let pageAddress = '';
     const pending = new Map<number, (html: unknown) => void>();
 
-    /** In place of what the browser showed for a load given up (its own error page, in its own language). */
-    const showFailure = (detail: string) => {
+    /** The load failed: asks for the page's HTML answer nothing at once, not after their wait. */
+    const noPage = () => {
       failed = true;
       for (const resolve of pending.values()) resolve(null);
       pending.clear();
+    };
+    /** In place of what the browser showed for a load given up (its own error page, in its own language). */
+    const showFailure = (detail: string) => {
+      noPage();
       const blank = newFrame(null);
       blank.srcdoc = failureDocument(detail);
       frame.replaceWith(blank);
@@ -226,6 +230,8 @@ export class RelayWebView implements WebViewPort {
           }
           break;
         case 'error':
+          // The relay's failure page: the frame shows it, and there is no page to read.
+          noPage();
           callbacks.onError(typeof data.description === 'string' ? data.description : '页面加载失败');
           break;
         case 'navigate':
