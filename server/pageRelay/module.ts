@@ -133,7 +133,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       .header(
         'content-security-policy',
         `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
-          `object-src 'none'; form-action 'none'; frame-ancestors ${origins.appOrigins().join(' ')}`,
+          `object-src 'none'; form-action 'none'; frame-ancestors ${origins.appOriginSources()}`,
       );
   /** The bridge's tags for a page of this request (its token, the app origin it reports to). */
   const tagsFor = (request: FastifyRequest, pageUrl: string, error?: string) => {

@@ -118,7 +118,8 @@ describe('page relay with the test routes on', () => {
     expect(own.headers['access-control-allow-origin']).toBe(`http://localhost:${apiPort}`);
     // The page may be framed by the app's origins only, and reports to the one of the name it was opened by.
     const page = await rawGet(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe), { host: `localhost:${relayPort}` });
-    expect(page.headers['content-security-policy']).toContain(`frame-ancestors http://127.0.0.1:${apiPort} http://localhost:${apiPort} http://[::1]:${apiPort}`);
+    // A CSP source takes no IPv6 literal: browsers drop it with an error.
+    expect(page.headers['content-security-policy']).toMatch(new RegExp(`frame-ancestors http://127.0.0.1:${apiPort} http://localhost:${apiPort}$`));
     expect(page.body).toContain(`data-app-origin="http://localhost:${apiPort}"`);
     expect(page.body).toContain(`src="http://localhost:${relayPort}/bridge.js"`);
     // The API never names a rebound host as the relay's.

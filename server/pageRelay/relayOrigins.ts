@@ -67,6 +67,16 @@ export class RelayOrigins {
     return [...new Set([...this.ownNames.map((name) => `http://${name}:${this.apiPort}`), ...this.configured.map((c) => c.origin)])];
   }
 
+  /**
+   * The app origins as a CSP source list: browsers take no IPv6 literal there (Chromium drops
+   * "http://[::1]:…" with an error on every page), so those are left out.
+   */
+  appOriginSources(): string {
+    return this.appOrigins()
+      .filter((origin) => !new URL(origin).hostname.startsWith('['))
+      .join(' ');
+  }
+
   /** The app origin a relayed page reports to: the one of the name the frame was opened by. */
   appOriginFor(relayHostHeader: string | undefined): string {
     const name = hostName(relayHostHeader);
