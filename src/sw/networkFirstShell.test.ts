@@ -1,29 +1,27 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { networkFirstShell } from './networkFirstShell';
+import { describe, expect, it } from 'vitest';
+import { shellPlugins } from './networkFirstShell';
 
 const KEPT = 'kept shell';
 const request = new Request('http://127.0.0.1:8787/tabs/recipes');
+const [plugin] = shellPlugins(async () => new Response(KEPT));
+const event = {} as ExtendableEvent;
+const state = {};
 
-function shell(network: () => Promise<Response>) {
-  return networkFirstShell({ fetch: network, precachedShell: async () => new Response(KEPT), timeoutMs: 3000 });
-}
-
-describe('app navigations go to the server first', () => {
-  afterEach(() => vi.useRealTimers());
-
+describe('the app shell goes to the server first', () => {
   it.each([
-    ['the server answers', async () => new Response('fresh', { headers: { 'content-security-policy': "frame-src 'self' http://127.0.0.1:8788" } }), 'fresh'],
-    ['the server answers with a 404', async () => new Response('fresh', { status: 404 }), 'fresh'],
-    ['the server is gone', async () => Promise.reject(new TypeError('Failed to fetch')), KEPT],
-    ['the server fails', async () => new Response('bad gateway', { status: 502 }), KEPT],
-  ])('%s', async (_case, network, expected) => {
-    expect(await (await shell(network)(request)).text()).toBe(expected);
+    ['an answer', 200, true],
+    ['a 404', 404, true],
+    ['a redirect', 302, true],
+    ['a bad gateway', 502, false],
+  ])("%s is the server's answer: %s", async (_case, status, taken) => {
+    const answer = plugin.fetchDidSucceed!({ request, response: new Response('fresh', { status }), event, state });
+    if (taken) expect((await answer).status).toBe(status);
+    else await expect(answer).rejects.toThrow(String(status));
   });
 
-  it('takes the kept shell when the server is too slow', async () => {
-    vi.useFakeTimers();
-    const answer = shell(() => new Promise<Response>(() => undefined))(request);
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(await (await answer).text()).toBe(KEPT);
+  it('keeps nothing at run time and falls back on the precached shell', async () => {
+    expect(await plugin.cacheWillUpdate!({ request, response: new Response('fresh'), event, state })).toBeNull();
+    const kept = await plugin.cachedResponseWillBeUsed!({ cacheName: 'shell', request, cachedResponse: undefined, event, state });
+    expect(await kept!.text()).toBe(KEPT);
   });
 });

@@ -1,38 +1,27 @@
-/** How long a start waits for the server before it takes the offline shell. */
-export const SHELL_NETWORK_TIMEOUT_MS = 3000;
+import type { NetworkFirst } from 'workbox-strategies';
 
-export interface NetworkFirstShellDeps {
-  fetch(request: Request): Promise<Response>;
-  /** The shell the service worker keeps for a start without the server. */
-  precachedShell(): Promise<Response | undefined>;
-  timeoutMs?: number;
-}
+type WorkboxPlugin = NonNullable<NonNullable<ConstructorParameters<typeof NetworkFirst>[0]>['plugins']>[number];
+
+/** How long a start waits for the server before it takes the offline shell. */
+export const SHELL_NETWORK_TIMEOUT_SECONDS = 3;
 
 /**
- * App navigations ask the server first, so each start gets the server's current shell and its
- * policy (which names the page relay's origin of this run); the kept shell answers only when the
- * server does not (gone, too slow, or failing with a 5xx). Redirects and 4xx are the server's answer.
+ * The plugins of the app shell's network-first route. App navigations ask the server first, so
+ * each start gets the server's current shell and its policy (which names the page relay's origin
+ * of this run); the kept shell answers only when the server does not (gone, too slow, or failing
+ * with a 5xx). Nothing is kept at run time: the kept shell is the precached one, which matches the
+ * precached files.
  */
-export function networkFirstShell(deps: NetworkFirstShellDeps): (request: Request) => Promise<Response> {
-  const timeoutMs = deps.timeoutMs ?? SHELL_NETWORK_TIMEOUT_MS;
-  return async (request) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<null>((resolve) => {
-      // The navigation request goes out as it came (a new one would lose its navigation mode), so a
-      // late answer is left to end on its own.
-      timer = setTimeout(() => resolve(null), timeoutMs);
-    });
-    let answer: Response | null;
-    try {
-      answer = await Promise.race([deps.fetch(request), timedOut]);
-    } catch {
-      answer = null;
-    } finally {
-      clearTimeout(timer);
-    }
-    if (answer && answer.status < 500) return answer;
-    const kept = await deps.precachedShell();
-    if (kept) return kept;
-    return answer ?? Response.error();
-  };
+export function shellPlugins(precachedShell: () => Promise<Response | undefined>): WorkboxPlugin[] {
+  return [
+    {
+      // A 5xx is no answer of the server's own run; redirects and 4xx are.
+      fetchDidSucceed: async ({ response }) => {
+        if (response.status >= 500) throw new Error(`The server answered ${response.status}`);
+        return response;
+      },
+      cacheWillUpdate: async () => null,
+      cachedResponseWillBeUsed: async ({ cachedResponse }) => cachedResponse ?? (await precachedShell()),
+    },
+  ];
 }

@@ -1,7 +1,8 @@
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
 import { isAppNavigation } from './navigationRules';
-import { networkFirstShell } from './networkFirstShell';
+import { SHELL_NETWORK_TIMEOUT_SECONDS, shellPlugins } from './networkFirstShell';
 
 /**
  * The offline shell: the app, its workers, the SQLite WASM and the built-in recipes come from the
@@ -12,14 +13,12 @@ import { networkFirstShell } from './networkFirstShell';
  * skipWaiting), so it never reloads a running page.
  */
 // Registered before the precache's own route, so that "/index.html" asks the server too.
-const appShell = networkFirstShell({
-  fetch: (request) => fetch(request),
-  precachedShell: () => matchPrecache('/index.html'),
+const appShell = new NetworkFirst({
+  cacheName: 'cxc-app-shell',
+  networkTimeoutSeconds: SHELL_NETWORK_TIMEOUT_SECONDS,
+  plugins: shellPlugins(() => matchPrecache('/index.html')),
 });
-registerRoute(
-  ({ request, url }) => request.mode === 'navigate' && isAppNavigation(url.pathname, request.destination),
-  ({ request }) => appShell(request),
-);
+registerRoute(({ request, url }) => request.mode === 'navigate' && isAppNavigation(url.pathname, request.destination), appShell);
 
 // The build writes the file list in place of `self.__WB_MANIFEST`.
 cleanupOutdatedCaches();
