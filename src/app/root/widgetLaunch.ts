@@ -14,7 +14,7 @@ const launchText = (v: unknown): string | null => (v === undefined || v === null
 
 /** A launch from the meal-plan widget: the plan tab, and the recipe when one was tapped. */
 export async function handleWidgetLaunchAction(args: unknown, target: WidgetLaunchTarget): Promise<void> {
-  if (!args || typeof args !== 'object' || Array.isArray(args)) return;
+  if (!args || typeof args !== 'object') return;
   const { action, recipeId } = args as { action?: unknown; recipeId?: unknown };
   const kind = launchText(action);
   if (kind !== 'meal_plan' && kind !== 'recipe_detail') return;

@@ -10,6 +10,7 @@ import { isPageRegistered, openPage } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { showToast } from '../../../app/ui/overlays';
 import { logError } from '../../../core/log';
+import type { AppPreferences } from '../../../core/preferences';
 import { pickDateFromWheel } from '../../../app/ui/pickDateFromWheel';
 import { SelectionActionBar } from '../../categories/ui';
 import { SHOW_CUSTOM_ITEMS_KEY, basketPendingCounts } from '../../basket';
@@ -28,7 +29,8 @@ import './mealPlan.css';
 
 export type MealPlanViewMode = 'legacyScroll' | 'list';
 export const MEAL_PLAN_VIEW_MODE_KEY = 'mealPlan.viewMode';
-export const readViewMode = (v: string | null): MealPlanViewMode => (v === 'legacyScroll' ? 'legacyScroll' : 'list');
+/** The stored layout; a missing or unknown one is the list. */
+export const readViewMode = (p: Pick<AppPreferences, 'getString'>): MealPlanViewMode => (p.getString(MEAL_PLAN_VIEW_MODE_KEY) === 'legacyScroll' ? 'legacyScroll' : 'list');
 
 const MIN_DAY = new Date(2000, 0, 1).getTime();
 const MAX_DAY = new Date(2125, 11, 31).getTime();
@@ -53,7 +55,7 @@ export default function MealCalendarPage() {
     return () => void (mounted.current = false);
   }, []);
 
-  const [viewMode, setViewMode] = useState<MealPlanViewMode>(() => (c.preferences.isInitialized ? readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY)) : 'list'));
+  const [viewMode, setViewMode] = useState<MealPlanViewMode>(() => (c.preferences.isInitialized ? readViewMode(c.preferences) : 'list'));
   const [selectedDay, setSelectedDay] = useState(() => dateOnly(c.now()));
   const [changeCount, setChangeCount] = useState(0);
   const [direction, setDirection] = useState(1);
@@ -77,7 +79,7 @@ export default function MealCalendarPage() {
     if (c.preferences.isInitialized) return;
     c.preferences
       .ensureInitialized()
-      .then(() => mounted.current && setViewMode(readViewMode(c.preferences.getString(MEAL_PLAN_VIEW_MODE_KEY))))
+      .then(() => mounted.current && setViewMode(readViewMode(c.preferences)))
       .catch(() => undefined);
   }, [c.preferences]);
   // Whether the basket counts the user's own items; read again when the basket page closes.

@@ -246,7 +246,7 @@ const dayPlanName = (e: MealCalendar) => (e.recipe_name === '' ? '未命名' : e
 const opensFromDayPlan = (e: MealCalendar) => (e.recipe_id ?? '') !== '';
 
 /** A meal's pill: its icon in its colour on a faint ground of that colour. */
-export function DayPlanMealHeader({ icon, colour, label }: { icon: string; colour: string; label: string }) {
+function DayPlanMealHeader({ icon, colour, label }: { icon: string; colour: string; label: string }) {
   return (
     <h3 className="cxc-day-plan-header" style={{ background: `${colour}1f` }}>
       <IonIcon icon={icon} style={{ color: colour }} />
@@ -256,7 +256,7 @@ export function DayPlanMealHeader({ icon, colour, label }: { icon: string; colou
 }
 
 /** One planned entry of the add page's day: name, amount and remark; remark and remove buttons. */
-export function DayPlanEntryRow({ entry, onRemove, onEditRemark, onOpen }: { entry: MealCalendar; onRemove: () => void; onEditRemark: () => void; onOpen?: () => void }) {
+function DayPlanEntryRow({ entry, onRemove, onEditRemark, onOpen }: { entry: MealCalendar; onRemove: () => void; onEditRemark: () => void; onOpen?: () => void }) {
   const name = dayPlanName(entry);
   const amount = plannedFoodQuantityLabel(entry);
   const remark = (entry.meal_remark ?? '').trim();
@@ -318,7 +318,7 @@ export function DayPlanStrip({ entries, onOpen, onRemove }: { entries: readonly 
 }
 
 /** The pinned strip's chip of one planned entry. */
-export function DayPlanMealChip({ entry, onOpen, onRemove }: { entry: MealCalendar; onOpen?: () => void; onRemove: () => void }) {
+function DayPlanMealChip({ entry, onOpen, onRemove }: { entry: MealCalendar; onOpen?: () => void; onRemove: () => void }) {
   const colour = mealTypeColor(entry.meal_type);
   const text = (
     <>

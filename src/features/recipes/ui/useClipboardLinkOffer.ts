@@ -15,7 +15,7 @@ export function useClipboardLinkOffer(container: AppContainer): void {
     let mounted = true;
     const detect = () => {
       const prompt = recipeSlots.showClipboardLinkPrompt;
-      if (!prompt || !mounted) return;
+      if (!prompt) return;
       void detectClipboardRecipeLink({
         preferences: container.preferences,
         clipboard: container.platform.clipboard,

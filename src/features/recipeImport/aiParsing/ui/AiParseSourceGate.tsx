@@ -3,5 +3,5 @@ import { recognizePlatform } from '../../extraction/platforms';
 
 /** The AI parsing section belongs to notes of the six outside platforms, by their host settings. */
 export function AiParseSourceGate({ source, children }: AiParseSourceGateProps) {
-  return recognizePlatform(source.trim().toLowerCase()) !== null ? children : null;
+  return recognizePlatform(source.toLowerCase()) !== null ? children : null;
 }
