@@ -4,19 +4,15 @@ import type { WebViewCallbacks, WebViewHandle, WebViewPort } from './types';
 const CHANNEL = 'cxc-page-relay';
 const HTML_ANSWER_MS = 5000;
 
-/** How long a load may go without a word from the bridge of the page it shows. */
-export interface RelayWebViewTiming {
-  /**
-   * After the frame's load event. The bridge speaks first thing in every page the relay serves,
-   * so a frame that loaded without it shows something else: the browser's error page, or a page
-   * the app's policy or the relay's refused to frame.
-   */
-  bridgeGraceMs: number;
-  /** From the load's start; longer than the relay's own page limit, after which it answers with a failure page. */
-  loadMs: number;
-}
-
-export const DEFAULT_WEB_VIEW_TIMING: RelayWebViewTiming = { bridgeGraceMs: 3000, loadMs: 30_000 };
+/*
+ * How long a load may go without a word from the bridge of the page it shows. After the frame's
+ * load event: the bridge speaks first thing in every page the relay serves, so a frame that loaded
+ * without it shows something else (the browser's error page, or a page the app's policy or the
+ * relay's refused to frame). From the load's start: longer than the relay's own page limit, after
+ * which it answers with a failure page.
+ */
+const BRIDGE_GRACE_MS = 3000;
+const LOAD_MS = 30_000;
 
 interface RelayMessage {
   channel?: unknown;
@@ -70,19 +66,13 @@ function originOf(url: string): string | null {
  * reload of the app can show pages again.
  */
 export class RelayWebView implements WebViewPort {
-  private readonly timing: RelayWebViewTiming;
-
   constructor(
     private readonly relayOrigin: RelayOrigin,
     private readonly win: Window = window,
-    timing: Partial<RelayWebViewTiming> = {},
-  ) {
-    this.timing = { ...DEFAULT_WEB_VIEW_TIMING, ...timing };
-  }
+  ) {}
 
   mount(host: HTMLElement, callbacks: WebViewCallbacks): WebViewHandle {
     const doc = host.ownerDocument;
-    const { bridgeGraceMs, loadMs } = this.timing;
     /**
      * A new frame for every load, its address set before it is attached: a frame that navigates
      * would add entries to the page's history, and the app's back (which closes sheets and pages
@@ -175,9 +165,9 @@ export class RelayWebView implements WebViewPort {
       next.addEventListener('load', () => {
         if (placing || a.ended || graceStarted) return;
         graceStarted = true;
-        a.timers.push(setTimeout(() => void giveUp(a, false), bridgeGraceMs));
+        a.timers.push(setTimeout(() => void giveUp(a, false), BRIDGE_GRACE_MS));
       });
-      a.timers.push(setTimeout(() => void giveUp(a, false, true), loadMs));
+      a.timers.push(setTimeout(() => void giveUp(a, false, true), LOAD_MS));
       frame.replaceWith(next);
       placing = false;
       frame = next;
