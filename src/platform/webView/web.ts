@@ -101,11 +101,15 @@ export class RelayWebView implements WebViewPort {
     let pageAddress = '';
     const pending = new Map<number, (html: unknown) => void>();
 
+    /** The asks for the page's HTML still waiting answer nothing. */
+    const endAsks = () => {
+      for (const resolve of pending.values()) resolve(null);
+      pending.clear();
+    };
     /** The load failed: asks for the page's HTML answer nothing at once, not after their wait. */
     const noPage = () => {
       failed = true;
-      for (const resolve of pending.values()) resolve(null);
-      pending.clear();
+      endAsks();
     };
     /** In place of what the browser showed for a load given up (its own error page, in its own language). */
     const showFailure = (detail: string) => {
@@ -173,8 +177,7 @@ export class RelayWebView implements WebViewPort {
       failed = false;
       endAttempt();
       pageAddress = url;
-      for (const resolve of pending.values()) resolve(null);
-      pending.clear();
+      endAsks();
       callbacks.onLoadStart(url);
       void show(url, token, false);
     };
@@ -258,8 +261,7 @@ export class RelayWebView implements WebViewPort {
         endAttempt();
         this.win.removeEventListener('message', onMessage);
         doc.removeEventListener('securitypolicyviolation', onPolicyViolation);
-        for (const resolve of pending.values()) resolve(null);
-        pending.clear();
+        endAsks();
         frame.remove();
       },
     };
