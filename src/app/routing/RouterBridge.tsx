@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { passLostEntriesAtStart } from './backEntries';
 import { useLocation, useNavigate } from 'react-router-dom';
+import { passLostEntriesAtStart } from './backEntries';
 import { announceLocation, historyIndex, setRouter, type RouterLocation, type RouterPort } from './routerBridge';
 
 /** Mounted once inside the router: lends it to `openPage` and the overlays, and reports each move. */

@@ -1,4 +1,4 @@
-import { currentRouter, onLocationChange, type RouterLocation } from './routerBridge';
+import { currentRouter, historyIndex, onLocationChange, type RouterLocation } from './routerBridge';
 
 /**
  * History entries of open overlays (sheets, dialogs, menus). Each open overlay pushes an entry on
@@ -163,8 +163,8 @@ onLocationChange(handleLocation);
 
 /** The entry the page loaded on, as the router reads it (react-router keeps its state and index in the entry). */
 function loadedEntry(): RouterLocation {
-  const entry = window.history.state as { usr?: unknown; idx?: unknown } | null;
-  return { pathname: window.location.pathname, search: window.location.search, state: entry?.usr ?? null, index: typeof entry?.idx === 'number' ? entry.idx : 0 };
+  const entry = window.history.state as { usr?: unknown } | null;
+  return { pathname: window.location.pathname, search: window.location.search, state: entry?.usr ?? null, index: historyIndex() };
 }
 
 /**

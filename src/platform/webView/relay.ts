@@ -14,13 +14,16 @@ export function relayOriginSource(apiOrigin: () => string, fetchFn: FetchFunctio
   let known: Promise<string> | null = null;
   return {
     current: () => {
-      const asked = (known ??= (async () => {
+      if (known) return known;
+      const asked = (async () => {
         const answer = await fetchFn(`${apiOrigin().replace(/\/+$/, '')}/page-relay`, { headers: { accept: 'application/json' } });
         const body = (await answer.json()) as { data?: { origin?: unknown } };
         const origin = body.data?.origin;
         if (!answer.ok || typeof origin !== 'string' || !/^https?:\/\//.test(origin)) throw new Error('The page relay is not available');
         return origin.replace(/\/+$/, '');
-      })());
+      })();
+      known = asked;
+      // A failed ask is not kept (unless a newer one replaced it meanwhile).
       asked.catch(() => {
         if (known === asked) known = null;
       });

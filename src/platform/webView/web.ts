@@ -4,19 +4,15 @@ import type { WebViewCallbacks, WebViewHandle, WebViewPort } from './types';
 const CHANNEL = 'cxc-page-relay';
 const HTML_ANSWER_MS = 5000;
 
-/** How long a load may go without a word from the bridge of the page it shows. */
-export interface RelayWebViewTiming {
-  /**
-   * After the frame's load event. The bridge speaks first thing in every page the relay serves,
-   * so a frame that loaded without it shows something else: the browser's error page, or a page
-   * the app's policy or the relay's refused to frame.
-   */
-  bridgeGraceMs: number;
-  /** From the load's start; longer than the relay's own page limit, after which it answers with a failure page. */
-  loadMs: number;
-}
-
-export const DEFAULT_WEB_VIEW_TIMING: RelayWebViewTiming = { bridgeGraceMs: 3000, loadMs: 30_000 };
+/*
+ * How long a load may go without a word from the bridge of the page it shows. After the frame's
+ * load event: the bridge speaks first thing in every page the relay serves, so a frame that loaded
+ * without it shows something else (the browser's error page, or a page the app's policy or the
+ * relay's refused to frame). From the load's start: longer than the relay's own page limit, after
+ * which it answers with a failure page.
+ */
+const BRIDGE_GRACE_MS = 3000;
+const LOAD_MS = 30_000;
 
 interface RelayMessage {
   channel?: unknown;
@@ -35,7 +31,6 @@ interface Attempt {
   origin: string;
   /** A second try on a relay that answered from a new origin is not tried again. */
   retried: boolean;
-  ended: boolean;
   timers: ReturnType<typeof setTimeout>[];
 }
 
@@ -70,19 +65,13 @@ function originOf(url: string): string | null {
  * reload of the app can show pages again.
  */
 export class RelayWebView implements WebViewPort {
-  private readonly timing: RelayWebViewTiming;
-
   constructor(
     private readonly relayOrigin: RelayOrigin,
     private readonly win: Window = window,
-    timing: Partial<RelayWebViewTiming> = {},
-  ) {
-    this.timing = { ...DEFAULT_WEB_VIEW_TIMING, ...timing };
-  }
+  ) {}
 
   mount(host: HTMLElement, callbacks: WebViewCallbacks): WebViewHandle {
     const doc = host.ownerDocument;
-    const { bridgeGraceMs, loadMs } = this.timing;
     /**
      * A new frame for every load, its address set before it is attached: a frame that navigates
      * would add entries to the page's history, and the app's back (which closes sheets and pages
@@ -106,16 +95,21 @@ export class RelayWebView implements WebViewPort {
     /** The frame shows a failure: there is no page to ask for its HTML. */
     let failed = false;
     let nextRequest = 1;
+    /** The current load's frame while its bridge has not spoken. */
     let attempt: Attempt | null = null;
     /** The outside address shown, for telling the page's own history changes from claims of another site. */
     let pageAddress = '';
     const pending = new Map<number, (html: unknown) => void>();
 
+    /** The asks for the page's HTML still waiting answer nothing. */
+    const endAsks = () => {
+      for (const resolve of pending.values()) resolve(null);
+      pending.clear();
+    };
     /** The load failed: asks for the page's HTML answer nothing at once, not after their wait. */
     const noPage = () => {
       failed = true;
-      for (const resolve of pending.values()) resolve(null);
-      pending.clear();
+      endAsks();
     };
     /** In place of what the browser showed for a load given up (its own error page, in its own language). */
     const showFailure = (detail: string) => {
@@ -130,21 +124,15 @@ export class RelayWebView implements WebViewPort {
       callbacks.onError(detail);
     };
 
-    const endAttempt = (a: Attempt) => {
-      a.ended = true;
-      for (const t of a.timers) clearTimeout(t);
-      a.timers = [];
+    const endAttempt = () => {
+      if (attempt) for (const t of attempt.timers) clearTimeout(t);
+      attempt = null;
     };
-    const isCurrent = (a: Attempt) => !disposed && attempt === a && a.token === token;
 
-    const giveUp = async (a: Attempt, refusedByPolicy: boolean, timedOut = false) => {
-      if (a.ended || !isCurrent(a)) return;
-      endAttempt(a);
-      if (refusedByPolicy) {
-        showFailure(RELAY_MOVED);
-        return callbacks.onReloadNeeded();
-      }
-      // Nothing from the relay where it was: ask where it is now.
+    /** Nothing from the relay where it was: asks where it is now, and tries once more there. */
+    const giveUp = async (a: Attempt, detail: string) => {
+      if (attempt !== a) return;
+      endAttempt();
       this.relayOrigin.forget();
       let now: string | null;
       try {
@@ -152,10 +140,10 @@ export class RelayWebView implements WebViewPort {
       } catch {
         now = null;
       }
-      if (!isCurrent(a)) return;
+      if (disposed || a.token !== token) return;
       if (now === null) return fail(RELAY_UNAVAILABLE);
       if (now !== a.origin && !a.retried) return void show(a.url, a.token, true);
-      fail(timedOut ? '页面加载超时' : '页面没有响应');
+      fail(detail);
     };
 
     const show = async (url: string, current: string, retried: boolean) => {
@@ -167,31 +155,29 @@ export class RelayWebView implements WebViewPort {
         return;
       }
       if (disposed || current !== token) return;
-      const a: Attempt = { token: current, url, origin, retried, ended: false, timers: [] };
+      const a: Attempt = { token: current, url, origin, retried, timers: [] };
       attempt = a;
+      a.timers.push(setTimeout(() => void giveUp(a, '页面加载超时'), LOAD_MS));
       const next = newFrame(`${origin}/page?url=${encodeURIComponent(url)}&token=${current}`);
-      let placing = true;
-      let graceStarted = false;
-      next.addEventListener('load', () => {
-        if (placing || a.ended || graceStarted) return;
-        graceStarted = true;
-        a.timers.push(setTimeout(() => void giveUp(a, false), bridgeGraceMs));
-      });
-      a.timers.push(setTimeout(() => void giveUp(a, false, true), loadMs));
       frame.replaceWith(next);
-      placing = false;
       frame = next;
+      // Heard from here on: a load the frame may fire as it is put in place is not the page's.
+      next.addEventListener(
+        'load',
+        () => {
+          if (attempt === a) a.timers.push(setTimeout(() => void giveUp(a, '页面没有响应'), BRIDGE_GRACE_MS));
+        },
+        { once: true },
+      );
     };
 
     const load = (url: string) => {
       if (disposed) return;
       token = newToken();
       failed = false;
-      if (attempt) endAttempt(attempt);
-      attempt = null;
+      endAttempt();
       pageAddress = url;
-      for (const resolve of pending.values()) resolve(null);
-      pending.clear();
+      endAsks();
       callbacks.onLoadStart(url);
       void show(url, token, false);
     };
@@ -199,10 +185,12 @@ export class RelayWebView implements WebViewPort {
     /** The app's policy refused a frame of the relay: it is no longer where this page's policy says. */
     const onPolicyViolation = (event: SecurityPolicyViolationEvent) => {
       const a = attempt;
-      if (!a || a.ended || event.effectiveDirective !== 'frame-src') return;
+      if (!a || event.effectiveDirective !== 'frame-src') return;
       // Browsers report a refused frame of another origin by its origin only.
       if (event.blockedURI !== a.origin && !event.blockedURI.startsWith(`${a.origin}/`)) return;
-      void giveUp(a, true);
+      endAttempt();
+      showFailure(RELAY_MOVED);
+      callbacks.onReloadNeeded();
     };
     doc.addEventListener('securitypolicyviolation', onPolicyViolation);
 
@@ -212,7 +200,7 @@ export class RelayWebView implements WebViewPort {
       const data = event.data as RelayMessage | null;
       if (!data || data.channel !== CHANNEL || data.token !== token || token === '') return;
       // The bridge speaks: the relay served this load.
-      if (attempt && attempt.token === token && !attempt.ended) endAttempt(attempt);
+      endAttempt();
       const url = typeof data.url === 'string' ? data.url : '';
       switch (data.type) {
         case 'pageStart':
@@ -270,11 +258,10 @@ export class RelayWebView implements WebViewPort {
         }),
       dispose: () => {
         disposed = true;
-        if (attempt) endAttempt(attempt);
+        endAttempt();
         this.win.removeEventListener('message', onMessage);
         doc.removeEventListener('securitypolicyviolation', onPolicyViolation);
-        for (const resolve of pending.values()) resolve(null);
-        pending.clear();
+        endAsks();
         frame.remove();
       },
     };

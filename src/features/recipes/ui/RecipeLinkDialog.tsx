@@ -54,10 +54,6 @@ export async function askRecipeLink(c: AppContainer): Promise<string | undefined
   return link;
 }
 
-export async function openLinkImportPage(link: string): Promise<void> {
-  if (isPageRegistered(routes.linkImport)) await openPage(routes.linkImport, { link });
-}
-
 /** A link the user gives (clipboard prompt, link dialog): the app's own share page goes to its import sheet, any other to the link import. */
 export async function openRecipeLink(c: AppContainer, link: string): Promise<void> {
   const Sheet = recipeSlots.SharedRecipeImportSheet;
@@ -65,7 +61,7 @@ export async function openRecipeLink(c: AppContainer, link: string): Promise<voi
     await showModalSheet<void>((close) => <Sheet link={link} close={() => close()} />);
     return;
   }
-  await openLinkImportPage(link);
+  if (isPageRegistered(routes.linkImport)) await openPage(routes.linkImport, { link });
 }
 
 export async function importRecipeFromEnteredLink(c: AppContainer, mounted: () => boolean): Promise<void> {
