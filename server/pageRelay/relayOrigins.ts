@@ -1,14 +1,5 @@
 import { isIP } from 'node:net';
-
-/** The names a browser on this machine reaches the local server by. */
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'] as const;
-
-/** The host name of a Host header, lower-cased, without its port ("[::1]" stays bracketed). */
-export function hostName(hostHeader: string | undefined): string {
-  const host = (hostHeader ?? '').trim().toLowerCase();
-  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
-  return host.split(':')[0];
-}
+import { hostName, LOOPBACK_NAMES } from '../testing/loopback';
 
 /** A configured origin as the browser sends it ("http://host:port"), or null when it is none. */
 function normalisedOrigin(text: string): string | null {

@@ -1,12 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** The names a browser on this machine reaches the local server by. */
+export const LOOPBACK_NAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The host name of a Host header, lower-cased, without its port ("[::1]" stays bracketed). */
+export function hostName(hostHeader: string | undefined): string {
+  const host = (hostHeader ?? '').trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.split(':')[0];
+}
 
 /** Whether the request's Host names this machine (with any port): test routes answer nothing else. */
 export function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  return LOOPBACK_HOSTS.has(name.toLowerCase());
+  return LOOPBACK_NAMES.includes(hostName(host));
 }
 
 /** Whether a connection's peer is this machine: 127.0.0.0/8 or ::1, also as IPv4-mapped IPv6. */
