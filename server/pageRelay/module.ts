@@ -133,7 +133,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       .header(
         'content-security-policy',
         `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
-          `object-src 'none'; form-action 'none'; frame-ancestors ${origins.appOriginSources()}`,
+          `object-src 'none'; form-action 'none'; frame-ancestors ${origins.appOriginSources}`,
       );
   /** The bridge's tags for a page of this request (its token, the app origin it reports to). */
   const tagsFor = (request: FastifyRequest, pageUrl: string, error?: string) => {
@@ -236,7 +236,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       handler: async (request, reply) => {
         const { url } = request.query as { url: string };
         const origin = request.headers.origin;
-        if (origin && origins.appOrigins().includes(origin)) {
+        if (origin && origins.appOrigins.includes(origin)) {
           reply.header('access-control-allow-origin', origin);
           reply.header('vary', 'origin');
           reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges, content-type, x-relay-final-url');
@@ -280,7 +280,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
 
     relayRoutes.options('/fetch', async (request, reply) => {
       const origin = request.headers.origin;
-      if (origin && origins.appOrigins().includes(origin)) {
+      if (origin && origins.appOrigins.includes(origin)) {
         reply.header('access-control-allow-origin', origin);
         reply.header('access-control-allow-methods', 'GET, HEAD');
         reply.header('access-control-allow-headers', 'range');
