@@ -23,16 +23,19 @@ export function isLoopbackPeer(address: string | undefined): boolean {
 }
 
 /**
- * A hook answering 404 unless the request's Host names this machine (a page of a rebound name
- * sends its own) and it came over a loopback connection (a Host header is anybody's to write).
+ * Whether the request's Host names this machine (a page of a rebound name sends its own) and it
+ * came over a loopback connection (a Host header is anybody's to write).
  */
+const fromThisMachine = (request: FastifyRequest) => isLoopbackHost(request.headers.host) && isLoopbackPeer(request.socket.remoteAddress);
+
+/** A hook answering 404 to a request not `fromThisMachine`. */
 export const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-  if (!isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress)) await reply.code(404).type('text/plain').send('Not found');
+  if (!fromThisMachine(request)) await reply.code(404).type('text/plain').send('Not found');
 };
 
 /** Whether `loopbackControl` refuses the request: another machine, or a POST another site could send. */
 export function refusedControlRequest(request: FastifyRequest): boolean {
-  return !isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress) || isCrossSitePost(request.method, request.headers);
+  return !fromThisMachine(request) || isCrossSitePost(request.method, request.headers);
 }
 
 /** `loopbackOnly`, then `refuseCrossSite`, as one hook: this machine only, and no request another site could make a browser send. */
