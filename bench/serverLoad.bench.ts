@@ -213,6 +213,6 @@ export async function run(): Promise<void> {
     if (!pass) throw new Error('server load run failed');
   } finally {
     memory.stop();
-    server.stop();
+    await server.stop();
   }
 }

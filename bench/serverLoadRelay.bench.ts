@@ -67,7 +67,7 @@ export async function run(): Promise<void> {
     if (!pass) throw new Error('page relay load run failed');
   } finally {
     memory.stop();
-    server.stop();
+    await server.stop();
     site.closeAllConnections();
     site.close();
   }

@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnServer, type SpawnedServer } from '../server/testing/spawnServer';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -12,23 +12,9 @@ export function rssMb(pid: number): number {
 }
 
 /** `server/main.ts` with the test routes, in memory, on free ports, in a process of its own (so its memory is its own). */
-export async function startServer(): Promise<{ url: string; pid: number; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    // Memory only: a bench never writes into the project's data folder.
-    env: { ...process.env, PORT: '0', LOCAL_TEST_ROUTES: '1', STATIC_DIR: path.join(ROOT, 'public'), SERVER_DB_FILE: ':memory:' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, pid: child.pid!, stop: () => child.kill() };
+export function startServer(): Promise<SpawnedServer> {
+  // Memory only: a bench never writes into the project's data folder.
+  return spawnServer({ PORT: '0', LOCAL_TEST_ROUTES: '1', STATIC_DIR: path.join(ROOT, 'public'), SERVER_DB_FILE: ':memory:' });
 }
 
 /** The peak resident memory of a process, sampled every 25 ms until `stop`; `sample` takes one more reading at once. */

@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
+import { spawnServer, type SpawnedServer } from '../../server/testing/spawnServer';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -35,33 +35,9 @@ export function freePort(): Promise<number> {
   });
 }
 
-export interface ServerProcess {
-  url: string;
-  stop(): Promise<void>;
-}
+export type ServerProcess = SpawnedServer;
 
 /** `server/main.ts` as `npm start` runs it, over the journeys' build, in a process of its own. */
-export async function startServerProcess(env: { PORT: string; SERVER_DB_FILE: string; RELAY_PORT?: string; LOCAL_TEST_ROUTES?: string }): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, STATIC_DIR: path.join(ROOT, 'dist-e2e'), ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    void exited.then(() => reject(new Error(`server exited: ${out}`)));
-  });
-  return {
-    url,
-    stop: async () => {
-      child.kill();
-      await exited;
-    },
-  };
+export function startServerProcess(env: { PORT: string; SERVER_DB_FILE: string; RELAY_PORT?: string; LOCAL_TEST_ROUTES?: string }): Promise<ServerProcess> {
+  return spawnServer({ STATIC_DIR: path.join(ROOT, 'dist-e2e'), ...env });
 }

@@ -6,7 +6,7 @@ import { FAMILY_CODES_SERVICE } from '../shell/module';
 import type { FamilyAuthCodes } from '../shell/familyCodes';
 import { Limiter } from '../api/limiter';
 import { FAMILY_REFUSAL } from '../api/localApi';
-import { loopbackControl, loopbackOnly } from '../testing/testRoutes';
+import { loopbackControl, loopbackOnly } from '../testing/loopback';
 import { FAMILY_LOGIN } from './userStore';
 import { AccountStore, type DeviceFields, type SmsPurpose } from './accountStore';
 import { WECHAT_AVATAR_SVG, WECHAT_CONSENT_SCRIPT, wechatConsentPage } from './wechatStandIn';

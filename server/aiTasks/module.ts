@@ -127,7 +127,7 @@ export class AiTaskStandIn {
 
   constructor(
     private readonly clock: () => number,
-    private readonly gates?: TestGates,
+    private readonly gates: TestGates,
   ) {}
 
   /** The plan of the next submitted task, whatever its kind (used once). */
@@ -177,7 +177,7 @@ export class AiTaskStandIn {
     const task = this.tasks.get(id);
     // Another user's task reads as missing.
     if (!task || task.userId !== userId || task.kind !== kind) throw new ApiRefusal(404, '任务不存在', 404);
-    if (task.gate && this.gates?.state(task.gate).held) return { task_id: id, status: 'processing', message: null, transcription_text: null, recipe_data: null };
+    if (task.gate && this.gates.state(task.gate).held) return { task_id: id, status: 'processing', message: null, transcription_text: null, recipe_data: null };
     task.polls += 1;
     if (task.polls <= task.rounds) return { task_id: id, status: task.polls === 1 ? 'pending' : 'processing', message: null, transcription_text: null, recipe_data: null };
     const { status, message, recipe, transcription } = task.answer;

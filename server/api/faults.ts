@@ -2,7 +2,7 @@ import type { RouteRequest } from '../app';
 
 /** A planned misbehaviour for the next matching API request(s). */
 export interface Fault {
-  /** Exact path ("/apiV2/sync/pull"); every API request when absent. */
+  /** Exact path ("/apiV2/sync/pull"); every API request when neither it nor `pathPrefix` is given. */
   path?: string;
   /** Every path that starts with this one (objects under a folder). */
   pathPrefix?: string;
@@ -45,8 +45,8 @@ export class FaultInjector {
     return this.planned.length;
   }
 
-  /** Takes the first fault planned for this request, if any. */
-  take(req: RouteRequest, applies: (fault: Fault) => boolean = (f) => (!f.path || f.path === req.url.pathname) && (!f.pathPrefix || req.url.pathname.startsWith(f.pathPrefix))): Fault | null {
+  /** Takes the first fault planned for this request that `applies` to its path, if any. */
+  take(req: RouteRequest, applies: (fault: Fault) => boolean): Fault | null {
     const i = this.planned.findIndex((f) => applies(f) && (!f.method || f.method.toUpperCase() === req.method));
     if (i < 0) return null;
     const fault = this.planned[i];

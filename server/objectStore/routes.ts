@@ -406,7 +406,6 @@ function stringToSign(req: RouteRequest, bucket: string, key: string, date: stri
 
 export const OBJECT_STORE_SERVICE = 'objectStore';
 
-/** Where a database file keeps its objects' files: a folder beside it, named after it. */
 /** How long a refused upload may take to send the rest of its body before its connection goes. */
 const REFUSED_DRAIN_MS = 30_000;
 
@@ -426,6 +425,7 @@ function drainRefused(request: FastifyRequest, body: Readable): void {
   body.resume();
 }
 
+/** Where a database file keeps its objects' files: a folder beside it, named after it. */
 function objectDirBeside(databaseFile: string): string {
   return path.join(path.dirname(databaseFile), `${path.basename(databaseFile, path.extname(databaseFile))}-objects`);
 }

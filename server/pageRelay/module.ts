@@ -45,7 +45,7 @@ const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
 };
 
 export interface PageRelayOptions {
-  /** The relay's own port (`RELAY_PORT`); 0 (the default here) takes a free one, read back from `port()`. */
+  /** The relay's own port (`RELAY_PORT`); 0 (the default here) takes a free one, read back from `originFor`. */
   port?: number;
   limits?: Partial<PageRelayLimits>;
   /** Connect to this machine and the local network too (tests; on by default with the test routes). */
@@ -57,9 +57,8 @@ export interface PageRelayOptions {
   appOrigins?: string[];
 }
 
-/** The running relay: its port once it listens. */
+/** The running relay: where it listens, once it does. */
 export interface PageRelay {
-  port(): number;
   /** The relay's origin as seen from a browser that reached the API by `hostHeader` (one of its own names, else 127.0.0.1). */
   originFor(hostHeader: string | undefined): string;
 }
@@ -99,7 +98,6 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   let localAddresses = new Set<string>();
 
   const relay: PageRelay = {
-    port: () => origins.relayPort,
     originFor: (hostHeader) => origins.relayOrigin(hostHeader),
   };
   api.provide(PAGE_RELAY_SERVICE, relay);
@@ -133,7 +131,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       .header(
         'content-security-policy',
         `sandbox allow-scripts; default-src * data: blob: 'unsafe-inline' 'unsafe-eval'; script-src * data: blob: 'unsafe-inline' 'unsafe-eval'; ` +
-          `object-src 'none'; form-action 'none'; frame-ancestors ${origins.appOriginSources()}`,
+          `object-src 'none'; form-action 'none'; frame-ancestors ${origins.appOriginSources}`,
       );
   /** The bridge's tags for a page of this request (its token, the app origin it reports to). */
   const tagsFor = (request: FastifyRequest, pageUrl: string, error?: string) => {
@@ -236,7 +234,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       handler: async (request, reply) => {
         const { url } = request.query as { url: string };
         const origin = request.headers.origin;
-        if (origin && origins.appOrigins().includes(origin)) {
+        if (origin && origins.appOrigins.includes(origin)) {
           reply.header('access-control-allow-origin', origin);
           reply.header('vary', 'origin');
           reply.header('access-control-expose-headers', 'content-length, content-range, accept-ranges, content-type, x-relay-final-url');
@@ -272,7 +270,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
           }
           return reply.send(answer.body);
         } catch (e) {
-          const refusal = e instanceof RelayRefusal ? e : new RelayRefusal('文件获取失败', 502);
+          const refusal = refusalOf(e, '文件获取失败');
           return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);
         }
       },
@@ -280,7 +278,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
 
     relayRoutes.options('/fetch', async (request, reply) => {
       const origin = request.headers.origin;
-      if (origin && origins.appOrigins().includes(origin)) {
+      if (origin && origins.appOrigins.includes(origin)) {
         reply.header('access-control-allow-origin', origin);
         reply.header('access-control-allow-methods', 'GET, HEAD');
         reply.header('access-control-allow-headers', 'range');

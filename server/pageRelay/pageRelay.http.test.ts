@@ -1,11 +1,12 @@
 import http from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { isPublicAddress } from './addressPolicy';
 import { FIXTURE_URLS } from './fixtureSite';
 import { installPageRelay, PAGE_RELAY_SERVICE, type PageRelay } from './module';
-import { readAll, relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
+import { relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
 
 /** A plain HTTP server on this machine standing in for an outside site. */
 async function outsideSite(handler: http.RequestListener): Promise<{ url: string; close: () => Promise<void> }> {
@@ -366,7 +367,7 @@ describe('relayFetch', () => {
   it('follows a redirect and reports the final address', async () => {
     const answer = await relayFetch(`${site.url}/hop`, options());
     expect(answer.finalUrl).toBe(`${site.url}/page`);
-    expect((await readAll(answer.body)).toString()).toBe('<p>page</p>');
+    expect((await buffer(answer.body)).toString()).toBe('<p>page</p>');
   });
 
   it.each([
@@ -379,7 +380,7 @@ describe('relayFetch', () => {
 
   it('cuts off a body that grows past the limit', async () => {
     const answer = await relayFetch(`${site.url}/big-chunked`, options());
-    expect(await refusal(() => readAll(answer.body))).toBe(413);
+    expect(await refusal(() => buffer(answer.body))).toBe(413);
   });
 
   it("says in the app's language why it could not reach an address", async () => {

@@ -1,11 +1,16 @@
 /** Turning an outside page's bytes into the page the relay serves inside the app's frame. */
 
+/** How far into a page its <head> is looked for; a page's head comes first. */
+const HEAD_SCAN_BYTES = 64 * 1024;
+/** Enough of the page for its meta charset. */
+const CHARSET_SCAN_BYTES = 2048;
+
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The charset the answer names, else the page's own meta tag, else UTF-8. */
 function pageCharset(contentType: string | undefined, head: Buffer): string {
   const fromHeader = /charset\s*=\s*["']?([\w-]+)/i.exec(contentType ?? '');
-  const fromMeta = /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(head.subarray(0, 2048).toString('latin1'));
+  const fromMeta = /<meta[^>]+charset\s*=\s*["']?([\w-]+)/i.exec(head.subarray(0, CHARSET_SCAN_BYTES).toString('latin1'));
   const name = (fromHeader?.[1] ?? fromMeta?.[1] ?? 'utf-8').toLowerCase();
   try {
     new TextDecoder(name);
@@ -46,16 +51,6 @@ function insertionPoint(html: string): { index: number; wrap: boolean } {
   return { index: 0, wrap: true };
 }
 
-export function injectBridge(html: string, tags: string): string {
-  const { index, wrap } = insertionPoint(html);
-  return html.slice(0, index) + (wrap ? `<head>${tags}</head>` : tags) + html.slice(index);
-}
-
-/** How far into a page its <head> is looked for; a page's head comes first. */
-const HEAD_SCAN_BYTES = 64 * 1024;
-/** Enough of the page for its meta charset. */
-const CHARSET_SCAN_BYTES = 2048;
-
 export interface BridgedPage {
   /** The page's start with the bridge put in, as UTF-8. */
   head: Buffer;
@@ -84,16 +79,14 @@ export async function bridgedPage(
   };
   // The start is held until the bridge's place and the page's charset are known.
   const start: Buffer[] = [];
-  let size = 0;
   let seen = ''; // the start as latin1: byte offsets, and ASCII markup found in any ASCII-based charset
   const charsetNamed = /charset\s*=/i.test(contentType ?? '');
   const known = () =>
-    /<head\b[^>]*>/i.test(seen) && (charsetNamed || size >= CHARSET_SCAN_BYTES || /<meta[^>]+charset\s*=\s*["']?[\w-]+/i.test(seen));
-  while (!ended && size < HEAD_SCAN_BYTES && !known()) {
+    /<head\b[^>]*>/i.test(seen) && (charsetNamed || seen.length >= CHARSET_SCAN_BYTES || /<meta[^>]+charset\s*=\s*["']?[\w-]+/i.test(seen));
+  while (!ended && seen.length < HEAD_SCAN_BYTES && !known()) {
     const chunk = await pull();
     if (!chunk) break;
     start.push(chunk);
-    size += chunk.length;
     seen += chunk.toString('latin1');
   }
   const bytes = Buffer.concat(start);

@@ -166,11 +166,10 @@ export async function relayFetch(address: string, options: RelayFetchOptions): P
   const noun = options.noun ?? '内容';
   const abort = new AbortController();
   const total = setTimeout(() => abort.abort(new RelayRefusal(`${noun}加载超时`, 504)), options.totalMs);
-  const done = () => clearTimeout(total);
   const onOuterAbort = () => abort.abort(options.signal?.reason);
   options.signal?.addEventListener('abort', onOuterAbort, { once: true });
   const finish = () => {
-    done();
+    clearTimeout(total);
     options.signal?.removeEventListener('abort', onOuterAbort);
   };
   try {
@@ -233,12 +232,5 @@ export async function relayFetch(address: string, options: RelayFetchOptions): P
     if (abort.signal.reason instanceof RelayRefusal) throw abort.signal.reason;
     throw unreachable((e as { code?: string } | null)?.code);
   }
-}
-
-/** Reads a relayed body whole (pages): fails when it was cut off. */
-export async function readAll(body: Readable): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of body) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
 }
 

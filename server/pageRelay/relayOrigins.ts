@@ -1,14 +1,5 @@
 import { isIP } from 'node:net';
-
-/** The names a browser on this machine reaches the local server by. */
-const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'] as const;
-
-/** The host name of a Host header, lower-cased, without its port ("[::1]" stays bracketed). */
-export function hostName(hostHeader: string | undefined): string {
-  const host = (hostHeader ?? '').trim().toLowerCase();
-  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
-  return host.split(':')[0];
-}
+import { hostName, LOOPBACK_NAMES } from '../testing/loopback';
 
 /** A configured origin as the browser sends it ("http://host:port"), or null when it is none. */
 function normalisedOrigin(text: string): string | null {
@@ -30,51 +21,44 @@ export class RelayOrigins {
   /** Names of the server at either port: the loopback names, the listen address when it is a specific one. */
   private readonly ownNames: string[];
   private readonly configured: { name: string; origin: string }[];
+  /** Every name the relay answers: its own and the configured app origins'. */
+  private readonly names: string[];
+  /** Every origin the app runs on: the ones that may frame relayed pages and read fetched files. */
+  readonly appOrigins: readonly string[];
+  /**
+   * The app origins as a CSP source list: browsers take no IPv6 literal there (Chromium drops
+   * "http://[::1]:…" with an error on every page), so those are left out.
+   */
+  readonly appOriginSources: string;
 
   constructor(
     listenHost: string,
     readonly apiPort: number,
     readonly relayPort: number,
-    appOrigins: readonly string[],
+    configuredOrigins: readonly string[],
   ) {
     const listenName = isIP(listenHost) === 6 ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase();
     const specific = listenName !== '' && listenName !== '0.0.0.0' && listenName !== '[::]';
     this.ownNames = [...new Set([...LOOPBACK_NAMES, ...(specific ? [listenName] : [])])];
-    this.configured = appOrigins.flatMap((text) => {
+    this.configured = configuredOrigins.flatMap((text) => {
       const origin = normalisedOrigin(text);
       return origin ? [{ name: new URL(origin).hostname, origin }] : [];
     });
-  }
-
-  private names(): string[] {
-    return [...new Set([...this.ownNames, ...this.configured.map((c) => c.name)])];
+    this.names = [...new Set([...this.ownNames, ...this.configured.map((c) => c.name)])];
+    this.appOrigins = [...new Set([...this.ownNames.map((name) => `http://${name}:${apiPort}`), ...this.configured.map((c) => c.origin)])];
+    this.appOriginSources = this.appOrigins.filter((origin) => !new URL(origin).hostname.startsWith('[')).join(' ');
   }
 
   /** Whether a request's Host is one of the relay's own names at the relay's port. */
   hostAllowed(hostHeader: string | undefined): boolean {
     const host = (hostHeader ?? '').trim().toLowerCase();
-    return this.names().some((name) => host === `${name}:${this.relayPort}`);
+    return this.names.some((name) => host === `${name}:${this.relayPort}`);
   }
 
   /** The relay's origin for a browser that used this Host (for the API or the relay); a foreign name gets 127.0.0.1. */
   relayOrigin(hostHeader: string | undefined): string {
     const name = hostName(hostHeader);
-    return `http://${this.names().includes(name) ? name : '127.0.0.1'}:${this.relayPort}`;
-  }
-
-  /** Every origin the app runs on: the ones that may frame relayed pages and read fetched files. */
-  appOrigins(): string[] {
-    return [...new Set([...this.ownNames.map((name) => `http://${name}:${this.apiPort}`), ...this.configured.map((c) => c.origin)])];
-  }
-
-  /**
-   * The app origins as a CSP source list: browsers take no IPv6 literal there (Chromium drops
-   * "http://[::1]:…" with an error on every page), so those are left out.
-   */
-  appOriginSources(): string {
-    return this.appOrigins()
-      .filter((origin) => !new URL(origin).hostname.startsWith('['))
-      .join(' ');
+    return `http://${this.names.includes(name) ? name : '127.0.0.1'}:${this.relayPort}`;
   }
 
   /** The app origin a relayed page reports to: the one of the name the frame was opened by. */

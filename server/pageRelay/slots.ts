@@ -10,16 +10,16 @@ export class Slots {
     if (signal.aborted) return Promise.resolve(null);
     if (this.used < this.size) return Promise.resolve(this.hold());
     return new Promise((resolve) => {
-      const grant = () => {
+      const settle = (release: (() => void) | null) => {
         clearTimeout(timer);
         signal.removeEventListener('abort', giveUp);
-        resolve(this.hold());
+        resolve(release);
       };
+      const grant = () => settle(this.hold());
       const giveUp = () => {
-        clearTimeout(timer);
         const at = this.waiting.indexOf(grant);
         if (at >= 0) this.waiting.splice(at, 1);
-        resolve(null);
+        settle(null);
       };
       const timer = setTimeout(giveUp, waitMs);
       signal.addEventListener('abort', giveUp, { once: true });

@@ -1,12 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** The names a browser on this machine reaches the local server by. */
+export const LOOPBACK_NAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The host name of a Host header, lower-cased, without its port ("[::1]" stays bracketed). */
+export function hostName(hostHeader: string | undefined): string {
+  const host = (hostHeader ?? '').trim().toLowerCase();
+  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
+  return host.split(':')[0];
+}
 
 /** Whether the request's Host names this machine (with any port): test routes answer nothing else. */
 export function isLoopbackHost(host: string | undefined): boolean {
-  if (!host) return false;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  return LOOPBACK_HOSTS.has(name.toLowerCase());
+  return LOOPBACK_NAMES.includes(hostName(host));
 }
 
 /** Whether a connection's peer is this machine: 127.0.0.0/8 or ::1, also as IPv4-mapped IPv6. */
@@ -17,16 +23,19 @@ export function isLoopbackPeer(address: string | undefined): boolean {
 }
 
 /**
- * A hook answering 404 unless the request's Host names this machine (a page of a rebound name
- * sends its own) and it came over a loopback connection (a Host header is anybody's to write).
+ * Whether the request's Host names this machine (a page of a rebound name sends its own) and it
+ * came over a loopback connection (a Host header is anybody's to write).
  */
+const fromThisMachine = (request: FastifyRequest) => isLoopbackHost(request.headers.host) && isLoopbackPeer(request.socket.remoteAddress);
+
+/** A hook answering 404 to a request not `fromThisMachine`. */
 export const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-  if (!isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress)) await reply.code(404).type('text/plain').send('Not found');
+  if (!fromThisMachine(request)) await reply.code(404).type('text/plain').send('Not found');
 };
 
 /** Whether `loopbackControl` refuses the request: another machine, or a POST another site could send. */
 export function refusedControlRequest(request: FastifyRequest): boolean {
-  return !isLoopbackHost(request.headers.host) || !isLoopbackPeer(request.socket.remoteAddress) || isCrossSitePost(request.method, request.headers);
+  return !fromThisMachine(request) || isCrossSitePost(request.method, request.headers);
 }
 
 /** `loopbackOnly`, then `refuseCrossSite`, as one hook: this machine only, and no request another site could make a browser send. */

@@ -1,10 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Fault } from '../api/faults';
 import type { LocalApi } from '../api/localApi';
-import { readJsonObject, type Endpoint } from '../api/router';
+import { readJsonObject } from '../api/router';
 import { GATE_NAME, installHeldDownloads } from './gates';
-
-export { CROSS_SITE_REFUSED, isCrossSitePost, isLoopbackHost, isLoopbackPeer, loopbackControl, loopbackOnly, refuseCrossSite } from './loopback';
 
 const FAULT_SCHEMA = {
   type: 'object',
@@ -71,28 +69,25 @@ export function jsonControl(
  * gates, and echo endpoints of each kind.
  */
 export function installTestRoutes(api: LocalApi): void {
-  const control = (method: ControlMethod, url: string, body: object | null, handler: (request: FastifyRequest) => unknown, bodyLimit?: number) =>
-    jsonControl(api, method, url, body, handler, bodyLimit);
-
-  control('POST', '/__test/users', USER_SCHEMA, (request) => {
+  jsonControl(api, 'POST', '/__test/users', USER_SCHEMA, (request) => {
     const body = request.body as { id?: string; nickname?: string; loginType?: string };
     const user = api.users.ensureUser(body);
     return { userId: user.id, nickname: user.nickname, loginType: user.loginType, token: api.users.issueToken(user.id) };
   });
-  control('POST', '/__test/faults', FAULT_SCHEMA, (request) => {
+  jsonControl(api, 'POST', '/__test/faults', FAULT_SCHEMA, (request) => {
     const { bodyBase64, ...fault } = request.body as Fault & { bodyBase64?: string; body?: string };
     api.faults.inject(bodyBase64 !== undefined ? { ...fault, body: Buffer.from(bodyBase64, 'base64') } : fault);
     return { pending: api.faults.pending };
   });
-  control('DELETE', '/__test/faults', null, () => {
+  jsonControl(api, 'DELETE', '/__test/faults', null, () => {
     api.faults.clear();
     return { pending: 0 };
   });
-  control('GET', '/__test/requests', null, (request) => {
+  jsonControl(api, 'GET', '/__test/requests', null, (request) => {
     const path = (request.query as Record<string, unknown>).path;
     return api.log.all(typeof path === 'string' ? path : undefined);
   });
-  control('DELETE', '/__test/requests', null, () => {
+  jsonControl(api, 'DELETE', '/__test/requests', null, () => {
     api.log.clear();
     return {};
   });
@@ -104,7 +99,8 @@ export function installTestRoutes(api: LocalApi): void {
     body,
   });
   // A held gate keeps what waits at it (a planned fault's request, a held download) until released.
-  control(
+  jsonControl(
+    api,
     'POST',
     '/__test/gates',
     { type: 'object', required: ['name', 'held'], additionalProperties: false, properties: { name: { type: 'string', pattern: GATE_NAME }, held: { type: 'boolean' } } },
@@ -116,28 +112,27 @@ export function installTestRoutes(api: LocalApi): void {
     },
     1024,
   );
-  control('DELETE', '/__test/gates', null, () => {
+  jsonControl(api, 'DELETE', '/__test/gates', null, () => {
     api.gates.releaseAll();
     return {};
   });
   installHeldDownloads(api);
 
-  const testEndpoint = (endpoint: Endpoint) => api.testEndpoint(endpoint);
   const TEST_API = `${api.apiBasePath}/test`;
-  testEndpoint({
+  api.testEndpoint({
     method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     path: `${TEST_API}/echo`,
     auth: 'token',
     handle: ({ req, query, body, userId }) => echo(userId, req.method, query, body),
   });
-  testEndpoint({
+  api.testEndpoint({
     method: ['GET', 'POST'],
     path: `${TEST_API}/public_echo`,
     auth: 'none',
     handle: ({ req, query, body }) => echo(null, req.method, query, body),
   });
   // Signs every body member, plus "task_id" of the query as the task queries do.
-  testEndpoint({
+  api.testEndpoint({
     method: ['GET', 'POST'],
     path: `${TEST_API}/signed_echo`,
     auth: 'signed',
