@@ -7,20 +7,14 @@ import { startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
 import { serveFixtureHosts } from './support/outsidePages';
+import { clipboardCard as card, copyAndReturn } from './support/linkImport';
 import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from '../server/recipes/module';
 import { SYNC_STORE_SERVICE } from '../server/sync/module';
 import type { SyncStore } from '../server/sync/store';
 
 type Hook = { __cxcE2e: { addRecipeCategory(name: string): Promise<void> } };
 
-/** Copies a text and brings the app back to the front, as a user who copied a link elsewhere. */
-async function copyAndReturn(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-}
-
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const card = (page: Page) => page.getByTestId('clipboard-link-prompt');
 
 /** A slow vertical drag on the card by `dy` pixels, released without a fling. */
 async function dragCard(page: Page, dy: number): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { openAgreedApp, presented } from './support/browser';
+import { enterLink, openAddMenu, parsedSheet } from './support/linkImport';
 import { serveFixtureHosts } from './support/outsidePages';
 import { top, waitTitle } from './support/pages';
 import { screenshot } from './support/screenshots';
@@ -50,19 +51,6 @@ async function openRecipe(page: Page, name: string): Promise<Locator> {
   const detail = page.locator('[data-testid="recipe-detail"]:visible');
   await detail.filter({ hasText: name }).waitFor();
   return detail;
-}
-
-async function addMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-tab-button[data-tab="recipes"]').click();
-  await page.getByRole('button', { name: '添加菜谱' }).click();
-  await presented(page, 'ion-popover').getByText(entry).click();
-}
-
-async function enterLink(page: Page, link: string): Promise<void> {
-  await addMenu(page, '链接导入');
-  const dialog = page.getByTestId('link-dialog');
-  await dialog.locator('input').fill(link);
-  await dialog.getByRole('button', { name: '确认' }).click();
 }
 
 const linkFrame = (page: Page) => top(page).frameLocator('[data-testid="link-import-web-view"] iframe');
@@ -129,7 +117,7 @@ const CASES: ReopenCase[] = [
   {
     name: 'document scan',
     prepare: async () => undefined,
-    open: (page) => addMenu(page, '扫描文档中食谱'),
+    open: (page) => openAddMenu(page, '扫描文档中食谱'),
     shows: async (page) => void (await top(page).getByRole('button', { name: '添加图片' }).waitFor()),
     rebuilt: true,
   },
@@ -219,7 +207,7 @@ describe('a page reopened after a reload on it', () => {
     try {
       await serveFixtureHosts(ctx, server);
       await enterLink(page, FIXTURE_URLS.xiachufangRecipe);
-      const sheet = presented(page, 'ion-modal').filter({ has: page.getByTestId('save-parsed-sheet') });
+      const sheet = parsedSheet(page);
       await sheet.waitFor({ timeout: 20_000 });
       await sheet.getByRole('button', { name: '保存', exact: true }).click();
       await page.locator('[data-testid="recipe-detail"]:visible').filter({ hasText: '猪肋排' }).waitFor({ timeout: 30_000 });

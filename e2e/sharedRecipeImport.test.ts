@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Recipe } from '../src/core/data/models';
 import { openAgreedApp, presented } from './support/browser';
+import { clipboardCard, copyAndReturn, enterLink } from './support/linkImport';
 import { waitTitle } from './support/pages';
 import { screenshot } from './support/screenshots';
 import { startAppServer } from './support/server';
@@ -51,11 +52,7 @@ describe('share links of the app', () => {
     const { ctx, page } = await openAgreedApp(server.url);
     try {
       const link = shareOf(server, 'SYS_share_a1', '糖醋里脊');
-      await page.getByRole('button', { name: '添加菜谱' }).click();
-      await presented(page, 'ion-popover').getByText('链接导入').click();
-      const dialog = page.getByTestId('link-dialog');
-      await dialog.locator('input').fill(`快来试试 ${link}`);
-      await dialog.getByRole('button', { name: '确认' }).click();
+      await enterLink(page, `快来试试 ${link}`);
       await importFromSheet(page, '糖醋里脊', 'shared-import-pasted.png');
       await waitTitle(page, '菜谱');
       await listed(page, '糖醋里脊').waitFor();
@@ -75,9 +72,8 @@ describe('share links of the app', () => {
       await page.reload();
       await page.locator('ion-tab-bar').waitFor();
 
-      await page.evaluate((t) => navigator.clipboard.writeText(t), `我分享了菜谱给你 ${link}`);
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await page.getByTestId('clipboard-link-prompt').getByRole('button', { name: '导入' }).click();
+      await copyAndReturn(page, `我分享了菜谱给你 ${link}`);
+      await clipboardCard(page).getByRole('button', { name: '导入' }).click();
       await importFromSheet(page, '可乐鸡翅', 'shared-import-signed-in.png');
       await listed(page, '可乐鸡翅').waitFor();
 
