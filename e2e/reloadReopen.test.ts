@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { signInNewAccount } from './support/accounts';
 import { openAgreedApp, presented } from './support/browser';
 import { enterLink, openAddMenu, parsedSheet } from './support/linkImport';
 import { serveFixtureHosts } from './support/outsidePages';
@@ -10,7 +11,6 @@ import type { LocalServer } from '../server/localServer';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
 
 type Hook = {
-  signInAs(id: string, token: string): Promise<void>;
   seedPicturedRecipes(list: { name: string; cover: string | null; lines?: [string, string][]; steps: { text: string; image: string | null }[]; inDays?: number[] }[]): Promise<void>;
 };
 
@@ -131,8 +131,7 @@ const CASES: ReopenCase[] = [
   {
     name: 'kitchen order',
     prepare: async (page, server) => {
-      const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickname: '掌勺' }) })).json()) as { userId: string; token: string };
-      await hook(page, 'signInAs', user.userId, user.token);
+      await signInNewAccount(page, server, { nickname: '掌勺' });
       // The first open makes the kitchen and its invite code; a guest orders twice with it.
       await openKitchen(page);
       const code = (await top(page).getByTestId('kitchen-invite-code').innerText()).trim();
