@@ -6,17 +6,10 @@ import { enterLink, openAddMenu, parsedSheet } from './support/linkImport';
 import { serveFixtureHosts } from './support/outsidePages';
 import { top, waitTitle } from './support/pages';
 import { screenshot } from './support/screenshots';
+import { seedPicturedRecipes } from './support/seeds';
 import { startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
-
-type Hook = {
-  seedPicturedRecipes(list: { name: string; cover: string | null; lines?: [string, string][]; steps: { text: string; image: string | null }[]; inDays?: number[] }[]): Promise<void>;
-};
-
-function hook<K extends keyof Hook>(page: Page, name: K, ...args: Parameters<Hook[K]>): Promise<unknown> {
-  return page.evaluate(([n, a]) => (window as unknown as { __cxcE2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__cxcE2e[n](...a), [name, args] as const);
-}
 
 const path = (page: Page) => page.evaluate(() => decodeURI(location.pathname));
 const isTabRoot = (p: string) => /^\/tabs\/[a-z]+\/?$/.test(p);
@@ -37,12 +30,8 @@ const RECIPES = [
 ];
 
 async function seedRecipes(page: Page): Promise<void> {
-  await hook(
-    page,
-    'seedPicturedRecipes',
-    // Both planned for today's lunch, for the diary's "添加到记录".
-    RECIPES.map((r) => ({ name: r.name, cover: null, lines: r.lines, steps: r.steps.map((text) => ({ text, image: null })), inDays: [0] })),
-  );
+  // Both planned for today's lunch, for the diary's "添加到记录".
+  await seedPicturedRecipes(page, RECIPES.map((r) => ({ name: r.name, cover: null, lines: r.lines, steps: r.steps.map((text) => ({ text, image: null })), inDays: [0] })));
 }
 
 async function openRecipe(page: Page, name: string): Promise<Locator> {
