@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Recipe } from '../src/core/data/models';
 import { openAgreedApp, presented } from './support/browser';
@@ -74,6 +74,7 @@ describe('recipe import from links', () => {
     // preparation is still under way when the user saves, so the save brings the pictures over itself.
     let releasePictures = () => {};
     const picturesHeld = new Promise<void>((resolve) => (releasePictures = resolve));
+    onTestFinished(releasePictures);
     await ctx.route(/\/fetch\?url=/, async (route) => {
       await picturesHeld;
       await route.continue().catch(() => undefined);
