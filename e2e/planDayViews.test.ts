@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
@@ -46,6 +46,8 @@ describe('the plan\'s day blocks and the add page\'s day', () => {
 
   it('frames each day of the scrolling layout, and lists the add page\'s day by meal with remark and remove', async () => {
     const { ctx, page } = await openAgreedApp(server.url);
+    // Closed however the test ends: a failed one leaves no browser running.
+    onTestFinished(() => ctx.close());
     await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
     const h = await hook(page);
     await h.evaluate((x) => x.seedPlanData([], [{ name: '鸡蛋', quantity: 6, unit: '个' }]));
@@ -144,6 +146,5 @@ describe('the plan\'s day blocks and the add page\'s day', () => {
     expect(grown.height).toBeGreaterThan(todayFrame.height);
     await today.scrollIntoViewIfNeeded();
     await screenshot(page, 'plan-day-frames-grown.png');
-    await ctx.close();
   });
 });

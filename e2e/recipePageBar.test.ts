@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
@@ -28,6 +28,8 @@ describe('the recipe page bar', () => {
 
   it('holds three icon buttons at its right end, hides none of the body and draws a missing action disabled', async () => {
     const { ctx, page } = await openAgreedApp(server.url);
+    // Closed however the test ends: a failed one leaves no browser running.
+    onTestFinished(() => ctx.close());
     await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-list"]').first().waitFor();
     const steps = Array.from({ length: 7 }, (_, i) => ({ text: `第${i + 1}步：把锅烧热，倒油，放入食材翻炒均匀，注意火候，不要炒糊。`, image: '' }));
     await seedPicturedRecipes(page, [
@@ -74,6 +76,5 @@ describe('the recipe page bar', () => {
     await detail.waitFor();
     expect(await bar.getByRole('button').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled))).toEqual([true, false, false]);
     await screenshot(page, 'recipe-page-bar-disabled.png');
-    await ctx.close();
   });
 });
