@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { signInNewAccount } from './support/accounts';
 import { openAgreedApp, presented } from './support/browser';
 import { enterLink, openAddMenu, parsedSheet } from './support/linkImport';
@@ -46,7 +46,7 @@ const linkFrame = (page: Page) => top(page).frameLocator('[data-testid="link-imp
 
 interface ReopenCase {
   name: string;
-  /** Sets the app up (seeds, sign-in); resolves with what `open` needs. */
+  /** Sets the app up for `open` (seeds, sign-in). */
   prepare(page: Page, server: LocalServer): Promise<void>;
   /** Opens the page with the n-th input from a tab. */
   open(page: Page, n: number): Promise<void>;
@@ -158,7 +158,6 @@ const CASES: ReopenCase[] = [
 
 describe('a page reopened after a reload on it', () => {
   let server: LocalServer;
-  let ctx: BrowserContext | undefined;
   beforeAll(async () => {
     server = await startAppServer();
   });
@@ -167,8 +166,7 @@ describe('a page reopened after a reload on it', () => {
   });
 
   it.each(CASES.map((c) => [c.name, c] as const))('%s shows its new input', async (_name, c) => {
-    let page: Page;
-    ({ ctx, page } = await openAgreedApp(server.url));
+    const { ctx, page } = await openAgreedApp(server.url);
     try {
       await c.prepare(page, server);
       await c.open(page, 0);
@@ -185,13 +183,12 @@ describe('a page reopened after a reload on it', () => {
       await c.shows(page, 1);
       await screenshot(page, `reload-reopen-${c.name.replace(/ /g, '-')}.png`);
     } finally {
-      await ctx?.close();
+      await ctx.close();
     }
   });
 
   it('a link import opened again after a reload on the recipe it saved shows its page', async () => {
-    let page: Page;
-    ({ ctx, page } = await openAgreedApp(server.url));
+    const { ctx, page } = await openAgreedApp(server.url);
     try {
       await serveFixtureHosts(ctx, server);
       await enterLink(page, FIXTURE_URLS.xiachufangRecipe);
@@ -208,9 +205,11 @@ describe('a page reopened after a reload on it', () => {
       await enterLink(page, FIXTURE_URLS.xiachufangSecond);
       await linkFrame(page).getByText('番茄炒蛋', { exact: true }).waitFor({ timeout: 20_000 });
       await waitTitle(page, '链接导入');
+      // Its recipe is recognised: the shot waits for the save sheet to be up, not on its way.
+      await parsedSheet(page).waitFor({ timeout: 20_000 });
       await screenshot(page, 'reload-reopen-link-import-after-save.png');
     } finally {
-      await ctx?.close();
+      await ctx.close();
     }
   });
 });
