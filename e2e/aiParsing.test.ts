@@ -110,6 +110,7 @@ describe('AI parsing of picture and video notes', () => {
     // The task stays "processing" while the journey looks at the polling status.
     await gate(server, 'ai-task', true);
     await plan(server, { rounds: 2, gate: 'ai-task' });
+    const idleHeight = (await section(page).boundingBox())!.height;
     await statusLine(page).click();
     const hint = presented(page, 'ion-alert');
     await hint.getByText('为保证成功识别：视频笔记需要有人声讲解菜谱哦，图文笔记需要图片或正文有菜谱说明~').waitFor();
@@ -117,6 +118,8 @@ describe('AI parsing of picture and video notes', () => {
     await hint.getByRole('button', { name: '开始' }).click();
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor({ timeout: 60_000 });
     expect(await section(page).getByTestId('ai-parsing-stop').count()).toBe(1);
+    // The stop button comes without the section growing under the user's finger.
+    expect((await section(page).boundingBox())!.height).toBeCloseTo(idleHeight, 0);
     await screenshot(page, 'ai-section-polling.png');
     await gate(server, 'ai-task', false);
 

@@ -1,33 +1,19 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { isFixtureHost, FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
-import { launchPhone, newProfileDir, openPage, presented } from './support/browser';
+import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
+import { launchPhone, newProfileDir, openPage } from './support/browser';
+import { clipboardCard as card, copyAndReturn, linkImportPage as linkImport, parsedSheet as saveSheet } from './support/linkImport';
+import { serveFixtureHostsFrom } from './support/outsidePages';
 import { freePort, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
 
-/** Copies a text and brings the app back to the front, as a user who copied a link elsewhere. */
-async function copyAndReturn(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-}
-
-const card = (page: Page) => page.getByTestId('clipboard-link-prompt');
-const saveSheet = (page: Page) => presented(page, 'ion-modal').filter({ has: page.getByTestId('save-parsed-sheet') });
-const linkImport = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)', { has: page.getByTestId('link-import-web-view') });
-
-/** The browser here has no internet: the pictures the relayed pages load come from the relay running now. */
-async function serveFixtureHosts(ctx: BrowserContext, server: () => ServerProcess): Promise<void> {
-  await ctx.route(
-    (url) => isFixtureHost(url.hostname),
-    async (route) => {
-      const where = (await (await fetch(`${server().url}/page-relay`)).json()) as { data: { origin: string } };
-      const answer = await fetch(`${where.data.origin}/fetch?url=${encodeURIComponent(route.request().url())}`);
-      await route.fulfill({ status: answer.status, contentType: answer.headers.get('content-type') ?? undefined, body: Buffer.from(await answer.arrayBuffer()) });
-    },
-  );
+/** Where the running server's page relay listens now (it moves with a restart on another relay port). */
+async function relayOrigin(server: ServerProcess): Promise<string> {
+  const where = (await (await fetch(`${server.url}/page-relay`)).json()) as { data: { origin: string } };
+  return where.data.origin;
 }
 
 describe('link import across a restart of the local server', () => {
@@ -50,7 +36,7 @@ describe('link import across a restart of the local server', () => {
     server = await start();
     ctx = await launchPhone(newProfileDir());
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-    await serveFixtureHosts(ctx, () => server!);
+    await serveFixtureHostsFrom(ctx, () => relayOrigin(server!));
     const page = await openPage(ctx, server.url);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.locator('ion-tab-bar').waitFor();

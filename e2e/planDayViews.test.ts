@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot, SCREENSHOTS } from './support/screenshots';
+import { plainPicture as picture, seedPicturedRecipes } from './support/seeds';
 import path from 'node:path';
 import type { LocalServer } from '../server/localServer';
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-function picture(colour: string): string {
-  return `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300"><rect width="400" height="300" fill="${colour}"/></svg>`)}`;
-}
-
-type Hook = {
-  seedPicturedRecipes(list: { name: string; cover: string; steps: { text: string; image: string }[]; inDays?: number[] }[]): Promise<void>;
-  seedPlanData(recipes: string[], stock: { name: string; quantity: number | null; unit: string | null }[]): Promise<void>;
-};
+type Hook = { seedPlanData(recipes: string[], stock: { name: string; quantity: number | null; unit: string | null }[]): Promise<void> };
 const hook = (page: Page) => page.evaluateHandle(() => (window as unknown as { __cxcE2e: Hook }).__cxcE2e);
 
 /** What the dashed frame of a day block draws, and where, beside the block itself. */
@@ -52,16 +46,15 @@ describe('the plan\'s day blocks and the add page\'s day', () => {
 
   it('frames each day of the scrolling layout, and lists the add page\'s day by meal with remark and remove', async () => {
     const { ctx, page } = await openAgreedApp(server.url);
+    // Closed however the test ends: a failed one leaves no browser running.
+    onTestFinished(() => ctx.close());
     await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
     const h = await hook(page);
     await h.evaluate((x) => x.seedPlanData([], [{ name: '鸡蛋', quantity: 6, unit: '个' }]));
-    await h.evaluate(
-      (x, seeds) => x.seedPicturedRecipes(seeds),
-      [
-        { name: '红烧肉', cover: picture('#c8553d'), steps: [{ text: '慢炖', image: picture('#f28f3b') }], inDays: [0] },
-        { name: '番茄炒蛋', cover: picture('#e63946'), steps: [{ text: '快炒', image: picture('#f1faee') }], inDays: [0, 2] },
-      ],
-    );
+    await seedPicturedRecipes(page, [
+      { name: '红烧肉', cover: picture('#c8553d'), steps: [{ text: '慢炖', image: picture('#f28f3b') }], inDays: [0] },
+      { name: '番茄炒蛋', cover: picture('#e63946'), steps: [{ text: '快炒', image: picture('#f1faee') }], inDays: [0, 2] },
+    ]);
 
     await page.locator('ion-tab-button[data-tab="plan"]').click();
     await page.locator('button.cxc-plan-menu-button').click();
@@ -153,6 +146,5 @@ describe('the plan\'s day blocks and the add page\'s day', () => {
     expect(grown.height).toBeGreaterThan(todayFrame.height);
     await today.scrollIntoViewIfNeeded();
     await screenshot(page, 'plan-day-frames-grown.png');
-    await ctx.close();
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Recipe } from '../src/core/data/models';
 import { openAgreedApp, presented } from './support/browser';
@@ -7,20 +7,14 @@ import { startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
 import { serveFixtureHosts } from './support/outsidePages';
+import { clipboardCard as card, copyAndReturn } from './support/linkImport';
 import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from '../server/recipes/module';
 import { SYNC_STORE_SERVICE } from '../server/sync/module';
 import type { SyncStore } from '../server/sync/store';
 
 type Hook = { __cxcE2e: { addRecipeCategory(name: string): Promise<void> } };
 
-/** Copies a text and brings the app back to the front, as a user who copied a link elsewhere. */
-async function copyAndReturn(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-}
-
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const card = (page: Page) => page.getByTestId('clipboard-link-prompt');
 
 /** A slow vertical drag on the card by `dy` pixels, released without a fling. */
 async function dragCard(page: Page, dy: number): Promise<void> {
@@ -80,6 +74,7 @@ describe('recipe import from links', () => {
     // preparation is still under way when the user saves, so the save brings the pictures over itself.
     let releasePictures = () => {};
     const picturesHeld = new Promise<void>((resolve) => (releasePictures = resolve));
+    onTestFinished(releasePictures);
     await ctx.route(/\/fetch\?url=/, async (route) => {
       await picturesHeld;
       await route.continue().catch(() => undefined);

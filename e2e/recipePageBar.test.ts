@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
+import { plainPicture, seedPicturedRecipes } from './support/seeds';
 import type { LocalServer } from '../server/localServer';
 
-type Hook = {
-  seedPicturedRecipes(list: { name: string; cover: string; lines?: [string, string][]; steps: { text: string; image: string }[] }[]): Promise<void>;
-  withoutPlanSheet(): void;
-};
+type Hook = { withoutPlanSheet(): void };
 const hook = (page: Page) => page.evaluateHandle(() => (window as unknown as { __cxcE2e: Hook }).__cxcE2e);
-
-function cover(colour: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="600"><rect width="800" height="600" fill="${colour}"/></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
 
 const LAST_STEP = '最后一步：出锅装盘，撒上葱花和白芝麻，趁热上桌。';
 
@@ -35,18 +28,18 @@ describe('the recipe page bar', () => {
 
   it('holds three icon buttons at its right end, hides none of the body and draws a missing action disabled', async () => {
     const { ctx, page } = await openAgreedApp(server.url);
+    // Closed however the test ends: a failed one leaves no browser running.
+    onTestFinished(() => ctx.close());
     await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-list"]').first().waitFor();
     const steps = Array.from({ length: 7 }, (_, i) => ({ text: `第${i + 1}步：把锅烧热，倒油，放入食材翻炒均匀，注意火候，不要炒糊。`, image: '' }));
-    await (
-      await hook(page)
-    ).evaluate((h, seed) => h.seedPicturedRecipes(seed), [
+    await seedPicturedRecipes(page, [
       {
         name: '葱油拌面',
-        cover: cover('#e9b872'),
+        cover: plainPicture('#e9b872'),
         lines: [
           ['面条', '200g'],
           ['小葱', '5根'],
-        ] as [string, string][],
+        ],
         steps: [...steps, { text: LAST_STEP, image: '' }],
       },
     ]);
@@ -83,6 +76,5 @@ describe('the recipe page bar', () => {
     await detail.waitFor();
     expect(await bar.getByRole('button').evaluateAll((els) => els.map((e) => (e as HTMLButtonElement).disabled))).toEqual([true, false, false]);
     await screenshot(page, 'recipe-page-bar-disabled.png');
-    await ctx.close();
   });
 });

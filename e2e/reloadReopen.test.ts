@@ -1,21 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { signInNewAccount } from './support/accounts';
 import { openAgreedApp, presented } from './support/browser';
+import { enterLink, openAddMenu, parsedSheet } from './support/linkImport';
 import { serveFixtureHosts } from './support/outsidePages';
 import { top, waitTitle } from './support/pages';
 import { screenshot } from './support/screenshots';
+import { seedPicturedRecipes } from './support/seeds';
 import { startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
-
-type Hook = {
-  signInAs(id: string, token: string): Promise<void>;
-  seedPicturedRecipes(list: { name: string; cover: string | null; lines?: [string, string][]; steps: { text: string; image: string | null }[]; inDays?: number[] }[]): Promise<void>;
-};
-
-function hook<K extends keyof Hook>(page: Page, name: K, ...args: Parameters<Hook[K]>): Promise<unknown> {
-  return page.evaluate(([n, a]) => (window as unknown as { __cxcE2e: Record<string, (...x: unknown[]) => Promise<unknown>> }).__cxcE2e[n](...a), [name, args] as const);
-}
 
 const path = (page: Page) => page.evaluate(() => decodeURI(location.pathname));
 const isTabRoot = (p: string) => /^\/tabs\/[a-z]+\/?$/.test(p);
@@ -36,12 +30,8 @@ const RECIPES = [
 ];
 
 async function seedRecipes(page: Page): Promise<void> {
-  await hook(
-    page,
-    'seedPicturedRecipes',
-    // Both planned for today's lunch, for the diary's "添加到记录".
-    RECIPES.map((r) => ({ name: r.name, cover: null, lines: r.lines, steps: r.steps.map((text) => ({ text, image: null })), inDays: [0] })),
-  );
+  // Both planned for today's lunch, for the diary's "添加到记录".
+  await seedPicturedRecipes(page, RECIPES.map((r) => ({ name: r.name, cover: null, lines: r.lines, steps: r.steps.map((text) => ({ text, image: null })), inDays: [0] })));
 }
 
 async function openRecipe(page: Page, name: string): Promise<Locator> {
@@ -52,24 +42,11 @@ async function openRecipe(page: Page, name: string): Promise<Locator> {
   return detail;
 }
 
-async function addMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-tab-button[data-tab="recipes"]').click();
-  await page.getByRole('button', { name: '添加菜谱' }).click();
-  await presented(page, 'ion-popover').getByText(entry).click();
-}
-
-async function enterLink(page: Page, link: string): Promise<void> {
-  await addMenu(page, '链接导入');
-  const dialog = page.getByTestId('link-dialog');
-  await dialog.locator('input').fill(link);
-  await dialog.getByRole('button', { name: '确认' }).click();
-}
-
 const linkFrame = (page: Page) => top(page).frameLocator('[data-testid="link-import-web-view"] iframe');
 
 interface ReopenCase {
   name: string;
-  /** Sets the app up (seeds, sign-in); resolves with what `open` needs. */
+  /** Sets the app up for `open` (seeds, sign-in). */
   prepare(page: Page, server: LocalServer): Promise<void>;
   /** Opens the page with the n-th input from a tab. */
   open(page: Page, n: number): Promise<void>;
@@ -129,7 +106,7 @@ const CASES: ReopenCase[] = [
   {
     name: 'document scan',
     prepare: async () => undefined,
-    open: (page) => addMenu(page, '扫描文档中食谱'),
+    open: (page) => openAddMenu(page, '扫描文档中食谱'),
     shows: async (page) => void (await top(page).getByRole('button', { name: '添加图片' }).waitFor()),
     rebuilt: true,
   },
@@ -143,8 +120,7 @@ const CASES: ReopenCase[] = [
   {
     name: 'kitchen order',
     prepare: async (page, server) => {
-      const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nickname: '掌勺' }) })).json()) as { userId: string; token: string };
-      await hook(page, 'signInAs', user.userId, user.token);
+      await signInNewAccount(page, server, { nickname: '掌勺' });
       // The first open makes the kitchen and its invite code; a guest orders twice with it.
       await openKitchen(page);
       const code = (await top(page).getByTestId('kitchen-invite-code').innerText()).trim();
@@ -182,7 +158,6 @@ const CASES: ReopenCase[] = [
 
 describe('a page reopened after a reload on it', () => {
   let server: LocalServer;
-  let ctx: BrowserContext | undefined;
   beforeAll(async () => {
     server = await startAppServer();
   });
@@ -191,8 +166,7 @@ describe('a page reopened after a reload on it', () => {
   });
 
   it.each(CASES.map((c) => [c.name, c] as const))('%s shows its new input', async (_name, c) => {
-    let page: Page;
-    ({ ctx, page } = await openAgreedApp(server.url));
+    const { ctx, page } = await openAgreedApp(server.url);
     try {
       await c.prepare(page, server);
       await c.open(page, 0);
@@ -209,17 +183,16 @@ describe('a page reopened after a reload on it', () => {
       await c.shows(page, 1);
       await screenshot(page, `reload-reopen-${c.name.replace(/ /g, '-')}.png`);
     } finally {
-      await ctx?.close();
+      await ctx.close();
     }
   });
 
   it('a link import opened again after a reload on the recipe it saved shows its page', async () => {
-    let page: Page;
-    ({ ctx, page } = await openAgreedApp(server.url));
+    const { ctx, page } = await openAgreedApp(server.url);
     try {
       await serveFixtureHosts(ctx, server);
       await enterLink(page, FIXTURE_URLS.xiachufangRecipe);
-      const sheet = presented(page, 'ion-modal').filter({ has: page.getByTestId('save-parsed-sheet') });
+      const sheet = parsedSheet(page);
       await sheet.waitFor({ timeout: 20_000 });
       await sheet.getByRole('button', { name: '保存', exact: true }).click();
       await page.locator('[data-testid="recipe-detail"]:visible').filter({ hasText: '猪肋排' }).waitFor({ timeout: 30_000 });
@@ -232,9 +205,11 @@ describe('a page reopened after a reload on it', () => {
       await enterLink(page, FIXTURE_URLS.xiachufangSecond);
       await linkFrame(page).getByText('番茄炒蛋', { exact: true }).waitFor({ timeout: 20_000 });
       await waitTitle(page, '链接导入');
+      // Its recipe is recognised: the shot waits for the save sheet to be up, not on its way.
+      await parsedSheet(page).waitFor({ timeout: 20_000 });
       await screenshot(page, 'reload-reopen-link-import-after-save.png');
     } finally {
-      await ctx?.close();
+      await ctx.close();
     }
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Recipe } from '../src/core/data/models';
+import { signInNewAccount } from './support/accounts';
 import { openAgreedApp, presented } from './support/browser';
+import { clipboardCard, copyAndReturn, enterLink } from './support/linkImport';
 import { waitTitle } from './support/pages';
 import { screenshot } from './support/screenshots';
 import { startAppServer } from './support/server';
@@ -10,20 +12,12 @@ import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from '../server/recipes/
 import { SYNC_STORE_SERVICE } from '../server/sync/module';
 import type { SyncStore } from '../server/sync/store';
 
-type Hook = { __cxcE2e: { signInAs(id: string, token: string): Promise<void> } };
-
 /** A recipe of account A as the server holds it after A's sync, and A's share link to it. */
 function shareOf(server: LocalServer, owner: string, name: string): string {
   const recipe = Recipe.create({ recipe_name: name, recipe_description: '分享给朋友的菜', ownerId: owner });
   server.api.service<SyncStore>(SYNC_STORE_SERVICE).push(owner, { recipes: [recipe.toJson() as never] });
   const share = server.api.service<RecipeShareStore>(RECIPE_SHARES_SERVICE).create(owner, [recipe.id!]);
   return `${server.url}/shareRecipe?k=${share.key}`;
-}
-
-/** An account of the local server; its ids begin with "SYS_", as the accounts it registers do. */
-async function account(server: LocalServer, id: string): Promise<{ userId: string; token: string }> {
-  const res = await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id, loginType: 'PHONE' }) });
-  return (await res.json()) as { userId: string; token: string };
 }
 
 const listed = (page: Page, name: string) => page.locator('[data-testid="recipe-tile"]:visible').filter({ hasText: name });
@@ -51,11 +45,7 @@ describe('share links of the app', () => {
     const { ctx, page } = await openAgreedApp(server.url);
     try {
       const link = shareOf(server, 'SYS_share_a1', '糖醋里脊');
-      await page.getByRole('button', { name: '添加菜谱' }).click();
-      await presented(page, 'ion-popover').getByText('链接导入').click();
-      const dialog = page.getByTestId('link-dialog');
-      await dialog.locator('input').fill(`快来试试 ${link}`);
-      await dialog.getByRole('button', { name: '确认' }).click();
+      await enterLink(page, `快来试试 ${link}`);
       await importFromSheet(page, '糖醋里脊', 'shared-import-pasted.png');
       await waitTitle(page, '菜谱');
       await listed(page, '糖醋里脊').waitFor();
@@ -69,15 +59,13 @@ describe('share links of the app', () => {
     try {
       await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
       const link = shareOf(server, 'SYS_share_a2', '可乐鸡翅');
-      const b = await account(server, 'SYS_share_b2');
-      await page.evaluate(([id, token]) => (window as unknown as Hook).__cxcE2e.signInAs(id!, token!), [b.userId, b.token]);
+      await signInNewAccount(page, server, { id: 'SYS_share_b2', loginType: 'PHONE' });
       // A reload right after the sign-in, while the page below may still hold the database's files.
       await page.reload();
       await page.locator('ion-tab-bar').waitFor();
 
-      await page.evaluate((t) => navigator.clipboard.writeText(t), `我分享了菜谱给你 ${link}`);
-      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-      await page.getByTestId('clipboard-link-prompt').getByRole('button', { name: '导入' }).click();
+      await copyAndReturn(page, `我分享了菜谱给你 ${link}`);
+      await clipboardCard(page).getByRole('button', { name: '导入' }).click();
       await importFromSheet(page, '可乐鸡翅', 'shared-import-signed-in.png');
       await listed(page, '可乐鸡翅').waitFor();
 

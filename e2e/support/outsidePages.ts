@@ -9,10 +9,15 @@ import { PAGE_RELAY_SERVICE, type PageRelay } from '../../server/pageRelay/modul
  */
 export async function serveFixtureHosts(ctx: BrowserContext, server: LocalServer): Promise<void> {
   const relay = server.api.service<PageRelay>(PAGE_RELAY_SERVICE).originFor('127.0.0.1');
+  await serveFixtureHostsFrom(ctx, async () => relay);
+}
+
+/** As `serveFixtureHosts`, from the relay `relayOrigin` names at each request (one that moves across restarts). */
+export async function serveFixtureHostsFrom(ctx: BrowserContext, relayOrigin: () => Promise<string>): Promise<void> {
   await ctx.route(
     (url) => isFixtureHost(url.hostname),
     async (route) => {
-      const answer = await fetch(`${relay}/fetch?url=${encodeURIComponent(route.request().url())}`);
+      const answer = await fetch(`${await relayOrigin()}/fetch?url=${encodeURIComponent(route.request().url())}`);
       await route.fulfill({ status: answer.status, contentType: answer.headers.get('content-type') ?? undefined, body: Buffer.from(await answer.arrayBuffer()) });
     },
   );
