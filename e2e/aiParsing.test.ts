@@ -9,6 +9,7 @@ import { serveFixtureHosts } from './support/outsidePages';
 import { fault, gate } from './support/gates';
 import { renderRecipePicture } from '../src/testing/recipePictures';
 import { makeVideoClip } from '../src/testing/videoClips';
+import { toast } from './support/pages';
 
 type Hook = { __cxcE2e: { signInAs(id: string, token: string): Promise<void>; preference(name: string): Promise<unknown> } };
 
@@ -96,7 +97,7 @@ describe('AI parsing of picture and video notes', () => {
     expect(await section(page).getByTestId('ai-note-type').innerText()).toBe('图文');
     await screenshot(page, 'ai-section-idle.png');
     await statusLine(page).click();
-    await page.locator('ion-toast', { hasText: '未登录' }).waitFor();
+    await toast(page, '未登录');
     await page.waitForFunction(() => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')?.textContent?.includes('登录'));
     await page.goBack();
     await section(page).waitFor();

@@ -5,6 +5,7 @@ import { startAppServer } from './support/server';
 import { seedBasketPlan, seedTwoMealBasket } from './support/seeds';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 const basket = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxb-page)');
 
@@ -67,7 +68,7 @@ describe('shopping basket in the browser', () => {
     await screenshot(page, 'basket-update-stock.png');
     // The unit bar stays clear of the buttons.
     await sheet.getByRole('button', { name: '确认' }).click();
-    await page.locator('ion-toast', { hasText: '已更新库存' }).waitFor();
+    await toast(page, '已更新库存');
 
     await b.getByRole('button', { name: '返回' }).click();
     await page.locator('ion-tab-button[data-tab="fridge"]').click();
@@ -98,7 +99,7 @@ describe('shopping basket in the browser', () => {
     await expect.poll(() => scan.getByRole('img', { name: '小票图片' }).count()).toBe(2);
     await screenshot(page, 'receipt-scan.png');
     await scan.getByRole('button', { name: '识别' }).click();
-    await page.locator('ion-toast', { hasText: '请先登录以使用小票识别功能' }).waitFor();
+    await toast(page, '请先登录以使用小票识别功能');
   });
 
   it('sums each unit apart: 10克 and 2汤匙 of 白糖 make "10克+2汤匙白糖"', async () => {

@@ -6,6 +6,7 @@ import { startAppServer } from './support/server';
 import { seedTwoMealBasket } from './support/seeds';
 import { screenshot, SCREENSHOTS } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 const basket = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxb-page)');
 const planPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('.cxb-summary-card') });
@@ -95,7 +96,7 @@ describe('basket card, stock form and item dialog in the browser', () => {
     await dialog.waitFor();
     await typeInto(dialog.getByPlaceholder('物品名称'), ' 牛奶 ');
     await dialog.getByPlaceholder('物品名称').press('Enter');
-    await page.locator('ion-toast', { hasText: '该物品已存在' }).waitFor();
+    await toast(page, '该物品已存在');
     expect(await dialog.getByPlaceholder('物品名称').inputValue()).toBe(' 牛奶 ');
     await screenshot(page, 'basket-item-dialog-exists.png');
     await dialog.getByRole('button', { name: '取消' }).click();

@@ -9,6 +9,7 @@ import { launchPhone, newProfileDir, openAgreedApp, openPage, presented, waitFor
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 type Hook = {
   useFakeMediaDevices(): void;
@@ -40,7 +41,7 @@ const cooking = (page: Page) => page.locator('[data-testid="cooking-mode"]:visib
 const shownPage = (page: Page) => page.locator('[data-testid="cooking-page"].swiper-slide-active');
 const voiceSwitch = (page: Page) => page.locator('ion-header:visible .cxc-cook-toggle-face[aria-label="语音控制"]');
 const eyeSwitch = (page: Page) => page.locator('ion-header:visible .cxc-cook-toggle-face[aria-label="眨眼控制"]');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const toastOnScreen = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function currentPage(page: Page): Promise<number> {
   return Number(await shownPage(page).getAttribute('data-page'));
@@ -90,7 +91,7 @@ describe('cooking mode journeys', () => {
 
       // Voice: keywords turn pages and open and close the sheet; a repeat within 1 s moves once.
       await voiceSwitch(page).click();
-      await toast(page, '已开启语音识别').waitFor();
+      await toast(page, '已开启语音识别');
       await expect.poll(() => page.locator('[data-testid="cooking-next"]').innerText()).toBe('说“下一步”');
       await page.locator('[data-testid="cooking-voice-hint"]').waitFor();
       await hook(page, (h) => h.speakKeywords(['next_step', 'next_step'], 100));
@@ -100,7 +101,7 @@ describe('cooking mode journeys', () => {
       await hook(page, (h) => h.speakKeyword('previous_step2'));
       await expect.poll(() => currentPage(page)).toBe(0);
       // The sheet's picture without the toast over it.
-      await toast(page, '已开启语音识别').waitFor({ state: 'hidden' });
+      await toastOnScreen(page, '已开启语音识别').waitFor({ state: 'hidden' });
       await hook(page, (h) => h.speakKeyword('ingredients'));
       const sheet = page.locator('[data-testid="cooking-ingredient-sheet"]:visible');
       await sheet.waitFor();
@@ -111,7 +112,7 @@ describe('cooking mode journeys', () => {
 
       // Blinks: a wink of the left eye goes on, of the right eye back; both eyes hold a wink off.
       await eyeSwitch(page).click();
-      await toast(page, '已开启眼动追踪').waitFor();
+      await toast(page, '已开启眼动追踪');
       await expect.poll(() => page.locator('[data-testid="cooking-next"]').innerText()).toBe('说“下一步”\n眨“右眼”');
       expect(await page.locator('[data-testid="cooking-previous"]').innerText()).toBe('说“上一步”\n眨“左眼”');
       await hook(page, (h) => h.showEyes(0.1, 0.9));
@@ -141,9 +142,9 @@ describe('cooking mode journeys', () => {
       await expect.poll(() => eyeSwitch(page).getAttribute('data-on')).toBe('true');
       expect(await hook(page, (h) => h.mediaInUse())).toMatchObject({ microphone: true, camera: true });
       await voiceSwitch(page).click();
-      await toast(page, '已关闭语音识别').waitFor();
+      await toast(page, '已关闭语音识别');
       await eyeSwitch(page).click();
-      await toast(page, '已关闭眼动追踪').waitFor();
+      await toast(page, '已关闭眼动追踪');
 
       // A refused microphone: the permission dialog, then the toast; the setting stays off.
       await hook(page, (h) => h.setMediaPermission('microphone', 'denied', 'permanentlyDenied'));
@@ -152,7 +153,7 @@ describe('cooking mode journeys', () => {
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain('请授予炊序册 麦克风 权限以启用语音识别');
       await dialog.getByRole('button', { name: '取消' }).click();
-      await toast(page, '请先授予麦克风和语音识别权限').waitFor();
+      await toast(page, '请先授予麦克风和语音识别权限');
       expect([await voiceSwitch(page).getAttribute('data-on'), await hook(page, (h) => h.preference('cookingMode.voiceControlEnabled'))]).toEqual(['false', false]);
 
       // Closing while a switch starts leaves no microphone on.

@@ -7,6 +7,7 @@ import { addFromAlbum } from './support/photoSource';
 import { fault, gate } from './support/gates';
 import type { LocalServer } from '../server/localServer';
 import { renderRecipePicture } from '../src/testing/recipePictures';
+import { toast } from './support/pages';
 
 type Hook = { __cxcE2e: { signInAs(id: string, token: string): Promise<void> } };
 
@@ -78,7 +79,7 @@ describe('document scan', () => {
     await overlay.getByText('AI解析中').waitFor({ timeout: 60_000 });
     await gate(server, 'scan-submit', false);
 
-    await page.locator('ion-toast', { hasText: '解析成功' }).waitFor({ timeout: 30_000 });
+    await toast(page, '解析成功');
     await page.waitForFunction(() => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.querySelector('ion-title')?.textContent?.includes('编辑菜谱'));
     const editor = top(page);
     expect(await editor.locator('input.cxc-editor-input').first().inputValue()).toBe('番茄炒蛋');
@@ -112,7 +113,7 @@ describe('document scan', () => {
     const overlay = page.locator('[data-testid="scan-overlay"]');
     await overlay.getByText('AI解析中').waitFor();
     await overlay.getByRole('button', { name: '取消' }).click();
-    await page.locator('ion-toast', { hasText: '解析已取消' }).waitFor();
+    await toast(page, '解析已取消');
     await overlay.waitFor({ state: 'detached' });
     expect(await scan.getByLabel('食谱文字').inputValue()).toBe('盐 3克\n1. 先放盐');
     await expect.poll(() => scan.getByRole('button', { name: '解析', exact: true }).isDisabled()).toBe(false);

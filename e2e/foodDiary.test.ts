@@ -5,6 +5,7 @@ import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
 import { dateKey } from '../src/core/dates';
+import { toast } from './support/pages';
 
 const diary = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) [data-testid="food-diary-page"]');
 const byTestId = (page: Page, id: string) => diary(page).locator(`[data-testid="${id}"]`);
@@ -134,7 +135,7 @@ describe('food diary in the browser', () => {
     const download = page.waitForEvent('download');
     await presented(page, 'ion-action-sheet').getByRole('button', { name: '保存图片' }).click();
     expect((await download).suggestedFilename()).toMatch(/^recipe_\d+\.jpg$/);
-    await page.locator('ion-toast', { hasText: '已保存到相册' }).last().waitFor();
+    await toast(page, '已保存到相册');
     // A double tap zooms in.
     await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
     const scale = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform).a);

@@ -8,6 +8,7 @@ import { openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 type StoredRecord = { dish_name: string; related_recipe_id: string; image_urls: string; record_time: number; note: string | null; category: string | null; deleted: number };
 
@@ -28,10 +29,6 @@ async function typeInto(page: Page, field: Locator, text: string): Promise<void>
   await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   await field.fill('');
   await page.keyboard.type(text);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast', { hasText: text }).last().waitFor();
 }
 
 const COVER = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#e4572e"/><circle cx="40" cy="40" r="22" fill="#ffd23f"/></svg>')}`;

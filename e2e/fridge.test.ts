@@ -4,6 +4,7 @@ import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 const sheet = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`);
 const tile = (page: Page, name: string) => page.locator(`[data-testid="stock-tile"][data-name="${name}"]`);
@@ -129,7 +130,7 @@ describe('fridge tab in the browser', () => {
     await screenshot(page, 'fridge-search-used-up.png');
     await suggestions.getByRole('button', { name: '删除番茄', exact: true }).click();
     await presented(page, 'ion-alert').getByRole('button', { name: '删除' }).click();
-    await page.locator('ion-toast', { hasText: '已删除' }).waitFor();
+    await toast(page, '已删除');
     await expect.poll(() => suggestions.getByRole('button', { name: '删除番茄', exact: true }).count()).toBe(0);
     await typeSearch(page, '');
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage as open } from './support/browser';
 import { startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 describe('one action at a time', () => {
   let server: LocalServer;
@@ -22,7 +23,7 @@ describe('one action at a time', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await row.dblclick();
-    await page.locator('ion-toast', { hasText: '日志已导出至目标文件夹' }).waitFor();
+    await toast(page, '日志已导出至目标文件夹');
     // Give a second export, had one started, the time to arrive.
     await page.waitForTimeout(1500);
     expect(downloads).toBe(1);

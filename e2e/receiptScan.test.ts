@@ -9,6 +9,7 @@ import { addFromAlbum as addPhotosFromAlbum, type PickedFile } from './support/p
 import { fault, gate } from './support/gates';
 import type { LocalServer } from '../server/localServer';
 import { RECEIPT_FIXTURES_DIR } from '../server/shopping/module';
+import { toast } from './support/pages';
 
 const PHONE_NUMBER = '13787654321';
 
@@ -96,7 +97,7 @@ describe('receipt scan, signed in', () => {
 
     // A guest is asked to sign in; the login page opens over the scan page, which keeps its photos.
     await scan.getByRole('button', { name: '识别', exact: true }).click();
-    await page.locator('ion-toast', { hasText: '请先登录以使用小票识别功能' }).waitFor();
+    await toast(page, '请先登录以使用小票识别功能');
     await waitTitle(page, '登录');
     await top(page).getByRole('button', { name: '注册账号' }).click();
     await waitTitle(page, '注册账号');
@@ -104,12 +105,12 @@ describe('receipt scan, signed in', () => {
     await phone.fill(PHONE_NUMBER);
     await expect.poll(() => phone.inputValue()).toBe(PHONE_NUMBER);
     await top(page).getByRole('button', { name: '获取验证码' }).click();
-    await page.locator('ion-toast', { hasText: '验证码已发送，请注意查收' }).waitFor();
+    await toast(page, '验证码已发送，请注意查收');
     const code = ((await (await fetch(`${server.url}/__test/sms?phone=${PHONE_NUMBER}`)).json()) as { code: string }).code;
     await top(page).getByLabel('验证码', { exact: true }).fill(code);
     await top(page).getByLabel('密码', { exact: true }).fill('abc123');
     await top(page).getByRole('button', { name: '提交' }).click();
-    await page.locator('ion-toast', { hasText: '注册成功' }).waitFor();
+    await toast(page, '注册成功');
     await waitTitle(page, '登录');
     await top(page).locator('ion-back-button').click();
     await waitTitle(page, '扫描小票/订单');
@@ -130,7 +131,7 @@ describe('receipt scan, signed in', () => {
     await expect.poll(() => names.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['牛奶', '鸡蛋', '西红柿', '菠菜', '豆腐', '鸡胸肉']);
     await screenshot(page, 'receipt-scan-confirm.png');
     await confirm.getByRole('button', { name: '导入' }).click();
-    await page.locator('ion-toast', { hasText: '导入成功' }).waitFor();
+    await toast(page, '导入成功');
     await scan.waitFor({ state: 'hidden' });
 
     // Uploaded as the new account into "shopping_receipts/", parsed once.

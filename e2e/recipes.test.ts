@@ -4,6 +4,7 @@ import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 async function preference(page: Page, name: string): Promise<unknown> {
   await waitForE2eHook(page);
@@ -155,7 +156,7 @@ describe('recipe tab journey', () => {
     expect(await page.locator('[data-testid="share-link"]').innerText()).toContain('/shareRecipe?k=');
     await screenshot(page, 'recipe-share-link.png');
     await page.locator('ion-modal ion-button', { hasText: '复制链接' }).click();
-    await page.locator('ion-toast', { hasText: '链接已复制到剪贴板' }).waitFor();
+    await toast(page, '链接已复制到剪贴板');
     await page.locator('ion-modal ion-button', { hasText: '完成' }).click();
     await sheet.waitFor({ state: 'hidden' });
 
@@ -183,7 +184,7 @@ describe('recipe tab journey', () => {
     await categorySheet.waitFor({ state: 'detached' });
     await page.locator('.cxc-selection-bar button', { hasText: '删除' }).click();
     await presented(page, 'ion-alert').locator('button', { hasText: '删除' }).click();
-    await page.locator('ion-toast', { hasText: '已删除1个菜谱' }).waitFor();
+    await toast(page, '已删除1个菜谱');
     await expect.poll(() => tiles(page).count()).toBe(1);
     await ctx.close();
 

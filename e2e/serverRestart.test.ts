@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
 import { freePort, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
+import { toast, shownToasts } from './support/pages';
 
 const PHONE_NUMBER = '13712340000';
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -69,12 +70,12 @@ describe('the local server across a restart', () => {
     await waitTitle(page, '注册账号');
     await top(page).getByLabel('手机号', { exact: true }).fill(PHONE_NUMBER);
     await top(page).getByRole('button', { name: '获取验证码' }).click();
-    await page.locator('ion-toast', { hasText: '验证码已发送，请注意查收' }).waitFor();
+    await toast(page, '验证码已发送，请注意查收');
     const sms = (await (await fetch(`${server.url}/__test/sms?phone=${PHONE_NUMBER}`)).json()) as { code: string };
     await top(page).getByLabel('验证码', { exact: true }).fill(sms.code);
     await top(page).getByLabel('密码', { exact: true }).fill('abc123');
     await top(page).getByRole('button', { name: '提交' }).click();
-    await page.locator('ion-toast', { hasText: '注册成功' }).waitFor();
+    await toast(page, '注册成功');
     await waitTitle(page, '登录');
     await top(page).locator('ion-back-button').click();
     await waitTitle(page, '设置');
@@ -93,10 +94,9 @@ describe('the local server across a restart', () => {
     await page.reload();
     await openSettings(page);
     await page.locator('.cxc-user-name', { hasText: '用户0000' }).waitFor();
-    const before = await page.locator('ion-toast', { hasText: '同步成功' }).count();
     await syncNow(page);
-    await expect.poll(() => page.locator('ion-toast', { hasText: '同步成功' }).count()).toBeGreaterThan(before);
-    expect(await page.locator('ion-toast', { hasText: '登录已过期' }).count()).toBe(0);
+    await toast(page, '同步成功');
+    expect(await shownToasts(page)).not.toContainEqual(expect.stringContaining('登录已过期'));
     await screenshot(page, 'server-restart-signed-in.png');
 
     // A new device signs in with the password and pulls the recipe synced before the restart.
@@ -111,7 +111,7 @@ describe('the local server across a restart', () => {
     await top(b).getByLabel('登录密码', { exact: true }).fill('abc123');
     await top(b).getByRole('button', { name: '登录', exact: true }).click();
     await b.getByRole('button', { name: '同意并登录' }).click();
-    await b.locator('ion-toast', { hasText: '登录成功' }).waitFor();
+    await toast(b, '登录成功');
     await waitTitle(b, '设置');
     await syncNow(b);
     await b.locator('ion-tab-button[data-tab="recipes"]').click();

@@ -10,6 +10,7 @@ import { launchPhone, newProfileDir, openPage as open, presented, tapBack, waitF
 import { ROOT, startAppServer } from './support/server';
 import type { LocalServer } from '../server/localServer';
 import { OFFERED_VERSION_SERVICE, type VersionOffer } from '../server/shell/module';
+import { toast, shownToasts } from './support/pages';
 
 const SCREENSHOTS = path.join(ROOT, 'test-output', 'screenshots');
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -139,8 +140,8 @@ describe('app shell in the browser', () => {
     await screenshot(page, 'settings-help.png');
 
     await syncRow.getByRole('button', { name: '立即同步' }).click();
-    const toast = page.locator('ion-toast', { hasText: '请先登录后再同步' });
-    await toast.waitFor();
+    const signInFirst = page.locator('ion-toast', { hasText: '请先登录后再同步' });
+    await signInFirst.waitFor();
     // The toast stands above the tab bar, not over its labels.
     await expect
       .poll(() =>
@@ -152,7 +153,7 @@ describe('app shell in the browser', () => {
       )
       .toBeGreaterThanOrEqual(0);
     await screenshot(page, 'settings-toast.png');
-    await toast.waitFor({ state: 'hidden', timeout: 10_000 });
+    await signInFirst.waitFor({ state: 'hidden', timeout: 10_000 });
     // The refused sync then opens the login page; its back button returns to the settings.
     const greeting = page.locator('.cxc-login-greeting');
     await greeting.waitFor();
@@ -177,11 +178,11 @@ describe('app shell in the browser', () => {
     await presented(page, 'ion-alert.cxc-alert').locator('.alert-message').waitFor();
     await hook(page, 'closeCurrentRoute');
     await codeDialog.waitFor({ state: 'detached' });
-    expect(await page.locator('ion-toast', { hasText: '登录码已复制' }).count()).toBe(0);
+    expect(await shownToasts(page)).not.toContainEqual(expect.stringContaining('登录码已复制'));
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-row="导出App日志"]').click()]);
     expect(download.suggestedFilename()).toMatch(/^炊序册日志文件_\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}\.zip$/);
-    await page.locator('ion-toast', { hasText: '日志已导出至目标文件夹' }).waitFor();
+    await toast(page, '日志已导出至目标文件夹');
     const dir = mkdtempSync(path.join(os.tmpdir(), 'cxc-export-journey-'));
     const archive = path.join(dir, 'export.zip');
     await download.saveAs(archive);

@@ -4,12 +4,12 @@ import { presented, openAgreedApp } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
+import { toast } from './support/pages';
 
 const RECIPES = ['小米粥', '豆浆油条', '煎蛋', '番茄炒蛋', '红烧肉', '清炒时蔬', '麻婆豆腐', '宫保鸡丁'];
 const generator = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.wpl-page):has(> ion-header ion-title:text-is("生成一周计划"))');
 const preview = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.wpl-page):has(> ion-header ion-title:text-is("预览"))');
 const mealCard = (page: Page, key: string) => generator(page).locator(`[data-meal="${key}"]`);
-const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text }).waitFor();
 
 async function openGenerator(page: Page): Promise<void> {
   await page.locator('ion-tab-button[data-tab="plan"]').click();

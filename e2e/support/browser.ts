@@ -44,6 +44,18 @@ async function slowDown(ctx: BrowserContext, page: Page): Promise<void> {
 function markPresentedOverlays(): void {
   document.addEventListener('didPresent', (e) => (e.target as Element).setAttribute('data-e2e-presented', ''), true);
   document.addEventListener('willDismiss', (e) => (e.target as Element).removeAttribute('data-e2e-presented'), true);
+  // A toast is gone after a second or two, before a busy journey may look: each one is noted as it
+  // comes, for `toast` (support/pages.ts) to find.
+  document.addEventListener(
+    'willPresent',
+    (e) => {
+      const el = e.target as Element & { message?: unknown };
+      if (el.tagName !== 'ION-TOAST') return;
+      const w = window as unknown as { __e2eToasts?: string[] };
+      (w.__e2eToasts ??= []).push(String(el.message ?? ''));
+    },
+    true,
+  );
 }
 
 /** An overlay of this kind (`ion-alert`, `ion-action-sheet`, …) that is fully shown and takes taps. */

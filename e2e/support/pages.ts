@@ -20,13 +20,26 @@ export async function waitTitle(page: Page, title: string, failureShot = 'page-t
     });
 }
 
-/** Waits for a toast with this text; a failure names the toasts that did show. */
+/**
+ * Waits for a toast with this text, however briefly it showed (the journeys' browser notes every
+ * toast as it comes); each toast answers one wait. A failure names the toasts that did show.
+ */
 export async function toast(page: Page, text: string, failureShot = 'toast-failure.png'): Promise<void> {
   try {
-    await page.locator('ion-toast', { hasText: text }).last().waitFor();
+    await page.waitForFunction((t) => {
+      const shown = (window as unknown as { __e2eToasts?: string[] }).__e2eToasts ?? [];
+      const at = shown.findIndex((m) => m.includes(t));
+      if (at >= 0) shown.splice(at, 1);
+      return at >= 0;
+    }, text);
   } catch (e) {
-    const shown = await page.locator('ion-toast').allInnerTexts();
+    const shown = await shownToasts(page);
     await screenshot(page, failureShot);
     throw new Error(`No toast "${text}"; toasts: ${JSON.stringify(shown)}`, { cause: e });
   }
+}
+
+/** The toasts shown since the page loaded that no `toast` wait has taken yet. */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __e2eToasts?: string[] }).__e2eToasts ?? [])]);
 }
