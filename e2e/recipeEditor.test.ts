@@ -195,14 +195,26 @@ describe('recipe editor in the browser', () => {
     // The recipe page shows the saved change at once.
     await detail.getByText('少放糖').waitFor();
 
-    // The browser's back saves as well.
+    // The browser's back saves as well, and the recipe page under the editor shows it.
     await page.locator('.cxc-action-bar:visible').getByRole('button', { name: '编辑' }).click();
     await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
     expect(await e.getByPlaceholder('可选，记录你的经验和小贴士').inputValue()).toBe('少放糖');
     await e.getByPlaceholder('可选，记录你的经验和小贴士').fill('少放盐');
+    await e.getByPlaceholder('可选，简单介绍这道菜').fill('家常的味道');
     await page.goBack();
     await e.waitFor({ state: 'hidden' });
     await expect.poll(async () => (await probe(page, 'storedRecipes')).map((r) => [r.id, r.tips])).toEqual([[before!.id, '少放盐']]);
+    await detail.locator('.cxc-detail-desc', { hasText: '家常的味道' }).waitFor();
+    await detail.getByText('少放盐').waitFor();
+    await screenshot(page, 'recipe-detail-after-browser-back.png');
+
+    // So does the hardware back.
+    await page.locator('.cxc-action-bar:visible').getByRole('button', { name: '编辑' }).click();
+    await e.locator('ion-title', { hasText: '编辑菜谱' }).waitFor();
+    await e.getByPlaceholder('可选，简单介绍这道菜').fill('下饭的味道');
+    await page.evaluate(() => (window as unknown as { __cxcE2e: { hardwareBack(): Promise<void> } }).__cxcE2e.hardwareBack());
+    await e.waitFor({ state: 'hidden' });
+    await detail.locator('.cxc-detail-desc', { hasText: '下饭的味道' }).waitFor();
   });
 
   it('asks before dropping changes that cannot be saved', async () => {

@@ -19,6 +19,16 @@ export function awaitsAiParse(r: Pick<Recipe, 'id' | 'source' | 'ingredientGroup
   return !r.ingredientGroups.some((g) => g.ingredients.some((l) => l.name.trim() !== ''));
 }
 
+const SYNC_COLUMNS = new Set(['server_timestamp', 'sync_status', 'update_time']);
+
+/** The same stored recipe apart from its sync marks: a sync's own write of them changes nothing shown. */
+export function sameRecipeContent(a: Recipe, b: Recipe): boolean {
+  if (a === b) return true;
+  const x = a.toDb();
+  const y = b.toDb();
+  return Object.keys(x).every((k) => SYNC_COLUMNS.has(k) || x[k] === y[k]);
+}
+
 /** A group's title is shown unless the recipe's only group is "主料"; an empty name shows nothing. */
 export function groupTitleShown(r: Pick<Recipe, 'ingredientGroups'>, groupName: string): boolean {
   const name = groupName.trim();

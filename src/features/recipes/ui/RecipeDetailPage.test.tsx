@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContainer } from '../../../app/container';
 import { fakePlatform } from '../../../app/fakePlatform';
@@ -7,6 +7,7 @@ import { setOverlayPresenter } from '../../../app/ui/overlays';
 import { RecordingPresenter } from '../../../app/ui/recordingPresenter';
 import { RecipeStep } from '../../../core/data/models';
 import { setLogSink } from '../../../core/log';
+import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
 import { recipeOperationsProvider } from '../recipeOperations';
 import { recipeSlots } from '../slots';
 import { makeRecipe } from '../testing/makeRecipe';
@@ -71,6 +72,21 @@ describe('RecipeDetailPage', () => {
     expect(document.activeElement).not.toBe(field);
     expect((screen.getByLabelText('冰糖用量') as HTMLInputElement).value).toBe('60');
     expect(screen.getByText('(2x)')).toBeTruthy();
+  });
+
+  it('follows the stored recipe: a save made elsewhere shows, a reload of the same keeps the scaling', async () => {
+    const c = await mount();
+    const notifier = c.providers.read(appStateNotifierProvider);
+    await waitFor(() => expect(document.querySelector('.cxc-loading-veil')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '用量换算' }));
+    await screen.findByLabelText('五花肉用量');
+    await act(() => notifier.loadRecipes());
+    expect(screen.getByLabelText('五花肉用量')).toBeTruthy();
+
+    const [stored] = notifier.state.userRecipeList;
+    await act(() => c.providers.read(recipeOperationsProvider).saveRecipe(stored!.copyWith({ recipe_description: '家常的味道' })));
+    await screen.findByText('家常的味道');
+    expect(screen.queryByLabelText('五花肉用量')).toBeNull();
   });
 
   it.each([

@@ -25,7 +25,7 @@ import {
   type AmountScalingState,
 } from '../amountScaling';
 import { cookingTimersProvider } from '../cookingTimers';
-import { canOpenCookingMode, cookingModeStartPage, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, awaitsAiParse } from '../recipeDetail';
+import { canOpenCookingMode, cookingModeStartPage, externalLinkTarget, groupTitleShown, recipeHasIngredientLines, awaitsAiParse, sameRecipeContent } from '../recipeDetail';
 import { recipeSlots } from '../slots';
 import { formatDuration, stepCardTimerKey, stepDurationSeconds, stepTimerId } from '../stepDurations';
 import { addRecipeToMealPlan, canEdit, canPlan, editRecipe } from './collectionActions';
@@ -228,6 +228,21 @@ export function RecipeDetailView({ input, close }: PageProps<RecipeDetailInput, 
   useEffect(() => {
     void reload();
   }, [reload]);
+
+  // Follow the stored copy: a save made while the page was under another (the editor left by any
+  // back, which hands nothing back) shows here once it is done. A deleted recipe stays shown.
+  const stored = state.userRecipeList.find((r) => r.id === input.recipeId);
+  const followed = useRef(stored);
+  const shownRef = useRef(recipe);
+  shownRef.current = recipe;
+  useEffect(() => {
+    if (!stored || stored === followed.current) return;
+    followed.current = stored;
+    if (shownRef.current && sameRecipeContent(shownRef.current, stored)) return;
+    setLoadFailed(false);
+    setScaling(scalingOff);
+    setRecipe(stored);
+  }, [stored]);
 
   const reloadAfterTask = useCallback(() => void reload(), [reload]);
   const preview = input.previewOnly === true;
