@@ -112,7 +112,7 @@ describe('food-record editor in the browser', () => {
     const sources = presented(page, 'ion-action-sheet');
     await sources.getByText('选择照片来源').waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await sources.getByRole('button', { name: '从图库中选择' }).click();
+    await sources.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles(photo);
     await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
     await expect.poll(() => e.getByTestId('record-photo').count(), { timeout: 15_000 }).toBe(2);

@@ -1,5 +1,6 @@
 import { loadConfig, pageOrigin, type AppConfig } from '../core/config';
 import type { AppDb } from '../core/data/database/createAppDatabase';
+import type { Recipe } from '../core/data/models';
 import type { AppRepository } from '../core/data/repositories/appRepository';
 import { debugLog, logError } from '../core/log';
 import { AppPreferences } from '../core/preferences';
@@ -21,6 +22,7 @@ import type { SessionSource, SyncControl } from './settings/sources';
 import type { AccountApi } from '../features/accounts';
 import { isDataLayerLoaded, loadDataLayer, loadedDataLayer, type DataLayer } from './dataLayerLoader';
 import { showToast } from './ui/overlays';
+import type { WidgetRecipes } from './root/widgetLaunch';
 import { featureWork } from './featureWork';
 
 /**
@@ -36,8 +38,8 @@ export interface StartupTasks {
   loadAppData?: () => Promise<void>;
   /** Restarts the sync manager's delayed sync. */
   scheduleResumeSync?: () => void;
-  /** Opens a recipe's page (the widget's recipe launch). */
-  openRecipe?: (recipeId: string) => Promise<void>;
+  /** The widget's recipe launch: the recipe by id and its page. */
+  widgetRecipes?: WidgetRecipes;
 }
 
 export interface AppContainerOptions {
@@ -68,7 +70,12 @@ export class AppContainer implements AppServices {
     registerSdks: [() => this.platform.wechat.register(this.config.wechatAppId)],
     loadAppData: () => this.dataLayer().then((l) => this.providers.read(l.appStateNotifierProvider).loadAppData()),
     scheduleResumeSync: () => this.withDataLayer((l) => this.providers.read(l.syncManagerProvider).scheduleResumeSync()),
-    openRecipe: (recipeId) => this.openRecipeFromWidget(recipeId),
+    widgetRecipes: {
+      lookupRecipe: (recipeId) => this.lookupWidgetRecipe(recipeId),
+      openRecipe: async (recipe) => {
+        if (recipe.id) await openPage(routes.recipeDetail, { recipeId: recipe.id });
+      },
+    },
     refreshParsingRules: async () => featureWork.refreshParsingRules?.(this),
   };
   /** The session and the sync as the shell's pages see them. */
@@ -241,16 +248,11 @@ export class AppContainer implements AppServices {
     );
   }
 
-  /** The widget's recipe launch: the owner's live recipe by id, on its page. */
-  private async openRecipeFromWidget(recipeId: string): Promise<void> {
-    if (!isPageRegistered(routes.recipeDetail)) return;
-    try {
-      const { appRepositoryProvider } = await this.dataLayer();
-      const recipe = await this.providers.read(appRepositoryProvider).getRecipeById(recipeId);
-      if (recipe?.id) await openPage(routes.recipeDetail, { recipeId: recipe.id });
-    } catch (e) {
-      logError('Failed to open recipe from widget: ', e);
-    }
+  /** The widget's recipe: the live row of the id, when there is a recipe page to show it on. */
+  private async lookupWidgetRecipe(recipeId: string): Promise<Recipe | null> {
+    if (!isPageRegistered(routes.recipeDetail)) return null;
+    const { appRepositoryProvider } = await this.dataLayer();
+    return this.providers.read(appRepositoryProvider).getRecipeById(recipeId);
   }
 
   readonly captureEvent: CaptureEvent = (name, properties) => this.platform.analytics.capture(name, properties);

@@ -153,7 +153,7 @@ export function RootPage() {
 
   useEffect(() => {
     mounted.current = true;
-    const target: WidgetLaunchTarget = { mounted: () => mounted.current, tabs, openRecipe: c.startupTasks.openRecipe };
+    const target: WidgetLaunchTarget = { mounted: () => mounted.current, tabs, recipes: c.startupTasks.widgetRecipes };
     const unregister = registerMealPlanWidgetChannel(c.platform.mealPlanWidget, target);
     // Every return to the foreground restarts the delayed sync.
     const stopObserving = c.observeLifecycleForSync();

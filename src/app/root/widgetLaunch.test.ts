@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Recipe } from '../../core/data/models';
 import { setLogSink } from '../../core/log';
 import { FakeHomeWidgetChannel } from '../../platform/homeWidget/fake';
 import { MissingPluginError } from '../../platform/homeWidget/types';
 import { RootTabController } from '../ui/rootTabs';
-import { fetchWidgetLaunchAction, registerMealPlanWidgetChannel, type WidgetLaunchTarget } from './widgetLaunch';
+import { fetchWidgetLaunchAction, handleWidgetLaunchAction, registerMealPlanWidgetChannel, type WidgetLaunchTarget } from './widgetLaunch';
 
 afterEach(() => setLogSink(null));
 
-function target(mounted = true) {
+/** A root page whose recipes all exist, unless `lookupRecipe` says otherwise. */
+function target(mounted = true, lookupRecipe = async (id: string): Promise<Recipe | null> => Recipe.create({ recipe_name: '红烧肉', id })) {
   const opened: string[] = [];
-  const t: WidgetLaunchTarget = { mounted: () => mounted, tabs: new RootTabController(), openRecipe: async (id) => void opened.push(id) };
-  return { t, opened };
+  const shown = { mounted };
+  const t: WidgetLaunchTarget = { mounted: () => shown.mounted, tabs: new RootTabController(), recipes: { lookupRecipe, openRecipe: async (r) => void opened.push(r.id!) } };
+  return { t, opened, shown };
 }
 
 describe('home-screen widget launches', () => {
@@ -39,6 +42,30 @@ describe('home-screen widget launches', () => {
     await fetchWidgetLaunchAction(channel, t);
     expect(t.tabs.index).toBe(tab);
     expect(o).toEqual(opened);
+  });
+
+  it('does nothing once the root page is gone, and opens no recipe when it goes during the lookup', async () => {
+    const gone = target(false);
+    await handleWidgetLaunchAction({ action: 'recipe_detail', recipeId: 'r-1' }, gone.t);
+    expect([gone.t.tabs.index, gone.opened]).toEqual([0, []]);
+
+    const leaving = target(true, async (id) => {
+      leaving.shown.mounted = false;
+      return Recipe.create({ recipe_name: '红烧肉', id });
+    });
+    await handleWidgetLaunchAction({ action: 'recipe_detail', recipeId: 'r-1' }, leaving.t);
+    expect([leaving.t.tabs.index, leaving.opened]).toEqual([3, []]);
+  });
+
+  it('stays on the plan tab when the recipe is missing, and logs a lookup that fails', async () => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    const missing = target(true, async () => null);
+    await handleWidgetLaunchAction({ action: 'recipe_detail', recipeId: 'r-1' }, missing.t);
+    const failing = target(true, () => Promise.reject(new Error('database closed')));
+    await handleWidgetLaunchAction({ action: 'recipe_detail', recipeId: 'r-1' }, failing.t);
+    expect([missing.t.tabs.index, missing.opened, failing.t.tabs.index, failing.opened]).toEqual([3, [], 3, []]);
+    expect(lines.map((l) => l.split('\n')[0])).toEqual(['Failed to open recipe from widget: Error: database closed']);
   });
 
   it('is quiet where there are no widgets and logs other failures', async () => {

@@ -1,7 +1,10 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { DASH_LENGTH, GAP_LENGTH, dashAndGapCounts } from './dashedLine';
 
-/** A one-pixel row of grey dashes across the available width (between ingredient rows). */
+/**
+ * A one-pixel row of grey dashes across the available width (between ingredient rows). The run of
+ * dashes and gaps is one box painted with a repeating pattern, as long as the cells that fit, centred.
+ */
 export function DashedDividerLine() {
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(0);
@@ -18,14 +21,11 @@ export function DashedDividerLine() {
   }, []);
 
   const { dashes, gaps } = dashAndGapCounts(width);
-  const cells: ('dash' | 'gap')[] = [];
-  for (let i = 0; i < dashes + gaps; i++) cells.push(i % 2 === 0 ? 'dash' : 'gap');
+  const run = dashes * DASH_LENGTH + gaps * GAP_LENGTH;
 
   return (
     <div ref={box} className="cxc-dashed-line" role="separator" aria-orientation="horizontal">
-      {cells.map((c, i) => (
-        <span key={i} className={c === 'dash' ? 'cxc-dash' : 'cxc-dash-gap'} style={{ width: c === 'dash' ? DASH_LENGTH : GAP_LENGTH }} />
-      ))}
+      {run > 0 && <span className="cxc-dash-run" style={{ width: run }} />}
     </div>
   );
 }

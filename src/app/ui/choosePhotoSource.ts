@@ -2,12 +2,12 @@ import type { ImageSource } from '../../platform/imagePicker/types';
 import { showActionSheet } from './overlays';
 
 /** The "选择照片来源" sheet shared by every photo button; undefined when cancelled. */
-export async function choosePhotoSource(): Promise<ImageSource | undefined> {
+export async function choosePhotoSource(galleryText = '从图库中选择'): Promise<ImageSource | undefined> {
   const answer = await showActionSheet<ImageSource | 'cancel'>({
     title: '选择照片来源',
     actions: [
       { text: '拍照', value: 'camera' },
-      { text: '从图库中选择', value: 'gallery' },
+      { text: galleryText, value: 'gallery' },
       { text: '取消', value: 'cancel', cancel: true },
     ],
   });

@@ -63,17 +63,17 @@ describe('LongPressActionMenu', () => {
 });
 
 describe('DashedDividerLine', () => {
+  // The run is painted dash 2, gap 4 from its start, so its length is the cells that fit.
   it.each([
-    [14, 3, 2],
-    [13, 2, 2],
-    [1, 0, 0],
-  ])('fills %s px with %s dashes and %s gaps, dash first', (width, dashes, gaps) => {
+    [14, '14px'],
+    [13, '12px'],
+    [4, '2px'],
+    [1, null],
+  ])('fills %s px with a run of %s', (width, run) => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
     const { container } = render(<DashedDividerLine />);
-    const cells = [...container.querySelectorAll('.cxc-dashed-line span')].map((c) => c.className);
-    expect(cells.filter((c) => c === 'cxc-dash')).toHaveLength(dashes);
-    expect(cells.filter((c) => c === 'cxc-dash-gap')).toHaveLength(gaps);
-    if (cells.length) expect(cells[0]).toBe('cxc-dash');
+    const runs = [...container.querySelectorAll<HTMLElement>('.cxc-dashed-line .cxc-dash-run')];
+    expect(runs.map((r) => r.style.width)).toEqual(run === null ? [] : [run]);
   });
 });
 

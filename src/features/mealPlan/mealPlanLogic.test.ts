@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { setLogSink } from '../../core/log';
 import { MealCalendar, MealCalendarRecipe, Recipe } from '../../core/data/models';
 import { appendPlanWeek, comparePlanEntries, extendPlanDaysTo, groupByMealLabel, initialPlanDays, plannedFromMeal, prependPlanWeek } from './planEntries';
 import { currentMealName, isSnackMeal, mealTypeByName, mealTypeColor, mealTypeOrder, startingMealForDate } from '../../core/mealTypes';
 import { dateKey } from '../../core/dates';
 import { compareByName, compareRecipesByCreateTime, findStockItemForEntry, planEntriesOfDay, plannedFoodQuantityLabel, sortDayStripEntries, stockTileRemaining } from './planLists';
 import { buildMealPlanSnapshot, plannedQuantityText } from './widgetSnapshot';
-import { mealManagerMutate, PLAN_WRITE_FAILED, PlanMutationRunner } from './planRunners';
+import { mealManagerMutate, movePlanEntry, PLAN_WRITE_FAILED, PlanMutationRunner } from './planRunners';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
 const meal = (date: number, type: string, name = type, extra: Partial<ConstructorParameters<typeof MealCalendar>[0]> = {}) =>
@@ -214,6 +215,21 @@ describe('plan runners', () => {
     expect(await runner.run(async () => false)).toBe(false);
     expect(await runner.run(async () => Promise.reject(new Error('x')))).toBe(false);
     expect(p.seen).toEqual(['busy true', 'busy false', 'busy true', 'busy false', PLAN_WRITE_FAILED, 'busy true', 'busy false', PLAN_WRITE_FAILED]);
+  });
+
+  it('moves an entry to the midnight of the day it is dropped on; one gone from the plan is logged and not written', async () => {
+    const logs: string[] = [];
+    setLogSink((l) => logs.push(l));
+    onTestFinished(() => setLogSink(null));
+    const saved: MealCalendar[] = [];
+    const runner = new PlanMutationRunner({ saveMeal: async (m: MealCalendar) => (saved.push(m), true) } as never, page());
+    const entry = MealCalendar.create({ id: 'm1', meal_date: new Date(2026, 2, 4).getTime(), meal_type: '午餐', recipe_id: 'r1', recipe_name: '红烧肉', meal_remark: '少糖' });
+    expect(await movePlanEntry(runner, [entry], 'm1', new Date(2026, 2, 6, 15, 30).getTime())).toBe(true);
+    expect(saved.map((m) => [m.id, m.meal_date, m.meal_type, m.recipe_name, m.meal_remark])).toEqual([['m1', new Date(2026, 2, 6).getTime(), '午餐', '红烧肉', '少糖']]);
+    expect(await movePlanEntry(runner, [entry], 'm2', new Date(2026, 2, 6).getTime())).toBe(false);
+    expect(await movePlanEntry(runner, [entry], '', new Date(2026, 2, 6).getTime())).toBe(false);
+    expect(saved).toHaveLength(1);
+    expect(logs).toEqual(['Attempted to move missing meal m2']);
   });
 
   it('gives false once the page is gone, without a message', async () => {

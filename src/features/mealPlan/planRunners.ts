@@ -1,4 +1,6 @@
-import { logError } from '../../core/log';
+import type { MealCalendar } from '../../core/data/models';
+import { dateOnly } from '../../core/dates';
+import { debugLog, logError } from '../../core/log';
 import type { MealPlanOperations } from './mealPlanOperations';
 
 export const PLAN_WRITE_FAILED = '保存失败，请稍后重试';
@@ -56,4 +58,19 @@ export async function mealManagerMutate(ops: MealPlanOperations, page: PlanPage,
   if (!page.mounted()) return false;
   if (!ok) page.failed(PLAN_WRITE_FAILED);
   return ok;
+}
+
+/**
+ * The drop of a planned meal on another day: the entry, every field kept, on that day's midnight.
+ * An entry no longer in the plan (a sync took it while it was dragged) is logged and left alone.
+ */
+export async function movePlanEntry(runner: PlanMutationRunner, plan: readonly MealCalendar[], id: string, targetDay: number): Promise<boolean> {
+  if (!id) return false;
+  const entry = plan.find((m) => m.id === id);
+  if (!entry) {
+    debugLog(`Attempted to move missing meal ${id}`);
+    return false;
+  }
+  const moved = entry.copyWith({ meal_date: dateOnly(targetDay) });
+  return runner.run((o) => o.saveMeal(moved));
 }

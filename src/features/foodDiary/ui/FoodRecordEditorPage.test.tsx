@@ -88,7 +88,7 @@ describe('FoodRecordEditorPage', () => {
     expect(JSON.parse(row!.related_recipe_id as string)).toHaveLength(1);
   });
 
-  it('a failed upload shows "上传失败" and "重试"; the retried photo is saved with an empty name', async () => {
+  it('the photo sheet offers the album; a failed upload shows "上传失败" and "重试"; the retried photo is saved with an empty name', async () => {
     const e = await renderEditor();
     const uploader = e.c.providers.read(appServicesProvider).imageUploader;
     vi.spyOn(uploader, 'uploadImage').mockRejectedValueOnce(new Error('OSS 上传失败，状态码: 500')).mockResolvedValueOnce('https://a/meal.jpg');
@@ -96,6 +96,8 @@ describe('FoodRecordEditorPage', () => {
     e.presenter.answers.push('gallery');
     fireEvent.click(screen.getByRole('button', { name: '添加图片' }));
     await screen.findByText('上传失败');
+    const sheet = e.presenter.presented.find((p) => p.kind === 'actionSheet');
+    expect(sheet?.kind === 'actionSheet' && sheet.options.actions.map((a) => a.text)).toEqual(['拍照', '从相册选择', '取消']);
     fireEvent.click(screen.getByRole('button', { name: /重试/ }));
     await waitFor(() => expect(screen.getAllByTestId('record-photo')).toHaveLength(1));
     expect(screen.queryByTestId('record-photo-pending')).toBeNull();

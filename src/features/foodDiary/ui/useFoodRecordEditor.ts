@@ -117,7 +117,8 @@ export function useFoodRecordEditor(input: FoodRecordEditorInput, close: (result
     get uploader() {
       return services.imageUploader;
     },
-    chooseSource: choosePhotoSource,
+    // The diary speaks of the album where the other photo buttons say gallery.
+    chooseSource: () => choosePhotoSource('从相册选择'),
   };
   const addPhoto = () => {
     if (formRef.current.uploadProgress !== null) {

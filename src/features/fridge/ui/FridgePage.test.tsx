@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState, UserIngredient } from '../../../core/data/models';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppState, TagNode, TagSelectionMetaData, TagStatLeaf, TagStatNode, UserIngredient } from '../../../core/data/models';
 import { AppPreferences } from '../../../core/preferences';
 import { ProviderContainer } from '../../../core/state/providerContainer';
 import { appStateNotifierProvider } from '../../../core/state/appStateNotifier';
@@ -23,8 +23,8 @@ afterEach(() => {
 });
 
 
-function mount(stock: UserIngredient[]) {
-  const notifier = { state: AppState.initial().copyWith({ userIngredientList: stock }), subscribe: () => () => {}, loadUserIngredients: vi.fn() };
+function mount(stock: UserIngredient[], tree?: TagSelectionMetaData) {
+  const notifier = { state: AppState.initial().copyWith({ userIngredientList: stock, ...(tree ? { ingredientTagSelectionMetaData: tree } : {}) }), subscribe: () => () => {}, loadUserIngredients: vi.fn() };
   const ops = { quickAddIngredient: vi.fn(async () => false), deleteIngredient: vi.fn(async () => false), toggleInStorage: vi.fn(), updateIngredientQuantity: vi.fn() };
   const providers = new ProviderContainer([
     [appStateNotifierProvider, notifier],
@@ -84,5 +84,32 @@ describe('FridgePage', () => {
     await waitFor(() => expect(presenter.presented).toHaveLength(1));
     expect(ops.deleteIngredient).not.toHaveBeenCalled();
     expect(presenter.toasts).toEqual([]);
+  });
+
+  it('the top bar filters by one category at a time, and its picker chooses one', async () => {
+    // A new filter scrolls the grid to its top, which the test's document cannot do.
+    Object.defineProperty(HTMLElement.prototype, 'scrollTo', { value: () => {}, configurable: true });
+    onTestFinished(() => void delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo);
+    const item = (name: string, tag: TagNode) => UserIngredient.create({ name, inStorage: true, new_refrigerator_tags: [tag] });
+    const tree = new TagSelectionMetaData(3, [
+      new TagStatNode({ name: '蔬菜', count: 1 }),
+      new TagStatNode({ name: '肉类', count: 2, children: [new TagStatLeaf({ name: '牛肉', count: 1 })] }),
+    ]);
+    mount([item('菠菜', new TagNode({ name: '蔬菜', isSelected: true })), item('牛腩', new TagNode({ name: '肉类', isSelected: false, child_tags: ['牛肉'] })), item('猪排', new TagNode({ name: '肉类', isSelected: true }))], tree);
+    const bar = await screen.findByRole('group', { name: '分类筛选' });
+    const chip = (name: string) => within(bar).getByRole('button', { name: new RegExp(`^${name}`) });
+    const chosen = () => within(bar).getAllByRole('button', { pressed: true }).map((b) => b.firstChild?.textContent);
+    const tiles = () => screen.getAllByTestId('stock-tile').map((t) => t.getAttribute('data-name')).sort();
+    fireEvent.click(chip('蔬菜'));
+    fireEvent.click(chip('牛肉'));
+    expect(chosen()).toEqual(['牛肉']);
+    expect(tiles()).toEqual(['牛腩']);
+    // A tap on the chosen chip keeps it.
+    fireEvent.click(chip('牛肉'));
+    expect(chosen()).toEqual(['牛肉']);
+    fireEvent.click(screen.getByRole('button', { name: '选择分类' }));
+    await waitFor(() => expect(presenter.presented.some((p) => p.kind === 'sheet')).toBe(true));
+    const sheet = presenter.presented.find((p) => p.kind === 'sheet');
+    expect(sheet?.kind === 'sheet' && (sheet.content as { props: { multiSelect: boolean } }).props.multiSelect).toBe(false);
   });
 });

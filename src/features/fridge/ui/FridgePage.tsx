@@ -321,7 +321,7 @@ export default function FridgePage() {
           </div>
           {showFilterBar && (
             <div className="cxc-fridge-filter-bar">
-              <CategoryFilterBar selection={selection} tree={tree} multiSelect kind="ingredient" onChanged={(s) => setCategorySelection(s)} />
+              <CategoryFilterBar selection={selection} tree={tree} multiSelect={false} kind="ingredient" onChanged={(s) => setCategorySelection(s)} />
             </div>
           )}
           <div className="cxc-fridge-area" ref={areaRef}>

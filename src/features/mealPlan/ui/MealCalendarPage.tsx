@@ -20,7 +20,7 @@ import { mealPlanOperationsProvider } from '../mealPlanOperations';
 import { addDays, dateKey, dateOnly, formatDate, relativeDayLabel } from '../../../core/dates';
 import { extendPlanDaysTo, groupByMealLabel, initialPlanDays } from '../planEntries';
 import { copyPlanEntry, isFridgeFoodEntry, planEntriesOfDay } from '../planLists';
-import { PlanMutationRunner } from '../planRunners';
+import { movePlanEntry, PlanMutationRunner } from '../planRunners';
 import { plannedQuantityText } from '../widgetSnapshot';
 import { PlanAddButton, PlanDayColumn, PlanMealGroup, PlanWeekStrip, type PlanCardActions } from './planViews';
 import { openRecipeDetail, showMealEntryEditorSheet } from './planSheets';
@@ -139,10 +139,7 @@ export default function MealCalendarPage() {
     if (mounted.current) dropFromSelection(id);
   };
   const moveMeal = async (id: string, target: number) => {
-    const entry = notifier.state.userMealCalendar.find((m) => m.id === id);
-    if (!entry) return;
-    const moved = entry.copyWith({ meal_date: dateOnly(target) });
-    if ((await runner.run((o) => o.saveMeal(moved))) && mounted.current) dropFromSelection(id);
+    if ((await movePlanEntry(runner, notifier.state.userMealCalendar, id, target)) && mounted.current) dropFromSelection(id);
   };
 
   const initialRecipeOf = (e: MealCalendar) => (e.recipe_id === null ? null : (recipes.find((r) => r.id === e.recipe_id) ?? null));

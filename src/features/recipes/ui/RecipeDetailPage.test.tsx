@@ -59,6 +59,12 @@ describe('RecipeDetailPage', () => {
     expect(document.querySelector('img.cxc-detail-cover')).toBeTruthy();
   });
 
+  it('draws the dashed divider after every ingredient row but the last', async () => {
+    await mount(makeRecipe({ recipe_name: '凉拌黄瓜', lines: [['黄瓜', '2根'], ['蒜', '3瓣'], ['醋', '']] }));
+    const cells = [...screen.getByTestId('ingredients').querySelectorAll('.cxc-ingredient-row, [role="separator"]')];
+    expect(cells.map((c) => (c.classList.contains('cxc-dashed-line') ? '-' : c.querySelector('.cxc-ingredient-name')!.textContent))).toEqual(['黄瓜', '-', '蒜', '-', '醋']);
+  });
+
   it('"完成" above the keypad applies the typed amount and puts the keypad away', async () => {
     await mount();
     fireEvent.click(screen.getByRole('button', { name: '用量换算' }));

@@ -11,6 +11,7 @@ import { writeClipboardText } from '../../../app/clipboardLinkCheck';
 import { isPageRegistered, openPage, type PageProps } from '../../../app/routing/pageRoutes';
 import { routes } from '../../../app/routing/routes';
 import { showAlertDialog, showToast } from '../../../app/ui/overlays';
+import { DashedDividerLine } from '../../../app/ui/DashedDividerLine';
 import { flattenTagSelection } from '../../categories';
 import { KeyboardAccessoryBar } from '../../fridge/ui';
 import {
@@ -91,7 +92,7 @@ function IngredientsSection({ recipe, scaling, setScaling }: { recipe: Recipe; s
                     <span className="cxc-ingredient-amount">{scaling ? displayAmountAt(scaling, line, i) : line.amount.trim() || '适量'}</span>
                   )}
                 </div>
-                {li < g.ingredients.length - 1 && <hr className="cxc-dashed" />}
+                {li < g.ingredients.length - 1 && <DashedDividerLine />}
               </Fragment>
             );
           })}

@@ -376,7 +376,7 @@ export function RecipeListBody({ query, frame }: { query: string; frame: RecipeL
         all.length > 0 &&
         createPortal(
           <IonToolbar>
-            <CategoryFilterBar selection={categories} tree={tree} multiSelect kind="recipe" onChanged={setCategories} />
+            <CategoryFilterBar selection={categories} tree={tree} multiSelect={false} kind="recipe" onChanged={setCategories} />
           </IonToolbar>,
           frame.header,
         )}

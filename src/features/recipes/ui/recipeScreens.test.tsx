@@ -1,16 +1,23 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppContainer } from '../../../app/container';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { AppContainer } from '../../../app/container';
+import { fakePlatform } from '../../../app/fakePlatform';
 import { AppContainerProvider } from '../../../app/ui/appContext';
 import { setOverlayPresenter } from '../../../app/ui/overlays';
 import { RecordingPresenter } from '../../../app/ui/recordingPresenter';
 import { ProviderContainer } from '../../../core/state/providerContainer';
-import type { AppStateNotifier } from '../../../core/state/appStateNotifier';
+import { appStateNotifierProvider, type AppStateNotifier } from '../../../core/state/appStateNotifier';
+import { TagNode } from '../../../core/data/models';
+import { setLogSink } from '../../../core/log';
 import { FakeTimerAlert } from '../../../platform/timerAlert/fake';
 import { cookingTimersProvider, StepTimersNotifier } from '../cookingTimers';
 import { makeRecipe } from '../testing/makeRecipe';
 import { deleteSelectedRecipes, storeCustomRecipeOrder, type CollectionPage } from './collectionActions';
 import { FloatingStepTimerStack } from './FloatingStepTimerStack';
+import { RecipeListBody } from './RecipeListBody';
+import { RecipeMatchPage } from '../matching/ui/RecipeMatchPage';
+import { recipeOperationsProvider } from '../recipeOperations';
 
 let presenter: RecordingPresenter;
 beforeEach(() => {
@@ -20,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   setOverlayPresenter(null);
+  setLogSink(null);
 });
 
 describe('FloatingStepTimerStack', () => {
@@ -106,5 +114,45 @@ describe('collection actions', () => {
     const { p, recipes } = page([], false);
     expect(await storeCustomRecipeOrder(p, [recipes[1]!, recipes[0]!])).toBe(false);
     expect(presenter.toasts).toEqual(['保存排序失败，请重试']);
+  });
+});
+
+describe('the category bars of the recipe list and the matching page', () => {
+  const header = () => {
+    const el = document.body.appendChild(document.createElement('div'));
+    onTestFinished(() => el.remove());
+    return el;
+  };
+  const frame = () => ({ header: header(), overlay: null, setMenus: () => {}, setScrollY: () => {} });
+
+  it.each([
+    ['the recipe list', () => <RecipeListBody query="" frame={frame()} />],
+    ['the matching page', () => <RecipeMatchPage />],
+  ])('%s filters by one category at a time, and its picker chooses one', async (_page, page: () => ReactNode) => {
+    setLogSink(() => {});
+    const c = new AppContainer(fakePlatform({ prefs: { privacyAgreementAccepted: true, userid: 'user-1' } }), { log: () => {} });
+    await c.preferences.ensureInitialized();
+    await c.dataReady();
+    const ops = c.providers.read(recipeOperationsProvider);
+    await ops.saveRecipe(makeRecipe({ recipe_name: '炒青菜', new_tags: [new TagNode({ name: '素菜', isSelected: true })] }));
+    await ops.saveRecipe(makeRecipe({ recipe_name: '红烧肉', new_tags: [new TagNode({ name: '肉菜', isSelected: false, child_tags: ['猪肉'] })] }));
+    // A recipe without a category: the bar is worth showing without stored category rows.
+    await ops.saveRecipe(makeRecipe({ recipe_name: '白米饭' }));
+    await c.providers.read(appStateNotifierProvider).loadRecipes();
+    render(<AppContainerProvider value={c}>{page()}</AppContainerProvider>);
+
+    const bar = await screen.findByRole('group', { name: '分类筛选' });
+    const chip = (name: string) => within(bar).getByRole('button', { name: new RegExp(`^${name}`) });
+    const chosen = () => within(bar).getAllByRole('button', { pressed: true }).map((b) => b.firstChild?.textContent);
+    fireEvent.click(chip('素菜'));
+    fireEvent.click(chip('猪肉'));
+    await waitFor(() => expect(chosen()).toEqual(['猪肉']));
+    // A tap on the chosen chip keeps it.
+    fireEvent.click(chip('猪肉'));
+    await waitFor(() => expect(chosen()).toEqual(['猪肉']));
+    fireEvent.click(screen.getByRole('button', { name: '选择分类' }));
+    await waitFor(() => expect(presenter.presented.some((p) => p.kind === 'sheet')).toBe(true));
+    const sheet = presenter.presented.find((p) => p.kind === 'sheet');
+    expect(sheet?.kind === 'sheet' && (sheet.content as { props: { multiSelect: boolean } }).props.multiSelect).toBe(false);
   });
 });

@@ -79,7 +79,7 @@ export function RecipeMatchPage() {
           <CategoryFilterBar
             selection={page.selectedCategories}
             tree={app.recipeTagSelectionMetaData}
-            multiSelect
+            multiSelect={false}
             kind="recipe"
             onChanged={(s) => controller.selectCategories(s)}
           />
