@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openAgreedApp, presented } from './support/browser';
+import { PHONE, openAgreedApp, presented } from './support/browser';
 import { startAppServer } from './support/server';
 import { screenshot } from './support/screenshots';
 import type { LocalServer } from '../server/localServer';
@@ -24,6 +24,40 @@ async function pickYearAndMonth(picker: Locator, date: Date): Promise<void> {
   if (date.getFullYear() !== new Date().getFullYear())
     await picker.locator('ion-picker-column.year-column ion-picker-column-option', { hasText: new RegExp(`^${date.getFullYear()}年$`) }).click();
   await picker.locator('ion-picker-column.month-column ion-picker-column-option', { hasText: new RegExp(`^${MONTHS[date.getMonth()]}$`) }).click();
+}
+
+/**
+ * The calendar as seen: the months with day cells inside its view, top to bottom, the month the
+ * header names, and how far the top month's title sits below the view's top.
+ */
+async function calendarInView(page: Page) {
+  const header = (await byTestId(page, 'diary-month').innerText()).match(/^(\d+)年(\d+)月$/);
+  const seen = await byTestId(page, 'food-diary-calendar').evaluate((view) => {
+    const box = view.getBoundingClientRect();
+    const months = [...view.querySelectorAll('.cxc-calendar-month')].filter((m) =>
+      [...m.querySelectorAll('.cxc-diary-cell')].some((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > box.top + 1 && r.top < box.bottom - 1;
+      }),
+    );
+    const title = months[0]?.querySelector('.cxc-diary-month-header');
+    return {
+      months: months.map((m) => m.getAttribute('data-month')),
+      titleOffset: title ? Math.round(title.getBoundingClientRect().top - box.top) : null,
+      earlier: view.querySelectorAll('.cxc-calendar-earlier .cxc-calendar-month').length,
+    };
+  });
+  return { header: header && `${header[1]}-${Number(header[2])}`, top: seen.months[0], titleOffset: seen.titleOffset, earlierLoaded: seen.earlier > 0 };
+}
+
+/** Waits until the header's month is the top one shown, its title at the top, with earlier months loaded above it. */
+async function showsHeaderMonth(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const c = await calendarInView(page);
+      return { top: c.top === c.header ? 'the header month' : `${c.top}, header ${c.header}`, titleAtTop: Math.abs(c.titleOffset ?? 99) <= 1, earlierLoaded: c.earlierLoaded };
+    })
+    .toEqual({ top: 'the header month', titleAtTop: true, earlierLoaded: true });
 }
 
 /** The app after its first data load, on the diary's (empty) timeline. */
@@ -170,6 +204,57 @@ describe('food diary in the browser', () => {
     // The view mode is kept.
     expect(await page.evaluate(() => (window as unknown as { __cxcE2e: { preference(n: string): Promise<unknown> } }).__cxcE2e.preference('foodRecord.viewMode'))).toBe('timeline');
     await ctx.close();
+  });
+
+  it('the calendar shows the month its header names on its first show from another tab, after a tab switch, a resize and a save', async () => {
+    const { ctx, page } = await openAgreedApp(server.url);
+    // Closed however the test ends: a failed one leaves no browser running.
+    onTestFinished(() => ctx.close());
+    await page.locator('[data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"]').first().waitFor();
+    // The diary is laid out ahead, unseen, before its tab is first tapped.
+    await page.locator('.cxc-tab-staging [data-testid="diary-calendar"] .cxc-calendar-earlier .cxc-calendar-month').first().waitFor({ state: 'attached' });
+    await page.locator('ion-tab-button[data-tab="diary"]').click();
+    await showsHeaderMonth(page);
+    await screenshot(page, 'diary-calendar-first-show.png');
+    const { header } = await calendarInView(page);
+
+    const calendar = byTestId(page, 'food-diary-calendar');
+    const scrollAway = () => calendar.evaluate((view) => void (view.scrollTop -= 300));
+    const recipes = page.locator('.ion-page:not(.ion-page-hidden) :is([data-testid="recipe-welcome"], [data-testid="recipe-grid"], [data-testid="recipe-list"])');
+
+    await scrollAway();
+    await expect.poll(async () => (await calendarInView(page)).top).not.toBe(header);
+    await page.locator('ion-tab-button[data-tab="recipes"]').click();
+    await recipes.first().waitFor();
+    await page.locator('ion-tab-button[data-tab="diary"]').click();
+    await showsHeaderMonth(page);
+
+    await scrollAway();
+    await page.setViewportSize({ width: 600, height: 700 });
+    await showsHeaderMonth(page);
+    await page.setViewportSize(PHONE);
+    await showsHeaderMonth(page);
+    await screenshot(page, 'diary-calendar-resized.png');
+
+    // A record saved from a day of the shown month: the calendar is back on that month.
+    const [year, month] = header!.split('-').map(Number);
+    const day = dateKey(new Date(year!, month! - 1, 3));
+    await calendar.locator(`.cxc-diary-cell[data-day="${day}"]`).click();
+    const editor = page.locator('.ion-page:not(.ion-page-hidden):has(> ion-content.cxc-record-editor)');
+    const name = editor.getByTestId('record-dish-name');
+    await name.click();
+    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await name.fill('糖醋排骨');
+    await editor.getByTestId('record-save').click();
+    await editor.waitFor({ state: 'hidden' });
+    await expect.poll(() => calendar.locator(`.cxc-diary-cell[data-day="${day}"]`).getAttribute('aria-label')).toContain('1条记录');
+    await showsHeaderMonth(page);
+    await screenshot(page, 'diary-calendar-after-save.png');
+
+    // Opened in place by a reload: the earlier months load above the shown one and leave it there.
+    await page.reload();
+    await byTestId(page, 'food-diary-calendar').waitFor();
+    await showsHeaderMonth(page);
   });
 
   it('creates, renames and deletes diary categories; a rename reaches the records that carry the name', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   earlierMonthPage,
   initialIsMinMonth,
@@ -75,17 +75,45 @@ export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
   }, [minKey, range]);
 
   const scroller = useRef<HTMLDivElement | null>(null);
+  const earlierBlock = useRef<HTMLDivElement | null>(null);
   const centre = useRef<HTMLDivElement | null>(null);
   const topSentinel = useRef<HTMLDivElement | null>(null);
   const bottomSentinel = useRef<HTMLDivElement | null>(null);
+  /** The earlier months' height as last laid out, to keep the view in place when one is added. */
+  const earlierHeight = useRef(0);
 
   // The initial month sits at the top of the view when the calendar opens.
-  useLayoutEffect(() => {
+  const showInitialMonth = useCallback(() => {
     const view = scroller.current;
     const first = centre.current;
     // Measured against the scroll view itself, whatever element its offsets would be taken from.
     if (view && first) view.scrollTop += first.getBoundingClientRect().top - view.getBoundingClientRect().top;
+    earlierHeight.current = earlierBlock.current?.offsetHeight ?? 0;
   }, []);
+  useLayoutEffect(showInitialMonth, [showInitialMonth]);
+
+  // Whenever the view is laid out anew (moved into its tab's page, which resets its scroll, shown
+  // again after being hidden, or resized), it shows the initial month again.
+  useEffect(() => {
+    const view = scroller.current;
+    if (!view || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(([entry]) => {
+      if (entry && entry.contentRect.height > 0) showInitialMonth();
+    });
+    ro.observe(view);
+    return () => ro.disconnect();
+  }, [showInitialMonth]);
+
+  // Months added above push what is shown down by their height: scroll by as much, so the view
+  // stays where it was. The browser's own scroll anchoring is off: it does not hold at the very
+  // top, and not every browser has it.
+  useLayoutEffect(() => {
+    const view = scroller.current;
+    if (!view || view.clientHeight === 0) return;
+    const height = earlierBlock.current?.offsetHeight ?? 0;
+    view.scrollTop += height - earlierHeight.current;
+    earlierHeight.current = height;
+  }, [earlier.months]);
 
   const reported = useRef(new Set<string>());
   useEffect(() => {
@@ -125,7 +153,7 @@ export function FoodDiaryCalendar(props: FoodDiaryCalendarProps) {
     <div ref={scroller} className="cxc-calendar" data-testid="food-diary-calendar">
       {hasEarlier && (
         // The earlier months take the inset without its bottom part; the later ones keep the bottom.
-        <div className="cxc-calendar-earlier" style={{ paddingTop: padding?.top ?? 0 }}>
+        <div ref={earlierBlock} className="cxc-calendar-earlier" style={{ paddingTop: padding?.top ?? 0 }}>
           <div ref={topSentinel} className="cxc-calendar-sentinel" />
           {[...earlier.months].reverse().map((m) => (
             <CalendarMonthView key={`${m.year}-${m.month}`} month={m} monthBuilder={monthBuilder} dayBuilder={dayBuilder} />
