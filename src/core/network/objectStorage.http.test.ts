@@ -170,15 +170,15 @@ describe('uploads to the local object store over HTTP', () => {
     });
   });
 
-  describe('rejected PUTs raise the client error and keep the credentials', () => {
-    const rejected = async (uploader: ImageUploader, status: number, code: string) => {
-      const failure = await uploader.uploadImage(new Uint8Array([1, 2, 3]), 'x').catch((e: unknown) => e);
-      expect(failure).toBeInstanceOf(HttpStatusError);
-      expect(failure).not.toBeInstanceOf(PlainException);
-      expect((failure as HttpStatusError).status).toBe(status);
-      expect(store.received.at(-1)?.code).toBe(code);
-    };
+  const rejected = async (uploader: ImageUploader, status: number, code: string) => {
+    const failure = await uploader.uploadImage(new Uint8Array([1, 2, 3]), 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect(failure).not.toBeInstanceOf(PlainException);
+    expect((failure as HttpStatusError).status).toBe(status);
+    expect(store.received.at(-1)?.code).toBe(code);
+  };
 
+  describe('rejected PUTs raise the client error and keep the credentials', () => {
     it('an existing key', async () => {
       const uploader = makeUploader({ newUuid: () => '00000000-0000-4000-8000-000000000001' });
       await uploader.uploadImage(new Uint8Array([1, 2, 3]), 'x');
@@ -197,20 +197,52 @@ describe('uploads to the local object store over HTTP', () => {
       expect(stsRequests()).toHaveLength(1);
     });
 
-    it('a wrong secret, then stale credentials', async () => {
+    it('a used-up quota, without asking for new credentials', async () => {
+      const uploader = makeUploader();
+      await uploader.uploadAudio(new Uint8Array(1), null, null);
+      const quota = '<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>QuotaExceeded</Code>\n  <Message>The storage quota of these credentials is used up.</Message>\n</Error>\n';
+      server.api.faults.inject({ method: 'PUT', pathPrefix: `/${store.bucket}/x/`, status: 403, body: quota, contentType: 'application/xml' });
+      const failure = await uploader.uploadImage(new Uint8Array([1, 2, 3]), 'x').catch((e: unknown) => e);
+      expect([(failure as HttpStatusError).status, (failure as HttpStatusError).code]).toEqual([403, 'QuotaExceeded']);
+      expect(stsRequests()).toHaveLength(1);
+    });
+  });
+
+  describe('credentials the store refuses are replaced once', () => {
+    const wrongSecret = () => {
       const { AccessKeyId, SecurityToken, Expiration } = store.issueCredentials(null);
-      const wrong: StsCredentials = { AccessKeyId, AccessKeySecret: 'not the secret', SecurityToken, Expiration };
-      server.api.faults.inject({ path: STS, body: JSON.stringify({ data: wrong }) });
+      return JSON.stringify({ data: { AccessKeyId, AccessKeySecret: 'not the secret', SecurityToken, Expiration } satisfies StsCredentials });
+    };
+    const cachedIssue = (uploader: ImageUploader) => store.issued.get(uploader.storage.cachedCredentials!.AccessKeyId)!;
+
+    it.each<[string, (uploader: ImageUploader) => Promise<void>, string]>([
+      ['ones it no longer knows, as after a restart of the server', async (u) => {
+        await u.uploadAudio(new Uint8Array(1), null, null);
+        store.issued.clear();
+      }, 'InvalidAccessKeyId'],
+      ['expired ones', async (u) => {
+        await u.uploadAudio(new Uint8Array(1), null, null);
+        cachedIssue(u).expiresAt = serverNow - 1;
+      }, 'SecurityTokenExpired'],
+      ['ones with a wrong secret', async () => {
+        server.api.faults.inject({ path: STS, body: wrongSecret() });
+      }, 'SignatureDoesNotMatch'],
+    ])('%s', async (_name, prepare, code) => {
+      const uploader = makeUploader();
+      await prepare(uploader);
+      const url = await uploader.uploadImage(new Uint8Array([1, 2, 3]), 'x');
+      expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+      expect(store.received.slice(-2).map((p) => p.code)).toEqual([code, null]);
+      expect(stsRequests()).toHaveLength(2);
+    });
+
+    it('and a second refusal raises the store\'s answer', async () => {
+      server.api.faults.inject({ path: STS, body: wrongSecret() });
+      server.api.faults.inject({ path: STS, body: wrongSecret() });
       const uploader = makeUploader();
       await rejected(uploader, 403, 'SignatureDoesNotMatch');
-      await rejected(uploader, 403, 'SignatureDoesNotMatch');
-      expect(stsRequests()).toHaveLength(1);
-
-      const good = makeUploader();
-      await good.uploadAudio(new Uint8Array(1), null, null);
-      store.issued.get(good.storage.cachedCredentials!.AccessKeyId)!.expiresAt = serverNow - 1;
-      await rejected(good, 403, 'SecurityTokenExpired');
-      expect(good.storage.cachedCredentials).not.toBeNull();
+      expect(store.received.slice(-2).map((p) => p.code)).toEqual(['SignatureDoesNotMatch', 'SignatureDoesNotMatch']);
+      expect(stsRequests()).toHaveLength(2);
     });
   });
 });

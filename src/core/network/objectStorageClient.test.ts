@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUploadTransport } from '../../platform/upload/fake';
+import { UploadAbortedError } from '../../platform/upload/types';
 import { FormatError, PlainException } from '../errors';
 import { parseIsoDateTime } from './isoDateTime';
 import {
@@ -37,7 +38,8 @@ function makeClient(options: { now?: () => number; provider?: () => Promise<StsC
     now: options.now ?? (() => Date.parse(DATE)),
     credentialsProvider: async () => {
       fetches++;
-      return options.provider ? options.provider() : creds();
+      // Each fetch its own key: "AK", then "AK2", "AK3"…
+      return options.provider ? options.provider() : creds({ AccessKeyId: fetches === 1 ? 'AK' : `AK${fetches}` });
     },
   });
   return { client, transport, fetches: () => fetches };
@@ -278,17 +280,65 @@ describe('putObject', () => {
     ]);
   });
 
+  const refusal = (status: number, code: string, message = 'Refused.') => ({
+    status,
+    headers: {},
+    body: new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${code}</Code>\n  <Message>${message}</Message>\n</Error>\n`),
+  });
+  const signedBy = (request: { headers: Record<string, string> }) => /^OSS ([^:]+):/.exec(request.headers.Authorization)?.[1];
+
   it.each([
-    ['a refused signature', { status: 403, headers: {}, body: new TextEncoder().encode('<Code>SignatureDoesNotMatch</Code>') }],
-    ['an existing key', { status: 409, headers: {}, body: new Uint8Array() }],
-  ])('raises for %s and keeps the credentials', async (_name, answer) => {
+    ['InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist.'],
+    ['InvalidSecurityToken', 'The security token you provided is invalid.'],
+    ['SecurityTokenExpired', 'The security token you provided has expired.'],
+    ['SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.'],
+    ['AccessDenied', 'The OSS Access Key Id you provided is disabled.'],
+  ])('drops credentials refused with %s, fetches new ones and sends once more', async (code, message) => {
+    const { client, transport, fetches } = makeClient();
+    transport.answerWith(refusal(403, code, message));
+    const progress: number[] = [];
+    const response = await client.putObject(new Uint8Array(3), 'a.jpg', (sent) => progress.push(sent));
+    expect(response.status).toBe(200);
+    expect(transport.requests.map(signedBy)).toEqual(['AK', 'AK2']);
+    expect(transport.requests[1].body).toBe(transport.requests[0].body);
+    expect(progress.at(-1)).toBe(3);
+    expect(fetches()).toBe(2);
+    expect(client.cachedCredentials?.AccessKeyId).toBe('AK2');
+  });
+
+  it('fails as it is when the new credentials are refused too', async () => {
+    const { client, transport, fetches } = makeClient();
+    transport.answerWith(refusal(403, 'InvalidAccessKeyId'), refusal(403, 'InvalidAccessKeyId'));
+    const failure = await client.putObject(new Uint8Array(3), 'a.jpg').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpStatusError);
+    expect([(failure as HttpStatusError).status, (failure as HttpStatusError).code]).toEqual([403, 'InvalidAccessKeyId']);
+    expect([transport.requests.length, fetches()]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['a used-up quota', refusal(403, 'QuotaExceeded', 'The storage quota of these credentials is used up.')],
+    ['an object of another user', refusal(403, 'AccessDenied', 'The object belongs to another user and can not be overwritten.')],
+    ['a 403 without a body', { status: 403, headers: {}, body: new Uint8Array() }],
+    ['an existing key', refusal(409, 'FileAlreadyExists')],
+  ])('raises for %s at once and keeps the credentials', async (_name, answer) => {
     const { client, transport, fetches } = makeClient();
     transport.answerWith(answer);
     const failure = await client.putObject(new Uint8Array(3), 'a.jpg').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HttpStatusError);
     expect((failure as HttpStatusError).status).toBe(answer.status);
+    expect(transport.requests).toHaveLength(1);
     await client.putObject(new Uint8Array(3), 'b.jpg');
     expect(fetches()).toBe(1);
+  });
+
+  it('stops before the second send when the upload is cancelled meanwhile', async () => {
+    const abort = new AbortController();
+    const { client, transport, fetches } = makeClient();
+    transport.answerWith(refusal(403, 'InvalidAccessKeyId'));
+    // Cancelled as the last byte goes out; the refusal still arrives.
+    const upload = client.putObject(new Uint8Array(3), 'a.jpg', () => abort.abort(), abort.signal);
+    await expect(upload).rejects.toBeInstanceOf(UploadAbortedError);
+    expect([transport.requests.length, fetches()]).toEqual([1, 1]);
   });
 
   it('passes a transport failure on unchanged', async () => {

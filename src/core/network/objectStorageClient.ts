@@ -38,17 +38,57 @@ export interface ObjectStoreLocation {
 
 export type SendProgress = (sent: number, total: number) => void;
 
+/** The text of the first `<name>` element of the store's XML answer, or null. */
+function xmlElementText(xml: string, name: string): string | null {
+  const open = `<${name}>`;
+  const start = xml.indexOf(open);
+  if (start < 0) return null;
+  const end = xml.indexOf(`</${name}>`, start + open.length);
+  return end < 0 ? null : xml.slice(start + open.length, end).trim();
+}
+
+// The store's 403 codes for credentials it does not know, that expired or are no longer valid.
+const CREDENTIAL_REFUSALS = new Set(['InvalidAccessKeyId', 'InvalidSecurityToken', 'SecurityTokenExpired', 'SignatureDoesNotMatch']);
+// "AccessDenied" is a credential refusal only when it speaks of the key or the token.
+const CREDENTIAL_WORDS = ['access key', 'accesskey', 'security token', 'securitytoken'];
+
 /** A PUT answered with a status outside 200–299. */
 export class HttpStatusError extends Error {
   override name = 'HttpStatusError';
+  /** The store's error code ("InvalidAccessKeyId"), or null when the answer names none. */
+  readonly code: string | null;
 
   constructor(
     readonly status: number,
     readonly body: string,
   ) {
     super(`HTTP ${status}${body ? `: ${body}` : ''}`);
+    this.code = xmlElementText(body, 'Code');
+  }
+
+  /** The store refused the credentials themselves, not the upload: new credentials may pass. */
+  get refusesCredentials(): boolean {
+    if (this.status !== 403 || this.code === null) return false;
+    if (CREDENTIAL_REFUSALS.has(this.code)) return true;
+    if (this.code !== 'AccessDenied') return false;
+    const message = (xmlElementText(this.body, 'Message') ?? '').toLowerCase();
+    return CREDENTIAL_WORDS.some((w) => message.includes(w));
   }
 }
+
+/** A failed credential request of `fetchStsToken`; `status` is the answer's when there was one. */
+export class StsRequestError extends PlainException {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
+}
+
+/** A credential field of the server's answer that is not text. */
+export class StsFieldTypeError extends TypeError {}
 
 export const CHUNK_SIZE = 65_536;
 const STS_KEYS = ['AccessKeyId', 'AccessKeySecret', 'SecurityToken', 'Expiration'] as const;
@@ -135,7 +175,7 @@ export function normaliseStsResponse(top: Record<string, unknown>): Record<strin
 export function stsCredentialsFromMap(map: Record<string, unknown>): StsCredentials {
   for (const k of STS_KEYS) {
     const v = map[k];
-    if (typeof v !== 'string') throw new TypeError(`STS field ${k} is ${v === null ? 'null' : typeof v}, not text`);
+    if (typeof v !== 'string') throw new StsFieldTypeError(`STS field ${k} is ${v === null ? 'null' : typeof v}, not text`);
   }
   return {
     AccessKeyId: map.AccessKeyId as string,
@@ -173,23 +213,23 @@ export async function fetchStsToken(options: StsFetchOptions): Promise<StsCreden
     response = await doFetch(`${options.apiOrigin}/oss/get_sts_token`, { method: 'GET', headers, signal: abort.signal });
     text = response.status < 200 || response.status > 299 ? '' : await response.text();
   } catch (e) {
-    if (abort.signal.aborted) throw new PlainException(`获取STS失败: 请求超时（${timeoutMs! / 1000} 秒）`);
+    if (abort.signal.aborted) throw new StsRequestError(`获取STS失败: 请求超时（${timeoutMs! / 1000} 秒）`, null, true);
     throw e;
   } finally {
     if (timer !== null) clearTimeout(timer);
   }
   if (response.status < 200 || response.status > 299) {
-    throw new PlainException(`获取STS失败: HTTP ${response.status}`);
+    throw new StsRequestError(`获取STS失败: HTTP ${response.status}`, response.status);
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw new PlainException(`解析STS响应失败: ${e instanceof Error ? e.message : String(e)}`);
+    throw new StsRequestError(`解析STS响应失败: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (!isObject(value)) throw new PlainException('STS响应格式错误: 期望为JSON对象');
+  if (!isObject(value)) throw new StsRequestError('STS响应格式错误: 期望为JSON对象');
   const map = normaliseStsResponse(value);
-  if (!map) throw new PlainException('STS响应缺少必要字段');
+  if (!map) throw new StsRequestError('STS响应缺少必要字段');
   return stsCredentialsFromMap(map);
 }
 
@@ -226,7 +266,7 @@ export interface ObjectStorageClientOptions extends ObjectStoreLocation {
 /** Puts objects into the store under temporary credentials; it never reads, lists or deletes. */
 export class ObjectStorageClient {
   readonly location: ObjectStoreLocation;
-  /** Replaced after every successful fetch; a failed fetch leaves it as it was. */
+  /** Replaced after every successful fetch, dropped when the store refuses it; a failed fetch leaves it as it was. */
   cachedCredentials: StsCredentials | null = null;
   private readonly credentialsProvider: () => Promise<StsCredentials>;
   private readonly credentialsOwner: () => Promise<string | null>;
@@ -259,12 +299,42 @@ export class ObjectStorageClient {
   /**
    * Raises on failure: credential errors, transport errors and statuses outside 200–299; an
    * aborted signal raises `UploadAbortedError`, also while the credentials are still being fetched.
+   * Credentials the store refuses (it no longer knows them, say after a restart of the server)
+   * are dropped, and the upload goes once more with new ones.
    */
   async putObject(bytes: Uint8Array, key: string, onProgress?: SendProgress, signal?: AbortSignal): Promise<UploadResponse> {
     const url = this.objectUrl(key);
+    let credentials = await this.credentialsUnlessAborted(url, signal);
+    let response = await this.sendPut(credentials, bytes, key, onProgress, signal);
+    if (this.refused(response)?.refusesCredentials) {
+      this.forgetCredentials(credentials);
+      credentials = await this.credentialsUnlessAborted(url, signal);
+      response = await this.sendPut(credentials, bytes, key, onProgress, signal);
+    }
+    const failure = this.refused(response);
+    if (failure) throw failure;
+    return response;
+  }
+
+  private refused(response: UploadResponse): HttpStatusError | null {
+    if (response.status >= 200 && response.status <= 299) return null;
+    return new HttpStatusError(response.status, new TextDecoder().decode(response.body));
+  }
+
+  private async credentialsUnlessAborted(url: string, signal: AbortSignal | undefined): Promise<StsCredentials> {
     if (signal?.aborted) throw new UploadAbortedError(url);
     const credentials = await this.currentCredentials();
     if (signal?.aborted) throw new UploadAbortedError(url);
+    return credentials;
+  }
+
+  private async sendPut(
+    credentials: StsCredentials,
+    bytes: Uint8Array,
+    key: string,
+    onProgress: SendProgress | undefined,
+    signal: AbortSignal | undefined,
+  ): Promise<UploadResponse> {
     const headers = new Map<string, HeaderValue>([
       ['content-type', contentTypeForKey(key)],
       ['content-length', bytes.byteLength],
@@ -272,9 +342,9 @@ export class ObjectStorageClient {
       ['x-oss-object-acl', 'public-read'],
       ['x-oss-storage-class', 'Standard'],
     ]);
-    const request: ObjectPutRequest = { url, method: 'PUT', queryParameters: new Map(), headers };
+    const request: ObjectPutRequest = { url: this.objectUrl(key), method: 'PUT', queryParameters: new Map(), headers };
     await this.signPutRequest(credentials, request, key);
-    const response = await this.transport.send({
+    return this.transport.send({
       method: 'PUT',
       url: this.requestUrlWithQuery(request),
       headers: Object.fromEntries([...request.headers].map(([k, v]) => [k, String(v)])),
@@ -284,10 +354,11 @@ export class ObjectStorageClient {
       stallTimeoutMs: this.stallTimeoutMs,
       signal,
     });
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(response.status, new TextDecoder().decode(response.body));
-    }
-    return response;
+  }
+
+  /** Drops refused credentials, unless an upload beside this one has already replaced them. */
+  private forgetCredentials(refused: StsCredentials): void {
+    if (this.cachedCredentials === refused) this.cachedCredentials = null;
   }
 
   async currentCredentials(): Promise<StsCredentials> {

@@ -6,6 +6,8 @@ import { appServicesProvider } from '../../core/services';
 import { provider, type ProviderContainer } from '../../core/state/providerContainer';
 import type { ApiService } from '../../core/network/apiService';
 import type { ImageUploader } from '../../core/network/imageUploader';
+import { uploadFailureReason } from '../../core/network/uploadFailure';
+import { logError } from '../../core/log';
 import { matchNetworkResult, NetworkSuccess, unwrapResponse, type NetworkResult, type ResponseEnvelope } from '../../core/network/networkResult';
 import { readReceiptParseResult, ReceiptScanError, type ReceiptParseResult } from './receiptItems';
 
@@ -72,7 +74,8 @@ export function serverReceiptRecognizer(api: () => ApiService, uploader: () => I
           urls.push(await uploader().uploadImage(new Uint8Array(await photo.arrayBuffer()), RECEIPT_FOLDER, undefined, run.signal));
         } catch (e) {
           checkCancel(run);
-          throw new ReceiptScanError(`小票图片上传失败：${e instanceof Error ? e.message : String(e)}`);
+          logError('Receipt photo upload failed: ', e);
+          throw new ReceiptScanError(`小票图片上传失败：${uploadFailureReason(e)}`);
         }
       }
       if (!urls.length) throw new ReceiptScanError('小票图片处理失败，请重新拍摄或选择图片');

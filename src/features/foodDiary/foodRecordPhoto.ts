@@ -1,4 +1,5 @@
 import { UploadFolder, type ImageUploader } from '../../core/network/imageUploader';
+import { debugLog } from '../../core/log';
 import { ImagePickerPlatformError, type ImagePicker, type ImageSource } from '../../platform/imagePicker/types';
 
 /** The part of the food-record editor's state that the photo upload reads and writes. */
@@ -40,7 +41,8 @@ export async function uploadFoodRecordPhoto(
       uploadProgress: null,
       uploadFailed: false,
     });
-  } catch {
+  } catch (e) {
+    debugLog(`Food record photo upload failed: ${String(e)}`);
     if (editor.mounted) editor.publish({ uploadProgress: null, uploadFailed: true });
   }
 }

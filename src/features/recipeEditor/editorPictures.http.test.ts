@@ -73,10 +73,11 @@ describe('editor pictures over HTTP', () => {
     expect((await fetch(e.form.cover.imageUrl)).status).toBe(200);
   });
 
-  it('a refused PUT leaves the step picture failed; "重试" sends the same bytes again and lands on that step', async () => {
+  it('a PUT refused with new credentials too leaves the step picture failed; "重试" sends the same bytes again and lands on that step', async () => {
     const e = editor([jpeg]);
     const [first, second] = e.form.steps;
-    transport.spoilNext = 1;
+    // The refused signature and the one of the new credentials fetched for it.
+    transport.spoilNext = 2;
     const sent = transport.bodies.length;
     await pickAndUploadPicture(e.deps, UploadFolder.recipeSteps, e.step(second!.id));
     const failed = e.form.steps.find((s) => s.id === second!.id)!;
@@ -84,7 +85,7 @@ describe('editor pictures over HTTP', () => {
 
     await retryPictureUpload(e.deps, UploadFolder.recipeSteps, failed, e.step(second!.id));
     expect(e.picker.picks).toEqual(['gallery']);
-    expect(transport.bodies.slice(sent).map((b) => [...b])).toEqual([[...jpeg], [...jpeg]]);
+    expect(transport.bodies.slice(sent).map((b) => [...b])).toEqual([[...jpeg], [...jpeg], [...jpeg]]);
     const done = e.form.steps.find((s) => s.id === second!.id)!;
     expect(done.imageUrl).toMatch(/\/recipes\/steps\/[0-9a-f-]{36}\.jpg$/);
     expect(e.form.steps.find((s) => s.id === first!.id)!.imageUrl).toBe('');

@@ -11,6 +11,7 @@ import { RecipeIngredientGroup } from '../../../core/data/models/recipeIngredien
 import { RecipeStep } from '../../../core/data/models/recipeStep';
 import { logError } from '../../../core/log';
 import { matchNetworkResult, type NetworkResult } from '../../../core/network/networkResult';
+import { uploadFailureReason } from '../../../core/network/uploadFailure';
 import { Notifier } from '../../../core/state/notifier';
 import { pickImageFilesOrNone, type ImagePicker, type ImageSource } from '../../../platform/imagePicker/types';
 import type { TextRecognizer } from '../../../platform/textRecognition/types';
@@ -249,7 +250,8 @@ export class DocumentScanSession extends Notifier<DocumentScanState> {
       try {
         urls.push(await this.deps.uploadImage(new Uint8Array(await image.file.arrayBuffer()), SCAN_FOLDER));
       } catch (e) {
-        throw new ScanParsingError(e instanceof Error ? e.message : String(e));
+        logError('Scanned picture upload failed: ', e);
+        throw new ScanParsingError(`图片上传失败：${uploadFailureReason(e)}`);
       }
     }
     return urls;

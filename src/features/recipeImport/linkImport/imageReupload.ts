@@ -1,6 +1,7 @@
 import { RecipeStep, type Recipe } from '../../../core/data/models';
 import { UploadFolder } from '../../../core/network/imageUploader';
-import { isWebAddress } from './outsideDownload';
+import { uploadFailureReason } from '../../../core/network/uploadFailure';
+import { DownloadTooLarge, isWebAddress } from './outsideDownload';
 
 /** What a cancelled prefetch or upload ends with; it is never shown to the user. */
 export class ImageUploadCancelled extends Error {
@@ -67,12 +68,30 @@ export function countForeignPictures(recipe: Recipe, objectStoreHost: string): n
   return (isForeignPicture(r.cover_image, objectStoreHost) ? 1 : 0) + r.steps.filter((s) => isForeignPicture(s.imageUrl, objectStoreHost)).length;
 }
 
+/** A picture of the page that could not be downloaded; its message is the user's. */
+export class PictureDownloadError extends Error {
+  override name = 'PictureDownloadError';
+}
+
+/** What the save tells the user of a failed picture: a Chinese sentence, whichever step failed. */
+export function pictureSaveFailureText(error: unknown): string {
+  return `图片上传失败：${error instanceof PictureDownloadError ? error.message : uploadFailureReason(error)}`;
+}
+
 /** Only called for a foreign picture, whose address is a web address that parses. */
 async function downloadPicture(deps: ReuploadDeps, url: string, token: CancelToken): Promise<Uint8Array> {
-  const { status, bytes } = await deps.download(url, token.signal);
+  let answer: { status: number; bytes: Uint8Array };
+  try {
+    answer = await deps.download(url, token.signal);
+  } catch (e) {
+    token.check();
+    deps.log(`Image download failed: ${url}: ${String(e)}`);
+    throw new PictureDownloadError(e instanceof DownloadTooLarge ? '图片太大，无法下载' : '下载图片失败，请检查网络后重试');
+  }
+  const { status, bytes } = answer;
   if (status >= 200 && status <= 299) return bytes;
   deps.log(`Image download failed (${status}): ${url}`);
-  throw new Error(`下载图片失败 (HTTP ${status})`);
+  throw new PictureDownloadError(`下载图片失败 (HTTP ${status})`);
 }
 
 /**

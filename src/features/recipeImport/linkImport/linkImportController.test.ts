@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Recipe } from '../../../core/data/models';
 import { builtInParsingRules } from '../extraction/builtInParsingRules';
 import { extractRecipeByRule } from '../extraction/extractRecipe';
+import { HttpStatusError } from '../../../core/network/objectStorageClient';
 import { reuploadProgressView } from './imageReupload';
 import { canDetectByHand, isAllowedNavigation, LinkImportController, pageHtmlText, showsStatusSpinner, statusLineText, type LinkImportDeps, type SaveSheetChoice } from './linkImportController';
 
@@ -26,7 +27,7 @@ interface Harness {
   answerSheet(choice: SaveSheetChoice | null): void;
 }
 
-function harness(options: { saveFails?: boolean; downloadStatus?: number; slowDownloads?: boolean } = {}): Harness {
+function harness(options: { saveFails?: boolean; downloadStatus?: number; slowDownloads?: boolean; downloadFails?: Error; uploadFails?: Error } = {}): Harness {
   const h = { html: { value: null as string | null }, log: [] as string[], dialogs: [] as string[], sheets: 0, saved: [] as Recipe[], opened: [] as Recipe[], ratingChecks: 0, uploads: [] as string[] } as Harness;
   let answer: ((c: SaveSheetChoice | null) => void) | null = null;
   let id = 0;
@@ -35,9 +36,11 @@ function harness(options: { saveFails?: boolean; downloadStatus?: number; slowDo
     objectStoreHost: STORE,
     download: async (url, signal) => {
       if (options.slowDownloads) await new Promise((r, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+      if (options.downloadFails) throw options.downloadFails;
       return { status: options.downloadStatus ?? 200, bytes: new TextEncoder().encode(url) };
     },
     upload: async (bytes, folder) => {
+      if (options.uploadFails) throw options.uploadFails;
       const name = `${folder}/${h.uploads.length + 1}.jpg`;
       h.uploads.push(new TextDecoder().decode(bytes));
       return `https://${STORE}/${name}`;
@@ -136,10 +139,13 @@ describe('LinkImportController', () => {
     await again;
   });
 
-  it('keeps the page on a failed save and a failed picture download', async () => {
+  it('keeps the page on a failed save, download or upload, and says why in Chinese', async () => {
+    const refusal = '<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>InvalidAccessKeyId</Code>\n  <Message>The OSS Access Key Id you provided does not exist.</Message>\n</Error>\n';
     for (const [options, dialog] of [
       [{ saveFails: true }, '保存失败: 菜谱保存失败，请稍后再试'],
       [{ downloadStatus: 404 }, '上传失败: 图片上传失败：下载图片失败 (HTTP 404)'],
+      [{ downloadFails: new TypeError('Failed to fetch') }, '上传失败: 图片上传失败：下载图片失败，请检查网络后重试'],
+      [{ uploadFails: new HttpStatusError(403, refusal) }, '上传失败: 图片上传失败：上传凭证已失效，请稍后重试'],
     ] as const) {
       const h = harness(options);
       h.html.value = withSteps('https://i.x/c.jpg', ['https://i.x/s.jpg']);
@@ -148,6 +154,8 @@ describe('LinkImportController', () => {
       expect(h.dialogs).toEqual([dialog]);
       expect(h.opened).toEqual([]);
       expect(h.c.state.uploading).toBe(false);
+      // The store's own answer goes to the log.
+      if ('uploadFails' in options) expect(h.log).toContainEqual(expect.stringContaining('<Code>InvalidAccessKeyId</Code>'));
     }
   });
 

@@ -5,7 +5,7 @@ import type { ParsingRule } from '../../../core/data/models/messages/parsingRule
 import type { ParsingRuleSet } from '../extraction/builtInParsingRules';
 import { newPostponementCounters, POSTPONE_LOG_LINES, shouldPostponeDetection } from '../extraction/detectionPostponement';
 import { extractedRecipeKey, extractedRecipeToRecipe, type ExtractedRecipe, type RecipeDefaults } from '../extraction/extractedRecipe';
-import { CancelToken, countForeignPictures, ImageUploadCancelled, reuploadForeignImages, type ReuploadDeps } from './imageReupload';
+import { CancelToken, countForeignPictures, ImageUploadCancelled, pictureSaveFailureText, reuploadForeignImages, type ReuploadDeps } from './imageReupload';
 import { ruleForPlatform } from '../extraction/parsingRulesService';
 import { recognizePlatform, rewriteToMobileHost, type ExternalRecipeSource } from '../extraction/platforms';
 
@@ -352,7 +352,8 @@ export class LinkImportController {
           return;
         }
         this.publish({ uploading: false });
-        if (this.mounted) await this.deps.showInfoDialog('上传失败', `图片上传失败：${e instanceof Error ? e.message : String(e)}`);
+        this.log(`Image upload failed: ${String(e)}`);
+        if (this.mounted) await this.deps.showInfoDialog('上传失败', pictureSaveFailureText(e));
         return;
       }
       this.uploadToken = null;
