@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { envelope, ApiCode } from './api/envelope';
 import { listen, MALFORMED_URL, registerAppFiles, type Route, type RunningServer } from './app';
-import { LocalApi, type LocalApiOptions } from './api/localApi';
+import { decodedPath, LocalApi, type LocalApiOptions } from './api/localApi';
 import { apiModules, type ApiModule } from './modules';
 import { defaultRelayPort, SettingError } from './settings';
 import { installTestRoutes } from './testing/testRoutes';
@@ -22,15 +22,6 @@ export interface LocalServerOptions extends LocalApiOptions {
 
 export interface LocalServer extends RunningServer {
   api: LocalApi;
-}
-
-/** Decodes a path for the file lookup; null for a malformed escape. */
-function decodedPath(url: string): string | null {
-  try {
-    return decodeURIComponent(url.split('?')[0]);
-  } catch {
-    return null;
-  }
 }
 
 /** The app file a path names (a folder's index.html), or null when there is none inside `root`. */
@@ -89,6 +80,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     const running = await listen(api.app, port, host).catch((e: unknown) => {
       throw portTaken(e) ? new SettingError(`Port ${port} is in use: set PORT to a free port (0 takes any free one)`) : e;
     });
+    api.listening(host, running.port);
     let closeListeners: () => Promise<void>;
     try {
       closeListeners = await api.startListeners({ host, apiPort: running.port });
@@ -96,7 +88,6 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       await running.close();
       throw e;
     }
-    api.origin = running.url;
     return {
       ...running,
       api,
