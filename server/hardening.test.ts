@@ -219,6 +219,7 @@ describe('the app as served', () => {
 
   it('answers a missing file with 404 and keeps paths inside the app folder', async () => {
     expect((await raw(server.url, 'GET', '/assets/missing-AbCd1234.js')).status).toBe(404);
+    expect((await raw(server.url, 'GET', '/__test/anything')).status).toBe(404);
     const outside = await raw(server.url, 'GET', '/..%2f..%2fetc%2fpasswd');
     expect(outside.text).not.toContain('root:');
   });

@@ -49,7 +49,8 @@ function mountApp(api: LocalApi, staticDir: string | undefined): void {
     if (routed) return api.send(reply, routed);
     const unmatched = api.unmatched(pathname);
     if (unmatched) return api.send(reply, unmatched);
-    if (staticDir && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A test path nothing answers (the test routes off) does not exist, like any other.
+    if (staticDir && !api.isTestPath(pathname) && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = await appFile(staticDir, pathname);
       if (file) return reply.sendFile(file);
       if (!path.extname(pathname)) return reply.sendFile('index.html');
