@@ -327,5 +327,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How long the route's body may take to arrive once its head did; the server's `bodyTimeoutMs` when absent. */
     bodyTimeoutMs?: number;
+    /** The built app's files (and the single-page fallback): linked to from anywhere. */
+    appFiles?: boolean;
   }
 }

@@ -61,7 +61,7 @@ function mountApp(api: LocalApi, staticDir: string | undefined): void {
   if (!staticDir) return;
   void registerAppFiles(app, staticDir);
   // A route rather than the not-found handler, so that the app's files get compressed.
-  app.route({ method: ['GET', 'HEAD'], url: '/*', exposeHeadRoute: false, handler: answer });
+  app.route({ method: ['GET', 'HEAD'], url: '/*', exposeHeadRoute: false, config: { appFiles: true }, handler: answer });
 }
 
 const portTaken = (e: unknown) => (e as { code?: unknown } | null)?.code === 'EADDRINUSE';
@@ -73,7 +73,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     await api.ready();
     const port = options.port ?? 0;
     const relayPort = options.relayPort ?? defaultRelayPort(port);
-    for (const install of options.modules ?? apiModules) install(api, { relayPort });
+    for (const install of options.modules ?? apiModules) install(api, { relayPort, appOrigins: options.appOrigins ?? [] });
     if (options.testRoutes) installTestRoutes(api);
     for (const route of options.routes ?? []) api.use(route);
     mountApp(api, options.staticDir);

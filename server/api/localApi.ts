@@ -6,6 +6,7 @@ import { createFastify, DEFAULT_LIMITS, MALFORMED_URL, validationMessage, type C
 import { FAMILY_LOGIN, UserStore, type Session } from '../accounts/userStore';
 import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
+import { ApiOrigins } from './apiOrigins';
 import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
 import { FaultInjector, replacesAnswer, type Fault } from './faults';
 import { loopbackControl, loopbackOnly, refusedControlRequest } from '../testing/loopback';
@@ -36,6 +37,11 @@ export interface LocalApiOptions {
   webHost?: string;
   /** Mount the test controls and echo endpoints (tests and journeys only). */
   testRoutes?: boolean;
+  /**
+   * Further origins the app runs on besides this server's own names at its port (a proxy in
+   * front of it): their Host reaches the API and their pages may call it.
+   */
+  appOrigins?: string[];
 }
 
 /** Starts a listener of its own (the page relay) once the API listens; gives back its closer. */
@@ -74,6 +80,8 @@ interface Exchange {
   payload: string | null;
 }
 
+export const UNKNOWN_HOST = 'Unknown host';
+export const CROSS_ORIGIN_REFUSED = 'Cross-origin request refused';
 export const BODY_TOO_SLOW = 'Request body took too long';
 
 /** Whether a request announces a body (a length above 0, or chunks). */
@@ -122,6 +130,8 @@ export class LocalApi {
   readonly databaseFile: string | undefined;
   /** Where this server answers once it listens ("http://127.0.0.1:8787"). */
   origin = '';
+  /** The names and origins the API answers, once it listens (`listening`). */
+  origins: ApiOrigins | null = null;
   /** The Fastify instance every module registers its routes on. */
   readonly app: FastifyInstance;
   /** Whether the test controls are mounted: modules may then answer test fixtures too. */
@@ -141,6 +151,7 @@ export class LocalApi {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly userDeletions: ((userId: string) => void | (() => void))[] = [];
   private readonly configuredWebHost: string;
+  private readonly configuredAppOrigins: readonly string[];
 
   constructor(options: LocalApiOptions = {}) {
     const config = loadConfig();
@@ -157,22 +168,24 @@ export class LocalApi {
     this.databaseFile = options.file && options.file !== ':memory:' ? options.file : undefined;
     this.configuredWebHost = (options.webHost ?? config.webHost).trim();
     this.testRoutes = options.testRoutes ?? false;
+    this.configuredAppOrigins = options.appOrigins ?? [];
     this.app = createFastify(this.limits, this.cspSources);
     this.installHooks();
   }
 
   /**
    * Waits for the plugins (helmet, compression) so that every route registered after gets their
-   * hooks; the API's own first hook comes after theirs, so that its answers carry their headers.
+   * hooks; the API's own first hook comes after theirs, so that its refusals carry their headers.
    */
   async ready(): Promise<void> {
     await this.app.after();
     this.app.addHook('onRequest', (request, reply) => this.admit(request, reply));
   }
 
-  /** Where the server listens. */
+  /** Where the server listens: from now on the API answers its own names and origins only. */
   listening(host: string, port: number): void {
     this.origin = `http://${host}:${port}`;
+    this.origins = new ApiOrigins(host, port, this.configuredAppOrigins);
   }
 
   /** An endpoint of the API: schema-checked input, its auth check, and the envelope around its answer. */
@@ -518,11 +531,15 @@ export class LocalApi {
   }
 
   /**
-   * The first hook of every request, before its body is read: the body's time starts, a planned
-   * fault is taken, and a body to a path nothing serves is refused unread.
+   * The first hook of every request, before its body is read: the body's time starts, a foreign
+   * Host or a page of another origin is refused before anything counts it, a planned fault is
+   * taken, and a body to a path nothing serves is refused unread.
    */
   private async admit(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
     this.timeBody(request, reply);
+    const refusal = this.doorRefusal(request);
+    // Neither logged nor faulted: the request never reached the API.
+    if (refusal) return reply.code(refusal.status).headers(refusal.headers ?? {}).send(refusal.body);
     const exchange = this.exchange(request);
     if (request.url.startsWith(TEST_CONTROL_PREFIX)) return undefined;
     const path = request.url.split('?')[0];
@@ -541,6 +558,22 @@ export class LocalApi {
       return reply.code(answer.status).headers(answer.headers ?? {}).send(answer.body);
     }
     return undefined;
+  }
+
+  /**
+   * Why the API refuses a request at the door, or null: a Host that is not one of its names (a
+   * name rebound to this machine), or a page of another origin (its forms, pictures and links
+   * too). The app's files, asked for by GET, are anybody's to link to. Test routes keep rules
+   * of their own (`loopbackControl`): a foreign Host finds nothing there.
+   */
+  private doorRefusal(request: FastifyRequest): RouteResponse | null {
+    const origins = this.origins;
+    const path = request.url.split('?')[0];
+    if (!origins || this.isTestPath(path)) return null;
+    if (!origins.hostAllowed(request.headers.host)) return envelope(421, 421, UNKNOWN_HOST);
+    const appFile = (request.method === 'GET' || request.method === 'HEAD') && !this.isApiPath(path) && (request.is404 || request.routeOptions.config.appFiles === true);
+    if (!appFile && origins.isForeign(request.headers)) return envelope(403, ApiCode.forbidden, CROSS_ORIGIN_REFUSED);
+    return null;
   }
 
   /**
