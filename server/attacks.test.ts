@@ -226,6 +226,17 @@ describe('attacks on the running server', () => {
       { status: 200, code: 0 },
     ],
     [
+      'guessing a password from one address: that address is locked out, the owner elsewhere still signs in',
+      async () => {
+        await phoneAccount();
+        const login = (pwd: string, from?: string) => signed('/apiV2/user/phone_login_with_password', { phone: PHONE, pwd }, from);
+        for (let i = 0; i < 5; i++) expect((await login(`wrong${i}0`, '127.0.0.2')).code).toBe(1301);
+        expect((await login('abc123', '127.0.0.2')).code).toBe(1302);
+        return login('abc123');
+      },
+      { status: 200, code: 0 },
+    ],
+    [
       'guessing family codes from many addresses: past the overall limit nobody signs in for a while',
       async () => {
         const code = await familyCode((await phoneAccount()).tokens[0]);
