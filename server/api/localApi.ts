@@ -596,7 +596,7 @@ export class LocalApi {
       if (raw.complete || socket.destroyed) return;
       if (reply.sent || reply.raw.headersSent) return void socket.destroy();
       reply.raw.once('finish', () => socket.destroy());
-      void this.send(reply.header('connection', 'close'), envelope(408, 408, BODY_TOO_SLOW));
+      this.send(reply.header('connection', 'close'), envelope(408, 408, BODY_TOO_SLOW)).catch(() => socket.destroy());
     }, ms);
     raw.once('end', done);
     socket.once('close', done);
