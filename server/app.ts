@@ -38,8 +38,10 @@ export interface RunningServer {
 
 /** Limits every request is held to; each a setting so tests and benches can tighten them. */
 export interface ServerLimits {
-  /** Default body limit of an endpoint (JSON, forms): refused with 413 before it is read. */
+  /** Body limit of a route that declares none of its own: refused with 413 before it is read. */
   bodyBytes: number;
+  /** Body limit of sync's push and pull, which carry batches of rows. */
+  syncBodyBytes: number;
   /** How deep arrays and objects may nest in a JSON body. */
   jsonDepth: number;
   /** Largest object the object store takes in one PUT. */
@@ -66,6 +68,16 @@ export interface ServerLimits {
   userStorageBytes: number;
   /** Bytes one set of create-only credentials may store. */
   anonymousStorageBytes: number;
+  /** A request's head must arrive within this from its first byte (a new connection's too); then 408 and the connection closes. */
+  headersTimeoutMs: number;
+  /** A body must arrive within this once its head did, unless its route declares a time of its own; then 408 and the connection closes. */
+  bodyTimeoutMs: number;
+  /** The whole of any request, head and body: an upload's time (uploads declare it as their body time). */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long closes, an answer held or not. */
+  connectionTimeoutMs: number;
+  /** A keep-alive connection closes when no next request came within this. */
+  keepAliveTimeoutMs: number;
 }
 
 export const MALFORMED_URL = 'Malformed URL';
@@ -75,7 +87,8 @@ const HOUR = 60 * MINUTE;
 const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: ServerLimits = {
-  bodyBytes: 4 * MB,
+  bodyBytes: 64 * 1024,
+  syncBodyBytes: 4 * MB,
   jsonDepth: 64,
   objectBytes: 20 * MB,
   tokenLifetimeMs: 180 * 24 * HOUR,
@@ -91,7 +104,30 @@ export const DEFAULT_LIMITS: ServerLimits = {
   anonymousCredentialsPerMinute: 5,
   userStorageBytes: 1024 * MB,
   anonymousStorageBytes: 50 * MB,
+  headersTimeoutMs: 10_000,
+  bodyTimeoutMs: 60_000,
+  requestTimeoutMs: 15 * MINUTE,
+  connectionTimeoutMs: 2 * MINUTE,
+  keepAliveTimeoutMs: 5_000,
 };
+
+/**
+ * The time limits of a listener as Fastify and Node take them. Node checks heads and whole
+ * requests on a timer of its own, so that timer runs often enough for the shortest of them.
+ */
+export function listenerTimeouts(limits: Pick<ServerLimits, 'headersTimeoutMs' | 'requestTimeoutMs' | 'connectionTimeoutMs' | 'keepAliveTimeoutMs'>) {
+  const shortest = Math.min(...[limits.headersTimeoutMs, limits.requestTimeoutMs].filter((ms) => ms > 0));
+  return {
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Number.isFinite(shortest) ? Math.max(10, Math.min(1000, Math.floor(shortest / 4))) : 1000,
+    },
+  };
+}
 
 /**
  * The app runs under this policy: no inline script, styles set at run time by Ionic, picture
@@ -217,6 +253,7 @@ export function createFastify(limits: ServerLimits, cspSources: CspExtraSources)
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: limits.bodyBytes,
+    ...listenerTimeouts(limits),
     forceCloseConnections: true,
     exposeHeadRoutes: true,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 1000 },
@@ -285,3 +322,12 @@ export async function listen(app: FastifyInstance, port: number, host: string): 
 }
 
 export type { FastifyInstance, FastifyReply, FastifyRequest };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** How long the route's body may take to arrive once its head did; the server's `bodyTimeoutMs` when absent. */
+    bodyTimeoutMs?: number;
+    /** The built app's files (and the single-page fallback): linked to from anywhere. */
+    appFiles?: boolean;
+  }
+}

@@ -7,6 +7,7 @@ import { startLocalServer, type LocalServer } from './localServer';
 import { ACCOUNT_STORE_SERVICE } from './accounts/module';
 import type { AccountStore } from './accounts/accountStore';
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from './objectStore/routes';
+import { PAGE_RELAY_SERVICE, type PageRelay } from './pageRelay/module';
 import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from './recipes/module';
 import { SYNC_STORE_SERVICE } from './sync/module';
 import { SYNC_TABLE_KEYS, type SyncStore } from './sync/store';
@@ -103,10 +104,10 @@ const json = (body: unknown, token?: string, from?: string): SendOptions => ({
 });
 
 /** A signed account request, as the app sends it (no user named: signed as "xxx"). */
-async function signed(path: string, body: Record<string, unknown>, from?: string): Promise<Answer> {
+async function signed(path: string, body: Record<string, unknown>, from?: string, headers: Record<string, string> = {}): Promise<Answer> {
   const ts = Math.floor(now / 1000);
   const signature = await signRequest('POST', body, ts, 'xxx', KEY);
-  return send(path, { headers: { 'content-type': 'application/json', 'x-timestamp': String(ts), 'x-signature': signature }, body: JSON.stringify(body), from });
+  return send(path, { headers: { 'content-type': 'application/json', 'x-timestamp': String(ts), 'x-signature': signature, ...headers }, body: JSON.stringify(body), from });
 }
 
 const accounts = () => server.api.service<AccountStore>(ACCOUNT_STORE_SERVICE);
@@ -183,6 +184,57 @@ describe('attacks on the running server', () => {
         return familyLogin(code);
       },
       { status: 200, code: 1501 },
+    ],
+    [
+      'pages of another site, of the page relay and of no origin guessing family codes: refused before they count',
+      async () => {
+        const code = await familyCode((await phoneAccount()).tokens[0]);
+        const relay = server.api.service<PageRelay>(PAGE_RELAY_SERVICE).originFor('127.0.0.1');
+        for (const origin of ['https://evil.example', relay, 'null', `http://127.0.0.1:${Number(new URL(server.url).port) + 2}`]) {
+          for (let i = 0; i < 3; i++) {
+            const answer = await send('/apiV2/user/family_member_login', { headers: { 'content-type': 'text/plain', origin }, body: JSON.stringify({ auth_code: `WRONG00${i}` }) });
+            expect([answer.status, answer.code]).toEqual([403, 403]);
+          }
+        }
+        return send('/apiV2/user/family_member_login', { ...json({ auth_code: code, device_id: 'fam' }), headers: { 'content-type': 'application/json', origin: server.url } });
+      },
+      { status: 200, code: 0 },
+    ],
+    [
+      'pictures and links of other pages asking for upload credentials: refused before they count',
+      async () => {
+        for (const site of ['cross-site', 'same-site', 'cross-site', 'same-site', 'cross-site', 'same-site']) {
+          expect((await send('/oss/get_sts_token', { method: 'GET', headers: { 'sec-fetch-site': site, 'sec-fetch-dest': 'image' } })).status).toBe(403);
+        }
+        expect((await send('/oss/get_sts_token', { method: 'GET', headers: { 'sec-fetch-site': 'same-origin' } })).code).toBe(0);
+        expect((await send('/oss/get_sts_token', { method: 'GET', headers: { 'sec-fetch-site': 'none' } })).code).toBe(0);
+        return credentials();
+      },
+      { status: 200, code: 0 },
+    ],
+    [
+      'a page of a name rebound to this machine sending SMS codes and guessing a password',
+      async () => {
+        await phoneAccount();
+        const rebound = { host: `evil.example:${new URL(server.url).port}` };
+        now += 61_000;
+        const sms = await signed('/apiV2/user/send_forget_password_sms_code', { phone: PHONE }, undefined, rebound);
+        expect([sms.status, sms.code, accounts().outbox.latest(PHONE)?.purpose]).toEqual([421, 421, 'register']);
+        for (let i = 0; i < 6; i++) expect((await signed('/apiV2/user/phone_login_with_password', { phone: PHONE, pwd: `wrong${i}0` }, undefined, rebound)).status).toBe(421);
+        return signed('/apiV2/user/phone_login_with_password', { phone: PHONE, pwd: 'abc123' });
+      },
+      { status: 200, code: 0 },
+    ],
+    [
+      'guessing a password from one address: that address is locked out, the owner elsewhere still signs in',
+      async () => {
+        await phoneAccount();
+        const login = (pwd: string, from?: string) => signed('/apiV2/user/phone_login_with_password', { phone: PHONE, pwd }, from);
+        for (let i = 0; i < 5; i++) expect((await login(`wrong${i}0`, '127.0.0.2')).code).toBe(1301);
+        expect((await login('abc123', '127.0.0.2')).code).toBe(1302);
+        return login('abc123');
+      },
+      { status: 200, code: 0 },
     ],
     [
       'guessing family codes from many addresses: past the overall limit nobody signs in for a while',
@@ -399,12 +451,12 @@ describe('attacks on the running server', () => {
       { status: 401, code: 401 },
     ],
     [
-      'a share link asked for under a forged Host',
+      'a share link asked for under another of the server\'s names',
       async () => {
         const { userId, tokens } = await phoneAccount();
         await push(userId, tokens[0], { recipes: [{ id: 'r1', recipe_name: '汤', update_time: 1 }] });
         const answer = await send('/apiV2/recipe/create_share_link', {
-          headers: { 'content-type': 'application/json', authorization: `Token ${tokens[0]}`, host: 'evil.example' },
+          headers: { 'content-type': 'application/json', authorization: `Token ${tokens[0]}`, host: `localhost:${new URL(server.url).port}` },
           body: JSON.stringify({ recipe_ids: ['r1'] }),
         });
         expect(answer.json!.data.share_url).toMatch(/^https:\/\/share\.example\.com\/shareRecipe\?k=/);

@@ -120,6 +120,7 @@ describe('bad requests against the running server', () => {
   it.each<[string, () => Promise<Answer>, number, string | RegExp]>([
     ['a 50 MB push with a token', () => raw(server.url, 'POST', '/apiV2/sync/push', json(token), { bytes: 50 * MB }), 413, 'Request body is too large'],
     ['a 50 MB push without a token', () => raw(server.url, 'POST', '/apiV2/sync/push', { 'content-type': 'application/json' }, { bytes: 50 * MB }), 401, '登录已过期，请重新登录'],
+    ['a 100 kB body to an endpoint of no size of its own', () => raw(server.url, 'POST', '/apiV2/user/generate_family_auth_code', json(token), Buffer.from(JSON.stringify({ note: 'x'.repeat(100 * 1024) }))), 413, 'Request body is too large'],
     ['a 50 MB object PUT', () => raw(server.url, 'PUT', `/${store.bucket}/big.png`, { 'content-type': 'image/png' }, { bytes: 50 * MB }), 413, /EntityTooLarge/],
     ['a body nested 5,000 levels', () => raw(server.url, 'POST', '/apiV2/sync/push', json(token), Buffer.from(nested(5000))), 400, 'Request body is nested too deeply'],
     ['malformed JSON', () => raw(server.url, 'POST', '/apiV2/sync/push', json(token), Buffer.from('{"appUserId":')), 400, 'Request body is not valid JSON'],
@@ -218,6 +219,7 @@ describe('the app as served', () => {
 
   it('answers a missing file with 404 and keeps paths inside the app folder', async () => {
     expect((await raw(server.url, 'GET', '/assets/missing-AbCd1234.js')).status).toBe(404);
+    expect((await raw(server.url, 'GET', '/__test/anything')).status).toBe(404);
     const outside = await raw(server.url, 'GET', '/..%2f..%2fetc%2fpasswd');
     expect(outside.text).not.toContain('root:');
   });

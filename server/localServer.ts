@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { envelope, ApiCode } from './api/envelope';
 import { listen, MALFORMED_URL, registerAppFiles, type Route, type RunningServer } from './app';
-import { LocalApi, type LocalApiOptions } from './api/localApi';
+import { decodedPath, LocalApi, type LocalApiOptions } from './api/localApi';
 import { apiModules, type ApiModule } from './modules';
 import { defaultRelayPort, SettingError } from './settings';
 import { installTestRoutes } from './testing/testRoutes';
@@ -22,15 +22,6 @@ export interface LocalServerOptions extends LocalApiOptions {
 
 export interface LocalServer extends RunningServer {
   api: LocalApi;
-}
-
-/** Decodes a path for the file lookup; null for a malformed escape. */
-function decodedPath(url: string): string | null {
-  try {
-    return decodeURIComponent(url.split('?')[0]);
-  } catch {
-    return null;
-  }
 }
 
 /** The app file a path names (a folder's index.html), or null when there is none inside `root`. */
@@ -58,7 +49,8 @@ function mountApp(api: LocalApi, staticDir: string | undefined): void {
     if (routed) return api.send(reply, routed);
     const unmatched = api.unmatched(pathname);
     if (unmatched) return api.send(reply, unmatched);
-    if (staticDir && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A test path nothing answers (the test routes off) does not exist, like any other.
+    if (staticDir && !api.isTestPath(pathname) && (request.method === 'GET' || request.method === 'HEAD')) {
       const file = await appFile(staticDir, pathname);
       if (file) return reply.sendFile(file);
       if (!path.extname(pathname)) return reply.sendFile('index.html');
@@ -69,7 +61,7 @@ function mountApp(api: LocalApi, staticDir: string | undefined): void {
   if (!staticDir) return;
   void registerAppFiles(app, staticDir);
   // A route rather than the not-found handler, so that the app's files get compressed.
-  app.route({ method: ['GET', 'HEAD'], url: '/*', exposeHeadRoute: false, handler: answer });
+  app.route({ method: ['GET', 'HEAD'], url: '/*', exposeHeadRoute: false, config: { appFiles: true }, handler: answer });
 }
 
 const portTaken = (e: unknown) => (e as { code?: unknown } | null)?.code === 'EADDRINUSE';
@@ -81,7 +73,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     await api.ready();
     const port = options.port ?? 0;
     const relayPort = options.relayPort ?? defaultRelayPort(port);
-    for (const install of options.modules ?? apiModules) install(api, { relayPort });
+    for (const install of options.modules ?? apiModules) install(api, { relayPort, appOrigins: options.appOrigins ?? [] });
     if (options.testRoutes) installTestRoutes(api);
     for (const route of options.routes ?? []) api.use(route);
     mountApp(api, options.staticDir);
@@ -89,6 +81,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     const running = await listen(api.app, port, host).catch((e: unknown) => {
       throw portTaken(e) ? new SettingError(`Port ${port} is in use: set PORT to a free port (0 takes any free one)`) : e;
     });
+    api.listening(host, running.port);
     let closeListeners: () => Promise<void>;
     try {
       closeListeners = await api.startListeners({ host, apiPort: running.port });
@@ -96,7 +89,6 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       await running.close();
       throw e;
     }
-    api.origin = running.url;
     return {
       ...running,
       api,

@@ -14,10 +14,12 @@ import { installAiTasks } from './aiTasks/module';
 export interface ModuleSettings {
   /** The page relay's port (0: any free one). */
   relayPort: number;
+  /** Origins the app runs on besides the server's own names (`appOrigins` of the server). */
+  appOrigins: readonly string[];
 }
 
 /** A part of the API (sync, accounts, kitchens, …): adds its endpoints and routes to the server. */
 export type ApiModule = (api: LocalApi, settings: ModuleSettings) => void;
 
 /** Every module the local server mounts, in order; each feature appends its own. */
-export const apiModules: ApiModule[] = [(api) => void installObjectStore(api), (api) => void installSync(api), (api) => void installShell(api), (api) => void installAccounts(api), (api) => void installRecipeShares(api), (api) => void installShopping(api), (api, { relayPort }) => void installPageRelay(api, { port: relayPort }), (api) => void installParsingRules(api), (api) => void installKitchens(api), (api) => void installAiTasks(api)];
+export const apiModules: ApiModule[] = [(api) => void installObjectStore(api), (api) => void installSync(api), (api) => void installShell(api), (api) => void installAccounts(api), (api) => void installRecipeShares(api), (api) => void installShopping(api), (api, { relayPort, appOrigins }) => void installPageRelay(api, { port: relayPort, appOrigins: [...appOrigins] }), (api) => void installParsingRules(api), (api) => void installKitchens(api), (api) => void installAiTasks(api)];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRelayPort, listenPortsFromEnv } from './settings';
+import { defaultRelayPort, listenPortsFromEnv, serverSettingsFromEnv } from './settings';
 
 describe('listen ports from the environment', () => {
   it.each([
@@ -22,4 +22,15 @@ describe('listen ports from the environment', () => {
     expect(defaultRelayPort(0)).toBe(0);
     expect(() => defaultRelayPort(65535)).toThrow(/RELAY_PORT/);
   });
+});
+
+describe('limits from the environment', () => {
+  it('takes time limits in whole milliseconds', () => {
+    expect(serverSettingsFromEnv({ SERVER_LIMITS: '{"headersTimeoutMs":2000,"bodyTimeoutMs":5000}' }).limits).toEqual({ headersTimeoutMs: 2000, bodyTimeoutMs: 5000 });
+  });
+
+  it.each([
+    ['{"bodyTimeoutMs":1.5}', /bodyTimeoutMs must be a whole number of milliseconds/],
+    ['{"headersTimeoutMs":20000,"requestTimeoutMs":10000}', /headersTimeoutMs must not be longer than requestTimeoutMs/],
+  ])('%s stops the start', (text, message) => expect(() => serverSettingsFromEnv({ SERVER_LIMITS: text })).toThrow(message));
 });

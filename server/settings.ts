@@ -60,7 +60,11 @@ function readLimits(text: string): Partial<ServerLimits> {
   for (const [name, n] of Object.entries(value)) {
     if (!Object.hasOwn(DEFAULT_LIMITS, name)) throw new SettingError(`SERVER_LIMITS: no limit is called ${name}`);
     if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new SettingError(`SERVER_LIMITS: ${name} must be a number of at least 0`);
+    if (name.endsWith('TimeoutMs') && !Number.isInteger(n)) throw new SettingError(`SERVER_LIMITS: ${name} must be a whole number of milliseconds`);
     limits[name as keyof ServerLimits] = n;
   }
+  const { headersTimeoutMs, requestTimeoutMs } = { ...DEFAULT_LIMITS, ...limits };
+  // Node takes no head time longer than the whole request's.
+  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) throw new SettingError('SERVER_LIMITS: headersTimeoutMs must not be longer than requestTimeoutMs');
   return limits;
 }

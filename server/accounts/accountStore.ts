@@ -17,6 +17,45 @@ export type SmsGuardLimits = Pick<ServerLimits, 'smsFailuresPerPhone' | 'smsLock
 
 const SMS_LOCKED = () => new ApiRefusal(1205, '验证码错误次数过多，请稍后再试');
 
+/**
+ * Wrong passwords in a row per account and client address: an address that keeps guessing locks
+ * itself out of that account for a while, never the owner signing in from elsewhere. Kept in
+ * memory, at most `max` pairs (the longest untouched go first).
+ */
+class PasswordGuard {
+  private readonly entries = new Map<string, { userId: string; failures: number; lockedUntil: number }>();
+
+  constructor(private readonly max = 100_000) {}
+
+  locked(userId: string, address: string, now: number): boolean {
+    return (this.entries.get(`${userId}\n${address}`)?.lockedUntil ?? 0) > now;
+  }
+
+  /** Counts a wrong password; the last one allowed locks the address out. */
+  fail(userId: string, address: string, now: number): void {
+    const key = `${userId}\n${address}`;
+    const entry = this.entries.get(key) ?? { userId, failures: 0, lockedUntil: 0 };
+    this.entries.delete(key);
+    entry.failures = entry.lockedUntil > 0 && entry.lockedUntil <= now ? 1 : entry.failures + 1;
+    entry.lockedUntil = 0;
+    if (entry.failures >= PASSWORD_MAX_FAILURES) {
+      entry.failures = 0;
+      entry.lockedUntil = now + PASSWORD_LOCK_MS;
+    }
+    this.entries.set(key, entry);
+    if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  clear(userId: string, address: string): void {
+    this.entries.delete(`${userId}\n${address}`);
+  }
+
+  /** A new password: every address starts again. */
+  clearUser(userId: string): void {
+    for (const [key, entry] of this.entries) if (entry.userId === userId) this.entries.delete(key);
+  }
+}
+
 /** The device fields every login sends. */
 export interface DeviceFields {
   device_id: string;
@@ -86,6 +125,7 @@ export class AccountStore {
   readonly outbox = new SmsOutbox();
   // In the order issued, which is the order they expire in: pruning stops at the first live one.
   private readonly wechatCodes = new Map<string, { openid: string; nickname: string; expiresAt: number }>();
+  private readonly passwordGuard = new PasswordGuard();
 
   constructor(
     private readonly db: ServerDatabase,
@@ -272,6 +312,7 @@ export class AccountStore {
     if (!userId) throw new ApiRefusal(1102, '该手机号未注册');
     this.useSmsCode(phone, 'reset', code);
     this.db.prepare(`UPDATE account_profiles SET password_hash = ?, password_failures = 0, locked_until = 0 WHERE user_id = ?`).run(hashPassword(password), userId);
+    this.passwordGuard.clearUser(userId);
     return userId;
   }
 
@@ -283,24 +324,21 @@ export class AccountStore {
     this.db.prepare(`UPDATE account_profiles SET phone = ?, password_hash = ? WHERE user_id = ?`).run(phone, hashPassword(password), userId);
   }
 
-  /** Phone and password; five wrong passwords in a row lock the phone's login for 15 minutes. */
-  passwordLogin(phone: string, password: string): string {
-    const row = this.db.prepare(`SELECT user_id, password_hash, password_failures, locked_until FROM account_profiles WHERE phone = ?`).get(phone) as
-      | { user_id: string; password_hash: string | null; password_failures: number; locked_until: number }
+  /**
+   * Phone and password; five wrong passwords in a row from one client address lock that
+   * address's login to the phone for 15 minutes. Other addresses sign in as before.
+   */
+  passwordLogin(phone: string, password: string, address: string): string {
+    const row = this.db.prepare(`SELECT user_id, password_hash FROM account_profiles WHERE phone = ?`).get(phone) as
+      | { user_id: string; password_hash: string | null }
       | undefined;
     const now = this.clock();
-    if (row && row.locked_until > now) throw new ApiRefusal(1302, '密码错误次数过多，请稍后再试或找回密码');
+    if (row && this.passwordGuard.locked(row.user_id, address, now)) throw new ApiRefusal(1302, '密码错误次数过多，请稍后再试或找回密码');
     if (!row || !row.password_hash || !checkPassword(password, row.password_hash)) {
-      if (row) {
-        const failures = row.password_failures + 1;
-        const locked = failures >= PASSWORD_MAX_FAILURES ? now + PASSWORD_LOCK_MS : 0;
-        this.db
-          .prepare(`UPDATE account_profiles SET password_failures = ?, locked_until = ? WHERE user_id = ?`)
-          .run(locked ? 0 : failures, locked, row.user_id);
-      }
+      if (row) this.passwordGuard.fail(row.user_id, address, now);
       throw new ApiRefusal(1301, '手机号或密码错误');
     }
-    this.db.prepare(`UPDATE account_profiles SET password_failures = 0, locked_until = 0 WHERE user_id = ?`).run(row.user_id);
+    this.passwordGuard.clear(row.user_id, address);
     return row.user_id;
   }
 

@@ -4,7 +4,7 @@ import type { LocalApi } from '../api/localApi';
 import type { EndpointRequest, JsonSchema } from '../api/router';
 import { FAMILY_CODES_SERVICE } from '../shell/module';
 import type { FamilyAuthCodes } from '../shell/familyCodes';
-import { Limiter } from '../api/limiter';
+import { clientAddress, Limiter } from '../api/limiter';
 import { FAMILY_REFUSAL } from '../api/localApi';
 import { loopbackControl, loopbackOnly } from '../testing/loopback';
 import { FAMILY_LOGIN } from './userStore';
@@ -138,8 +138,8 @@ export function installAccounts(api: LocalApi): AccountStore {
     // Any password text reaches the check, so a wrong one answers as wrong, not as malformed.
     body: loginBody(['phone', 'pwd'], { phone: PHONE, pwd: text(64) }),
     signedParams: ({ body }) => body,
-    handle: ({ body }) => {
-      const userId = store.passwordLogin(body.phone as string, body.pwd as string);
+    handle: ({ body, request }) => {
+      const userId = store.passwordLogin(body.phone as string, body.pwd as string, clientAddress(request));
       return userInfo(store, userId, store.signIn(userId, deviceFields(body), 'phone'), false);
     },
   });

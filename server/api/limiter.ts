@@ -1,5 +1,25 @@
+import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type {} from '@fastify/rate-limit';
+
+/**
+ * A client address as limits count it: IPv4 as it is (also when it came IPv4-mapped), IPv6 by its
+ * /64, which one subscriber holds whole.
+ */
+export function clientAddress(request: Pick<FastifyRequest, 'ip'>): string {
+  const ip = request.ip.toLowerCase();
+  if (ip.startsWith('::ffff:') && isIP(ip.slice(7)) === 4) return ip.slice(7);
+  if (isIP(ip) !== 6) return ip;
+  const [head, tail] = ip.includes('::') ? ip.split('::') : [ip, ''];
+  const groups = (part: string) => (part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])));
+  const front = groups(head);
+  const back = groups(tail);
+  const all = [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${all
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
 
 export interface LimiterOptions {
   max: number;

@@ -2,10 +2,11 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Route
 import { PassThrough } from 'node:stream';
 import { parse as parseLossless, isSafeNumber } from 'lossless-json';
 import { loadConfig } from '../../src/core/config';
-import { createFastify, DEFAULT_LIMITS, validationMessage, type CspExtraSources, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
+import { createFastify, DEFAULT_LIMITS, MALFORMED_URL, validationMessage, type CspExtraSources, type Route, type RouteRequest, type RouteResponse, type ServerLimits } from '../app';
 import { FAMILY_LOGIN, UserStore, type Session } from '../accounts/userStore';
 import { checkSignature, requestToken } from './auth';
 import { openServerDatabase, type ServerDatabase } from './db';
+import { ApiOrigins } from './apiOrigins';
 import { ApiCode, ApiMessage, ApiRefusal, badRequest, envelope, ok } from './envelope';
 import { FaultInjector, replacesAnswer, type Fault } from './faults';
 import { loopbackControl, loopbackOnly, refusedControlRequest } from '../testing/loopback';
@@ -36,6 +37,11 @@ export interface LocalApiOptions {
   webHost?: string;
   /** Mount the test controls and echo endpoints (tests and journeys only). */
   testRoutes?: boolean;
+  /**
+   * Further origins the app runs on besides this server's own names at its port (a proxy in
+   * front of it): their Host reaches the API and their pages may call it.
+   */
+  appOrigins?: string[];
 }
 
 /** Starts a listener of its own (the page relay) once the API listens; gives back its closer. */
@@ -74,6 +80,25 @@ interface Exchange {
   payload: string | null;
 }
 
+export const UNKNOWN_HOST = 'Unknown host';
+export const CROSS_ORIGIN_REFUSED = 'Cross-origin request refused';
+export const BODY_TOO_SLOW = 'Request body took too long';
+
+/** Whether a request announces a body (a length above 0, or chunks). */
+function announcesBody(headers: FastifyRequest['headers']): boolean {
+  const length = headers['content-length'];
+  return headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/** Decodes a path for the file lookup; null for a malformed escape. */
+export function decodedPath(url: string): string | null {
+  try {
+    return decodeURIComponent(url.split('?')[0]);
+  } catch {
+    return null;
+  }
+}
+
 const DEFAULT_QUERY: JsonSchema = { type: 'object', additionalProperties: { type: 'string', maxLength: 2048 } };
 const DEFAULT_BODY: JsonSchema = { type: 'object' };
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -105,6 +130,8 @@ export class LocalApi {
   readonly databaseFile: string | undefined;
   /** Where this server answers once it listens ("http://127.0.0.1:8787"). */
   origin = '';
+  /** The names and origins the API answers, once it listens (`listening`). */
+  origins: ApiOrigins | null = null;
   /** The Fastify instance every module registers its routes on. */
   readonly app: FastifyInstance;
   /** Whether the test controls are mounted: modules may then answer test fixtures too. */
@@ -124,6 +151,7 @@ export class LocalApi {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly userDeletions: ((userId: string) => void | (() => void))[] = [];
   private readonly configuredWebHost: string;
+  private readonly configuredAppOrigins: readonly string[];
 
   constructor(options: LocalApiOptions = {}) {
     const config = loadConfig();
@@ -140,13 +168,24 @@ export class LocalApi {
     this.databaseFile = options.file && options.file !== ':memory:' ? options.file : undefined;
     this.configuredWebHost = (options.webHost ?? config.webHost).trim();
     this.testRoutes = options.testRoutes ?? false;
+    this.configuredAppOrigins = options.appOrigins ?? [];
     this.app = createFastify(this.limits, this.cspSources);
     this.installHooks();
   }
 
-  /** Waits for the plugins (helmet, compression) so that every route registered after gets their hooks. */
+  /**
+   * Waits for the plugins (helmet, compression) so that every route registered after gets their
+   * hooks; the API's own first hook comes after theirs, so that its refusals carry their headers.
+   */
   async ready(): Promise<void> {
     await this.app.after();
+    this.app.addHook('onRequest', (request, reply) => this.admit(request, reply));
+  }
+
+  /** Where the server listens: from now on the API answers its own names and origins only. */
+  listening(host: string, port: number): void {
+    this.origin = `http://${host}:${port}`;
+    this.origins = new ApiOrigins(host, port, this.configuredAppOrigins);
   }
 
   /** An endpoint of the API: schema-checked input, its auth check, and the envelope around its answer. */
@@ -166,6 +205,7 @@ export class LocalApi {
         method: group as RouteOptions['method'],
         url: endpoint.path,
         bodyLimit: endpoint.bodyLimit ?? this.limits.bodyBytes,
+        config: { bodyTimeoutMs: endpoint.bodyTimeoutMs },
         // Answers are small and per user; a faulty one must reach the client byte for byte.
         compress: false,
         schema,
@@ -231,9 +271,21 @@ export class LocalApi {
     return /^https?:\/\//i.test(host) ? host : `https://${host}`;
   }
 
-  /** A route of its own; it sees every request that no registered route took. */
-  use(route: Route): void {
+  /**
+   * A route of its own; it sees every request that no registered route took, without a body.
+   * A path it takes a POST body on is named in `bodyPaths` (up to `bodyLimit` bytes): a body to
+   * any other unknown path is refused before it is read.
+   */
+  use(route: Route, options: { bodyPaths?: readonly string[]; bodyLimit?: number } = {}): void {
     this.routes.push(route);
+    for (const url of options.bodyPaths ?? []) {
+      this.app.route({
+        method: 'POST',
+        url,
+        bodyLimit: options.bodyLimit ?? this.limits.bodyBytes,
+        handler: async (request, reply) => this.send(reply, (await this.tryRoutes(request)) ?? this.unmatchedAnswer(request.url)),
+      });
+    }
   }
 
   /**
@@ -388,12 +440,20 @@ export class LocalApi {
     return null;
   }
 
+  /** The answer to a request nothing serves: 400 for a malformed path, the API's 404 or 405, else a plain 404. */
+  unmatchedAnswer(url: string): RouteResponse {
+    const pathname = decodedPath(url);
+    if (pathname === null || pathname.includes('\0')) return envelope(400, ApiCode.badRequest, MALFORMED_URL);
+    return this.unmatched(pathname) ?? { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: 'Not found' };
+  }
+
   /** The answer to an error no route handled: a clean envelope, never the exception's text. */
   errorAnswer(error: FastifyError, request: FastifyRequest): RouteResponse {
     if (error instanceof ApiRefusal) return envelope(error.status, error.code, error.message);
     if (error.validation) return envelope(400, ApiCode.badRequest, validationMessage(error));
     const status = error.statusCode ?? 500;
     if (status === 413) return envelope(413, 413, 'Request body is too large');
+    if (status === 408) return envelope(408, 408, BODY_TOO_SLOW);
     if (status === 415) return envelope(415, 415, 'Unsupported content encoding');
     if (status >= 400 && status < 500) return envelope(status, status, 'Bad request');
     console.error(`Local API: ${request.method} ${request.url} failed:`, error);
@@ -470,22 +530,80 @@ export class LocalApi {
     reply.raw.socket?.destroy();
   }
 
+  /**
+   * The first hook of every request, before its body is read: the body's time starts, a foreign
+   * Host or a page of another origin is refused before anything counts it, a planned fault is
+   * taken, and a body to a path nothing serves is refused unread.
+   */
+  private async admit(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+    this.timeBody(request, reply);
+    const refusal = this.doorRefusal(request);
+    // Neither logged nor faulted: the request never reached the API.
+    if (refusal) return reply.code(refusal.status).headers(refusal.headers ?? {}).send(refusal.body);
+    const exchange = this.exchange(request);
+    if (request.url.startsWith(TEST_CONTROL_PREFIX)) return undefined;
+    const path = request.url.split('?')[0];
+    // A test route's refusal (another machine, another site) is neither logged nor faulted.
+    if (this.isTestPath(path) && refusedControlRequest(request)) return undefined;
+    const isApi = this.isApiPath(path);
+    exchange.logged = isApi;
+    exchange.fault = this.faults.take(
+      { method: request.method, url: requestUrl(request.url), headers: request.headers, body: Buffer.alloc(0) },
+      (f) => (f.path ? f.path === path : f.pathPrefix ? path.startsWith(f.pathPrefix) : isApi),
+    );
+    if (exchange.fault) exchange.logged = true;
+    if (request.is404 && announcesBody(request.headers) && !(exchange.fault && replacesAnswer(exchange.fault))) {
+      const answer = this.unmatchedAnswer(request.url);
+      if (answer.status !== 404 || isApi) return this.send(reply, answer);
+      return reply.code(answer.status).headers(answer.headers ?? {}).send(answer.body);
+    }
+    return undefined;
+  }
+
+  /**
+   * Why the API refuses a request at the door, or null: a Host that is not one of its names (a
+   * name rebound to this machine), or a page of another origin (its forms, pictures and links
+   * too). The app's files, asked for by GET, are anybody's to link to. Test routes keep rules
+   * of their own (`loopbackControl`): a foreign Host finds nothing there.
+   */
+  private doorRefusal(request: FastifyRequest): RouteResponse | null {
+    const origins = this.origins;
+    const path = request.url.split('?')[0];
+    if (!origins || this.isTestPath(path)) return null;
+    if (!origins.hostAllowed(request.headers.host)) return envelope(421, 421, UNKNOWN_HOST);
+    const appFile = (request.method === 'GET' || request.method === 'HEAD') && !this.isApiPath(path) && (request.is404 || request.routeOptions.config.appFiles === true);
+    if (!appFile && origins.isForeign(request.headers)) return envelope(403, ApiCode.forbidden, CROSS_ORIGIN_REFUSED);
+    return null;
+  }
+
+  /**
+   * A body must arrive within its route's time (`bodyTimeoutMs`, else the server's): a client
+   * that sends it too slowly gets 408 and loses its connection, also while a refused body is
+   * still being read away.
+   */
+  private timeBody(request: FastifyRequest, reply: FastifyReply): void {
+    const raw = request.raw;
+    const ms = request.routeOptions.config.bodyTimeoutMs ?? this.limits.bodyTimeoutMs;
+    if (!announcesBody(request.headers) || raw.complete || !(ms > 0)) return;
+    const socket = raw.socket;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('end', done);
+      socket.off('close', done);
+    };
+    const timer = setTimeout(() => {
+      done();
+      if (raw.complete || socket.destroyed) return;
+      if (reply.sent || reply.raw.headersSent) return void socket.destroy();
+      reply.raw.once('finish', () => socket.destroy());
+      this.send(reply.header('connection', 'close'), envelope(408, 408, BODY_TOO_SLOW)).catch(() => socket.destroy());
+    }, ms);
+    raw.once('end', done);
+    socket.once('close', done);
+  }
+
   private installHooks(): void {
     const app = this.app;
-    app.addHook('onRequest', async (request) => {
-      const exchange = this.exchange(request);
-      if (request.url.startsWith(TEST_CONTROL_PREFIX)) return;
-      const path = request.url.split('?')[0];
-      // A test route's refusal (another machine, another site) is neither logged nor faulted.
-      if (this.isTestPath(path) && refusedControlRequest(request)) return;
-      const isApi = this.isApiPath(path);
-      exchange.logged = isApi;
-      exchange.fault = this.faults.take(
-        { method: request.method, url: requestUrl(request.url), headers: request.headers, body: Buffer.alloc(0) },
-        (f) => (f.path ? f.path === path : f.pathPrefix ? path.startsWith(f.pathPrefix) : isApi),
-      );
-      if (exchange.fault) exchange.logged = true;
-    });
     app.addHook('preValidation', async (request, reply) => {
       // The body parser hands over the bytes as sent: signatures, lossless readers and the log need them.
       if (Buffer.isBuffer(request.body)) this.exchange(request).rawBody = request.body;

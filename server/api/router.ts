@@ -40,8 +40,10 @@ export interface Endpoint {
   body?: JsonSchema;
   /** Schema of the query as an object of texts; texts of at most 2,048 characters when absent. */
   query?: JsonSchema;
-  /** Body size limit in bytes; the server's default (a few MB) when absent. */
+  /** Body size limit in bytes; the server's `bodyBytes` (64 kB) when absent. */
   bodyLimit?: number;
+  /** How long the body may take to arrive once the head did; the server's `bodyTimeoutMs` when absent. */
+  bodyTimeoutMs?: number;
   /** "json" by default. */
   format?: BodyFormat;
   /** Runs first, before the token check and before the body is read (e.g. a Host check). */

@@ -481,6 +481,8 @@ export function installObjectStore(api: LocalApi, bucket = loadConfig().objectSt
       url: `/${bucket}/*`,
       exposeHeadRoute: false,
       compress: false,
+      // An upload of many MB on a slow line: the whole request's time, not the short one of other bodies.
+      config: { bodyTimeoutMs: limits.requestTimeoutMs },
       schema: { querystring: { type: 'object', additionalProperties: { type: 'string', maxLength: 2048 } } },
       // The store answers in its own XML, also when a request is refused before it reaches it.
       errorHandler: async (error, request, reply) => {

@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
+import { listenerTimeouts } from '../app';
 import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { BRIDGE_SCRIPT } from './bridgeScript';
@@ -120,7 +121,8 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     ...over,
   });
 
-  const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 } });
+  // The server's own time limits: a head, an idle connection.
+  const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 }, ...listenerTimeouts(api.limits) });
   // Every fetch costs the server a connection out and up to the size limit: one client gets a fair share.
   void app.register(fastifyRateLimit, { global: true, max: limits.requestsPerMinute, timeWindow: 60_000 });
   const isPageRequest = (request: FastifyRequest) => request.url.split('?')[0] === '/page';

@@ -123,9 +123,9 @@ describe('page relay with the test routes on', () => {
     expect(page.headers['content-security-policy']).toMatch(new RegExp(`frame-ancestors http://127.0.0.1:${apiPort} http://localhost:${apiPort}$`));
     expect(page.body).toContain(`data-app-origin="http://localhost:${apiPort}"`);
     expect(page.body).toContain(`src="http://localhost:${relayPort}/bridge.js"`);
-    // The API never names a rebound host as the relay's.
+    // The API answers a rebound host nothing, the relay's origin least of all.
     const info = await rawGet(`${server.url}/page-relay`, { host: `evil.test:${apiPort}` });
-    expect(info.body).toContain(`"origin":"http://127.0.0.1:${relayPort}"`);
+    expect([info.status, info.body]).toEqual([421, expect.not.stringContaining(relayPort)]);
   });
 
   it("reaches this machine's other pages but never the API's or its own listener", async () => {

@@ -46,6 +46,8 @@ export function installShell(api: LocalApi): FamilyAuthCodes {
     handle: ({ query }) => versionAnswer(offer.current, query),
   });
 
-  api.use(webDocumentsRoute(loadConfig().feedbackProductId));
+  const feedbackProductId = loadConfig().feedbackProductId;
+  // The feedback board opens with a form post of who the user is.
+  api.use(webDocumentsRoute(feedbackProductId), { bodyPaths: [`/product/${feedbackProductId}`] });
   return codes;
 }

@@ -16,6 +16,7 @@ export function installSync(api: LocalApi): SyncStore {
     method: 'POST',
     path: `${api.apiBasePath}/sync/pull`,
     auth: 'token',
+    bodyLimit: api.limits.syncBodyBytes,
     // Read without rounding: the watermark does not fit a double.
     format: 'lossless',
     body: PULL_SCHEMA,
@@ -29,6 +30,7 @@ export function installSync(api: LocalApi): SyncStore {
     method: 'POST',
     path: `${api.apiBasePath}/sync/push`,
     auth: 'token',
+    bodyLimit: api.limits.syncBodyBytes,
     format: 'lossless',
     body: PUSH_SCHEMA,
     handle: ({ body, userId }) => {

@@ -54,4 +54,14 @@ describe('gates', () => {
     const res = await fetch(`${server.url}/__test/downloads/open.bin`, { headers: { origin: 'https://evil.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('serve a page or a script as an attachment, never as the app', async () => {
+    await fetch(`${server.url}/__test/downloads/x.html?type=text/html`, { method: 'PUT', body: '<script src="/__test/downloads/y.js"></script>' });
+    const res = await fetch(`${server.url}/__test/downloads/x.html`);
+    expect([res.headers.get('content-disposition'), res.headers.get('x-content-type-options'), res.headers.get('content-security-policy')]).toEqual([
+      'attachment',
+      'nosniff',
+      "default-src 'none'; sandbox",
+    ]);
+  });
 });

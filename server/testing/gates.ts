@@ -123,6 +123,8 @@ export function installHeldDownloads(api: LocalApi): void {
         reply.header('access-control-allow-origin', origin).header('vary', 'origin').header('access-control-expose-headers', 'content-length');
       }
       reply.code(200).header('cache-control', 'no-store').header('content-type', download.type).header('content-length', String(download.bytes.length));
+      // Any type a test stored, on the app's origin: never opened as a page, never sniffed into one.
+      reply.header('content-disposition', 'attachment').header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox");
       // HEAD gets the headers at once (Node sends no body for it).
       if (request.method === 'HEAD' || !download.gate) return reply.send(download.bytes);
       const body = new PassThrough();

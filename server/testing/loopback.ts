@@ -1,13 +1,33 @@
+import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The names a browser on this machine reaches the local server by. */
 export const LOOPBACK_NAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
 
-/** The host name of a Host header, lower-cased, without its port ("[::1]" stays bracketed). */
-export function hostName(hostHeader: string | undefined): string {
+/** A Host header's name (lower-cased; "[::1]" stays bracketed) and port, or null when it is no plain "name[:port]". */
+export function parseHost(hostHeader: string | undefined): { name: string; port: number | null } | null {
   const host = (hostHeader ?? '').trim().toLowerCase();
-  if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1);
-  return host.split(':')[0];
+  let name: string;
+  let rest: string;
+  if (host.startsWith('[')) {
+    const end = host.indexOf(']');
+    name = host.slice(0, end + 1);
+    rest = host.slice(end + 1);
+    if (end < 0 || isIP(name.slice(1, -1)) !== 6) return null;
+  } else {
+    const colon = host.indexOf(':');
+    name = colon < 0 ? host : host.slice(0, colon);
+    rest = colon < 0 ? '' : host.slice(colon);
+    if (!/^[a-z0-9.-]+$/.test(name)) return null;
+  }
+  if (rest === '') return { name, port: null };
+  if (!/^:\d{1,5}$/.test(rest) || Number(rest.slice(1)) > 65535) return null;
+  return { name, port: Number(rest.slice(1)) };
+}
+
+/** The host name of a Host header, lower-cased, without its port ("[::1]" stays bracketed); '' when it is malformed. */
+export function hostName(hostHeader: string | undefined): string {
+  return parseHost(hostHeader)?.name ?? '';
 }
 
 /** Whether the request's Host names this machine (with any port): test routes answer nothing else. */

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalApi, TestRouteRecord } from '../api/localApi';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { apiModules, type ApiModule } from '../modules';
-import { isLoopbackPeer } from './loopback';
+import { hostName, isLoopbackHost, isLoopbackPeer } from './loopback';
 
 const TEST_PATH = /^\/(__test|apiV2\/test)(\/|$)/;
 
@@ -101,5 +101,23 @@ describe('test routes', () => {
     [undefined, false],
   ])('a connection from %s is loopback: %s', (address, loopback) => {
     expect(isLoopbackPeer(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['127.0.0.1:8787', '127.0.0.1', true],
+    ['LOCALHOST', 'localhost', true],
+    ['[::1]:8787', '[::1]', true],
+    ['[::1]anything', '', false],
+    ['[::1', '', false],
+    ['[evil]:80', '', false],
+    ['127.0.0.1:1@evil', '', false],
+    ['127.0.0.1:99999', '', false],
+    ['127.0.0.1:', '', false],
+    ['localhost:80:80', '', false],
+    ['evil.example:8787', 'evil.example', false],
+    [undefined, '', false],
+  ])('the Host %s names %j, loopback: %s', (host, name, loopback) => {
+    expect(hostName(host)).toBe(name);
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });

@@ -32,6 +32,9 @@ const USER_SCHEMA = {
   },
 };
 
+/** A planned fault may carry a whole canned answer (a page of rows). */
+const FAULT_BODY_BYTES = 1024 * 1024;
+
 type ControlMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /**
@@ -78,7 +81,7 @@ export function installTestRoutes(api: LocalApi): void {
     const { bodyBase64, ...fault } = request.body as Fault & { bodyBase64?: string; body?: string };
     api.faults.inject(bodyBase64 !== undefined ? { ...fault, body: Buffer.from(bodyBase64, 'base64') } : fault);
     return { pending: api.faults.pending };
-  });
+  }, FAULT_BODY_BYTES);
   jsonControl(api, 'DELETE', '/__test/faults', null, () => {
     api.faults.clear();
     return { pending: 0 };
