@@ -7,6 +7,7 @@ import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { BRIDGE_SCRIPT } from './bridgeScript';
 import { fixtureAnswer } from './fixtureSite';
+import { DEFAULT_RELAY_LIMITS, type PageRelayLimits } from './limits';
 import { bridgedPage, bridgeTags, failurePage } from './pageRewrite';
 import { RelayOrigins } from './relayOrigins';
 import { relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
@@ -14,35 +15,7 @@ import { Slots } from './slots';
 
 export const PAGE_RELAY_SERVICE = 'pageRelay';
 
-/** Limits of the relay; each a setting so tests can tighten them. */
-export interface PageRelayLimits {
-  pageBytes: number;
-  pageMs: number;
-  /** Pictures and videos fetched through the relay. */
-  fetchBytes: number;
-  fetchStallMs: number;
-  fetchTotalMs: number;
-  stallMs: number;
-  maxRedirects: number;
-  /** Requests one client address may make in a minute (pages and files together). */
-  requestsPerMinute: number;
-  /** Pages relayed at once; more wait for a free place, up to `pageQueueMs`, then get 503. */
-  pagesInFlight: number;
-  pageQueueMs: number;
-}
-
-const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
-  pageBytes: 8 * 1024 * 1024,
-  pageMs: 20_000,
-  fetchBytes: 300 * 1024 * 1024,
-  fetchStallMs: 30_000,
-  fetchTotalMs: 10 * 60_000,
-  stallMs: 15_000,
-  maxRedirects: 5,
-  requestsPerMinute: 600,
-  pagesInFlight: 16,
-  pageQueueMs: 5000,
-};
+export type { PageRelayLimits } from './limits';
 
 export interface PageRelayOptions {
   /** The relay's own port (`RELAY_PORT`); 0 (the default here) takes a free one, read back from `originFor`. */
@@ -109,7 +82,9 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   const ownListener = (address: string, port: number) =>
     (port === origins.apiPort || port === origins.relayPort) && (!isPublicAddress(address) || localAddresses.has(address.toLowerCase()));
   const allowAddress = (address: string, port: number) => !ownListener(address, port) && (allowPrivate || isPublicAddress(address));
+  // Pages and files each have places of their own, so a page's many pictures never keep the app's next page out.
   const pageSlots = new Slots(limits.pagesInFlight);
+  const fetchSlots = new Slots(limits.fetchesInFlight);
   const fetchOptions = (over: Partial<RelayFetchOptions>): RelayFetchOptions => ({
     maxBytes: limits.pageBytes,
     stallMs: limits.stallMs,
@@ -121,8 +96,11 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   });
 
   const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 } });
-  // Every fetch costs the server a connection out and up to the size limit: one client gets a fair share.
-  void app.register(fastifyRateLimit, { global: true, max: limits.requestsPerMinute, timeWindow: 60_000 });
+  // Every fetch costs the server a connection out and up to the size limit: one client gets a fair
+  // share, of pages and of files apart (the app's own pages are never refused for its pictures).
+  const rate = { max: limits.requestsPerMinute, timeWindow: 60_000 };
+  void app.register(fastifyRateLimit, { global: true, ...rate });
+  const countedApart = { rateLimit: { ...rate } };
   const isPageRequest = (request: FastifyRequest) => request.url.split('?')[0] === '/page';
   /** A relayed page's type and policy: sandboxed even when opened on its own, framed by the app's origins only. */
   const asFramedPage = (reply: FastifyReply) =>
@@ -190,7 +168,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     });
 
     /** An outside page with the bridge. */
-    relayRoutes.get('/page', { schema: { querystring: URL_QUERY } }, async (request: FastifyRequest, reply: FastifyReply) => {
+    relayRoutes.get('/page', { schema: { querystring: URL_QUERY }, config: countedApart }, async (request: FastifyRequest, reply: FastifyReply) => {
       const { url } = request.query as { url: string; token?: string };
       const abort = new AbortController();
       onGone(reply, () => abort.abort());
@@ -231,6 +209,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       url: '/fetch',
       exposeHeadRoute: false,
       schema: { querystring: URL_QUERY },
+      config: countedApart,
       handler: async (request, reply) => {
         const { url } = request.query as { url: string };
         const origin = request.headers.origin;
@@ -242,6 +221,13 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
         const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
         const abort = new AbortController();
         onGone(reply, () => abort.abort());
+        // Each file in flight holds a connection out: only so many at once.
+        const release = await fetchSlots.take(limits.fetchQueueMs, abort.signal);
+        if (!release) {
+          reply.header('retry-after', String(Math.max(1, Math.ceil(limits.fetchQueueMs / 1000))));
+          return reply.code(503).type('text/plain; charset=utf-8').send('同时获取的文件过多，请稍后再试');
+        }
+        onGone(reply, release);
         try {
           const answer = await relayFetch(
             url,

@@ -238,16 +238,18 @@ describe("the relay's port", () => {
 });
 
 describe('page relay limits', () => {
-  it('lets one client make only so many requests a minute', async () => {
-    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { requestsPerMinute: 3 } })] });
+  it('lets one client make only so many requests a minute, of pages and of files apart', async () => {
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { requestsPerMinute: 2 } })] });
     try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      const files: number[] = [];
+      for (let i = 0; i < 3; i++) files.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
+      expect(files).toEqual([200, 200, 429]);
+      // The files' count keeps no page out; pages have a count of their own.
+      const pages: Response[] = [];
+      for (let i = 0; i < 3; i++) pages.push(await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe)));
+      expect(pages.map((p) => p.status)).toEqual([200, 200, 429]);
       // A page over the rate still reaches the app's frame as a failure it reports.
-      const page = await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe));
-      expect(page.status).toBe(429);
-      expect(await page.text()).toContain('data-token="tok12345678" data-page-url="https://m.xiachufang.com/recipe/100001/" data-app-origin=');
+      expect(await pages[2].text()).toContain('data-token="tok12345678" data-page-url="https://m.xiachufang.com/recipe/100001/" data-app-origin=');
     } finally {
       await server.close();
     }
@@ -276,6 +278,65 @@ describe('pages in flight', () => {
       expect(await first.text()).toContain('held');
       const next = await waiting;
       expect([next.status, (await next.text()).includes('quick')]).toEqual([200, true]);
+    } finally {
+      await server.close();
+      await site.close();
+    }
+  });
+});
+
+describe('files in flight', () => {
+  /** A site whose "/held" answer goes on until `finish`, and whose "/trickle" never ends (counted while open). */
+  async function slowFiles() {
+    let finish = () => {};
+    const open = { trickle: 0 };
+    const site = await outsideSite((req, res) => {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.write(Buffer.alloc(1024));
+      if (req.url === '/held') finish = () => res.end(Buffer.alloc(1024));
+      else if (req.url === '/trickle') {
+        open.trickle++;
+        const timer = setInterval(() => res.write('y'), 20);
+        res.on('close', () => {
+          open.trickle--;
+          clearInterval(timer);
+        });
+      } else res.end();
+    });
+    return { site, open, finish: () => finish() };
+  }
+
+  it('are held to a number of their own: one more waits a while, then gets a 503; pages still come', async () => {
+    const { site, finish } = await slowFiles();
+    const limits = { fetchesInFlight: 1, fetchQueueMs: 300, pagesInFlight: 1 };
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    try {
+      const held = await fetch(relayed(server, 'fetch', `${site.url}/held`));
+      const refused = await fetch(relayed(server, 'fetch', `${site.url}/quick`));
+      expect([refused.status, refused.headers.get('retry-after'), await refused.text()]).toEqual([503, '1', '同时获取的文件过多，请稍后再试']);
+      expect((await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe))).status).toBe(200);
+      // A file that waits gets the place once the one before it is done.
+      const waiting = fetch(relayed(server, 'fetch', `${site.url}/quick`));
+      finish();
+      expect((await held.arrayBuffer()).byteLength).toBe(2048);
+      expect((await waiting).status).toBe(200);
+    } finally {
+      await server.close();
+      await site.close();
+    }
+  });
+
+  it('lets a file that trickles in take only so long, then closes it upstream and frees its place', async () => {
+    const { site, open } = await slowFiles();
+    const limits = { fetchesInFlight: 1, fetchQueueMs: 15_000, fetchTotalMs: 300 };
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    try {
+      const trickling = await fetch(relayed(server, 'fetch', `${site.url}/trickle`));
+      const waiting = fetch(relayed(server, 'fetch', `${site.url}/quick`));
+      await expect(trickling.arrayBuffer()).rejects.toThrow();
+      expect((await waiting).status).toBe(200);
+      for (let i = 0; i < 100 && open.trickle > 0; i++) await new Promise((r) => setTimeout(r, 30));
+      expect(open.trickle).toBe(0);
     } finally {
       await server.close();
       await site.close();
