@@ -17,6 +17,8 @@ export interface PageRelayLimits {
   /** Files fetched at once, a count of their own; more wait up to `fetchQueueMs`, then get 503. */
   fetchesInFlight: number;
   fetchQueueMs: number;
+  /** An answer whose client takes none of it for this long is cut off (a slow reader goes on). */
+  clientStallMs: number;
 }
 
 export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
@@ -32,4 +34,5 @@ export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
   pageQueueMs: 5000,
   fetchesInFlight: 16,
   fetchQueueMs: 5000,
+  clientStallMs: 15_000,
 };

@@ -1,5 +1,5 @@
 import { networkInterfaces } from 'node:os';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
@@ -50,6 +50,32 @@ const refusalOf = (e: unknown, fallback: string) => (e instanceof RelayRefusal ?
 
 /** Runs when the answer is over or the client left before it was; the upstream exchange goes with it. */
 const onGone = (reply: FastifyReply, action: () => void) => reply.raw.once('close', action);
+
+/**
+ * Sends a relayed body on: whenever the client has taken none of it for `stallMs` while more
+ * waits, the answer is cut off (which ends the exchange upstream and frees its place). A client
+ * that keeps reading, however slowly, gets it all.
+ */
+function sendWhileRead(reply: FastifyReply, body: Readable, stallMs: number): FastifyReply {
+  const out = new PassThrough();
+  let unread: NodeJS.Timeout | undefined;
+  body.on('data', (chunk: Buffer) => {
+    if (out.write(chunk)) return;
+    body.pause();
+    unread = setTimeout(() => reply.raw.destroy(), stallMs);
+  });
+  out.on('drain', () => {
+    clearTimeout(unread);
+    body.resume();
+  });
+  body.once('end', () => out.end());
+  body.once('error', (e) => out.destroy(e));
+  out.once('close', () => {
+    clearTimeout(unread);
+    body.destroy();
+  });
+  return reply.send(out);
+}
 
 /** Types a fetched file may keep; anything else goes out as bytes, so it can never run as a page. */
 const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/(octet-stream|vnd\.apple\.mpegurl|x-mpegurl))\b/i;
@@ -196,7 +222,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
           yield page.head;
           yield* page.rest;
         }
-        return asFramedPage(reply.code(answer.status)).send(Readable.from(whole(), { highWaterMark: 2 }));
+        return sendWhileRead(asFramedPage(reply.code(answer.status)), Readable.from(whole(), { highWaterMark: 2 }), limits.clientStallMs);
       } catch (e) {
         const refusal = refusalOf(e, '页面加载失败');
         return sendPageFailure(request, reply, refusal.status, refusal.message, url);
@@ -254,7 +280,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
             answer.body.destroy();
             return reply.send();
           }
-          return reply.send(answer.body);
+          return sendWhileRead(reply, answer.body, limits.clientStallMs);
         } catch (e) {
           const refusal = refusalOf(e, '文件获取失败');
           return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);

@@ -344,6 +344,67 @@ describe('files in flight', () => {
   });
 });
 
+describe('an answer its client does not read', () => {
+  it('is cut off and frees its place and its connection out, while a client that reads slowly gets it all', async () => {
+    // Larger than what the connections' buffers take in, so that the relay waits on its client.
+    const MB = 1024 * 1024;
+    const end = '</body></html>';
+    const page = Buffer.concat([Buffer.from('<html><head></head><body>'), Buffer.alloc(12 * MB, 0x78), Buffer.from(end)]);
+    const upstreamClosed: Promise<void>[] = [];
+    const site = await outsideSite((req, res) => {
+      upstreamClosed.push(new Promise((resolve) => res.on('close', () => resolve())));
+      if (req.url === '/quick') return res.writeHead(200, { 'content-type': 'text/html' }).end('<html><head></head>quick</html>');
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': page.length }).end(page);
+    });
+    const limits = { pageBytes: 16 * MB, pagesInFlight: 1, pageQueueMs: 15_000, clientStallMs: 2000 };
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    const unread = http.get(relayed(server, 'page', `${site.url}/big`), { agent: false });
+    try {
+      // This client takes the answer's head and reads no more of it.
+      await new Promise<void>((resolve, reject) => {
+        unread.on('response', (res) => {
+          res.pause();
+          resolve();
+        });
+        unread.on('error', reject);
+      });
+      unread.on('error', () => undefined);
+      // The next page waits for the place, which the unread answer gives up.
+      const next = await fetch(relayed(server, 'page', `${site.url}/quick`));
+      expect([next.status, (await next.text()).includes('quick')]).toEqual([200, true]);
+      await upstreamClosed[0];
+
+      // This one stops a while, again and again, for longer than the bound in all, yet never as long at once.
+      const slow = await new Promise<{ bytes: number; tail: string }>((resolve, reject) => {
+        http
+          .get(relayed(server, 'page', `${site.url}/big`), { agent: false }, (res) => {
+            let bytes = 0;
+            let sinceStop = 0;
+            let tail = '';
+            res.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+              sinceStop += chunk.length;
+              tail = (tail + chunk.toString('latin1')).slice(-end.length);
+              if (sinceStop < MB / 2) return;
+              sinceStop = 0;
+              res.pause();
+              setTimeout(() => res.resume(), 100);
+            });
+            res.on('end', () => resolve({ bytes, tail }));
+            res.on('error', reject);
+          })
+          .on('error', reject);
+      });
+      expect(slow.tail).toBe(end);
+      expect(slow.bytes).toBeGreaterThan(page.length);
+    } finally {
+      unread.destroy();
+      await server.close();
+      await site.close();
+    }
+  });
+});
+
 describe('upstream connections', () => {
   it('are closed whenever the answer ends: refused, cut off at the limit, or left by the client', async () => {
     // A slow site that never ends its answers; it counts the answers still open.
