@@ -19,6 +19,10 @@ export interface PageRelayLimits {
   fetchQueueMs: number;
   /** An answer whose client takes none of it for this long is cut off (a slow reader goes on). */
   clientStallMs: number;
+  /** The relay's listener: until a request's headers are in, until all of it is, and how long an idle connection stays. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
@@ -35,4 +39,7 @@ export const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
   fetchesInFlight: 16,
   fetchQueueMs: 5000,
   clientStallMs: 15_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5000,
 };

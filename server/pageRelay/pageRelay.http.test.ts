@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
@@ -401,6 +401,27 @@ describe('an answer its client does not read', () => {
       unread.destroy();
       await server.close();
       await site.close();
+    }
+  });
+});
+
+describe("the relay's listener", () => {
+  const request = (host: string, rest: string) => `GET /bridge.js HTTP/1.1\r\nHost: ${host}\r\n${rest}`;
+  it.each([
+    ['a request whose headers never end', { headersTimeoutMs: 300 }, (host: string) => request(host, 'Accept: */*\r\n')],
+    ['a request whose body never ends', { requestTimeoutMs: 300 }, (host: string) => request(host, 'Content-Length: 10\r\n\r\nabc')],
+    ['a connection left idle after its answer', { keepAliveTimeoutMs: 300 }, (host: string) => request(host, '\r\n')],
+  ])('closes %s', async (_name, limits, sent) => {
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    try {
+      const { host } = new URL(relayOrigin(server));
+      const socket = connect(Number(new URL(relayOrigin(server)).port), '127.0.0.1');
+      socket.resume();
+      socket.on('error', () => undefined);
+      socket.write(sent(host));
+      await new Promise((resolve) => socket.once('close', resolve));
+    } finally {
+      await server.close();
     }
   });
 });
