@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultRelayPort, listenPortsFromEnv } from './settings';
+import { defaultRelayPort, listenPortsFromEnv, serverSettingsFromEnv } from './settings';
 
 describe('listen ports from the environment', () => {
   it.each([
@@ -22,4 +22,16 @@ describe('listen ports from the environment', () => {
     expect(defaultRelayPort(0)).toBe(0);
     expect(() => defaultRelayPort(65535)).toThrow(/RELAY_PORT/);
   });
+});
+
+describe('the page relay limits from the environment', () => {
+  it('takes the limits RELAY_LIMITS names', () => {
+    expect(serverSettingsFromEnv({ RELAY_LIMITS: '{"fetchesInFlight":4,"clientStallMs":5000}' }).relayLimits).toEqual({ fetchesInFlight: 4, clientStallMs: 5000 });
+  });
+
+  it.each([
+    ['[]', /RELAY_LIMITS must be a JSON object of limits/],
+    ['{"pagesPerHour":1}', /RELAY_LIMITS: no limit is called pagesPerHour/],
+    ['{"clientStallMs":"5s"}', /RELAY_LIMITS: clientStallMs must be a number/],
+  ])('%s stops the start', (text, message) => expect(() => serverSettingsFromEnv({ RELAY_LIMITS: text })).toThrow(message));
 });

@@ -239,7 +239,7 @@ describe("the relay's port", () => {
 
 describe('page relay limits', () => {
   it('lets one client make only so many requests a minute, of pages and of files apart', async () => {
-    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { requestsPerMinute: 2 } })] });
+    const server = await startLocalServer({ testRoutes: true, relayLimits: { requestsPerMinute: 2 } });
     try {
       const files: number[] = [];
       for (let i = 0; i < 3; i++) files.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
