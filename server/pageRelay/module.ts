@@ -86,7 +86,8 @@ const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w
  * in the app's origin; pictures and videos for re-upload come through it too, since the browser's
  * CORS would refuse them. Only http and https; the resolved address of the first request and of
  * every redirect must be a public one (unless the test routes are on), and never one of this
- * server's own listeners; size and time limits; only so many pages at once, each streamed.
+ * server's own listeners; size and time limits; only so many pages, and files, at once, each streamed
+ * while its client reads it.
  */
 export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}): PageRelay {
   const limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
