@@ -5,6 +5,7 @@ import { envelope, ApiCode } from './api/envelope';
 import { listen, MALFORMED_URL, registerAppFiles, type Route, type RunningServer } from './app';
 import { decodedPath, LocalApi, type LocalApiOptions } from './api/localApi';
 import { apiModules, type ApiModule } from './modules';
+import type { PageRelayLimits } from './pageRelay/limits';
 import { defaultRelayPort, SettingError } from './settings';
 import { installTestRoutes } from './testing/testRoutes';
 
@@ -12,6 +13,8 @@ export interface LocalServerOptions extends LocalApiOptions {
   port?: number;
   /** The page relay's port: the app's port + 1 by default, 0 (any free one) when the app's is 0. */
   relayPort?: number;
+  /** Limits of the page relay to change. */
+  relayLimits?: Partial<PageRelayLimits>;
   host?: string;
   staticDir?: string;
   /** Modules to mount instead of the registered ones. */
@@ -73,7 +76,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     await api.ready();
     const port = options.port ?? 0;
     const relayPort = options.relayPort ?? defaultRelayPort(port);
-    for (const install of options.modules ?? apiModules) install(api, { relayPort, appOrigins: options.appOrigins ?? [] });
+    for (const install of options.modules ?? apiModules) install(api, { relayPort, appOrigins: options.appOrigins ?? [], relayLimits: options.relayLimits });
     if (options.testRoutes) installTestRoutes(api);
     for (const route of options.routes ?? []) api.use(route);
     mountApp(api, options.staticDir);

@@ -34,3 +34,15 @@ describe('limits from the environment', () => {
     ['{"headersTimeoutMs":20000,"requestTimeoutMs":10000}', /headersTimeoutMs must not be longer than requestTimeoutMs/],
   ])('%s stops the start', (text, message) => expect(() => serverSettingsFromEnv({ SERVER_LIMITS: text })).toThrow(message));
 });
+
+describe('the page relay limits from the environment', () => {
+  it('takes the limits RELAY_LIMITS names', () => {
+    expect(serverSettingsFromEnv({ RELAY_LIMITS: '{"fetchesInFlight":4,"clientStallMs":5000}' }).relayLimits).toEqual({ fetchesInFlight: 4, clientStallMs: 5000 });
+  });
+
+  it.each([
+    ['[]', /RELAY_LIMITS must be a JSON object of limits/],
+    ['{"pagesPerHour":1}', /RELAY_LIMITS: no limit is called pagesPerHour/],
+    ['{"clientStallMs":"5s"}', /RELAY_LIMITS: clientStallMs must be a number/],
+  ])('%s stops the start', (text, message) => expect(() => serverSettingsFromEnv({ RELAY_LIMITS: text })).toThrow(message));
+});

@@ -1,7 +1,8 @@
-import { DEFAULT_LIMITS, type ServerLimits } from './app';
+import { DEFAULT_LIMITS } from './app';
 import type { LocalServerOptions } from './localServer';
+import { DEFAULT_RELAY_LIMITS } from './pageRelay/limits';
 
-type ServerSettings = Pick<LocalServerOptions, 'limits' | 'objectDir' | 'webHost'>;
+type ServerSettings = Pick<LocalServerOptions, 'limits' | 'objectDir' | 'webHost' | 'relayLimits'>;
 
 /** A setting that keeps the server from starting; `npm start` prints its message alone. */
 export class SettingError extends Error {
@@ -37,34 +38,38 @@ export function defaultRelayPort(appPort: number): number {
 /**
  * The server's settings from its environment: "SERVER_LIMITS" is a JSON object of limits to
  * change (names as in `ServerLimits`, e.g. {"anonymousStorageBytes":104857600}), "SERVER_OBJECT_DIR"
- * the uploaded files' folder, "SERVER_WEB_HOST" the origin share links point to. A bad value
- * stops the start with a message saying which.
+ * the uploaded files' folder, "SERVER_WEB_HOST" the origin share links point to, "RELAY_LIMITS"
+ * a JSON object of the page relay's limits (names as in `PageRelayLimits`). A bad value stops the
+ * start with a message saying which.
  */
 export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const settings: ServerSettings = {};
-  if (env.SERVER_LIMITS) settings.limits = readLimits(env.SERVER_LIMITS);
+  if (env.SERVER_LIMITS) settings.limits = readLimits('SERVER_LIMITS', env.SERVER_LIMITS, DEFAULT_LIMITS);
   if (env.SERVER_OBJECT_DIR) settings.objectDir = env.SERVER_OBJECT_DIR;
   if (env.SERVER_WEB_HOST) settings.webHost = env.SERVER_WEB_HOST;
+  if (env.RELAY_LIMITS) settings.relayLimits = readLimits('RELAY_LIMITS', env.RELAY_LIMITS, DEFAULT_RELAY_LIMITS);
   return settings;
 }
 
-function readLimits(text: string): Partial<ServerLimits> {
+function readLimits<Limits extends object>(setting: string, text: string, defaults: Limits): Partial<Limits> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new SettingError('SERVER_LIMITS must be a JSON object of limits');
+    throw new SettingError(`${setting} must be a JSON object of limits`);
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new SettingError('SERVER_LIMITS must be a JSON object of limits');
-  const limits: Partial<ServerLimits> = {};
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new SettingError(`${setting} must be a JSON object of limits`);
+  const limits: Partial<Record<keyof Limits, number>> = {};
   for (const [name, n] of Object.entries(value)) {
-    if (!Object.hasOwn(DEFAULT_LIMITS, name)) throw new SettingError(`SERVER_LIMITS: no limit is called ${name}`);
-    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new SettingError(`SERVER_LIMITS: ${name} must be a number of at least 0`);
-    if (name.endsWith('TimeoutMs') && !Number.isInteger(n)) throw new SettingError(`SERVER_LIMITS: ${name} must be a whole number of milliseconds`);
-    limits[name as keyof ServerLimits] = n;
+    if (!Object.hasOwn(defaults, name)) throw new SettingError(`${setting}: no limit is called ${name}`);
+    if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) throw new SettingError(`${setting}: ${name} must be a number of at least 0`);
+    if (name.endsWith('TimeoutMs') && !Number.isInteger(n)) throw new SettingError(`${setting}: ${name} must be a whole number of milliseconds`);
+    limits[name as keyof Limits] = n;
   }
-  const { headersTimeoutMs, requestTimeoutMs } = { ...DEFAULT_LIMITS, ...limits };
+  const { headersTimeoutMs, requestTimeoutMs } = { ...defaults, ...limits } as Partial<Record<string, number>>;
   // Node takes no head time longer than the whole request's.
-  if (requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) throw new SettingError('SERVER_LIMITS: headersTimeoutMs must not be longer than requestTimeoutMs');
-  return limits;
+  if (headersTimeoutMs !== undefined && requestTimeoutMs !== undefined && requestTimeoutMs > 0 && headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingError(`${setting}: headersTimeoutMs must not be longer than requestTimeoutMs`);
+  }
+  return limits as Partial<Limits>;
 }

@@ -1,13 +1,13 @@
 import { networkInterfaces } from 'node:os';
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
-import { listenerTimeouts } from '../app';
 import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { BRIDGE_SCRIPT } from './bridgeScript';
 import { fixtureAnswer } from './fixtureSite';
+import { DEFAULT_RELAY_LIMITS, type PageRelayLimits } from './limits';
 import { bridgedPage, bridgeTags, failurePage } from './pageRewrite';
 import { RelayOrigins } from './relayOrigins';
 import { relayFetch, RelayRefusal, type RelayFetchOptions } from './relayFetch';
@@ -15,35 +15,7 @@ import { Slots } from './slots';
 
 export const PAGE_RELAY_SERVICE = 'pageRelay';
 
-/** Limits of the relay; each a setting so tests can tighten them. */
-export interface PageRelayLimits {
-  pageBytes: number;
-  pageMs: number;
-  /** Pictures and videos fetched through the relay. */
-  fetchBytes: number;
-  fetchStallMs: number;
-  fetchTotalMs: number;
-  stallMs: number;
-  maxRedirects: number;
-  /** Requests one client address may make in a minute (pages and files together). */
-  requestsPerMinute: number;
-  /** Pages relayed at once; more wait for a free place, up to `pageQueueMs`, then get 503. */
-  pagesInFlight: number;
-  pageQueueMs: number;
-}
-
-const DEFAULT_RELAY_LIMITS: PageRelayLimits = {
-  pageBytes: 8 * 1024 * 1024,
-  pageMs: 20_000,
-  fetchBytes: 300 * 1024 * 1024,
-  fetchStallMs: 30_000,
-  fetchTotalMs: 10 * 60_000,
-  stallMs: 15_000,
-  maxRedirects: 5,
-  requestsPerMinute: 600,
-  pagesInFlight: 16,
-  pageQueueMs: 5000,
-};
+export type { PageRelayLimits } from './limits';
 
 export interface PageRelayOptions {
   /** The relay's own port (`RELAY_PORT`); 0 (the default here) takes a free one, read back from `originFor`. */
@@ -79,6 +51,32 @@ const refusalOf = (e: unknown, fallback: string) => (e instanceof RelayRefusal ?
 /** Runs when the answer is over or the client left before it was; the upstream exchange goes with it. */
 const onGone = (reply: FastifyReply, action: () => void) => reply.raw.once('close', action);
 
+/**
+ * Sends a relayed body on: whenever the client has taken none of it for `stallMs` while more
+ * waits, the answer is cut off (which ends the exchange upstream and frees its place). A client
+ * that keeps reading, however slowly, gets it all.
+ */
+function sendWhileRead(reply: FastifyReply, body: Readable, stallMs: number): FastifyReply {
+  const out = new PassThrough();
+  let unread: NodeJS.Timeout | undefined;
+  body.on('data', (chunk: Buffer) => {
+    if (out.write(chunk)) return;
+    body.pause();
+    unread = setTimeout(() => reply.raw.destroy(), stallMs);
+  });
+  out.on('drain', () => {
+    clearTimeout(unread);
+    body.resume();
+  });
+  body.once('end', () => out.end());
+  body.once('error', (e) => out.destroy(e));
+  out.once('close', () => {
+    clearTimeout(unread);
+    body.destroy();
+  });
+  return reply.send(out);
+}
+
 /** Types a fetched file may keep; anything else goes out as bytes, so it can never run as a page. */
 const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/(octet-stream|vnd\.apple\.mpegurl|x-mpegurl))\b/i;
 
@@ -88,7 +86,8 @@ const PASSED_TYPES = /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|video\/[\w
  * in the app's origin; pictures and videos for re-upload come through it too, since the browser's
  * CORS would refuse them. Only http and https; the resolved address of the first request and of
  * every redirect must be a public one (unless the test routes are on), and never one of this
- * server's own listeners; size and time limits; only so many pages at once, each streamed.
+ * server's own listeners; size and time limits; only so many pages, and files, at once, each streamed
+ * while its client reads it.
  */
 export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}): PageRelay {
   const limits = { ...DEFAULT_RELAY_LIMITS, ...options.limits };
@@ -110,7 +109,9 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
   const ownListener = (address: string, port: number) =>
     (port === origins.apiPort || port === origins.relayPort) && (!isPublicAddress(address) || localAddresses.has(address.toLowerCase()));
   const allowAddress = (address: string, port: number) => !ownListener(address, port) && (allowPrivate || isPublicAddress(address));
+  // Pages and files each have places of their own, so a page's many pictures never keep the app's next page out.
   const pageSlots = new Slots(limits.pagesInFlight);
+  const fetchSlots = new Slots(limits.fetchesInFlight);
   const fetchOptions = (over: Partial<RelayFetchOptions>): RelayFetchOptions => ({
     maxBytes: limits.pageBytes,
     stallMs: limits.stallMs,
@@ -121,10 +122,27 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     ...over,
   });
 
-  // The server's own time limits: a head, an idle connection.
-  const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 }, ...listenerTimeouts(api.limits) });
-  // Every fetch costs the server a connection out and up to the size limit: one client gets a fair share.
-  void app.register(fastifyRateLimit, { global: true, max: limits.requestsPerMinute, timeWindow: 60_000 });
+  // Node checks the request timeouts every so often, so often enough for the shorter of them.
+  const soonest = Math.min(limits.headersTimeoutMs || Infinity, limits.requestTimeoutMs || Infinity);
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 500 },
+    // A client that is slow to ask, or leaves a connection idle, does not keep it.
+    http: {
+      // Headers are part of the request: never longer than all of it.
+      headersTimeout: limits.requestTimeoutMs > 0 ? Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) : limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Number.isFinite(soonest) ? Math.max(50, Math.floor(soonest / 4)) : 30_000,
+    },
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+  });
+  // Every fetch costs the server a connection out and up to the size limit: one client gets a fair
+  // share, of pages and of files apart (the app's own pages are never refused for its pictures).
+  const rate = { max: limits.requestsPerMinute, timeWindow: 60_000 };
+  void app.register(fastifyRateLimit, { global: true, ...rate });
+  const countedApart = { rateLimit: { ...rate } };
   const isPageRequest = (request: FastifyRequest) => request.url.split('?')[0] === '/page';
   /** A relayed page's type and policy: sandboxed even when opened on its own, framed by the app's origins only. */
   const asFramedPage = (reply: FastifyReply) =>
@@ -192,7 +210,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     });
 
     /** An outside page with the bridge. */
-    relayRoutes.get('/page', { schema: { querystring: URL_QUERY } }, async (request: FastifyRequest, reply: FastifyReply) => {
+    relayRoutes.get('/page', { schema: { querystring: URL_QUERY }, config: countedApart }, async (request: FastifyRequest, reply: FastifyReply) => {
       const { url } = request.query as { url: string; token?: string };
       const abort = new AbortController();
       onGone(reply, () => abort.abort());
@@ -220,7 +238,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
           yield page.head;
           yield* page.rest;
         }
-        return asFramedPage(reply.code(answer.status)).send(Readable.from(whole(), { highWaterMark: 2 }));
+        return sendWhileRead(asFramedPage(reply.code(answer.status)), Readable.from(whole(), { highWaterMark: 2 }), limits.clientStallMs);
       } catch (e) {
         const refusal = refusalOf(e, '页面加载失败');
         return sendPageFailure(request, reply, refusal.status, refusal.message, url);
@@ -233,6 +251,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
       url: '/fetch',
       exposeHeadRoute: false,
       schema: { querystring: URL_QUERY },
+      config: countedApart,
       handler: async (request, reply) => {
         const { url } = request.query as { url: string };
         const origin = request.headers.origin;
@@ -244,6 +263,13 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
         const range = typeof request.headers.range === 'string' ? request.headers.range : undefined;
         const abort = new AbortController();
         onGone(reply, () => abort.abort());
+        // Each file in flight holds a connection out: only so many at once.
+        const release = await fetchSlots.take(limits.fetchQueueMs, abort.signal);
+        if (!release) {
+          reply.header('retry-after', String(Math.max(1, Math.ceil(limits.fetchQueueMs / 1000))));
+          return reply.code(503).type('text/plain; charset=utf-8').send('同时获取的文件过多，请稍后再试');
+        }
+        onGone(reply, release);
         try {
           const answer = await relayFetch(
             url,
@@ -270,7 +296,7 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
             answer.body.destroy();
             return reply.send();
           }
-          return reply.send(answer.body);
+          return sendWhileRead(reply, answer.body, limits.clientStallMs);
         } catch (e) {
           const refusal = refusalOf(e, '文件获取失败');
           return reply.code(refusal.status).type('text/plain; charset=utf-8').send(refusal.message);

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
@@ -238,16 +238,18 @@ describe("the relay's port", () => {
 });
 
 describe('page relay limits', () => {
-  it('lets one client make only so many requests a minute', async () => {
-    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { requestsPerMinute: 3 } })] });
+  it('lets one client make only so many requests a minute, of pages and of files apart', async () => {
+    const server = await startLocalServer({ testRoutes: true, relayLimits: { requestsPerMinute: 2 } });
     try {
-      const statuses: number[] = [];
-      for (let i = 0; i < 4; i++) statuses.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
-      expect(statuses).toEqual([200, 200, 200, 429]);
+      const files: number[] = [];
+      for (let i = 0; i < 3; i++) files.push((await fetch(relayed(server, 'fetch', 'https://i2.xiachufang.com/fixture/a.jpg'))).status);
+      expect(files).toEqual([200, 200, 429]);
+      // The files' count keeps no page out; pages have a count of their own.
+      const pages: Response[] = [];
+      for (let i = 0; i < 3; i++) pages.push(await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe)));
+      expect(pages.map((p) => p.status)).toEqual([200, 200, 429]);
       // A page over the rate still reaches the app's frame as a failure it reports.
-      const page = await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe));
-      expect(page.status).toBe(429);
-      expect(await page.text()).toContain('data-token="tok12345678" data-page-url="https://m.xiachufang.com/recipe/100001/" data-app-origin=');
+      expect(await pages[2].text()).toContain('data-token="tok12345678" data-page-url="https://m.xiachufang.com/recipe/100001/" data-app-origin=');
     } finally {
       await server.close();
     }
@@ -279,6 +281,141 @@ describe('pages in flight', () => {
     } finally {
       await server.close();
       await site.close();
+    }
+  });
+});
+
+describe('files in flight', () => {
+  /** A site whose "/held" answer goes on until `finish`, and whose "/trickle" never ends (`trickleClosed` once it is closed). */
+  async function slowFiles() {
+    let finish = () => {};
+    let trickleClosed!: Promise<void>;
+    const site = await outsideSite((req, res) => {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.write(Buffer.alloc(1024));
+      if (req.url === '/held') finish = () => res.end(Buffer.alloc(1024));
+      else if (req.url === '/trickle') {
+        const timer = setInterval(() => res.write('y'), 20);
+        res.on('close', () => clearInterval(timer));
+        trickleClosed = new Promise((resolve) => res.on('close', () => resolve()));
+      } else res.end();
+    });
+    return { site, finish: () => finish(), trickleClosed: () => trickleClosed };
+  }
+
+  it('are held to a number of their own: one more waits a while, then gets a 503; pages still come', async () => {
+    const { site, finish } = await slowFiles();
+    const limits = { fetchesInFlight: 1, fetchQueueMs: 300, pagesInFlight: 1 };
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    try {
+      const held = await fetch(relayed(server, 'fetch', `${site.url}/held`));
+      const refused = await fetch(relayed(server, 'fetch', `${site.url}/quick`));
+      expect([refused.status, refused.headers.get('retry-after'), await refused.text()]).toEqual([503, '1', '同时获取的文件过多，请稍后再试']);
+      expect((await fetch(relayed(server, 'page', FIXTURE_URLS.xiachufangRecipe))).status).toBe(200);
+      finish();
+      expect((await held.arrayBuffer()).byteLength).toBe(2048);
+    } finally {
+      await server.close();
+      await site.close();
+    }
+  });
+
+  it('lets a file that trickles in take only so long, then closes it upstream and gives its place to the next', async () => {
+    const { site, trickleClosed } = await slowFiles();
+    const limits = { fetchesInFlight: 1, fetchQueueMs: 15_000, fetchTotalMs: 1000 };
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    try {
+      const trickling = await fetch(relayed(server, 'fetch', `${site.url}/trickle`));
+      const waiting = fetch(relayed(server, 'fetch', `${site.url}/quick`));
+      // Cut off on its way (or, on a slow machine, before its answer began).
+      await trickling.arrayBuffer().catch(() => undefined);
+      expect((await waiting).status).toBe(200);
+      await trickleClosed();
+    } finally {
+      await server.close();
+      await site.close();
+    }
+  });
+});
+
+describe('an answer its client does not read', () => {
+  it('is cut off and frees its place and its connection out, while a client that reads slowly gets it all', async () => {
+    // Larger than what the connections' buffers take in, so that the relay waits on its client.
+    const MB = 1024 * 1024;
+    const end = '</body></html>';
+    const page = Buffer.concat([Buffer.from('<html><head></head><body>'), Buffer.alloc(12 * MB, 0x78), Buffer.from(end)]);
+    const upstreamClosed: Promise<void>[] = [];
+    const site = await outsideSite((req, res) => {
+      upstreamClosed.push(new Promise((resolve) => res.on('close', () => resolve())));
+      if (req.url === '/quick') return res.writeHead(200, { 'content-type': 'text/html' }).end('<html><head></head>quick</html>');
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': page.length }).end(page);
+    });
+    const limits = { pageBytes: 16 * MB, pagesInFlight: 1, pageQueueMs: 15_000, clientStallMs: 2000 };
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    const unread = http.get(relayed(server, 'page', `${site.url}/big`), { agent: false });
+    try {
+      // This client takes the answer's head and reads no more of it.
+      await new Promise<void>((resolve, reject) => {
+        unread.on('response', (res) => {
+          res.pause();
+          resolve();
+        });
+        unread.on('error', reject);
+      });
+      unread.on('error', () => undefined);
+      // The next page waits for the place, which the unread answer gives up.
+      const next = await fetch(relayed(server, 'page', `${site.url}/quick`));
+      expect([next.status, (await next.text()).includes('quick')]).toEqual([200, true]);
+      await upstreamClosed[0];
+
+      // This one stops a while, again and again, for longer than the bound in all, yet never as long at once.
+      const slow = await new Promise<{ bytes: number; tail: string }>((resolve, reject) => {
+        http
+          .get(relayed(server, 'page', `${site.url}/big`), { agent: false }, (res) => {
+            let bytes = 0;
+            let sinceStop = 0;
+            let tail = '';
+            res.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+              sinceStop += chunk.length;
+              tail = (tail + chunk.toString('latin1')).slice(-end.length);
+              if (sinceStop < MB / 2) return;
+              sinceStop = 0;
+              res.pause();
+              setTimeout(() => res.resume(), 100);
+            });
+            res.on('end', () => resolve({ bytes, tail }));
+            res.on('error', reject);
+          })
+          .on('error', reject);
+      });
+      expect(slow.tail).toBe(end);
+      expect(slow.bytes).toBeGreaterThan(page.length);
+    } finally {
+      unread.destroy();
+      await server.close();
+      await site.close();
+    }
+  });
+});
+
+describe("the relay's listener", () => {
+  const request = (host: string, rest: string) => `GET /bridge.js HTTP/1.1\r\nHost: ${host}\r\n${rest}`;
+  it.each([
+    ['a request whose headers never end', { headersTimeoutMs: 300 }, (host: string) => request(host, 'Accept: */*\r\n')],
+    ['a request whose body never ends', { requestTimeoutMs: 300 }, (host: string) => request(host, 'Content-Length: 10\r\n\r\nabc')],
+    ['a connection left idle after its answer', { keepAliveTimeoutMs: 300 }, (host: string) => request(host, '\r\n')],
+  ])('closes %s', async (_name, limits, sent) => {
+    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits })] });
+    try {
+      const { host } = new URL(relayOrigin(server));
+      const socket = connect(Number(new URL(relayOrigin(server)).port), '127.0.0.1');
+      socket.resume();
+      socket.on('error', () => undefined);
+      socket.write(sent(host));
+      await new Promise((resolve) => socket.once('close', resolve));
+    } finally {
+      await server.close();
     }
   });
 });

@@ -10,6 +10,9 @@ async function* chunks(parts: (Buffer | string | Error)[]): AsyncGenerator<Buffe
   }
 }
 
+/** A page in pieces of `size` characters. */
+const chunked = (page: string, size: number) => Array.from({ length: Math.ceil(page.length / size) }, (_, i) => page.slice(i * size, (i + 1) * size));
+
 async function relayed(parts: (Buffer | string | Error)[], contentType = 'text/html'): Promise<string> {
   const page = await bridgedPage(chunks(parts), contentType, TAGS, (e) => `<fail ${(e as Error).message}>`);
   const out = [page.head];
@@ -27,7 +30,21 @@ describe('bridgedPage', () => {
     ['past a byte order mark', [Buffer.from([0xef, 0xbb, 0xbf]), '<p>菜</p>'], `<head>${TAGS}</head><p>菜</p>`],
     // A UTF-8 character cut between two chunks passes whole.
     ['with characters cut between chunks', ['<head></head>', Buffer.from('菜').subarray(0, 2), Buffer.from('菜').subarray(2)], `<head>${TAGS}</head>菜`],
+    ['after a head whose name ends one chunk and whose ">" comes two later', ['<html><HEAD', ' lang="zh"', '>', '<title>'], `<html><HEAD lang="zh">${TAGS}<title>`],
+    ['after the head, not a tag that starts like it', ['<headline>h</headline><head-x', '><head>'], `<headline>h</headline><head-x>${TAGS}<head>`],
+    ['after a head that comes a byte at a time', [...'<html><head><title>'], `<html><head>${TAGS}<title>`],
+    // Every "<head" here is a tag left open until the one ">": it closes the first.
+    ['after the first of thousands of open head tags', chunked(`<html>${'<head'.repeat(13_000)}><body>菜</body></html>`, 256), `<html>${'<head'.repeat(13_000)}>${TAGS}<body>菜</body></html>`],
   ])('puts the bridge %s', async (_name, parts, expected) => expect(await relayed(parts)).toBe(expected));
+
+  it.each([
+    ['a meta tag', 'text/html', '<html><head><meta http-equiv="Content-Type" content="text/html; CHARSET = \'gbk\'"></head><body>'],
+    ['the answer', 'text/html; charset="GBK"', '<html><head></head><body>'],
+  ])('reads the charset %s names', async (_name, contentType, start) => {
+    const gbk = Buffer.from([0xb2, 0xcb]); // 菜 in GBK
+    const page = Buffer.concat([Buffer.from(start), gbk, Buffer.from('</body></html>')]);
+    expect(await relayed([page], contentType)).toBe(`${start.replace('<head>', `<head>${TAGS}`)}菜</body></html>`);
+  });
 
   it('sends a page of another charset on as UTF-8', async () => {
     const gbk = Buffer.from([0xb2, 0xcb]); // 菜 in GBK
