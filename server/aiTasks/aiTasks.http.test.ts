@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
-import { installAiTasks, parseRecipeText, AI_TASK_SERVICE, type AiTaskStandIn } from './module';
+import { installAiTasks, ingredientOfLine, parseRecipeText, AI_TASK_SERVICE, type AiTaskStandIn } from './module';
 import { signRequest } from '../../src/core/network/signing';
 import { loadConfig } from '../../src/core/config';
 import { AppPreferences } from '../../src/core/preferences';
@@ -70,6 +70,45 @@ describe('the stand-in text parser', () => {
     });
     expect(parseRecipeText('先把锅烧热，再倒油。', '红烧肉')).toMatchObject({ recipe_name: '红烧肉', steps: ['先把锅烧热，再倒油。'], ingredients: [] });
     expect(parseRecipeText('  \n', 't')).toMatchObject({ has_recipe: false, recipe_name: null });
+  });
+
+  it.each([
+    ['番茄 2个', '番茄', '2个'],
+    ['五花肉：500克', '五花肉', '500克'],
+    ['生抽: 约 2 勺', '生抽', '约2勺'],
+    ['冰糖大约15g', '冰糖', '大约15g'],
+    ['面粉 1/2 杯', '面粉', '1/2杯'],
+    ['牛奶 1.5 L', '牛奶', '1.5L'],
+    ['土豆 2-3 个', '土豆', '2-3个'],
+    ['姜 3～4.5 片', '姜', '3～4.5片'],
+    ['清水 200 ML', '清水', '200ML'],
+    ['葱 1 段 2 根', '葱 1 段', '2根'],
+    ['盐　适量', '盐', '适量'],
+    ['白胡椒粉少许', '白胡椒粉', '少许'],
+    ['大约5克', '大', '约5克'],
+  ])('reads the ordinary ingredient line %j as %j, %j', (line, name, amount) => {
+    expect(parseRecipeText(line, '').ingredients).toEqual([{ name, amount }]);
+  });
+
+  it('takes a line without an amount at its end, or an amount alone, as no ingredient', () => {
+    expect(parseRecipeText('鸡蛋 3\n1. 打散\n葱花：\n2个\n适量\n每人2个鸡蛋，打散后加盐。', '').ingredients).toEqual([]);
+  });
+
+  // Blank and digit runs such as a scanned page gives: each line is read in time linear in its length.
+  const long = (n: number) => [
+    ['blanks between words', `番${' '.repeat(n)}茄`],
+    ['blanks before an amount', `番${' '.repeat(n)}2个`],
+    ['blanks after a number', `番 1${' '.repeat(n)}x`],
+    ['digits', `盐${'1'.repeat(n)}x`],
+    ['digits before a unit', `盐 ${'1'.repeat(n)}克`],
+    ['units', `盐1${'克'.repeat(n)}`],
+    ['colons and blanks', `盐${': '.repeat(n / 2)}约 1 x`],
+  ];
+  it.each(long(5_000))('takes a long line of %s as a step', (_, line) => {
+    expect(parseRecipeText(`番茄炒蛋\n鸡蛋 3个\n${line}`, '')).toMatchObject({ recipe_name: '番茄炒蛋', ingredients: [{ name: '鸡蛋', amount: '3个' }], steps: [line] });
+  });
+  it.each(long(100_000))('reads a line of %s to its end without an ingredient bound', (kind, line) => {
+    expect(ingredientOfLine(line)).toEqual(kind === 'blanks before an amount' ? { name: '番', amount: '2个' } : kind === 'digits before a unit' ? { name: '盐', amount: `${'1'.repeat(100_000)}克` } : null);
   });
 });
 

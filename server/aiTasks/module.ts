@@ -59,9 +59,20 @@ interface Task {
 
 const AMOUNT_UNITS =
   '克|g|千克|公斤|kg|毫升|ml|升|l|斤|两|个|只|颗|粒|根|片|块|勺|汤匙|茶匙|大勺|小勺|杯|碗|把|瓣|段|条|袋|包|盒|瓶|罐|滴|撮|张|枚|朵|头|份|cm|厘米';
-const AMOUNT = new RegExp(`^(.*?[^\\d\\s.,，/～~-])\\s*[:：]?\\s*((?:约|大约)?\\s*\\d+(?:[./]\\d+)?\\s*(?:[-~～]\\s*\\d+(?:\\.\\d+)?)?\\s*(?:${AMOUNT_UNITS})|适量|少许|少量)$`, 'i');
+// Each blank run, number and unit has one way to match (a blank run on each side of an optional
+// part would be split every way before a line fails), so a line that is no ingredient fails in
+// time linear in its length.
+const AMOUNT = new RegExp(`^(.*?[^\\d\\s.,，/～~-])\\s*(?:[:：]\\s*)?((?:(?:约|大约)\\s*)?\\d+(?:[./]\\d+)?\\s*(?:[-~～]\\s*\\d+(?:\\.\\d+)?\\s*)?(?:${AMOUNT_UNITS})|适量|少许|少量)$`, 'i');
+/** The longest line read as an ingredient; longer ones are steps. */
+const INGREDIENT_LINE_LIMIT = 40;
 const NUMBERED = /^(?:\d+\s*[.、:：)）]|[①②③④⑤⑥⑦⑧⑨⑩]|第[一二三四五六七八九十\d]+步[:：]?|步骤\s*\d+[:：]?)\s*/;
 const TIP = /^(?:小贴士|小提示|提示|贴士|tips?)\s*[:：]\s*/i;
+
+/** A line that ends in an amount as name and amount ("番茄 2个", "盐：适量"), else null; no length bound. */
+export function ingredientOfLine(line: string): ParsedRecipe['ingredients'][number] | null {
+  const amount = AMOUNT.exec(line);
+  return amount ? { name: amount[1]!.trim(), amount: amount[2]!.replace(/\s+/g, '') } : null;
+}
 
 /** Reads recipe text the way the stand-in parser does: deterministic, line by line. */
 export function parseRecipeText(text: string, title: string): ParsedRecipe {
@@ -83,9 +94,9 @@ export function parseRecipeText(text: string, title: string): ParsedRecipe {
       if (step) steps.push(step);
       continue;
     }
-    const amount = AMOUNT.exec(line);
-    if (amount && line.length <= 40) {
-      ingredients.push({ name: amount[1]!.trim(), amount: amount[2]!.replace(/\s+/g, '') });
+    const ingredient = line.length <= INGREDIENT_LINE_LIMIT ? ingredientOfLine(line) : null;
+    if (ingredient) {
+      ingredients.push(ingredient);
       continue;
     }
     // A short line before any ingredient or step, that is no sentence, is the dish.

@@ -52,6 +52,11 @@ describe('parseAmountText', () => {
     ['2-3个', null],
     ['', null],
   ])('%s', (text, expected) => expect(parseAmountText(text)).toEqual(expected));
+
+  it('reads a long blank run between a number and its unit (or more digits)', () => {
+    expect(parseAmountText(`1${' '.repeat(250_000)}1`)).toBeNull();
+    expect(parseAmountText(`2${' '.repeat(250_000)}个`)).toEqual({ value: 2, unit: '个' });
+  });
 });
 
 describe('plannedMealsForBasket', () => {

@@ -36,7 +36,8 @@ export const basketEntryKey = (name: string): string => name.trim().toLowerCase(
 /** The key of a purchase mark: the entry key, "_", the meal's id (other blanks or case still match). */
 export const purchaseMarkKey = (name: string, mealId: string | null | undefined): string => `${basketEntryKey(name)}_${mealId ?? NO_ID}`;
 
-const AMOUNT = /^\s*([0-9]+(?:\.[0-9]+)?)\s*([^\d\s]*)\s*$/;
+// The unit and the blanks before it are one optional part, so the blank runs have one way to match.
+const AMOUNT = /^\s*([0-9]+(?:\.[0-9]+)?)(?:\s*([^\d\s]+))?\s*$/;
 
 /** "200g" → 200 g, "1,5 KG" → 1.5 kg; free text ("适量", "约200g", "2-3个") → null. */
 export function parseAmountText(text: string): { value: number; unit: string } | null {

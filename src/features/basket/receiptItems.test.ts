@@ -38,6 +38,10 @@ describe('receipt answers', () => {
     expect(readReceiptParseResult({ items: [{ name: '米', quantity_decimal }] }).items[0]!.quantity_decimal).toBe(expected);
   });
 
+  it('reads a long digit run with text after it as no quantity', () => {
+    expect(readReceiptParseResult({ items: [{ name: '米', quantity_decimal: `${'1'.repeat(200_000)}kg` }] }).items[0]!.quantity_decimal).toBeNull();
+  });
+
   it('reads items leniently where allowed and refuses malformed answers with the failure text', () => {
     const r = readReceiptParseResult({ has_items: true, items: [{ name: '牛奶', quantity_decimal: '2', unit: '盒' }, { quantity_decimal: '约1' }] });
     expect(r.items).toEqual([
@@ -82,10 +86,12 @@ describe('receipt import on a real database', () => {
     await writeStockItem(repository, newStockItem('Coca Cola', NOW - 1000, { quantity_decimal: 1, unit: '瓶', notes: '冷藏', storage_life: 30, inStorage: true }));
     await notifier.loadUserIngredients();
     const rows = buildRecognisedItems(readReceiptParseResult({ has_items: true, items: [{ name: 'cocacola', quantity_decimal: 2, unit: '瓶' }, { name: '面包', quantity_decimal: '1,5' }] }), notifier.state.userIngredientList);
-    expect(await importReceiptItems(ops, [rows[0]!, { ...rows[1]!, quantityText: '1,5' }], NOW)).toBe(2);
-    const items = (await run(repository.db, 'SELECT * FROM user_ingredients WHERE deleted = 0 ORDER BY create_time')).rows as Record<string, unknown>[];
+    const typedOver = { ...rows[1]!, name: '米', quantityText: `${'1'.repeat(200_000)}kg` };
+    expect(await importReceiptItems(ops, [rows[0]!, { ...rows[1]!, quantityText: '1,5' }, typedOver], NOW)).toBe(3);
+    const items = (await run(repository.db, 'SELECT * FROM user_ingredients WHERE deleted = 0 ORDER BY create_time, name')).rows as Record<string, unknown>[];
     expect(items.map((i) => [i.name, i.quantity_decimal, i.notes, i.storage_life, i.purchase_date])).toEqual([
       ['Coca Cola', 2, '冷藏', 30, NOW],
+      ['米', null, null, null, NOW],
       ['面包', 1.5, null, null, NOW],
     ]);
     await expect(importReceiptItems(ops, rows, NOW, () => true)).rejects.toThrow('识别已取消');

@@ -35,7 +35,7 @@ function optionalText(json: Record<string, unknown>, key: string): string | null
 }
 
 /** A decimal number and nothing else around it but blanks: "1.5kg" and "2-3" read as none. */
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(\d+(?:\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 function quantityOf(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
@@ -121,7 +121,7 @@ export async function importReceiptItems(ops: StockOperations, rows: readonly St
     const typed = row.name.trim();
     if (!typed) continue;
     const text = row.quantityText.trim().replaceAll(',', '.');
-    const parsed = text && /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text) ? Number(text) : null;
+    const parsed = text && /^[+-]?(\d+(?:\.\d*)?|\.\d+)$/.test(text) ? Number(text) : null;
     const match = matchOf(ops.notifier.state.userIngredientList, typed);
     const ok = await ops.createOrUpdateIngredient({
       name: match?.name ?? typed,

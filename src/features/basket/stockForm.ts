@@ -29,7 +29,7 @@ export function initialStockFormValues(item: UserIngredient | null): StockFormVa
   };
 }
 
-const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+const PLAIN_DECIMAL = /^(\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A plain decimal number; a comma, a sign or any other text is no number here. */
 export function parseStockFormQuantity(text: string): number | null {

@@ -18,6 +18,7 @@ import {
   formatQuantityNumber,
   formatStepAmount,
   formatStockDate,
+  parseDecimal,
   parseQuantityText,
   quantityFieldText,
   stockQuantityLabel,
@@ -168,6 +169,11 @@ describe('quantity and date texts', () => {
     ['abc', null],
     ['.5', 0.5],
   ])('quantity text "%s" reads %s', (t, q) => expect(parseQuantityText(t)).toBe(q));
+
+  it('reads a long digit run with text after it as no quantity', () => {
+    const typed = `${'1'.repeat(250_000)}x`;
+    expect([parseQuantityText(typed), parseDecimal(typed)]).toEqual([null, null]);
+  });
 
   it('pre-fills a stored quantity without a trailing ".0"', () => {
     expect([quantityFieldText(2), quantityFieldText(2.25), quantityFieldText(null)]).toEqual(['2', '2.25', '']);

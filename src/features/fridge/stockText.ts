@@ -33,7 +33,7 @@ export function oneDecimalText(x: number): string {
   return t.endsWith('.0') ? t.slice(0, -2) : t;
 }
 
-const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+const DECIMAL = /^(\d+(?:\.\d*)?|\.\d+)$/;
 
 /** Typed quantity text: trimmed, "," read as ".", none when empty or not one number ("1.2.3"). */
 export function parseQuantityText(text: string): number | null {
@@ -46,7 +46,7 @@ export function parseQuantityText(text: string): number | null {
 /** A plain decimal (no comma), as the dialog and the deduction read amounts; signs allowed. */
 export function parseDecimal(text: string): number | null {
   const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  if (!/^[+-]?(\d+(?:\.\d*)?|\.\d+)$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }

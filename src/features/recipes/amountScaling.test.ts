@@ -26,6 +26,12 @@ describe('parseScalableAmount', () => {
     ['.5', null],
     ['abc', null],
   ])('%j → %j', (text, parsed) => expect(parseScalableAmount(text)).toEqual(parsed));
+
+  it('reads an amount whose unit spans lines as none, after a long number or blank run', () => {
+    expect(parseScalableAmount(`${'1'.repeat(250_000)}克\n备用`)).toBeNull();
+    expect(parseScalableAmount(`2${' '.repeat(250_000)}克\n备用`)).toBeNull();
+    expect(parseScalableAmount('2 克\n备用')).toBeNull();
+  });
 });
 
 it.each([

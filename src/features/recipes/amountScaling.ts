@@ -11,16 +11,21 @@ export interface ParsedAmount {
   readonly unit: string;
 }
 
-export const scalableAmountPattern = /^(\d+(?:\.\d+)?(?:\/\d+(?:\.\d+)?)?)\s*(.*)$/;
+/** The number an amount starts with; what follows is its unit, on one line. */
+const LEADING_NUMBER = /^\d+(?:\.\d+)?(?:\/\d+(?:\.\d+)?)?/;
+const LINE_END = /[\n\r\u2028\u2029]/;
 const DECIMAL = /^\d+(?:\.\d+)?$/;
 
 export function parseScalableAmount(text: string | null | undefined): ParsedAmount | null {
   const trimmed = (text ?? '').trim();
   if (trimmed === '' || trimmed === '适量') return null;
-  const m = scalableAmountPattern.exec(trimmed);
+  // Read in two steps: one pattern with the unit's `.*` after the number would try every shorter
+  // number and blank run before giving up on a unit that spans lines.
+  const m = LEADING_NUMBER.exec(trimmed);
   if (!m) return null;
-  const number = m[1]!;
-  const unit = (m[2] ?? '').trim();
+  const number = m[0];
+  const unit = trimmed.slice(number.length).trim();
+  if (LINE_END.test(unit)) return null;
   if (number.includes('/')) {
     const parts = number.split('/');
     if (parts.length !== 2 || !DECIMAL.test(parts[0]!) || !DECIMAL.test(parts[1]!)) return null;

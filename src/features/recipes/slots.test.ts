@@ -7,4 +7,12 @@ it.each([
   ['http://b23.tv/abc', 'http://b23.tv/abc'],
   ['没有链接', null],
   ['', null],
+  ['前缀a.b.cn/x', 'https://a.b.cn/x'],
+  ['a..b.com/y', 'https://b.com/y'],
+  ['_a.com/z', null],
+  ['x-y.a-b.org/路径 后面', 'https://x-y.a-b.org/路径'],
 ])('basicFirstLink(%j) = %j', (text, link) => expect(basicFirstLink(text)).toBe(link));
+
+it('finds the link after long runs of host characters', () => {
+  expect(basicFirstLink(`${'a-'.repeat(125_000)} ${'a.'.repeat(125_000)} 看 b.com/1`)).toBe('https://b.com/1');
+});

@@ -62,6 +62,34 @@ export const recipeSlots: {
   showPhotoViewer: null,
 };
 
+const HOST_RUN = /[a-z0-9.-]+/gi;
+const LINK_REST = /[^\s，。！？、]*/y;
+const WORD_CHAR = /\w/;
+
+/**
+ * The first bare host with a path: labels joined by single dots, the last of two letters or more,
+ * starting at a word boundary, right before a "/". Each run of host characters is read once: its
+ * host starts at the first such boundary after the run's last "..", where a pattern would retry
+ * the run from every boundary in it.
+ */
+function firstBareHostLink(text: string): string | null {
+  HOST_RUN.lastIndex = 0;
+  for (let run = HOST_RUN.exec(text); run; run = HOST_RUN.exec(text)) {
+    const host = run[0];
+    const end = run.index + host.length;
+    const lastDot = host.lastIndexOf('.');
+    if (text[end] !== '/' || lastDot < 0 || !/^[a-z]{2,}$/i.test(host.slice(lastDot + 1))) continue;
+    const doubled = host.lastIndexOf('..', lastDot - 1);
+    for (let s = doubled < 0 ? 0 : doubled + 2; s < lastDot; s++) {
+      const at = run.index + s;
+      if (host[s] === '.' || WORD_CHAR.test(text[at - 1] ?? '') === WORD_CHAR.test(host[s])) continue;
+      LINK_REST.lastIndex = end + 1;
+      return text.slice(at, end + 1 + LINK_REST.exec(text)![0].length);
+    }
+  }
+  return null;
+}
+
 /**
  * Until recipe import brings its rule: the first http(s) address, or a bare host with a path
  * ("xiachufang.com/recipe/1"), which gets "https://" in front.
@@ -69,6 +97,6 @@ export const recipeSlots: {
 export function basicFirstLink(text: string): string | null {
   const withScheme = /https?:\/\/[^\s，。！？、]+/i.exec(text);
   if (withScheme) return withScheme[0];
-  const bare = /\b(?:[a-z0-9-]+\.)+[a-z]{2,}\/[^\s，。！？、]*/i.exec(text);
-  return bare ? `https://${bare[0]}` : null;
+  const bare = firstBareHostLink(text);
+  return bare ? `https://${bare}` : null;
 }

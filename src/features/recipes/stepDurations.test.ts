@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { formatDuration, parseChineseNumber, recipeTimerKey, stepCardTimerKey, stepDurationSeconds, stepTimerId } from './stepDurations';
 
 describe('stepDurationSeconds', () => {
+  it('reads long runs of digits and numerals without a unit as nothing, and the timer after them', () => {
+    expect(stepDurationSeconds(`${'1'.repeat(100_000)} ${'一'.repeat(50_000)}，焖5分钟`)).toBe(300);
+  });
+
   it.each([
     ['焖10分钟', 600],
     ['1小时30分钟', 5400],

@@ -4,8 +4,10 @@
  */
 
 const NUMERAL = '[〇一二三四五六七八九十百千万亿兆零壹贰叁肆伍陆柒捌玖两]';
-const CN_NUMBER = `([0-9]+(?:\\.[0-9]+)?|${NUMERAL}+(?:\\.(?:[0-9]+|${NUMERAL}+))?)`;
-const EN_NUMBER = '([0-9]+(?:\\.[0-9]+)?)';
+// A number starts where its run of digits (or numerals) starts: a start inside a run finds nothing
+// the run's start misses, and trying each one would read a long run once per character.
+const CN_NUMBER = `((?<![0-9])[0-9]+(?:\\.[0-9]+)?|(?<!${NUMERAL})${NUMERAL}+(?:\\.(?:[0-9]+|${NUMERAL}+))?)`;
+const EN_NUMBER = '((?<![0-9])[0-9]+(?:\\.[0-9]+)?)';
 
 interface DurationPattern {
   readonly pattern: RegExp;

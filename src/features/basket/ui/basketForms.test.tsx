@@ -38,6 +38,10 @@ describe('stock form values', () => {
     expect(stockFormResult(typed === null ? values : { ...values, quantityText: typed }, item).quantity).toBe(quantity);
   });
 
+  it('hands back no quantity for a pasted long digit run with text after it', () => {
+    expect(stockFormResult({ ...initialStockFormValues(null), quantityText: `${'1'.repeat(250_000)}x` }, null).quantity).toBeNull();
+  });
+
   it('starts from the item (2.0 shows 2) or empty, and hands back a trimmed unit or none', () => {
     const tags = [new TagNode({ name: '蛋类', isSelected: true, child_tags: ['鸡蛋'] })];
     const values = initialStockFormValues(stockItem({ quantity_decimal: 2, unit: '个', is_basic: true, new_refrigerator_tags: tags }));

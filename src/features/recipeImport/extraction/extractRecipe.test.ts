@@ -76,6 +76,10 @@ describe('address normalisers', () => {
     ['img/2.jpg', 'https://m.example.com/recipe/1/img/2.jpg'],
   ])('image %j -> %j', (value, result) => expect(normaliseImageUrl(value, PAGE)).toBe(result));
 
+  it('reads the css url() that closes on its line after a long line of unclosed ones', () => {
+    expect(normaliseImageUrl(`${'url('.repeat(250_000)}\nurl("/img/3.jpg")`, PAGE)).toBe('https://m.example.com/img/3.jpg');
+  });
+
   it('keeps a relative picture as it is without a page address', () => expect(normaliseImageUrl('a/b.jpg', 'not a url')).toBe('a/b.jpg'));
 
   it.each([
@@ -199,4 +203,10 @@ describe('findVideoUrl', () => {
     ['nothing', '<p>no video here</p>', '', null],
     ['a blob source only', '<video src="blob:https://x/1"></video>', '', null],
   ])('%s', (_name, html, selector, url) => expect(findVideoUrl(html, PAGE, selector)).toBe(url));
+
+  it('reads a script with a long run of slashes to the address after it', () => {
+    const slashes = '//'.repeat(150_000);
+    expect(findVideoUrl(`<script>var a = "${slashes}";</script>`, PAGE, '')).toBeNull();
+    expect(findVideoUrl(`<script>var a = "${slashes}"; var v = "https://v.c/e.mp4";</script>`, PAGE, '')).toBe('https://v.c/e.mp4');
+  });
 });

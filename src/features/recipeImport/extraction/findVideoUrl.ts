@@ -12,7 +12,30 @@ const COMMON_VIDEO_SELECTORS = [
   'meta[name="og:video"];;;content',
 ];
 
-const MEDIA_ADDRESS = /(https?:)?\/\/[^\s"'\\]+?(?:\.mp4|\.m3u8|\.mov|\.m4v|\.ts|\.flv|\.webm)(?:[^\s"'\\]*)?/;
+const MEDIA_EXTENSION = /\.(?:mp4|m3u8|mov|m4v|ts|flv|webm)/;
+/** The rest of a run of address characters (blanks, quotes and backslashes end one). */
+const ADDRESS_REST = /[^\s"'\\]*/y;
+
+/**
+ * The first address in the text: "//", optionally after "http:" or "https:", then at least one
+ * character before a media extension, up to the end of its run of address characters. One pass:
+ * only a run's first "//" can start its address (a later one finds no extension the first one
+ * misses), where a pattern would retry from every "//" to the end of the run.
+ */
+function firstMediaAddress(text: string): string | null {
+  let from = 0;
+  for (;;) {
+    const slashes = text.indexOf('//', from);
+    if (slashes < 0) return null;
+    ADDRESS_REST.lastIndex = slashes + 2;
+    const end = slashes + 2 + ADDRESS_REST.exec(text)![0].length;
+    if (MEDIA_EXTENSION.test(text.slice(slashes + 3, end))) {
+      const start = slashes >= 6 && text.startsWith('https:', slashes - 6) ? slashes - 6 : slashes >= 5 && text.startsWith('http:', slashes - 5) ? slashes - 5 : slashes;
+      return text.slice(start, end);
+    }
+    from = end + 1;
+  }
+}
 
 /** "\u002F" escapes as scripts write them become their characters; an unreadable one stays. */
 function unescapeUnicode(text: string): string {
@@ -31,8 +54,8 @@ export function findVideoUrlIn(doc: HtmlDocument, html: string, pageUrl: string,
       if (found) return found;
     }
     // Players often name the video only in a script, with escaped slashes.
-    const match = MEDIA_ADDRESS.exec(unescapeUnicode(html).replaceAll('\\/', '/'));
-    return match ? normaliseMediaUrl(match[0], pageUrl) : null;
+    const address = firstMediaAddress(unescapeUnicode(html).replaceAll('\\/', '/'));
+    return address ? normaliseMediaUrl(address, pageUrl) : null;
   } catch {
     return null;
   }

@@ -15,12 +15,31 @@ function parseUrl(text: string, base?: string): URL | null {
 
 const stripOneQuoteEachEnd = (text: string) => text.replace(/^['"]|['"]$/g, '');
 
+const isLineEnd = (c: string) => c === '\n' || c === '\r' || c === '\u2028' || c === '\u2029';
+
+/**
+ * What the first "url(" holds up to its first ")" on the same line, or null. One pass: when a
+ * line ends before the ")", every "url(" before it on that line is passed over at once.
+ */
+function cssUrlInner(text: string): string | null {
+  let open = -1;
+  for (let i = 0; i < text.length; i++) {
+    if (open >= 0 && text[i] === ')') return text.slice(open + 4, i);
+    if (isLineEnd(text[i])) open = -1;
+    else if (open < 0 && text.startsWith('url(', i)) {
+      open = i;
+      i += 3;
+    }
+  }
+  return null;
+}
+
 export function normaliseImageUrl(value: string, pageUrl: string): string {
   let v = value.trim();
   if (v === '') return '';
-  const cssUrl = /url\((.*?)\)/.exec(v);
-  if (cssUrl) {
-    const inner = stripOneQuoteEachEnd(cssUrl[1].trim());
+  const cssUrl = cssUrlInner(v);
+  if (cssUrl !== null) {
+    const inner = stripOneQuoteEachEnd(cssUrl.trim());
     if (inner !== '') v = inner;
   }
   v = stripOneQuoteEachEnd(v.replaceAll('\\/', '/'));
