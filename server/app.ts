@@ -66,6 +66,12 @@ export interface ServerLimits {
   userStorageBytes: number;
   /** Bytes one set of create-only credentials may store. */
   anonymousStorageBytes: number;
+  /** Body limit of one sync push (the app's fullest batch is about 1.3 MB). */
+  syncPushBytes: number;
+  /** Rows over all tables of one sync push (the app sends at most 1,300). */
+  syncPushRows: number;
+  /** How long the server keeps the paging order of a sync pull after its latest page was asked for. */
+  syncPagingMs: number;
 }
 
 export const MALFORMED_URL = 'Malformed URL';
@@ -91,6 +97,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   anonymousCredentialsPerMinute: 5,
   userStorageBytes: 1024 * MB,
   anonymousStorageBytes: 50 * MB,
+  syncPushBytes: 4 * MB,
+  syncPushRows: 10_000,
+  syncPagingMs: 10 * MINUTE,
 };
 
 /**
