@@ -189,7 +189,7 @@ describe('row stamps a repeated or changed push leaves', () => {
     expect(store.pull('u1', first.server_timestamp, page1).data.recipes.data).toEqual([]);
   });
 
-  it('keeps only the earlier stamps a paging run in progress places a row by, and none once the runs are over', async () => {
+  it('keeps only the stamps a paging run in progress places a row by, and none once the runs are over', async () => {
     let wall = 0;
     let stamp = 100;
     const store = makeStore(() => stamp++, { clock: () => wall, pagingMs: 1000 });
@@ -198,7 +198,8 @@ describe('row stamps a repeated or changed push leaves', () => {
     // A device pages from before every row; the others push the rows again and again meanwhile.
     const first = store.pull('u1', 0n, { recipes: { pageNum: 1, pageSize: 8 } });
     for (let v = 1; v <= 10; v++) store.push('u1', { recipes: rowsAt(20, v) });
-    expect(stampCount().n).toBe(20);
+    // Each row: the stamp the run places it by, and its latest.
+    expect(stampCount().n).toBe(40);
     const seen = [first, ...[2, 3].map((pageNum) => store.pull('u1', 0n, { recipes: { pageNum, pageSize: 8 } }))].flatMap((a) =>
       a.data.recipes.data.map((r) => r.id),
     );
@@ -278,7 +279,6 @@ describe('a store file of an earlier build', () => {
     }
     let wall = 0;
     const store = new SyncStore(db, () => 400, { clock: () => wall, pagingMs: 1000 });
-    expect(stampCount().n).toBe(3);
     const page = (since: bigint, pageNum: number) =>
       store.pull('u1', since * WATERMARK_SCALE, { recipes: { pageNum, pageSize: 1 } }).data.recipes.data.map((r) => r.id);
     expect([1, 2, 3].flatMap((n) => page(0n, n))).toEqual(['a', 'c', 'b']);

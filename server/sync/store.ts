@@ -74,7 +74,7 @@ export interface SyncStoreOptions {
   clock?: () => number;
   /** How long the paging order of a pull is kept after its latest page was asked for. */
   pagingMs?: number;
-  /** Rows a paced push writes per transaction. */
+  /** Rows a paced push writes per transaction, and a paced pull reads between two paces. */
   chunkRows?: number;
 }
 
@@ -97,18 +97,19 @@ const SWEEP_ROWS = 2000;
 const RUNS_PER_OWNER = 16;
 
 type Stamped = { stamp: bigint };
-type StoredRow = { stamp: bigint; update_ms: bigint | null; data: string };
+type StoredRow = { stamp: bigint; update_ms: bigint | null; data: string; paged: bigint };
 
 /**
  * Rows of every owner and table, each stamped with the push that last wrote it.
  *
  * A pull pages a table's rows by each row's first stamp after the asked watermark, so a row pushed
  * again while a client pages keeps its place and rows that newly qualify come after every other:
- * no page skips a row. The row's latest stamp is in `sync_rows`; `sync_row_stamps` keeps only the
- * earlier stamps some paging run in progress still orders the row by (the run's watermark and the
- * time it last asked for a page are kept in memory for `pagingMs`). Everything else is dropped as
- * the row is written again, or swept once the runs that needed it are over. For `pagingMs` after
- * a start, when runs from before the start may still be going, nothing is dropped.
+ * no page skips a row. A row's only stamp is usually its own (`sync_rows.server_timestamp`). A row
+ * written again while a paging run places it by an earlier stamp is `paged`: `sync_row_stamps`
+ * then holds its latest stamp and the earlier ones some run in progress places it by (the run's
+ * watermark and the time it last asked for a page are kept in memory for `pagingMs`). Stamps no
+ * run needs are dropped as the row is written again, or swept once the runs are over. For
+ * `pagingMs` after a start, when runs from before the start may still be going, none are dropped.
  */
 export class SyncStore {
   /** Waits between two chunks of a paced push or pull, so other requests are answered meanwhile; tests may hold it. */
@@ -176,18 +177,20 @@ export class SyncStore {
         }
       })();
     }
-    const byRow = this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'sync_row_stamps_by_row'`).get();
-    if (!byRow) {
-      // Stores of earlier builds kept every stamp, the latest too: that one is the row's own.
+    if (!columns.some((c) => c.name === 'paged')) {
+      // Stores of earlier builds kept every stamp of every row.
       this.db.transaction(() => {
         this.db.exec(`
-          DELETE FROM sync_row_stamps WHERE EXISTS (
-            SELECT 1 FROM sync_rows r WHERE r.owner_id = sync_row_stamps.owner_id AND r.table_key = sync_row_stamps.table_key
-              AND r.id = sync_row_stamps.id AND r.server_timestamp <= sync_row_stamps.server_timestamp);
-          CREATE INDEX sync_row_stamps_by_row ON sync_row_stamps (owner_id, table_key, id, server_timestamp);
+          ALTER TABLE sync_rows ADD COLUMN paged INTEGER NOT NULL DEFAULT 0;
+          UPDATE sync_rows SET paged = 1 WHERE EXISTS (
+            SELECT 1 FROM sync_row_stamps s WHERE s.owner_id = sync_rows.owner_id AND s.table_key = sync_rows.table_key AND s.id = sync_rows.id);
         `);
       })();
     }
+    this.db.exec(`
+      CREATE INDEX IF NOT EXISTS sync_rows_unpaged ON sync_rows (owner_id, table_key, server_timestamp, id) WHERE paged = 0;
+      CREATE INDEX IF NOT EXISTS sync_row_stamps_by_row ON sync_row_stamps (owner_id, table_key, id, server_timestamp);
+    `);
     this.q = SyncStore.statements(this.db);
   }
 
@@ -198,48 +201,52 @@ export class SyncStore {
         `INSERT INTO sync_meta (name, value) VALUES ('last_stamp', ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value`,
       ),
       current: db
-        .prepare(`SELECT server_timestamp AS stamp, update_ms, data FROM sync_rows WHERE owner_id = ? AND table_key = ? AND id = ?`)
+        .prepare(`SELECT server_timestamp AS stamp, update_ms, data, paged FROM sync_rows WHERE owner_id = ? AND table_key = ? AND id = ?`)
         .safeIntegers(true),
       upsert: db.prepare(
-        `INSERT INTO sync_rows (owner_id, table_key, id, server_timestamp, data, update_ms) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(owner_id, table_key, id) DO UPDATE SET server_timestamp = excluded.server_timestamp, data = excluded.data, update_ms = excluded.update_ms`,
+        `INSERT INTO sync_rows (owner_id, table_key, id, server_timestamp, data, update_ms, paged) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(owner_id, table_key, id) DO UPDATE SET server_timestamp = excluded.server_timestamp, data = excluded.data,
+           update_ms = excluded.update_ms, paged = excluded.paged`,
       ),
-      earlierOf: db
+      stampsOf: db
         .prepare(`SELECT server_timestamp AS stamp FROM sync_row_stamps WHERE owner_id = ? AND table_key = ? AND id = ? ORDER BY server_timestamp`)
         .safeIntegers(true),
-      dropEarlier: db.prepare(`DELETE FROM sync_row_stamps WHERE owner_id = ? AND table_key = ? AND id = ?`),
+      dropStamps: db.prepare(`DELETE FROM sync_row_stamps WHERE owner_id = ? AND table_key = ? AND id = ?`),
       dropStamp: db.prepare(`DELETE FROM sync_row_stamps WHERE owner_id = ? AND table_key = ? AND id = ? AND server_timestamp = ?`),
-      keepStamp: db.prepare(`INSERT OR IGNORE INTO sync_row_stamps (owner_id, table_key, id, server_timestamp) VALUES (?, ?, ?, ?)`),
+      addStamp: db.prepare(`INSERT OR IGNORE INTO sync_row_stamps (owner_id, table_key, id, server_timestamp) VALUES (?, ?, ?, ?)`),
       count: db.prepare(`SELECT count(*) FROM sync_rows WHERE owner_id = ? AND table_key = ? AND server_timestamp > ?`).pluck(),
-      anyEarlier: db.prepare(`SELECT 1 FROM sync_row_stamps WHERE owner_id = ? AND table_key = ? AND server_timestamp > ? LIMIT 1`).pluck(),
-      // Without earlier stamps after the watermark a row's first stamp after it is its own: the index's order.
+      anyPaged: db.prepare(`SELECT 1 FROM sync_row_stamps WHERE owner_id = ? AND table_key = ? AND server_timestamp > ? LIMIT 1`).pluck(),
+      // Without stamps kept after the watermark every row it answers is placed by its own stamp: the index's order.
       pagePlain: db
         .prepare(
           `SELECT id FROM sync_rows WHERE owner_id = @owner AND table_key = @key AND server_timestamp > @after
             ORDER BY server_timestamp, id LIMIT @limit OFFSET @offset`,
         )
         .pluck(),
-      // Rows with an earlier stamp after the watermark are placed by the first of them; the two
-      // ordered parts are merged, so a page costs the rows up to it, not a sort of all of them.
+      // Rows that are not paged are placed by their own stamp, paged ones by the first of their
+      // kept stamps after the watermark. Both parts come in index order and are merged, so a page
+      // costs the rows up to it, not a sort of all of them.
       pageMixed: db
         .prepare(
-          `SELECT r.server_timestamp AS place, r.id AS id FROM sync_rows r
-            WHERE r.owner_id = @owner AND r.table_key = @key AND r.server_timestamp > @after
-              AND NOT EXISTS (SELECT 1 FROM sync_row_stamps e
-                               WHERE e.owner_id = @owner AND e.table_key = @key AND e.id = r.id AND e.server_timestamp > @after)
+          `SELECT server_timestamp AS place, id FROM sync_rows
+            WHERE owner_id = @owner AND table_key = @key AND paged = 0 AND server_timestamp > @after
            UNION ALL
-           SELECT MIN(e.server_timestamp) AS place, e.id AS id FROM sync_row_stamps e
+           SELECT e.server_timestamp AS place, e.id AS id FROM sync_row_stamps e
             WHERE e.owner_id = @owner AND e.table_key = @key AND e.server_timestamp > @after
-            GROUP BY e.id
+              AND NOT EXISTS (SELECT 1 FROM sync_row_stamps f
+                               WHERE f.owner_id = @owner AND f.table_key = @key AND f.id = e.id
+                                 AND f.server_timestamp > @after AND f.server_timestamp < e.server_timestamp)
            ORDER BY 1, 2 LIMIT @limit OFFSET @offset`,
         )
         .safeIntegers(true),
       dataOf: db.prepare(`SELECT data FROM sync_rows WHERE owner_id = ? AND table_key = ? AND id = ?`).pluck(),
-      // Earlier stamps that no run in progress places its row by: not the first after any run's watermark.
-      sweep: db.prepare(
+      // Kept stamps that are neither a row's latest nor the place some run in progress gives it.
+      sweepStamps: db.prepare(
         `DELETE FROM sync_row_stamps WHERE rowid IN (
            SELECT s.rowid FROM sync_row_stamps s
             WHERE s.owner_id = @owner
+              AND EXISTS (SELECT 1 FROM sync_row_stamps l
+                           WHERE l.owner_id = s.owner_id AND l.table_key = s.table_key AND l.id = s.id AND l.server_timestamp > s.server_timestamp)
               AND NOT EXISTS (
                 SELECT 1 FROM json_each(@runs) r
                  WHERE r.value < s.server_timestamp
@@ -248,6 +255,11 @@ export class SyncStore {
                                       AND p.server_timestamp > r.value AND p.server_timestamp < s.server_timestamp))
             LIMIT @limit)`,
       ),
+      // Paged rows left with their latest stamp alone.
+      alone: db.prepare(
+        `SELECT table_key AS key, id FROM sync_row_stamps WHERE owner_id = ? GROUP BY table_key, id HAVING count(*) = 1 LIMIT ?`,
+      ),
+      unpage: db.prepare(`UPDATE sync_rows SET paged = 0 WHERE owner_id = ? AND table_key = ? AND id = ?`),
     };
   }
 
@@ -348,26 +360,30 @@ export class SyncStore {
         if (olderThan(updated, existing.update_ms === null ? null : Number(existing.update_ms))) continue;
       }
       data.server_timestamp = stampValue(stamp);
-      this.q.upsert.run(ownerId, key, id, stamp, stringify(data), updated);
-      if (existing) this.keepEarlierStamps(ownerId, key, id, existing.stamp, runs);
+      const paged = existing ? this.keepPlaces(ownerId, key, id, existing, stamp, runs) : false;
+      this.q.upsert.run(ownerId, key, id, stamp, stringify(data), updated, paged ? 1 : 0);
     }
     return stored;
   }
 
   /**
-   * After a row took a new stamp: of its earlier stamps and the one it had, keeps the first after
-   * each run's watermark (the place that run gives the row), or all of them while `runs` is null.
+   * A stored row takes a new stamp: of the stamps that placed it (its own, and the kept ones of a
+   * paged row) keeps the first after each run's watermark, or all of them while `runs` is null.
+   * Whether the row is paged from now on: then its stamps, the new one too, are kept.
    */
-  private keepEarlierStamps(ownerId: string, key: SyncTableKey, id: string, previous: bigint, runs: bigint[] | null): void {
-    if (runs !== null && runs.length === 0) {
-      this.q.dropEarlier.run(ownerId, key, id);
-      return;
+  private keepPlaces(ownerId: string, key: SyncTableKey, id: string, stored: StoredRow, stamp: bigint, runs: bigint[] | null): boolean {
+    // Twice in one batch: its places were settled the first time.
+    if (stored.stamp === stamp) return stored.paged !== 0n;
+    const kept = stored.paged ? (this.q.stampsOf.all(ownerId, key, id) as Stamped[]).map((r) => r.stamp) : [];
+    const places = [...kept.filter((s) => s < stored.stamp), stored.stamp];
+    const keep = new Set(runs === null ? places : runs.flatMap((after) => places.find((s) => s > after) ?? []));
+    if (keep.size === 0) {
+      if (stored.paged) this.q.dropStamps.run(ownerId, key, id);
+      return false;
     }
-    const earlier = (this.q.earlierOf.all(ownerId, key, id) as Stamped[]).map((r) => r.stamp);
-    const candidates = [...earlier.filter((s) => s < previous), previous];
-    const keep = new Set(runs === null ? candidates : runs.flatMap((after) => candidates.find((s) => s > after) ?? []));
-    for (const s of earlier) if (!keep.has(s)) this.q.dropStamp.run(ownerId, key, id, s);
-    if (keep.has(previous) && !earlier.includes(previous)) this.q.keepStamp.run(ownerId, key, id, previous);
+    for (const s of kept) if (!keep.has(s)) this.q.dropStamp.run(ownerId, key, id, s);
+    for (const s of [...keep, stamp]) if (!kept.includes(s)) this.q.addStamp.run(ownerId, key, id, s);
+    return true;
   }
 
   private keepsAll(): boolean {
@@ -427,16 +443,30 @@ export class SyncStore {
       this.swept.add(ownerId);
       for (;;) {
         if (this.closed) return;
-        const runs = this.activeRuns(ownerId);
-        const dropped = this.q.sweep.run({ owner: ownerId, runs: `[${runs.join(',')}]`, limit: SWEEP_ROWS }).changes;
+        const runs = `[${this.activeRuns(ownerId).join(',')}]`;
+        const dropped = this.q.sweepStamps.run({ owner: ownerId, runs, limit: SWEEP_ROWS }).changes;
         if (dropped < SWEEP_ROWS) break;
+        await this.pace('sweep');
+      }
+      for (;;) {
+        if (this.closed) return;
+        // A row and its last stamp in one step: a page never sees it both ways.
+        const unpaged = this.db.transaction(() => {
+          const rows = this.q.alone.all(ownerId, SWEEP_ROWS) as { key: string; id: string }[];
+          for (const r of rows) {
+            this.q.unpage.run(ownerId, r.key, r.id);
+            this.q.dropStamps.run(ownerId, r.key, r.id);
+          }
+          return rows.length;
+        })();
+        if (unpaged < SWEEP_ROWS) break;
         await this.pace('sweep');
       }
     }
   }
 
-  /** How many earlier stamps the store keeps (all owners). */
-  earlierStampCount(): number {
+  /** How many stamps the store keeps beside the rows' own (all owners). */
+  keptStampCount(): number {
     return this.db.prepare(`SELECT count(*) FROM sync_row_stamps`).pluck().get() as number;
   }
 
@@ -464,7 +494,7 @@ export class SyncStore {
     const ids =
       total === 0
         ? []
-        : this.q.anyEarlier.get(ownerId, key, after)
+        : this.q.anyPaged.get(ownerId, key, after)
           ? (this.q.pageMixed.all(args) as { id: string }[]).map((r) => r.id)
           : (this.q.pagePlain.all(args) as string[]);
     const rows = ids.flatMap((id) => (this.q.dataOf.get(ownerId, key, id) as string | undefined) ?? []);
@@ -485,18 +515,23 @@ export class SyncStore {
   }
 
   /**
-   * `pull` as the JSON text of its answer, a table at a time with a `pace` between them. The rows
-   * go out as stored, never parsed; the watermark is taken before the first table is read, so a
-   * row written meanwhile comes again next time.
+   * `pull` as the JSON text of its answer, a table at a time, with a `pace` whenever `chunkRows`
+   * rows were read. The rows go out as stored, never parsed; the watermark is taken before the
+   * first table is read, so a row written meanwhile comes again next time.
    */
   async pullPaced(ownerId: string, since: bigint, pages: Partial<Record<SyncTableKey, PageAsk>>): Promise<string> {
     const after = stampAfter(since);
     const watermark = this.watermarkOf(ownerId);
     this.registerRun(ownerId, after);
     const parts: string[] = [];
+    let unpaced = 0;
     for (const key of SYNC_TABLE_KEYS) {
-      if (parts.length > 0) await this.pace('pull');
+      if (unpaced >= this.chunkRows) {
+        await this.pace('pull');
+        unpaced = 0;
+      }
       const page = this.pageOf(ownerId, key, after, pages[key] ?? DEFAULT_PAGE);
+      unpaced += page.rows.length;
       parts.push(`${JSON.stringify(key)}:{"data":[${page.rows.join(',')}],"pagination":${JSON.stringify(page.pagination)}}`);
     }
     this.sweepLater(ownerId);
