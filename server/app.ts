@@ -66,7 +66,7 @@ export interface ServerLimits {
   userStorageBytes: number;
   /** Bytes one set of create-only credentials may store. */
   anonymousStorageBytes: number;
-  /** Body limit of one sync push (the app's fullest batch is about 1.3 MB). */
+  /** Body limit of one sync push (the app's fullest batch is about 1 MB). */
   syncPushBytes: number;
   /** Rows over all tables of one sync push (the app sends at most 1,300). */
   syncPushRows: number;

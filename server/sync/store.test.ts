@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openServerDatabase, type ServerDatabase } from '../api/db';
 import { ApiRefusal } from '../api/envelope';
-import { SYNC_TABLE_KEYS, SyncStore, WATERMARK_SCALE, type JsonRow, type SyncStoreOptions } from './store';
+import { SYNC_TABLE_KEYS, SyncOwnerDeleted, SyncStore, WATERMARK_SCALE, type JsonRow, type SyncStoreOptions } from './store';
 import { parseBody, readPullBody, readPushBody, writeJson } from './protocol';
 
 const dbs: ServerDatabase[] = [];
+const stores: SyncStore[] = [];
 function makeStore(clock?: () => number, options?: SyncStoreOptions): SyncStore {
   const db = openServerDatabase();
   dbs.push(db);
-  return new SyncStore(db, clock, options);
+  const store = new SyncStore(db, clock, options);
+  stores.push(store);
+  return store;
 }
 const stampCount = () => dbs[dbs.length - 1].prepare('SELECT count(*) AS n FROM sync_row_stamps').get() as { n: number };
 afterEach(() => {
+  while (stores.length) stores.pop()!.close();
   while (dbs.length) dbs.pop()!.close();
 });
 
@@ -210,6 +214,26 @@ describe('row stamps a repeated or changed push leaves', () => {
   });
 });
 
+describe('a paced push', () => {
+  it('stops when its owner is deleted while it is written, and leaves nothing of it', async () => {
+    const store = makeStore(() => 100, { chunkRows: 2 });
+    let release!: () => void;
+    let reached!: () => void;
+    const paused = new Promise<void>((resolve) => (reached = resolve));
+    store.pace = () => {
+      reached();
+      return new Promise((resolve) => (release = resolve));
+    };
+    const pushed = store.pushPaced('u1', { recipes: rows(6) });
+    await paused;
+    expect(store.rows('u1', 'recipes')).toHaveLength(2);
+    store.deleteOwner('u1');
+    release();
+    await expect(pushed).rejects.toBeInstanceOf(SyncOwnerDeleted);
+    expect(store.rows('u1', 'recipes')).toEqual([]);
+  });
+});
+
 describe('paging while rows change and old stamps are dropped', () => {
   async function pageWhileRowsChange(seed: number): Promise<void> {
     let random = seed;
@@ -219,7 +243,7 @@ describe('paging while rows change and old stamps are dropped', () => {
     };
     let wall = 0;
     let stamp = 1000;
-    const store = makeStore(() => (stamp += 1 + next(3)), { clock: () => wall, pagingMs: 1000 });
+    const store = makeStore(() => (stamp += 1 + next(3)), { clock: () => wall, pagingMs: 1000, chunkRows: 3 });
     const ids = Array.from({ length: 40 }, (_, i) => `r${i}`);
     let version = 0;
     const write = (some: string[]) => store.pushPaced('u1', { recipes: some.map((id) => ({ id, v: ++version, update_time: version })) });
@@ -278,7 +302,8 @@ describe('a store file of an earlier build', () => {
       for (const s of stamps) db.prepare('INSERT INTO sync_row_stamps VALUES (?, ?, ?, ?)').run('u1', 'recipes', id, s);
     }
     let wall = 0;
-    const store = new SyncStore(db, () => 400, { clock: () => wall, pagingMs: 1000 });
+    const store = new SyncStore(db, () => 400, { clock: () => wall, pagingMs: 1000, chunkRows: 2 });
+    stores.push(store);
     const page = (since: bigint, pageNum: number) =>
       store.pull('u1', since * WATERMARK_SCALE, { recipes: { pageNum, pageSize: 1 } }).data.recipes.data.map((r) => r.id);
     expect([1, 2, 3].flatMap((n) => page(0n, n))).toEqual(['a', 'c', 'b']);

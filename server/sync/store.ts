@@ -74,7 +74,7 @@ export interface SyncStoreOptions {
   clock?: () => number;
   /** How long the paging order of a pull is kept after its latest page was asked for. */
   pagingMs?: number;
-  /** Rows a paced push writes per transaction, and a paced pull reads between two paces. */
+  /** Rows a paced push writes per transaction, and a paced pull or sweep handles between two paces. */
   chunkRows?: number;
 }
 
@@ -92,7 +92,6 @@ export class SyncOwnerDeleted extends Error {
 const DEFAULT_PAGE: PageAsk = { pageNum: 1, pageSize: 1000 };
 export const DEFAULT_PAGING_MS = 10 * 60_000;
 const CHUNK_ROWS = 500;
-const SWEEP_ROWS = 2000;
 /** Paging runs kept per owner; a client that asks with ever other watermarks only pushes out its own oldest. */
 const RUNS_PER_OWNER = 16;
 
@@ -127,7 +126,7 @@ export class SyncStore {
   private readonly queues = new Map<string, Promise<void>>();
   /** Bumped when an owner's rows are deleted, so a push of theirs under way stops. */
   private readonly epochs = new Map<string, number>();
-  /** Owners whose earlier stamps were swept since their last paging run ended. */
+  /** Owners whose kept stamps were swept since their last paging run ended. */
   private readonly swept = new Set<string>();
   private readonly toSweep = new Set<string>();
   private sweeping = false;
@@ -184,6 +183,7 @@ export class SyncStore {
           ALTER TABLE sync_rows ADD COLUMN paged INTEGER NOT NULL DEFAULT 0;
           UPDATE sync_rows SET paged = 1 WHERE EXISTS (
             SELECT 1 FROM sync_row_stamps s WHERE s.owner_id = sync_rows.owner_id AND s.table_key = sync_rows.table_key AND s.id = sync_rows.id);
+          INSERT OR IGNORE INTO sync_row_stamps SELECT owner_id, table_key, id, server_timestamp FROM sync_rows WHERE paged = 1;
         `);
       })();
     }
@@ -240,11 +240,20 @@ export class SyncStore {
         )
         .safeIntegers(true),
       dataOf: db.prepare(`SELECT data FROM sync_rows WHERE owner_id = ? AND table_key = ? AND id = ?`).pluck(),
-      // Kept stamps that are neither a row's latest nor the place some run in progress gives it.
+      // The end of the next part of the sweep: the stamp @span places after the cursor (none: the rest).
+      sweepEnd: db
+        .prepare(
+          `SELECT table_key AS key, server_timestamp AS stamp, id FROM sync_row_stamps
+            WHERE owner_id = @owner AND (table_key, server_timestamp, id) > (@key, @stamp, @id)
+            ORDER BY table_key, server_timestamp, id LIMIT 1 OFFSET @span`,
+        )
+        .safeIntegers(true),
+      // Kept stamps up to the end that are neither a row's latest nor the place some run in progress gives it.
       sweepStamps: db.prepare(
         `DELETE FROM sync_row_stamps WHERE rowid IN (
            SELECT s.rowid FROM sync_row_stamps s
-            WHERE s.owner_id = @owner
+            WHERE s.owner_id = @owner AND (s.table_key, s.server_timestamp, s.id) > (@key, @stamp, @id)
+              AND (@endKey IS NULL OR (s.table_key, s.server_timestamp, s.id) <= (@endKey, @endStamp, @endId))
               AND EXISTS (SELECT 1 FROM sync_row_stamps l
                            WHERE l.owner_id = s.owner_id AND l.table_key = s.table_key AND l.id = s.id AND l.server_timestamp > s.server_timestamp)
               AND NOT EXISTS (
@@ -252,12 +261,12 @@ export class SyncStore {
                  WHERE r.value < s.server_timestamp
                    AND NOT EXISTS (SELECT 1 FROM sync_row_stamps p
                                     WHERE p.owner_id = s.owner_id AND p.table_key = s.table_key AND p.id = s.id
-                                      AND p.server_timestamp > r.value AND p.server_timestamp < s.server_timestamp))
-            LIMIT @limit)`,
+                                      AND p.server_timestamp > r.value AND p.server_timestamp < s.server_timestamp)))`,
       ),
-      // Paged rows left with their latest stamp alone.
+      // Paged rows after the cursor left with their latest stamp alone.
       alone: db.prepare(
-        `SELECT table_key AS key, id FROM sync_row_stamps WHERE owner_id = ? GROUP BY table_key, id HAVING count(*) = 1 LIMIT ?`,
+        `SELECT table_key AS key, id FROM sync_row_stamps WHERE owner_id = @owner AND (table_key, id) > (@key, @id)
+          GROUP BY table_key, id HAVING count(*) = 1 ORDER BY table_key, id LIMIT @limit`,
       ),
       unpage: db.prepare(`UPDATE sync_rows SET paged = 0 WHERE owner_id = ? AND table_key = ? AND id = ?`),
     };
@@ -345,7 +354,7 @@ export class SyncStore {
    * later and are skipped.
    */
   private writeRows(ownerId: string, stamp: bigint, rows: readonly [SyncTableKey, JsonRow][]): number {
-    // Null while runs from before the start may be going: then every earlier stamp is kept.
+    // Null while runs from before the start may be going: then every stamp that placed a row is kept.
     const runs = this.keepsAll() ? null : this.activeRuns(ownerId);
     let stored = 0;
     for (const [key, row] of rows) {
@@ -417,7 +426,7 @@ export class SyncStore {
     return [...mine.keys()];
   }
 
-  /** Sweeps the owner's earlier stamps in the background unless that was done since its last run ended. */
+  /** Sweeps the owner's kept stamps in the background unless that was done since its last run ended. */
   private sweepLater(ownerId: string): void {
     this.activeRuns(ownerId);
     if (this.closed || this.keepsAll() || this.swept.has(ownerId)) return;
@@ -429,7 +438,7 @@ export class SyncStore {
     if (this.sweeping || this.closed || this.toSweep.size === 0) return;
     this.sweeping = true;
     void this.sweepQueued()
-      .catch((e: unknown) => console.error('Sync store: sweeping earlier row stamps failed:', e))
+      .catch((e: unknown) => console.error('Sync store: sweeping kept row stamps failed:', e))
       .finally(() => {
         this.sweeping = false;
         this.startSweeping();
@@ -441,25 +450,30 @@ export class SyncStore {
       this.toSweep.delete(ownerId);
       // Marked first: a run that ends meanwhile unmarks it, and the next request sweeps again.
       this.swept.add(ownerId);
+      let from: { key: string; stamp: bigint; id: string } = { key: '', stamp: 0n, id: '' };
       for (;;) {
         if (this.closed) return;
         const runs = `[${this.activeRuns(ownerId).join(',')}]`;
-        const dropped = this.q.sweepStamps.run({ owner: ownerId, runs, limit: SWEEP_ROWS }).changes;
-        if (dropped < SWEEP_ROWS) break;
+        const end = this.q.sweepEnd.get({ owner: ownerId, ...from, span: this.chunkRows }) as typeof from | undefined;
+        this.q.sweepStamps.run({ owner: ownerId, ...from, endKey: end?.key ?? null, endStamp: end?.stamp ?? null, endId: end?.id ?? null, runs });
+        if (!end) break;
+        from = end;
         await this.pace('sweep');
       }
+      let after = { key: '', id: '' };
       for (;;) {
         if (this.closed) return;
         // A row and its last stamp in one step: a page never sees it both ways.
-        const unpaged = this.db.transaction(() => {
-          const rows = this.q.alone.all(ownerId, SWEEP_ROWS) as { key: string; id: string }[];
-          for (const r of rows) {
+        const rows = this.db.transaction(() => {
+          const alone = this.q.alone.all({ owner: ownerId, ...after, limit: this.chunkRows }) as { key: string; id: string }[];
+          for (const r of alone) {
             this.q.unpage.run(ownerId, r.key, r.id);
             this.q.dropStamps.run(ownerId, r.key, r.id);
           }
-          return rows.length;
+          return alone;
         })();
-        if (unpaged < SWEEP_ROWS) break;
+        if (rows.length < this.chunkRows) break;
+        after = rows[rows.length - 1];
         await this.pace('sweep');
       }
     }
