@@ -7,7 +7,7 @@ import { SyncOwnerDeleted, SyncStore } from './store';
 export const SYNC_STORE_SERVICE = 'syncStore';
 
 /** The refusal of a push over `syncPushRows`; one over `syncPushBytes` is the body limit's 413. */
-export const tooManyRowsMessage = (limit: number, rows: number) => `一次同步最多上传 ${limit} 条数据，本次有 ${rows} 条`;
+const tooManyRowsMessage = (limit: number, rows: number) => `一次同步最多上传 ${limit} 条数据，本次有 ${rows} 条`;
 
 /**
  * "/sync/pull" and "/sync/push" for the token's user only: a request naming another user is
