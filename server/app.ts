@@ -40,8 +40,6 @@ export interface RunningServer {
 export interface ServerLimits {
   /** Body limit of a route that declares none of its own: refused with 413 before it is read. */
   bodyBytes: number;
-  /** Body limit of sync's push and pull, which carry batches of rows. */
-  syncBodyBytes: number;
   /** How deep arrays and objects may nest in a JSON body. */
   jsonDepth: number;
   /** Largest object the object store takes in one PUT. */
@@ -78,6 +76,12 @@ export interface ServerLimits {
   connectionTimeoutMs: number;
   /** A keep-alive connection closes when no next request came within this. */
   keepAliveTimeoutMs: number;
+  /** Body limit of one sync push (the app's fullest batch is about 1 MB). */
+  syncPushBytes: number;
+  /** Rows over all tables of one sync push (the app sends at most 1,300). */
+  syncPushRows: number;
+  /** How long the server keeps the paging order of a sync pull after its latest page was asked for. */
+  syncPagingMs: number;
 }
 
 export const MALFORMED_URL = 'Malformed URL';
@@ -88,7 +92,6 @@ const MB = 1024 * 1024;
 
 export const DEFAULT_LIMITS: ServerLimits = {
   bodyBytes: 64 * 1024,
-  syncBodyBytes: 4 * MB,
   jsonDepth: 64,
   objectBytes: 20 * MB,
   tokenLifetimeMs: 180 * 24 * HOUR,
@@ -109,6 +112,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 15 * MINUTE,
   connectionTimeoutMs: 2 * MINUTE,
   keepAliveTimeoutMs: 5_000,
+  syncPushBytes: 4 * MB,
+  syncPushRows: 10_000,
+  syncPagingMs: 10 * MINUTE,
 };
 
 /**

@@ -57,7 +57,8 @@ export const PUSH_SCHEMA = {
     ...Object.fromEntries(
       SYNC_TABLE_KEYS.map((key) => [
         key,
-        { type: 'array', maxItems: 100_000, items: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1 } } } },
+        // The body limit bounds the lists; the row limit is checked over all of them together.
+        { type: 'array', items: { type: 'object', required: ['id'], properties: { id: { type: 'string', minLength: 1 } } } },
       ]),
     ),
   },
@@ -101,6 +102,8 @@ export function readPullBody(body: Record<string, unknown>): PullBody {
 export interface PushBody {
   appUserId: string;
   tables: Record<SyncTableKey, JsonRow[]>;
+  /** Rows over all tables. */
+  rowCount: number;
 }
 
 export function readPushBody(body: Record<string, unknown>): PushBody {
@@ -108,6 +111,7 @@ export function readPushBody(body: Record<string, unknown>): PushBody {
   const stamp = body.lastSyncTimestamp;
   if (typeof stamp !== 'number' && typeof stamp !== 'bigint') throw badRequest('lastSyncTimestamp must be an integer');
   const tables = {} as Record<SyncTableKey, JsonRow[]>;
+  let rowCount = 0;
   for (const key of SYNC_TABLE_KEYS) {
     const list = body[key];
     if (!Array.isArray(list)) throw badRequest(`${key} must be a list`);
@@ -118,6 +122,7 @@ export function readPushBody(body: Record<string, unknown>): PushBody {
       if (typeof id !== 'string' || id === '') throw badRequest(`${key} holds a row without a text id`);
     }
     tables[key] = list as JsonRow[];
+    rowCount += list.length;
   }
-  return { appUserId: body.appUserId, tables };
+  return { appUserId: body.appUserId, tables, rowCount };
 }

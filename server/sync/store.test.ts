@@ -1,16 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openServerDatabase, type ServerDatabase } from '../api/db';
 import { ApiRefusal } from '../api/envelope';
-import { SYNC_TABLE_KEYS, SyncStore, WATERMARK_SCALE } from './store';
+import { SYNC_TABLE_KEYS, SyncOwnerDeleted, SyncStore, WATERMARK_SCALE, type JsonRow, type SyncStoreOptions } from './store';
 import { parseBody, readPullBody, readPushBody, writeJson } from './protocol';
 
 const dbs: ServerDatabase[] = [];
-function makeStore(clock?: () => number): SyncStore {
+const stores: SyncStore[] = [];
+function makeStore(clock?: () => number, options?: SyncStoreOptions): SyncStore {
   const db = openServerDatabase();
   dbs.push(db);
-  return new SyncStore(db, clock);
+  const store = new SyncStore(db, clock, options);
+  stores.push(store);
+  return store;
 }
+const stampCount = () => dbs[dbs.length - 1].prepare('SELECT count(*) AS n FROM sync_row_stamps').get() as { n: number };
 afterEach(() => {
+  while (stores.length) stores.pop()!.close();
   while (dbs.length) dbs.pop()!.close();
 });
 
@@ -170,5 +175,143 @@ describe('sync request bodies', () => {
     const next = store.pull('u1', first.server_timestamp, page1).data.recipes.data.map((r) => r.id);
     expect(new Set([...seen, ...next])).toEqual(new Set([...rows(6).map((r) => r.id), 'r0001a']));
     expect(next).toEqual(['r0000', 'r0001a']);
+  });
+});
+
+describe('row stamps a repeated or changed push leaves', () => {
+  const rowsAt = (n: number, version: number): JsonRow[] => rows(n).map((r) => ({ ...r, v: version, update_time: 1000 + version }));
+
+  it('writes nothing, and no stamp, for a push of rows as they are stored', () => {
+    let now = 100;
+    const store = makeStore(() => now);
+    store.push('u1', { recipes: rowsAt(50, 1) });
+    const first = store.pull('u1', 0n, page1);
+    const before = [store.rows('u1', 'recipes'), stampCount()];
+    now = 200;
+    for (let i = 0; i < 5; i++) expect(store.push('u1', { recipes: rowsAt(50, 1) }).stored).toBe(50);
+    expect([store.rows('u1', 'recipes'), stampCount()]).toEqual(before);
+    expect(store.pull('u1', first.server_timestamp, page1).data.recipes.data).toEqual([]);
+  });
+
+  it('keeps only the stamps a paging run in progress places a row by, and none once the runs are over', async () => {
+    let wall = 0;
+    let stamp = 100;
+    const store = makeStore(() => stamp++, { clock: () => wall, pagingMs: 1000 });
+    store.push('u1', { recipes: rowsAt(20, 0) });
+    wall = 1000;
+    // A device pages from before every row; the others push the rows again and again meanwhile.
+    const first = store.pull('u1', 0n, { recipes: { pageNum: 1, pageSize: 8 } });
+    for (let v = 1; v <= 10; v++) store.push('u1', { recipes: rowsAt(20, v) });
+    // Each row: the stamp the run places it by, and its latest.
+    expect(stampCount().n).toBe(40);
+    const seen = [first, ...[2, 3].map((pageNum) => store.pull('u1', 0n, { recipes: { pageNum, pageSize: 8 } }))].flatMap((a) =>
+      a.data.recipes.data.map((r) => r.id),
+    );
+    expect(new Set(seen)).toEqual(new Set(rows(20).map((r) => r.id)));
+    wall = 2500;
+    await store.pullPaced('u1', store.lastStamp() * WATERMARK_SCALE, page1);
+    await vi.waitFor(() => expect(stampCount().n).toBe(0), { timeout: 10_000 });
+  });
+});
+
+describe('a paced push', () => {
+  it('stops when its owner is deleted while it is written, and leaves nothing of it', async () => {
+    const store = makeStore(() => 100, { chunkRows: 2 });
+    let release!: () => void;
+    let reached!: () => void;
+    const paused = new Promise<void>((resolve) => (reached = resolve));
+    store.pace = () => {
+      reached();
+      return new Promise((resolve) => (release = resolve));
+    };
+    const pushed = store.pushPaced('u1', { recipes: rows(6) });
+    await paused;
+    expect(store.rows('u1', 'recipes')).toHaveLength(2);
+    store.deleteOwner('u1');
+    release();
+    await expect(pushed).rejects.toBeInstanceOf(SyncOwnerDeleted);
+    expect(store.rows('u1', 'recipes')).toEqual([]);
+  });
+});
+
+describe('paging while rows change and old stamps are dropped', () => {
+  async function pageWhileRowsChange(seed: number): Promise<void> {
+    let random = seed;
+    const next = (n: number) => {
+      random = (random * 1103515245 + 12345) % 2 ** 31;
+      return random % n;
+    };
+    let wall = 0;
+    let stamp = 1000;
+    const store = makeStore(() => (stamp += 1 + next(3)), { clock: () => wall, pagingMs: 1000, chunkRows: 3 });
+    const ids = Array.from({ length: 40 }, (_, i) => `r${i}`);
+    let version = 0;
+    const write = (some: string[]) => store.pushPaced('u1', { recipes: some.map((id) => ({ id, v: ++version, update_time: version })) });
+    const change = () => write([ids[next(ids.length)], ids[next(ids.length)]]);
+    const marks: bigint[] = [0n];
+    await write(ids);
+    wall = 1000;
+    for (let round = 0; round < 6; round++) {
+      marks.push(store.lastStamp() * WATERMARK_SCALE);
+      await change();
+    }
+    // Pagers from several old watermarks, a page each in turn (well within the paging time), while rows
+    // change and other runs come and go.
+    const pagers = marks.map((since) => ({ since, pageNum: 1, pages: 0, seen: new Set<string>(), first: 0n }));
+    while (pagers.some((p) => p.pageNum <= p.pages || p.pageNum === 1)) {
+      for (const p of pagers.filter((q) => q.pageNum === 1 || q.pageNum <= q.pages)) {
+        const answer = store.pull('u1', p.since, { recipes: { pageNum: p.pageNum, pageSize: 2 } });
+        if (p.pageNum === 1) [p.pages, p.first] = [answer.data.recipes.pagination.totalPages, answer.server_timestamp];
+        for (const r of answer.data.recipes.data) p.seen.add(String(r.id));
+        p.pageNum++;
+        if (next(2) === 0) await change();
+        if (next(4) === 0) store.pull('u1', marks[next(marks.length)] - WATERMARK_SCALE * BigInt(next(5)), page1);
+        wall += 100;
+      }
+    }
+    for (const p of pagers) {
+      const later = store.pull('u1', p.first, { recipes: { pageNum: 1, pageSize: 1000 } }).data.recipes.data.map((r) => String(r.id));
+      const due = store.rows('u1', 'recipes').filter((r) => BigInt(r.server_timestamp as number) * WATERMARK_SCALE > p.since);
+      expect(due.map((r) => String(r.id)).filter((id) => !p.seen.has(id) && !later.includes(id)), `seed ${seed}, since ${p.since}`).toEqual([]);
+    }
+    expect(stampCount().n, `seed ${seed}`).toBeLessThan(ids.length * (marks.length + 2));
+  }
+
+  it('no page run misses a row, over runs of generated pushes and pulls', async () => {
+    for (let seed = 1; seed <= 20; seed++) await pageWhileRowsChange(seed);
+  });
+});
+
+describe('a store file of an earlier build', () => {
+  it('opens with its rows, drops the stamps it kept of every push once no run can need them', async () => {
+    const db = openServerDatabase();
+    dbs.push(db);
+    // Earlier builds kept a stamp for every push of a row, its latest too.
+    db.exec(`
+      CREATE TABLE sync_rows (owner_id TEXT NOT NULL, table_key TEXT NOT NULL, id TEXT NOT NULL, server_timestamp INTEGER NOT NULL,
+        data TEXT NOT NULL, update_ms INTEGER, PRIMARY KEY (owner_id, table_key, id));
+      CREATE INDEX sync_rows_by_stamp ON sync_rows (owner_id, table_key, server_timestamp, id);
+      CREATE TABLE sync_meta (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      CREATE TABLE sync_row_stamps (owner_id TEXT NOT NULL, table_key TEXT NOT NULL, id TEXT NOT NULL, server_timestamp INTEGER NOT NULL,
+        PRIMARY KEY (owner_id, table_key, server_timestamp, id));
+      INSERT INTO sync_meta VALUES ('last_stamp', 300);
+    `);
+    for (const [id, stamps] of [['a', [100, 300]], ['b', [200]], ['c', [100, 200, 300]]] as const) {
+      const latest = stamps[stamps.length - 1];
+      db.prepare('INSERT INTO sync_rows VALUES (?, ?, ?, ?, ?, NULL)').run('u1', 'recipes', id, latest, JSON.stringify({ id, server_timestamp: latest }));
+      for (const s of stamps) db.prepare('INSERT INTO sync_row_stamps VALUES (?, ?, ?, ?)').run('u1', 'recipes', id, s);
+    }
+    let wall = 0;
+    const store = new SyncStore(db, () => 400, { clock: () => wall, pagingMs: 1000, chunkRows: 2 });
+    stores.push(store);
+    const page = (since: bigint, pageNum: number) =>
+      store.pull('u1', since * WATERMARK_SCALE, { recipes: { pageNum, pageSize: 1 } }).data.recipes.data.map((r) => r.id);
+    expect([1, 2, 3].flatMap((n) => page(0n, n))).toEqual(['a', 'c', 'b']);
+    expect([1, 2].flatMap((n) => page(150n, n))).toEqual(['b', 'c']);
+    expect(store.lastStamp()).toBe(300n);
+    wall = 2000;
+    await store.pullPaced('u1', 300n * WATERMARK_SCALE, page1);
+    await vi.waitFor(() => expect(stampCount().n).toBe(0), { timeout: 10_000 });
+    expect([1, 2, 3].flatMap((n) => page(0n, n))).toEqual(['b', 'a', 'c']);
   });
 });

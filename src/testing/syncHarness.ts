@@ -16,17 +16,24 @@ import { installReflectionData } from '../core/registry/reflectionData';
 import { run } from '../core/data/database/rowWrites';
 import { quoteIdentifier as q } from '../core/data/database/schemaText';
 import type { PreferenceValue } from '../platform/preferences/types';
+import type { ServerLimits } from '../../server/app';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
 import { SYNC_STORE_SERVICE } from '../../server/sync/module';
 import type { SyncStore } from '../../server/sync/store';
 
 /** The local server with its test controls, on a free loopback port. */
 export async function startSyncServer(
-  options: { clock?: () => number; syncClock?: () => number | bigint } = {},
+  options: { clock?: () => number; syncClock?: () => number | bigint; limits?: Partial<ServerLimits> } = {},
 ): Promise<LocalServer & { store: SyncStore }> {
   installReflectionData();
   // The tests read whole pushes back from the request log.
-  const server = await startLocalServer({ testRoutes: true, clock: options.clock, syncClock: options.syncClock, requestLogBodyChars: 64 * 1024 * 1024 });
+  const server = await startLocalServer({
+    testRoutes: true,
+    clock: options.clock,
+    syncClock: options.syncClock,
+    limits: options.limits,
+    requestLogBodyChars: 64 * 1024 * 1024,
+  });
   return Object.assign(server, { store: server.api.service<SyncStore>(SYNC_STORE_SERVICE) });
 }
 

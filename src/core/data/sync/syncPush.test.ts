@@ -10,14 +10,15 @@ import {
   syncDevice,
   type SyncDevice,
 } from '../../../testing/syncHarness';
+import type { ServerLimits } from '../../../../server/app';
 import type { LocalServer } from '../../../../server/localServer';
 import type { SyncStore } from '../../../../server/sync/store';
 import { SyncStatus } from '../models';
 import { SYNC_TABLE_KEYS, type SyncTableKey } from './messages';
 import type { SyncApi } from './syncApi';
 import { pullChanges } from './syncPull';
-import { LAST_PUSH_TIME_PREFIX, pushChanges } from './syncPush';
-import { syncFailed, SyncLoginExpired, SyncNetworkUnavailable, syncSucceeded } from './syncResult';
+import { LAST_PUSH_TIME_PREFIX, PUSH_TOO_LARGE_MESSAGE, pushChanges } from './syncPush';
+import { syncFailed, SyncLoginExpired, SyncNetworkUnavailable, SyncServerMessage, syncSucceeded } from './syncResult';
 
 let server: LocalServer & { store: SyncStore };
 let device: SyncDevice;
@@ -153,6 +154,39 @@ describe('pushChanges', () => {
     expect(await statuses('ingredientTags')).toEqual([status, status]);
     expect(pushBodies()).toHaveLength(requests);
     expect(device.container.preferences.getValue(LAST_PUSH_TIME_PREFIX + device.userId)).toBeUndefined();
+  });
+});
+
+describe('a batch the server refuses as too large', () => {
+  it.each<[string, Partial<ServerLimits>]>([
+    ['rows', { syncPushRows: 100 }],
+    ['bytes', { syncPushBytes: 20_000 }],
+  ])('over its %s limit: says so in Chinese, stores nothing, and keeps the rows to send again', async (_what, limits) => {
+    const strict = await startSyncServer({ limits });
+    const d = await syncDevice(strict, 'too-much');
+    try {
+      await clearTables(d.db);
+      const rows = Array.from({ length: 120 }, (_, i) => makeRecord('userIngredients', `u${i}`, `土豆${i}`, { ownerId: d.userId, updateTime: 1000 + i }));
+      await putLocal(d.db, 'userIngredients', rows);
+      const sent: number[] = [];
+      const ctx = { ...d.ctx, api: { ...d.api, postSyncPush: (batch) => (sent.push(batch.userIngredients.length), d.api.postSyncPush(batch)) } as SyncApi };
+      const result = await pushChanges(ctx, d.userId);
+      expect(result).toBeInstanceOf(SyncServerMessage);
+      expect([(result as SyncServerMessage).code, result.message]).toEqual([413, PUSH_TOO_LARGE_MESSAGE]);
+      expect(strict.store.rows(d.userId, 'userIngredients')).toEqual([]);
+      expect(new Set(Object.values(await column(d.db, 'userIngredients', 'sync_status')))).toEqual(new Set([2]));
+      // Collected again by the next push, and stored once the server takes them.
+      Object.assign(strict.api.limits, { syncPushRows: 10_000 });
+      const again = await pushChanges(ctx, d.userId);
+      expect(sent).toEqual([120, 120]);
+      if (limits.syncPushRows) {
+        expect(again).toBe(syncSucceeded);
+        expect(strict.store.rows(d.userId, 'userIngredients')).toHaveLength(120);
+      }
+    } finally {
+      d.close();
+      await strict.close();
+    }
   });
 });
 

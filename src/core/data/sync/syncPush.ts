@@ -9,10 +9,22 @@ import { syncedTable } from '../syncedTables';
 import type { SyncRecord } from '../repositories/syncTableDescriptors';
 import { SYNC_TABLE_KEYS, SyncPushRequest, type SyncTableKey } from './messages';
 import { logFailedExchange, resultOfFailedExchange, type SyncPhaseContext } from './syncPull';
-import { NetworkSuccess } from '../../network/networkResult';
-import { syncFailed, syncSucceeded, type SyncResult } from './syncResult';
+import { NetworkError, NetworkFailure, NetworkSuccess, type NetworkResult } from '../../network/networkResult';
+import { syncFailed, SyncServerMessage, syncSucceeded, type SyncResult } from './syncResult';
 
 export const LAST_PUSH_TIME_PREFIX = 'LastSyncPushTime_';
+
+/** What the user is told when the server refuses a batch as too large (HTTP 413), whatever its own text. */
+export const PUSH_TOO_LARGE_MESSAGE = '本次同步的数据过大，服务器未能接收，未同步的内容仍保留在本机';
+export const PAYLOAD_TOO_LARGE = 413;
+
+/** A batch the server refused for its size: in the envelope's code, or the HTTP status of an answer that is no envelope. */
+function refusedAsTooLarge(answer: NetworkResult<unknown>): boolean {
+  return (
+    (answer instanceof NetworkFailure && answer.code === PAYLOAD_TOO_LARGE) ||
+    (answer instanceof NetworkError && answer.exception.code === PAYLOAD_TOO_LARGE)
+  );
+}
 
 /** Rows per table in one batch (`SYNCED_TABLES`). */
 export const batchSizeOf = (key: SyncTableKey): number => syncedTable(key).pushBatchSize;
@@ -138,7 +150,10 @@ export async function pushInBatches(ctx: SyncPhaseContext, userId: string, reque
     const answer = await ctx.api.postSyncPush(batch);
     if (!(answer instanceof NetworkSuccess)) {
       logFailedExchange(ctx, 'Sync push', answer);
-      return resultOfFailedExchange(answer);
+      if (!refusedAsTooLarge(answer)) return resultOfFailedExchange(answer);
+      // Its rows stay syncing, so the next push collects them again.
+      if (answer instanceof NetworkFailure) ctx.log(`Sync push refused as too large: ${answer.message} (${answer.code})`);
+      return new SyncServerMessage(PAYLOAD_TOO_LARGE, PUSH_TOO_LARGE_MESSAGE);
     }
     if (!(await markBatchSynced(ctx, batch, answer.value.timestamp))) return syncFailed;
     await saveLastPushTime(ctx.preferences, userId, batch.lastSyncTimestamp);
