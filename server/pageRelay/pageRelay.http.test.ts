@@ -3,6 +3,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
+import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { FIXTURE_URLS } from './fixtureSite';
 import { installPageRelay, PAGE_RELAY_SERVICE, type PageRelay } from './module';
@@ -208,19 +209,26 @@ async function holdPort(port = 0): Promise<Server | null> {
   });
 }
 
+/**
+ * A server on a port with a free one after it, for the relay. The ports tried lie below the range
+ * the system hands out for port 0 and outgoing connections, which a busy machine fills (in pairs'
+ * second ports first); a start that meets a taken one tries another pair.
+ */
+async function startWithTheNextPortFree(tries = 50): Promise<{ server: LocalServer; port: number }> {
+  for (let i = 0; i < tries; i++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    try {
+      return { server: await startLocalServer({ port }), port };
+    } catch (e) {
+      if (!(e instanceof SettingError && e.message.includes('is in use'))) throw e;
+    }
+  }
+  throw new Error(`no free port with a free one after it in ${tries} tries`);
+}
+
 describe("the relay's port", () => {
   it("is the one after the app's by default, and a taken one stops the start naming RELAY_PORT", async () => {
-    // A free port with a free one after it.
-    let port = 0;
-    for (let i = 0; i < 20 && port === 0; i++) {
-      const probe = (await holdPort())!;
-      const candidate = (probe.address() as AddressInfo).port;
-      const next = await holdPort(candidate + 1);
-      probe.close();
-      next?.close();
-      if (next && candidate < 65535) port = candidate;
-    }
-    const server = await startLocalServer({ port });
+    const { server, port } = await startWithTheNextPortFree();
     try {
       expect(relayOrigin(server)).toBe(`http://127.0.0.1:${port + 1}`);
     } finally {
