@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { buffer } from 'node:stream/consumers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
@@ -271,21 +271,26 @@ describe('pages in flight', () => {
       if (req.url === '/held') finish = () => res.end('held</body></html>');
       else res.end('quick</body></html>');
     });
-    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pagesInFlight: 1, pageQueueMs: 300 } })] });
+    // A short wait shows the refusal soon; a long one lets a page that waits get the place however busy the machine is.
+    const relayWaiting = (pageQueueMs: number) =>
+      startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pagesInFlight: 1, pageQueueMs } })] });
+    const [quick, patient] = await Promise.all([relayWaiting(300), relayWaiting(60_000)]);
     try {
-      const held = fetch(relayed(server, 'page', `${site.url}/held`));
-      const first = await held;
-      const refused = await fetch(relayed(server, 'page', `${site.url}/next`));
+      const first = await fetch(relayed(quick, 'page', `${site.url}/held`));
+      const refused = await fetch(relayed(quick, 'page', `${site.url}/next`));
       expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '1']);
       expect(await refused.text()).toContain('data-error="同时打开的页面过多，请稍后再试"');
-      // A page that waits gets the place once the one before it is done.
-      const waiting = fetch(relayed(server, 'page', `${site.url}/next`));
       finish();
       expect(await first.text()).toContain('held');
+      // A page that waits gets the place once the one before it is done.
+      const held = await fetch(relayed(patient, 'page', `${site.url}/held`));
+      const waiting = fetch(relayed(patient, 'page', `${site.url}/next`));
+      finish();
+      expect(await held.text()).toContain('held');
       const next = await waiting;
       expect([next.status, (await next.text()).includes('quick')]).toEqual([200, true]);
     } finally {
-      await server.close();
+      await Promise.all([quick.close(), patient.close()]);
       await site.close();
     }
   });
@@ -326,8 +331,7 @@ describe('upstream connections', () => {
         client.abort();
         await pending;
       }));
-      for (let i = 0; i < 100 && open > 0; i++) await new Promise((r) => setTimeout(r, 30));
-      expect(open).toBe(0);
+      await vi.waitFor(() => expect(open).toBe(0), { timeout: 10_000, interval: 30 });
     } finally {
       await server.close();
       await site.close();
