@@ -159,9 +159,9 @@ describe('match tab in the browser', () => {
     const box = (await eggs.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // The finger stays down until the press has taken: a busy page may fire its timer late.
     await page.locator('.cxc-selection-bar').waitFor();
+    await page.mouse.up();
     await page.locator('.cxc-selection-bar').getByRole('button', { name: '查找菜谱' }).click();
     const grid = page.getByTestId('finder-grid');
     await grid.waitFor();
