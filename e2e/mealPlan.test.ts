@@ -168,7 +168,7 @@ describe('plan tab in the browser', () => {
     await page.mouse.move(to!.x + 40, to!.y + to!.height / 2, { steps: 8 });
     await page.mouse.up();
     const tomorrowColumn = page.locator(`[data-plan-day]`).filter({ has: page.locator('[data-testid="planned-meal-tile"]', { hasText: '红烧肉' }) });
-    await expect.poll(async () => Number(await tomorrowColumn.first().getAttribute('data-plan-day')), { timeout: 10_000 }).toBe(tomorrowKey);
+    await expect.poll(async () => Number(await tomorrowColumn.first().getAttribute('data-plan-day'))).toBe(tomorrowKey);
     expect(todayKey).not.toBe(tomorrowKey);
     await screenshot(page, 'plan-scroll-moved.png');
 
