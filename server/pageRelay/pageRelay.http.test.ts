@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { buffer } from 'node:stream/consumers';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
 import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
@@ -331,7 +331,7 @@ describe('upstream connections', () => {
         client.abort();
         await pending;
       }));
-      await vi.waitFor(() => expect(open).toBe(0), { timeout: 10_000, interval: 30 });
+      await expect.poll(() => open).toBe(0);
     } finally {
       await server.close();
       await site.close();

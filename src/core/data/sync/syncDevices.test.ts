@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeRecord, saveLocal, startSyncServer, storedRows } from '../../../testing/syncHarness';
 import { nextMillisecond, scenarioDevice, serverSnapshot, type ScenarioDevice } from '../../../testing/syncScenario';
 import type { LocalServer } from '../../../../server/localServer';
@@ -74,7 +74,7 @@ describe('two devices of one user', () => {
     server.api.gates.hold('push');
     server.api.faults.inject({ path: '/apiV2/sync/push', gate: 'push' });
     const running = phone.sync();
-    await vi.waitFor(() => expect(server.api.gates.state('push').waiting).toBe(1), { timeout: 10_000 });
+    await expect.poll(() => server.api.gates.state('push').waiting).toBe(1);
     await phone.edit('standbyIngredients', 's1', '鸡蛋两盒');
     server.api.gates.release('push');
     expect(await running).toBe(syncSucceeded);
