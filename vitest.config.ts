@@ -27,5 +27,7 @@ export default defineConfig({
     ],
     testTimeout: 20000,
     hookTimeout: 30000,
+    // What a test waits for comes in milliseconds on an idle machine, in seconds on a busy one.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

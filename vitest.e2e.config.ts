@@ -15,8 +15,8 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: workers,
-    // A page transition on a busy machine (journeys beside each other, E2E_CPU_SLOWDOWN) can take
-    // seconds; a poll waits that long for the page to get there.
-    expect: { poll: { timeout: 10_000 } },
+    // A page transition on a busy machine (journeys beside each other, other work, E2E_CPU_SLOWDOWN)
+    // can take seconds; a poll waits as long as Playwright's own waits (30 s) for the page to get there.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -148,7 +148,7 @@ describe('AI parsing of picture and video notes', () => {
     // The reload comes while a poll waits for its answer: the page going away is no network error.
     await gate(server, 'poll-in-flight', true);
     await fault(server, { path: '/apiV2/recipe/text/query', gate: 'poll-in-flight' });
-    await expect.poll(() => server.api.gates.state('poll-in-flight').waiting, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => server.api.gates.state('poll-in-flight').waiting).toBe(1);
     await page.reload();
     await section(page).waitFor({ timeout: 30_000 });
     await statusLine(page).getByText('任务已提交，请稍后查看').waitFor();

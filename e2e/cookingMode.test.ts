@@ -22,7 +22,7 @@ type Hook = {
   releaseMediaStarts(): void;
   mediaInUse(): { microphone: boolean; camera: boolean; microphoneStarts: number; cameraStarts: number };
   seedCookingRecipe(name: string, lines: [string, string][], steps: string[]): Promise<void>;
-  recordMicrophone(ms: number): Promise<{ sizes: number[]; samples: number; elapsedMs: number; rms: number; wasRecording: boolean; stillRecording: boolean }>;
+  recordMicrophone(ms: number): Promise<{ sizes: number[]; samples: number; spanMs: number; rms: number; wasRecording: boolean; stillRecording: boolean }>;
   detectFaces(base64: string): Promise<{ faces: { leftEyeOpenProbability: number | null; rightEyeOpenProbability: number | null }[]; ms: number }>;
   preference(name: string): Promise<unknown>;
 };
@@ -186,10 +186,12 @@ describe('cooking mode journeys', () => {
       expect(r.wasRecording).toBe(true);
       expect(r.stillRecording).toBe(false);
       expect(r.sizes.length).toBeGreaterThanOrEqual(10);
-      // Every chunk is 100 ms of 16-bit samples at 16 kHz, and they come in real time.
+      // Every chunk is 100 ms of 16-bit samples at 16 kHz, and they come in real time: the samples
+      // after the first chunk over the time from it to the last.
       expect(new Set(r.sizes)).toEqual(new Set([3200]));
-      expect(r.samples / r.elapsedMs).toBeGreaterThan(16 * 0.8);
-      expect(r.samples / r.elapsedMs).toBeLessThan(16 * 1.2);
+      const rate = (r.samples - 1600) / r.spanMs;
+      expect(rate).toBeGreaterThan(16 * 0.8);
+      expect(rate).toBeLessThan(16 * 1.2);
       // Speech, not silence.
       expect(r.rms).toBeGreaterThan(0.005);
 

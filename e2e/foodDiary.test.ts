@@ -164,7 +164,8 @@ describe('food diary in the browser', () => {
     const box = (await picture.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // The finger stays down until the press has taken: a busy page may fire its timer late.
+    await presented(page, 'ion-action-sheet').waitFor();
     await page.mouse.up();
     const download = page.waitForEvent('download');
     await presented(page, 'ion-action-sheet').getByRole('button', { name: '保存图片' }).click();

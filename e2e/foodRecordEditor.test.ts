@@ -115,7 +115,7 @@ describe('food-record editor in the browser', () => {
     await sources.getByRole('button', { name: '从相册选择' }).click();
     await (await chooser).setFiles(photo);
     await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
-    await expect.poll(() => e.getByTestId('record-photo').count(), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => e.getByTestId('record-photo').count()).toBe(2);
     await e.getByTestId('record-photo-pending').waitFor({ state: 'detached' });
 
     // The date wheel changes the record at once and closes by a tap outside.

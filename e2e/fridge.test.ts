@@ -169,9 +169,9 @@ describe('fridge tab in the browser', () => {
     const box = (await tile(page, 'b-香蕉').boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // The finger stays down until the press has taken: a busy page may fire its timer late.
     await page.locator('.cxc-selection-bar').waitFor();
+    await page.mouse.up();
     await tile(page, '牛奶').click();
     expect(await page.locator('.cxc-selection-bar').innerText()).toContain('2');
     await screenshot(page, 'fridge-selection.png');

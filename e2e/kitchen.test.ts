@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage as open, presented, waitForE2eHook } from './support/browser';
 import { startAppServer } from './support/server';
@@ -171,19 +171,20 @@ describe('shared kitchen journey', () => {
     const today = new Date();
     await top(owner).getByTestId('kitchen-order-date').click();
     const wheel = owner.getByTestId('kitchen-date-wheel');
-    await wheel.waitFor();
-    await owner.waitForTimeout(400);
+    await presented(owner, 'ion-modal').filter({ has: wheel }).waitFor();
+    // A tapped option counts once its column has turned to it: each tap waits for that.
+    const turn = async (column: string, option: Locator, value: number) => {
+      await option.click();
+      await expect.poll(() => wheel.locator(`ion-picker-column.${column}`).evaluate((el) => (el as HTMLElement & { value?: unknown }).value)).toBe(value);
+    };
     // Tomorrow may lie in another month or year; only a column that differs is tapped.
     if (today.getFullYear() !== tomorrow.getFullYear()) {
-      await wheel.locator('ion-picker-column.year-column ion-picker-column-option', { hasText: new RegExp(`^${today.getFullYear()}年$`) }).click();
-      await owner.waitForTimeout(300);
+      await turn('year-column', wheel.locator('ion-picker-column.year-column ion-picker-column-option', { hasText: new RegExp(`^${today.getFullYear()}年$`) }), today.getFullYear());
     }
     if (today.getMonth() !== tomorrow.getMonth()) {
-      await wheel.locator('ion-picker-column.month-column ion-picker-column-option').nth(today.getMonth()).click();
-      await owner.waitForTimeout(300);
+      await turn('month-column', wheel.locator('ion-picker-column.month-column ion-picker-column-option').nth(today.getMonth()), today.getMonth() + 1);
     }
-    await wheel.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: new RegExp(`^${today.getDate()}日$`) }).click();
-    await owner.waitForTimeout(400);
+    await turn('day-column', wheel.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: new RegExp(`^${today.getDate()}日$`) }), today.getDate());
     await screenshot(owner, 'kitchen-04-date-wheel.png');
     await wheel.getByRole('button', { name: '完成' }).click();
     await wheel.waitFor({ state: 'hidden' });

@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -7,13 +8,22 @@ import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
 import { launchPhone, newProfileDir, openPage } from './support/browser';
 import { clipboardCard as card, copyAndReturn, linkImportPage as linkImport, parsedSheet as saveSheet } from './support/linkImport';
 import { serveFixtureHostsFrom } from './support/outsidePages';
-import { freePort, startServerProcess, type ServerProcess } from './support/server';
+import { portOf, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
 
 /** Where the running server's page relay listens now (it moves with a restart on another relay port). */
 async function relayOrigin(server: ServerProcess): Promise<string> {
   const where = (await (await fetch(`${server.url}/page-relay`)).json()) as { data: { origin: string } };
   return where.data.origin;
+}
+
+/** Holds a loopback port until closed; null when another process has it. */
+function holdPort(port: string): Promise<Server | null> {
+  const holder = createServer();
+  return new Promise((resolve) => {
+    holder.once('error', () => resolve(null));
+    holder.listen(Number(port), '127.0.0.1', () => resolve(holder));
+  });
 }
 
 describe('link import across a restart of the local server', () => {
@@ -26,12 +36,19 @@ describe('link import across a restart of the local server', () => {
   });
 
   it('an open app says the page relay moved and offers a reload, after which the link imports; a restart on the same relay port needs none; the offline start still works', async () => {
-    const port = String(await freePort());
     // The relay's port is a setting: first it changes between two runs, then it stays, as `npm start` keeps it.
-    let relayPort = '';
+    let port = '0';
+    let relayPort = '0';
     const start = async (samePort = false) => {
-      if (!samePort) relayPort = String(await freePort());
-      return startServerProcess({ PORT: port, SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1', RELAY_PORT: relayPort });
+      // The relay's port of the run before stays held, so that a free one is another.
+      const held = samePort || relayPort === '0' ? null : await holdPort(relayPort);
+      try {
+        const started = await startServerProcess({ PORT: port, SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1', RELAY_PORT: samePort ? relayPort : '0' });
+        [port, relayPort] = [portOf(started.url), portOf(started.relayUrl)];
+        return started;
+      } finally {
+        held?.close();
+      }
     };
     server = await start();
     ctx = await launchPhone(newProfileDir());

@@ -42,7 +42,7 @@ async function addStock(page: Page, name: string): Promise<void> {
 async function spin(page: Page): Promise<string> {
   await matchPage(page).getByRole('button', { name: '开始!' }).click();
   const card = page.locator('[data-testid="pick-result"]');
-  await card.waitFor({ timeout: 10_000 });
+  await card.waitFor();
   return card.locator('.cxc-pick-title').innerText();
 }
 
@@ -112,7 +112,7 @@ describe('match tab in the browser', () => {
     expect(['番茄炒蛋', '蛋花汤']).toContain(first);
     await screenshot(page, 'match-result-card.png');
     await page.locator('[data-testid="pick-result"]').getByRole('button', { name: '换一道' }).click();
-    await page.locator('[data-testid="pick-result"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="pick-result"]').waitFor();
     // The browser's back closes the card and leaves the tab where it is.
     await page.goBack();
     await page.locator('[data-testid="pick-result"]').waitFor({ state: 'detached' });
@@ -159,9 +159,9 @@ describe('match tab in the browser', () => {
     const box = (await eggs.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 20);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // The finger stays down until the press has taken: a busy page may fire its timer late.
     await page.locator('.cxc-selection-bar').waitFor();
+    await page.mouse.up();
     await page.locator('.cxc-selection-bar').getByRole('button', { name: '查找菜谱' }).click();
     const grid = page.getByTestId('finder-grid');
     await grid.waitFor();

@@ -163,11 +163,12 @@ describe('plan tab in the browser', () => {
     expect(from && to && fromNow).toBeTruthy();
     await page.mouse.move(fromNow!.x + 20, fromNow!.y + fromNow!.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // The drag starts once the press has taken: a busy page may fire its timer late.
+    await page.locator('.cxc-plan-drag-ghost').waitFor();
     await page.mouse.move(to!.x + 40, to!.y + to!.height / 2, { steps: 8 });
     await page.mouse.up();
     const tomorrowColumn = page.locator(`[data-plan-day]`).filter({ has: page.locator('[data-testid="planned-meal-tile"]', { hasText: '红烧肉' }) });
-    await expect.poll(async () => Number(await tomorrowColumn.first().getAttribute('data-plan-day')), { timeout: 10_000 }).toBe(tomorrowKey);
+    await expect.poll(async () => Number(await tomorrowColumn.first().getAttribute('data-plan-day'))).toBe(tomorrowKey);
     expect(todayKey).not.toBe(tomorrowKey);
     await screenshot(page, 'plan-scroll-moved.png');
 

@@ -109,8 +109,10 @@ describe('the scrolling plan and the recipe pictures', () => {
 
     // Pulled down at the top: the week before is loaded above.
     await list.evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-    await page.waitForTimeout(300);
-    // (Showing that day may have scrolled near the end and loaded one more week.)
+    // (Showing that day may have scrolled near the end and loaded one more week: the scroll events
+    // are handled within two frames, and a week they load is on screen once its spinner has gone.)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await list.getByTestId('plan-loading-next-week').waitFor({ state: 'detached' });
     const before = (await shownDays(page)).length;
     const lift = await pullDown(page, list, 150);
     await screenshot(page, 'plan-paging-pull.png');

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
-import { freePort, startServerProcess, type ServerProcess } from './support/server';
+import { portOf, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
 import { toast, shownToasts } from './support/pages';
 
@@ -49,10 +49,9 @@ describe('the local server across a restart', () => {
   });
 
   it('keeps the account, its token and its synced recipes', async () => {
-    const port = String(await freePort());
-    // The relay's default port (the app's + 1) may be another journey's: pick a free one, kept across the restart.
-    const relayPort = String(await freePort());
-    server = await startServerProcess({ PORT: port, RELAY_PORT: relayPort, SERVER_DB_FILE: dbFile });
+    // Any free ports (the app's + 1 may be another journey's), kept across the restart.
+    server = await startServerProcess({ PORT: '0', RELAY_PORT: '0', SERVER_DB_FILE: dbFile });
+    const [port, relayPort] = [portOf(server.url), portOf(server.relayUrl)];
     const ctx = await launchPhone(newProfileDir());
     contexts.push(ctx);
     const page = await openPage(ctx, server.url);

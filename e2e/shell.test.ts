@@ -153,7 +153,7 @@ describe('app shell in the browser', () => {
       )
       .toBeGreaterThanOrEqual(0);
     await screenshot(page, 'settings-toast.png');
-    await signInFirst.waitFor({ state: 'hidden', timeout: 10_000 });
+    await signInFirst.waitFor({ state: 'hidden' });
     // The refused sync then opens the login page; its back button returns to the settings.
     const greeting = page.locator('.cxc-login-greeting');
     await greeting.waitFor();

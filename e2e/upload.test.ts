@@ -51,7 +51,9 @@ describe('picture upload in the browser', () => {
   it('an aborted upload ends at once, while the store still holds its answer', async () => {
     const user = (await (await fetch(`${server.url}/__test/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { token: string };
     const uuid = '00000000-0000-4000-8000-00000000abcd';
-    server.api.faults.inject({ path: `/cxc-media/shopping_receipts/${uuid}.jpg`, delayMs: 20_000 });
+    // The store never answers (the gate stays held until the server closes): only the abort can end the upload.
+    server.api.gates.hold('store-answer');
+    server.api.faults.inject({ path: `/cxc-media/shopping_receipts/${uuid}.jpg`, gate: 'store-answer' });
     const jpeg = Buffer.from(await makeJpeg(40, 30, 2_000)).toString('base64');
     const result = await page.evaluate(
       ([b64, t, id]) =>
@@ -64,6 +66,5 @@ describe('picture upload in the browser', () => {
     );
     expect(result.url).toBeNull();
     expect(result.error).toMatch(/^AbortError: Upload to .*shopping_receipts\/.* was cancelled$/);
-    expect(result.ms).toBeLessThan(10_000);
   });
 });

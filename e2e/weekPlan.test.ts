@@ -39,7 +39,7 @@ describe('week-plan generator in the browser', () => {
     // Nothing switched on yet.
     await g.getByRole('button', { name: '生成预览' }).click();
     await toast(page, '至少选择一个餐时');
-    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
 
     // The start-date wheel: "取消" keeps the day, "完成" without a turn keeps it too.
     const start = await g.locator('[data-testid="week-plan-start"]').innerText();

@@ -1,8 +1,7 @@
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
-import { spawnServer, type SpawnedServer } from '../../server/testing/spawnServer';
+import { ServerExitedError, spawnServer, type SpawnedServer } from '../../server/testing/spawnServer';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -23,21 +22,25 @@ export function startAppServer(): Promise<LocalServer> {
   return startLocalServer({ port: 0, staticDir: path.join(ROOT, 'dist-e2e'), testRoutes: true, limits: JOURNEY_LIMITS });
 }
 
-/** A free loopback port (so a restarted server keeps the origin, and the browser its storage). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export type ServerProcess = SpawnedServer;
 
-/** `server/main.ts` as `npm start` runs it, over the journeys' build, in a process of its own. */
-export function startServerProcess(env: { PORT: string; SERVER_DB_FILE: string; RELAY_PORT?: string; LOCAL_TEST_ROUTES?: string }): Promise<ServerProcess> {
-  return spawnServer({ STATIC_DIR: path.join(ROOT, 'dist-e2e'), ...env });
+/**
+ * `server/main.ts` as `npm start` runs it, over the journeys' build, in a process of its own. A
+ * restart names the ports of the run before (so the origins, and the browser's storage, stay);
+ * another process may hold one of them a while, so a start that finds its port in use is tried
+ * again, for up to a minute.
+ */
+export async function startServerProcess(env: { PORT: string; SERVER_DB_FILE: string; RELAY_PORT?: string; LOCAL_TEST_ROUTES?: string }): Promise<ServerProcess> {
+  const until = performance.now() + 60_000;
+  for (;;) {
+    try {
+      return await spawnServer({ STATIC_DIR: path.join(ROOT, 'dist-e2e'), ...env });
+    } catch (e) {
+      if (!(e instanceof ServerExitedError && e.output.includes('is in use')) || performance.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
 }
+
+/** The port of a server's URL, as a setting. */
+export const portOf = (url: string): string => new URL(url).port;

@@ -3,6 +3,7 @@ import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from '../localServer';
+import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { FIXTURE_URLS } from './fixtureSite';
 import { installPageRelay, PAGE_RELAY_SERVICE, type PageRelay } from './module';
@@ -208,19 +209,26 @@ async function holdPort(port = 0): Promise<Server | null> {
   });
 }
 
+/**
+ * A server on a port with a free one after it, for the relay. The ports tried lie below the range
+ * the system hands out for port 0 and outgoing connections, which a busy machine fills (in pairs'
+ * second ports first); a start that meets a taken one tries another pair.
+ */
+async function startWithTheNextPortFree(tries = 50): Promise<{ server: LocalServer; port: number }> {
+  for (let i = 0; i < tries; i++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    try {
+      return { server: await startLocalServer({ port }), port };
+    } catch (e) {
+      if (!(e instanceof SettingError && e.message.includes('is in use'))) throw e;
+    }
+  }
+  throw new Error(`no free port with a free one after it in ${tries} tries`);
+}
+
 describe("the relay's port", () => {
   it("is the one after the app's by default, and a taken one stops the start naming RELAY_PORT", async () => {
-    // A free port with a free one after it.
-    let port = 0;
-    for (let i = 0; i < 20 && port === 0; i++) {
-      const probe = (await holdPort())!;
-      const candidate = (probe.address() as AddressInfo).port;
-      const next = await holdPort(candidate + 1);
-      probe.close();
-      next?.close();
-      if (next && candidate < 65535) port = candidate;
-    }
-    const server = await startLocalServer({ port });
+    const { server, port } = await startWithTheNextPortFree();
     try {
       expect(relayOrigin(server)).toBe(`http://127.0.0.1:${port + 1}`);
     } finally {
@@ -265,21 +273,26 @@ describe('pages in flight', () => {
       if (req.url === '/held') finish = () => res.end('held</body></html>');
       else res.end('quick</body></html>');
     });
-    const server = await startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pagesInFlight: 1, pageQueueMs: 300 } })] });
+    // A short wait shows the refusal soon; a long one lets a page that waits get the place however busy the machine is.
+    const relayWaiting = (pageQueueMs: number) =>
+      startLocalServer({ testRoutes: true, modules: [(api) => void installPageRelay(api, { limits: { pagesInFlight: 1, pageQueueMs } })] });
+    const [quick, patient] = await Promise.all([relayWaiting(300), relayWaiting(60_000)]);
     try {
-      const held = fetch(relayed(server, 'page', `${site.url}/held`));
-      const first = await held;
-      const refused = await fetch(relayed(server, 'page', `${site.url}/next`));
+      const first = await fetch(relayed(quick, 'page', `${site.url}/held`));
+      const refused = await fetch(relayed(quick, 'page', `${site.url}/next`));
       expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '1']);
       expect(await refused.text()).toContain('data-error="同时打开的页面过多，请稍后再试"');
-      // A page that waits gets the place once the one before it is done.
-      const waiting = fetch(relayed(server, 'page', `${site.url}/next`));
       finish();
       expect(await first.text()).toContain('held');
+      // A page that waits gets the place once the one before it is done.
+      const held = await fetch(relayed(patient, 'page', `${site.url}/held`));
+      const waiting = fetch(relayed(patient, 'page', `${site.url}/next`));
+      finish();
+      expect(await held.text()).toContain('held');
       const next = await waiting;
       expect([next.status, (await next.text()).includes('quick')]).toEqual([200, true]);
     } finally {
-      await server.close();
+      await Promise.all([quick.close(), patient.close()]);
       await site.close();
     }
   });
@@ -455,8 +468,7 @@ describe('upstream connections', () => {
         client.abort();
         await pending;
       }));
-      for (let i = 0; i < 100 && open > 0; i++) await new Promise((r) => setTimeout(r, 30));
-      expect(open).toBe(0);
+      await expect.poll(() => open).toBe(0);
     } finally {
       await server.close();
       await site.close();

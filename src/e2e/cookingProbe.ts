@@ -92,10 +92,14 @@ export function cookingProbe(app?: AppContainer) {
       const sizes: number[] = [];
       let sumSquares = 0;
       let samples = 0;
+      // When the first and the last chunk came: a page that runs late has both come later.
+      let first = 0;
+      let last = 0;
       const stream = await recorder.startStream(RECORD_CONFIG);
-      const started = performance.now();
       const sub = stream.listen(
         (chunk) => {
+          last = performance.now();
+          if (sizes.length === 0) first = last;
           sizes.push(chunk.length);
           const pcm = new Int16Array(chunk.buffer, chunk.byteOffset, chunk.length >> 1);
           for (const s of pcm) sumSquares += (s / 32768) ** 2;
@@ -104,11 +108,10 @@ export function cookingProbe(app?: AppContainer) {
         () => {},
       );
       await new Promise((r) => setTimeout(r, ms));
-      const elapsed = performance.now() - started;
       await sub.cancel();
       const wasRecording = await recorder.isRecording();
       await recorder.dispose();
-      return { sizes, samples, elapsedMs: elapsed, rms: Math.sqrt(sumSquares / Math.max(samples, 1)), wasRecording, stillRecording: await recorder.isRecording() };
+      return { sizes, samples, spanMs: last - first, rms: Math.sqrt(sumSquares / Math.max(samples, 1)), wasRecording, stillRecording: await recorder.isRecording() };
     },
     /** The browser's face detector (its shipped models) on a picture (JPEG bytes, base64). */
     async detectFaces(base64: string) {

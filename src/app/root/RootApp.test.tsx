@@ -19,7 +19,8 @@ describe('RootApp', () => {
     const timers = await screen.findByText('计时器');
     expect(timers.closest('ion-router-outlet')).toBeNull();
     expect(timers.closest('[data-testid="step-timer-layer"]')).not.toBeNull();
-    // The timers come after the first frame, beside the post-launch tasks: let their code load.
-    await Promise.all([import('../update/updateCheck'), import('../update/updateDeps')]);
+    // The timers come after the first frame, beside the post-launch tasks and the data layer: let
+    // them load, or a busy machine tears the test down under them.
+    await Promise.all([import('../update/updateCheck'), import('../update/updateDeps'), c.dataReady()]);
   });
 });

@@ -155,7 +155,7 @@ describe('login page flows', () => {
     page.setPhone('13800138000');
     page.setPassword('abc123');
     const done = page.submitPhonePasswordLogin();
-    await vi.waitFor(() => expect(auth.adoptSignedInUser).toHaveBeenCalled());
+    await expect.poll(() => auth.adoptSignedInUser.mock.calls.length).toBeGreaterThan(0);
     expect([u.toasts, page.state.isSubmitting]).toEqual([['正在登录...'], true]);
     await page.submitPhonePasswordLogin();
     stored(true);
@@ -172,7 +172,7 @@ describe('login page flows', () => {
     expect(sent).toEqual([]);
     wechat.respond({ kind: 'auth', errCode: 0, errStr: null, code: 'c1', state: request.state });
     wechat.respond({ kind: 'auth', errCode: 0, errStr: null, code: 'c2', state: request.state });
-    await vi.waitFor(() => expect(u.closed).toEqual([true]));
+    await expect.poll(() => u.closed).toEqual([true]);
     expect(sent).toEqual(['wechat c1']);
     expect([page.state.isWeChatBusy, page.state.pendingWeChatState]).toEqual([false, null]);
   });
@@ -185,7 +185,7 @@ describe('login page flows', () => {
     const { page, wechat, sent, u } = await loginPage({ accepted: true });
     await page.startWeChatAuth();
     wechat.respond({ kind: 'auth', errCode, errStr, code: null, state: wechat.authRequests[0].state });
-    await vi.waitFor(() => expect(u.toasts.at(-1)).toBe(text));
+    await expect.poll(() => u.toasts.at(-1)).toBe(text);
     expect([sent, page.state.isWeChatBusy]).toEqual([[], false]);
   });
 

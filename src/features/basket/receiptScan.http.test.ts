@@ -169,16 +169,15 @@ describe('receipt scan over HTTP: the app\'s uploader and recogniser against the
 
   it('"取消" during the second upload aborts it at once: no parse request, nothing imported, the page idle with its photos', async () => {
     const second = '00000000-0000-4000-8000-000000000002';
-    // The store holds its answer to the second PUT far longer than the test waits.
-    await fault({ path: `/${store().bucket}/shopping_receipts/${second}.png`, delayMs: 20_000 });
+    // The store never answers the second PUT (the gate stays held until the server closes): only the cancel can end the scan.
+    server.api.gates.hold('second-upload');
+    await fault({ path: `/${store().bucket}/shopping_receipts/${second}.png`, gate: 'second-upload' });
     const s = await scan({ uuids: ['00000000-0000-4000-8000-000000000003', second] });
     s.session.addPhotos([fixture('receipt-market.png'), fixture('receipt-order.png')]);
     s.session.subscribe((state) => {
       if (state.message === '正在上传小票图片 2/2') setTimeout(() => s.session.requestCancel(), 200);
     });
-    const started = performance.now();
     await s.session.recognise();
-    expect(performance.now() - started).toBeLessThan(10_000);
     expect(s.progress.slice(-2)).toEqual(['正在上传小票图片 2/2', '正在取消...']);
     expect(s.toasts).toEqual(['识别已取消']);
     expect(parseRequests()).toEqual([]);

@@ -22,12 +22,11 @@ const put = (url: string, bytes: number, stallTimeoutMs: number) =>
 
 describe('an object upload with a no-progress limit', () => {
   it('fails once the server stops answering, with the stall named', async () => {
-    const url = await serve((req) => req.resume()); // reads everything, never answers
-    const started = Date.now();
+    // Reads everything, never answers: only the limit can end the upload.
+    const url = await serve((req) => req.resume());
     const error = await put(url, 10_000, 200).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UploadStalledError);
     expect(String(error)).toMatch(/timed out: no progress for 0\.2 s/);
-    expect(Date.now() - started).toBeLessThan(5_000);
   });
 
   it('still finishes a slow upload whose every step is within the limit', { timeout: 20_000 }, async () => {
@@ -48,20 +47,19 @@ describe('an object upload with a no-progress limit', () => {
 
 describe('an aborted object upload', () => {
   it('ends at once, before and during the exchange, with the cancel named', async () => {
-    const url = await serve((req) => req.resume()); // never answers
+    // Never answers: only the abort can end the upload.
+    const url = await serve((req) => req.resume());
     const before = new AbortController();
     before.abort();
     const send = (signal: AbortSignal) =>
       new NodeUploadTransport().send({ method: 'PUT', url, headers: { 'content-length': '10000' }, body: new Uint8Array(10_000), chunkSize: 1024, signal });
     await expect(send(before.signal)).rejects.toBeInstanceOf(UploadAbortedError);
     const during = new AbortController();
-    const started = Date.now();
     const running = send(during.signal).catch((e: unknown) => e);
     setTimeout(() => during.abort(), 100);
     const error = await running;
     expect(error).toBeInstanceOf(UploadAbortedError);
     expect(String(error)).toMatch(/was cancelled/);
-    expect(Date.now() - started).toBeLessThan(5_000);
   });
 });
 

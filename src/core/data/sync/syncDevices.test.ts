@@ -70,13 +70,13 @@ describe('two devices of one user', () => {
   it('keep an edit made while its row was on the way to the server', async () => {
     const [phone, tablet] = await twoDevices();
     await phone.create('standbyIngredients', 's1', '鸡蛋');
-    server.api.faults.inject({ path: '/apiV2/sync/push', delayMs: 300 });
+    // The push waits at the server until the edit is made.
+    server.api.gates.hold('push');
+    server.api.faults.inject({ path: '/apiV2/sync/push', gate: 'push' });
     const running = phone.sync();
-    // The server has the first content; its answer is still on the way.
-    while (!server.api.log.all('/apiV2/sync/push').length && !server.store.rows(phone.userId, 'standbyIngredients').length) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
+    await expect.poll(() => server.api.gates.state('push').waiting).toBe(1);
     await phone.edit('standbyIngredients', 's1', '鸡蛋两盒');
+    server.api.gates.release('push');
     expect(await running).toBe(syncSucceeded);
     const [row] = (await phone.snapshot()).filter((s) => s.includes('s1'));
     expect(row).toBe('standbyIngredients s1 鸡蛋两盒 live');

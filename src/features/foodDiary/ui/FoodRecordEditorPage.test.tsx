@@ -78,7 +78,7 @@ describe('FoodRecordEditorPage', () => {
     const e = await renderEditor(['番茄炒蛋', '红烧肉']);
     e.type('番茄');
     // The suggestions come after a pause in the typing; a busy machine can take longer to draw them.
-    fireEvent.click(await screen.findByRole('button', { name: '番茄炒蛋' }, { timeout: 5000 }));
+    fireEvent.click(await screen.findByRole('button', { name: '番茄炒蛋' }));
     expect(e.name().value).toBe('番茄炒蛋');
     expect(screen.queryByTestId('record-suggestions')).toBeNull();
     expect(screen.getByTestId('record-linked-recipe').textContent).toContain('番茄炒蛋');

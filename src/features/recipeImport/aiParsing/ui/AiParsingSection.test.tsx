@@ -45,7 +45,7 @@ describe('the AI parsing section', () => {
     expect(screen.getByTestId('ai-note-type').textContent).toBe('图文');
     expect(screen.queryByTestId('ai-parsing-stop')).toBeNull();
     fireEvent.click(screen.getByTestId('ai-parsing-status'));
-    await vi.waitFor(() => expect(s.presenter.toasts).toContain('未登录'));
+    await expect.poll(() => s.presenter.toasts).toContain('未登录');
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('the AI parsing section', () => {
     await s.put(AiParsingStatus.extracting);
     expect(screen.getByTestId('ai-note-type').textContent).toBe('视频');
     await act(async () => fireEvent.click(screen.getByTestId('ai-parsing-stop')));
-    await vi.waitFor(() => expect(s.notifier.taskOf('r1')).toBeNull());
+    await expect.poll(() => s.notifier.taskOf('r1')).toBeNull();
     expect(screen.getByTestId('ai-parsing-status').textContent).toBe('AI解析用料和步骤');
   });
 });
