@@ -8,7 +8,7 @@ import { launchPhone, newProfileDir, openPage, presented } from './support/brows
 import { clipboardCard as card, copyAndReturn, linkImportPage as linkImport, parsedSheet as saveSheet } from './support/linkImport';
 import { serveFixtureHostsFrom } from './support/outsidePages';
 import { top } from './support/pages';
-import { freePort, startServerProcess, type ServerProcess } from './support/server';
+import { portOf, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
 
 const detail = (page: Page, ingredient: string) => page.locator('[data-testid="recipe-detail"]:visible').filter({ hasText: ingredient });
@@ -52,8 +52,8 @@ describe('picture uploads across a restart of the local server', () => {
 
   it('a page left open saves its next picture with new upload credentials', async () => {
     // Both ports stay across the restart, as `npm start` keeps them; the test routes serve the outside pages.
-    const env = { PORT: String(await freePort()), RELAY_PORT: String(await freePort()), SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1' };
-    server = await startServerProcess(env);
+    server = await startServerProcess({ PORT: '0', RELAY_PORT: '0', SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1' });
+    const env = { PORT: portOf(server.url), RELAY_PORT: portOf(server.relayUrl), SERVER_DB_FILE: dbFile, LOCAL_TEST_ROUTES: '1' };
     ctx = await launchPhone(newProfileDir());
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     await serveFixtureHostsFrom(ctx, async () => {
