@@ -1,4 +1,3 @@
-import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signRequest } from '../src/core/network/signing';
@@ -11,6 +10,7 @@ import { PAGE_RELAY_SERVICE, type PageRelay } from './pageRelay/module';
 import { RECIPE_SHARES_SERVICE, type RecipeShareStore } from './recipes/module';
 import { SYNC_STORE_SERVICE } from './sync/module';
 import { SYNC_TABLE_KEYS, type SyncStore } from './sync/store';
+import { signedPutHeaders, type SigningCredentials } from './testing/ossSigning';
 
 /**
  * Attacks on the running server, each over HTTP against a fresh server whose limits are set small,
@@ -138,16 +138,9 @@ async function credentials(token?: string, from?: string): Promise<Answer> {
 }
 
 /** A V1-signed PUT of `bytes` (or of a body announced that large and sent until the answer). */
-function put(c: Record<string, string>, key: string, bytes: Buffer | { bytes: number }, contentType = 'image/png', secret = c.AccessKeySecret): Promise<Answer> {
-  const date = new Date(now).toUTCString();
-  const oss = { 'x-oss-date': date, 'x-oss-object-acl': 'public-read', 'x-oss-security-token': c.SecurityToken };
-  const canonical = Object.entries(oss)
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([k, v]) => `${k}:${v}\n`)
-    .join('');
+function put(c: SigningCredentials, key: string, bytes: Buffer | { bytes: number }, contentType = 'image/png', secret = c.AccessKeySecret): Promise<Answer> {
   const bucket = objects().bucket;
-  const signature = createHmac('sha1', secret).update(`PUT\n\n${contentType}\n${date}\n${canonical}/${bucket}/${key}`).digest('base64');
-  const headers: Record<string, string> = { 'content-type': contentType, ...oss, authorization: `OSS ${c.AccessKeyId}:${signature}` };
+  const headers = signedPutHeaders(c, bucket, key, { contentType, date: new Date(now), secret });
   if (Buffer.isBuffer(bytes)) headers['content-length'] = String(bytes.length);
   return send(`/${bucket}/${key}`, { method: 'PUT', headers, body: bytes });
 }

@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { signedPutHeaders } from './testing/ossSigning';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -58,18 +58,7 @@ function raw(url: string, method: string, target: string, headers: Record<string
 }
 
 function signedPut(baseUrl: string, bucket: string, key: string, c: IssuedCredentials, bytes: Uint8Array) {
-  const date = new Date().toUTCString();
-  const oss = { 'x-oss-date': date, 'x-oss-object-acl': 'public-read', 'x-oss-security-token': c.SecurityToken };
-  const canonical = Object.entries(oss)
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([k, v]) => `${k}:${v}\n`)
-    .join('');
-  const signature = createHmac('sha1', c.AccessKeySecret).update(`PUT\n\nimage/png\n${date}\n${canonical}/${bucket}/${key}`).digest('base64');
-  return fetch(`${baseUrl}/${bucket}/${key}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'image/png', ...oss, authorization: `OSS ${c.AccessKeyId}:${signature}` },
-    body: Buffer.from(bytes),
-  });
+  return fetch(`${baseUrl}/${bucket}/${key}`, { method: 'PUT', headers: signedPutHeaders(c, bucket, key), body: Buffer.from(bytes) });
 }
 
 const MB = 1024 * 1024;

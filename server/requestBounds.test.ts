@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { signedPutHeaders } from './testing/ossSigning';
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -84,18 +84,12 @@ describe('slow clients', () => {
     const store = server.api.service<LocalObjectStore>(OBJECT_STORE_SERVICE);
     const c = store.issueCredentials('u1');
     const key = 'slow/a.png';
-    const date = new Date().toUTCString();
-    const oss = { 'x-oss-date': date, 'x-oss-object-acl': 'public-read', 'x-oss-security-token': c.SecurityToken };
-    const canonical = Object.entries(oss)
-      .sort(([a], [b]) => a.localeCompare(b))
-      .map(([k, v]) => `${k}:${v}\n`)
-      .join('');
-    const signature = createHmac('sha1', c.AccessKeySecret).update(`PUT\n\nimage/png\n${date}\n${canonical}/${store.bucket}/${key}`).digest('base64');
+    const { 'content-type': _type, ...signed } = signedPutHeaders(c, store.bucket, key);
     const upload = hold(
       `PUT /${store.bucket}/${key} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: image/png\r\nContent-Length: 2000\r\nConnection: close\r\n` +
-        `${Object.entries(oss)
+        `${Object.entries(signed)
           .map(([k, v]) => `${k}: ${v}\r\n`)
-          .join('')}Authorization: OSS ${c.AccessKeyId}:${signature}\r\n\r\n${'a'.repeat(1000)}`,
+          .join('')}\r\n${'a'.repeat(1000)}`,
     );
     // A JSON body begun after the upload loses its connection: the upload has been sending longer than that.
     expect((await hold(post('/apiV2/user/family_member_login', 1000), ' ').closed).split('\r\n')[0]).toBe('HTTP/1.1 408 Request Timeout');

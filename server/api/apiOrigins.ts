@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { LOOPBACK_NAMES, parseHost } from '../testing/loopback';
 
 /** A configured origin as a browser sends it ("http://host:port"), or null when it is none. */
-function originOf(text: string): string | null {
+export function originOf(text: string): string | null {
   try {
     const url = new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;

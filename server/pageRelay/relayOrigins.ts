@@ -1,15 +1,6 @@
 import { isIP } from 'node:net';
+import { originOf } from '../api/apiOrigins';
 import { hostName, LOOPBACK_NAMES } from '../testing/loopback';
-
-/** A configured origin as the browser sends it ("http://host:port"), or null when it is none. */
-function normalisedOrigin(text: string): string | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Who the relay answers and for whom, fixed by the server's own settings and never by a
@@ -41,7 +32,7 @@ export class RelayOrigins {
     const specific = listenName !== '' && listenName !== '0.0.0.0' && listenName !== '[::]';
     this.ownNames = [...new Set([...LOOPBACK_NAMES, ...(specific ? [listenName] : [])])];
     this.configured = configuredOrigins.flatMap((text) => {
-      const origin = normalisedOrigin(text);
+      const origin = originOf(text);
       return origin ? [{ name: new URL(origin).hostname, origin }] : [];
     });
     this.names = [...new Set([...this.ownNames, ...this.configured.map((c) => c.name)])];
