@@ -6,7 +6,8 @@ import type { UpdateDeps } from './updateCheck';
 export function updateDeps(c: AppContainer): UpdateDeps {
   return {
     preferences: c.preferences,
-    checkAppVersion: (version, build, platform) => checkAppVersion(c.api, version, build, platform),
+    // The API client comes with the data layer, which a start on another tab may not have loaded yet.
+    checkAppVersion: (version, build, platform) => c.dataLayer().then(() => checkAppVersion(c.api, version, build, platform)),
     packageInfo: c.platform.packageInfo,
     urlLauncher: c.platform.urlLauncher,
     showToast: (t) => showToast(t),
