@@ -119,17 +119,21 @@ export const DEFAULT_LIMITS: ServerLimits = {
 
 /**
  * The time limits of a listener as Fastify and Node take them. Node checks heads and whole
- * requests on a timer of its own, so that timer runs often enough for the shortest of them.
+ * requests on a timer of its own, so that timer runs often enough for the shortest of them, and
+ * takes no head time longer than the whole request's.
  */
-export function listenerTimeouts(limits: Pick<ServerLimits, 'headersTimeoutMs' | 'requestTimeoutMs' | 'connectionTimeoutMs' | 'keepAliveTimeoutMs'>) {
-  const shortest = Math.min(...[limits.headersTimeoutMs, limits.requestTimeoutMs].filter((ms) => ms > 0));
+export function listenerTimeouts(
+  limits: Pick<ServerLimits, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs'> & { connectionTimeoutMs?: number },
+) {
+  const { headersTimeoutMs, requestTimeoutMs } = limits;
+  const shortest = Math.min(...[headersTimeoutMs, requestTimeoutMs].filter((ms) => ms > 0));
   return {
-    connectionTimeout: limits.connectionTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs ?? 0,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: requestTimeoutMs,
     http: {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: requestTimeoutMs > 0 ? Math.min(headersTimeoutMs, requestTimeoutMs) : headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
       connectionsCheckingInterval: Number.isFinite(shortest) ? Math.max(10, Math.min(1000, Math.floor(shortest / 4))) : 1000,
     },
   };

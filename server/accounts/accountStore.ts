@@ -141,6 +141,7 @@ export class AccountStore {
         wechat_openid TEXT UNIQUE,
         headimgurl TEXT,
         register_type TEXT NOT NULL,
+        -- No longer read (wrong passwords are counted per address in memory); kept, so files of every build share one layout.
         password_failures INTEGER NOT NULL DEFAULT 0,
         locked_until INTEGER NOT NULL DEFAULT 0
       );
@@ -311,7 +312,7 @@ export class AccountStore {
     const userId = this.userByPhone(phone);
     if (!userId) throw new ApiRefusal(1102, '该手机号未注册');
     this.useSmsCode(phone, 'reset', code);
-    this.db.prepare(`UPDATE account_profiles SET password_hash = ?, password_failures = 0, locked_until = 0 WHERE user_id = ?`).run(hashPassword(password), userId);
+    this.db.prepare(`UPDATE account_profiles SET password_hash = ? WHERE user_id = ?`).run(hashPassword(password), userId);
     this.passwordGuard.clearUser(userId);
     return userId;
   }

@@ -1,6 +1,5 @@
-import { isIP } from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
-import { LOOPBACK_NAMES, parseHost } from '../testing/loopback';
+import { parseHost, serverNames } from '../testing/loopback';
 
 /** A configured origin as a browser sends it ("http://host:port"), or null when it is none. */
 export function originOf(text: string): string | null {
@@ -25,9 +24,7 @@ export class ApiOrigins {
   readonly origins: ReadonlySet<string>;
 
   constructor(listenHost: string, port: number, configuredOrigins: readonly string[] = []) {
-    const listenName = isIP(listenHost) === 6 ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase();
-    const specific = listenName !== '' && listenName !== '0.0.0.0' && listenName !== '[::]';
-    const own = [...new Set([...LOOPBACK_NAMES, ...(specific ? [listenName] : [])])].map((name) => new URL(`http://${name}:${port}`));
+    const own = serverNames(listenHost).map((name) => new URL(`http://${name}:${port}`));
     const configured = configuredOrigins.flatMap((text) => {
       const origin = originOf(text);
       return origin ? [new URL(origin)] : [];

@@ -3,6 +3,7 @@ import { PassThrough, Readable } from 'node:stream';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { LocalApi } from '../api/localApi';
+import { listenerTimeouts } from '../app';
 import { SettingError } from '../settings';
 import { isPublicAddress } from './addressPolicy';
 import { BRIDGE_SCRIPT } from './bridgeScript';
@@ -122,22 +123,8 @@ export function installPageRelay(api: LocalApi, options: PageRelayOptions = {}):
     ...over,
   });
 
-  // Node checks the request timeouts every so often, so often enough for the shorter of them.
-  const soonest = Math.min(limits.headersTimeoutMs || Infinity, limits.requestTimeoutMs || Infinity);
-  const app: FastifyInstance = Fastify({
-    logger: false,
-    forceCloseConnections: true,
-    routerOptions: { maxParamLength: 500 },
-    // A client that is slow to ask, or leaves a connection idle, does not keep it.
-    http: {
-      // Headers are part of the request: never longer than all of it.
-      headersTimeout: limits.requestTimeoutMs > 0 ? Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) : limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      connectionsCheckingInterval: Number.isFinite(soonest) ? Math.max(50, Math.floor(soonest / 4)) : 30_000,
-    },
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: limits.keepAliveTimeoutMs,
-  });
+  // A client that is slow to ask, or leaves a connection idle, does not keep it.
+  const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 500 }, ...listenerTimeouts(limits) });
   // Every fetch costs the server a connection out and up to the size limit: one client gets a fair
   // share, of pages and of files apart (the app's own pages are never refused for its pictures).
   const rate = { max: limits.requestsPerMinute, timeWindow: 60_000 };

@@ -1,6 +1,5 @@
-import { isIP } from 'node:net';
 import { originOf } from '../api/apiOrigins';
-import { hostName, LOOPBACK_NAMES } from '../testing/loopback';
+import { hostName, serverNames } from '../testing/loopback';
 
 /**
  * Who the relay answers and for whom, fixed by the server's own settings and never by a
@@ -28,9 +27,7 @@ export class RelayOrigins {
     readonly relayPort: number,
     configuredOrigins: readonly string[],
   ) {
-    const listenName = isIP(listenHost) === 6 ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase();
-    const specific = listenName !== '' && listenName !== '0.0.0.0' && listenName !== '[::]';
-    this.ownNames = [...new Set([...LOOPBACK_NAMES, ...(specific ? [listenName] : [])])];
+    this.ownNames = serverNames(listenHost);
     this.configured = configuredOrigins.flatMap((text) => {
       const origin = originOf(text);
       return origin ? [{ name: new URL(origin).hostname, origin }] : [];

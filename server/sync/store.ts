@@ -219,7 +219,7 @@ export class SyncStore {
       // Without stamps kept after the watermark every row it answers is placed by its own stamp: the index's order.
       pagePlain: db
         .prepare(
-          `SELECT id FROM sync_rows WHERE owner_id = @owner AND table_key = @key AND server_timestamp > @after
+          `SELECT data FROM sync_rows WHERE owner_id = @owner AND table_key = @key AND server_timestamp > @after
             ORDER BY server_timestamp, id LIMIT @limit OFFSET @offset`,
         )
         .pluck(),
@@ -505,13 +505,13 @@ export class SyncStore {
   private pageOf(ownerId: string, key: SyncTableKey, after: bigint, ask: PageAsk): { rows: string[]; pagination: TablePage['pagination'] } {
     const total = this.q.count.get(ownerId, key, after) as number;
     const args = { owner: ownerId, key, after, limit: ask.pageSize, offset: (ask.pageNum - 1) * ask.pageSize };
-    const ids =
-      total === 0
-        ? []
-        : this.q.anyPaged.get(ownerId, key, after)
-          ? (this.q.pageMixed.all(args) as { id: string }[]).map((r) => r.id)
-          : (this.q.pagePlain.all(args) as string[]);
-    const rows = ids.flatMap((id) => (this.q.dataOf.get(ownerId, key, id) as string | undefined) ?? []);
+    let rows: string[] = [];
+    if (total > 0 && this.q.anyPaged.get(ownerId, key, after)) {
+      const ids = (this.q.pageMixed.all(args) as { id: string }[]).map((r) => r.id);
+      rows = ids.flatMap((id) => (this.q.dataOf.get(ownerId, key, id) as string | undefined) ?? []);
+    } else if (total > 0) {
+      rows = this.q.pagePlain.all(args) as string[];
+    }
     return { rows, pagination: { total, pageNum: ask.pageNum, pageSize: ask.pageSize, totalPages: Math.ceil(total / ask.pageSize) } };
   }
 

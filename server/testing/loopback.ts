@@ -4,6 +4,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** The names a browser on this machine reaches the local server by. */
 export const LOOPBACK_NAMES: readonly string[] = ['127.0.0.1', 'localhost', '[::1]'];
 
+/** The names a server that listens on `listenHost` answers by: the loopback ones, and the listen address when it is a specific one. */
+export function serverNames(listenHost: string): string[] {
+  const name = isIP(listenHost) === 6 ? `[${listenHost.toLowerCase()}]` : listenHost.toLowerCase();
+  const specific = name !== '' && name !== '0.0.0.0' && name !== '[::]';
+  return [...new Set([...LOOPBACK_NAMES, ...(specific ? [name] : [])])];
+}
+
 /** A Host header's name (lower-cased; "[::1]" stays bracketed) and port, or null when it is no plain "name[:port]". */
 export function parseHost(hostHeader: string | undefined): { name: string; port: number | null } | null {
   const host = (hostHeader ?? '').trim().toLowerCase();
