@@ -1,14 +1,15 @@
-import { signedPutHeaders } from './testing/ossSigning';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../src/core/config';
 import { startLocalServer, type LocalServer } from './localServer';
 import { apiModules } from './modules';
 import { OBJECT_STORE_SERVICE, type IssuedCredentials, type LocalObjectStore } from './objectStore/routes';
 import { SYNC_TABLE_KEYS } from './sync/store';
+import { signedPutHeaders } from './testing/ossSigning';
 
 interface Answer {
   status: number;
@@ -128,6 +129,7 @@ describe('bad requests against the running server', () => {
     ["another user's id", () => raw(server.url, 'POST', '/apiV2/sync/pull', json(token), Buffer.from(pull({ owner_id: 'u2' }))), 403, 'owner_id does not match the signed-in user'],
     ['write credentials with a forged token', () => raw(server.url, 'GET', '/oss/get_sts_token', { authorization: 'Token forged' }), 401, '登录已过期，请重新登录'],
     ['an unexpected failure', () => raw(server.url, 'GET', '/apiV2/test/broken'), 500, 'Internal server error'],
+    ['a feedback form with an overlong nickname', () => raw(server.url, 'POST', `/product/${loadConfig().feedbackProductId}`, { 'content-type': 'application/x-www-form-urlencoded' }, Buffer.from(`nickname=${'x'.repeat(201)}`)), 400, /nickname must NOT have more than 200 characters/],
     ['test controls under a foreign Host', () => raw(server.url, 'POST', '/__test/users', { host: 'example.com' }, Buffer.from('{}')), 404, 'Not found'],
   ])('%s is refused with its status and no exception text', async (_name, send, status, message) => {
     const answer = await send();

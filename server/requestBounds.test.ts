@@ -1,9 +1,9 @@
-import { signedPutHeaders } from './testing/ossSigning';
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalServer, type LocalServer } from './localServer';
 import { OBJECT_STORE_SERVICE, type LocalObjectStore } from './objectStore/routes';
+import { signedPutHeaders } from './testing/ossSigning';
 
 /** Short limits, so that a slow client meets them at once; an upload keeps the long one. */
 const LIMITS = { headersTimeoutMs: 300, bodyTimeoutMs: 400, keepAliveTimeoutMs: 300, requestTimeoutMs: 120_000, connectionTimeoutMs: 120_000 };

@@ -273,16 +273,21 @@ export class LocalApi {
 
   /**
    * A route of its own; it sees every request that no registered route took, without a body.
-   * A path it takes a POST body on is named in `bodyPaths` (up to `bodyLimit` bytes): a body to
-   * any other unknown path is refused before it is read.
+   * A path it takes a form POST on is named in `forms` with the form's schema (up to `bodyLimit`
+   * bytes): a body to any other unknown path is refused before it is read.
    */
-  use(route: Route, options: { bodyPaths?: readonly string[]; bodyLimit?: number } = {}): void {
+  use(route: Route, options: { forms?: readonly { path: string; schema: JsonSchema }[]; bodyLimit?: number } = {}): void {
     this.routes.push(route);
-    for (const url of options.bodyPaths ?? []) {
+    for (const form of options.forms ?? []) {
       this.app.route({
         method: 'POST',
-        url,
+        url: form.path,
         bodyLimit: options.bodyLimit ?? this.limits.bodyBytes,
+        schema: { body: form.schema },
+        // Checked as the form it is; the route still reads the bytes as sent.
+        preValidation: async (request) => {
+          request.body = this.readBody(request, 'form');
+        },
         handler: async (request, reply) => this.send(reply, (await this.tryRoutes(request)) ?? this.unmatchedAnswer(request.url)),
       });
     }

@@ -18,6 +18,12 @@ export class VersionOffer {
 }
 
 /** The app shell's endpoints: the family login code, the update check and the web documents. */
+/** Who opens the feedback board; the board keeps no more of them. */
+const FEEDBACK_FORM = {
+  type: 'object',
+  properties: { nickname: { type: 'string', maxLength: 200 }, avatar: { type: 'string', maxLength: 2048 }, openid: { type: 'string', maxLength: 200 } },
+};
+
 export function installShell(api: LocalApi): FamilyAuthCodes {
   const codes = api.provide(FAMILY_CODES_SERVICE, new FamilyAuthCodes(api.clock));
   const offer = api.provide(OFFERED_VERSION_SERVICE, new VersionOffer());
@@ -48,6 +54,6 @@ export function installShell(api: LocalApi): FamilyAuthCodes {
 
   const feedbackProductId = loadConfig().feedbackProductId;
   // The feedback board opens with a form post of who the user is.
-  api.use(webDocumentsRoute(feedbackProductId), { bodyPaths: [`/product/${feedbackProductId}`] });
+  api.use(webDocumentsRoute(feedbackProductId), { forms: [{ path: `/product/${feedbackProductId}`, schema: FEEDBACK_FORM }] });
   return codes;
 }
