@@ -70,6 +70,28 @@ describe('openPage', () => {
     expect(await result).toBe('番茄!');
   });
 
+  it('shows a page whose code failed to load as a failure to retry, not a blank app, and the retry loads it anew', async () => {
+    let tries = 0;
+    registerPage(editor, async () => {
+      tries++;
+      if (tries === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: EditorPage };
+    });
+    const router = installMemoryRouter();
+    void openPage(editor, { name: '番茄' });
+    await Promise.resolve();
+    const { state } = router.location();
+    render(
+      <MemoryRouter initialEntries={[{ pathname: '/settings/test-editor', state }]}>
+        <RoutedPage registration={registration(editor.id)} />
+      </MemoryRouter>,
+    );
+    await screen.findByText('页面加载失败');
+    fireEvent.click(screen.getByText('重试'));
+    expect(await screen.findByText('保存番茄')).toBeTruthy();
+    expect(tries).toBe(2);
+  });
+
   it.each([
     ['/thing/42', '42', undefined],
     ['/thing/abc', null, '/tabs/recipes'],

@@ -1,10 +1,11 @@
 import { systemClock } from '../../platform/clock/types';
-import { IonPage, useIonRouter } from '@ionic/react';
-import { createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { IonBackButton, IonContent, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { Component, createContext, lazy, Suspense, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { generatePath, matchPath, matchRoutes, useLocation } from 'react-router-dom';
 import { afterPendingBacks, expectBack, setLostPageCheck } from './backEntries';
 import { currentRouter, onLocationChange, whenRouter } from './routerBridge';
 import { afterDataLayer } from '../dataLayerLoader';
+import { logError } from '../../core/log';
 
 /**
  * The routing API of the features. A route names a page by id and URL path; a feature registers
@@ -49,6 +50,8 @@ interface Registration {
   route: PageRoute<never, never>;
   Page: LazyExoticComponent<PageComponent<never, never>>;
   load: () => Promise<unknown>;
+  /** A failed load stays failed in its lazy component: the next try takes a new one. */
+  reload(): void;
 }
 
 const registry = new Map<string, Registration>();
@@ -60,11 +63,14 @@ const registry = new Map<string, Registration>();
 export function registerPage<I, R>(route: PageRoute<I, R>, load: PageLoader<I, R>): void {
   // A page may read the database and the network client as it renders.
   const gated = afterDataLayer(load);
-  registry.set(route.id, {
+  const page = () => lazy(gated) as unknown as LazyExoticComponent<PageComponent<never, never>>;
+  const registration: Registration = {
     route: route as unknown as PageRoute<never, never>,
-    Page: lazy(gated) as unknown as LazyExoticComponent<PageComponent<never, never>>,
+    Page: page(),
     load: gated,
-  });
+    reload: () => (registration.Page = page()),
+  };
+  registry.set(route.id, registration);
 }
 
 export function isPageRegistered(route: PageRoute<never, never> | PageRoute<any, any>): boolean {
@@ -237,6 +243,7 @@ export function RoutedPage({ registration }: { registration: Registration }) {
     setResolved({ kind: 'page', input: reopened.input, opened: reopened });
   }
   const parent = parentPathOf(registration.route);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const router = currentRouter();
@@ -263,12 +270,62 @@ export function RoutedPage({ registration }: { registration: Registration }) {
   return (
     <IonPage>
       <ParentPathContext.Provider value={parent}>
-        <Suspense fallback={null}>
-          <Page key={openKeyOf(resolved.opened)} input={resolved.input} close={close} />
-        </Suspense>
+        <PageLoadBoundary
+          key={attempt}
+          parent={parent}
+          retry={() => {
+            registration.reload();
+            setAttempt((n) => n + 1);
+          }}
+        >
+          <Suspense fallback={null}>
+            <Page key={openKeyOf(resolved.opened)} input={resolved.input} close={close} />
+          </Suspense>
+        </PageLoadBoundary>
       </ParentPathContext.Provider>
     </IonPage>
   );
+}
+
+/**
+ * A page whose code could not be loaded (the server gone before the offline copy serves the app)
+ * says so and offers another try, instead of taking the whole app down with it.
+ */
+class PageLoadBoundary extends Component<{ parent: string; retry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logError('Failed to show a page: ', error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <>
+        <IonHeader>
+          <IonToolbar>
+            <div slot="start">
+              <IonBackButton text="返回" defaultHref={this.props.parent} />
+            </div>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="cxc-web-offline cxc-page-load-failed" data-testid="page-load-failed">
+            <div className="cxc-web-offline-title">页面加载失败</div>
+            <div className="cxc-web-offline-text">请检查网络连接后重试</div>
+            {/* Plain elements: the code of the ones that load with pages may be what is missing. */}
+            <button type="button" className="cxc-page-load-retry" onClick={this.props.retry}>
+              重试
+            </button>
+          </div>
+        </IonContent>
+      </>
+    );
+  }
 }
 
 /** Starts loading a page's code ahead of its first open (e.g. when its entry is shown). */
