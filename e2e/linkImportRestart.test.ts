@@ -1,14 +1,11 @@
-import { mkdtempSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
 import { launchPhone, newProfileDir, openPage } from './support/browser';
 import { clipboardCard as card, copyAndReturn, linkImportPage as linkImport, parsedSheet as saveSheet } from './support/linkImport';
 import { serveFixtureHostsFrom } from './support/outsidePages';
-import { portOf, startServerProcess, type ServerProcess } from './support/server';
+import { journeyDataFile, portOf, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
 
 /** Where the running server's page relay listens now (it moves with a restart on another relay port). */
@@ -27,7 +24,7 @@ function holdPort(port: string): Promise<Server | null> {
 }
 
 describe('link import across a restart of the local server', () => {
-  const dbFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'cxc-server-')), 'server.sqlite');
+  const dbFile = journeyDataFile();
   let server: ServerProcess | undefined;
   let ctx: BrowserContext | undefined;
   afterAll(async () => {

@@ -1,16 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
 import { top } from './support/pages';
 import { screenshot } from './support/screenshots';
 import { plainPicture, seedPicturedRecipes } from './support/seeds';
-import { portOf, startServerProcess, type ServerProcess } from './support/server';
+import { journeyDataFile, portOf, startServerProcess, type ServerProcess } from './support/server';
 
 describe('a page whose code cannot be loaded', () => {
-  const dbFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'cxc-server-')), 'server.sqlite');
+  const dbFile = journeyDataFile();
   let server: ServerProcess | undefined;
   let ctx: BrowserContext | undefined;
   afterAll(async () => {

@@ -1,11 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchPhone, newProfileDir, openPage, waitForE2eHook } from './support/browser';
-import { portOf, startServerProcess, type ServerProcess } from './support/server';
+import { journeyDataFile, portOf, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
 import { toast, shownToasts } from './support/pages';
 
@@ -39,8 +36,7 @@ function serverHasRecipe(file: string, name: string): boolean {
 }
 
 describe('the local server across a restart', () => {
-  // A file of the journey's own: journeys never write into the project's data folder.
-  const dbFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'cxc-server-')), 'server.sqlite');
+  const dbFile = journeyDataFile();
   let server: ServerProcess | undefined;
   const contexts: BrowserContext[] = [];
   afterAll(async () => {

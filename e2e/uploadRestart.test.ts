@@ -1,6 +1,3 @@
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FIXTURE_URLS } from '../server/pageRelay/fixtureSite';
@@ -8,7 +5,7 @@ import { launchPhone, newProfileDir, openPage, presented } from './support/brows
 import { clipboardCard as card, copyAndReturn, linkImportPage as linkImport, parsedSheet as saveSheet } from './support/linkImport';
 import { serveFixtureHostsFrom } from './support/outsidePages';
 import { top } from './support/pages';
-import { portOf, startServerProcess, type ServerProcess } from './support/server';
+import { journeyDataFile, portOf, startServerProcess, type ServerProcess } from './support/server';
 import { screenshot } from './support/screenshots';
 
 const detail = (page: Page, ingredient: string) => page.locator('[data-testid="recipe-detail"]:visible').filter({ hasText: ingredient });
@@ -42,7 +39,7 @@ async function closeRecipe(page: Page, ingredient: string): Promise<void> {
 }
 
 describe('picture uploads across a restart of the local server', () => {
-  const dbFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'cxc-server-')), 'server.sqlite');
+  const dbFile = journeyDataFile();
   let server: ServerProcess | undefined;
   let ctx: BrowserContext | undefined;
   afterAll(async () => {

@@ -1,3 +1,5 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startLocalServer, type LocalServer } from '../../server/localServer';
@@ -23,6 +25,11 @@ export function startAppServer(): Promise<LocalServer> {
 }
 
 export type ServerProcess = SpawnedServer;
+
+/** A server database file of the journey's own, in a new temporary folder: journeys never write into the project's data folder. */
+export function journeyDataFile(): string {
+  return path.join(mkdtempSync(path.join(os.tmpdir(), 'cxc-server-')), 'server.sqlite');
+}
 
 /**
  * `server/main.ts` as `npm start` runs it, over the journeys' build, in a process of its own. A

@@ -42,6 +42,20 @@ afterEach(() => {
 
 const registration = (id: string) => registeredPages().find((r) => r.route.id === id)!;
 
+/** Opens the editor page with this name and renders its route from the entry; `result` is the open's. */
+async function showOpenedEditor(name: string): Promise<{ result: Promise<string | undefined> }> {
+  const router = installMemoryRouter();
+  const result = openPage(editor, { name });
+  await Promise.resolve();
+  const { state } = router.location();
+  render(
+    <MemoryRouter initialEntries={[{ pathname: '/settings/test-editor', state }]}>
+      <RoutedPage registration={registration(editor.id)} />
+    </MemoryRouter>,
+  );
+  return { result };
+}
+
 describe('openPage', () => {
   it('gives undefined for a route without a page, and undefined after back', async () => {
     installMemoryRouter();
@@ -57,15 +71,7 @@ describe('openPage', () => {
 
   it('resolves with what the page closes with, and the page gets its input from the entry', async () => {
     registerPage(editor, async () => ({ default: EditorPage }));
-    const router = installMemoryRouter();
-    const result = openPage(editor, { name: '番茄' });
-    await Promise.resolve();
-    const { state } = router.location();
-    render(
-      <MemoryRouter initialEntries={[{ pathname: '/settings/test-editor', state }]}>
-        <RoutedPage registration={registration(editor.id)} />
-      </MemoryRouter>,
-    );
+    const { result } = await showOpenedEditor('番茄');
     fireEvent.click(await screen.findByText('保存番茄'));
     expect(await result).toBe('番茄!');
   });
@@ -77,15 +83,7 @@ describe('openPage', () => {
       if (tries === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return { default: EditorPage };
     });
-    const router = installMemoryRouter();
-    void openPage(editor, { name: '番茄' });
-    await Promise.resolve();
-    const { state } = router.location();
-    render(
-      <MemoryRouter initialEntries={[{ pathname: '/settings/test-editor', state }]}>
-        <RoutedPage registration={registration(editor.id)} />
-      </MemoryRouter>,
-    );
+    await showOpenedEditor('番茄');
     await screen.findByText('页面加载失败');
     fireEvent.click(screen.getByText('重试'));
     expect(await screen.findByText('保存番茄')).toBeTruthy();
